@@ -1,0 +1,260 @@
+import { createLocalStore } from './LocalStore';
+import { createShotService, MAX_PAGES } from './ShotService';
+import type { Shot } from './Shot';
+import { makeShot, memoryStore, recordingLog, settle } from '../test/fakes';
+
+const URL = 'http://drinks.test/v1/shots';
+
+/** What the fake service answers for one request: a status and body, a network failure, or silence. */
+type Reply = { status: number; body: unknown } | { raw: string; status?: number } | 'network' | 'silence';
+
+function fakeService(reply: (page: number, call: number) => Reply) {
+  const requests: { url: string; init: RequestInit }[] = [];
+  const concurrency = { now: 0, most: 0 };
+  const fetch = jest.fn(async (url: string, init: RequestInit) => {
+    requests.push({ url, init });
+    concurrency.now += 1;
+    concurrency.most = Math.max(concurrency.most, concurrency.now);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    concurrency.now -= 1;
+    const match = /\?&page=(\d+)$/.exec(url);
+    const answer = reply(match ? Number(match[1]) : NaN, requests.length);
+    if (answer === 'network') throw new TypeError('Network request failed');
+    if (answer === 'silence') {
+      return new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    }
+    const text = 'raw' in answer ? answer.raw : JSON.stringify(answer.body);
+    return { status: answer.status ?? 200, text: async () => text } as unknown as Response;
+  });
+  return { fetch: fetch as unknown as typeof globalThis.fetch, requests, concurrency };
+}
+
+const page = (page: number, pages: number, items: unknown[]): Reply => ({ status: 200, body: { items, page, pages } });
+
+function setup(reply: (page: number, call: number) => Reply, stored?: Shot[], timeoutMs = 50) {
+  const kv = memoryStore(stored ? { 'shots.json': JSON.stringify(stored) } : {});
+  const { log } = recordingLog();
+  const store = createLocalStore(kv.kv, log);
+  const backupJSON = jest.spyOn(store, 'backupJSON');
+  const api = fakeService(reply);
+  const service = createShotService({
+    fetch: api.fetch,
+    store,
+    apiShotsUrl: URL,
+    apiShotsKey: 'test-key',
+    requestTimeoutMs: timeoutMs,
+  });
+  return { service, api, kv, backupJSON };
+}
+
+function fetchOnce(service: ReturnType<typeof createShotService>) {
+  const done = jest.fn();
+  service.fetchData(done);
+  return new Promise<jest.Mock>((resolve) => {
+    const check = () => (done.mock.calls.length > 0 ? setTimeout(() => resolve(done), 20) : setTimeout(check, 2));
+    check();
+  });
+}
+
+const a = makeShot({ name: 'Americano' });
+const b = makeShot({ name: 'Bellini' });
+const c = makeShot({ name: 'Caipirinha' });
+const storedCopy = [makeShot({ name: 'Stored Sour' })];
+
+describe('fetchData downloads page by page', () => {
+  it('asks once when the service reports one page, and keeps the answer for the run', async () => {
+    const { service, api, kv } = setup((n) => page(n, 1, [a, b]));
+    const done = await fetchOnce(service);
+    expect(done).toHaveBeenCalledTimes(1);
+    const catalogue = done.mock.calls[0][0];
+    expect(catalogue.map((shot: Shot) => shot.name)).toEqual(['Americano', 'Bellini']);
+    expect(api.requests.map((r) => r.url)).toEqual([`${URL}?&page=1`]);
+    expect(api.requests[0].init.headers).toEqual({ Authorization: 'Bearer test-key' });
+    expect(JSON.parse(kv.data.get('shots.json')!)).toEqual(catalogue);
+
+    // Later calls answer before returning, with the very same list and records.
+    let again: unknown;
+    service.fetchData((answer) => (again = answer));
+    expect(again).toBe(catalogue);
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it('joins three pages in order, one request at a time', async () => {
+    const { service, api } = setup((n) => page(n, 3, [[a], [b], [c]][n - 1]));
+    const done = await fetchOnce(service);
+    expect(done.mock.calls[0][0].map((shot: Shot) => shot.name)).toEqual(['Americano', 'Bellini', 'Caipirinha']);
+    expect(api.requests).toHaveLength(3);
+    expect(api.concurrency.most).toBe(1);
+  });
+});
+
+describe('fetchData falls back to the stored copy', () => {
+  type Case = [string, (page: number, call: number) => Reply, number];
+  const failing: Case[] = [
+    ['page 2 of 3 answers 500', (n) => (n === 2 ? { status: 500, body: {} } : page(n, 3, [a])), 2],
+    ['the token is refused', () => ({ status: 401, body: { error: 'unauthorized' } }), 1],
+    ['a redirect status', () => ({ status: 302, body: {} }), 1],
+    ['no connection', () => 'network', 1],
+    ['the body is not JSON', () => ({ raw: '<html>busy</html>' }), 1],
+    ['the page has no items list', () => ({ status: 200, body: { page: 1, pages: 1 } }), 1],
+    ['items is not a list', () => ({ status: 200, body: { items: {}, page: 1, pages: 1 } }), 1],
+    ['the answer is a list', () => ({ status: 200, body: [a] }), 1],
+    ['page is a text', () => ({ status: 200, body: { items: [a], page: '1', pages: 2 } }), 1],
+    ['pages is zero', () => ({ status: 200, body: { items: [a], page: 1, pages: 0 } }), 1],
+    ['pages is fractional', () => ({ status: 200, body: { items: [a], page: 1, pages: 2.5 } }), 1],
+    ['page is negative', () => ({ status: 200, body: { items: [a], page: -3, pages: 2 } }), 1],
+    ['the service repeats page 1', () => page(1, 3, [a]), 2],
+    ['the service goes back', (n) => page(n === 3 ? 1 : n, 5, [a]), 3],
+    ['pages is absurdly large', () => page(1, Number.MAX_SAFE_INTEGER, [a]), 1],
+    ['page 2 never answers', (n) => (n === 2 ? 'silence' : page(n, 2, [a])), 2],
+  ];
+
+  it.each(failing)('%s: the stored copy is answered and nothing is written', async (_label, reply, requests) => {
+    const { service, api, kv, backupJSON } = setup(reply, storedCopy);
+    const done = await fetchOnce(service);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(done.mock.calls[0][0]).toEqual(storedCopy);
+    expect(api.requests).toHaveLength(requests);
+    expect(backupJSON).not.toHaveBeenCalled();
+    expect(kv.data.has('shots.json.bak')).toBe(false);
+    await settle(20);
+    expect(api.requests).toHaveLength(requests);
+  });
+
+  it.each(failing)('%s with nothing stored: "error" once, and the next call asks again', async (_label, reply) => {
+    const { service, api } = setup(reply);
+    const done = await fetchOnce(service);
+    expect(done.mock.calls).toEqual([['error']]);
+    const before = api.requests.length;
+    await fetchOnce(service);
+    expect(api.requests.length).toBeGreaterThan(before);
+  });
+
+  it('gives up after the page bound on a service that never reaches the last page', async () => {
+    const { service, api } = setup((n) => page(n, n + 1, [makeShot()]), storedCopy, 1000);
+    const done = await fetchOnce(service);
+    expect(done.mock.calls[0][0]).toEqual(storedCopy);
+    expect(api.requests).toHaveLength(MAX_PAGES);
+  });
+});
+
+describe('fetchData repairs records it cannot show', () => {
+  it('drops records without a text name and fills missing texts and lists', async () => {
+    const items = [
+      { name: 'Bare' },
+      { name: 42 },
+      'Margarita',
+      null,
+      {
+        name: 'Odd',
+        glass: 7,
+        tools: ['shaker', 3],
+        instructions: ['shake'],
+        serving: '2',
+        ingredients: { spirits: [{ type: 'gin', quantity: '2' }, { quantity: 1 }], mixers: 'tonic' },
+      },
+    ];
+    const { service } = setup((n) => page(n, 1, items));
+    const [[catalogue]] = (await fetchOnce(service)).mock.calls;
+    expect(catalogue).toEqual([
+      {
+        name: 'Bare',
+        type: '',
+        preparation: '',
+        glass: '',
+        image: '',
+        imagecredits: { attribution: '', url: '' },
+        virgin: false,
+        ingredients: { mixers: [], spirits: [], additional: [] },
+        tools: [],
+        instructions: '',
+      },
+      expect.objectContaining({
+        name: 'Odd',
+        glass: '',
+        tools: ['shaker'],
+        instructions: '',
+        ingredients: { spirits: [{ type: 'gin' }], mixers: [], additional: [] },
+      }),
+    ]);
+    expect(catalogue[1]).not.toHaveProperty('serving');
+    // The record's own category order decides the order of its ingredient lines.
+    expect(Object.keys(catalogue[1].ingredients)).toEqual(['spirits', 'mixers', 'additional']);
+  });
+});
+
+describe('backups across runs', () => {
+  it('the second run backs up the first run\'s text', async () => {
+    const kv = memoryStore();
+    const { log } = recordingLog();
+    const run = async (items: Shot[]) => {
+      const service = createShotService({
+        fetch: fakeService((n) => page(n, 1, items)).fetch,
+        store: createLocalStore(kv.kv, log),
+        apiShotsUrl: URL,
+        apiShotsKey: 'k',
+        requestTimeoutMs: 50,
+      });
+      await fetchOnce(service);
+      await settle();
+    };
+    await run([a]);
+    const firstText = kv.data.get('shots.json');
+    expect(kv.data.has('shots.json.bak')).toBe(false);
+    await run([a, b]);
+    expect(kv.data.get('shots.json.bak')).toBe(firstText);
+    expect(JSON.parse(kv.data.get('shots.json')!)).toHaveLength(2);
+  });
+});
+
+describe('postData', () => {
+  const post = (reply: Reply) => {
+    const { service, api } = setup(() => reply);
+    return new Promise<[unknown, typeof api]>((resolve) => service.postData(a, (answer) => resolve([answer, api])));
+  };
+
+  it.each([
+    ['created', { status: 201, body: { id: 1 } }, 201],
+    ['ok', { status: 200, body: {} }, 200],
+    ['refused', { status: 400, body: { error: 'invalid' } }, 400],
+    ['server failure with a body that is not JSON', { raw: 'oops', status: 503 }, 503],
+    ['no connection', 'network', 'error'],
+    ['no answer before the timeout', 'silence', 'error'],
+  ] as [string, Reply, unknown][])('%s', async (_label, reply, expected) => {
+    const [answer] = await post(reply);
+    expect(answer).toBe(expected);
+  });
+
+  it('sends the drink unchanged as JSON with its headers', async () => {
+    const [, api] = await post({ status: 201, body: {} });
+    expect(api.requests).toHaveLength(1);
+    const { url, init } = api.requests[0];
+    expect(url).toBe(`${URL}/submissions`);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer test-key',
+    });
+    expect(init.body).toBe(JSON.stringify(a));
+  });
+});
+
+describe('getRandomShot', () => {
+  it('shows every drink once before repeating, across lists', () => {
+    const { service } = setup(() => 'network');
+    const list = [a, b, c];
+    const first = [1, 2, 3].map(() => service.getRandomShot(list));
+    expect(new Set(first).size).toBe(3);
+    expect(list).toContain(service.getRandomShot(list));
+
+    // A drink shown from one list counts as shown in another.
+    const fresh = setup(() => 'network').service;
+    const shown = fresh.getRandomShot([a]);
+    expect(fresh.getRandomShot([a, b])).toBe(b);
+    expect(shown).toBe(a);
+    expect(fresh.getRandomShot([])).toBeUndefined();
+  });
+});

@@ -1,0 +1,238 @@
+import {
+  ingredientCategories,
+  type FilterCategory,
+  type FilterCriteria,
+  type Ingredient,
+  type IngredientCategory,
+  type IngredientPair,
+  type Shot,
+} from './Shot';
+
+/** One display line of a drink's ingredients, with the record it was made from. */
+export interface IngredientLine {
+  text: string;
+  ingredient: Ingredient;
+  category: IngredientCategory;
+}
+
+// One collator for every locale-order sort: building it per comparison is what makes
+// `localeCompare` slow on large lists.
+const collator = typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator() : undefined;
+const localeCompare = (a: string, b: string): number =>
+  collator ? collator.compare(a, b) : a.localeCompare(b);
+
+/** Sorts by lower-cased key in locale order; the sort is stable, so ties keep their order. */
+function sortLocale<T>(items: T[], key: (item: T) => string): T[] {
+  const keyed = items.map((item) => ({ item, key: key(item).toLowerCase() }));
+  keyed.sort((a, b) => localeCompare(a.key, b.key));
+  return keyed.map((entry) => entry.item);
+}
+
+function comparePlain(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const combinedName = (ingredient: Ingredient): string => `${ingredient.type}, ${ingredient.subtype ?? ''}`;
+
+const listOf = (shot: Shot, category: IngredientCategory): Ingredient[] => shot.ingredients?.[category] ?? [];
+
+// --- matching -----------------------------------------------------------------
+
+const groupedMixerTypes: Record<string, (mixer: Ingredient) => boolean> = {
+  'ginger ale/beer': (mixer) => {
+    const type = mixer.type.toLowerCase();
+    return type === 'ginger ale' || type === 'ginger beer';
+  },
+  cream: (mixer) => {
+    const type = mixer.type.toLowerCase();
+    return type === 'cream' || type === 'milk' || type === 'half-n-half';
+  },
+  coconut: (mixer) => mixer.type.toLowerCase() === 'coconut' || (mixer.subtype ?? '').toLowerCase() === 'coconut',
+};
+
+const groupedMixerSubTypes: Record<string, (mixer: Ingredient) => boolean> = {
+  'lemon/lime juice': (mixer) => {
+    const name = combinedName(mixer);
+    return name === 'juice, lemon' || name === 'juice, lime';
+  },
+};
+
+type Test<T> = (item: T) => boolean;
+
+function mixerTypeTest(value: string): Test<Ingredient> {
+  return Object.hasOwn(groupedMixerTypes, value) ? groupedMixerTypes[value] : (mixer) => mixer.type === value;
+}
+
+function mixerSubTypeTest(value: string): Test<Ingredient> {
+  return Object.hasOwn(groupedMixerSubTypes, value)
+    ? groupedMixerSubTypes[value]
+    : (mixer) => combinedName(mixer) === value;
+}
+
+/** The drinks of `list` that satisfy every value of every list of `criteria`, in order. */
+export function getShotsByCritera(list: Shot[], criteria: FilterCriteria): Shot[] {
+  // The tests are built once per call rather than once per drink: on a large
+  // catalogue this is the difference between a filter that keeps up with a wheel
+  // being turned and one that does not.
+  const spiritTests: Test<Ingredient>[] = [
+    ...criteria.spiritTypes.map((value): Test<Ingredient> => (spirit) => spirit.type === value),
+    ...criteria.spiritSubTypes.map((value): Test<Ingredient> => (spirit) => combinedName(spirit) === value),
+  ];
+  const mixerTests = [...criteria.mixerTypes.map(mixerTypeTest), ...criteria.mixerSubTypes.map(mixerSubTypeTest)];
+  const toolTests = criteria.tools.map((value): Test<string> => (tool) => tool.toLowerCase() === value);
+
+  if (spiritTests.length === 0 && mixerTests.length === 0 && toolTests.length === 0) return list.slice();
+
+  return list.filter((shot) => {
+    const spirits = listOf(shot, 'spirits');
+    const mixers = listOf(shot, 'mixers');
+    const tools = shot.tools ?? [];
+    return (
+      spiritTests.every((test) => spirits.some(test)) &&
+      mixerTests.every((test) => mixers.some(test)) &&
+      toolTests.every((test) => tools.some(test))
+    );
+  });
+}
+
+// --- sorted lists ---------------------------------------------------------------
+
+/** A character that reads as a number on its own: a digit or white space. */
+const readsAsNumber = (character: string): boolean => /^[0-9\s]$/u.test(character);
+
+/** The section titles of the alphabetical list: distinct first characters, then "#". */
+export function getSortedFirstCharList(list: Shot[]): string[] {
+  const seen = new Set<string>();
+  let needsHash = false;
+  for (const shot of list) {
+    const first = firstCharacter(shot.name);
+    if (first === '' || readsAsNumber(first)) needsHash = true;
+    else seen.add(first);
+  }
+  const sorted = sortLocale([...seen], (character) => character);
+  if (needsHash) sorted.push('#');
+  return sorted;
+}
+
+/** The first character of a text, whole even when it lies outside the basic plane. */
+export function firstCharacter(name: string): string {
+  const code = name.codePointAt(0);
+  return code === undefined ? '' : String.fromCodePoint(code);
+}
+
+/** One pair per ingredient type of `category`, in plain order of the types. */
+export function getSortedIngredientList(list: Shot[], category: FilterCategory): IngredientPair[] {
+  const byType = new Map<string, IngredientPair>();
+  for (const shot of list) {
+    for (const ingredient of listOf(shot, category)) {
+      if (!byType.has(ingredient.type)) {
+        byType.set(ingredient.type, { type: ingredient.type, subType: ingredient.subtype ?? '' });
+      }
+    }
+  }
+  const keyed = [...byType.values()].map((pair) => ({ pair, key: pair.type.toLowerCase() }));
+  keyed.sort((a, b) => comparePlain(a.key, b.key));
+  return keyed.map((entry) => entry.pair);
+}
+
+/** The distinct, non-empty subtypes of the ingredients of `type` in `category`. */
+export function getAllSubTypes(list: Shot[], type: string, category: FilterCategory): string[] {
+  const subtypes = new Set<string>();
+  for (const shot of list) {
+    for (const ingredient of listOf(shot, category)) {
+      if (ingredient.type === type && ingredient.subtype) subtypes.add(ingredient.subtype);
+    }
+  }
+  return sortLocale([...subtypes], (subtype) => subtype);
+}
+
+/** Every tool of every drink, lower-cased, once each. */
+export function getSortedToolsList(list: Shot[]): string[] {
+  const tools = new Set<string>();
+  for (const shot of list) {
+    for (const tool of shot.tools ?? []) tools.add(tool.toLowerCase());
+  }
+  return sortLocale([...tools], (tool) => tool);
+}
+
+// --- one drink ------------------------------------------------------------------
+
+export function getShotIngredients(shot: Shot, category: IngredientCategory): IngredientPair[] {
+  return listOf(shot, category).map((ingredient) => ({ type: ingredient.type, subType: ingredient.subtype ?? '' }));
+}
+
+// Products of decimal quantities and serving ratios carry binary noise
+// (0.75 * 8 / 3 is a hair off 2); amounts this close to a whole number are whole.
+const WHOLE_TOLERANCE = 1e-9;
+
+export function formatAmount(amount: number): string {
+  const nearest = Math.round(amount);
+  if (Math.abs(amount - nearest) < WHOLE_TOLERANCE) return String(nearest === 0 ? 0 : nearest);
+  return amount.toFixed(2);
+}
+
+/** The drink's ingredient lines, scaled from the drink's own servings to `servings`. */
+export function getShotIngredientsText(shot: Shot, servings: number): IngredientLine[] {
+  const ratio = servings / (shot.serving || 1);
+  const lines: IngredientLine[] = [];
+  const ingredients = shot.ingredients ?? {};
+  for (const key of Object.keys(ingredients)) {
+    const category = key as IngredientCategory;
+    if (!ingredientCategories.includes(category)) continue;
+    for (const ingredient of ingredients[category] ?? []) {
+      let text = formatAmount((ingredient.quantity || 1) * ratio) + ' ';
+      if (ingredient.unit) text += ingredient.unit + ' ';
+      text += ingredient.type;
+      if (ingredient.subtype) text += ', ' + ingredient.subtype;
+      lines.push({ text: text.trim(), ingredient, category });
+    }
+  }
+  return lines;
+}
+
+export function countIngredients(shot: Shot): number {
+  let count = 0;
+  for (const category of ingredientCategories) count += shot.ingredients?.[category]?.length ?? 0;
+  return count;
+}
+
+export function addIngredient(shot: Shot, category: IngredientCategory, entry: Ingredient): void {
+  const list = shot.ingredients[category];
+  if (list) list.push(entry);
+  else shot.ingredients[category] = [entry];
+}
+
+/** Removes the very record `entry` (not one equal to it) from whichever list holds it. */
+export function removeIngredient(shot: Shot, entry: Ingredient): void {
+  for (const category of ingredientCategories) {
+    const list = shot.ingredients?.[category];
+    const index = list ? list.indexOf(entry) : -1;
+    if (list && index >= 0) {
+      list.splice(index, 1);
+      return;
+    }
+  }
+}
+
+// --- random draws -----------------------------------------------------------------
+
+/**
+ * Draws drinks without repeats until every drink of the list has been shown. The
+ * memory is shared by all lists, since the catalogue's records are the same all run.
+ */
+export function createRandomDraw(random: () => number = Math.random) {
+  const shown = new Set<Shot>();
+  const pick = (list: Shot[]): Shot | undefined =>
+    list.length === 0 ? undefined : list[Math.min(list.length - 1, Math.floor(random() * list.length))];
+
+  return function getRandomShot(list: Shot[]): Shot | undefined {
+    const fresh = list.filter((shot) => !shown.has(shot));
+    if (fresh.length > 0) {
+      const shot = pick(fresh)!;
+      shown.add(shot);
+      return shot;
+    }
+    shown.clear();
+    return pick(list);
+  };
+}
