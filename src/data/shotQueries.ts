@@ -32,67 +32,118 @@ function comparePlain(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const combinedName = (ingredient: Ingredient): string => `${ingredient.type}, ${ingredient.subtype ?? ''}`;
+/**
+ * Whether `value` is the ingredient's combined name (type, comma, blank, subtype),
+ * compared without building the text: filters call this for every ingredient of
+ * every drink.
+ */
+function hasCombinedName(ingredient: Ingredient, value: string): boolean {
+  const { type } = ingredient;
+  const subtype = ingredient.subtype ?? '';
+  return (
+    value.length === type.length + 2 + subtype.length &&
+    value.startsWith(type) &&
+    value.startsWith(', ', type.length) &&
+    value.endsWith(subtype)
+  );
+}
 
 const listOf = (shot: Shot, category: IngredientCategory): Ingredient[] => shot.ingredients?.[category] ?? [];
 
 // --- matching -----------------------------------------------------------------
 
-const groupedMixerTypes: Record<string, (mixer: Ingredient) => boolean> = {
-  'ginger ale/beer': (mixer) => {
-    const type = mixer.type.toLowerCase();
-    return type === 'ginger ale' || type === 'ginger beer';
-  },
-  cream: (mixer) => {
-    const type = mixer.type.toLowerCase();
-    return type === 'cream' || type === 'milk' || type === 'half-n-half';
-  },
-  coconut: (mixer) => mixer.type.toLowerCase() === 'coconut' || (mixer.subtype ?? '').toLowerCase() === 'coconut',
+/**
+ * One value of a criteria list, resolved once per query into how it is compared.
+ * The grouped mixer values stand for several types or combined names.
+ */
+type Requirement =
+  | { kind: 'type'; value: string }
+  | { kind: 'combined'; value: string }
+  | { kind: 'lowerTypes'; values: readonly string[]; orSubtype?: string }
+  | { kind: 'combinedAny'; values: readonly string[] };
+
+const groupedMixerTypes: Record<string, Requirement> = {
+  'ginger ale/beer': { kind: 'lowerTypes', values: ['ginger ale', 'ginger beer'] },
+  cream: { kind: 'lowerTypes', values: ['cream', 'milk', 'half-n-half'] },
+  coconut: { kind: 'lowerTypes', values: ['coconut'], orSubtype: 'coconut' },
 };
 
-const groupedMixerSubTypes: Record<string, (mixer: Ingredient) => boolean> = {
-  'lemon/lime juice': (mixer) => {
-    const name = combinedName(mixer);
-    return name === 'juice, lemon' || name === 'juice, lime';
-  },
+const groupedMixerSubTypes: Record<string, Requirement> = {
+  'lemon/lime juice': { kind: 'combinedAny', values: ['juice, lemon', 'juice, lime'] },
 };
 
-type Test<T> = (item: T) => boolean;
-
-function mixerTypeTest(value: string): Test<Ingredient> {
-  return Object.hasOwn(groupedMixerTypes, value) ? groupedMixerTypes[value] : (mixer) => mixer.type === value;
+function satisfies(ingredient: Ingredient, requirement: Requirement): boolean {
+  switch (requirement.kind) {
+    case 'type':
+      return ingredient.type === requirement.value;
+    case 'combined':
+      return hasCombinedName(ingredient, requirement.value);
+    case 'lowerTypes':
+      return (
+        requirement.values.includes(ingredient.type.toLowerCase()) ||
+        (requirement.orSubtype !== undefined && (ingredient.subtype ?? '').toLowerCase() === requirement.orSubtype)
+      );
+    case 'combinedAny':
+      for (const value of requirement.values) if (hasCombinedName(ingredient, value)) return true;
+      return false;
+  }
 }
 
-function mixerSubTypeTest(value: string): Test<Ingredient> {
-  return Object.hasOwn(groupedMixerSubTypes, value)
-    ? groupedMixerSubTypes[value]
-    : (mixer) => combinedName(mixer) === value;
+/** Whether every requirement is met by at least one of the ingredients. */
+function meetsAll(ingredients: Ingredient[] | undefined, requirements: Requirement[]): boolean {
+  for (let r = 0; r < requirements.length; r++) {
+    if (!ingredients) return false;
+    let met = false;
+    for (let i = 0; i < ingredients.length && !met; i++) met = satisfies(ingredients[i], requirements[r]);
+    if (!met) return false;
+  }
+  return true;
+}
+
+function hasAllTools(tools: string[] | undefined, wanted: string[]): boolean {
+  for (const value of wanted) {
+    if (!tools) return false;
+    let met = false;
+    for (let i = 0; i < tools.length && !met; i++) met = tools[i].toLowerCase() === value;
+    if (!met) return false;
+  }
+  return true;
 }
 
 /** The drinks of `list` that satisfy every value of every list of `criteria`, in order. */
 export function getShotsByCritera(list: Shot[], criteria: FilterCriteria): Shot[] {
-  // The tests are built once per call rather than once per drink: on a large
-  // catalogue this is the difference between a filter that keeps up with a wheel
-  // being turned and one that does not.
-  const spiritTests: Test<Ingredient>[] = [
-    ...criteria.spiritTypes.map((value): Test<Ingredient> => (spirit) => spirit.type === value),
-    ...criteria.spiritSubTypes.map((value): Test<Ingredient> => (spirit) => combinedName(spirit) === value),
+  // Requirements are resolved once per call and the drinks walked with plain loops:
+  // the filter runs on every turn of a home-screen wheel, over the whole catalogue.
+  const spirits: Requirement[] = [
+    ...criteria.spiritTypes.map((value): Requirement => ({ kind: 'type', value })),
+    ...criteria.spiritSubTypes.map((value): Requirement => ({ kind: 'combined', value })),
   ];
-  const mixerTests = [...criteria.mixerTypes.map(mixerTypeTest), ...criteria.mixerSubTypes.map(mixerSubTypeTest)];
-  const toolTests = criteria.tools.map((value): Test<string> => (tool) => tool.toLowerCase() === value);
+  const mixers: Requirement[] = [
+    ...criteria.mixerTypes.map(
+      (value): Requirement => (Object.hasOwn(groupedMixerTypes, value) ? groupedMixerTypes[value] : { kind: 'type', value }),
+    ),
+    ...criteria.mixerSubTypes.map(
+      (value): Requirement =>
+        Object.hasOwn(groupedMixerSubTypes, value) ? groupedMixerSubTypes[value] : { kind: 'combined', value },
+    ),
+  ];
+  const tools = criteria.tools;
 
-  if (spiritTests.length === 0 && mixerTests.length === 0 && toolTests.length === 0) return list.slice();
+  if (spirits.length === 0 && mixers.length === 0 && tools.length === 0) return list.slice();
 
-  return list.filter((shot) => {
-    const spirits = listOf(shot, 'spirits');
-    const mixers = listOf(shot, 'mixers');
-    const tools = shot.tools ?? [];
-    return (
-      spiritTests.every((test) => spirits.some(test)) &&
-      mixerTests.every((test) => mixers.some(test)) &&
-      toolTests.every((test) => tools.some(test))
-    );
-  });
+  const result: Shot[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const shot = list[i];
+    const ingredients = shot.ingredients;
+    if (
+      meetsAll(ingredients?.spirits, spirits) &&
+      meetsAll(ingredients?.mixers, mixers) &&
+      hasAllTools(shot.tools, tools)
+    ) {
+      result.push(shot);
+    }
+  }
+  return result;
 }
 
 // --- sorted lists ---------------------------------------------------------------

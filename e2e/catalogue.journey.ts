@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshotPath, serviceBase, startService, webUrl, type RunningService } from './harness';
+
+const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as unknown[];
+
+let browser: Browser;
+let service: RunningService;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+test('the web app loads and downloads the whole seed catalogue from the running service', async () => {
+  const { page, errors } = await phonePage(browser);
+  const pageRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(serviceBase)) pageRequests.push(request.url());
+  });
+
+  await page.goto(webUrl);
+  const status = page.getByTestId('catalogue-status');
+  await status.getByText(`${seed.length} drinks loaded`).waitFor({ timeout: 20000 });
+  await page.screenshot({ path: screenshotPath('catalogue-loaded') });
+
+  // The pages came from the service one after another, in the form the app sends.
+  assert.ok(pageRequests.length >= 2, `expected several pages, saw ${pageRequests.length}`);
+  pageRequests.forEach((url, i) => assert.equal(url, `${serviceBase}/v1/shots?&page=${i + 1}`));
+
+  // What the app stored is the catalogue it received, in the service's order.
+  const stored = await page.evaluate(() => window.localStorage.getItem('shots.json'));
+  assert.ok(stored, 'the catalogue was not stored');
+  const names = (JSON.parse(stored) as { name: string }[]).map((shot) => shot.name);
+  assert.deepEqual(names, (seed as { name: string }[]).map((shot) => shot.name));
+
+  assert.deepEqual(errors, []);
+});

@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+// Plain JavaScript shared with the run scripts, which need no installed packages.
+// eslint-disable-next-line import/no-unresolved
+import { startService as startServiceProcess } from '../scripts/lib.mjs';
+
+export const webUrl = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
+export const token = process.env.E2E_TOKEN ?? '';
+const servicePort = process.env.E2E_SERVICE_PORT ?? '8787';
+export const serviceBase = `http://127.0.0.1:${servicePort}`;
+export const artifactsDir = path.resolve(__dirname, '..', '.e2e', 'artifacts');
+
+export interface RunningService {
+  stop(): Promise<void>;
+}
+
+/** Starts the real drink service on the port the build points at, on a fresh database. */
+export async function startService(options: { seedPath?: string } = {}): Promise<RunningService> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  const { child } = await startServiceProcess(
+    {
+      HOST: '127.0.0.1',
+      PORT: servicePort,
+      SHOTS_API_TOKEN: token,
+      SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'),
+      LOG_LEVEL: 'warn',
+      ...(options.seedPath ? { SHOTS_SEED_PATH: options.seedPath } : {}),
+    },
+    { quiet: true },
+  );
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A page at phone size that records every console error and uncaught exception. */
+export async function phonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { page, errors };
+}
+
+export function screenshotPath(name: string): string {
+  return path.join(artifactsDir, `${name}.png`);
+}

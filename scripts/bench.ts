@@ -1,0 +1,96 @@
+// Times the catalogue queries on a generated catalogue of 10,000 drinks and prints
+// the median of repeated runs beside the figure each should stay under.
+import { performance } from 'node:perf_hooks';
+
+import { emptyCriteria, type Ingredient, type Shot } from '../src/data/Shot';
+import {
+  getAllSubTypes,
+  getShotIngredientsText,
+  getShotsByCritera,
+  getSortedFirstCharList,
+  getSortedIngredientList,
+  getSortedToolsList,
+} from '../src/data/shotQueries';
+
+const DRINKS = 10000;
+const RUNS = 101;
+
+// A small deterministic generator, so every run times the same catalogue.
+let state = 20261223;
+const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+
+const spiritPool: [string, string][] = [
+  ['vodka', ''], ['vodka', 'citron'], ['gin', ''], ['rum', 'white'], ['rum', 'dark'], ['tequila', 'blanco'],
+  ['whiskey', 'rye'], ['bourbon', ''], ['brandy', 'cognac'], ['liqueur', 'orange'], ['liqueur', 'coffee'],
+  ['liquer', 'irish cream'], ['amaretto', ''], ['schnapps', 'peach'], ['vermouth', 'dry'], ['champagne', ''], ['beer', 'lager'],
+];
+const mixerPool: [string, string][] = [
+  ['juice', 'lemon'], ['juice', 'lime'], ['juice', 'orange'], ['juice', 'cranberry'], ['juice', 'pineapple'],
+  ['cola', ''], ['club soda', ''], ['tonic water', ''], ['ginger beer', ''], ['cream', ''], ['milk', ''],
+  ['grenadine', ''], ['sour mix', ''], ['soda', 'lemon-lime'], ['coconut', 'cream'],
+];
+const toolPool = ['shaker', 'Strainer', 'jigger', 'Muddler', 'bar spoon', 'blender', 'mixing glass'];
+const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 ';
+
+const ingredient = ([type, subtype]: [string, string]): Ingredient => ({
+  type,
+  subtype,
+  quantity: pick([0.25, 0.5, 0.75, 1, 1.5, 2, 3]),
+  unit: pick(['oz', 'dash', 'part', 'tsp', '']),
+});
+
+const catalogue: Shot[] = Array.from({ length: DRINKS }, (_, i) => ({
+  name: `${pick([...letters])}${Math.floor(random() * 1e6).toString(36)} ${i}`,
+  type: pick(['cocktail', 'shot']),
+  preparation: pick(['shaken', 'stirred', 'built', 'layered']),
+  serving: pick([1, 1, 1, 2, 4]),
+  glass: pick(['cocktail', 'highball', 'shot', '']),
+  image: '',
+  imagecredits: { attribution: '', url: '' },
+  virgin: false,
+  ingredients: {
+    mixers: Array.from({ length: Math.floor(random() * 3) }, () => ingredient(pick(mixerPool))),
+    spirits: Array.from({ length: 1 + Math.floor(random() * 3) }, () => ingredient(pick(spiritPool))),
+    additional: Array.from({ length: Math.floor(random() * 2) }, () => ingredient(['bitters', 'angostura'])),
+  },
+  tools: Array.from({ length: Math.floor(random() * 3) }, () => pick(toolPool)),
+  instructions: 'Shake with ice.\nStrain.',
+}));
+
+const selective = { ...emptyCriteria(), spiritTypes: ['vodka'], mixerSubTypes: ['lemon/lime juice'], tools: ['shaker'] };
+
+function median(work: () => unknown): number {
+  for (let i = 0; i < 20; i++) work();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const cases: [string, number, () => unknown][] = [
+  ['getShotsByCritera, empty criteria', 2, () => getShotsByCritera(catalogue, emptyCriteria())],
+  ['getShotsByCritera, selective criteria', 2, () => getShotsByCritera(catalogue, selective)],
+  ['getSortedFirstCharList', 10, () => getSortedFirstCharList(catalogue)],
+  ['getSortedIngredientList, spirits', 10, () => getSortedIngredientList(catalogue, 'spirits')],
+  ['getSortedIngredientList, mixers', 10, () => getSortedIngredientList(catalogue, 'mixers')],
+  ['getAllSubTypes, liqueur', 10, () => getAllSubTypes(catalogue, 'liqueur', 'spirits')],
+  ['getSortedToolsList', 10, () => getSortedToolsList(catalogue)],
+  ['getShotIngredientsText, all drinks', 20, () => catalogue.map((shot) => getShotIngredientsText(shot, 3))],
+];
+
+console.log(`Catalogue queries on ${DRINKS.toLocaleString('en')} generated drinks, median of ${RUNS} runs (Node ${process.version})\n`);
+const rows = cases.map(([name, aim, work]) => {
+  const ms = median(work);
+  return [name, ms.toFixed(3), `≤ ${aim}`, ms <= aim ? 'yes' : 'NO'];
+});
+const header = ['query', 'median ms', 'aim ms', 'within aim'];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+console.log(line(header));
+console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+rows.forEach((row) => console.log(line(row)));

@@ -1,0 +1,137 @@
+// Helpers shared by the run, test and journey scripts. Node built-ins only: these
+// run before `npm install` has brought anything else.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+/** Installs the packages when they are missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing packages (the first time this compiles the SQLite driver, about two minutes)…');
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('Installing the packages failed; see the messages above.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command === 'npx' ? npx : command === 'npm' ? npm : command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
+  return result.status ?? 1;
+}
+
+export function freePort(host = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, host, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the web app into `outDir` with the given build-time settings. */
+export function buildWeb(outDir, env) {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    env: { CI: '1', ...env },
+  });
+}
+
+/**
+ * Starts the drink service and resolves with its address once it logs that it is
+ * ready; rejects if it exits first. The token goes only into its environment.
+ */
+export function startService(env, { quiet = false } = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      if (!quiet) process.stdout.write(text);
+      seen += text;
+      const match = /ready at (http:\/\/[^\s)"]+)/.exec(seen);
+      if (match) {
+        child.stdout.off('data', onData);
+        if (!quiet) child.stdout.on('data', (more) => process.stdout.write(more));
+        else child.stdout.resume();
+        resolve({ child, address: match[1] });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => process.stderr.write(chunk));
+    child.on('exit', (code) => reject(new Error(`the drink service stopped before it was ready (exit ${code})`)));
+  });
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * Serves a web build at the site root (its pages use absolute /_expo paths), with
+ * every unknown path answered by index.html so a reload on any route works.
+ */
+export function serveStatic(dir, port, host = '127.0.0.1') {
+  const base = path.resolve(dir);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
+    if (!file.startsWith(base + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(base, 'index.html');
+    }
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first known name on PATH. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export const chromiumHelp = [
+  'Chromium was not found. The browser journeys drive a real Chromium. Install it, for instance:',
+  '  Debian/Ubuntu:  sudo apt-get install -y chromium',
+  '  macOS:          brew install --cask chromium',
+  'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
+].join('\n');

@@ -1,0 +1,39 @@
+// The one command that runs every check: types, lint, the app's unit and component
+// suites, the drink service's suites and the browser journeys. Every step runs even
+// when an earlier one fails, so one run shows everything that is wrong.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromiumHelp, ensureInstalled, findChromium, root, run } from './lib.mjs';
+
+ensureInstalled();
+
+const serviceSuites = readdirSync(path.join(root, 'server', 'test'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => `server/test/${name}`);
+
+const steps = [
+  ['type check (app)', 'npx', ['tsc', '--noEmit']],
+  ['type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['app suites (jest)', 'npx', ['jest', '--ci']],
+  ['service suites', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...serviceSuites]],
+  ['browser journeys', process.execPath, ['scripts/e2e.mjs']],
+];
+
+const results = [];
+for (const [name, command, args] of steps) {
+  if (name === 'browser journeys' && !findChromium()) {
+    console.error(`\n${chromiumHelp}`);
+    results.push([name, 'FAILED (no Chromium)']);
+    continue;
+  }
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const status = run(command, args);
+  results.push([name, `${status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`]);
+}
+
+console.log('\n=== summary ===');
+for (const [name, outcome] of results) console.log(`${name.padEnd(24)} ${outcome}`);
+process.exit(results.every(([, outcome]) => outcome.startsWith('ok')) ? 0 : 1);
