@@ -5,7 +5,6 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 // Plain JavaScript shared with the run scripts, which need no installed packages.
-// eslint-disable-next-line import/no-unresolved
 import { startService as startServiceProcess } from '../scripts/lib.mjs';
 
 export const webUrl = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
