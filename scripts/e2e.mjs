@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, chromiumHelp, findChromium, freePort, root, run, serveStatic } from './lib.mjs';
+import { buildWeb, chromiumHelp, findChromium, freePort, root, runAsync, serveStatic } from './lib.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -39,7 +39,7 @@ const journeys = readdirSync(path.join(root, 'e2e'))
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
   .map((name) => path.join('e2e', name));
 
-const status = run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys], {
+const status = await runAsync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys], {
   env: {
     E2E_WEB_URL: `http://127.0.0.1:${webPort}`,
     E2E_SERVICE_PORT: String(servicePort),

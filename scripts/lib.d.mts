@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 export const root: string;
 export function ensureInstalled(): void;
 export function run(command: string, args: string[], options?: { env?: Record<string, string>; cwd?: string }): number;
+export function runAsync(command: string, args: string[], options?: { env?: Record<string, string>; cwd?: string }): Promise<number>;
 export function freePort(host?: string): Promise<number>;
 export function buildWeb(outDir: string, env: Record<string, string>): number;
 export function startService(

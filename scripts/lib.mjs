@@ -34,6 +34,20 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+/** Like `run`, but leaves this process's event loop free (for servers it hosts meanwhile). */
+export function runAsync(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command === 'npx' ? npx : command === 'npm' ? npm : command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      ...options,
+      env: { ...process.env, ...options.env },
+    });
+    child.on('exit', (code) => resolve(code ?? 1));
+    child.on('error', () => resolve(1));
+  });
+}
+
 export function freePort(host = '127.0.0.1') {
   return new Promise((resolve, reject) => {
     const server = net.createServer();

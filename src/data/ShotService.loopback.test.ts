@@ -1,0 +1,86 @@
+/**
+ * @jest-environment ./src/test/loopbackEnvironment.js
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createLocalStore } from './LocalStore';
+import { createShotService } from './ShotService';
+import type { Answer, Shot } from './Shot';
+import { makeShot, memoryStore, recordingLog } from '../test/fakes';
+
+const root = path.resolve(__dirname, '..', '..');
+const seed = JSON.parse(readFileSync(path.join(root, 'server', 'seed', 'drinks.json'), 'utf8')) as Shot[];
+const token = 'loopback-test-token';
+
+let service: ChildProcess;
+let baseUrl: string;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-loopback-'));
+  service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOTS_API_TOKEN: token, SHOTS_DB_PATH: path.join(dir, 'db.sqlite'), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  baseUrl = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    service.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /ready at (http:\/\/[^\s)]+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    service.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+}, 30000);
+
+afterAll(async () => {
+  await new Promise((resolve) => {
+    service.once('exit', resolve);
+    service.kill('SIGTERM');
+  });
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function serviceFor(key: string) {
+  const kv = memoryStore();
+  return {
+    kv,
+    shots: createShotService({
+      fetch: (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch,
+      store: createLocalStore(kv.kv, recordingLog().log),
+      apiShotsUrl: `${baseUrl}/v1/shots`,
+      apiShotsKey: key,
+      requestTimeoutMs: 5000,
+    }),
+  };
+}
+
+const answer = <T>(call: (done: (value: Answer<T>) => void) => void) => new Promise<Answer<T>>((resolve) => call(resolve));
+
+describe('against the real drink service', () => {
+  it('fetchData downloads the whole seed catalogue in order and stores it', async () => {
+    const { shots, kv } = serviceFor(token);
+    const catalogue = await answer<Shot[]>(shots.fetchData);
+    expect(catalogue).not.toBe('error');
+    expect((catalogue as Shot[]).map((shot) => shot.name)).toEqual(seed.map((shot) => shot.name));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(JSON.parse(kv.data.get('shots.json')!)).toHaveLength(seed.length);
+  });
+
+  it('postData is answered 201 for a good recipe, 400 for a bad one and 401 without the token', async () => {
+    const good = makeShot({ name: 'Loopback Sour', ingredients: { mixers: [], spirits: [{ type: 'gin', subtype: '', quantity: 2, unit: 'oz' }], additional: [] } });
+    expect(await answer<number>((done) => serviceFor(token).shots.postData(good, done))).toBe(201);
+    expect(await answer<number>((done) => serviceFor(token).shots.postData({ ...good, name: '' }, done))).toBe(400);
+    expect(await answer<number>((done) => serviceFor('wrong').shots.postData(good, done))).toBe(401);
+  });
+
+  it('a wrong token reads as "error" and nothing is stored', async () => {
+    const { shots, kv } = serviceFor('wrong');
+    expect(await answer<Shot[]>(shots.fetchData)).toBe('error');
+    expect(kv.data.size).toBe(0);
+  });
+});
