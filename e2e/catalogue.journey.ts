@@ -31,7 +31,12 @@ test('the web app loads and downloads the whole seed catalogue from the running 
 
   await page.goto(webUrl);
   const status = page.getByTestId('catalogue-status');
-  await status.getByText(`${seed.length} drinks loaded`).waitFor({ timeout: 20000 });
+  await status
+    .getByText(`${seed.length} drinks loaded`)
+    .waitFor({ timeout: 20000 })
+    .catch(async (error: Error) => {
+      throw new Error(`${error.message}\nthe page shows: ${await status.textContent()}\nconsole errors: ${errors.join('\n')}`);
+    });
   await page.screenshot({ path: screenshotPath('catalogue-loaded') });
 
   // The pages came from the service one after another, in the form the app sends.

@@ -62,7 +62,7 @@ export function freePort(host = '127.0.0.1') {
 
 /** Builds the web app into `outDir` with the given build-time settings. */
 export function buildWeb(outDir, env) {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { CI: '1', ...env },
   });
 }
