@@ -1,0 +1,11 @@
+import { runDrinksTool } from './drinksTool';
+
+runDrinksTool(process.argv.slice(2), { env: process.env, out: process.stdout, err: process.stderr }).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  },
+);

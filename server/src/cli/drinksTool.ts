@@ -1,0 +1,67 @@
+import { resolve } from 'node:path';
+import { readStoreSettings } from '../config';
+import { readDrinkFile } from '../seed';
+import { openSqliteStore } from '../store/sqlite';
+import type { ShotStore } from '../store/types';
+
+export const USAGE = [
+  'Usage: tsx server/src/cli/drinks.ts <command>',
+  '  import <file.json>   add the drinks in a JSON list to the catalogue (all or none)',
+  '  list                 print how many drinks the catalogue holds, and their names',
+  'The catalogue is the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
+].join('\n');
+
+export interface ToolIo {
+  env: Readonly<Record<string, string | undefined>>;
+  out: { write(text: string): unknown };
+  err: { write(text: string): unknown };
+  now?: () => Date;
+}
+
+const LIST_BATCH = 500;
+
+async function list(store: ShotStore, io: ToolIo): Promise<number> {
+  const total = await store.countDrinks();
+  io.out.write(`${total} drinks\n`);
+  for (let offset = 0; offset < total; offset += LIST_BATCH) {
+    for (const body of await store.pageOfDrinks(offset, LIST_BATCH)) {
+      io.out.write(`${(JSON.parse(body) as { name: string }).name}\n`);
+    }
+  }
+  return 0;
+}
+
+async function importFile(store: ShotStore, file: string, io: ToolIo): Promise<number> {
+  const drinks = await readDrinkFile(resolve(file));
+  await store.addDrinks(drinks, (io.now ?? (() => new Date()))().toISOString());
+  io.out.write(`Added ${drinks.length} drinks; the catalogue now holds ${await store.countDrinks()}\n`);
+  return 0;
+}
+
+/** The maintainer's tool; answers the process exit code. */
+export async function runDrinksTool(args: readonly string[], io: ToolIo): Promise<number> {
+  const [command, ...rest] = args;
+  const wellFormed = (command === 'import' && rest.length === 1) || (command === 'list' && rest.length === 0);
+  if (!wellFormed) {
+    io.err.write(`${USAGE}\n`);
+    return 2;
+  }
+
+  let store: ShotStore;
+  try {
+    const settings = readStoreSettings(io.env);
+    store = openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath));
+  } catch (error) {
+    io.err.write(`${(error as Error).message}\n`);
+    return 1;
+  }
+  try {
+    return command === 'list' ? await list(store, io) : await importFile(store, rest[0], io);
+  } catch (error) {
+    const message = (error as Error).message;
+    io.err.write(command === 'import' ? `Nothing was added: ${message}\n` : `${message}\n`);
+    return 1;
+  } finally {
+    await store.close();
+  }
+}

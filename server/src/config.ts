@@ -1,0 +1,114 @@
+/**
+ * Settings come from the environment only. Parsing is kept free of side effects
+ * (no reading of files, no process.exit) so every rule can be tested from a plain object.
+ */
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** What the maintainer's tool needs: it works on the store, never on the network. */
+export interface StoreSettings {
+  dbPath: string;
+  seedPath: string;
+  logLevel: LogLevel;
+}
+
+export interface Settings extends StoreSettings {
+  host: string;
+  port: number;
+  token: string;
+  pageSize: number;
+  /** Web origins whose pages may call the API from a browser; "*" for any. */
+  corsOrigins: '*' | string[];
+}
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8787,
+  dbPath: 'server/data/quorvel.sqlite',
+  pageSize: 20,
+  seedPath: 'server/seed/drinks.json',
+  logLevel: 'info' as LogLevel,
+};
+
+export const MAX_PAGE_SIZE = 500;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** A blank value is treated as unset, as shells and compose files often export empty variables. */
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function wholeNumber(text: string): number | undefined {
+  return /^[0-9]{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+function collectStoreSettings(env: Env, problems: string[]): StoreSettings {
+  const logLevel = given(env, 'LOG_LEVEL') ?? DEFAULTS.logLevel;
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+  return {
+    dbPath: given(env, 'SHOTS_DB_PATH') ?? DEFAULTS.dbPath,
+    seedPath: given(env, 'SHOTS_SEED_PATH') ?? DEFAULTS.seedPath,
+    logLevel: logLevel as LogLevel,
+  };
+}
+
+function fail(problems: string[]): never {
+  throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
+}
+
+export function readStoreSettings(env: Env): StoreSettings {
+  const problems: string[] = [];
+  const settings = collectStoreSettings(env, problems);
+  if (problems.length > 0) fail(problems);
+  return settings;
+}
+
+/** Throws a SettingsError whose message is one line naming every bad setting. */
+export function readSettings(env: Env): Settings {
+  const problems: string[] = [];
+  const store = collectStoreSettings(env, problems);
+
+  const host = given(env, 'HOST') ?? DEFAULTS.host;
+
+  const portText = given(env, 'PORT');
+  const port = portText === undefined ? DEFAULTS.port : wholeNumber(portText);
+  if (port === undefined || port > 65535) {
+    problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
+  }
+
+  const sizeText = given(env, 'SHOTS_PAGE_SIZE');
+  const pageSize = sizeText === undefined ? DEFAULTS.pageSize : wholeNumber(sizeText);
+  if (pageSize === undefined || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
+    problems.push(`SHOTS_PAGE_SIZE must be a whole number from 1 to ${MAX_PAGE_SIZE} (got "${sizeText}")`);
+  }
+
+  // The app trims its key too, so surrounding whitespace (a stray newline in an env file)
+  // is forgiven; whitespace or control characters inside could never travel in a Bearer header.
+  // The value itself never goes into a message.
+  const token = env.SHOTS_API_TOKEN?.trim() ?? '';
+  if (token === '') {
+    problems.push('SHOTS_API_TOKEN is required (the token clients send as "Authorization: Bearer <token>")');
+  } else if (!/^[\x21-\x7e]+$/.test(token)) {
+    problems.push('SHOTS_API_TOKEN must be printable ASCII without spaces');
+  }
+
+  // The token, not the origin, is what guards the API (no cookies are involved), so
+  // any page may call it unless the operator names the origins that may.
+  const originsText = given(env, 'SHOTS_CORS_ORIGINS') ?? '*';
+  const corsOrigins = originsText === '*' ? ('*' as const) : originsText.split(',').map((origin) => origin.trim()).filter(Boolean);
+  if (corsOrigins !== '*' && corsOrigins.some((origin) => !/^https?:\/\/[^/\s]+$/.test(origin))) {
+    problems.push('SHOTS_CORS_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example');
+  }
+
+  if (problems.length > 0) fail(problems);
+  return { ...store, host, port: port!, pageSize: pageSize!, token, corsOrigins };
+}

@@ -1,0 +1,73 @@
+import { resolve } from 'node:path';
+import { buildApp } from './app';
+import { readSettings, type Settings } from './config';
+import { seedIfEmpty } from './seed';
+import { openSqliteStore } from './store/sqlite';
+import type { ShotStore } from './store/types';
+
+/** How long in-flight requests get to finish after SIGINT/SIGTERM before the process gives up on them. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
+function refuse(reason: unknown): void {
+  const message = reason instanceof Error ? reason.message : String(reason);
+  process.stderr.write(`Quorvel drink service cannot start: ${message.replace(/\s*\n\s*/g, ' ')}\n`);
+  process.exitCode = 1;
+}
+
+async function start(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    return refuse(error);
+  }
+
+  let store: ShotStore;
+  try {
+    store = openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath));
+  } catch (error) {
+    return refuse(error);
+  }
+
+  const app = buildApp({
+    store,
+    token: settings.token,
+    pageSize: settings.pageSize,
+    logLevel: settings.logLevel,
+    corsOrigins: settings.corsOrigins,
+  });
+  let address: string;
+  try {
+    await seedIfEmpty(store, resolve(settings.seedPath), app.log);
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close().catch(() => {});
+    await store.close();
+    return refuse(error);
+  }
+
+  const stop = async (signal: NodeJS.Signals) => {
+    app.log.info(`${signal} received; finishing open requests`);
+    setTimeout(() => {
+      process.stderr.write('Quorvel drink service: open requests did not finish in time\n');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    try {
+      await app.close();
+      await store.close();
+      app.log.info('Quorvel drink service stopped');
+    } catch (error) {
+      app.log.error({ err: error }, 'shutdown failed');
+      process.exitCode = 1;
+    }
+  };
+  // Installed before the ready line, so whoever waits for that line may signal at once.
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  // Written straight to stdout rather than through the logger: other tools wait for
+  // "ready at http://" and read the port from this line, whatever LOG_LEVEL says.
+  process.stdout.write(`Quorvel drink service ready at ${address} (catalogue: ${address}/v1/shots)\n`);
+}
+
+void start();

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import type { ShotStore } from '../store/types';
+
+export interface CatalogueOptions {
+  store: ShotStore;
+  pageSize: number;
+}
+
+// Plain decimal, no sign, no leading zero, and short enough that page × page size
+// stays a safe integer.
+const PAGE = /^[1-9][0-9]{0,8}$/;
+
+/** The requested page number, or the reason it is not acceptable. */
+export function parsePage(query: unknown): number | string {
+  const value = (query as Record<string, unknown> | undefined)?.page;
+  if (value === undefined) return 'page is required';
+  if (Array.isArray(value)) return 'page must be given once';
+  if (typeof value !== 'string' || !PAGE.test(value)) return 'page must be a whole number from 1 to 999999999';
+  return Number(value);
+}
+
+export async function catalogueRoutes(app: FastifyInstance, { store, pageSize }: CatalogueOptions) {
+  app.get('/shots', async (request, reply) => {
+    const page = parsePage(request.query);
+    if (typeof page === 'string') return reply.code(400).send({ error: 'invalid page', message: page });
+
+    const total = await store.countDrinks();
+    const pages = Math.max(1, Math.ceil(total / pageSize));
+    const items = page <= pages ? await store.pageOfDrinks((page - 1) * pageSize, pageSize) : [];
+    // The stored texts are already the JSON of each drink; joining them avoids a parse
+    // and a stringify per item on the hottest path.
+    const body = `{"items":[${items.join(',')}],"page":${page},"pages":${pages},"total":${total}}`;
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+}

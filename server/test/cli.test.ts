@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import { runDrinksTool } from '../src/cli/drinksTool';
+import { openSqliteStore } from '../src/store/sqlite';
+import { drink, drinks, tempDir } from './helpers';
+
+const ROOT = resolve(__dirname, '../..');
+
+function setup() {
+  const dir = tempDir();
+  const env = { SHOTS_DB_PATH: join(dir, 'catalogue.sqlite') };
+  const run = async (...args: string[]) => {
+    let out = '';
+    let err = '';
+    const code = await runDrinksTool(args, {
+      env,
+      out: { write: (text: string) => (out += text) },
+      err: { write: (text: string) => (err += text) },
+    });
+    return { code, out, err };
+  };
+  const file = (name: string, value: unknown) => {
+    const path = join(dir, name);
+    writeFileSync(path, JSON.stringify(value));
+    return path;
+  };
+  const count = async () => {
+    const store = openSqliteStore(env.SHOTS_DB_PATH);
+    try {
+      return await store.countDrinks();
+    } finally {
+      await store.close();
+    }
+  };
+  return { dir, env, run, file, count };
+}
+
+describe('drinks tool', () => {
+  it('imports a valid file, after what is already there, and lists the names in order', async () => {
+    const { run, file, count } = setup();
+    assert.equal((await run('import', file('first.json', drinks(2, 'First')))).code, 0);
+    const second = await run('import', file('second.json', [drink('Later')]));
+    assert.equal(second.code, 0);
+    assert.match(second.out, /Added 1 drinks; the catalogue now holds 3/);
+    assert.equal(await count(), 3);
+
+    const listed = await run('list');
+    assert.equal(listed.code, 0);
+    assert.equal(listed.out, '3 drinks\nFirst 1\nFirst 2\nLater\n');
+  });
+
+  it('rejects a file with one bad record, giving the reason, and adds none of it', async () => {
+    const { run, file, count } = setup();
+    const result = await run('import', file('bad.json', [drink('Fine'), { ...drink('Wrong'), tools: Array(11).fill('spoon') }]));
+    assert.equal(result.code, 1);
+    assert.match(result.err, /Nothing was added: .*index 1 \("Wrong"\).*tools/);
+    assert.equal(await count(), 0);
+  });
+
+  it('reports a missing file without a stack trace', async () => {
+    const { run, dir } = setup();
+    const result = await run('import', join(dir, 'nope.json'));
+    assert.equal(result.code, 1);
+    assert.match(result.err, /Nothing was added: .*nope\.json/);
+    assert.doesNotMatch(result.err, /\n\s+at /);
+  });
+
+  const misuse: string[][] = [[], ['import'], ['import', 'a.json', 'b.json'], ['list', 'extra'], ['delete', 'x']];
+  for (const args of misuse) {
+    it(`prints usage and exits 2 for "${args.join(' ')}"`, async () => {
+      const { run } = setup();
+      const result = await run(...args);
+      assert.equal(result.code, 2);
+      assert.match(result.err, /Usage: .*drinks\.ts/);
+    });
+  }
+
+  it('runs as a command and needs no service token', () => {
+    const { env, file } = setup();
+    const source = file('one.json', [drink('From the shell')]);
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/drinks.ts', ...args], {
+        cwd: ROOT,
+        env: { PATH: process.env.PATH, ...env },
+        encoding: 'utf8',
+      });
+    assert.equal(run('import', source).status, 0);
+    const listed = run('list');
+    assert.equal(listed.status, 0, listed.stderr);
+    assert.equal(listed.stdout, '1 drinks\nFrom the shell\n');
+    assert.equal(run('bogus').status, 2);
+  });
+});

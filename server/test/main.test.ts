@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import { drink, drinks, tempDir } from './helpers';
+
+const ROOT = resolve(__dirname, '../..');
+const TOKEN = 'child-process-token-5c2e';
+const READY = /^Quorvel drink service ready at (http:\/\/127\.0\.0\.1:(\d+)) \(catalogue: (http:\/\/127\.0\.0\.1:\d+\/v1\/shots)\)$/m;
+
+interface Run {
+  stdout: string;
+  stderr: string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  stop(signal: NodeJS.Signals): void;
+  /** Resolves with the ready line's match once it has been printed. */
+  ready(): Promise<RegExpMatchArray>;
+}
+
+function startService(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', ...env },
+  });
+  const run = { stdout: '', stderr: '' } as Run;
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (run.stdout += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (run.stderr += text));
+  // A service that should have stopped but did not must fail its test, not hang the suite.
+  const deadline = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  run.exited = new Promise((done) =>
+    child.on('exit', (code, signal) => {
+      clearTimeout(deadline);
+      done({ code, signal });
+    }),
+  );
+  run.stop = (signal) => child.kill(signal);
+  run.ready = () =>
+    new Promise((done, fail) => {
+      const look = () => {
+        const match = READY.exec(run.stdout);
+        if (match) done(match);
+      };
+      child.stdout.on('data', look);
+      run.exited.then(() => fail(new Error(`exited before ready:\n${run.stdout}\n${run.stderr}`)));
+      look();
+    });
+  return run;
+}
+
+describe('the service process', { timeout: 60_000 }, () => {
+  it('starts on a free port, seeds, serves a page over HTTP and stops cleanly on SIGTERM', async () => {
+    const dir = tempDir();
+    const seed = join(dir, 'seed.json');
+    writeFileSync(seed, JSON.stringify(drinks(3, 'Seeded')));
+    const dbPath = join(dir, 'not', 'yet', 'there.sqlite');
+    const run = startService({
+      SHOTS_API_TOKEN: TOKEN,
+      PORT: '0',
+      SHOTS_DB_PATH: dbPath,
+      SHOTS_SEED_PATH: seed,
+      SHOTS_PAGE_SIZE: '2',
+      LOG_LEVEL: 'info',
+    });
+    try {
+      const [, , port, catalogue] = await run.ready();
+      assert.notEqual(port, '0');
+      assert.ok(existsSync(dbPath));
+
+      const page = await fetch(`${catalogue}?&page=2`, { headers: { authorization: `Bearer ${TOKEN}` } });
+      assert.equal(page.status, 200);
+      assert.deepEqual(await page.json(), { items: [drink('Seeded 3')], page: 2, pages: 2, total: 3 });
+
+      const refused = await fetch(`${catalogue}?&page=1`);
+      assert.equal(refused.status, 401);
+    } finally {
+      run.stop('SIGTERM');
+    }
+    assert.deepEqual(await run.exited, { code: 0, signal: null });
+    assert.equal(run.stdout.match(/ready at http:\/\//g)?.length, 1, 'exactly one ready line');
+    assert.ok(!run.stdout.includes(TOKEN) && !run.stderr.includes(TOKEN), 'the token was printed');
+  });
+
+  it('prints the ready line even when logging is silenced, and stops on SIGINT', async () => {
+    const run = startService({ SHOTS_API_TOKEN: TOKEN, PORT: '0', SHOTS_DB_PATH: ':memory:', SHOTS_SEED_PATH: '/nonexistent/seed.json', LOG_LEVEL: 'silent' });
+    try {
+      await run.ready();
+    } finally {
+      run.stop('SIGINT');
+    }
+    assert.deepEqual(await run.exited, { code: 0, signal: null });
+  });
+
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    ['without SHOTS_API_TOKEN', {}, /SHOTS_API_TOKEN is required/],
+    ['with a blank SHOTS_API_TOKEN', { SHOTS_API_TOKEN: '   ' }, /SHOTS_API_TOKEN is required/],
+    ['with a bad page size', { SHOTS_API_TOKEN: TOKEN, SHOTS_PAGE_SIZE: '0' }, /SHOTS_PAGE_SIZE/],
+  ];
+  for (const [label, env, message] of refusals) {
+    it(`refuses to start ${label}: one clear line, exit 1`, async () => {
+      const run = startService({ PORT: '0', SHOTS_DB_PATH: ':memory:', ...env });
+      assert.deepEqual(await run.exited, { code: 1, signal: null });
+      assert.match(run.stderr, message);
+      assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+      assert.doesNotMatch(run.stdout, /ready at/);
+    });
+  }
+
+  it('refuses to start on a bad seed record, naming its index', async () => {
+    const seed = join(tempDir(), 'seed.json');
+    writeFileSync(seed, JSON.stringify([drink('Fine'), { ...drink('Bad'), glass: 7 }]));
+    const run = startService({ SHOTS_API_TOKEN: TOKEN, PORT: '0', SHOTS_DB_PATH: ':memory:', SHOTS_SEED_PATH: seed, LOG_LEVEL: 'silent' });
+    assert.deepEqual(await run.exited, { code: 1, signal: null });
+    assert.match(run.stderr, /cannot start: .*index 1 \("Bad"\).*glass must be string/);
+  });
+});
