@@ -11,7 +11,7 @@ const ROOT = resolve(__dirname, '../..');
 
 function setup() {
   const dir = tempDir();
-  const env = { SHOTS_DB_PATH: join(dir, 'catalogue.sqlite') };
+  const env = { SHOTS_DB_PATH: join(dir, 'catalogue.sqlite'), SHOTS_SEED_PATH: join(dir, 'no-seed.json') };
   const run = async (...args: string[]) => {
     let out = '';
     let err = '';
@@ -50,6 +50,13 @@ describe('drinks tool', () => {
     const listed = await run('list');
     assert.equal(listed.code, 0);
     assert.equal(listed.out, '3 drinks\nFirst 1\nFirst 2\nLater\n');
+  });
+
+  it('lays the seed first when it imports into a catalogue the service has never opened', async () => {
+    const { run, file, env } = setup();
+    env.SHOTS_SEED_PATH = file('seed.json', drinks(2, 'Seed'));
+    assert.equal((await run('import', file('new.json', [drink('Import')]))).code, 0);
+    assert.equal((await run('list')).out, '3 drinks\nSeed 1\nSeed 2\nImport\n');
   });
 
   it('rejects a file with one bad record, giving the reason, and adds none of it', async () => {

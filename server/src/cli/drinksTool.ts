@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { readStoreSettings } from '../config';
-import { readDrinkFile } from '../seed';
+import { readDrinkFile, seedIfEmpty } from '../seed';
 import { openSqliteStore } from '../store/sqlite';
 import type { ShotStore } from '../store/types';
 
@@ -31,9 +31,14 @@ async function list(store: ShotStore, io: ToolIo): Promise<number> {
   return 0;
 }
 
-async function importFile(store: ShotStore, file: string, io: ToolIo): Promise<number> {
+async function importFile(store: ShotStore, file: string, seedPath: string, io: ToolIo): Promise<number> {
   const drinks = await readDrinkFile(resolve(file));
-  await store.addDrinks(drinks, (io.now ?? (() => new Date()))().toISOString());
+  const now = io.now ?? (() => new Date());
+  // The service seeds only an empty catalogue; importing into a database it has never
+  // opened would otherwise leave the seed out for good.
+  const quiet = { info: () => {}, warn: () => {} };
+  await seedIfEmpty(store, resolve(seedPath), quiet, now);
+  await store.addDrinks(drinks, now().toISOString());
   io.out.write(`Added ${drinks.length} drinks; the catalogue now holds ${await store.countDrinks()}\n`);
   return 0;
 }
@@ -48,15 +53,17 @@ export async function runDrinksTool(args: readonly string[], io: ToolIo): Promis
   }
 
   let store: ShotStore;
+  let seedPath: string;
   try {
     const settings = readStoreSettings(io.env);
+    seedPath = settings.seedPath;
     store = openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath));
   } catch (error) {
     io.err.write(`${(error as Error).message}\n`);
     return 1;
   }
   try {
-    return command === 'list' ? await list(store, io) : await importFile(store, rest[0], io);
+    return command === 'list' ? await list(store, io) : await importFile(store, rest[0], seedPath, io);
   } catch (error) {
     const message = (error as Error).message;
     io.err.write(command === 'import' ? `Nothing was added: ${message}\n` : `${message}\n`);
