@@ -1,5 +1,5 @@
 import { createLocalStore, type LocalStore } from './LocalStore';
-import { makeShot, memoryStore, recordingLog, settle } from '../test/fakes';
+import { makeShot, memoryStore, recordingLog } from '../test/fakes';
 
 function setup(initial: Record<string, string> = {}, delays?: (op: string, key: string) => number) {
   const store = memoryStore(initial, delays);
@@ -11,17 +11,17 @@ const answerOf = <T>(reader: (done: (value: T) => void) => void) => new Promise<
 
 describe('backupJSON', () => {
   it('writes the catalogue and copies nothing on the first run, then keeps the previous copy', async () => {
-    const { local, data, lines } = setup();
+    const { local, data, lines, idle } = setup();
     const first = [makeShot({ name: 'Negroni' })];
     local.backupJSON(first);
-    await settle();
+    await idle();
     expect(data.get('shots.json')).toBe(JSON.stringify(first));
     expect(data.has('shots.json.bak')).toBe(false);
     expect(lines).toEqual(['saved new successfully']);
 
     const second = [makeShot({ name: 'Martini' })];
     local.backupJSON(second);
-    await settle();
+    await idle();
     expect(data.get('shots.json')).toBe(JSON.stringify(second));
     expect(data.get('shots.json.bak')).toBe(JSON.stringify(first));
     expect(lines).toContain('saved backup successfully');
@@ -30,18 +30,18 @@ describe('backupJSON', () => {
   it('backs up the copy from before the download even when the store would finish the write first', async () => {
     // The read of the old copy is slow and the write of the new one fast: without
     // the queue the backup would receive the new text.
-    const { local, data } = setup({ 'shots.json': '["old"]' }, (op) => (op === 'get' ? 20 : 0));
+    const { local, data, idle } = setup({ 'shots.json': '["old"]' }, (op) => (op === 'get' ? 20 : 0));
     local.backupJSON([makeShot({ name: 'New' })]);
-    await settle(60);
+    await idle();
     expect(data.get('shots.json.bak')).toBe('["old"]');
     expect(JSON.parse(data.get('shots.json')!)[0].name).toBe('New');
   });
 
   it('logs a failed write as an error and tells the caller nothing', async () => {
-    const { local, fail, lines } = setup();
+    const { local, fail, lines, idle } = setup();
     fail('set', 'shots.json');
     expect(() => local.backupJSON([makeShot()])).not.toThrow();
-    await settle();
+    await idle();
     expect(lines).toEqual(['ERROR could not save shots.json']);
   });
 });
@@ -101,9 +101,9 @@ describe('writers store text forms and log fixed lines', () => {
     ],
     ['theme', (l: LocalStore) => l.backupTheme('Grape'), 'themeName', 'Grape', 'saved theme successfully'],
   ] as const)('%s', async (_label, write, key, text, line) => {
-    const { local, data, lines } = setup();
+    const { local, data, lines, idle } = setup();
     write(local);
-    await settle();
+    await idle();
     expect(data.get(key)).toBe(text);
     expect(lines).toEqual([line]);
   });

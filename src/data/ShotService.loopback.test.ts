@@ -67,7 +67,7 @@ describe('against the real drink service', () => {
     const catalogue = await answer<Shot[]>(shots.fetchData);
     expect(catalogue).not.toBe('error');
     expect((catalogue as Shot[]).map((shot) => shot.name)).toEqual(seed.map((shot) => shot.name));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await kv.idle();
     expect(JSON.parse(kv.data.get('shots.json')!)).toHaveLength(seed.length);
   });
 

@@ -1,7 +1,7 @@
 import { createLocalStore } from './LocalStore';
 import { createShotService, MAX_PAGES } from './ShotService';
 import type { Shot } from './Shot';
-import { makeShot, memoryStore, recordingLog, settle } from '../test/fakes';
+import { makeShot, memoryStore, pause, recordingLog } from '../test/fakes';
 
 const URL = 'http://drinks.test/v1/shots';
 
@@ -53,6 +53,7 @@ function fetchOnce(service: ReturnType<typeof createShotService>) {
   const done = jest.fn();
   service.fetchData(done);
   return new Promise<jest.Mock>((resolve) => {
+    // A little past the answer, so a second call of `done` would be seen.
     const check = () => (done.mock.calls.length > 0 ? setTimeout(() => resolve(done), 20) : setTimeout(check, 2));
     check();
   });
@@ -72,6 +73,7 @@ describe('fetchData downloads page by page', () => {
     expect(catalogue.map((shot: Shot) => shot.name)).toEqual(['Americano', 'Bellini']);
     expect(api.requests.map((r) => r.url)).toEqual([`${URL}?&page=1`]);
     expect(api.requests[0].init.headers).toEqual({ Authorization: 'Bearer test-key' });
+    await kv.idle();
     expect(JSON.parse(kv.data.get('shots.json')!)).toEqual(catalogue);
 
     // Later calls answer before returning, with the very same list and records.
@@ -119,7 +121,7 @@ describe('fetchData falls back to the stored copy', () => {
     expect(api.requests).toHaveLength(requests);
     expect(backupJSON).not.toHaveBeenCalled();
     expect(kv.data.has('shots.json.bak')).toBe(false);
-    await settle(20);
+    await pause();
     expect(api.requests).toHaveLength(requests);
   });
 
@@ -198,7 +200,7 @@ describe('backups across runs', () => {
         requestTimeoutMs: 50,
       });
       await fetchOnce(service);
-      await settle();
+      await kv.idle();
     };
     await run([a]);
     const firstText = kv.data.get('shots.json');

@@ -10,18 +10,31 @@ import type { Shot } from '../data/Shot';
 export function memoryStore(initial: Record<string, string> = {}, delays: (op: string, key: string) => number = () => 0) {
   const data = new Map(Object.entries(initial));
   const failing = new Set<string>();
-  const settle = <T>(op: string, key: string, work: () => T) =>
-    new Promise<T>((resolve, reject) =>
+  let pending = 0;
+  const settle = <T>(op: string, key: string, work: () => T) => {
+    pending += 1;
+    return new Promise<T>((resolve, reject) =>
       setTimeout(() => {
+        pending -= 1;
         if (failing.has(`${op}:${key}`)) reject(new Error(`${op} ${key} failed`));
         else resolve(work());
       }, delays(op, key)),
     );
+  };
+  /**
+   * Resolves once no operation is pending. Checked between timer turns, by when every
+   * follow-up an answer leads to (a log line, the next queued request) has run.
+   */
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      const check = () => (pending === 0 ? resolve() : setTimeout(check, 1));
+      setTimeout(check, 0);
+    });
   const kv: KeyValueStore = {
     getItem: (key) => settle('get', key, () => data.get(key) ?? null),
     setItem: (key, value) => settle('set', key, () => void data.set(key, value)),
   };
-  return { kv, data, fail: (op: 'get' | 'set', key: string) => failing.add(`${op}:${key}`) };
+  return { kv, data, idle, fail: (op: 'get' | 'set', key: string) => failing.add(`${op}:${key}`) };
 }
 
 export function recordingLog() {
@@ -33,8 +46,8 @@ export function recordingLog() {
   return { log, lines };
 }
 
-/** Lets every pending timer and promise settle (real timers, zero delays). */
-export const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits a little: for checks that something does not happen. */
+export const pause = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let counter = 0;
 export function makeShot(overrides: Partial<Shot> = {}): Shot {
