@@ -1,38 +1,55 @@
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { fetchData } from '../data/ShotService';
-import type { Answer, Shot } from '../data/Shot';
+import { AlertHost } from '../platform/alerts';
+import { setUnhandledBackPress } from '../platform/backButton';
+import { useAppClosed } from '../platform/quit';
+import { getCurrentTheme, robotoFaces } from '../ui/ThemeRegistry';
+import { RootNavigator } from './RootNavigator';
+import type { RootStackParamList } from './routes';
 
-/**
- * The root view. Until the start-up screens exist it shows what the catalogue
- * download brought, so a run of the app proves the chain to the drink service.
- */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// Bundled with the app, so no face is fetched at run time.
+const fontFaces = {
+  [robotoFaces.light]: Roboto_300Light,
+  [robotoFaces.regular]: Roboto_400Regular,
+  [robotoFaces.medium]: Roboto_500Medium,
+};
+
+/** The root view: the navigator and nothing else, once the faces are loaded. */
 export default function App() {
-  const [catalogue, setCatalogue] = useState<Answer<Shot[]> | undefined>(undefined);
+  const [fontsLoaded, fontError] = useFonts(fontFaces);
+  const closed = useAppClosed();
 
   useEffect(() => {
-    fetchData(setCatalogue);
+    setUnhandledBackPress(() => {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    });
+    return () => setUnhandledBackPress(undefined);
   }, []);
 
-  let status = 'Loading drinks…';
-  if (catalogue === 'error') status = 'The drinks could not be loaded.';
-  else if (catalogue) status = `${catalogue.length} drinks loaded`;
+  if (closed) return <View style={styles.closed} accessibilityLabel="Quorvel is closed" testID="app-closed" />;
+  // A face that fails to load falls back to the system face rather than keep the app blank.
+  if (!fontsLoaded && !fontError) return <View style={[styles.root, { backgroundColor: getCurrentTheme().background }]} />;
 
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>Quorvel</Text>
-      <Text accessibilityRole="summary" testID="catalogue-status" style={styles.status}>
-        {status}
-      </Text>
-      <StatusBar style="light" />
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <NavigationContainer ref={navigationRef}>
+        <RootNavigator />
+      </NavigationContainer>
+      <AlertHost />
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#1F2A30', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 34 },
-  status: { color: '#C9D3D8', fontSize: 16, marginTop: 12 },
+  root: { flex: 1 },
+  closed: { flex: 1, backgroundColor: '#000000' },
 });

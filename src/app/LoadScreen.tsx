@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { retrieveAgeCheck, retrieveTheme } from '../data/LocalStore';
+import type { Answer, Shot } from '../data/Shot';
+import { fetchData } from '../data/ShotService';
+import { PrimaryButton } from '../ui/Buttons';
+import { ThemedStatusBar } from '../ui/ThemedStatusBar';
+import { ThemedText } from '../ui/ThemedText';
+import { changeTheme, themeByShortName } from '../ui/ThemeRegistry';
+import { useTheme } from '../ui/useTheme';
+import { navigateTo } from './navigation';
+import { logo, logoSize } from './pictures';
+import type { ScreenProps } from './routes';
+
+/** The splash is shown at least this long, so the warning can be read. */
+export const minimumSplashMs = 2000;
+
+/** Makes the colour set of a stored theme name current; an unknown name changes nothing. */
+export function themeChange(name: string): void {
+  const theme = themeByShortName(name);
+  if (theme) changeTheme(theme);
+}
+
+export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
+  const { colors, redraw } = useTheme();
+  const { height } = useWindowDimensions();
+  // Plain flags, not state: setting them must not redraw the screen.
+  const flags = useRef({ timeout: false, fetchFinished: false, movedOn: false, alive: true });
+  const [failed, setFailed] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+
+  const navigateToNextScreen = useCallback(() => {
+    // The timer and a tap on the logo may both ask; only the first moves on, so a
+    // late second request cannot pull the user back from the screen they went on to.
+    if (flags.current.movedOn) return;
+    flags.current.movedOn = true;
+    retrieveAgeCheck((checked) => {
+      if (flags.current.alive) navigateTo(navigation, checked ? 'Home' : 'AgeCheck');
+    });
+  }, [navigation]);
+
+  const catalogueArrived = useCallback(
+    (answer: Answer<Shot[]>) => {
+      if (!flags.current.alive) return;
+      if (answer === 'error') {
+        setFailed(true);
+        return;
+      }
+      setFailed(false);
+      if (flags.current.timeout) navigateToNextScreen();
+      flags.current.fetchFinished = true;
+    },
+    [navigateToNextScreen],
+  );
+
+  useEffect(() => {
+    const state = flags.current;
+    state.alive = true;
+    retrieveTheme((name) => {
+      if (!state.alive) return;
+      themeChange(name);
+      redraw();
+    });
+    fetchData(catalogueArrived);
+    const timer = setTimeout(() => {
+      if (state.fetchFinished) navigateToNextScreen();
+      state.timeout = true;
+    }, minimumSplashMs);
+    return () => {
+      state.alive = false;
+      clearTimeout(timer);
+    };
+  }, [catalogueArrived, navigateToNextScreen, redraw]);
+
+  const onLogoPress = () => {
+    if (flags.current.fetchFinished) navigateToNextScreen();
+  };
+
+  const tryAgain = () => {
+    setRetrying(true);
+    fetchData((answer) => {
+      if (!flags.current.alive) return;
+      setRetrying(false);
+      catalogueArrived(answer);
+    });
+  };
+
+  return (
+    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+      <ThemedStatusBar colors={colors} />
+      <ThemedText type="H1" color="error" style={[styles.centred, { marginTop: height / 4 - 20 }]}>
+        {'Please,\ndrink responsibly!'}
+      </ThemedText>
+      <Pressable onPress={onLogoPress} accessibilityLabel="Quorvel logo" style={styles.logo}>
+        <Image source={logo} style={styles.logoImage} />
+      </Pressable>
+      {failed ? (
+        <View style={styles.failure} accessibilityLiveRegion="polite">
+          <ThemedText type="Body1" color="error" style={styles.centred} role="alert">
+            The drinks could not be loaded. Check your connection and try again.
+          </ThemedText>
+          {retrying ? (
+            <ActivityIndicator size="large" color={colors.accent} style={styles.retryButton} accessibilityLabel="Loading drinks" />
+          ) : (
+            <PrimaryButton title="TRY AGAIN" onPress={tryAgain} width={140} height={40} style={styles.retryButton} />
+          )}
+        </View>
+      ) : null}
+      <ThemedText type="Title2" color="text" style={styles.centred}>
+        Quorvel
+      </ThemedText>
+      <ThemedText type="H2" color="accent" style={styles.centred}>
+        (pronounce as &quot;kwor-vel&quot;)
+      </ThemedText>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 24, paddingHorizontal: 8 },
+  centred: { textAlign: 'center' },
+  logo: { marginTop: 50, width: logoSize, height: logoSize },
+  logoImage: { width: logoSize, height: logoSize },
+  failure: { alignItems: 'center', marginVertical: 16, paddingHorizontal: 16, maxWidth: 380 },
+  retryButton: { marginTop: 12, height: 40 },
+});
