@@ -87,7 +87,7 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
   };
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+    <ScrollView testID="load-screen" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
       <ThemedStatusBar colors={colors} />
       <ThemedText type="H1" color="error" style={[styles.centred, { marginTop: height / 4 - 20 }]}>
         {'Please,\ndrink responsibly!'}

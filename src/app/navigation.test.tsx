@@ -32,9 +32,14 @@ async function renderStack() {
     await act(async () => navigateTo(...args));
   };
   const nav = ref as unknown as AppNavigation;
-  const stack = () => ref.getRootState().routes.map((route) => route.name);
-  const top = () => ref.getRootState().routes[ref.getRootState().routes.length - 1];
-  return { ref, nav, go, stack, top };
+  function rootState() {
+    const state = ref.getRootState();
+    if (!state) throw new Error('the navigator is not ready');
+    return state;
+  }
+  const stack = () => rootState().routes.map((route) => route.name);
+  const top = () => rootState().routes[rootState().routes.length - 1]!;
+  return { nav, go, stack, top, rootState };
 }
 
 describe('navigateTo', () => {
@@ -46,21 +51,21 @@ describe('navigateTo', () => {
   });
 
   it('returns to a route lower on the stack, closing the screens above it, without a second screen of it', async () => {
-    const { nav, go, stack, ref } = await renderStack();
+    const { nav, go, stack, rootState } = await renderStack();
     await go(nav, 'Home');
-    const homeKey = ref.getRootState().routes[1].key;
+    const homeKey = rootState().routes[1]!.key;
     await go(nav, 'ShotList');
     await go(nav, 'ShotDetail', { shotJSON: makeShot({ name: 'A' }), serves: 1 });
     await go(nav, 'Home');
     expect(stack()).toEqual(['LoadScreen', 'Home']);
     // The very same home screen, not a new one in its place.
-    expect(ref.getRootState().routes[1].key).toBe(homeKey);
+    expect(rootState().routes[1]!.key).toBe(homeKey);
     expect(mounted.filter((key) => key === homeKey)).not.toHaveLength(0);
     expect(new Set(mounted.filter((key) => key.startsWith('Home'))).size).toBe(1);
   });
 
   it('merges new parameters into those of the route it returns to', async () => {
-    const { nav, go, stack, ref } = await renderStack();
+    const { nav, go, stack, rootState } = await renderStack();
     const criteria = emptyCriteria();
     criteria.spiritTypes.push('vodka');
     await go(nav, 'Home');
@@ -69,7 +74,7 @@ describe('navigateTo', () => {
     await go(nav, 'About');
     await go(nav, 'ShotList', { serves: 5 });
     expect(stack()).toEqual(['LoadScreen', 'Home', 'ShotList']);
-    expect(ref.getRootState().routes[2].params).toEqual({ filterCriteria: criteria, serves: 5 });
+    expect(rootState().routes[2]!.params).toEqual({ filterCriteria: criteria, serves: 5 });
   });
 
   it('shows a new drink on the detail screen that is already on top', async () => {
@@ -84,12 +89,12 @@ describe('navigateTo', () => {
   });
 
   it('changes nothing when asked for the top route without parameters', async () => {
-    const { nav, go, ref } = await renderStack();
+    const { nav, go, rootState } = await renderStack();
     await go(nav, 'Home');
     await go(nav, 'ShotList', { serves: 3 });
-    const before = ref.getRootState();
+    const before = rootState();
     await go(nav, 'ShotList');
-    const after = ref.getRootState();
+    const after = rootState();
     expect(after.routes.map((route) => [route.key, route.params])).toEqual(before.routes.map((route) => [route.key, route.params]));
     expect(after.index).toBe(before.index);
   });

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { getCurrentTheme, type ColorSet } from './ThemeRegistry';
 
@@ -12,7 +12,9 @@ export function useTheme(): { colors: ColorSet; redraw: () => void } {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const colors = getCurrentTheme();
   const drawn = useRef(colors);
-  drawn.current = colors;
+  useEffect(() => {
+    drawn.current = colors;
+  });
   useFocusEffect(
     useCallback(() => {
       if (drawn.current !== getCurrentTheme()) redraw();

@@ -1,0 +1,92 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+
+import { pressHardwareBack } from '../test/hardwareBack';
+import { advance, renderNavigator } from '../test/renderApp';
+import { changeTheme, themes } from '../ui/ThemeRegistry';
+
+jest.mock('../data/ShotService', () => ({
+  fetchData: jest.fn((done: (answer: unknown) => void) => done([{ name: 'Mojito' }])),
+}));
+jest.mock('../data/LocalStore', () => ({
+  retrieveTheme: jest.fn((done: (name: string) => void) => done('Charcoal')),
+  retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(false)),
+  backupAgeCheck: jest.fn(),
+}));
+
+const store = jest.requireMock('../data/LocalStore') as Record<'backupAgeCheck', jest.Mock>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  changeTheme(themes.colors.grape);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Starts the app and waits out the splash, onto the age gate. */
+async function atAgeGate() {
+  const view = await renderNavigator();
+  await advance(2000);
+  expect(view.stack()).toEqual(['LoadScreen', 'AgeCheck']);
+  return view;
+}
+
+const backgroundOf = (text: string) => {
+  // The screen's background is on the nearest ancestor that sets one.
+  let node = screen.getByText(text).parent;
+  while (node) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color) return color;
+    node = node.parent;
+  }
+  return undefined;
+};
+
+describe('the age gate', () => {
+  it('"YES" stores the check and goes home at once', async () => {
+    const { stack } = await atAgeGate();
+    await fireEvent.press(screen.getByText('YES'));
+    expect(store.backupAgeCheck).toHaveBeenCalledWith(true);
+    expect(stack()).toEqual(['LoadScreen', 'AgeCheck', 'Home']);
+  });
+
+  it('"NO" stores nothing and shows the refusal screen, whose "DONE" quits', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { stack } = await atAgeGate();
+    await fireEvent.press(screen.getByText('NO'));
+    expect(stack()).toEqual(['LoadScreen', 'AgeCheck', 'ErrorPage']);
+    expect(screen.getByText('You must be at least 21 to use this app.')).toBeTruthy();
+    expect(store.backupAgeCheck).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('DONE'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('swallows the back button on the gate and on the refusal screen', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { stack } = await atAgeGate();
+    await pressHardwareBack();
+    expect(stack()).toEqual(['LoadScreen', 'AgeCheck']);
+
+    await fireEvent.press(screen.getByText('NO'));
+    await pressHardwareBack();
+    await pressHardwareBack();
+    expect(stack()).toEqual(['LoadScreen', 'AgeCheck', 'ErrorPage']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('keeps the Smoky Mountain colours whatever theme is current', async () => {
+    await atAgeGate();
+    expect(backgroundOf('Are you 21 or older?')).toBe(themes.colors.smokyMountain.background);
+    await fireEvent.press(screen.getByText('NO'));
+    expect(backgroundOf('You must be at least 21 to use this app.')).toBe(themes.colors.smokyMountain.background);
+  });
+
+  it('shows the name and the pronunciation with its quotation marks', async () => {
+    await atAgeGate();
+    expect(screen.getByText('(pronounce as "kwor-vel")')).toBeTruthy();
+    expect(screen.getByText('Quorvel')).toBeTruthy();
+  });
+});

@@ -1,0 +1,163 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Answer, Shot } from '../data/Shot';
+import { makeShot } from '../test/fakes';
+import { advance, renderNavigator } from '../test/renderApp';
+import { getCurrentTheme, themes, changeTheme } from '../ui/ThemeRegistry';
+
+// The load screen's collaborators, answered on fake time.
+const answers = {
+  theme: 'Smoky',
+  themeDelay: 0,
+  ageCheck: false,
+};
+
+jest.mock('../data/ShotService', () => ({
+  fetchData: jest.fn(),
+}));
+jest.mock('../data/LocalStore', () => ({
+  retrieveTheme: jest.fn(),
+  retrieveAgeCheck: jest.fn(),
+  backupAgeCheck: jest.fn(),
+}));
+
+const { fetchData } = jest.requireMock('../data/ShotService') as { fetchData: jest.Mock };
+const store = jest.requireMock('../data/LocalStore') as Record<'retrieveTheme' | 'retrieveAgeCheck' | 'backupAgeCheck', jest.Mock>;
+
+/** Answers the n-th catalogue request after `delay` ms. */
+function catalogueAnswers(...replies: { delay: number; answer: Answer<Shot[]> }[]) {
+  let call = 0;
+  fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => {
+    const reply = replies[Math.min(call++, replies.length - 1)];
+    setTimeout(() => done(reply.answer), reply.delay);
+  });
+}
+
+const catalogue = [makeShot({ name: 'Mojito' })];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  changeTheme(themes.colors.grape);
+  answers.theme = 'Smoky';
+  answers.themeDelay = 0;
+  answers.ageCheck = false;
+  store.retrieveTheme.mockImplementation((done: (name: string) => void) => setTimeout(() => done(answers.theme), answers.themeDelay));
+  // The store answers on a later turn, as the platform's does.
+  store.retrieveAgeCheck.mockImplementation((done: (value: boolean) => void) => void Promise.resolve().then(() => done(answers.ageCheck)));
+  catalogueAnswers({ delay: 500, answer: catalogue });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Advances to `at` ms after start, from `now`, and answers the new time. */
+async function until(now: number, at: number) {
+  await advance(at - now);
+  return at;
+}
+
+describe('moving on from the load screen', () => {
+  it.each([
+    { case: 'catalogue at 0.5 s: at the 2 s timer', catalogueAt: 500, tapAt: undefined, movesAt: 2000 },
+    { case: 'catalogue at 5 s: on its arrival', catalogueAt: 5000, tapAt: undefined, movesAt: 5000 },
+    { case: 'a tap before the catalogue does nothing', catalogueAt: 1500, tapAt: 1000, movesAt: 2000 },
+    { case: 'a tap at 1 s after the catalogue at 0.5 s: at once', catalogueAt: 500, tapAt: 1000, movesAt: 1000 },
+  ])('$case', async ({ catalogueAt, tapAt, movesAt }) => {
+    catalogueAnswers({ delay: catalogueAt, answer: catalogue });
+    const { stack } = await renderNavigator();
+    let now = 0;
+    if (tapAt !== undefined) {
+      now = await until(now, tapAt);
+      await fireEvent.press(screen.getByLabelText('Quorvel logo'));
+      await advance(0);
+    }
+    if (movesAt > now) {
+      now = await until(now, movesAt - 1);
+      expect(stack()).toEqual(['LoadScreen']);
+      now = await until(now, movesAt);
+    }
+    expect(stack()).toEqual(['LoadScreen', 'AgeCheck']);
+
+    // Whatever asks again later (the timer after a tap) changes nothing.
+    await until(now, 10000);
+    expect(stack()).toEqual(['LoadScreen', 'AgeCheck']);
+    expect(store.retrieveAgeCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { ageCheck: true, route: 'Home' },
+    { ageCheck: false, route: 'AgeCheck' },
+  ])('goes to $route when the stored age check is $ageCheck', async ({ ageCheck, route }) => {
+    answers.ageCheck = ageCheck;
+    const { stack } = await renderNavigator();
+    await advance(2000);
+    expect(stack()).toEqual(['LoadScreen', route]);
+  });
+
+  it('does not let a late timer pull the user back from the refusal screen', async () => {
+    const { stack } = await renderNavigator();
+    await advance(1000);
+    await fireEvent.press(screen.getByLabelText('Quorvel logo'));
+    await advance(0);
+    await fireEvent.press(screen.getByText('NO'));
+    expect(stack()).toEqual(['LoadScreen', 'AgeCheck', 'ErrorPage']);
+    await advance(1500);
+    expect(stack()).toEqual(['LoadScreen', 'AgeCheck', 'ErrorPage']);
+  });
+});
+
+describe('when no catalogue can be had', () => {
+  it('stays, says so, and moves on once "TRY AGAIN" brings the catalogue', async () => {
+    catalogueAnswers({ delay: 300, answer: 'error' }, { delay: 700, answer: catalogue });
+    const { stack } = await renderNavigator();
+    await advance(300);
+    expect(screen.getByText(/could not be loaded/)).toBeTruthy();
+
+    // Neither the timer nor the logo moves on without a catalogue.
+    await advance(5000);
+    await fireEvent.press(screen.getByLabelText('Quorvel logo'));
+    await advance(1000);
+    expect(stack()).toEqual(['LoadScreen']);
+
+    await fireEvent.press(screen.getByText('TRY AGAIN'));
+    expect(fetchData).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('TRY AGAIN')).toBeNull();
+    await advance(699);
+    expect(stack()).toEqual(['LoadScreen']);
+    await advance(1);
+    expect(stack()).toEqual(['LoadScreen', 'AgeCheck']);
+  });
+
+  it('offers "TRY AGAIN" again when the second attempt fails too', async () => {
+    catalogueAnswers({ delay: 100, answer: 'error' });
+    const { stack } = await renderNavigator();
+    await advance(2500);
+    await fireEvent.press(screen.getByText('TRY AGAIN'));
+    await advance(100);
+    expect(screen.getByText('TRY AGAIN')).toBeTruthy();
+    expect(stack()).toEqual(['LoadScreen']);
+  });
+});
+
+describe('restoring the theme', () => {
+  const background = () => StyleSheet.flatten(screen.getByTestId('load-screen').props.style).backgroundColor;
+
+  it.each([
+    { stored: 'Smoky', theme: themes.colors.smokyMountain },
+    { stored: 'Grape', theme: themes.colors.grape },
+    { stored: 'Charcoal', theme: themes.colors.charcoal },
+    { stored: 'Berry', theme: themes.colors.berryLimeade },
+    { stored: 'Smoky Mountain', theme: themes.colors.grape },
+    { stored: 'purple', theme: themes.colors.grape },
+  ])('"$stored" is drawn in $theme.background after a first drawing in Grape', async ({ stored, theme }) => {
+    answers.theme = stored;
+    answers.themeDelay = 50;
+    await renderNavigator();
+    expect(background()).toBe(themes.colors.grape.background);
+    await advance(50);
+    expect(getCurrentTheme()).toBe(theme);
+    expect(background()).toBe(theme.background);
+  });
+});

@@ -1,0 +1,149 @@
+import { act } from 'react';
+
+import { byText, click, renderDom } from '../test/dom';
+
+import { AlertHost, showAlert } from './alerts';
+import { addBackHandler, setUnhandledBackPress } from './backButton';
+import { quitApp, useAppClosed } from './quit';
+import { subscribeShake } from './shake';
+
+function pressEscape() {
+  act(() => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  });
+}
+
+describe('Escape plays the back button in the browser', () => {
+  afterEach(() => setUnhandledBackPress(undefined));
+
+  it('asks the newest handler first and stops at the one that takes it', () => {
+    const calls: string[] = [];
+    const removeScreen = addBackHandler(() => (calls.push('screen'), true));
+    const removeOverlay = addBackHandler(() => (calls.push('overlay'), true));
+    pressEscape();
+    expect(calls).toEqual(['overlay']);
+
+    removeOverlay();
+    pressEscape();
+    expect(calls).toEqual(['overlay', 'screen']);
+    removeScreen();
+  });
+
+  it('leaves a press nobody takes to the navigator, and ignores other keys', () => {
+    const fallback = jest.fn();
+    setUnhandledBackPress(fallback);
+    const remove = addBackHandler(() => false);
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    });
+    expect(fallback).not.toHaveBeenCalled();
+    pressEscape();
+    expect(fallback).toHaveBeenCalledTimes(1);
+    remove();
+  });
+});
+
+describe('alerts drawn by the app in the browser', () => {
+  let view: Awaited<ReturnType<typeof renderDom>>;
+  const dialog = () => view.container.querySelector<HTMLElement>('[role="alertdialog"]');
+  const button = (text: string) => byText(view.container, text)?.closest<HTMLElement>('[role="button"]') ?? null;
+
+  beforeEach(async () => {
+    view = await renderDom(<AlertHost />);
+  });
+  afterEach(() => view.unmount());
+
+  it('shows title, message and buttons as an accessible dialog and calls the pressed button once', async () => {
+    const onDelete = jest.fn();
+    const onCancel = jest.fn();
+    await act(async () =>
+      showAlert('Delete drink?', 'This cannot be undone.', [
+        { text: 'Cancel', style: 'cancel', onPress: onCancel },
+        { text: 'Delete', style: 'destructive', onPress: onDelete },
+      ]),
+    );
+    const shown = dialog();
+    expect(shown?.getAttribute('aria-modal')).toBe('true');
+    const title = document.getElementById(shown?.getAttribute('aria-labelledby') ?? '');
+    const message = document.getElementById(shown?.getAttribute('aria-describedby') ?? '');
+    expect(title?.textContent).toBe('Delete drink?');
+    expect(message?.textContent).toBe('This cannot be undone.');
+    // The first button has the keyboard focus, so Enter answers the dialog.
+    expect(document.activeElement).toBe(button('CANCEL'));
+
+    await click(button('DELETE'));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
+  });
+
+  it('shows queued alerts one after another', async () => {
+    await act(async () => {
+      showAlert('First');
+      showAlert('Second');
+    });
+    expect(byText(view.container, 'First')).not.toBeNull();
+    expect(byText(view.container, 'Second')).toBeNull();
+    await click(button('OK'));
+    expect(byText(view.container, 'Second')).not.toBeNull();
+    await click(button('OK'));
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    { dismissible: true, staysOpen: false },
+    { dismissible: false, staysOpen: true },
+  ])('Escape with dismissible $dismissible: stays open $staysOpen, and never reaches the screen', async ({ dismissible, staysOpen }) => {
+    const screenHandler = jest.fn(() => true);
+    const removeScreen = addBackHandler(screenHandler);
+    const onDismiss = jest.fn();
+    const onPress = jest.fn();
+    await act(async () => showAlert('Leave?', undefined, [{ text: 'Yes', onPress }], { dismissible, onDismiss }));
+
+    pressEscape();
+    expect(screenHandler).not.toHaveBeenCalled();
+    expect(!!dialog()).toBe(staysOpen);
+    expect(onDismiss).toHaveBeenCalledTimes(staysOpen ? 0 : 1);
+    expect(onPress).not.toHaveBeenCalled();
+
+    if (staysOpen) await click(button('YES'));
+    expect(dialog()).toBeNull();
+    pressEscape();
+    expect(screenHandler).toHaveBeenCalledTimes(1);
+    removeScreen();
+  });
+});
+
+describe('quitting in the browser', () => {
+  it('closes the app for the rest of the page', async () => {
+    function Shell() {
+      return useAppClosed() ? <span>closed</span> : <span>running</span>;
+    }
+    const view = await renderDom(<Shell />);
+    expect(view.container.textContent).toBe('running');
+    await act(async () => quitApp());
+    expect(view.container.textContent).toBe('closed');
+    await view.unmount();
+  });
+});
+
+describe('the shake in the browser', () => {
+  function motion(x: number, timeStamp: number) {
+    const event = new Event('devicemotion') as Event & { accelerationIncludingGravity: unknown; acceleration: null };
+    Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x, y: 0, z: 9.81 } });
+    Object.defineProperty(event, 'acceleration', { value: null });
+    Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+    window.dispatchEvent(event);
+  }
+
+  it('comes from device-motion events while subscribed', () => {
+    const listener = jest.fn();
+    const unsubscribe = subscribeShake(listener);
+    [0, 100, 200].forEach((t) => motion(25, t));
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    unsubscribe();
+    [5000, 5100, 5200].forEach((t) => motion(25, t));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
