@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshotPath, serviceBase, startService, webUrl, type RunningService } from './harness';
+import { launchBrowser, phonePage, serviceBase, startService, webUrl, type RunningService } from './harness';
 
 const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as unknown[];
 
@@ -30,14 +30,13 @@ test('the web app loads and downloads the whole seed catalogue from the running 
   });
 
   await page.goto(webUrl);
-  const status = page.getByTestId('catalogue-status');
-  await status
-    .getByText(`${seed.length} drinks loaded`)
+  // The load screen moves on only once the catalogue has arrived.
+  await page
+    .getByText('Are you 21 or older?')
     .waitFor({ timeout: 20000 })
     .catch(async (error: Error) => {
-      throw new Error(`${error.message}\nthe page shows: ${await status.textContent()}\nconsole errors: ${errors.join('\n')}`);
+      throw new Error(`${error.message}\nthe page shows: ${await page.locator('body').innerText()}\nconsole errors: ${errors.join('\n')}`);
     });
-  await page.screenshot({ path: screenshotPath('catalogue-loaded') });
 
   // The pages came from the service one after another, in the form the app sends.
   assert.ok(pageRequests.length >= 2, `expected several pages, saw ${pageRequests.length}`);

@@ -63,6 +63,55 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; errors:
   return { page, errors };
 }
 
+/** Console errors other than the browser's report of a request to a stopped service. */
+export function unexpectedErrors(errors: string[]): string[] {
+  return errors.filter((error) => !/ERR_CONNECTION_REFUSED|Failed to fetch/.test(error));
+}
+
+export interface Sighting {
+  what: 'load' | 'gate' | 'home';
+  background?: string;
+  at: number;
+}
+
+/**
+ * Records, from the page's first moment, each colour the load screen is drawn in
+ * and when the age gate and the home screen first appear, so a journey can check
+ * what was on screen in between its own steps.
+ */
+export async function watchScreens(page: Page): Promise<() => Promise<Sighting[]>> {
+  // Given as text: the TypeScript loader decorates compiled functions with helpers the page lacks.
+  await page.addInitScript(`
+    (() => {
+      const seen = [];
+      window.__seen = seen;
+      const once = new Set();
+      let lastBackground;
+      const record = () => {
+        const load = document.querySelector('[data-testid="load-screen"]');
+        if (load) {
+          const background = getComputedStyle(load).backgroundColor;
+          if (background !== lastBackground) {
+            lastBackground = background;
+            seen.push({ what: 'load', background, at: performance.now() });
+          }
+        }
+        const text = document.body ? document.body.innerText : '';
+        if (!once.has('gate') && text.includes('Are you 21 or older?')) {
+          once.add('gate');
+          seen.push({ what: 'gate', at: performance.now() });
+        }
+        if (!once.has('home') && /^Home$/m.test(text)) {
+          once.add('home');
+          seen.push({ what: 'home', at: performance.now() });
+        }
+      };
+      new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    })();
+  `);
+  return () => page.evaluate(() => (window as unknown as { __seen: Sighting[] }).__seen);
+}
+
 export function screenshotPath(name: string): string {
   return path.join(artifactsDir, `${name}.png`);
 }

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshotPath, startService, unexpectedErrors, watchScreens, webUrl, type RunningService } from './harness';
+
+const grape = 'rgb(64, 32, 61)';
+const smokyMountain = 'rgb(15, 59, 82)';
+const question = 'Are you 21 or older?';
+const refusal = 'You must be at least 21 to use this app.';
+
+let browser: Browser;
+let service: RunningService | undefined;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function stopService() {
+  await service?.stop();
+  service = undefined;
+}
+
+async function ensureService() {
+  service ??= await startService();
+}
+
+/** Escape is the back button in the browser; on these screens it must change nothing. */
+async function escapeChangesNothing(page: Page, stillShown: string) {
+  const before = await page.locator('body').innerText();
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  await page.getByText(stillShown).waitFor({ timeout: 1000 });
+  assert.equal(await page.locator('body').innerText(), before);
+}
+
+describe('starting the app', () => {
+  test('a first start shows the splash in Grape, then Smoky Mountain, and the age gate no sooner than 2 s', async () => {
+    await ensureService();
+    const { page, errors } = await phonePage(browser);
+    const sightings = await watchScreens(page);
+    await page.goto(webUrl);
+    await page.getByText('Please,').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('load-screen') });
+    await page.getByText(question).waitFor({ timeout: 15000 });
+    await page.screenshot({ path: screenshotPath('age-gate') });
+
+    const seen = await sightings();
+    const splash = seen.filter((sighting) => sighting.what === 'load');
+    assert.deepEqual(
+      splash.map((sighting) => sighting.background),
+      [grape, smokyMountain],
+      'the splash is first drawn in Grape, then in the stored default, Smoky Mountain',
+    );
+    const gate = seen.find((sighting) => sighting.what === 'gate');
+    assert.ok(gate);
+    const waited = gate.at - splash[0]!.at;
+    assert.ok(waited >= 2000, `the age gate came ${Math.round(waited)} ms after the splash`);
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('"YES" leads home, and from then on a start goes straight home', async () => {
+    await ensureService();
+    const { page, errors } = await phonePage(browser);
+    const sightings = await watchScreens(page);
+    await page.goto(webUrl);
+    await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
+    await page.getByText('Home', { exact: true }).waitFor();
+
+    await page.reload();
+    await page.getByText('Home', { exact: true }).waitFor({ timeout: 15000 });
+    const seen = await sightings();
+    assert.equal(seen.some((sighting) => sighting.what === 'gate'), false, 'the age gate was shown again after "YES"');
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('"NO" refuses, Escape changes nothing, "DONE" closes the app and a reload asks again', async () => {
+    await ensureService();
+    const { page, errors } = await phonePage(browser);
+    await page.goto(webUrl);
+    await page.getByText(question).waitFor({ timeout: 15000 });
+    await escapeChangesNothing(page, question);
+
+    await page.getByText('NO', { exact: true }).click();
+    await page.getByText(refusal).waitFor();
+    await page.screenshot({ path: screenshotPath('refusal-screen') });
+    await escapeChangesNothing(page, refusal);
+
+    await page.getByText('DONE', { exact: true }).click();
+    await page.getByTestId('app-closed').waitFor();
+    assert.equal((await page.locator('body').innerText()).trim(), '', 'the closed app shows nothing');
+
+    await page.reload();
+    await page.getByText(question).waitFor({ timeout: 15000 });
+    const stored = await page.evaluate(() => window.localStorage.getItem('ageCheck'));
+    assert.notEqual(stored, 'true', '"NO" stored a confirmed age');
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
+
+describe('starting without the drink service', () => {
+  test('with a stored copy the app starts as usual', async () => {
+    await ensureService();
+    const { page, errors } = await phonePage(browser);
+    await page.goto(webUrl);
+    await page.getByText(question).waitFor({ timeout: 15000 });
+
+    await stopService();
+    await page.reload();
+    await page.getByText(question).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('TRY AGAIN').count(), 0);
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('without one the splash says so, and "TRY AGAIN" moves on once the service is back', async () => {
+    await stopService();
+    const { page, errors } = await phonePage(browser);
+    await page.goto(webUrl);
+    await page.getByText(/could not be loaded/).waitFor({ timeout: 15000 });
+    const retry = page.getByRole('button', { name: 'TRY AGAIN' });
+    await retry.waitFor();
+    await page.screenshot({ path: screenshotPath('load-failed') });
+
+    // Still no service: the splash stays, offering to try again.
+    await retry.click();
+    await retry.waitFor({ timeout: 10000 });
+    await page.waitForTimeout(2500);
+    assert.equal(await page.getByText(question).count(), 0);
+
+    await ensureService();
+    await retry.click();
+    await page.getByText(question).waitFor({ timeout: 15000 });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
