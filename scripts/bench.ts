@@ -1,4 +1,5 @@
-// Times the catalogue queries on a generated catalogue of 10,000 drinks and prints
+// Times the catalogue queries on a generated catalogue of 10,000 drinks, then the
+// start-up in the browser, and prints
 // the median of repeated runs beside the figure each should stay under.
 import { performance } from 'node:perf_hooks';
 
@@ -11,6 +12,7 @@ import {
   getSortedIngredientList,
   getSortedToolsList,
 } from '../src/data/shotQueries';
+import { benchStartup } from './benchStartup';
 
 const DRINKS = 10000;
 const RUNS = 101;
@@ -94,3 +96,8 @@ const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]))
 console.log(line(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 rows.forEach((row) => console.log(line(row)));
+
+benchStartup().catch((error: unknown) => {
+  console.error(`Start-up: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});

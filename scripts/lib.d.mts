@@ -14,3 +14,4 @@ export function startService(
 export function serveStatic(dir: string, port: number, host?: string): Promise<Server>;
 export function findChromium(): string | undefined;
 export const chromiumHelp: string;
+export function preloadFonts(outDir: string): void;

@@ -1,7 +1,7 @@
 // Helpers shared by the run, test and journey scripts. Node built-ins only: these
 // run before `npm install` has brought anything else.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -62,9 +62,38 @@ export function freePort(host = '127.0.0.1') {
 
 /** Builds the web app into `outDir` with the given build-time settings. */
 export function buildWeb(outDir, env) {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { CI: '1', ...env },
   });
+  if (status === 0) preloadFonts(outDir);
+  return status;
+}
+
+/**
+ * The first screen waits for the bundled faces, which the page would otherwise
+ * only ask for once the whole script has run. Announcing them in the page lets
+ * them download beside the script.
+ */
+export function preloadFonts(outDir) {
+  const indexPath = path.join(outDir, 'index.html');
+  const fonts = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.ttf') && entry.name.startsWith('Roboto_')) fonts.push(full);
+    }
+  };
+  const assets = path.join(outDir, 'assets');
+  if (!existsSync(assets) || !existsSync(indexPath)) return;
+  walk(assets);
+  const links = fonts
+    // The very address the app asks for, or the browser fetches the face a second time.
+    .map((file) => '/' + path.relative(outDir, file).split(path.sep).join('/'))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`)
+    .join('');
+  const html = readFileSync(indexPath, 'utf8');
+  if (!html.includes('rel="preload"')) writeFileSync(indexPath, html.replace('</head>', `${links}</head>`));
 }
 
 /**

@@ -5,7 +5,6 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AlertHost } from '../platform/alerts';
 import { setUnhandledBackPress } from '../platform/backButton';
@@ -40,12 +39,12 @@ export default function App() {
   if (!fontsLoaded && !fontError) return <View style={[styles.root, { backgroundColor: getCurrentTheme().background }]} />;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <NavigationContainer ref={navigationRef}>
         <RootNavigator />
       </NavigationContainer>
       <AlertHost />
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

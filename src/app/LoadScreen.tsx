@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { retrieveAgeCheck, retrieveTheme } from '../data/LocalStore';
@@ -54,7 +54,9 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
     [navigateToNextScreen],
   );
 
-  useEffect(() => {
+  // Started as the screen is created, not after its first paint, so the two
+  // seconds are the splash's own and not the page's start-up as well.
+  useLayoutEffect(() => {
     const state = flags.current;
     state.alive = true;
     retrieveTheme((name) => {
