@@ -1,5 +1,5 @@
 // The one command that runs every check: types, lint, the app's unit and component
-// suites, the drink service's suites and the browser journeys. Every step runs even
+// suites, the Android bundle, the drink service's suites and the browser journeys. Every step runs even
 // when an earlier one fails, so one run shows everything that is wrong.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -17,12 +17,14 @@ const steps = [
   ['type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['app suites (jest)', 'npx', ['jest', '--ci']],
+  // The phone's bundle is built too, so a module that only the Android build picks cannot break unseen.
+  ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(root, '.e2e', 'android'), '--clear'], { CI: '1' }],
   ['service suites', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...serviceSuites]],
   ['browser journeys', process.execPath, ['scripts/e2e.mjs']],
 ];
 
 const results = [];
-for (const [name, command, args] of steps) {
+for (const [name, command, args, env] of steps) {
   if (name === 'browser journeys' && !findChromium()) {
     console.error(`\n${chromiumHelp}`);
     results.push([name, 'FAILED (no Chromium)']);
@@ -30,7 +32,7 @@ for (const [name, command, args] of steps) {
   }
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const status = run(command, args);
+  const status = run(command, args, env ? { env } : {});
   results.push([name, `${status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`]);
 }
 

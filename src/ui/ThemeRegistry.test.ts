@@ -1,0 +1,48 @@
+import { changeTheme, getCurrentTheme, themeByShortName, themeKeyOf, themeNames, themes, type ThemeKey } from './ThemeRegistry';
+
+const keys = Object.keys(themes.colors) as ThemeKey[];
+
+describe('the colour sets', () => {
+  it('hold every role as a hexadecimal colour in all four sets', () => {
+    const roles = Object.keys(themes.colors.grape).sort();
+    expect(roles).toHaveLength(14);
+    for (const key of keys) {
+      expect(Object.keys(themes.colors[key]).sort()).toEqual(roles);
+      for (const value of Object.values(themes.colors[key])) expect(value).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    }
+  });
+
+  it('cannot be changed by a screen', () => {
+    try {
+      (themes.colors.grape as { background: string }).background = '#000000';
+    } catch {
+      // Strict code is told so; either way the set stays as it was.
+    }
+    expect(themes.colors.grape.background).toBe('#40203D');
+  });
+
+  it('give every type style a Roboto face and a letter spacing', () => {
+    const styles = Object.keys(themes.fontStyles);
+    expect(styles).toHaveLength(17);
+    expect(Object.keys(themes.fontLetterSpacing).sort()).toEqual([...styles].sort());
+    for (const style of Object.values(themes.fontStyles)) expect(style.fontFamily).toMatch(/^Roboto-(Light|Regular|Medium)$/);
+  });
+});
+
+describe('the current theme', () => {
+  it('is Grape until another is chosen, and is then that very set and no other', () => {
+    expect(getCurrentTheme()).toBe(themes.colors.grape);
+    changeTheme(themes.colors.charcoal);
+    expect(keys.filter((key) => themes.colors[key] === getCurrentTheme())).toEqual(['charcoal']);
+    expect(themeKeyOf(getCurrentTheme())).toBe('charcoal');
+    expect(themeKeyOf({ ...themes.colors.charcoal })).toBeUndefined();
+  });
+
+  it.each(keys)('%s is found again by its stored short name', (key) => {
+    expect(themeByShortName(themeNames[key].shortName)).toBe(themes.colors[key]);
+  });
+
+  it.each(['Smoky Mountain', 'smoky', '', 'Berry Limeade'])('"%s" names no theme', (name) => {
+    expect(themeByShortName(name)).toBeUndefined();
+  });
+});
