@@ -1,29 +1,16 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, phonePage, serviceBase, startService, webUrl, type RunningService } from './harness';
+import { journeyFixtures, phonePage, serviceBase, webUrl } from './harness';
 
 const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as unknown[];
 
-let browser: Browser;
-let service: RunningService;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const fixtures = journeyFixtures();
 
 test('the web app loads and downloads the whole seed catalogue from the running service', async () => {
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(fixtures.browser());
   const pageRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith(serviceBase)) pageRequests.push(request.url());

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 // Plain JavaScript shared with the run scripts, which need no installed packages.
@@ -40,6 +42,36 @@ export async function startService(options: { seedPath?: string } = {}): Promise
         });
         child.kill('SIGTERM');
       }),
+  };
+}
+
+/**
+ * The fixtures of one journey file: a browser, and the drink service running from
+ * the first journey on, which a journey may stop and start again.
+ */
+export function journeyFixtures() {
+  let browser: Browser | undefined;
+  let service: RunningService | undefined;
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return {
+    browser(): Browser {
+      if (!browser) throw new Error('the browser has not started');
+      return browser;
+    },
+    async stopService(): Promise<void> {
+      await service?.stop();
+      service = undefined;
+    },
+    async ensureService(): Promise<void> {
+      service ??= await startService();
+    },
   };
 }
 

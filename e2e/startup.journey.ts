@@ -1,36 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshotPath, startService, unexpectedErrors, watchScreens, webUrl, type RunningService } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, watchScreens, webUrl } from './harness';
 
 const grape = 'rgb(64, 32, 61)';
 const smokyMountain = 'rgb(15, 59, 82)';
 const question = 'Are you 21 or older?';
 const refusal = 'You must be at least 21 to use this app.';
 
-let browser: Browser;
-let service: RunningService | undefined;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-async function stopService() {
-  await service?.stop();
-  service = undefined;
-}
-
-async function ensureService() {
-  service ??= await startService();
-}
+const fixtures = journeyFixtures();
+const { stopService, ensureService } = fixtures;
 
 /** Escape is the back button in the browser; on these screens it must change nothing. */
 async function escapeChangesNothing(page: Page, stillShown: string) {
@@ -45,7 +26,7 @@ async function escapeChangesNothing(page: Page, stillShown: string) {
 describe('starting the app', () => {
   test('a first start shows the splash in Grape, then Smoky Mountain, and the age gate no sooner than 2 s', async () => {
     await ensureService();
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(fixtures.browser());
     const sightings = await watchScreens(page);
     await page.goto(webUrl);
     await page.getByText('Please,').waitFor();
@@ -71,7 +52,7 @@ describe('starting the app', () => {
 
   test('"YES" leads home, and from then on a start goes straight home', async () => {
     await ensureService();
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(fixtures.browser());
     const sightings = await watchScreens(page);
     await page.goto(webUrl);
     await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
@@ -87,7 +68,7 @@ describe('starting the app', () => {
 
   test('"NO" refuses, Escape changes nothing, "DONE" closes the app and a reload asks again', async () => {
     await ensureService();
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(fixtures.browser());
     await page.goto(webUrl);
     await page.getByText(question).waitFor({ timeout: 15000 });
     await escapeChangesNothing(page, question);
@@ -113,7 +94,7 @@ describe('starting the app', () => {
 describe('starting without the drink service', () => {
   test('with a stored copy the app starts as usual', async () => {
     await ensureService();
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(fixtures.browser());
     await page.goto(webUrl);
     await page.getByText(question).waitFor({ timeout: 15000 });
 
@@ -127,7 +108,7 @@ describe('starting without the drink service', () => {
 
   test('without one the splash says so, and "TRY AGAIN" moves on once the service is back', async () => {
     await stopService();
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(fixtures.browser());
     await page.goto(webUrl);
     await page.getByText(/could not be loaded/).waitFor({ timeout: 15000 });
     const retry = page.getByRole('button', { name: 'TRY AGAIN' });
