@@ -1,0 +1,95 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
+
+import { themes } from './ThemeRegistry';
+
+export interface NumberPickerProps {
+  value: number;
+  step: number;
+  minValue: number;
+  maxValue: number;
+  onChange: (value: number) => void;
+  /** Scale of the whole control. */
+  size: number;
+  leftButtonStyle?: StyleProp<ViewStyle>;
+  rightButtonStyle?: StyleProp<ViewStyle>;
+  backgroundColor: ColorValue;
+  textColor: ColorValue;
+  /** What the number counts, for screen readers ("servings"). */
+  label?: string;
+}
+
+/**
+ * Minus, value, plus. The owner holds the value: a tap only reports the value it
+ * would lead to, and the picker shows what the owner passes back.
+ */
+export function NumberPicker({
+  value,
+  step,
+  minValue,
+  maxValue,
+  onChange,
+  size,
+  leftButtonStyle,
+  rightButtonStyle,
+  backgroundColor,
+  textColor,
+  label = 'value',
+}: NumberPickerProps) {
+  const height = 25 * size;
+  const buttonWidth = 20 * size;
+  const iconSize = 18 * size;
+  // The drawn buttons are small; the touch area reaches a finger's width around them.
+  const slop = Math.max(0, (44 - Math.min(height, buttonWidth)) / 2);
+
+  const change = (next: number) => {
+    if (next < minValue || next > maxValue) return;
+    onChange(next);
+  };
+
+  return (
+    <View style={[styles.row, { height }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Fewer ${label}`}
+        hitSlop={{ top: slop, bottom: slop, left: slop, right: 4 }}
+        onPress={() => change(value - step)}
+        style={[styles.button, styles.left, { width: buttonWidth, height }, leftButtonStyle]}
+      >
+        <MaterialCommunityIcons name="minus" size={iconSize} color="#FFFFFF" />
+      </Pressable>
+      <View
+        style={[styles.valueBox, { width: 30 * size, height, backgroundColor }]}
+        accessible
+        accessibilityLabel={`${value} ${label}`}
+      >
+        <Text style={{ color: textColor, fontSize: 18 * size, fontFamily: themes.fontStyles.H1.fontFamily }}>{value}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`More ${label}`}
+        hitSlop={{ top: slop, bottom: slop, left: 4, right: slop }}
+        onPress={() => change(value + step)}
+        style={[styles.button, styles.right, { width: buttonWidth, height }, rightButtonStyle]}
+      >
+        <MaterialCommunityIcons name="plus" size={iconSize} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+const radius = 6;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  button: { alignItems: 'center', justifyContent: 'center' },
+  left: { borderTopLeftRadius: radius, borderBottomLeftRadius: radius },
+  right: { borderTopRightRadius: radius, borderBottomRightRadius: radius },
+  valueBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: '#808080',
+  },
+});
