@@ -16,7 +16,8 @@ if (!chromium) {
 const servicePort = await freePort();
 const webPort = await freePort();
 const token = `e2e-${randomBytes(18).toString('hex')}`;
-const outDir = path.join(root, '.e2e', 'web');
+// A build of its own per run, so runs side by side do not replace each other's files.
+const outDir = path.join(root, '.e2e', `web-${process.pid}`);
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(path.join(root, '.e2e', 'artifacts'), { recursive: true });
 
@@ -48,4 +49,5 @@ const status = await runAsync(process.execPath, ['--import', 'tsx', '--test', '-
   },
 });
 server.close();
+rmSync(outDir, { recursive: true, force: true });
 process.exit(status);

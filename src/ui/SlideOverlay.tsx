@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import Modal from 'react-native-modal';
+
+import { useOverlayBackButton } from '../platform/useBackButton';
+
+export type SlideFrom = 'left' | 'right' | 'bottom' | 'none';
+
+export interface SlideOverlayProps {
+  visible: boolean;
+  /** Where the content slides in from and out to; 'none' fades. */
+  from: SlideFrom;
+  /** The back button, or a touch released on the backdrop (when there is one). */
+  onClose: () => void;
+  /** After the slide-out has finished: the moment to navigate, say. */
+  onHidden?: () => void;
+  /** A dimmed backdrop that closes the overlay when touched. Defaults to true. */
+  backdrop?: boolean;
+  /** Milliseconds the slide takes each way. */
+  duration?: number;
+  /** Where the content sits in the window. Defaults to the whole window. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}
+
+const animations = {
+  left: ['slideInLeft', 'slideOutLeft'],
+  right: ['slideInRight', 'slideOutRight'],
+  bottom: ['slideInUp', 'slideOutDown'],
+  none: ['fadeIn', 'fadeOut'],
+} as const;
+
+/**
+ * The one modal overlay of the app. It takes the back button before the screen
+ * beneath (Escape in the browser), and the newest of two open overlays takes it first.
+ */
+export function SlideOverlay({ visible, from, onClose, onHidden, backdrop = true, duration = 300, style, children, testID }: SlideOverlayProps) {
+  // On Android the system hands the back button to the open dialog; in the
+  // browser the app's own back handlers are asked, newest first.
+  useOverlayBackButton(visible && Platform.OS === 'web', () => {
+    onClose();
+    return true;
+  });
+  const [animationIn, animationOut] = animations[from];
+  return (
+    <Modal
+      testID={testID}
+      isVisible={visible}
+      animationIn={animationIn}
+      animationOut={animationOut}
+      animationInTiming={duration}
+      animationOutTiming={duration}
+      backdropTransitionInTiming={duration}
+      backdropTransitionOutTiming={duration}
+      hasBackdrop={backdrop}
+      backdropOpacity={backdrop ? 0.4 : 0}
+      onBackdropPress={onClose}
+      onBackButtonPress={Platform.OS === 'web' ? undefined : onClose}
+      onModalHide={onHidden}
+      statusBarTranslucent
+      useNativeDriver={Platform.OS !== 'web'}
+      useNativeDriverForBackdrop={Platform.OS !== 'web'}
+      hideModalContentWhileAnimating={false}
+      style={[styles.window, style]}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { margin: 0, justifyContent: 'flex-start', alignItems: 'stretch' },
+});
