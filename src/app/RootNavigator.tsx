@@ -5,6 +5,10 @@ import { ErrorPageScreen } from './ErrorPageScreen';
 import { LoadScreen } from './LoadScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList } from './routes';
+import { ShotDetailScreen } from '../screens/detail/ShotDetailScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { AboutScreen } from '../screens/info/AboutScreen';
+import { DisclaimerScreen } from '../screens/info/DisclaimerScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -16,12 +20,12 @@ export function RootNavigator() {
       <Stack.Screen name="AgeCheck" component={AgeCheckScreen} />
       <Stack.Screen name="ErrorPage" component={ErrorPageScreen} />
       {/* The home screen lives for the whole run; a swipe must not close it. */}
-      <Stack.Screen name="Home" component={PlaceholderScreen} options={{ gestureEnabled: false }} />
+      <Stack.Screen name="Home" component={HomeScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="ShotList" component={PlaceholderScreen} />
-      <Stack.Screen name="ShotDetail" component={PlaceholderScreen} />
+      <Stack.Screen name="ShotDetail" component={ShotDetailScreen} />
       <Stack.Screen name="RecipeWizard" component={PlaceholderScreen} />
-      <Stack.Screen name="About" component={PlaceholderScreen} />
-      <Stack.Screen name="Disclaimer" component={PlaceholderScreen} />
+      <Stack.Screen name="About" component={AboutScreen} />
+      <Stack.Screen name="Disclaimer" component={DisclaimerScreen} />
     </Stack.Navigator>
   );
 }
