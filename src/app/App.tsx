@@ -2,9 +2,11 @@ import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alerts';
 import { setUnhandledBackPress } from '../platform/backButton';
@@ -34,17 +36,22 @@ export default function App() {
     return () => setUnhandledBackPress(undefined);
   }, []);
 
+  useEffect(() => {
+    // The icon face is large and no icon shows on the splash: fetch it behind the first screen.
+    if (fontsLoaded || fontError) loadAsync(MaterialCommunityIcons.font).catch(() => {});
+  }, [fontsLoaded, fontError]);
+
   if (closed) return <View style={styles.closed} accessibilityLabel="Quorvel is closed" testID="app-closed" />;
   // A face that fails to load falls back to the system face rather than keep the app blank.
   if (!fontsLoaded && !fontError) return <View style={[styles.root, { backgroundColor: getCurrentTheme().background }]} />;
 
   return (
-    <View style={styles.root}>
+    <SafeAreaProvider style={styles.root}>
       <NavigationContainer ref={navigationRef}>
         <RootNavigator />
       </NavigationContainer>
       <AlertHost />
-    </View>
+    </SafeAreaProvider>
   );
 }
 

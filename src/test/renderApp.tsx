@@ -16,9 +16,18 @@ export async function renderNavigator() {
   return { ...view, ref, stack };
 }
 
-/** Moves fake time on, letting React apply what the timers caused. */
+/**
+ * Moves fake time on, letting React apply what the timers caused. It goes in
+ * short steps, so work that a timer hands on through a promise (animations that
+ * end, then start the next) gets its turn before later timers are due.
+ */
 export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
+  let left = ms;
+  do {
+    const step = Math.min(left, 50);
+    await act(async () => {
+      jest.advanceTimersByTime(step);
+    });
+    left -= step;
+  } while (left > 0);
 }

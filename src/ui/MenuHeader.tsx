@@ -1,6 +1,16 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../app/routes';
+import { navigateTo } from '../app/navigation';
+import type { AppNavigation, RouteName } from '../app/routes';
+import { backupTheme } from '../data/LocalStore';
+import { menuRoutes } from './menuLists';
+import { MenuOptions } from './MenuOptions';
+import { SlideOverlay } from './SlideOverlay';
+import { menuColumnWidth, menuRowHeight, menuTop } from './ThemePicker';
+import { changeTheme, getCurrentTheme, themeByShortName } from './ThemeRegistry';
 
 export interface MenuHeaderProps {
   /** The host's navigation handle; a host may hand over one whose navigate guards leaving. */
@@ -11,7 +21,81 @@ export interface MenuHeaderProps {
   onChangedTheme: () => void;
 }
 
-/** The bar at the top of every screen after the age gate (being built: draws nothing yet). */
-export function MenuHeader(_props: MenuHeaderProps) {
-  return <View style={{ height: 48 }} />;
+/** The menu band: 30 % of the window, and a row more for each entry past the fifth. */
+export function menuBandHeight(windowHeight: number, entries: number): number {
+  return windowHeight * 0.3 + menuRowHeight * Math.max(0, entries - 5);
 }
+
+const iconHitSlop = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** The bar at the top of every screen after the age gate, with its slide-in menu. */
+export function MenuHeader({ navigation, menuOptions, onChangedTheme }: MenuHeaderProps) {
+  const colors = getCurrentTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [isMenuVisible, setMenuVisible] = useState(false);
+  // The route chosen in the menu, taken only once the menu has slid out of sight.
+  const navigate = useRef<RouteName | undefined>(undefined);
+  const canAddRecipe = menuOptions.includes('Add Recipe');
+
+  const handleMenuPress = (label: string) => {
+    const route = menuRoutes[label];
+    if (route) {
+      navigate.current = route;
+    } else {
+      const theme = themeByShortName(label);
+      if (theme) {
+        changeTheme(theme);
+        backupTheme(label);
+        onChangedTheme();
+      }
+    }
+    setMenuVisible(false);
+  };
+
+  const onMenuHidden = () => {
+    const route = navigate.current;
+    if (!route) return;
+    navigate.current = undefined;
+    navigateTo(navigation, route);
+  };
+
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.background, paddingTop: insets.top + 8 }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Menu" hitSlop={iconHitSlop} onPress={() => setMenuVisible(true)}>
+        <MaterialCommunityIcons name="menu" size={32} color={colors.action} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add a recipe"
+        accessibilityState={{ disabled: !canAddRecipe }}
+        disabled={!canAddRecipe}
+        hitSlop={iconHitSlop}
+        onPress={() => navigateTo(navigation, 'RecipeWizard')}
+        style={{ opacity: canAddRecipe ? 1 : 0.5 }}
+      >
+        <MaterialCommunityIcons name="plus" size={32} color={colors.action} />
+      </Pressable>
+
+      <SlideOverlay visible={isMenuVisible} from="left" onClose={() => setMenuVisible(false)} onHidden={onMenuHidden} testID="menu">
+        <View style={styles.window}>
+          <Pressable accessible={false} style={{ height: menuTop }} onPress={() => setMenuVisible(false)} />
+          {/* A touch inside the band that hits no entry does nothing. */}
+          <View style={{ height: menuBandHeight(height, menuOptions.length) }} onStartShouldSetResponder={() => true}>
+            <View style={[styles.column, { backgroundColor: colors.background }]}>
+              <MenuOptions menuOptions={menuOptions} onPress={handleMenuPress} />
+            </View>
+          </View>
+          <Pressable accessible={false} testID="menu-outside" style={styles.rest} onPress={() => setMenuVisible(false)} />
+        </View>
+      </SlideOverlay>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
+  window: { flex: 1 },
+  column: { width: menuColumnWidth, flex: 1 },
+  rest: { flex: 1 },
+});

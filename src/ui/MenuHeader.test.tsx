@@ -1,0 +1,176 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { routeNames, type AppNavigation, type RootStackParamList } from '../app/routes';
+import { pressHardwareBack } from '../test/hardwareBack';
+import { advance } from '../test/renderApp';
+import { menuBandHeight, MenuHeader } from './MenuHeader';
+import { menuLists } from './menuLists';
+import { addCurrent, themePickerTop } from './ThemePicker';
+import { changeTheme, getCurrentTheme, themes } from './ThemeRegistry';
+
+jest.mock('../data/LocalStore', () => ({ backupTheme: jest.fn() }));
+const { backupTheme } = jest.requireMock('../data/LocalStore') as { backupTheme: jest.Mock };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const onChangedTheme = jest.fn();
+let hostList: readonly string[] = menuLists.about;
+
+function Host({ navigation, route }: { navigation: AppNavigation; route: { name: string } }) {
+  return (
+    <>
+      <MenuHeader navigation={navigation} menuOptions={hostList} onChangedTheme={onChangedTheme} />
+      <Text>{`on ${route.name}`}</Text>
+    </>
+  );
+}
+
+/** A stack whose every route hosts the header; it starts on About, above Home. */
+async function renderHost(list: readonly string[] = menuLists.about) {
+  hostList = list;
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  await render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} initialRouteName="Home">
+        {routeNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={Host as never} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => ref.navigate('About'));
+  const navigations: string[] = [];
+  ref.addListener('state', () => navigations.push(ref.getCurrentRoute()?.name ?? ''));
+  return { ref, navigations };
+}
+
+async function openMenu() {
+  await fireEvent.press(screen.getByLabelText('Menu'));
+  await advance(400);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  changeTheme(themes.colors.smokyMountain);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the header bar', () => {
+  it.each(Object.entries(menuLists))('on %s lists its entries in order, and the plus button follows "Add Recipe"', async (_host, list) => {
+    const { ref } = await renderHost(list);
+    await openMenu();
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(labels.slice(labels.indexOf(list[0]))).toEqual([...list]);
+    await pressHardwareBack();
+    await advance(1000);
+
+    const plus = screen.getByLabelText('Add a recipe');
+    const enabled = list.includes('Add Recipe' as never);
+    expect(plus.props.accessibilityState).toMatchObject({ disabled: !enabled });
+    expect(StyleSheet.flatten(plus.props.style).opacity).toBe(enabled ? 1 : 0.5);
+    await fireEvent.press(plus);
+    expect(ref.getCurrentRoute()?.name).toBe(enabled ? 'RecipeWizard' : 'About');
+  });
+
+  it.each([
+    { entries: 5, height: 915 * 0.3 },
+    { entries: 6, height: 915 * 0.3 + 36 },
+  ])('gives a menu of $entries entries a band $height high', ({ entries, height }) => {
+    expect(menuBandHeight(915, entries)).toBeCloseTo(height);
+  });
+});
+
+describe('leaving through the menu', () => {
+  it('navigates once, and only after the menu has slid out', async () => {
+    const { ref, navigations } = await renderHost(menuLists.about);
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText('Browse'));
+    expect(ref.getCurrentRoute()?.name).toBe('About');
+    await advance(400);
+    expect(ref.getCurrentRoute()?.name).toBe('ShotList');
+    expect(navigations.filter((name) => name === 'ShotList')).toHaveLength(1);
+    await advance(2000);
+    expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['Home', 'About', 'ShotList']);
+  });
+
+  it('returns to a screen already open rather than opening a second one', async () => {
+    const { ref } = await renderHost(menuLists.about);
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText('Home'));
+    await advance(400);
+    expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
+  });
+
+  it.each([
+    { way: 'a tap outside the band', close: async () => fireEvent.press(screen.getByTestId('menu-outside')) },
+    { way: 'the back button', close: pressHardwareBack },
+  ])('closes on $way and goes nowhere', async ({ close }) => {
+    const { ref, navigations } = await renderHost(menuLists.about);
+    await openMenu();
+    await close();
+    await advance(400);
+    expect(screen.queryByLabelText('Browse')).toBeNull();
+    expect(ref.getCurrentRoute()?.name).toBe('About');
+    expect(navigations).toEqual([]);
+  });
+
+  it('after a route was chosen and the user came back, a theme pick changes the theme and stays', async () => {
+    const { ref } = await renderHost(menuLists.about);
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText('Disclaimer'));
+    await advance(400);
+    await act(async () => ref.goBack());
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText('Theme'));
+    await advance(50);
+    await fireEvent.press(screen.getByLabelText('Charcoal theme'));
+    // The picker goes first, then the menu slides out.
+    await advance(1000);
+    expect(getCurrentTheme()).toBe(themes.colors.charcoal);
+    expect(backupTheme).toHaveBeenCalledWith('Charcoal');
+    expect(onChangedTheme).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('Browse')).toBeNull();
+    expect(ref.getCurrentRoute()?.name).toBe('About');
+  });
+});
+
+describe('the theme picker', () => {
+  it('closes alone on the back button or a tap outside it, leaving the menu open', async () => {
+    await renderHost(menuLists.about);
+    await openMenu();
+    for (const close of [pressHardwareBack, async () => fireEvent.press(screen.getByTestId('theme-picker-outside'))]) {
+      await fireEvent.press(screen.getByLabelText('Theme'));
+      await advance(50);
+      expect(screen.getByLabelText('Grape theme')).toBeTruthy();
+      await close();
+      await advance(50);
+      expect(screen.queryByLabelText('Grape theme')).toBeNull();
+      expect(screen.getByLabelText('Browse')).toBeTruthy();
+    }
+    expect(backupTheme).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { menuIndex: 0, top: 40 },
+    { menuIndex: 2, top: 112 },
+    { menuIndex: 3, top: 148 },
+  ])('with "Theme" at $menuIndex sits $top below the top', ({ menuIndex, top }) => {
+    expect(themePickerTop(menuIndex)).toBe(top);
+  });
+
+  it('marks only the current theme', async () => {
+    await renderHost(menuLists.about);
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText('Theme'));
+    await advance(50);
+    expect(screen.getByText('Smoky Mountain *')).toBeTruthy();
+    expect(['Grape', 'Charcoal', 'Berry'].map(addCurrent)).toEqual(['', '', '']);
+    expect(screen.getByText('Grape')).toBeTruthy();
+    expect(screen.getByText('Berry Limeade')).toBeTruthy();
+  });
+});
