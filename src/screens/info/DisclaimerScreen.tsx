@@ -1,6 +1,41 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
-import type { ScreenProps } from '../../app/routes';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function DisclaimerScreen(_props: ScreenProps<'Disclaimer'>) {
-  return <PlaceholderScreen />;
+import type { ScreenProps } from '../../app/routes';
+import { MenuHeader } from '../../ui/MenuHeader';
+import { menuLists } from '../../ui/menuLists';
+import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
+import { ThemedText } from '../../ui/ThemedText';
+import { useTheme } from '../../ui/useTheme';
+import { disclaimerParagraphs } from './disclaimerText';
+
+export function DisclaimerScreen({ navigation }: ScreenProps<'Disclaimer'>) {
+  const { colors, redraw } = useTheme();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ThemedStatusBar colors={colors} />
+      <MenuHeader navigation={navigation} menuOptions={menuLists.disclaimer} onChangedTheme={redraw} />
+      <ThemedText type="H1" color="accent" role="heading" style={styles.title}>
+        Disclaimer
+      </ThemedText>
+      {/* The header and the title stay put; only the notice scrolls. */}
+      <ScrollView style={styles.notice} contentContainerStyle={[styles.noticeContent, { paddingBottom: 30 + insets.bottom }]}>
+        {disclaimerParagraphs.map((paragraph, index) => (
+          <ThemedText key={index} type="Caption1" color="text" style={styles.paragraph}>
+            {`${index + 1}. ${paragraph}`}
+          </ThemedText>
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { textAlign: 'center', marginTop: 16, paddingHorizontal: 24 },
+  notice: { flex: 1 },
+  noticeContent: { paddingHorizontal: 24 },
+  paragraph: { marginTop: 30 },
+});
