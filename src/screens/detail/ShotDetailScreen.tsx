@@ -1,6 +1,243 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
-import type { ScreenProps } from '../../app/routes';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ShotDetailScreen(_props: ScreenProps<'ShotDetail'>) {
-  return <PlaceholderScreen />;
+import type { ScreenProps } from '../../app/routes';
+import { getShotIngredientsText } from '../../data/ShotService';
+import type { Shot } from '../../data/Shot';
+import { MenuHeader } from '../../ui/MenuHeader';
+import { menuLists } from '../../ui/menuLists';
+import { NumberPicker } from '../../ui/NumberPicker';
+import { SlideOverlay } from '../../ui/SlideOverlay';
+import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
+import { ThemedText } from '../../ui/ThemedText';
+import type { ColorSet } from '../../ui/ThemeRegistry';
+import { useTheme } from '../../ui/useTheme';
+import {
+  instructionParagraphs,
+  layoutAt,
+  maxServes,
+  minServes,
+  panelHeight,
+  panelMargins,
+  panelWidth,
+  readShot,
+  startingServes,
+  type PanelLayout,
+} from './detailLayout';
+
+const servesHitSlop = { top: 14, bottom: 14, left: 18, right: 18 };
+
+export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'>) {
+  const { colors, redraw } = useTheme();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+
+  // The drink is read at every drawing, so a shake or "MORE" that returns to
+  // this screen with another drink shows it at once; the servings are read only
+  // here, so they stay what the user already sees.
+  const param = route.params?.shotJSON;
+  const shot = useMemo(() => readShot(param), [param]);
+  const [serves, setServes] = useState(() => startingServes(route.params?.serves));
+  const [isNumberPickerVisible, setNumberPickerVisible] = useState(false);
+  const [layout, setLayout] = useState<PanelLayout>({ locationX: 0, locationY: 0 });
+  const servesControl = useRef<View>(null);
+
+  const openServesPicker = (event?: GestureResponderEvent) => {
+    const touch = event?.nativeEvent;
+    if (touch && isPoint(touch.pageX, touch.pageY)) {
+      setLayout(layoutAt(touch.pageX, touch.pageY));
+    } else {
+      // A key or a screen reader pressed it: there is no touch, so place the
+      // panel by the number itself.
+      servesControl.current?.measureInWindow((x, y, width, height) => {
+        if (isPoint(x, y)) setLayout(layoutAt(x + width, y + height));
+      });
+    }
+    setNumberPickerVisible(true);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ThemedStatusBar colors={colors} />
+      <MenuHeader navigation={navigation} menuOptions={menuLists.shotDetail} onChangedTheme={redraw} />
+      {shot ? (
+        <>
+          <View style={styles.heading}>
+            <ThemedText type="H1" color="accent" role="heading" numberOfLines={2} ellipsizeMode="tail">
+              {shot.name}
+            </ThemedText>
+            <View style={styles.servesRow}>
+              <ThemedText type="H3" color="text">
+                {'Serves: '}
+              </ThemedText>
+              <Pressable
+                ref={servesControl}
+                accessibilityRole="button"
+                accessibilityLabel="Change servings"
+                accessibilityValue={{ text: String(serves) }}
+                hitSlop={servesHitSlop}
+                onPress={openServesPicker}
+                style={({ pressed }) => pressed && styles.pressed}
+              >
+                <ThemedText type="H4" color="action">
+                  {serves}
+                </ThemedText>
+              </Pressable>
+            </View>
+          </View>
+          <DetailsRow shot={shot} />
+          <ScrollView style={styles.body} contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 24 }]}>
+            <SectionTitle>Ingredients</SectionTitle>
+            <View testID="ingredient-lines">
+              {getShotIngredientsText(shot, serves).map((line, index) => (
+                <Line key={index}>{line.text}</Line>
+              ))}
+            </View>
+            {shot.tools.length > 0 && (
+              <>
+                <SectionTitle>Tools</SectionTitle>
+                <View testID="tool-lines">
+                  {shot.tools.map((tool, index) => (
+                    <Line key={index}>{tool}</Line>
+                  ))}
+                </View>
+              </>
+            )}
+            <SectionTitle>Instructions</SectionTitle>
+            <View testID="instruction-paragraphs">
+              {instructionParagraphs(shot.instructions).map((paragraph, index) => (
+                <ThemedText key={index} type="Body1" color="text" style={styles.paragraph}>
+                  {paragraph}
+                </ThemedText>
+              ))}
+            </View>
+          </ScrollView>
+          <SlideOverlay visible={isNumberPickerVisible} from="right" onClose={() => setNumberPickerVisible(false)} testID="servings-overlay">
+            <View style={styles.overlay}>
+              {/* Lifting a finger anywhere around the panel closes it. */}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close servings"
+                style={StyleSheet.absoluteFill}
+                onPress={() => setNumberPickerVisible(false)}
+              />
+              <ServingsPanel
+                colors={colors}
+                margins={panelMargins(layout, window, insets)}
+                serves={serves}
+                onChange={setServes}
+              />
+            </View>
+          </SlideOverlay>
+        </>
+      ) : (
+        <View style={styles.missing}>
+          <ThemedText type="H3" color="text" style={styles.centred}>
+            This drink cannot be shown.
+          </ThemedText>
+        </View>
+      )}
+    </View>
+  );
 }
+
+function isPoint(x: unknown, y: unknown): boolean {
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y);
+}
+
+function ServingsPanel({
+  colors,
+  margins,
+  serves,
+  onChange,
+}: {
+  colors: ColorSet;
+  margins: { marginLeft: number; marginTop: number };
+  serves: number;
+  onChange: (serves: number) => void;
+}) {
+  return (
+    // Claims the touches that hit no button, so they do not close the overlay.
+    <View testID="servings-panel" style={[styles.panel, margins, { backgroundColor: colors.popUp }]} onStartShouldSetResponder={() => true}>
+      <NumberPicker
+        value={serves}
+        minValue={minServes}
+        // A drink written for more than the usual maximum opens at its own count;
+        // the picker must still lower it from there, and never raise it further.
+        maxValue={Math.max(maxServes, serves)}
+        step={1}
+        size={1.5}
+        label="servings"
+        onChange={onChange}
+        leftButtonStyle={{ backgroundColor: colors.numberPickerMinus }}
+        rightButtonStyle={{ backgroundColor: colors.numberPickerPlus }}
+        backgroundColor={colors.numberPickerBackground}
+        textColor={colors.numberPickerNumber}
+      />
+    </View>
+  );
+}
+
+function DetailsRow({ shot }: { shot: Shot }) {
+  return (
+    <View style={styles.details}>
+      <Detail title="Type" value={shot.type} />
+      <Detail title="Preparation" value={shot.preparation} />
+      {shot.glass !== '' && <Detail title="Glass" value={shot.glass} />}
+    </View>
+  );
+}
+
+function Detail({ title, value }: { title: string; value: string }) {
+  return (
+    <View style={styles.detail}>
+      <ThemedText type="H3" color="accent" style={styles.centred}>
+        {title}
+      </ThemedText>
+      <ThemedText type="H3" color="text" style={styles.centred}>
+        {value}
+      </ThemedText>
+    </View>
+  );
+}
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <ThemedText type="H3" color="accent" role="heading" style={styles.sectionTitle}>
+      {children}
+    </ThemedText>
+  );
+}
+
+function Line({ children }: { children: string }) {
+  return (
+    <ThemedText type="Body1" color="text" style={styles.line}>
+      {children}
+    </ThemedText>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  heading: { paddingHorizontal: 16, paddingTop: 4 },
+  servesRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'baseline', marginTop: 4 },
+  pressed: { opacity: 0.6 },
+  details: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingHorizontal: 8, marginTop: 12 },
+  detail: { flexGrow: 1, minWidth: 110, maxWidth: '100%', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  body: { flex: 1, marginTop: 8 },
+  bodyContent: { paddingHorizontal: 16 },
+  sectionTitle: { marginTop: 16, marginBottom: 4 },
+  line: { marginVertical: 2 },
+  paragraph: { marginBottom: 8 },
+  overlay: { flex: 1 },
+  panel: {
+    width: panelWidth,
+    height: panelHeight,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+});
