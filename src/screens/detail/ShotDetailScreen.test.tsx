@@ -8,7 +8,6 @@ import type { AppNavigation, RootStackParamList } from '../../app/routes';
 import type { Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
-import { advance } from '../../test/renderApp';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
@@ -21,6 +20,13 @@ const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: 
 const lastHeaderProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Kept here rather than taken from the app-wide helpers, which load every screen of the app.
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
 
 function Plain({ route }: { route: { name: string } }) {
   return <Text>{`${route.name} screen`}</Text>;

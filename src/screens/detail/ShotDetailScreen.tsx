@@ -142,8 +142,12 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
   );
 }
 
+/**
+ * Whether a press came with where it was. A key press has no position, and in
+ * the browser one arrives as a click at 0, 0, where no finger could tap the number.
+ */
 function isPoint(x: unknown, y: unknown): boolean {
-  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y);
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) && (x !== 0 || y !== 0);
 }
 
 function ServingsPanel({

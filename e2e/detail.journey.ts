@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+
+interface SeedIngredient {
+  type: string;
+  subtype?: string;
+  quantity?: number;
+  unit?: string;
+}
+interface SeedDrink {
+  name: string;
+  serving?: number;
+  glass: string;
+  tools: string[];
+  instructions: string;
+  ingredients: Record<string, SeedIngredient[] | undefined>;
+}
+
+const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
+const byName = new Map(seed.map((drink) => [drink.name, drink]));
+
+const fixtures = journeyFixtures();
+
+/** The lines a drink of the seed should show at `serves`, worked out here from the record alone. */
+function expectedLines(drink: SeedDrink, serves: number): string[] {
+  const ratio = serves / (drink.serving || 1);
+  const lines: string[] = [];
+  for (const category of Object.keys(drink.ingredients)) {
+    if (!['mixers', 'spirits', 'additional'].includes(category)) continue;
+    for (const ingredient of drink.ingredients[category] ?? []) {
+      const amount = (ingredient.quantity || 1) * ratio;
+      const whole = Math.abs(amount - Math.round(amount)) < 1e-9;
+      const parts = [whole ? String(Math.round(amount)) : amount.toFixed(2)];
+      if (ingredient.unit) parts.push(ingredient.unit);
+      parts.push(ingredient.subtype ? `${ingredient.type}, ${ingredient.subtype}` : ingredient.type);
+      lines.push(parts.join(' ').trim());
+    }
+  }
+  return lines;
+}
+
+async function home(page: Page) {
+  await page.goto(webUrl);
+  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
+  await page.getByLabel('Menu', { exact: true }).waitFor({ timeout: 10000 });
+}
+
+/** Three strong sideways jolts about 100 ms apart, as the phone's sensor would report them. */
+async function shake(page: Page) {
+  for (let i = 0; i < 3; i += 1) {
+    await page.evaluate(() => {
+      const event = new Event('devicemotion') as Event & Record<string, unknown>;
+      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x: 25, y: 0, z: 9.81 } });
+      Object.defineProperty(event, 'acceleration', { value: null });
+      window.dispatchEvent(event);
+    });
+    await page.waitForTimeout(100);
+  }
+}
+
+const servesButton = (page: Page) => page.getByRole('button', { name: 'Change servings' });
+const shownServes = async (page: Page) => Number((await servesButton(page).innerText()).trim());
+const shownLines = async (page: Page) =>
+  (await page.getByTestId('ingredient-lines').innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+
+/** The drink the detail screen shows, found in the seed by its heading. */
+async function shownDrink(page: Page): Promise<SeedDrink> {
+  const headings = await page.getByRole('heading').allInnerTexts();
+  const drink = headings.map((text) => byName.get(text.trim())).find((found) => found !== undefined);
+  assert.ok(drink, `no heading names a drink of the seed: ${JSON.stringify(headings)}`);
+  return drink;
+}
+
+async function openServings(page: Page) {
+  await servesButton(page).click();
+  await page.getByRole('button', { name: 'More servings' }).waitFor();
+  // Let the panel finish sliding in before touching it.
+  await page.waitForTimeout(400);
+}
+
+describe('the drink detail screen', () => {
+  test('a shake opens a drink of the seed at its own servings, and the servings picker rescales it', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await shake(page);
+    await servesButton(page).waitFor({ timeout: 5000 });
+
+    const drink = await shownDrink(page);
+    const own = drink.serving || 1;
+    assert.equal(await shownServes(page), own, `${drink.name} opens at its own ${own} servings`);
+    assert.deepEqual(await shownLines(page), expectedLines(drink, own));
+    assert.equal(await page.getByText('Glass', { exact: true }).count(), drink.glass ? 1 : 0);
+    assert.equal(await page.getByText('Tools', { exact: true }).count(), drink.tools.length > 0 ? 1 : 0);
+    await page.screenshot({ path: screenshotPath('detail-screen') });
+
+    // Up one, or down one for a drink already at the picker's top.
+    const next = own < 8 ? own + 1 : own - 1;
+    await openServings(page);
+    const tapped = await servesButton(page).boundingBox();
+    const panel = await page.getByTestId('servings-panel').boundingBox();
+    assert.ok(tapped && panel);
+    assert.ok(panel.x >= 0 && panel.y >= 0 && panel.x + panel.width <= 412 && panel.y + panel.height <= 915, 'the panel is inside the window');
+    assert.ok(panel.x < tapped.x && panel.y < tapped.y + tapped.height, 'the panel sits left of and above the number');
+
+    await page.getByRole('button', { name: next > own ? 'More servings' : 'Fewer servings' }).click();
+    // Behind the open overlay, the heading and every line follow at once.
+    await page.waitForFunction(
+      (wanted) => document.querySelector('[aria-label="Change servings"]')?.textContent?.trim() === wanted,
+      String(next),
+    );
+    assert.deepEqual(await shownLines(page), expectedLines(drink, next));
+    await page.screenshot({ path: screenshotPath('detail-servings-overlay') });
+
+    // A touch on the panel away from its buttons leaves it open; one outside closes it.
+    await page.mouse.click(panel.x + panel.width / 2, panel.y + 2);
+    await page.waitForTimeout(400);
+    assert.equal(await page.getByRole('button', { name: 'More servings' }).count(), 1, 'a touch on the panel closed it');
+    await page.mouse.click(40, 860);
+    await page.getByRole('button', { name: 'More servings' }).waitFor({ state: 'detached' });
+    assert.equal(await shownServes(page), next, 'closing kept the new servings');
+    assert.deepEqual(await shownLines(page), expectedLines(drink, next));
+
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('the keyboard opens the servings picker by the number; Escape closes it first, then leaves for the home screen', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await shake(page);
+    await servesButton(page).waitFor({ timeout: 5000 });
+    const drink = await shownDrink(page);
+
+    // Opened from the keyboard there is no touch: the panel still comes up by the number.
+    await servesButton(page).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'More servings' }).waitFor();
+    await page.waitForTimeout(400);
+    const number = await servesButton(page).boundingBox();
+    const panel = await page.getByTestId('servings-panel').boundingBox();
+    assert.ok(number && panel);
+    assert.ok(Math.abs(panel.x + panel.width - number.x) < 60 && Math.abs(panel.y + panel.height - number.y) < 60, 'the panel is by the number');
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'More servings' }).waitFor({ state: 'detached' });
+    assert.equal(await servesButton(page).count(), 1, 'Escape left the detail screen with the picker open');
+    assert.equal((await shownDrink(page)).name, drink.name);
+
+    await page.keyboard.press('Escape');
+    await servesButton(page).waitFor({ state: 'detached' });
+    await page.getByLabel('Menu', { exact: true }).waitFor();
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('a second shake on the open screen shows another drink at the servings already chosen', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await shake(page);
+    await servesButton(page).waitFor({ timeout: 5000 });
+    const first = await shownDrink(page);
+    const own = first.serving || 1;
+    const chosen = own < 8 ? own + 1 : own - 1;
+    await openServings(page);
+    await page.getByRole('button', { name: chosen > own ? 'More servings' : 'Fewer servings' }).click();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'More servings' }).waitFor({ state: 'detached' });
+
+    // Shakes come apart from each other, as a person's do.
+    await page.waitForTimeout(1500);
+    await shake(page);
+    await page.waitForFunction(
+      (name) => ![...document.querySelectorAll('[role="heading"]')].some((node) => node.textContent?.trim() === name),
+      first.name,
+      { timeout: 5000 },
+    );
+    const second = await shownDrink(page);
+    assert.notEqual(second.name, first.name);
+    assert.equal(await shownServes(page), chosen);
+    assert.deepEqual(await shownLines(page), expectedLines(second, chosen));
+    await page.screenshot({ path: screenshotPath('detail-after-second-shake') });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
