@@ -1,6 +1,259 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
-import type { ScreenProps } from '../../app/routes';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function HomeScreen(_props: ScreenProps<'Home'>) {
-  return <PlaceholderScreen />;
+import { navigateTo } from '../../app/navigation';
+import type { ScreenProps } from '../../app/routes';
+import { backupHomeInstructions, retrieveHomeInstructions } from '../../data/LocalStore';
+import { copyCriteria, emptyCriteria, type FilterCriteria, type Shot } from '../../data/Shot';
+import { fetchData, getRandomShot, getShotsByCritera } from '../../data/ShotService';
+import { subscribeShake } from '../../platform/shake';
+import { useSwallowBackButton } from '../../platform/useBackButton';
+import { PrimaryButton } from '../../ui/Buttons';
+import { MenuHeader } from '../../ui/MenuHeader';
+import { menuLists } from '../../ui/menuLists';
+import { NumberPicker } from '../../ui/NumberPicker';
+import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
+import { ThemedText } from '../../ui/ThemedText';
+import { getCurrentTheme } from '../../ui/ThemeRegistry';
+import { useTheme } from '../../ui/useTheme';
+import { applyWheelChoice, getShakeImage, maxServes, minServes, servesFor, wheelNames, type Half } from './homeCriteria';
+import { IngredientWheel } from './IngredientWheel';
+import { ShakerPicture } from './ShakerPicture';
+
+export const loadingColor = '#0000ff';
+
+export const instructionsText =
+  "Shake your phone to get a random drink from anywhere within the app. If you choose a spirit or mixer below, then you'll a see random drink with those ingredients. Or Browse our drink database.";
+export const noMatchText = 'No matches found. Please change your choice and try again.';
+
+const spiritNames = wheelNames('spirit');
+const mixerNames = wheelNames('mixer');
+const namesOf: Record<Half, readonly string[]> = { spirit: spiritNames, mixer: mixerNames };
+
+const closeHitSlop = { top: 12, bottom: 12, left: 12, right: 12 };
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const { colors, redraw } = useTheme();
+  const insets = useSafeAreaInsets();
+
+  const [isLoading, setLoading] = useState(true);
+  const [hideInstructions, setHideInstructions] = useState(false);
+  const [spiritIndex, setSpiritIndex] = useState(0);
+  const [mixerIndex, setMixerIndex] = useState(0);
+  const [serves, setServes] = useState(minServes);
+  const [matchingShots, setMatchingShots] = useState<Shot[]>([]);
+  const [enableScroll, setEnableScroll] = useState(true);
+
+  // The one criteria record of the run. It is only ever handed out as a copy.
+  const [criteria] = useState<FilterCriteria>(emptyCriteria);
+  // What the shake and the focus steps read. They live beyond any one drawing,
+  // so they read these rather than the values of the drawing they were made in.
+  const shotJSON = useRef<Shot[] | undefined>(undefined);
+  const matches = useRef<Shot[]>([]);
+  const wheels = useRef<Record<Half, number>>({ spirit: 0, mixer: 0 });
+  const nav = useRef(navigation);
+  useEffect(() => {
+    nav.current = navigation;
+  });
+
+  const setMatches = useCallback((next: Shot[]) => {
+    matches.current = next;
+    setMatchingShots(next);
+  }, []);
+
+  const getMatchingShots = useCallback(
+    () => (shotJSON.current ? getShotsByCritera(shotJSON.current, criteria) : []),
+    [criteria],
+  );
+
+  const setupFilterCriteria = useCallback(() => {
+    applyWheelChoice(criteria, 'spirit', spiritNames, wheels.current.spirit);
+    applyWheelChoice(criteria, 'mixer', mixerNames, wheels.current.mixer);
+  }, [criteria]);
+
+  useSwallowBackButton();
+  useFocusEffect(setupFilterCriteria);
+
+  useEffect(() => {
+    const findRandomShot = () => {
+      if (matches.current.length === 0) return;
+      const drink = getRandomShot(matches.current);
+      if (!drink) return;
+      navigateTo(nav.current, 'ShotDetail', { shotJSON: drink, serves: servesFor(drink) });
+    };
+    // Kept for as long as this screen lives, which is the whole run: a shake on
+    // any screen draws from the choice last made here.
+    return subscribeShake(findRandomShot);
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    fetchData((answer) => {
+      // Without a catalogue the screen keeps its busy indicator and a shake finds nothing.
+      if (!alive || answer === 'error') return;
+      shotJSON.current = answer;
+      setLoading(false);
+      setMatches(getMatchingShots());
+    });
+    retrieveHomeInstructions((hidden) => {
+      // A panel closed while the flag was on its way stays closed.
+      if (alive) setHideInstructions((closed) => closed || hidden);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [getMatchingShots, setMatches]);
+
+  const onWheelSettled = (half: Half, index: number) => {
+    applyWheelChoice(criteria, half, namesOf[half], index);
+    wheels.current[half] = index;
+    if (half === 'spirit') setSpiritIndex(index);
+    else setMixerIndex(index);
+    setMatches(getMatchingShots());
+  };
+
+  const showList = () => {
+    if (matches.current.length === 0) return;
+    navigateTo(navigation, 'ShotList', { filterCriteria: copyCriteria(criteria), serves });
+  };
+
+  const closeInstructions = () => {
+    backupHomeInstructions(true);
+    setHideInstructions(true);
+  };
+
+  if (isLoading) {
+    return (
+      <View style={[styles.loading, { backgroundColor: colors.background }]}>
+        <ThemedStatusBar colors={colors} />
+        <ActivityIndicator size="large" color={loadingColor} accessibilityLabel="Loading drinks" />
+      </View>
+    );
+  }
+
+  const gap = hideInstructions ? 50 : 20;
+  const unlockScroll = () => setEnableScroll(true);
+  const lockScroll = () => setEnableScroll(false);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ThemedStatusBar colors={colors} />
+      <MenuHeader navigation={navigation} menuOptions={menuLists.home} onChangedTheme={redraw} />
+      <ScrollView
+        testID="home-scroll"
+        style={[styles.scroll, { marginTop: gap }]}
+        contentContainerStyle={styles.scrollContent}
+        scrollEnabled={enableScroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View onTouchStart={unlockScroll}>
+          <View style={styles.topBlock}>
+            <ShakerPicture source={getShakeImage(getCurrentTheme())} />
+            <ThemedText type="H1" color="accent" style={styles.shake}>
+              Shake
+            </ThemedText>
+          </View>
+          {hideInstructions ? null : (
+            <View style={[styles.panel, { backgroundColor: colors.popUp }]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close the explanation"
+                hitSlop={closeHitSlop}
+                onPress={closeInstructions}
+                style={styles.close}
+              >
+                <MaterialCommunityIcons name="close" size={24} color={colors.action} />
+              </Pressable>
+              <ThemedText type="Body1" color="altText">
+                {instructionsText}
+              </ThemedText>
+            </View>
+          )}
+        </View>
+
+        <View style={[styles.wheelRow, { marginTop: gap }]}>
+          <View style={styles.wheelColumn}>
+            <ThemedText type="H2" color="accent" style={styles.centred}>
+              Spirit
+            </ThemedText>
+            <View onTouchStart={lockScroll} style={styles.wheelHolder}>
+              <IngredientWheel
+                label="Spirit"
+                items={spiritNames}
+                selectedIndex={spiritIndex}
+                onSettle={(index) => onWheelSettled('spirit', index)}
+                colors={colors}
+              />
+            </View>
+          </View>
+          <View style={styles.wheelColumn}>
+            <ThemedText type="H2" color="accent" style={styles.centred}>
+              Mixer
+            </ThemedText>
+            <View onTouchStart={lockScroll} style={styles.wheelHolder}>
+              <IngredientWheel
+                label="Mixer"
+                items={mixerNames}
+                selectedIndex={mixerIndex}
+                onSettle={(index) => onWheelSettled('mixer', index)}
+                colors={colors}
+              />
+            </View>
+          </View>
+        </View>
+
+        <View style={[styles.servesRow, { marginTop: gap }]} onTouchStart={unlockScroll}>
+          <ThemedText type="H2" color="accent">
+            Serving:
+          </ThemedText>
+          <View style={styles.picker}>
+            <NumberPicker
+              value={serves}
+              minValue={minServes}
+              maxValue={maxServes}
+              step={1}
+              size={1.5}
+              onChange={setServes}
+              label="servings"
+              leftButtonStyle={{ backgroundColor: colors.numberPickerMinus }}
+              rightButtonStyle={{ backgroundColor: colors.numberPickerPlus }}
+              backgroundColor={colors.numberPickerBackground}
+              textColor={colors.numberPickerNumber}
+            />
+          </View>
+        </View>
+      </ScrollView>
+
+      <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]} accessibilityLiveRegion="polite">
+        {matchingShots.length > 0 ? (
+          <PrimaryButton title="BROWSE ALL" width={125} height={40} onPress={showList} />
+        ) : (
+          <ThemedText type="Body1" color="error" style={styles.centred}>
+            {noMatchText}
+          </ThemedText>
+        )}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  topBlock: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  shake: { marginLeft: 28 },
+  panel: { marginTop: 12, borderRadius: 8, paddingTop: 8, paddingBottom: 14, paddingHorizontal: 14 },
+  close: { alignSelf: 'flex-end' },
+  wheelRow: { flexDirection: 'row' },
+  wheelColumn: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+  wheelHolder: { alignSelf: 'stretch', marginTop: 8 },
+  centred: { textAlign: 'center' },
+  servesRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  picker: { marginLeft: 12 },
+  footer: { alignItems: 'center', justifyContent: 'center', minHeight: 64, paddingTop: 12, paddingHorizontal: 16 },
+});

@@ -1,0 +1,312 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigateTo } from '../../app/navigation';
+import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import type { Answer, FilterCriteria, Shot } from '../../data/Shot';
+import { makeShot } from '../../test/fakes';
+import { pressHardwareBack } from '../../test/hardwareBack';
+import { advance, renderNavigator } from '../../test/renderApp';
+import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { noMatchText, instructionsText } from './HomeScreen';
+import { shakerPictures } from './homeCriteria';
+
+jest.mock('../../data/ShotService', () => {
+  const queries = jest.requireActual('../../data/shotQueries');
+  return {
+    ...queries,
+    fetchData: jest.fn(),
+    // A fresh draw memory per test; the real one lives as long as the module.
+    getRandomShot: jest.fn(),
+  };
+});
+jest.mock('../../data/LocalStore', () => ({
+  retrieveTheme: jest.fn((done: (name: string) => void) => done('Grape')),
+  retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(true)),
+  backupAgeCheck: jest.fn(),
+  backupTheme: jest.fn(),
+  retrieveHomeInstructions: jest.fn(),
+  backupHomeInstructions: jest.fn(),
+}));
+jest.mock('../../platform/shake', () => ({ subscribeShake: jest.fn() }));
+// The detail screen is someone else's: here it only has to be a place to land.
+jest.mock('../detail/ShotDetailScreen', () => ({ ShotDetailScreen: () => null }));
+
+const service = jest.requireMock('../../data/ShotService') as Record<'fetchData' | 'getRandomShot', jest.Mock>;
+const store = jest.requireMock('../../data/LocalStore') as Record<'retrieveHomeInstructions' | 'backupHomeInstructions', jest.Mock>;
+const { subscribeShake } = jest.requireMock('../../platform/shake') as { subscribeShake: jest.Mock };
+const { createRandomDraw } = jest.requireActual('../../data/shotQueries') as typeof import('../../data/shotQueries');
+
+const vodka = (serving: number, mixer = 'cola') =>
+  makeShot({ serving, ingredients: { spirits: [{ type: 'vodka' }], mixers: [{ type: mixer }], additional: [] } });
+const gin = (mixer = 'tonic water') =>
+  makeShot({ ingredients: { spirits: [{ type: 'gin' }], mixers: [{ type: mixer }], additional: [] } });
+
+let catalogue: Answer<Shot[]>;
+let storedFlag: boolean;
+let shakeListeners: (() => void)[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  changeTheme(themes.colors.grape);
+  catalogue = [vodka(1), gin()];
+  storedFlag = false;
+  shakeListeners = [];
+  // The load screen gets the catalogue it needs to move on; the home screen gets `catalogue`.
+  let calls = 0;
+  service.fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(calls++ === 0 ? [makeShot()] : catalogue));
+  service.getRandomShot.mockImplementation(createRandomDraw());
+  store.retrieveHomeInstructions.mockImplementation((done: (value: boolean) => void) => void Promise.resolve().then(() => done(storedFlag)));
+  subscribeShake.mockImplementation((listener: () => void) => {
+    const listeners = shakeListeners;
+    listeners.push(listener);
+    return () => void listeners.splice(listeners.indexOf(listener) >>> 0, 1);
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Starts the app with the age already confirmed and waits out the splash, onto the home screen. */
+async function atHome() {
+  const view = await renderNavigator();
+  await advance(2000);
+  expect(view.stack()).toEqual(['LoadScreen', 'Home']);
+  const params = <Name extends keyof RootStackParamList>(name: Name) =>
+    view.ref.getRootState()?.routes.find((route) => route.name === name)?.params as RootStackParamList[Name];
+  return { ...view, params };
+}
+
+/** Moves the way the app's own controls do. */
+async function go(ref: Awaited<ReturnType<typeof renderNavigator>>['ref'], name: 'Home' | 'About') {
+  await act(async () => navigateTo(ref as unknown as AppNavigation, name));
+}
+
+async function shake() {
+  await act(async () => {
+    for (const listener of [...shakeListeners]) listener();
+  });
+}
+
+const wheel = (label: 'Spirit' | 'Mixer') => screen.getByRole('adjustable', { name: label });
+
+/** Turns a wheel the way a screen reader does, one item per action, until it shows `name`. */
+async function choose(label: 'Spirit' | 'Mixer', name: string) {
+  for (let turns = 0; turns < 20; turns++) {
+    const value = wheel(label).props.accessibilityValue as { now: number; text: string };
+    if (value.text === name) return;
+    const names = ['All', ...(label === 'Spirit' ? spiritOrder : mixerOrder)];
+    const actionName = names.indexOf(name) > value.now ? 'increment' : 'decrement';
+    await fireEvent(wheel(label), 'accessibilityAction', { nativeEvent: { actionName } });
+  }
+  throw new Error(`the ${label} wheel never showed ${name}`);
+}
+const spiritOrder = (jest.requireActual('../../data/IngredientCatalog') as typeof import('../../data/IngredientCatalog')).spirits.map((entry) => entry.name);
+const mixerOrder = (jest.requireActual('../../data/IngredientCatalog') as typeof import('../../data/IngredientCatalog')).mixers.map((entry) => entry.name);
+
+const browseShown = () => screen.queryByText('BROWSE ALL') !== null;
+const noMatchShown = () => screen.queryByText(noMatchText) !== null;
+
+describe('the home screen as it opens', () => {
+  it('shows both wheels on "All", one serving, and "BROWSE ALL" for the whole catalogue', async () => {
+    const { params } = await atHome();
+    expect(wheel('Spirit').props.accessibilityValue).toMatchObject({ text: 'All', now: 0, max: 15 });
+    expect(wheel('Mixer').props.accessibilityValue).toMatchObject({ text: 'All', now: 0, max: 15 });
+    expect(screen.getByLabelText('1 servings')).toBeTruthy();
+    expect(browseShown()).toBe(true);
+    expect(noMatchShown()).toBe(false);
+
+    await fireEvent.press(screen.getByText('BROWSE ALL'));
+    expect(params('ShotList')).toEqual({
+      filterCriteria: { spiritTypes: [], mixerTypes: [], spiritSubTypes: [], mixerSubTypes: [], tools: [] },
+      serves: 1,
+    });
+  });
+
+  it('keeps its busy indicator, without header or controls, when no catalogue can be had', async () => {
+    catalogue = 'error';
+    const { stack } = await atHome();
+    expect(screen.getByLabelText('Loading drinks')).toBeTruthy();
+    expect(screen.queryByRole('adjustable')).toBeNull();
+    expect(browseShown() || noMatchShown()).toBe(false);
+    await shake();
+    expect(stack()).toEqual(['LoadScreen', 'Home']);
+  });
+
+  it('with an empty catalogue says nothing matches, and a shake does nothing', async () => {
+    catalogue = [];
+    const { stack } = await atHome();
+    expect(noMatchShown()).toBe(true);
+    expect(browseShown()).toBe(false);
+    await shake();
+    expect(stack()).toEqual(['LoadScreen', 'Home']);
+    expect(service.getRandomShot).not.toHaveBeenCalled();
+  });
+});
+
+describe('choosing a spirit and a mixer', () => {
+  it('replaces "BROWSE ALL" with the no-match text while nothing matches, and "All" brings it back', async () => {
+    await atHome();
+    await choose('Spirit', 'vodka');
+    expect(browseShown()).toBe(true);
+    await choose('Mixer', 'tonic water');
+    expect(noMatchShown()).toBe(true);
+    expect(browseShown()).toBe(false);
+
+    // The servings are no part of the match.
+    await fireEvent.press(screen.getByLabelText('More servings'));
+    expect(screen.getByLabelText('2 servings')).toBeTruthy();
+    expect(noMatchShown()).toBe(true);
+
+    await choose('Spirit', 'All');
+    expect(browseShown()).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Fewer servings'));
+    expect(browseShown()).toBe(true);
+  });
+
+  it('"BROWSE ALL" hands the list a copy of the choice and the servings; what the list does to it stays there', async () => {
+    const { params, ref } = await atHome();
+    await choose('Spirit', 'coffee liqueur');
+    await choose('Spirit', 'vodka');
+    await choose('Mixer', 'lemon/lime juice');
+    await choose('Mixer', 'cola');
+    for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByLabelText('More servings'));
+
+    await fireEvent.press(screen.getByText('BROWSE ALL'));
+    const handed = params('ShotList');
+    const expected: FilterCriteria = { spiritTypes: ['vodka'], mixerTypes: ['cola'], spiritSubTypes: [], mixerSubTypes: [], tools: [] };
+    expect(handed).toEqual({ filterCriteria: expected, serves: 4 });
+
+    // The list narrows its own copy; home's choice is unchanged the next time.
+    handed?.filterCriteria?.tools.push('shaker');
+    handed?.filterCriteria?.spiritTypes.push('rum');
+    await go(ref, 'Home');
+    await fireEvent.press(screen.getByText('BROWSE ALL'));
+    expect(params('ShotList')?.filterCriteria).toEqual(expected);
+  });
+
+  it('leaves "BROWSE ALL" alone when the servings reach their ends', async () => {
+    await atHome();
+    const more = screen.getByLabelText('More servings');
+    for (let i = 0; i < 10; i++) await fireEvent.press(more);
+    expect(screen.getByLabelText('8 servings')).toBeTruthy();
+    const fewer = screen.getByLabelText('Fewer servings');
+    for (let i = 0; i < 10; i++) await fireEvent.press(fewer);
+    expect(screen.getByLabelText('1 servings')).toBeTruthy();
+    expect(browseShown()).toBe(true);
+  });
+});
+
+describe('shaking', () => {
+  it('draws every matching drink once before any repeats, at the drink\'s own servings, from any screen', async () => {
+    const drinks = [vodka(2), vodka(1), vodka(4)];
+    catalogue = [...drinks, gin()];
+    const { stack, params } = await atHome();
+    await choose('Spirit', 'vodka');
+    // Home's servings are not the drink's.
+    await fireEvent.press(screen.getByLabelText('More servings'));
+
+    const drawn: Shot[] = [];
+    for (let i = 0; i < 3; i++) {
+      await shake();
+      expect(stack()).toEqual(['LoadScreen', 'Home', 'ShotDetail']);
+      const { shotJSON, serves } = params('ShotDetail') ?? {};
+      expect(drinks).toContain(shotJSON);
+      expect(serves).toBe(shotJSON?.serving);
+      drawn.push(shotJSON!);
+    }
+    expect(new Set(drawn).size).toBe(3);
+
+    // Once all have been shown the draw starts over among the same drinks.
+    await shake();
+    expect(drinks).toContain(params('ShotDetail')?.shotJSON);
+    expect(stack()).toEqual(['LoadScreen', 'Home', 'ShotDetail']);
+  });
+
+  it('does nothing while the choice matches no drink, on home and elsewhere', async () => {
+    const { stack, ref } = await atHome();
+    await choose('Spirit', 'vodka');
+    await choose('Mixer', 'tonic water');
+    await shake();
+    expect(stack()).toEqual(['LoadScreen', 'Home']);
+
+    await go(ref, 'About');
+    await shake();
+    expect(stack()).toEqual(['LoadScreen', 'Home', 'About']);
+    expect(service.getRandomShot).not.toHaveBeenCalled();
+  });
+
+  it('opens a drink whose servings the picker cannot show at the nearest it can', async () => {
+    catalogue = [vodka(12)];
+    const { params } = await atHome();
+    await shake();
+    expect(params('ShotDetail')?.serves).toBe(8);
+  });
+
+  it('listens from the screen\'s creation, once for the whole run', async () => {
+    const { ref } = await atHome();
+    expect(subscribeShake).toHaveBeenCalledTimes(1);
+    await shake();
+    await go(ref, 'Home');
+    await shake();
+    expect(subscribeShake).toHaveBeenCalledTimes(1);
+    expect(shakeListeners).toHaveLength(1);
+  });
+});
+
+describe('the explanation panel', () => {
+  it('closing it hides it at once and stores that', async () => {
+    await atHome();
+    expect(screen.getByText(instructionsText)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Close the explanation'));
+    expect(screen.queryByText(instructionsText)).toBeNull();
+    expect(store.backupHomeInstructions).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    { stored: true, shown: false },
+    { stored: false, shown: true },
+  ])('with the stored flag $stored the panel shown is $shown', async ({ stored, shown }) => {
+    storedFlag = stored;
+    await atHome();
+    await advance(0);
+    expect(screen.queryByText(instructionsText) !== null).toBe(shown);
+  });
+});
+
+describe('the screen around the controls', () => {
+  it('swallows the back button while home has focus, and only then', async () => {
+    const { stack } = await atHome();
+    await pressHardwareBack();
+    expect(stack()).toEqual(['LoadScreen', 'Home']);
+
+    await shake();
+    expect(stack()).toEqual(['LoadScreen', 'Home', 'ShotDetail']);
+    await pressHardwareBack();
+    expect(stack()).toEqual(['LoadScreen', 'Home']);
+  });
+
+  it('stops the page scrolling while a wheel is touched, until the servings or the top are', async () => {
+    await atHome();
+    const scrolls = () => screen.getByTestId('home-scroll').props.scrollEnabled;
+    expect(scrolls()).toBe(true);
+    await fireEvent(wheel('Spirit'), 'touchStart');
+    expect(scrolls()).toBe(false);
+    await fireEvent(screen.getByText('Serving:'), 'touchStart');
+    expect(scrolls()).toBe(true);
+    await fireEvent(wheel('Mixer'), 'touchStart');
+    expect(scrolls()).toBe(false);
+    await fireEvent(screen.getByText('Shake'), 'touchStart');
+    expect(scrolls()).toBe(true);
+  });
+
+  it('shows the theme chosen on another screen when it is back, shaker included', async () => {
+    const { ref } = await atHome();
+    const picture = () => screen.getByTestId('shaker-picture').props.source;
+    expect(picture()).toBe(shakerPictures.grape);
+    await go(ref, 'About');
+    changeTheme(themes.colors.charcoal);
+    await go(ref, 'Home');
+    expect(picture()).toBe(shakerPictures.charcoal);
+  });
+});
