@@ -6,3 +6,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The sensor module needs the phone's native side; tests feed shakes through the platform layer instead.
+jest.mock('expo-sensors', () => ({
+  Accelerometer: {
+    setUpdateInterval: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    isAvailableAsync: jest.fn(async () => false),
+  },
+}));

@@ -185,6 +185,18 @@ describe('fetchData repairs records it cannot show', () => {
     // The record's own category order decides the order of its ingredient lines.
     expect(Object.keys(catalogue[1].ingredients)).toEqual(['spirits', 'mixers', 'additional']);
   });
+
+  it.each([
+    { serving: 2.5, kept: true },
+    { serving: 0, kept: false },
+    { serving: -2, kept: false },
+    { serving: Infinity, kept: false },
+  ])('keeps a serving count of $serving: $kept', async ({ serving, kept }) => {
+    const { service } = setup((n) => page(n, 1, [{ name: 'Counted', serving }]));
+    const [[catalogue]] = (await fetchOnce(service)).mock.calls;
+    if (kept) expect(catalogue[0]).toHaveProperty('serving', serving);
+    else expect(catalogue[0]).not.toHaveProperty('serving');
+  });
 });
 
 describe('backups across runs', () => {

@@ -56,7 +56,9 @@ function normaliseIngredients(value: unknown): ShotIngredients {
 
 export function normaliseShot(value: unknown): Shot | undefined {
   if (!isRecord(value) || typeof value.name !== 'string') return undefined;
-  const serving = finiteNumber(value.serving);
+  const stated = finiteNumber(value.serving);
+  // Quantities are divided by the serving count, so only a positive count is kept.
+  const serving = stated !== undefined && stated > 0 ? stated : undefined;
   const credits = isRecord(value.imagecredits) ? value.imagecredits : {};
   const shot: Shot = {
     name: value.name,

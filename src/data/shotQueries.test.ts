@@ -122,6 +122,7 @@ describe('getShotIngredientsText', () => {
     [ing('gin', '', 0, 'oz'), 1, 1, '1 oz gin'],
     [{ type: 'salt' }, undefined, 3, '3 salt'],
     [ing('rum', '', 2, 'oz'), 0, 2, '4 oz rum'],
+    [ing('rum', '', 2, 'oz'), -2, 2, '4 oz rum'],
     [ing('syrup', '', 0.75, 'oz'), 3, 8, '2 oz syrup'],
     [ing('bitters', '', 1, 'dash'), 4, 1, '0.25 dash bitters'],
   ] as [Ingredient, number | undefined, number, string][])('%o, serving %s, to %s: "%s"', (ingredient, serving, servings, text) => {

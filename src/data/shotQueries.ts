@@ -224,7 +224,9 @@ export function formatAmount(amount: number): string {
 
 /** The drink's ingredient lines, scaled from the drink's own servings to `servings`. */
 export function getShotIngredientsText(shot: Shot, servings: number): IngredientLine[] {
-  const ratio = servings / (shot.serving || 1);
+  // A drink that states no sensible serving count is taken as written for one.
+  const own = typeof shot.serving === 'number' && shot.serving > 0 ? shot.serving : 1;
+  const ratio = servings / own;
   const lines: IngredientLine[] = [];
   const ingredients = shot.ingredients ?? {};
   for (const key of Object.keys(ingredients)) {

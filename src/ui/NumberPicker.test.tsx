@@ -17,6 +17,8 @@ describe('the number picker', () => {
     { value: 8, button: 'More servings', reported: undefined },
     { value: 7, button: 'More servings', reported: 8 },
     { value: 2, button: 'Fewer servings', reported: 1 },
+    { value: 10, button: 'Fewer servings', reported: 9 },
+    { value: 10, button: 'More servings', reported: undefined },
   ])('at $value, "$button" reports $reported', async ({ value, button, reported }) => {
     const onChange = jest.fn();
     await renderPicker(value, onChange);

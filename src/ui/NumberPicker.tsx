@@ -42,9 +42,13 @@ export function NumberPicker({
   // The drawn buttons are small; the touch area reaches a finger's width around them.
   const slop = Math.max(0, (44 - Math.min(height, buttonWidth)) / 2);
 
-  const change = (next: number) => {
-    if (next < minValue || next > maxValue) return;
-    onChange(next);
+  // Each button checks only the bound it moves towards, so a value that came in
+  // above the range can still be brought down (and one below it brought up).
+  const decrease = () => {
+    if (value - step >= minValue) onChange(value - step);
+  };
+  const increase = () => {
+    if (value + step <= maxValue) onChange(value + step);
   };
 
   return (
@@ -53,7 +57,7 @@ export function NumberPicker({
         accessibilityRole="button"
         accessibilityLabel={`Fewer ${label}`}
         hitSlop={{ top: slop, bottom: slop, left: slop, right: 4 }}
-        onPress={() => change(value - step)}
+        onPress={decrease}
         style={[styles.button, styles.left, { width: buttonWidth, height }, leftButtonStyle]}
       >
         <MaterialCommunityIcons name="minus" size={iconSize} color="#FFFFFF" />
@@ -69,7 +73,7 @@ export function NumberPicker({
         accessibilityRole="button"
         accessibilityLabel={`More ${label}`}
         hitSlop={{ top: slop, bottom: slop, left: 4, right: slop }}
-        onPress={() => change(value + step)}
+        onPress={increase}
         style={[styles.button, styles.right, { width: buttonWidth, height }, rightButtonStyle]}
       >
         <MaterialCommunityIcons name="plus" size={iconSize} color="#FFFFFF" />
