@@ -5,10 +5,13 @@ import { pressHardwareBack } from '../test/hardwareBack';
 import { advance, renderNavigator } from '../test/renderApp';
 import { changeTheme, themes } from '../ui/ThemeRegistry';
 
+// The screens further on use the real queries; only the catalogue's arrival is staged.
 jest.mock('../data/ShotService', () => ({
+  ...jest.requireActual('../data/ShotService'),
   fetchData: jest.fn((done: (answer: unknown) => void) => done([{ name: 'Mojito' }])),
 }));
 jest.mock('../data/LocalStore', () => ({
+  ...jest.requireActual('../data/LocalStore'),
   retrieveTheme: jest.fn((done: (name: string) => void) => done('Charcoal')),
   retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(false)),
   backupAgeCheck: jest.fn(),

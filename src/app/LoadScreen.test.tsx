@@ -13,10 +13,13 @@ const answers = {
   ageCheck: false,
 };
 
+// The screens further on use the real queries; only the catalogue's arrival is staged.
 jest.mock('../data/ShotService', () => ({
+  ...jest.requireActual('../data/ShotService'),
   fetchData: jest.fn(),
 }));
 jest.mock('../data/LocalStore', () => ({
+  ...jest.requireActual('../data/LocalStore'),
   retrieveTheme: jest.fn(),
   retrieveAgeCheck: jest.fn(),
   backupAgeCheck: jest.fn(),
