@@ -1,6 +1,6 @@
-// Times the catalogue queries on a generated catalogue of 10,000 drinks, then the
-// start-up in the browser, and prints
-// the median of repeated runs beside the figure each should stay under.
+// Times the catalogue queries and the browse list's grouping on a generated catalogue
+// of 10,000 drinks, then the start-up in the browser, and prints the median of
+// repeated runs beside the figure each should stay under.
 import { performance } from 'node:perf_hooks';
 
 import { emptyCriteria, type Ingredient, type Shot } from '../src/data/Shot';
@@ -12,6 +12,7 @@ import {
   getSortedIngredientList,
   getSortedToolsList,
 } from '../src/data/shotQueries';
+import { generateSections } from '../src/screens/browse/sections';
 import { benchStartup } from './benchStartup';
 
 const DRINKS = 10000;
@@ -83,6 +84,9 @@ const cases: [string, number, () => unknown][] = [
   ['getAllSubTypes, liqueur', 10, () => getAllSubTypes(catalogue, 'liqueur', 'spirits')],
   ['getSortedToolsList', 10, () => getSortedToolsList(catalogue)],
   ['getShotIngredientsText, all drinks', 20, () => catalogue.map((shot) => getShotIngredientsText(shot, 3))],
+  ['generateSections, Alphabetical', 15, () => generateSections(catalogue, 'Alphabetical')],
+  ['generateSections, Spirit', 15, () => generateSections(catalogue, 'Spirit')],
+  ['generateSections, Mixer', 15, () => generateSections(catalogue, 'Mixer')],
 ];
 
 console.log(`Catalogue queries on ${DRINKS.toLocaleString('en')} generated drinks, median of ${RUNS} runs (Node ${process.version})\n`);
