@@ -1,0 +1,197 @@
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getShotIngredientsText } from '../../data/ShotService';
+import type { Shot } from '../../data/Shot';
+import { PrimaryButton } from '../../ui/Buttons';
+import { NumberPicker } from '../../ui/NumberPicker';
+import { SlideOverlay } from '../../ui/SlideOverlay';
+import { ThemedText } from '../../ui/ThemedText';
+import { getCurrentTheme } from '../../ui/ThemeRegistry';
+import {
+  boxPosition,
+  layoutAt,
+  maxServes,
+  minServes,
+  readPreviewShot,
+  servesBoxHeight,
+  servesBoxWidth,
+  takenServes,
+  type BoxLayout,
+} from './previewLayout';
+
+export interface ShotPreviewProps {
+  /** The drink last tapped in the list, if any. */
+  shotJSON?: Shot | null;
+  /** The host's servings; the panel takes them over each time it is given another drink. */
+  serves: number;
+  /** Told every servings number chosen in the panel. */
+  onChangeServes: (serves: number) => void;
+  /** "MORE": told the servings the lines are scaled to. */
+  onPress: (serves: number) => void;
+}
+
+const servesHitSlop = { top: 14, bottom: 14, left: 18, right: 18 };
+
+/** The chosen drink's ingredients under the list, at servings the user can change on the spot. */
+export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPress }: ShotPreviewProps) {
+  const colors = getCurrentTheme();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const [serves, setServes] = useState(minServes);
+  const [shownDrink, setShownDrink] = useState<Shot | null | undefined>(undefined);
+  const [isNumberPickerVisible, setNumberPickerVisible] = useState(false);
+  const [layout, setLayout] = useState<BoxLayout>({ locationX: 0, locationY: 0 });
+  const servesControl = useRef<View>(null);
+
+  // Drinks are the catalogue's own records, so another drink is another record.
+  // Taken over while drawing, so the new drink never shows for a moment at the
+  // old drink's servings.
+  if (shotJSON && shotJSON !== shownDrink) {
+    setShownDrink(shotJSON);
+    setServes(takenServes(hostServes));
+  }
+
+  const shot = useMemo(() => (shotJSON ? readPreviewShot(shotJSON) : undefined), [shotJSON]);
+
+  const changeServes = (value: number) => {
+    setServes(value);
+    onChangeServes(value);
+  };
+
+  const openServesPicker = (event?: GestureResponderEvent) => {
+    const touch = event?.nativeEvent;
+    if (touch && isPoint(touch.pageX, touch.pageY)) {
+      setLayout(layoutAt(touch.pageX, touch.pageY));
+    } else {
+      // A key or a screen reader pressed it: there is no finger, so the box
+      // opens by the number itself.
+      servesControl.current?.measureInWindow((x, y, width, height) => {
+        if (isPoint(x, y)) setLayout(layoutAt(x + width, y + height));
+      });
+    }
+    setNumberPickerVisible(true);
+  };
+
+  if (!shot) {
+    return (
+      <View style={styles.panel}>
+        <ThemedText type="Body1" color="accent" style={styles.italic}>
+          Choose a drink to see the ingredients
+        </ThemedText>
+      </View>
+    );
+  }
+
+  const box = boxPosition(layout, window, insets);
+
+  return (
+    <View style={styles.panel}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <ThemedText type="H2" color="accent" role="heading">
+          {shot.name}
+        </ThemedText>
+        <View style={styles.headingRow}>
+          <ThemedText type="H4" color="accent">
+            Ingredients
+          </ThemedText>
+          <View style={styles.serves}>
+            <ThemedText type="H5" color="text">
+              {'Serves: '}
+            </ThemedText>
+            <Pressable
+              ref={servesControl}
+              accessibilityRole="button"
+              accessibilityLabel={`Servings: ${serves}, change`}
+              hitSlop={servesHitSlop}
+              onPress={openServesPicker}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <ThemedText type="H5" color="action">
+                {serves}
+              </ThemedText>
+            </Pressable>
+          </View>
+        </View>
+        <View testID="preview-lines">
+          {getShotIngredientsText(shot, serves).map((line, index) => (
+            <ThemedText key={index} type="Body1" color="text" style={styles.line}>
+              {line.text}
+            </ThemedText>
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        <PrimaryButton title="MORE" width={100} height={36} onPress={() => onPress(serves)} />
+      </View>
+
+      <SlideOverlay
+        visible={isNumberPickerVisible}
+        from="right"
+        onClose={() => setNumberPickerVisible(false)}
+        testID="preview-servings-overlay"
+      >
+        <View style={styles.overlay}>
+          {/* A finger lifted anywhere around the box closes it. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close servings"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setNumberPickerVisible(false)}
+          />
+          {/* Claims the touches that hit no button, so they do not close the overlay. */}
+          <View
+            testID="preview-servings-box"
+            onStartShouldSetResponder={() => true}
+            style={[styles.box, { left: box.left, top: box.top, backgroundColor: colors.popUp }]}
+          >
+            <NumberPicker
+              value={serves}
+              step={1}
+              minValue={minServes}
+              maxValue={maxServes}
+              size={1.5}
+              label="servings"
+              onChange={changeServes}
+              leftButtonStyle={{ backgroundColor: colors.numberPickerMinus }}
+              rightButtonStyle={{ backgroundColor: colors.numberPickerPlus }}
+              backgroundColor={colors.numberPickerBackground}
+              textColor={colors.numberPickerNumber}
+            />
+          </View>
+        </View>
+      </SlideOverlay>
+    </View>
+  );
+}
+
+/**
+ * Whether a press came with where it was. A key press has no position, and in
+ * the browser one arrives as a click at 0, 0, where no finger could tap the number.
+ */
+function isPoint(x: unknown, y: unknown): boolean {
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) && (x !== 0 || y !== 0);
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, paddingHorizontal: 12, paddingTop: 4 },
+  italic: { fontStyle: 'italic', marginTop: 8 },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: 8 },
+  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginTop: 4, marginBottom: 4 },
+  serves: { flexDirection: 'row', alignItems: 'baseline' },
+  pressed: { opacity: 0.6 },
+  line: { marginVertical: 1 },
+  footer: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 6 },
+  overlay: { flex: 1 },
+  box: {
+    position: 'absolute',
+    width: servesBoxWidth,
+    height: servesBoxHeight,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
