@@ -16,6 +16,7 @@ jest.mock('../../data/config', () => ({
 }));
 jest.mock('../../platform/links', () => ({ openAddress: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../data/LocalStore', () => ({ backupTheme: jest.fn() }));
 
 const opened = openAddress as jest.MockedFunction<typeof openAddress>;
 const alerted = showAlert as jest.MockedFunction<typeof showAlert>;
@@ -33,6 +34,13 @@ async function show(route: 'About' | 'Disclaimer') {
   );
 }
 
+/** Moves fake time on, letting React apply what the timers caused. */
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /** The whole text a reader meets in a node, nested texts included. */
@@ -43,7 +51,13 @@ function textOf(node: { children: readonly (string | object)[] }): string {
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
 beforeEach(() => {
+  // The header's menu slides in and out on timers.
+  jest.useFakeTimers();
   changeTheme(themes.colors.charcoal);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('the About screen', () => {
@@ -162,5 +176,33 @@ describe('the Disclaimer screen', () => {
     for (const text of paragraphTexts()) {
       expect(styleOf(text)).toMatchObject({ color: themes.colors.charcoal.text, fontSize: themes.fontStyles.Caption1.fontSize, marginTop: 30 });
     }
+  });
+});
+
+describe.each([
+  { route: 'About' as const, title: 'About Us' },
+  { route: 'Disclaimer' as const, title: 'Disclaimer' },
+])('the $route screen and its own header', ({ route, title }) => {
+  const screenBackground = () => {
+    let node = screen.getByRole('heading', { name: title }).parent;
+    while (node) {
+      const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (color) return color;
+      node = node.parent;
+    }
+    return undefined;
+  };
+
+  it('is recoloured at once by a theme picked in its menu', async () => {
+    await show(route);
+    expect(screenBackground()).toBe(themes.colors.charcoal.background);
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await advance(400);
+    await fireEvent.press(screen.getByRole('button', { name: 'Theme' }));
+    await advance(100);
+    await fireEvent.press(screen.getByRole('button', { name: 'Berry Limeade theme' }));
+    await advance(1000);
+    expect(screenBackground()).toBe(themes.colors.berryLimeade.background);
+    expect(screen.getByText(title).props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: themes.colors.berryLimeade.accent })]));
   });
 });
