@@ -14,6 +14,11 @@ const backgrounds = {
   Berry: 'rgb(224, 229, 224)',
 } as const;
 
+/** The menu button of the screen in view (screens beneath stay in the page, hidden). */
+function menuButton(page: Page) {
+  return page.getByLabel('Menu', { exact: true }).filter({ visible: true });
+}
+
 async function home(page: Page) {
   await page.goto(webUrl);
   await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
@@ -22,7 +27,7 @@ async function home(page: Page) {
 
 /** The colour behind the header's menu button, which is the screen's own. */
 function headerBackground(page: Page) {
-  return page.getByLabel('Menu', { exact: true }).evaluate((button) => {
+  return menuButton(page).evaluate((button) => {
     let node: Element | null = button;
     while (node) {
       const colour = getComputedStyle(node).backgroundColor;
@@ -34,8 +39,9 @@ function headerBackground(page: Page) {
 }
 
 async function openMenu(page: Page) {
-  await page.getByLabel('Menu', { exact: true }).click();
-  await page.getByRole('button', { name: 'About Us', exact: true }).waitFor();
+  await menuButton(page).click();
+  // Every screen's menu holds "Theme"; the slide-in takes 300 ms.
+  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
   await page.waitForTimeout(400);
 }
 
@@ -106,7 +112,8 @@ describe('the menu', () => {
 
     await openMenu(page);
     await page.getByRole('button', { name: 'About Us', exact: true }).click();
-    await page.getByText('About', { exact: false }).first().waitFor();
+    await page.getByRole('button', { name: 'Theme', exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('Shake', { exact: true }).waitFor({ state: 'hidden' });
     await openMenu(page);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.getByText('Shake', { exact: true }).waitFor();
