@@ -4,6 +4,7 @@ import { byText, click, renderDom } from '../test/dom';
 
 import { AlertHost, showAlert } from './alerts';
 import { addBackHandler, setUnhandledBackPress } from './backButton';
+import { openAddress } from './links';
 import { quitApp, useAppClosed } from './quit';
 import { subscribeShake } from './shake';
 
@@ -145,5 +146,20 @@ describe('the shake in the browser', () => {
     unsubscribe();
     [5000, 5100, 5200].forEach((t) => motion(25, t));
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening addresses in the browser', () => {
+  it.each([
+    { address: 'https://tindrel.example', tab: true },
+    { address: 'HTTP://tindrel.example/about', tab: true },
+    { address: 'javascript:alert(1)', tab: false },
+    { address: 'file:///etc/passwd', tab: false },
+  ])('$address: a tab of its own $tab', async ({ address, tab }) => {
+    const open = jest.spyOn(window, 'open').mockImplementation(() => null);
+    await expect(openAddress(address)).resolves.toBe(tab);
+    if (tab) expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener,noreferrer');
+    else expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
   });
 });
