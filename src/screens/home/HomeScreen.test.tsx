@@ -89,11 +89,15 @@ async function shake() {
 }
 
 const wheel = (label: 'Spirit' | 'Mixer') => screen.getByRole('adjustable', { name: label });
+const valueOf = (label: 'Spirit' | 'Mixer') => {
+  const { props } = wheel(label);
+  return { now: props['aria-valuenow'] as number, max: props['aria-valuemax'] as number, text: props['aria-valuetext'] as string };
+};
 
 /** Turns a wheel the way a screen reader does, one item per action, until it shows `name`. */
 async function choose(label: 'Spirit' | 'Mixer', name: string) {
   for (let turns = 0; turns < 20; turns++) {
-    const value = wheel(label).props.accessibilityValue as { now: number; text: string };
+    const value = valueOf(label);
     if (value.text === name) return;
     const names = ['All', ...(label === 'Spirit' ? spiritOrder : mixerOrder)];
     const actionName = names.indexOf(name) > value.now ? 'increment' : 'decrement';
@@ -110,8 +114,8 @@ const noMatchShown = () => screen.queryByText(noMatchText) !== null;
 describe('the home screen as it opens', () => {
   it('shows both wheels on "All", one serving, and "BROWSE ALL" for the whole catalogue', async () => {
     const { params } = await atHome();
-    expect(wheel('Spirit').props.accessibilityValue).toMatchObject({ text: 'All', now: 0, max: 15 });
-    expect(wheel('Mixer').props.accessibilityValue).toMatchObject({ text: 'All', now: 0, max: 15 });
+    expect(valueOf('Spirit')).toEqual({ text: 'All', now: 0, max: 15 });
+    expect(valueOf('Mixer')).toEqual({ text: 'All', now: 0, max: 15 });
     expect(screen.getByLabelText('1 servings')).toBeTruthy();
     expect(browseShown()).toBe(true);
     expect(noMatchShown()).toBe(false);

@@ -227,7 +227,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
       </ScrollView>
 
-      <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]} accessibilityLiveRegion="polite">
+      <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]} aria-live="polite">
         {matchingShots.length > 0 ? (
           <PrimaryButton title="BROWSE ALL" width={125} height={40} onPress={showList} />
         ) : (

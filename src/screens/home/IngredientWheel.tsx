@@ -58,7 +58,11 @@ export function IngredientWheel({ label, items, selectedIndex, onSettle, colors 
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: last, now: index, text: items[index] }}
+      // The browser reads only the aria forms; the phone folds them into its own value.
+      aria-valuemin={0}
+      aria-valuemax={last}
+      aria-valuenow={index}
+      aria-valuetext={items[index]}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
       style={[styles.wheel, { backgroundColor: colors.numberPickerBackground }]}

@@ -20,6 +20,12 @@ interface Gesture {
   scrolling: boolean;
   /** The offset last snapped to, so an offset that cannot be reached is not chased forever. */
   snappedTo: number | undefined;
+  /**
+   * The wheel is moving to the owner's item, not by the user's hand. Such a move
+   * reports neither start nor end: its end is no choice of the user's, and a
+   * reported start would cancel the owner's next move when keys come quickly.
+   */
+  following: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -49,7 +55,7 @@ function WebWheelList({
   contentContainerStyle,
 }: RenderListProps<WheelItem>) {
   const scrollRef = useRef<ScrollView>(null);
-  const gesture = useRef<Gesture>({ holding: false, scrolling: false, snappedTo: undefined, timer: undefined });
+  const gesture = useRef<Gesture>({ holding: false, scrolling: false, snappedTo: undefined, following: false, timer: undefined });
   const latest = useRef({ onScrollStart, onScrollEnd, itemHeight, count: data.length });
   useEffect(() => {
     latest.current = { onScrollStart, onScrollEnd, itemHeight, count: data.length };
@@ -58,7 +64,14 @@ function WebWheelList({
   useImperativeHandle(
     ref,
     () => ({
-      scrollToIndex: ({ index, animated }) => scrollRef.current?.scrollTo({ x: 0, y: index * itemHeight, animated }),
+      scrollToIndex: ({ index, animated }) => {
+        const node = scrollRef.current?.getScrollableNode() as HTMLElement | undefined;
+        const top = index * itemHeight;
+        if (!node || Math.abs(node.scrollTop - top) <= 1) return;
+        gesture.current.following = true;
+        if (animated) node.scroll({ top, behavior: 'smooth' });
+        else node.scrollTop = top;
+      },
     }),
     [itemHeight],
   );
@@ -67,6 +80,9 @@ function WebWheelList({
     const node = scrollRef.current?.getScrollableNode() as HTMLElement | undefined;
     if (!node) return undefined;
     const state = gesture.current;
+
+    // The view library replaces the node's own scrollTo with one of another signature.
+    const glideTo = (top: number) => node.scroll({ top, behavior: 'smooth' });
 
     const nearestOffset = (offset: number) => {
       const { itemHeight: height, count } = latest.current;
@@ -79,12 +95,13 @@ function WebWheelList({
       const target = nearestOffset(node.scrollTop);
       if (Math.abs(node.scrollTop - target) > 1 && state.snappedTo !== target) {
         state.snappedTo = target;
-        node.scrollTo({ top: target, behavior: 'smooth' });
+        glideTo(target);
         // A snap that moves nothing sends no scroll event to come back here.
         restSoon(restAfterMs * 4);
         return;
       }
       state.snappedTo = undefined;
+      state.following = false;
       if (state.scrolling) {
         state.scrolling = false;
         latest.current.onScrollEnd();
@@ -96,7 +113,7 @@ function WebWheelList({
     };
 
     const onScroll = () => {
-      if (!state.scrolling) {
+      if (!state.scrolling && !state.following) {
         state.scrolling = true;
         latest.current.onScrollStart?.();
       }
@@ -112,8 +129,13 @@ function WebWheelList({
     node.tabIndex = -1;
 
     let drag: { id: number; startY: number; startTop: number; samples: { y: number; at: number }[] } | undefined;
+    // Any hand on the wheel makes the move the user's, whatever was moving it before.
+    const takeOver = () => {
+      state.following = false;
+    };
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      takeOver();
       drag = { id: event.pointerId, startY: event.clientY, startTop: node.scrollTop, samples: [{ y: event.clientY, at: event.timeStamp }] };
       node.setPointerCapture?.(event.pointerId);
       state.holding = true;
@@ -137,11 +159,12 @@ function WebWheelList({
       const target = nearestOffset(node.scrollTop - speed * flingMs);
       if (Math.abs(node.scrollTop - target) > 1) {
         state.snappedTo = target;
-        node.scrollTo({ top: target, behavior: 'smooth' });
+        glideTo(target);
       }
       restSoon();
     };
     const onFingerDown = () => {
+      takeOver();
       state.holding = true;
       clearTimeout(state.timer);
     };
@@ -152,6 +175,7 @@ function WebWheelList({
     };
 
     node.addEventListener('scroll', onScroll, { passive: true });
+    node.addEventListener('wheel', takeOver, { passive: true });
     node.addEventListener('pointerdown', onPointerDown);
     node.addEventListener('pointermove', onPointerMove);
     node.addEventListener('pointerup', onPointerUp);
@@ -161,11 +185,16 @@ function WebWheelList({
     node.addEventListener('touchcancel', onFingerUp, { passive: true });
 
     // The browser ignores a starting offset: the owner's item is scrolled to here.
-    node.scrollTop = latest.current.itemHeight * initialIndex;
+    const start = latest.current.itemHeight * initialIndex;
+    if (Math.abs(node.scrollTop - start) > 1) {
+      state.following = true;
+      node.scrollTop = start;
+    }
 
     return () => {
       clearTimeout(state.timer);
       node.removeEventListener('scroll', onScroll);
+      node.removeEventListener('wheel', takeOver);
       node.removeEventListener('pointerdown', onPointerDown);
       node.removeEventListener('pointermove', onPointerMove);
       node.removeEventListener('pointerup', onPointerUp);

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+
+interface SeedDrink {
+  name: string;
+  ingredients: Record<string, { type: string; subtype?: string }[] | undefined>;
+}
+
+const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
+
+const fixtures = journeyFixtures();
+
+const spirits = ['amaretto', 'beer', 'bourbon', 'brandy', 'champagne', 'coffee liqueur', 'gin', 'irish cream', 'orange liqueur', 'rum', 'schnapps', 'tequila', 'vermouth', 'vodka', 'whiskey'];
+const mixers = ['club soda', 'coconut', 'cola', 'cranberry juice', 'cream', 'ginger ale/beer', 'grapefruit juice', 'grenadine', 'lemon-lime soda', 'lemon/lime juice', 'orange juice', 'pineapple juice', 'sour mix', 'tomato juice', 'tonic water'];
+const explanation =
+  "Shake your phone to get a random drink from anywhere within the app. If you choose a spirit or mixer below, then you'll a see random drink with those ingredients. Or Browse our drink database.";
+const noMatch = 'No matches found. Please change your choice and try again.';
+/** One item of a wheel, as drawn. */
+const itemHeight = 40;
+
+async function home(page: Page) {
+  await page.goto(webUrl);
+  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
+  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+}
+
+const wheel = (page: Page, label: 'Spirit' | 'Mixer') => page.getByRole('slider', { name: label });
+const shown = (page: Page, label: 'Spirit' | 'Mixer') => wheel(page, label).getAttribute('aria-valuetext');
+const browseAll = (page: Page) => page.getByRole('button', { name: 'BROWSE ALL' });
+
+/** The names a wheel holds, top to bottom. */
+async function itemsOf(locator: Locator): Promise<string[]> {
+  return (await locator.innerText()).split('\n').map((line) => line.trim()).filter((line) => line !== '');
+}
+
+/** Waits until the wheel reports `name` and has come to rest with that name in its middle. */
+async function restsOn(page: Page, label: 'Spirit' | 'Mixer', name: string) {
+  const slider = wheel(page, label);
+  await page.waitForFunction(
+    ({ label: wanted, name: item }) => document.querySelector(`[role="slider"][aria-label="${wanted}"]`)?.getAttribute('aria-valuetext') === item,
+    { label, name },
+    { timeout: 3000 },
+  );
+  // The snap runs after the scrolling has stopped: wait until the middle item stays put.
+  let previous = '';
+  for (let tries = 0; tries < 30; tries += 1) {
+    const middle = await slider.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const centre = box.top + box.height / 2;
+      const scroller = [...node.querySelectorAll<HTMLElement>('*')].find((child) => child.scrollHeight > child.clientHeight + 1);
+      const texts = [...node.querySelectorAll<HTMLElement>('[dir]')].filter((text) => text.children.length === 0);
+      const hit = texts.find((text) => {
+        const own = text.getBoundingClientRect();
+        return Math.abs(own.top + own.height / 2 - centre) < 2;
+      });
+      return `${hit?.textContent ?? ''}@${scroller?.scrollTop ?? -1}`;
+    });
+    if (middle === previous) break;
+    previous = middle;
+    await page.waitForTimeout(150);
+  }
+  const [text, offset] = previous.split('@');
+  assert.equal(text, name, `the ${label} wheel shows ${name} in its middle (it shows "${text}")`);
+  assert.equal(Number(offset) % itemHeight, 0, `the ${label} wheel came to rest on a whole item (offset ${offset})`);
+}
+
+/** Turns a wheel with the arrow keys until it shows `name`. */
+async function chooseByKeys(page: Page, label: 'Spirit' | 'Mixer', name: string) {
+  const names = ['All', ...(label === 'Spirit' ? spirits : mixers)];
+  const slider = wheel(page, label);
+  await slider.focus();
+  for (let presses = 0; presses < 20; presses += 1) {
+    const now = await shown(page, label);
+    if (now === name) break;
+    await page.keyboard.press(names.indexOf(name) > names.indexOf(now ?? 'All') ? 'ArrowDown' : 'ArrowUp');
+  }
+  await restsOn(page, label, name);
+}
+
+/** Three strong sideways jolts about 100 ms apart, as the phone's sensor would report them. */
+async function shake(page: Page) {
+  for (let i = 0; i < 3; i += 1) {
+    await page.evaluate(() => {
+      const event = new Event('devicemotion') as Event & Record<string, unknown>;
+      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x: 25, y: 0, z: 9.81 } });
+      Object.defineProperty(event, 'acceleration', { value: null });
+      window.dispatchEvent(event);
+    });
+    await page.waitForTimeout(100);
+  }
+}
+
+const hasSpirit = (drink: SeedDrink, type: string) => (drink.ingredients.spirits ?? []).some((spirit) => spirit.type === type);
+const hasMixer = (drink: SeedDrink, type: string) => (drink.ingredients.mixers ?? []).some((mixer) => mixer.type === type);
+
+describe('the home screen', () => {
+  test('each wheel offers "All" and the fifteen names; a choice without a drink in common says so until "All"', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    for (const [label, names] of [['Spirit', spirits], ['Mixer', mixers]] as const) {
+      assert.deepEqual(await itemsOf(wheel(page, label)), ['All', ...names], `the ${label} wheel's items`);
+      await restsOn(page, label, 'All');
+    }
+    await page.getByText(explanation).waitFor();
+    await browseAll(page).waitFor();
+    await page.screenshot({ path: screenshotPath('home-with-panel') });
+
+    // The seed has no mixer that no vodka drink uses, so the empty choice is gin with coconut.
+    assert.ok(seed.some((drink) => hasSpirit(drink, 'vodka') && hasMixer(drink, 'coconut')));
+    assert.ok(!seed.some((drink) => hasSpirit(drink, 'gin') && hasMixer(drink, 'coconut')));
+    await chooseByKeys(page, 'Spirit', 'vodka');
+    await chooseByKeys(page, 'Mixer', 'coconut');
+    await browseAll(page).waitFor();
+    await chooseByKeys(page, 'Spirit', 'gin');
+    await page.getByText(noMatch).waitFor();
+    assert.equal(await browseAll(page).count(), 0, '"BROWSE ALL" is gone while nothing matches');
+    await page.screenshot({ path: screenshotPath('home-no-match') });
+
+    // Servings are no part of the choice.
+    await page.getByRole('button', { name: 'More servings' }).click();
+    await page.getByLabel('2 servings').waitFor();
+    assert.equal(await page.getByText(noMatch).count(), 1);
+
+    await wheel(page, 'Spirit').focus();
+    await page.keyboard.press('Home');
+    await restsOn(page, 'Spirit', 'All');
+    await browseAll(page).waitFor();
+    assert.equal(await page.getByText(noMatch).count(), 0);
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('a wheel follows a mouse drag and the mouse wheel, and comes to rest on a whole item', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    const mixer = await wheel(page, 'Mixer').boundingBox();
+    assert.ok(mixer);
+    const x = mixer.x + mixer.width / 2;
+    const y = mixer.y + mixer.height / 2;
+
+    // Up by a little under two and a half items, slowly, then held still before letting go.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - itemHeight * 2.4, { steps: 12 });
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await restsOn(page, 'Mixer', mixers[1]);
+
+    // A flick carries further than the drag itself.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - itemHeight, { steps: 3 });
+    await page.mouse.up();
+    await page.waitForTimeout(1200);
+    const flung = await shown(page, 'Mixer');
+    assert.ok(flung && mixers.indexOf(flung) > 2, `a flick went past the next item (it shows ${flung})`);
+    await restsOn(page, 'Mixer', flung);
+
+    const spirit = await wheel(page, 'Spirit').boundingBox();
+    assert.ok(spirit);
+    const pageScroll = () => page.getByTestId('home-scroll').evaluate((node) => node.scrollTop);
+    const before = await pageScroll();
+    await page.mouse.move(spirit.x + spirit.width / 2, spirit.y + spirit.height / 2);
+    await page.mouse.wheel(0, itemHeight * 2.2);
+    await restsOn(page, 'Spirit', spirits[1]);
+    assert.equal(await pageScroll(), before, 'the page scrolled along with the wheel');
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('the explanation closes for good, and Escape on the home screen does nothing', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await page.getByText(explanation).waitFor();
+    const wheelsWithPanel = await wheel(page, 'Spirit').boundingBox();
+
+    const before = await page.locator('body').innerText();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('body').innerText(), before, 'Escape changed the home screen');
+
+    await page.getByRole('button', { name: 'Close the explanation' }).click();
+    await page.getByText(explanation).waitFor({ state: 'detached', timeout: 1000 });
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('homeInstructions')), 'true');
+    const wheelsWithout = await wheel(page, 'Spirit').boundingBox();
+    assert.ok(wheelsWithPanel && wheelsWithout && wheelsWithout.y < wheelsWithPanel.y, 'the wheels moved up into the panel\'s place');
+    await page.screenshot({ path: screenshotPath('home-without-panel') });
+
+    await page.reload();
+    await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText(explanation).count(), 0, 'the explanation came back after a reload');
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('a shake opens a drink of the choice, and does nothing while nothing matches', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await chooseByKeys(page, 'Spirit', 'gin');
+    await chooseByKeys(page, 'Mixer', 'coconut');
+    await shake(page);
+    await page.waitForTimeout(500);
+    await page.getByText(noMatch).waitFor();
+    assert.equal(await page.getByText('Shake', { exact: true }).isVisible(), true, 'a shake with no matches left home');
+
+    const only = seed.filter((drink) => hasSpirit(drink, 'vodka') && hasMixer(drink, 'tonic water'));
+    assert.equal(only.length, 1, 'the seed has one vodka and tonic drink');
+    await chooseByKeys(page, 'Spirit', 'vodka');
+    await chooseByKeys(page, 'Mixer', 'tonic water');
+    await page.waitForTimeout(1200);
+    await shake(page);
+    await page.getByRole('heading', { name: only[0].name, exact: true }).waitFor({ timeout: 5000 });
+    await page.getByText('Shake', { exact: true }).waitFor({ state: 'hidden', timeout: 2000 });
+    await page.screenshot({ path: screenshotPath('home-shake-detail') });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
