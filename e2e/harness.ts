@@ -133,7 +133,7 @@ export async function watchScreens(page: Page): Promise<() => Promise<Sighting[]
           once.add('gate');
           seen.push({ what: 'gate', at: performance.now() });
         }
-        if (!once.has('home') && /^Home$/m.test(text)) {
+        if (!once.has('home') && /^Shake$/m.test(text)) {
           once.add('home');
           seen.push({ what: 'home', at: performance.now() });
         }

@@ -56,10 +56,10 @@ describe('starting the app', () => {
     const sightings = await watchScreens(page);
     await page.goto(webUrl);
     await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-    await page.getByText('Home', { exact: true }).waitFor();
+    await page.getByText('Shake', { exact: true }).waitFor();
 
     await page.reload();
-    await page.getByText('Home', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
     const seen = await sightings();
     assert.equal(seen.some((sighting) => sighting.what === 'gate'), false, 'the age gate was shown again after "YES"');
     assert.deepEqual(unexpectedErrors(errors), []);
