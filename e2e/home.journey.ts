@@ -9,6 +9,7 @@ import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } 
 
 interface SeedDrink {
   name: string;
+  serving?: number;
   ingredients: Record<string, { type: string; subtype?: string }[] | undefined>;
 }
 
@@ -220,6 +221,30 @@ describe('the home screen', () => {
     await page.getByRole('heading', { name: only[0].name, exact: true }).waitFor({ timeout: 5000 });
     await page.getByText('Shake', { exact: true }).waitFor({ state: 'hidden', timeout: 2000 });
     await page.screenshot({ path: screenshotPath('home-shake-detail') });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('a shake on another screen draws from the home choice, at the drink\'s own servings', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await chooseByKeys(page, 'Spirit', 'vodka');
+    await page.waitForTimeout(1200);
+
+    await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'About Us', exact: true }).click();
+    await page.getByRole('button', { name: 'Theme', exact: true }).waitFor({ state: 'detached' });
+    await page.getByText(/^Version: /).waitFor();
+
+    await shake(page);
+    const heading = page.getByRole('heading').filter({ visible: true }).first();
+    await page.getByText(/^Version: /).waitFor({ state: 'hidden', timeout: 5000 });
+    const name = (await heading.innerText()).trim();
+    const drink = seed.find((candidate) => candidate.name === name);
+    assert.ok(drink, `the detail screen shows "${name}", a drink of the seed`);
+    assert.ok(hasSpirit(drink, 'vodka'), `${name} holds vodka`);
+    const servings = await page.getByLabel('Change servings').filter({ visible: true }).innerText();
+    assert.equal(Number(servings), drink.serving ?? 1, `${name} opens at its own serving count`);
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });
