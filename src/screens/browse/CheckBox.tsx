@@ -1,0 +1,75 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ThemedText } from '../../ui/ThemedText';
+import type { ColorSet } from '../../ui/ThemeRegistry';
+import type { BoxState } from './filterRules';
+
+const glyphs: Readonly<Record<BoxState, 'checkbox-marked' | 'minus-box' | 'checkbox-blank-outline'>> = {
+  checked: 'checkbox-marked',
+  mixed: 'minus-box',
+  unchecked: 'checkbox-blank-outline',
+};
+
+const checkedState: Readonly<Record<BoxState, boolean | 'mixed'>> = { checked: true, mixed: 'mixed', unchecked: false };
+
+export const boxSize = 24;
+
+export interface CheckBoxProps {
+  title: string;
+  state: BoxState;
+  /** Pressing the box; also the title, unless `onPressTitle` gives the title a use of its own. */
+  onPress: () => void;
+  onPressTitle?: () => void;
+  /** Drawn between the box and the title (a type's chevron, or room kept for one). */
+  accessory?: ReactNode;
+  colors: ColorSet;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A box with ticked, intermediate and empty looks, and its title. */
+export function CheckBox({ title, state, onPress, onPressTitle, accessory, colors, style }: CheckBoxProps) {
+  const box = <MaterialCommunityIcons name={glyphs[state]} size={boxSize} color={colors.action} />;
+  const label = (
+    <ThemedText type="Subtitle1" color="altText" colors={colors} style={styles.title}>
+      {title}
+    </ThemedText>
+  );
+  // The browser build reads only the aria form of the state; the phone reads either.
+  const a11y = {
+    accessibilityRole: 'checkbox',
+    accessibilityLabel: title,
+    accessibilityState: { checked: checkedState[state] },
+    'aria-checked': checkedState[state],
+  } as const;
+
+  if (!onPressTitle) {
+    return (
+      <Pressable {...a11y} onPress={onPress} style={[styles.row, style]}>
+        {box}
+        {accessory}
+        {label}
+      </Pressable>
+    );
+  }
+  // The title does something else here; screen readers reach that through the
+  // accessory, so the title is kept out of their way and the box alone speaks.
+  return (
+    <View style={[styles.row, style]}>
+      <Pressable {...a11y} onPress={onPress} hitSlop={6}>
+        {box}
+      </Pressable>
+      {accessory}
+      <Pressable onPress={onPressTitle} style={styles.titleArea} aria-hidden tabIndex={-1}>
+        {label}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  titleArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  title: { marginLeft: 4, flexShrink: 1 },
+});
