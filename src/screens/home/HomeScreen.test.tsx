@@ -20,6 +20,8 @@ jest.mock('../../data/ShotService', () => {
   };
 });
 jest.mock('../../data/LocalStore', () => ({
+  // The screens this one leads to read the store too; they get its real (in-memory) form.
+  ...jest.requireActual('../../data/LocalStore'),
   retrieveTheme: jest.fn((done: (name: string) => void) => done('Grape')),
   retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(true)),
   backupAgeCheck: jest.fn(),
