@@ -254,6 +254,14 @@ describe('postData', () => {
     });
     expect(init.body).toBe(JSON.stringify(a));
   });
+
+  it('sends the idempotency key it is given, the same on every retry', async () => {
+    const { service, api } = setup(() => ({ status: 503, body: {} }));
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await new Promise((resolve) => service.postData(a, resolve, 'recipe-1234'));
+    }
+    expect(api.requests.map(({ init }) => (init.headers as Record<string, string>)['Idempotency-Key'])).toEqual(['recipe-1234', 'recipe-1234']);
+  });
 });
 
 describe('getRandomShot', () => {

@@ -125,7 +125,11 @@ export function createShotService(options: ShotServiceOptions) {
       .then((answer) => done(answer));
   }
 
-  function postData(shot: Shot, done: Done<number>): void {
+  /**
+   * Sends a recipe. `idempotencyKey`, when given, goes with the request so that a
+   * retry of the same recipe after a lost answer is stored once by the service.
+   */
+  function postData(shot: Shot, done: Done<number>, idempotencyKey?: string): void {
     let body: string;
     try {
       body = JSON.stringify(shot);
@@ -137,7 +141,12 @@ export function createShotService(options: ShotServiceOptions) {
       `${options.apiShotsUrl}/submissions`,
       {
         method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: authorization },
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          Authorization: authorization,
+          ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}),
+        },
         body,
       },
       async (response) => response.status,
