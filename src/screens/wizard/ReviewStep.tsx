@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getShotIngredientsText, postData } from '../../data/ShotService';
+import type { Shot } from '../../data/Shot';
+import { showAlert } from '../../platform/alerts';
+import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { ThemedText } from '../../ui/ThemedText';
+import { fixInstructions, numberedLines } from './instructionNumbers';
+import type { StepProps } from './stepProps';
+
+export interface ReviewStepProps extends StepProps {
+  /** The key to send the record under, given the body it is sent as; the same for a retry. */
+  submissionKey: (body: string) => string;
+  /** Told when a submission goes out (true) and when its answer has been handled (false). */
+  onSubmittingChange?: (submitting: boolean) => void;
+}
+
+/** The finished recipe, read-only, with EDIT and SUBMIT. */
+export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmittingChange }: ReviewStepProps) {
+  const insets = useSafeAreaInsets();
+  const [isSubmitting, setSubmitting] = useState(false);
+  // The state redraws the step; the ref answers a second press that comes before the redraw.
+  const inFlight = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setInFlight = (submitting: boolean) => {
+    inFlight.current = submitting;
+    setSubmitting(submitting);
+    onSubmittingChange?.(submitting);
+  };
+
+  const displayErrorAlert = () => {
+    showAlert('Error', 'Your drink was not successfully submitted', [{ text: 'Retry', onPress: submit }]);
+  };
+
+  function submit() {
+    if (inFlight.current || !shown.current) return;
+    const setAside = fixInstructions(shotJSON);
+    setInFlight(true);
+    postData(
+      shotJSON,
+      (answer) => {
+        const accepted = answer === 200 || answer === 201;
+        // A refused recipe goes back to the lines the user wrote, so a retry numbers them once.
+        if (!accepted) shotJSON.instructions = setAside;
+        setInFlight(false);
+        // The wizard was closed under the request (another screen's navigation): nobody is left to tell.
+        if (!shown.current) return;
+        if (accepted) onSubmit();
+        else displayErrorAlert();
+      },
+      submissionKey(JSON.stringify(shotJSON)),
+    );
+  }
+
+  const instructionLines = isSubmitting ? shotJSON.instructions.split('\n') : numberedLines(shotJSON.instructions);
+
+  return (
+    <View style={styles.step}>
+      <ThemedText type="H1" color="accent" role="heading" style={styles.heading}>
+        Review your recipe
+      </ThemedText>
+      <View style={styles.titleBlock}>
+        <ThemedText type="H2" color="accent" numberOfLines={2} ellipsizeMode="tail">
+          {shotJSON.name}
+        </ThemedText>
+        <ThemedText type="H3" color="text" style={styles.serves}>
+          {`Serves: ${shotJSON.serving}`}
+        </ThemedText>
+      </View>
+      <Details shot={shotJSON} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <Section title="Ingredients" testID="review-ingredients" lines={getShotIngredientsText(shotJSON, ownServings(shotJSON)).map((line) => line.text)} />
+        {shotJSON.tools.length > 0 && <Section title="Tools" testID="review-tools" lines={shotJSON.tools} />}
+        <Section title="Instructions" testID="review-instructions" lines={instructionLines} />
+      </ScrollView>
+      <View style={[styles.buttons, { paddingBottom: insets.bottom + 16 }]}>
+        <SecondaryButton
+          title="EDIT"
+          width={130}
+          height={44}
+          // Going back while the recipe is out would leave the numbered lines in the record.
+          disabled={isSubmitting}
+          onPress={() => {
+            if (!inFlight.current) edit?.();
+          }}
+          style={styles.secondary}
+        />
+        <PrimaryButton title="SUBMIT" width={130} height={44} onPress={submit} />
+      </View>
+    </View>
+  );
+}
+
+/** The record's own count, so the quantities read as they were entered. */
+function ownServings(shot: Shot): number {
+  return typeof shot.serving === 'number' && shot.serving > 0 ? shot.serving : 1;
+}
+
+function Details({ shot }: { shot: Shot }) {
+  return (
+    <View style={styles.details}>
+      <Detail title="Type" value={shot.type} />
+      <Detail title="Preparation" value={shot.preparation} />
+      {shot.glass !== '' && <Detail title="Glass" value={shot.glass} />}
+    </View>
+  );
+}
+
+function Detail({ title, value }: { title: string; value: string }) {
+  return (
+    <View style={styles.detail}>
+      <ThemedText type="H3" color="accent" style={styles.centred}>
+        {title}
+      </ThemedText>
+      <ThemedText type="H3" color="text" style={styles.centred}>
+        {value}
+      </ThemedText>
+    </View>
+  );
+}
+
+function Section({ title, lines, testID }: { title: string; lines: readonly string[]; testID: string }) {
+  return (
+    <>
+      <ThemedText type="H3" color="accent" role="heading" style={styles.sectionTitle}>
+        {title}
+      </ThemedText>
+      <View testID={testID}>
+        {lines.map((line, index) => (
+          <ThemedText key={index} type="Body1" color="text" style={styles.line}>
+            {/* An empty entry still takes its line. */}
+            {line === '' ? '\u00a0' : line}
+          </ThemedText>
+        ))}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { flex: 1 },
+  heading: { paddingHorizontal: 16, paddingTop: 4 },
+  titleBlock: { paddingHorizontal: 16, marginTop: 8 },
+  serves: { alignSelf: 'flex-end', marginTop: 4 },
+  details: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingHorizontal: 8, marginTop: 8 },
+  detail: { flexGrow: 1, minWidth: 110, maxWidth: '100%', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  centred: { textAlign: 'center' },
+  body: { flex: 1, marginTop: 8 },
+  bodyContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  sectionTitle: { marginTop: 12, marginBottom: 4 },
+  line: { marginVertical: 2 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 12 },
+  secondary: { borderWidth: 2 },
+});
