@@ -84,7 +84,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(cors, {
     origin: options.corsOrigins === undefined || options.corsOrigins === '*' ? '*' : options.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // Idempotency-Key too, or a browser would refuse to send the app's submissions at all.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 

@@ -20,6 +20,21 @@ describe('calls from a web page on another origin', () => {
     assert.equal(res.body, '');
   });
 
+  it('lets a browser send a submission with its Idempotency-Key', async () => {
+    const { app } = await testApp();
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/v1/shots/submissions',
+      headers: {
+        origin: 'http://127.0.0.1:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.match(String(res.headers['access-control-allow-headers']), /idempotency-key/i);
+  });
+
   it('still needs the token for the request itself', async () => {
     const { app } = await testApp({ drinks: drinks(2) });
     const origin = { origin: 'http://127.0.0.1:8081' };

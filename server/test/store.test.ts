@@ -40,6 +40,45 @@ describe('SQLite store', () => {
     await second.close();
   });
 
+  it('brings a database of the first schema up to date, keeping its drinks and submissions', async () => {
+    const file = join(tempDir(), 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE drinks (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, name TEXT NOT NULL, added_at TEXT NOT NULL);
+      CREATE TABLE submissions (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, received_at TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'pending');`);
+    old.prepare('INSERT INTO drinks (body, name, added_at) VALUES (?, ?, ?)').run(JSON.stringify(drink('Old')), 'Old', AT);
+    old.prepare('INSERT INTO submissions (body, received_at) VALUES (?, ?)').run(JSON.stringify(drink('Sent')), AT);
+    old.pragma('user_version = 1');
+    old.close();
+
+    const store = openSqliteStore(file);
+    assert.equal(await store.countDrinks(), 1);
+    assert.deepEqual(await store.listSubmissions(), [{ id: 1, drink: drink('Sent'), receivedAt: AT, status: 'pending' }]);
+    assert.deepEqual(await store.addKeyedSubmission(drink('Keyed'), AT, 'k1'), { outcome: 'stored', id: 2 });
+    await store.close();
+    const db = new Database(file, { readonly: true });
+    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    db.close();
+  });
+
+  it('holds one submission per key, across connections, while any number go without one', async () => {
+    const file = join(tempDir(), 'keys.sqlite');
+    const [one, two] = [openSqliteStore(file), openSqliteStore(file)];
+    const first = await one.addKeyedSubmission(drink('Kept'), AT, 'recipe-1');
+    assert.equal(first.outcome, 'stored');
+    assert.deepEqual(await two.addKeyedSubmission(drink('Kept'), AT, 'recipe-1'), { outcome: 'repeat', id: (first as { id: number }).id });
+    assert.deepEqual(await two.addKeyedSubmission(drink('Other'), AT, 'recipe-1'), { outcome: 'conflict' });
+    await one.addSubmission(drink('Unkeyed'), AT);
+    await two.addSubmission(drink('Unkeyed'), AT);
+    assert.deepEqual((await one.listSubmissions()).map((s) => s.drink.name), ['Kept', 'Unkeyed', 'Unkeyed']);
+    await Promise.all([one.close(), two.close()]);
+
+    // The constraint, not the code's own check, is what stops a second row.
+    const db = new Database(file);
+    const insert = db.prepare("INSERT INTO submissions (body, received_at, idempotency_key) VALUES ('{}', ?, ?)");
+    assert.throws(() => insert.run(AT, 'recipe-1'), /UNIQUE/);
+    db.close();
+  });
+
   it('refuses a database written by a newer schema', async () => {
     const file = join(tempDir(), 'future.sqlite');
     const db = new Database(file);

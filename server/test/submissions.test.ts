@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { AUTH, drink, JSON_AUTH, testApp } from './helpers';
+import { openSqliteStore } from '../src/store/sqlite';
+import { AUTH, drink, JSON_AUTH, tempDir, testApp } from './helpers';
 
 const RECEIVED = new Date('2025-03-04T05:06:07.089Z');
 type Mutable = Record<string, any>;
@@ -218,4 +220,118 @@ describe('the request body itself', () => {
       assert.equal(status, 400);
     });
   }
+});
+
+describe('an Idempotency-Key', () => {
+  async function keyed() {
+    const { app, store } = await testApp({ now: () => RECEIVED });
+    const submit = (key: string | undefined, payload: unknown = drink('Keyed')) =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/shots/submissions',
+        headers: { ...JSON_AUTH, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+        payload: JSON.stringify(payload),
+      });
+    return { store, submit };
+  }
+
+  it('stores a retried recipe once and answers every retry as it answered the first', async () => {
+    const { store, submit } = await keyed();
+    const first = await submit('recipe-1');
+    const again = await submit('recipe-1');
+    assert.equal(first.statusCode, 201);
+    assert.equal(again.statusCode, 201);
+    assert.equal(again.body, first.body);
+    assert.deepEqual(first.json(), { id: first.json().id, status: 'pending' });
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal(first.headers['idempotent-replayed'], undefined);
+    assert.equal((await store.listSubmissions()).length, 1);
+  });
+
+  it('stores a new recipe under a new key', async () => {
+    const { store, submit } = await keyed();
+    const ids = [(await submit('recipe-1', drink('One'))).json().id, (await submit('recipe-2', drink('Two'))).json().id];
+    assert.notEqual(ids[0], ids[1]);
+    assert.deepEqual((await store.listSubmissions()).map((s) => s.drink.name), ['One', 'Two']);
+  });
+
+  it('refuses the same key with a different recipe (409), storing nothing and leaving the first as it was', async () => {
+    const { store, submit } = await keyed();
+    await submit('recipe-1', drink('Original'));
+    const res = await submit('recipe-1', drink('Edited'));
+    assert.equal(res.statusCode, 409);
+    assert.equal(res.json().error, 'idempotency key reused');
+    assert.match(res.json().message, /different recipe/);
+    const stored = await store.listSubmissions();
+    assert.deepEqual(stored.map((s) => s.drink), [drink('Original')]);
+  });
+
+  it('counts a recipe with its keys in another order as a different one', async () => {
+    // The record is kept exactly as sent, key order included, so a reordered body is not the same request.
+    const { store, submit } = await keyed();
+    const sent = drink('Ordered');
+    await submit('recipe-1', sent);
+    const reordered = Object.fromEntries(Object.entries(sent).reverse());
+    assert.equal((await submit('recipe-1', reordered)).statusCode, 409);
+    assert.equal((await store.listSubmissions()).length, 1);
+  });
+
+  it('is not used up by a request whose recipe was refused', async () => {
+    const { store, submit } = await keyed();
+    assert.equal((await submit('recipe-1', { ...drink(), serving: 0 })).statusCode, 400);
+    assert.equal((await submit('recipe-1')).statusCode, 201);
+    assert.equal((await store.listSubmissions()).length, 1);
+  });
+
+  it('stores every submission sent without a key, as before keys existed', async () => {
+    const { store, submit } = await keyed();
+    for (let i = 0; i < 2; i++) assert.equal((await submit(undefined)).statusCode, 201);
+    assert.equal((await store.listSubmissions()).length, 2);
+  });
+
+  const keys: [string, string, number][] = [
+    ['one character', 'k', 201],
+    ['200 characters', chars(200), 201],
+    ['spaces and punctuation', 'recipe 7f3a:{"n"}~!', 201],
+    ['empty', '', 400],
+    ['201 characters', chars(201), 400],
+    ['a tab inside', 'a\tb', 400],
+    ['a letter beyond ASCII', 'recette-é', 400],
+  ];
+  for (const [label, key, status] of keys) {
+    it(`${status === 201 ? 'takes' : 'refuses with 400'} a key of ${label}`, async () => {
+      const { store, submit } = await keyed();
+      const res = await submit(key);
+      assert.equal(res.statusCode, status, res.body);
+      assert.equal((await store.listSubmissions()).length, status === 201 ? 1 : 0);
+      if (status === 400) {
+        assert.equal(res.json().error, 'invalid idempotency key');
+        assert.match(res.json().message, /1 to 200 printable ASCII/);
+      }
+    });
+  }
+
+  it('stores one submission when requests with the same key arrive at once', async () => {
+    const { store, submit } = await keyed();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => submit('recipe-1')));
+    assert.deepEqual(answers.map((res) => res.statusCode), [201, 201, 201, 201, 201]);
+    assert.equal(new Set(answers.map((res) => res.body)).size, 1, 'every answer names the same submission');
+    assert.equal((await store.listSubmissions()).length, 1);
+  });
+
+  it('stores one submission when two services on the same database get the same key', async () => {
+    const file = join(tempDir(), 'shared.sqlite');
+    const services = [await testApp({ store: openSqliteStore(file) }), await testApp({ store: openSqliteStore(file) })];
+    const send = ({ app }: { app: (typeof services)[0]['app'] }) =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/shots/submissions',
+        headers: { ...JSON_AUTH, 'idempotency-key': 'recipe-1' },
+        payload: JSON.stringify(drink()),
+      });
+    const answers = await Promise.all([send(services[0]), send(services[1]), send(services[0])]);
+    assert.deepEqual(answers.map((res) => res.statusCode), [201, 201, 201]);
+    assert.equal(new Set(answers.map((res) => res.json().id)).size, 1);
+    assert.equal((await services[1].store.listSubmissions()).length, 1);
+  });
 });

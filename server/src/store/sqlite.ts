@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { DrinkRecord } from '../validation';
-import type { ShotStore, StoredSubmission, SubmissionStatus } from './types';
+import type { ApproveOutcome, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore, StoredSubmission, SubmissionStatus } from './types';
 
 /**
  * Schema versions, oldest first; `PRAGMA user_version` records how many have been
@@ -21,6 +21,13 @@ const MIGRATIONS: readonly string[] = [
      received_at TEXT NOT NULL,
      status      TEXT NOT NULL DEFAULT 'pending'
    );`,
+  // NULL for submissions sent without a key; SQLite lets any number of NULLs share a
+  // unique index, while two requests with the same key can never both be stored.
+  `ALTER TABLE submissions ADD COLUMN idempotency_key TEXT;
+   CREATE UNIQUE INDEX submissions_by_idempotency_key ON submissions (idempotency_key);`,
+  `ALTER TABLE submissions ADD COLUMN reviewed_at TEXT;
+   ALTER TABLE submissions ADD COLUMN reason TEXT;
+   ALTER TABLE submissions ADD COLUMN drink_id INTEGER REFERENCES drinks (id);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -46,6 +53,31 @@ interface SubmissionRow {
   body: string;
   received_at: string;
   status: SubmissionStatus;
+  reviewed_at: string | null;
+  reason: string | null;
+  drink_id: number | null;
+}
+
+const SUBMISSION_COLUMNS = 'id, body, received_at, status, reviewed_at, reason, drink_id';
+
+/** The review fields appear only once they are set, so a pending submission reads as it always has. */
+function submissionOf(row: SubmissionRow): StoredSubmission {
+  return {
+    id: row.id,
+    drink: JSON.parse(row.body) as StoredSubmission['drink'],
+    receivedAt: row.received_at,
+    status: row.status,
+    ...(row.reviewed_at !== null ? { reviewedAt: row.reviewed_at } : {}),
+    ...(row.reason !== null ? { reason: row.reason } : {}),
+    ...(row.drink_id !== null ? { drinkId: row.drink_id } : {}),
+  };
+}
+
+/** The answer for a submission that a maintainer has already decided on. */
+function decided(row: SubmissionRow) {
+  return row.status === 'approved'
+    ? ({ outcome: 'already approved', drinkId: row.drink_id ?? 0, reviewedAt: row.reviewed_at ?? '' } as const)
+    : ({ outcome: 'already rejected', reviewedAt: row.reviewed_at ?? '', reason: row.reason ?? '' } as const);
 }
 
 /** Opens (creating if needed) the SQLite file at `file`; `:memory:` gives a throwaway store. */
@@ -66,10 +98,54 @@ export function openSqliteStore(file: string): ShotStore {
   const page = db.prepare('SELECT body FROM drinks ORDER BY id LIMIT ? OFFSET ?').pluck();
   const insertDrink = db.prepare('INSERT INTO drinks (body, name, added_at) VALUES (?, ?, ?)');
   const insertSubmission = db.prepare("INSERT INTO submissions (body, received_at, status) VALUES (?, ?, 'pending')");
-  const submissions = db.prepare('SELECT id, body, received_at, status FROM submissions ORDER BY id');
+  const insertKeyed = db.prepare(
+    "INSERT INTO submissions (body, received_at, status, idempotency_key) VALUES (?, ?, 'pending', ?) ON CONFLICT (idempotency_key) DO NOTHING",
+  );
+  const bodyByKey = db.prepare('SELECT id, body FROM submissions WHERE idempotency_key = ?');
+  const pendingFirst = "ORDER BY status <> 'pending', id";
+  const allSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions ${pendingFirst}`);
+  const pendingSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE status = 'pending' ORDER BY id`);
+  const submissionById = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = ?`);
+  const markApproved = db.prepare("UPDATE submissions SET status = 'approved', reviewed_at = ?, drink_id = ? WHERE id = ? AND status = 'pending'");
+  const markRejected = db.prepare("UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ? WHERE id = ? AND status = 'pending'");
 
   const addAll = db.transaction((list: readonly DrinkRecord[], addedAt: string) => {
     for (const drink of list) insertDrink.run(JSON.stringify(drink), drink.name, addedAt);
+  });
+
+  // The insert itself settles who was first: a second request with the key finds
+  // the constraint taken and reads the row the first one stored.
+  const addKeyed = db.transaction((body: string, receivedAt: string, key: string): KeyedSubmission => {
+    const inserted = insertKeyed.run(body, receivedAt, key);
+    if (inserted.changes === 1) return { outcome: 'stored', id: Number(inserted.lastInsertRowid) };
+    const earlier = bodyByKey.get(key) as { id: number; body: string };
+    return earlier.body === body ? { outcome: 'repeat', id: earlier.id } : { outcome: 'conflict' };
+  });
+
+  // Both reviews run as IMMEDIATE transactions: the write lock is taken before the
+  // status is read, so a second reviewer (or a second run of the tool) waits and
+  // then sees the first one's decision instead of publishing the drink again.
+  const approve = db.transaction((id: number, check: PublishCheck, reviewedAt: string, seed: readonly DrinkRecord[]): ApproveOutcome => {
+    const row = submissionById.get(id) as SubmissionRow | undefined;
+    if (!row) return { outcome: 'unknown' };
+    if (row.status !== 'pending') return decided(row);
+    const verdict = check(JSON.parse(row.body));
+    if ('problem' in verdict) return { outcome: 'refused', problem: verdict.problem };
+
+    const seeded = seed.length > 0 && (count.get() as number) === 0 ? seed.length : 0;
+    if (seeded > 0) for (const drink of seed) insertDrink.run(JSON.stringify(drink), drink.name, reviewedAt);
+    const { drink } = verdict;
+    const drinkId = Number(insertDrink.run(JSON.stringify(drink), drink.name, reviewedAt).lastInsertRowid);
+    markApproved.run(reviewedAt, drinkId, id);
+    return { outcome: 'approved', drinkId, drink, seeded };
+  });
+
+  const reject = db.transaction((id: number, reason: string, reviewedAt: string): RejectOutcome => {
+    const row = submissionById.get(id) as SubmissionRow | undefined;
+    if (!row) return { outcome: 'unknown' };
+    if (row.status !== 'pending') return decided(row);
+    markRejected.run(reviewedAt, reason, id);
+    return { outcome: 'rejected' };
   });
 
   return {
@@ -85,15 +161,22 @@ export function openSqliteStore(file: string): ShotStore {
     async addSubmission(drink, receivedAt) {
       return Number(insertSubmission.run(JSON.stringify(drink), receivedAt).lastInsertRowid);
     },
-    async listSubmissions() {
-      return (submissions.all() as SubmissionRow[]).map(
-        (row): StoredSubmission => ({
-          id: row.id,
-          drink: JSON.parse(row.body) as DrinkRecord,
-          receivedAt: row.received_at,
-          status: row.status,
-        }),
-      );
+    async addKeyedSubmission(drink, receivedAt, key) {
+      return addKeyed.immediate(JSON.stringify(drink), receivedAt, key);
+    },
+    async listSubmissions(options) {
+      const rows = (options?.pendingOnly ? pendingSubmissions : allSubmissions).all() as SubmissionRow[];
+      return rows.map(submissionOf);
+    },
+    async getSubmission(id) {
+      const row = submissionById.get(id) as SubmissionRow | undefined;
+      return row ? submissionOf(row) : undefined;
+    },
+    async approveSubmission(id, check, reviewedAt, seed = []) {
+      return approve.immediate(id, check, reviewedAt, seed);
+    },
+    async rejectSubmission(id, reason, reviewedAt) {
+      return reject.immediate(id, reason, reviewedAt);
     },
     async close() {
       if (db.open) db.close();

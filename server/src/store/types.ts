@@ -1,6 +1,6 @@
 import type { DrinkRecord } from '../validation';
 
-export type SubmissionStatus = 'pending';
+export type SubmissionStatus = 'pending' | 'approved' | 'rejected';
 
 export interface StoredSubmission {
   id: number;
@@ -8,7 +8,39 @@ export interface StoredSubmission {
   /** ISO 8601 text, as handed to addSubmission. */
   receivedAt: string;
   status: SubmissionStatus;
+  /** When a maintainer approved or rejected it; absent while pending. */
+  reviewedAt?: string;
+  /** Why it was rejected; only on a rejected submission. */
+  reason?: string;
+  /** The catalogue drink it was published as; only on an approved submission. */
+  drinkId?: number;
 }
+
+/** What became of a submission sent with an idempotency key. */
+export type KeyedSubmission =
+  /** Stored now, or stored by an earlier request with the same key and the same record. */
+  | { outcome: 'stored' | 'repeat'; id: number }
+  /** The key was already used for a different record; nothing was stored. */
+  | { outcome: 'conflict' };
+
+/**
+ * Turns a submitted record into the drink to publish, or says why it cannot be
+ * published. It sees the record as stored, which may predate today's rules.
+ */
+export type PublishCheck = (record: unknown) => { drink: DrinkRecord } | { problem: string };
+
+export type ApproveOutcome =
+  | { outcome: 'approved'; drinkId: number; drink: DrinkRecord; seeded: number }
+  | { outcome: 'unknown' }
+  | { outcome: 'already approved'; drinkId: number; reviewedAt: string }
+  | { outcome: 'already rejected'; reviewedAt: string; reason: string }
+  | { outcome: 'refused'; problem: string };
+
+export type RejectOutcome =
+  | { outcome: 'rejected' }
+  | { outcome: 'unknown' }
+  | { outcome: 'already rejected'; reviewedAt: string; reason: string }
+  | { outcome: 'already approved'; drinkId: number; reviewedAt: string };
 
 /**
  * Everything the service needs from a database. Asynchronous throughout so a
@@ -25,6 +57,21 @@ export interface ShotStore {
   addDrinks(list: readonly DrinkRecord[], addedAt: string): Promise<void>;
   /** Stores a submission as pending and answers its id. */
   addSubmission(drink: DrinkRecord, receivedAt: string): Promise<number>;
-  listSubmissions(): Promise<StoredSubmission[]>;
+  /**
+   * Stores a submission at most once per key, however many requests carry it at
+   * the same time; a repeat with the same record answers the first one's id.
+   */
+  addKeyedSubmission(drink: DrinkRecord, receivedAt: string, key: string): Promise<KeyedSubmission>;
+  /** Every submission, or only the pending ones; pending first, then oldest first. */
+  listSubmissions(options?: { pendingOnly?: boolean }): Promise<StoredSubmission[]>;
+  getSubmission(id: number): Promise<StoredSubmission | undefined>;
+  /**
+   * Publishes a pending submission as a catalogue drink and marks it approved, in
+   * one transaction. `seed` is laid in first when the catalogue is still empty, as
+   * the service would have done on its first start.
+   */
+  approveSubmission(id: number, check: PublishCheck, reviewedAt: string, seed?: readonly DrinkRecord[]): Promise<ApproveOutcome>;
+  /** Marks a pending submission rejected with its reason; the record itself is kept. */
+  rejectSubmission(id: number, reason: string, reviewedAt: string): Promise<RejectOutcome>;
   close(): Promise<void>;
 }

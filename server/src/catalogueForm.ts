@@ -1,0 +1,117 @@
+import type { Ingredient } from '../../src/data/Shot';
+import type { PublishCheck } from './store/types';
+import { compileDrinkCheck, type DrinkRecord } from './validation';
+
+/**
+ * The app's home wheels and filters compare ingredient texts exactly, and the seed
+ * writes them in one form: lower case, juices as type "juice" with the fruit as
+ * subtype, liqueurs as type "liqueur" with a subtype. The recipe wizard sends what
+ * the user typed ("Vodka", "Orange juice ") with an empty subtype, so a submission
+ * is brought to that form before it joins the catalogue, or no wheel would find it.
+ */
+
+type Category = 'mixers' | 'spirits' | 'additional';
+
+/** Names that the seed writes as a type and a subtype, by the list they belong to. */
+const SPLITS: Record<Category, (name: string) => [string, string] | undefined> = {
+  mixers: (name) => {
+    const juice = /^(.+) juice$/.exec(name);
+    if (juice) return ['juice', juice[1]];
+    // Only these two: "club soda" is a mixer of its own, not a kind of soda.
+    if (name === 'lemon-lime soda' || name === 'grapefruit soda') return ['soda', name.slice(0, -' soda'.length)];
+    return undefined;
+  },
+  spirits: (name) => {
+    // The catalogue spells Irish cream "liquer", and the wheel looks for exactly that.
+    if (name === 'irish cream' || name === 'irish cream liqueur') return ['liquer', 'irish cream'];
+    const liqueur = /^(.+) liqueur$/.exec(name);
+    return liqueur ? ['liqueur', liqueur[1]] : undefined;
+  },
+  additional: () => undefined,
+};
+
+const combined = (type: string, subtype: string | undefined) => (subtype ? `${type}, ${subtype}` : type);
+const quoted = (text: string) => JSON.stringify(text);
+
+export interface CatalogueForm {
+  drink: DrinkRecord;
+  /** One line per field that was changed, for the maintainer to see what was published. */
+  changes: string[];
+}
+
+function ingredientForm(category: Category, item: Ingredient, at: string, changes: string[]): Ingredient {
+  let type = item.type.trim().toLowerCase();
+  let subtype = item.subtype?.trim().toLowerCase();
+  if (!subtype) {
+    const split = SPLITS[category](type);
+    if (split) [type, subtype] = split;
+  }
+  const result: Ingredient = { type };
+  if (subtype !== undefined) result.subtype = subtype;
+  if (item.quantity !== undefined) result.quantity = item.quantity;
+  if (item.unit !== undefined) result.unit = item.unit.trim();
+
+  const before = combined(item.type, item.subtype);
+  const after = combined(type, subtype);
+  if (before !== after) changes.push(`${at}: ${quoted(before)} -> ${quoted(after)}`);
+  if (item.unit !== undefined && result.unit !== item.unit) changes.push(`${at}.unit: ${quoted(item.unit)} -> ${quoted(result.unit!)}`);
+  return result;
+}
+
+/** The record as the catalogue keeps it; expects one that the drink schema accepted. */
+export function toCatalogueForm(record: DrinkRecord): CatalogueForm {
+  const changes: string[] = [];
+  const name = record.name.trim();
+  if (name !== record.name) changes.push(`name: ${quoted(record.name)} -> ${quoted(name)}`);
+
+  // The record's own order of lists is kept: the app lists ingredients category by category in it.
+  const ingredients: DrinkRecord['ingredients'] = {};
+  for (const [category, list] of Object.entries(record.ingredients) as [Category, Ingredient[] | undefined][]) {
+    if (list) ingredients[category] = list.map((item, i) => ingredientForm(category, item, `ingredients.${category}[${i}]`, changes));
+  }
+
+  const tools: string[] = [];
+  record.tools.forEach((tool, i) => {
+    const trimmed = tool.trim();
+    // A blank tool would show as an empty line on the drink and an empty choice in the filters.
+    if (trimmed === '') changes.push(`tools[${i}]: blank, left out`);
+    else {
+      if (trimmed !== tool) changes.push(`tools[${i}]: ${quoted(tool)} -> ${quoted(trimmed)}`);
+      tools.push(trimmed);
+    }
+  });
+
+  // Fields in the seed's order, and the picture fields the seed always carries.
+  const drink: DrinkRecord = {
+    name,
+    type: record.type,
+    preparation: record.preparation,
+    serving: record.serving,
+    glass: record.glass,
+    image: record.image ?? '',
+    imagecredits: record.imagecredits ?? { attribution: '', url: '' },
+    virgin: record.virgin,
+    ingredients,
+    tools,
+    instructions: record.instructions,
+  };
+  return { drink, changes };
+}
+
+/**
+ * The rules every catalogue drink obeys, the same as for the seed and imports: the
+ * stored record must pass them as it is (it may predate today's rules), and again
+ * once brought to the catalogue's form. `changes` receives what that form changed.
+ */
+export async function compilePublishCheck(changes: (lines: string[]) => void = () => {}): Promise<PublishCheck> {
+  const check = await compileDrinkCheck();
+  return (record) => {
+    const problem = check(record);
+    if (problem !== null) return { problem };
+    const form = toCatalogueForm(record as DrinkRecord);
+    const after = check(form.drink);
+    if (after !== null) return { problem: `${after} once brought to the catalogue's form (trimmed, ingredient names in lower case)` };
+    changes(form.changes);
+    return { drink: form.drink };
+  };
+}

@@ -1,0 +1,445 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { mixers, spirits, type CatalogEntry } from '../../src/data/IngredientCatalog';
+import { emptyCriteria, type Shot } from '../../src/data/Shot';
+import { getShotsByCritera } from '../../src/data/shotQueries';
+import { toCatalogueForm } from '../src/catalogueForm';
+import { runReviewTool } from '../src/cli/reviewTool';
+import { openSqliteStore } from '../src/store/sqlite';
+import type { ShotStore } from '../src/store/types';
+import type { DrinkRecord } from '../src/validation';
+import { AUTH, drink, drinks, JSON_AUTH, tempDir, testApp } from './helpers';
+
+const ROOT = resolve(__dirname, '../..');
+const RECEIVED = '2025-05-06T07:08:09.000Z';
+const REVIEWED = new Date('2025-06-01T12:00:00.000Z');
+
+function setup() {
+  const dir = tempDir();
+  const env = { SHOTS_DB_PATH: join(dir, 'quorvel.sqlite'), SHOTS_SEED_PATH: join(dir, 'no-seed.json') };
+  const run = async (...args: string[]) => {
+    let out = '';
+    let err = '';
+    const code = await runReviewTool(args, {
+      env,
+      out: { write: (text: string) => (out += text) },
+      err: { write: (text: string) => (err += text) },
+      now: () => REVIEWED,
+    });
+    return { code, out, err };
+  };
+  const withStore = async <T>(work: (store: ShotStore) => Promise<T>): Promise<T> => {
+    const store = openSqliteStore(env.SHOTS_DB_PATH);
+    try {
+      return await work(store);
+    } finally {
+      await store.close();
+    }
+  };
+  const submit = (...records: DrinkRecord[]) =>
+    withStore(async (store) => {
+      const ids: number[] = [];
+      for (const record of records) ids.push(await store.addSubmission(record, RECEIVED));
+      return ids;
+    });
+  /** Stores a body as it is, as an older version of the service might have. */
+  const storeRaw = (body: unknown) =>
+    withStore(async () => {
+      const db = new Database(env.SHOTS_DB_PATH);
+      try {
+        return Number(db.prepare('INSERT INTO submissions (body, received_at) VALUES (?, ?)').run(JSON.stringify(body), RECEIVED).lastInsertRowid);
+      } finally {
+        db.close();
+      }
+    });
+  const catalogue = () => withStore(async (store) => (await store.pageOfDrinks(0, 1000)).map((body) => JSON.parse(body) as DrinkRecord));
+  const submission = (id: number) => withStore((store) => store.getSubmission(id));
+  return { dir, env, run, withStore, submit, storeRaw, catalogue, submission };
+}
+
+/** A recipe as the app's wizard sends it: names as typed, subtypes empty, instructions numbered. */
+function fromTheWizard(): DrinkRecord {
+  return {
+    name: 'Garden Screw',
+    type: 'cocktail',
+    preparation: 'stirred',
+    serving: 1,
+    glass: 'highball',
+    image: '',
+    imagecredits: { attribution: '', url: '' },
+    virgin: false,
+    ingredients: {
+      mixers: [{ type: 'Orange juice ', subtype: '', quantity: 4, unit: 'oz' }],
+      spirits: [{ type: 'Vodka', subtype: '', quantity: 1.5, unit: 'oz' }],
+      additional: [],
+    },
+    tools: ['Bar spoon', ''],
+    instructions: '1. Pour over ice.\n2. Stir.',
+  };
+}
+
+/** The filter a home-screen wheel choice stands for. */
+function wheelCriteria(spirit: CatalogEntry, mixer: CatalogEntry) {
+  const criteria = emptyCriteria();
+  if (spirit.subtypes.length > 0) criteria.spiritSubTypes = [...spirit.subtypes];
+  else criteria.spiritTypes = [...spirit.types];
+  if (mixer.subtypes.length > 0) criteria.mixerSubTypes = [...mixer.subtypes];
+  else criteria.mixerTypes = [...mixer.types];
+  return criteria;
+}
+
+const entry = (list: readonly CatalogEntry[], name: string) => list.find((choice) => choice.name === name)!;
+
+/** The lines of `list` below its column heads, each split into its columns. */
+const rows = (out: string) =>
+  out
+    .trim()
+    .split('\n')
+    .slice(2)
+    .map((line) => line.trim().split(/\s{2,}/));
+
+describe('review list', () => {
+  it('shows the pending submissions oldest first; --all adds the decided ones after them', async () => {
+    const { run, submit } = setup();
+    await submit(drink('First'), drink('Second'), drink('Third'), drink('Fourth'));
+    await run('approve', '1');
+    await run('reject', '3', '--reason', 'A copy of another drink');
+
+    const pending = await run('list');
+    assert.equal(pending.code, 0);
+    assert.match(pending.out, /^2 pending submissions\n/);
+    assert.deepEqual(rows(pending.out), [
+      ['2', 'pending', RECEIVED, 'Second'],
+      ['4', 'pending', RECEIVED, 'Fourth'],
+    ]);
+
+    const all = await run('list', '--all');
+    assert.match(all.out, /^4 submissions, 2 pending\n/);
+    assert.deepEqual(
+      rows(all.out).map(([id, status, , name]) => [id, status, name]),
+      [['2', 'pending', 'Second'], ['4', 'pending', 'Fourth'], ['1', 'approved', 'First'], ['3', 'rejected', 'Third']],
+    );
+  });
+
+  it('says so when nothing waits', async () => {
+    const { run } = setup();
+    assert.deepEqual(await run('list'), { code: 0, out: '0 pending submissions\n', err: '' });
+  });
+
+  it('writes control and direction characters of a submitted name as escapes, never raw', async () => {
+    const { run, submit } = setup();
+    const name = 'Nice\u001b[2J\u202eEvil\u0085';
+    await submit(drink(name));
+    for (const args of [['list'], ['show', '1']]) {
+      const { out } = await run(...args);
+      assert.doesNotMatch(out, /[\u001b\u202e\u0085]/, args.join(' '));
+      assert.ok(out.includes('Nice\\u001b[2J\\u202eEvil\\u0085'), out);
+    }
+    const shown = (await run('show', '1')).out;
+    assert.equal(JSON.parse(shown.slice(shown.indexOf('{'))).name, name, 'the escaped JSON is still the same record');
+  });
+});
+
+describe('review show', () => {
+  const record = (out: string) => JSON.parse(out.slice(out.indexOf('{')));
+
+  it('prints the record as sent, its status, and when and why it was decided', async () => {
+    const { run, submit } = setup();
+    const sent = fromTheWizard();
+    await submit(sent, drink('Other'));
+
+    const pending = await run('show', '1');
+    assert.equal(pending.code, 0);
+    assert.match(pending.out, /^Submission 1\nstatus: +pending\nreceived: +2025-05-06T07:08:09\.000Z\n\{/);
+    assert.deepEqual(record(pending.out), sent);
+
+    await run('approve', '1');
+    const approved = (await run('show', '1')).out;
+    assert.match(approved, /status: +approved\n.*\napproved: +2025-06-01T12:00:00\.000Z\ndrink: +1 in the catalogue\n/);
+    assert.deepEqual(record(approved), sent, 'the submission keeps the record as it was sent');
+
+    await run('reject', '2', '--reason', 'Not a drink');
+    const rejected = (await run('show', '2')).out;
+    assert.match(rejected, /status: +rejected\n.*\nrejected: +2025-06-01T12:00:00\.000Z\nreason: +Not a drink\n/);
+  });
+});
+
+describe('review approve', () => {
+  it('publishes the drink in the catalogue form, marks the submission approved, and leaves others pending', async () => {
+    const { run, submit, catalogue, submission } = setup();
+    await submit(fromTheWizard(), drink('Waiting'));
+    const result = await run('approve', '1');
+    assert.equal(result.code, 0, result.err);
+    assert.match(result.out, /Approved submission 1: published "Garden Screw" as drink 1; the catalogue now holds 1 drink\n$/);
+    assert.match(result.out, /ingredients\.mixers\[0\]: "Orange juice " -> "juice, orange"/);
+    assert.match(result.out, /tools\[1\]: blank, left out/);
+
+    const [published] = await catalogue();
+    assert.deepEqual(published, {
+      ...fromTheWizard(),
+      ingredients: {
+        mixers: [{ type: 'juice', subtype: 'orange', quantity: 4, unit: 'oz' }],
+        spirits: [{ type: 'vodka', subtype: '', quantity: 1.5, unit: 'oz' }],
+        additional: [],
+      },
+      tools: ['Bar spoon'],
+    });
+    assert.deepEqual(await submission(1), {
+      id: 1,
+      drink: fromTheWizard(),
+      receivedAt: RECEIVED,
+      status: 'approved',
+      reviewedAt: REVIEWED.toISOString(),
+      drinkId: 1,
+    });
+    assert.equal((await submission(2))?.status, 'pending');
+  });
+
+  it('makes the drink one that the home wheels find, as the record sent never would be', async () => {
+    const { run, submit, catalogue } = setup();
+    await submit(fromTheWizard());
+    await run('approve', '1');
+    const criteria = wheelCriteria(entry(spirits, 'vodka'), entry(mixers, 'orange juice'));
+    assert.deepEqual(getShotsByCritera((await catalogue()) as Shot[], criteria).map((d) => d.name), ['Garden Screw']);
+    assert.deepEqual(getShotsByCritera([fromTheWizard() as Shot], criteria), []);
+  });
+
+  it('publishes once: a second approval says it is already approved', async () => {
+    const { run, submit, catalogue } = setup();
+    await submit(drink('Once'));
+    assert.equal((await run('approve', '1')).code, 0);
+    const again = await run('approve', '1');
+    assert.equal(again.code, 0);
+    assert.match(again.out, /^Submission 1 is already approved \(drink 1, on 2025-06-01T12:00:00\.000Z\); nothing was published\n$/);
+    assert.equal((await catalogue()).length, 1);
+  });
+
+  const refused: [string, (s: ReturnType<typeof setup>) => Promise<number>, RegExp][] = [
+    [
+      'an ingredient name of spaces only, which submissions let through',
+      async ({ submit }) => (await submit({ ...drink(), ingredients: { mixers: [{ type: '   ', quantity: 1 }] } }))[0],
+      /ingredients\.mixers\[0\]\.type .*once brought to the catalogue's form/,
+    ],
+    ['a record stored under older rules: no servings', ({ storeRaw }) => storeRaw({ ...drink(), serving: 0 }), /serving must be >= 1/],
+    ['a record with a field the catalogue does not know', ({ storeRaw }) => storeRaw({ ...drink(), rating: 5 }), /rating is not allowed/],
+    [
+      'a record with more ingredients than a drink may have',
+      ({ storeRaw }) => storeRaw({ ...drink(), ingredients: { mixers: drinks(8).map(() => ({ type: 'ice', quantity: 1 })), spirits: drinks(8).map(() => ({ type: 'rum', quantity: 1 })) } }),
+      /at most 15/,
+    ],
+  ];
+  for (const [label, store, reason] of refused) {
+    it(`refuses ${label}: a one-line reason, nothing published, still pending`, async () => {
+      const s = setup();
+      await s.withStore((store) => store.addDrinks([drink('Already there')], RECEIVED));
+      const id = await store(s);
+      const result = await s.run('approve', String(id));
+      assert.equal(result.code, 1);
+      assert.match(result.err, new RegExp(`^Submission ${id} cannot be published: .*nothing was published, and it is still pending\\n$`));
+      assert.match(result.err, reason);
+      assert.deepEqual((await s.catalogue()).map((d) => d.name), ['Already there']);
+      assert.equal((await s.submission(id))?.status, 'pending');
+    });
+  }
+
+  it('does not publish a rejected submission', async () => {
+    const { run, submit, catalogue, submission } = setup();
+    await submit(drink('Turned away'));
+    await run('reject', '1', '--reason', 'Duplicate');
+    const result = await run('approve', '1');
+    assert.equal(result.code, 1);
+    assert.match(result.err, /^Submission 1 was rejected on 2025-06-01T12:00:00\.000Z \("Duplicate"\); nothing was published\n$/);
+    assert.deepEqual(await catalogue(), []);
+    assert.equal((await submission(1))?.reason, 'Duplicate');
+  });
+
+  it('lays the seed first into a catalogue the service never filled, as an import does', async () => {
+    const { run, submit, catalogue, env, dir } = setup();
+    env.SHOTS_SEED_PATH = join(dir, 'seed.json');
+    writeFileSync(env.SHOTS_SEED_PATH, JSON.stringify(drinks(2, 'Seed')));
+    await submit(drink('New one'), drink('Newer one'));
+    assert.match((await run('approve', '1')).out, /laid in the 2 seed drinks first/);
+    await run('approve', '2');
+    assert.deepEqual((await catalogue()).map((d) => d.name), ['Seed 1', 'Seed 2', 'New one', 'Newer one']);
+  });
+});
+
+describe('the catalogue form', () => {
+  // [typed, list, published type, published subtype]
+  const cases: [string, 'mixers' | 'spirits' | 'additional', string, string][] = [
+    ['Vodka ', 'spirits', 'vodka', ''],
+    ['Coffee Liqueur', 'spirits', 'liqueur', 'coffee'],
+    ['Irish Cream', 'spirits', 'liquer', 'irish cream'],
+    ['Orange juice', 'mixers', 'juice', 'orange'],
+    ['passion fruit juice', 'mixers', 'juice', 'passion fruit'],
+    ['Lemon-lime soda', 'mixers', 'soda', 'lemon-lime'],
+    ['Club Soda', 'mixers', 'club soda', ''],
+    ['Lime juice', 'additional', 'lime juice', ''],
+  ];
+  for (const [typed, list, type, subtype] of cases) {
+    it(`publishes "${typed}" in ${list} as "${type}"${subtype ? ` / "${subtype}"` : ''}`, () => {
+      const record = { ...drink(), ingredients: { [list]: [{ type: typed, subtype: '', quantity: 1, unit: ' oz' }] } };
+      const { ingredients } = toCatalogueForm(record).drink;
+      assert.deepEqual(ingredients[list], [{ type, subtype, quantity: 1, unit: 'oz' }]);
+    });
+  }
+
+  it('keeps a subtype that was given, only in lower case', () => {
+    const record = { ...drink(), ingredients: { mixers: [{ type: 'Juice', subtype: 'Blood Orange', quantity: 1 }] } };
+    assert.deepEqual(toCatalogueForm(record).drink.ingredients.mixers, [{ type: 'juice', subtype: 'blood orange', quantity: 1 }]);
+  });
+
+  it('writes the fields in the seed order with blank picture fields, keeping the order of the ingredient lists', () => {
+    const { image: _image, imagecredits: _credits, ...rest } = drink();
+    const record = { ...rest, ingredients: { spirits: [{ type: 'rum', quantity: 1 }], mixers: [{ type: 'cola', quantity: 2 }] } };
+    const reordered = Object.fromEntries(Object.entries(record).reverse()) as unknown as DrinkRecord;
+    const { drink: published, changes } = toCatalogueForm(reordered);
+    assert.deepEqual(Object.keys(published), ['name', 'type', 'preparation', 'serving', 'glass', 'image', 'imagecredits', 'virgin', 'ingredients', 'tools', 'instructions']);
+    assert.deepEqual([published.image, published.imagecredits], ['', { attribution: '', url: '' }]);
+    assert.deepEqual(Object.keys(published.ingredients), ['spirits', 'mixers']);
+    assert.deepEqual(changes, []);
+  });
+});
+
+describe('review reject', () => {
+  const forms: [string, string[]][] = [
+    ['--reason and the text', ['reject', '1', '--reason', '  Not a drink  ']],
+    ['--reason=text', ['reject', '1', '--reason=Not a drink']],
+    ['the reason before the id', ['reject', '--reason', 'Not a drink', '1']],
+  ];
+  for (const [label, args] of forms) {
+    it(`keeps the submission, marked rejected with its reason (${label})`, async () => {
+      const { run, submit, submission, catalogue } = setup();
+      await submit(drink('Nope'));
+      const result = await run(...args);
+      assert.deepEqual(result, { code: 0, out: 'Rejected submission 1: "Not a drink"\n', err: '' });
+      assert.deepEqual(await submission(1), {
+        id: 1,
+        drink: drink('Nope'),
+        receivedAt: RECEIVED,
+        status: 'rejected',
+        reviewedAt: REVIEWED.toISOString(),
+        reason: 'Not a drink',
+      });
+      assert.deepEqual(await catalogue(), []);
+    });
+  }
+
+  it('keeps the first reason when rejected again, and will not reject an approved one', async () => {
+    const { run, submit, submission, catalogue } = setup();
+    await submit(drink('Rejected'), drink('Approved'));
+    await run('reject', '1', '--reason', 'First reason');
+    const again = await run('reject', '1', '--reason', 'Second reason');
+    assert.equal(again.code, 0);
+    assert.match(again.out, /already rejected .*"First reason"\); nothing was changed/);
+    assert.equal((await submission(1))?.reason, 'First reason');
+
+    await run('approve', '2');
+    const late = await run('reject', '2', '--reason', 'Changed my mind');
+    assert.equal(late.code, 1);
+    assert.match(late.err, /^Submission 2 was approved on .* and is drink 1 in the catalogue; it cannot be rejected\n$/);
+    assert.equal((await submission(2))?.status, 'approved');
+    assert.equal((await catalogue()).length, 1);
+  });
+});
+
+describe('review arguments', () => {
+  const misuse: [string[], RegExp][] = [
+    [['reject', '1'], /reject needs a reason/],
+    [['reject', '1', '--reason'], /--reason needs a text/],
+    [['reject', '1', '--reason', '   '], /reject needs a reason/],
+    [['reject', '1', '--reason', 'x'.repeat(501)], /at most 500 characters/],
+    [['reject', '--reason', 'No id'], /reject needs a submission id/],
+    [['reject', '1', '2', '--reason', 'x'], /one submission id/],
+    [['show'], /show needs a submission id/],
+    [['show', 'abc'], /"abc" is not a submission id/],
+    [['approve', '0'], /"0" is not a submission id/],
+    [['approve', '1.5'], /"1.5" is not a submission id/],
+    [['approve', '99999999999999999'], /is not a submission id/],
+    [['approve', '1', '2'], /approve takes one submission id/],
+    [['list', '--pending'], /list takes nothing but --all/],
+    [['delete', '1'], /unknown command "delete"/],
+  ];
+  for (const [args, message] of misuse) {
+    it(`refuses "${args.join(' ')}" in one line with exit 2, changing nothing`, async () => {
+      const { run, submit, submission } = setup();
+      await submit(drink());
+      const result = await run(...args);
+      assert.equal(result.code, 2);
+      assert.match(result.err, message);
+      assert.equal(result.err.split('\n').length, 2, 'one line');
+      assert.equal(result.out, '');
+      assert.equal((await submission(1))?.status, 'pending');
+    });
+  }
+
+  const unknown: string[][] = [['show', '7'], ['approve', '7'], ['reject', '7', '--reason', 'x']];
+  for (const args of unknown) {
+    it(`answers "${args.join(' ')}" for a submission that does not exist in one line with exit 1`, async () => {
+      const { run, submit, catalogue } = setup();
+      await submit(drink());
+      assert.deepEqual(await run(...args), { code: 1, out: '', err: 'There is no submission 7\n' });
+      assert.deepEqual(await catalogue(), []);
+    });
+  }
+
+  it('prints the commands for help, and for nothing at all with exit 2', async () => {
+    const { run } = setup();
+    const help = await run('help');
+    assert.equal(help.code, 0);
+    assert.match(help.out, /list \[--all\][\s\S]*show <id>[\s\S]*approve <id>[\s\S]*reject <id> --reason/);
+    const bare = await run();
+    assert.equal(bare.code, 2);
+    assert.match(bare.err, /^Usage: npm run review/);
+  });
+});
+
+describe('an approved drink and the running service', () => {
+  it('reaches the catalogue pages when another process approves it, and its key still answers as before', async () => {
+    const { env } = setup();
+    const { app } = await testApp({ store: openSqliteStore(env.SHOTS_DB_PATH), pageSize: 2, drinks: drinks(3, 'Seeded') });
+    const get = async (page: number) => (await app.inject({ url: `/v1/shots?&page=${page}`, headers: AUTH })).json();
+    const post = () =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/shots/submissions',
+        headers: { ...JSON_AUTH, 'idempotency-key': 'wizard-recipe-1' },
+        payload: JSON.stringify(fromTheWizard()),
+      });
+
+    // Pages asked for before the approval, so anything the service keeps of them is already there.
+    await app.inject({ method: 'POST', url: '/v1/shots/submissions', headers: JSON_AUTH, payload: JSON.stringify(drink('Unkeyed')) });
+    const sent = await post();
+    assert.equal(sent.statusCode, 201);
+    const { id } = sent.json();
+    assert.deepEqual(await get(2), { items: [drink('Seeded 3')], page: 2, pages: 2, total: 3 });
+
+    const cli = spawnSync('npm', ['run', '--silent', 'review', '--', 'approve', String(id)], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
+    assert.equal(cli.status, 0, cli.stderr);
+    assert.match(cli.stdout, new RegExp(`Approved submission ${id}: published "Garden Screw"`));
+
+    const page = await get(2);
+    assert.deepEqual({ pages: page.pages, total: page.total }, { pages: 2, total: 4 });
+    assert.deepEqual(page.items.map((d: DrinkRecord) => d.name), ['Seeded 3', 'Garden Screw']);
+    assert.deepEqual(page.items[1].ingredients.spirits, [{ type: 'vodka', subtype: '', quantity: 1.5, unit: 'oz' }]);
+
+    const retried = await post();
+    assert.equal(retried.statusCode, 201);
+    assert.equal(retried.body, sent.body, 'a late retry is answered as the first request was');
+    const listed = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'list', '--all'], {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH, ...env },
+      encoding: 'utf8',
+    });
+    assert.equal(listed.status, 0, listed.stderr);
+    assert.match(listed.stdout, /^2 submissions, 1 pending\n/);
+  });
+});
