@@ -9,6 +9,7 @@ import { ShotDetailScreen } from '../screens/detail/ShotDetailScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { AboutScreen } from '../screens/info/AboutScreen';
 import { DisclaimerScreen } from '../screens/info/DisclaimerScreen';
+import { RecipeWizardScreen } from '../screens/wizard/RecipeWizardScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -23,7 +24,7 @@ export function RootNavigator() {
       <Stack.Screen name="Home" component={HomeScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="ShotList" component={PlaceholderScreen} />
       <Stack.Screen name="ShotDetail" component={ShotDetailScreen} />
-      <Stack.Screen name="RecipeWizard" component={PlaceholderScreen} />
+      <Stack.Screen name="RecipeWizard" component={RecipeWizardScreen} />
       <Stack.Screen name="About" component={AboutScreen} />
       <Stack.Screen name="Disclaimer" component={DisclaimerScreen} />
     </Stack.Navigator>
