@@ -1,0 +1,293 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { pressHardwareBack } from '../../test/hardwareBack';
+import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { IngredientDialog } from './IngredientDialog';
+import type { EditIngredient } from './ingredientRows';
+
+// The list library places its opened list by measuring itself, which the test
+// renderer never answers; give it a place so the real list opens.
+const MockNativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+let onAdd: jest.Mock;
+let onDone: jest.Mock;
+
+async function openDialog(editIngredient?: EditIngredient) {
+  onAdd = jest.fn();
+  onDone = jest.fn();
+  await render(<IngredientDialog onAdd={onAdd} onDone={onDone} editIngredient={editIngredient} />);
+}
+
+const nameField = () => screen.getByLabelText('Ingredient name');
+const quantityField = () => screen.getByLabelText('Quantity');
+const shownUnit = () => within(screen.getByTestId('unit-list')).getAllByText(/.*/)[0]!.props.children as string;
+const message = (text: string) => screen.queryByText(text);
+
+async function typeName(text: string) {
+  await fireEvent.changeText(nameField(), text);
+}
+async function typeQuantity(text: string) {
+  await fireEvent.changeText(quantityField(), text);
+}
+async function pickUnit(label: string) {
+  await fireEvent.press(screen.getByTestId('unit-list'));
+  await fireEvent.press(within(screen.getByTestId('unit-list flatlist')).getByLabelText(label));
+  await advance(400);
+}
+async function unitChoices(): Promise<string[]> {
+  await fireEvent.press(screen.getByTestId('unit-list'));
+  return within(screen.getByTestId('unit-list flatlist'))
+    .getAllByLabelText(/./)
+    .map((node) => node.props.accessibilityLabel as string);
+}
+async function addMore() {
+  await fireEvent.press(screen.getByText('ADD MORE'));
+}
+async function done() {
+  await fireEvent.press(screen.getByText('DONE'));
+}
+const ownUnitField = () => screen.getByLabelText('Unit of your own');
+async function endOwnUnit(text: string) {
+  await fireEvent.changeText(ownUnitField(), text);
+  await fireEvent(ownUnitField(), 'submitEditing');
+  await advance(400);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  changeTheme(themes.colors.grape);
+  MockNativeMethods.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(16, 300, 380, 44));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a new entry', () => {
+  it('opens blank: Spirit marked, no name or quantity, the unit "part"', async () => {
+    await openDialog();
+    expect(screen.getByRole('radio', { name: 'Spirit' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Mixer' })).not.toBeChecked();
+    expect(nameField().props.value).toBe('');
+    expect(nameField().props.placeholder).toBe('Spirit name, ie Rum, Vodka, etc');
+    expect(quantityField().props.value).toBe('');
+    expect(quantityField().props.placeholder).toBe('Qty');
+    expect(shownUnit()).toBe('part');
+    expect(await unitChoices()).toEqual(['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other']);
+  });
+
+  it.each([
+    { kind: 'Spirit', list: 'spirits' },
+    { kind: 'Mixer', list: 'mixers' },
+    { kind: 'Other', list: 'additional' },
+  ])('"$kind" goes to the list "$list", with the name exactly as typed and the number the quantity reads as', async ({ kind, list }) => {
+    await openDialog();
+    await fireEvent.press(screen.getByRole('radio', { name: kind }));
+    await typeName(' lime juice ');
+    await typeQuantity('1.');
+    await pickUnit('oz');
+    await done();
+    expect(onDone).toHaveBeenCalledTimes(1);
+    const [entry, listName] = onDone.mock.calls[0]!;
+    expect(listName).toBe(list);
+    expect(entry).toEqual({ type: ' lime juice ', subtype: '', quantity: 1, unit: 'oz' });
+    expect(Object.keys(entry)).toEqual(['type', 'subtype', 'quantity', 'unit']);
+    expect(onAdd).not.toHaveBeenCalled();
+  });
+
+  it('choosing a kind empties the name, even the kind already chosen, and changes the placeholder', async () => {
+    await openDialog();
+    await typeName('rum');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Mixer' }));
+    expect(nameField().props.value).toBe('');
+    expect(nameField().props.placeholder).toBe('Mixer name, ie Rum, Vodka, etc');
+    expect(screen.getByRole('radio', { name: 'Mixer' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Spirit' })).not.toBeChecked();
+
+    await typeName('cola');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Mixer' }));
+    expect(nameField().props.value).toBe('');
+  });
+});
+
+describe('the quantity field', () => {
+  it('refuses a change that is not a number and keeps what it showed; takes one that is', async () => {
+    await openDialog();
+    await typeQuantity('1');
+    for (const refused of ['1/', '1,', '1a', '-', '.']) {
+      await typeQuantity(refused);
+      expect(quantityField().props.value).toBe('1');
+    }
+    await typeQuantity('1.');
+    await typeQuantity('1.5');
+    expect(quantityField().props.value).toBe('1.5');
+    await typeQuantity('');
+    expect(quantityField().props.value).toBe('');
+  });
+
+  it.each([
+    { typed: '0', quantity: 0 },
+    { typed: '12.50', quantity: 12.5 },
+    { typed: '007', quantity: 7 },
+    { typed: '1e3', quantity: 1000 },
+    { typed: ' 2 ', quantity: 2 },
+  ])('"$typed" is handed over as $quantity', async ({ typed, quantity }) => {
+    await openDialog();
+    await typeName('gin');
+    await typeQuantity(typed);
+    await addMore();
+    expect(onAdd.mock.calls[0]![0].quantity).toBe(quantity);
+  });
+
+  it('refuses a paste past fifty characters, here and in the name field', async () => {
+    await openDialog();
+    await typeQuantity('1'.repeat(50));
+    await typeQuantity('1'.repeat(51));
+    expect(quantityField().props.value).toHaveLength(50);
+    await typeName('a'.repeat(51));
+    expect(nameField().props.value).toBe('');
+  });
+});
+
+describe('the checks of ADD MORE and DONE', () => {
+  it('shows both messages at once and hands nothing over; each goes with a change that is taken', async () => {
+    await openDialog();
+    await addMore();
+    expect(message('No Name')).toBeTruthy();
+    expect(message('No Quantity')).toBeTruthy();
+    await done();
+    expect(onAdd).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
+
+    await typeName('r');
+    expect(message('No Name')).toBeNull();
+    await typeQuantity('x');
+    expect(message('No Quantity')).toBeTruthy();
+    await typeQuantity('2');
+    expect(message('No Quantity')).toBeNull();
+  });
+
+  it.each([
+    { case: 'a quantity of blanks only', name: 'rum', quantity: '   ', shown: ['No Quantity'] },
+    { case: 'a name of blanks only', name: '   ', quantity: '2', shown: ['No Name'] },
+    { case: 'a name but no quantity', name: 'rum', quantity: '', shown: ['No Quantity'] },
+    { case: 'a quantity but no name', name: '', quantity: '2', shown: ['No Name'] },
+  ])('$case is not handed over', async ({ name, quantity, shown }) => {
+    await openDialog();
+    await typeName(name);
+    await typeQuantity(quantity);
+    await done();
+    expect(onDone).not.toHaveBeenCalled();
+    for (const text of ['No Name', 'No Quantity']) expect(!!message(text)).toBe(shown.includes(text));
+  });
+
+  it('ADD MORE hands the entry over and clears name and quantity, keeping the kind and the unit', async () => {
+    await openDialog();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Mixer' }));
+    await pickUnit('splash');
+    await typeName('soda');
+    await typeQuantity('3');
+    await addMore();
+    expect(onAdd).toHaveBeenCalledWith({ type: 'soda', subtype: '', quantity: 3, unit: 'splash' }, 'mixers');
+    expect(nameField().props.value).toBe('');
+    expect(quantityField().props.value).toBe('');
+    expect(screen.getByRole('radio', { name: 'Mixer' })).toBeChecked();
+    expect(shownUnit()).toBe('splash');
+
+    await typeName('tonic');
+    await typeQuantity('2');
+    await done();
+    expect(onDone).toHaveBeenCalledWith({ type: 'tonic', subtype: '', quantity: 2, unit: 'splash' }, 'mixers');
+    expect(nameField().props.value).toBe('');
+  });
+});
+
+describe('an entry to change', () => {
+  const edit = (overrides: Partial<EditIngredient>): EditIngredient => ({
+    type: 'rum',
+    subtype: '',
+    quantity: 2,
+    unit: 'oz',
+    ingredientType: 'spirits',
+    ...overrides,
+  });
+
+  it.each([
+    { list: 'spirits', marked: 'Spirit' },
+    { list: 'mixers', marked: 'Mixer' },
+    { list: 'additional', marked: 'Other' },
+  ] as const)('from "$list" marks "$marked"', async ({ list, marked }) => {
+    await openDialog(edit({ ingredientType: list }));
+    expect(screen.getByRole('radio', { name: marked })).toBeChecked();
+    expect(nameField().props.placeholder).toBe(`${marked} name, ie Rum, Vodka, etc`);
+  });
+
+  it.each([
+    { unit: 'oz', choices: ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other'] },
+    { unit: 'pinch', choices: ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'pinch', 'other'] },
+  ])('shows its unit "$unit", listing one of the user\'s own just before "other"', async ({ unit, choices }) => {
+    await openDialog(edit({ unit }));
+    expect(shownUnit()).toBe(unit);
+    expect(await unitChoices()).toEqual(choices);
+  });
+
+  it.each([
+    { quantity: 2, shown: '2' },
+    { quantity: 1.5, shown: '1.5' },
+    { quantity: 0, shown: '0' },
+  ])('shows the quantity $quantity as "$shown" and the name as it is', async ({ quantity, shown }) => {
+    await openDialog(edit({ quantity, type: 'dark rum' }));
+    expect(quantityField().props.value).toBe(shown);
+    expect(nameField().props.value).toBe('dark rum');
+    await done();
+    expect(onDone).toHaveBeenCalledWith({ type: 'dark rum', subtype: '', quantity, unit: 'oz' }, 'spirits');
+  });
+});
+
+describe('a unit of one\'s own', () => {
+  it('is listed just before "other" and chosen; it stays on offer for the next entry', async () => {
+    await openDialog();
+    await pickUnit('other');
+    expect(ownUnitField().props.placeholder).toBe('Unit');
+    await endOwnUnit('  cl ');
+    expect(screen.queryByLabelText('Unit of your own')).toBeNull();
+    expect(shownUnit()).toBe('cl');
+
+    await typeName('gin');
+    await typeQuantity('4');
+    await addMore();
+    expect(onAdd.mock.calls[0]![0].unit).toBe('cl');
+    expect(shownUnit()).toBe('cl');
+    expect(await unitChoices()).toEqual(['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'cl', 'other']);
+  });
+
+  it('left empty, keeps the box open and sets the unit to "part"', async () => {
+    await openDialog();
+    await pickUnit('oz');
+    await pickUnit('other');
+    await endOwnUnit('   ');
+    expect(ownUnitField()).toBeTruthy();
+    expect(shownUnit()).toBe('part');
+  });
+
+  it.each([
+    { case: 'a tap outside the box', close: () => fireEvent.press(screen.getByLabelText('Close unit entry')), before: 'oz' },
+    // The list itself took "other" as shown; it must show "part" again although the unit never changed.
+    { case: 'the back button', close: pressHardwareBack, before: 'part' },
+  ])('is dropped by $case, which sets the unit from "$before" to "part"', async ({ close, before }) => {
+    await openDialog();
+    await pickUnit(before);
+    await pickUnit('other');
+    await fireEvent.changeText(ownUnitField(), 'cl');
+    await close();
+    await advance(400);
+    expect(screen.queryByLabelText('Unit of your own')).toBeNull();
+    expect(shownUnit()).toBe('part');
+    expect(await unitChoices()).not.toContain('cl');
+  });
+});

@@ -1,0 +1,192 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { countIngredients, removeIngredient, type IngredientLine } from '../../data/ShotService';
+import type { Ingredient, IngredientCategory } from '../../data/Shot';
+import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { SlideOverlay } from '../../ui/SlideOverlay';
+import { ThemedText } from '../../ui/ThemedText';
+import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
+import { IngredientDialog } from './IngredientDialog';
+import { ingredientRows, insertWithinLimit, putBack, takeOutForChange, type EditIngredient } from './ingredientRows';
+import type { StepProps } from './stepProps';
+
+const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
+
+/** The recipe's ingredients: listed, added through the dialog, changed and removed. */
+export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
+  const colors = getCurrentTheme();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [isIngredientModalVisible, setIngredientModalVisible] = useState(false);
+  const [editIngredient, setEditIngredientState] = useState<EditIngredient | null>(null);
+  const [errorText, setErrorText] = useState('');
+  // Each opening makes a new dialog, so nothing typed before carries over.
+  const [dialogKey, setDialogKey] = useState(0);
+
+  // DONE adds and closes in one go, before the next drawing: the entry under
+  // change is read from here, never from a drawing that is already past.
+  const pending = useRef<EditIngredient | null>(null);
+  const setEditIngredient = (edit: EditIngredient | null) => {
+    pending.current = edit;
+    setEditIngredientState(edit);
+  };
+
+  // Should the step go while an entry is out for change, it goes back into the
+  // recipe rather than being lost with the dialog.
+  const latest = useRef({ shotJSON, updateJSON });
+  useEffect(() => {
+    latest.current = { shotJSON, updateJSON };
+  });
+  useEffect(
+    () => () => {
+      const edit = pending.current;
+      if (!edit) return;
+      pending.current = null;
+      putBack(latest.current.shotJSON, edit);
+      latest.current.updateJSON();
+    },
+    [],
+  );
+
+  const submit = () => {
+    if (countIngredients(shotJSON) !== 0) onSubmit();
+    else setErrorText('You must add at least one ingredient');
+  };
+
+  /** Adds an entry, within the limit; a full recipe takes nothing and says nothing. */
+  const insertIngredient = (entry: Ingredient, list: IngredientCategory) => {
+    if (!insertWithinLimit(shotJSON, list, entry)) return;
+    updateJSON();
+    setEditIngredient(null);
+    setErrorText('');
+  };
+
+  const closeIngredientModal = () => {
+    const edit = pending.current;
+    if (edit) {
+      putBack(shotJSON, edit);
+      updateJSON();
+      setEditIngredient(null);
+    }
+    setIngredientModalVisible(false);
+  };
+
+  const openDialog = () => {
+    setDialogKey((key) => key + 1);
+    setIngredientModalVisible(true);
+  };
+
+  const addNew = () => {
+    setEditIngredient(null);
+    openDialog();
+  };
+
+  const change = (row: IngredientLine) => {
+    // Out of the recipe while the dialog is open, so it does not count against the limit.
+    setEditIngredient(takeOutForChange(shotJSON, row));
+    updateJSON();
+    openDialog();
+  };
+
+  const remove = (row: IngredientLine) => {
+    removeIngredient(shotJSON, row.ingredient);
+    updateJSON();
+  };
+
+  const done = (entry: Ingredient, list: IngredientCategory) => {
+    insertIngredient(entry, list);
+    // Closing puts back an entry under change that a full recipe did not take in its place.
+    closeIngredientModal();
+  };
+
+  return (
+    <View style={[styles.step, { paddingBottom: insets.bottom + 16 }]}>
+      <ThemedText type="H2" color="accent" role="heading" style={styles.heading}>
+        Add Ingredients
+      </ThemedText>
+      <ScrollView testID="ingredient-rows" style={{ maxHeight: window.height / 2 }} contentContainerStyle={styles.rows}>
+        {ingredientRows(shotJSON).map((row, index) => (
+          <IngredientRow key={index} row={row} colors={colors} onChange={() => change(row)} onRemove={() => remove(row)} />
+        ))}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add ingredient"
+        hitSlop={iconHitSlop}
+        onPress={addNew}
+        style={({ pressed }) => [styles.plus, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="plus-circle" size={48} color={colors.action} />
+      </Pressable>
+      <ThemedText type="H4" color="error" style={styles.errorText}>
+        {errorText}
+      </ThemedText>
+      <View style={styles.spacer} />
+      <View style={styles.buttons}>
+        <SecondaryButton title="BACK" colors={colors} height={44} style={[styles.button, styles.secondary]} onPress={back} />
+        <PrimaryButton title="NEXT" colors={colors} height={44} style={styles.button} onPress={submit} />
+      </View>
+
+      <SlideOverlay visible={isIngredientModalVisible} from="left" onClose={closeIngredientModal} testID="ingredient-overlay">
+        <View style={styles.overlay}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close ingredient dialog"
+            style={StyleSheet.absoluteFill}
+            onPress={closeIngredientModal}
+          />
+          <IngredientDialog key={dialogKey} editIngredient={editIngredient} onAdd={insertIngredient} onDone={done} />
+        </View>
+      </SlideOverlay>
+    </View>
+  );
+}
+
+function IngredientRow({ row, colors, onChange, onRemove }: { row: IngredientLine; colors: ColorSet; onChange: () => void; onRemove: () => void }) {
+  return (
+    <View style={styles.row}>
+      <ThemedText type="H5" color="text" colors={colors} style={styles.rowText}>
+        {row.text}
+      </ThemedText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Change ${row.text}`}
+        hitSlop={iconHitSlop}
+        onPress={onChange}
+        style={({ pressed }) => [styles.rowIcon, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="pencil" size={24} color={colors.action} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${row.text}`}
+        hitSlop={iconHitSlop}
+        onPress={onRemove}
+        style={({ pressed }) => [styles.rowIcon, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="trash-can" size={24} color={colors.action} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { flex: 1, paddingHorizontal: 16 },
+  heading: { marginTop: 8, marginBottom: 8 },
+  rows: { paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  rowText: { flex: 1, marginRight: 8 },
+  rowIcon: { paddingHorizontal: 8, paddingVertical: 2 },
+  pressed: { opacity: 0.6 },
+  plus: { alignSelf: 'center', marginTop: 12 },
+  errorText: { textAlign: 'center', marginTop: 8 },
+  spacer: { flex: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { flex: 1, marginHorizontal: 6 },
+  // The steps draw their secondary buttons with a heavier border than the shared one.
+  secondary: { borderWidth: 2 },
+  overlay: { flex: 1, justifyContent: 'center' },
+});

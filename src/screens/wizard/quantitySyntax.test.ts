@@ -1,0 +1,66 @@
+import { isQuantityText, quantityText, readQuantity } from './quantitySyntax';
+
+describe('what the quantity field takes as it is typed', () => {
+  it.each([
+    // taken: whole numbers, decimals, a point typed last, signs and exponents
+    { text: '0', taken: true, quantity: 0 },
+    { text: '007', taken: true, quantity: 7 },
+    { text: '12.50', taken: true, quantity: 12.5 },
+    { text: '1.', taken: true, quantity: 1 },
+    { text: '.5', taken: true, quantity: 0.5 },
+    { text: '1e3', taken: true, quantity: 1000 },
+    { text: '2.5E-1', taken: true, quantity: 0.25 },
+    { text: '-2', taken: true, quantity: -2 },
+    { text: '+3', taken: true, quantity: 3 },
+    { text: ' 2 ', taken: true, quantity: 2 },
+    // taken as field text, but no quantity: the field may be emptied
+    { text: '', taken: true, quantity: undefined },
+    { text: '  ', taken: true, quantity: undefined },
+    { text: '\t', taken: true, quantity: undefined },
+    // refused
+    { text: '-', taken: false, quantity: undefined },
+    { text: '.', taken: false, quantity: undefined },
+    { text: '-.', taken: false, quantity: undefined },
+    { text: '1/2', taken: false, quantity: undefined },
+    { text: '1,5', taken: false, quantity: undefined },
+    { text: '1.2.3', taken: false, quantity: undefined },
+    { text: '1e', taken: false, quantity: undefined },
+    { text: 'e3', taken: false, quantity: undefined },
+    { text: '1 2', taken: false, quantity: undefined },
+    { text: 'abc', taken: false, quantity: undefined },
+    { text: '0x10', taken: false, quantity: undefined },
+    { text: 'Infinity', taken: false, quantity: undefined },
+    { text: 'NaN', taken: false, quantity: undefined },
+    { text: '١٢', taken: false, quantity: undefined },
+    // past the largest number there is: it would read as Infinity
+    { text: '1e400', taken: false, quantity: undefined },
+  ])('"$text": taken $taken, quantity $quantity', ({ text, taken, quantity }) => {
+    expect(isQuantityText(text)).toBe(taken);
+    expect(readQuantity(text)).toBe(quantity);
+  });
+
+  it('reads a negative zero as the plain zero', () => {
+    expect(Object.is(readQuantity('-0'), 0)).toBe(true);
+  });
+});
+
+describe('a recorded quantity shown for changing', () => {
+  it.each([
+    { quantity: 2, text: '2' },
+    { quantity: 1.5, text: '1.5' },
+    { quantity: 0, text: '0' },
+    { quantity: -0, text: '0' },
+    { quantity: 12.5, text: '12.5' },
+    { quantity: 0.1 + 0.2, text: '0.30000000000000004' },
+    { quantity: 1e21, text: '1e+21' },
+    { quantity: 1e-7, text: '1e-7' },
+  ])('$quantity is shown as "$text", which the field takes and reads back as the same number', ({ quantity, text }) => {
+    expect(quantityText(quantity)).toBe(text);
+    expect(isQuantityText(text)).toBe(true);
+    expect(readQuantity(text)).toBe(quantity === 0 ? 0 : quantity);
+  });
+
+  it.each([undefined, Number.NaN, Number.POSITIVE_INFINITY, '2', null])('%p leaves the field empty', (quantity) => {
+    expect(quantityText(quantity)).toBe('');
+  });
+});
