@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AgeCheckScreen } from './AgeCheckScreen';
 import { ErrorPageScreen } from './ErrorPageScreen';
 import { LoadScreen } from './LoadScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList } from './routes';
+import { ShotListScreen } from '../screens/browse/ShotListScreen';
 import { ShotDetailScreen } from '../screens/detail/ShotDetailScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { AboutScreen } from '../screens/info/AboutScreen';
@@ -22,7 +22,7 @@ export function RootNavigator() {
       <Stack.Screen name="ErrorPage" component={ErrorPageScreen} />
       {/* The home screen lives for the whole run; a swipe must not close it. */}
       <Stack.Screen name="Home" component={HomeScreen} options={{ gestureEnabled: false }} />
-      <Stack.Screen name="ShotList" component={PlaceholderScreen} />
+      <Stack.Screen name="ShotList" component={ShotListScreen} />
       <Stack.Screen name="ShotDetail" component={ShotDetailScreen} />
       <Stack.Screen name="RecipeWizard" component={RecipeWizardScreen} />
       <Stack.Screen name="About" component={AboutScreen} />

@@ -1,0 +1,373 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { navigateTo } from '../../app/navigation';
+import type { ScreenProps } from '../../app/routes';
+import { backupVariableHeight, retrieveVariableHeight } from '../../data/LocalStore';
+import type { FilterCriteria, Shot } from '../../data/Shot';
+import { fetchData, getShotsByCritera } from '../../data/ShotService';
+import { showAlert } from '../../platform/alerts';
+import { MenuHeader } from '../../ui/MenuHeader';
+import { menuLists } from '../../ui/menuLists';
+import { SlideOverlay } from '../../ui/SlideOverlay';
+import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
+import { ThemedText } from '../../ui/ThemedText';
+import type { ColorSet } from '../../ui/ThemeRegistry';
+import { useTheme } from '../../ui/useTheme';
+import { dragHeight, heightLimits, initialHeight, stepHeight } from './divider';
+import { FilterPanel } from './FilterPanel';
+import { readCriteria, restrictsNothing } from './listParams';
+import { takenServes } from './previewLayout';
+import { PreviewDivider } from './PreviewDivider';
+import { SectionIndex } from './SectionIndex';
+import { createItemLayout, findSectionIndex, generateSections, getSectionHeight, ROW_HEIGHT, type Section, type SortMode } from './sections';
+import { ShotPreview } from './ShotPreview';
+import { SortOptions, type SortCode } from './SortOptions';
+
+export const loadErrorTitle = 'Error';
+export const loadErrorMessage = 'There was a problem while trying to load your shots!';
+export const retryTitle = 'Retry';
+
+const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', spirit: 'Spirit', mixer: 'Mixer' };
+
+/** Elements drawn at once; the rest as they scroll into view. */
+const firstBatch = 50;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The browse screen: the catalogue's matching drinks in sections, with the index, the preview and two overlays. */
+export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
+  const { colors, redraw } = useTheme();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const [sortType, setSortType] = useState<SortMode>('Alphabetical');
+  const [selectedJSON, setSelectedJSON] = useState<Shot | null>(null);
+  const [variableHeight, setVariableHeight] = useState(() => initialHeight(window.height));
+  const [isLoading, setLoading] = useState(true);
+  const [isFilterVisible, setFilterVisible] = useState(false);
+  const [isAlphabetModalVisible, setAlphabetModalVisible] = useState(false);
+  // Read once: a later return to this screen keeps the servings the user chose here.
+  const [serves, setServes] = useState(() => takenServes(route.params?.serves));
+  const [iconHeight, setIconHeight] = useState(-1);
+  const [criteria, setCriteria] = useState<FilterCriteria>(() => readCriteria(undefined));
+  const [listedShots, setListedShots] = useState<Shot[]>([]);
+
+  const listRef = useRef<SectionList<Shot, Section>>(null);
+  const alive = useRef(true);
+  // What the long-lived handlers (the drag, the store's late answer, "Retry") read.
+  const params = useRef(route.params);
+  const windowHeight = useRef(window.height);
+  const height = useRef(variableHeight);
+  useEffect(() => {
+    params.current = route.params;
+    windowHeight.current = window.height;
+  });
+
+  const setHeight = useCallback((next: number) => {
+    height.current = next;
+    setVariableHeight(next);
+  }, []);
+
+  const displayShots = useCallback((shots: Shot[]) => {
+    setListedShots(shots);
+    setLoading(false);
+  }, []);
+
+  const getShots = useCallback(
+    function getShots() {
+      const current = readCriteria(params.current?.filterCriteria);
+      setCriteria(current);
+      fetchData((answer) => {
+        if (!alive.current) return;
+        if (answer === 'error') {
+          // The busy indicator stays behind the alert; "Retry" is the only way on.
+          showAlert(loadErrorTitle, loadErrorMessage, [{ text: retryTitle, onPress: getShots }], { dismissible: false });
+          return;
+        }
+        displayShots(getShotsByCritera(answer, current));
+      });
+    },
+    [displayShots],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    getShots();
+    retrieveVariableHeight((stored) => {
+      // Taken whenever it arrives, even part way through a drag; a stored height is
+      // used as it is, outside the drag's limits too. Only a height that could not
+      // be drawn at all counts as none.
+      if (alive.current && stored !== -1 && stored > 0) setHeight(stored);
+    });
+    return () => {
+      alive.current = false;
+    };
+  }, [getShots, setHeight]);
+
+  // Regrouped only when the drinks or the mode change, never while drawing.
+  const sections = useMemo(() => generateSections(listedShots, sortType), [listedShots, sortType]);
+  const getItemLayout = useMemo(() => createItemLayout(sections, window.width), [sections, window.width]);
+
+  // A new grouping is read from its start; the old offset means nothing in it.
+  const shownSections = useRef(sections);
+  useEffect(() => {
+    if (shownSections.current === sections) return;
+    shownSections.current = sections;
+    if (sections.length > 0) listRef.current?.scrollToLocation({ sectionIndex: 0, itemIndex: 0, viewOffset: 0, animated: false });
+  }, [sections]);
+
+  const onIndexPress = (key: string, report: (found: boolean) => void) => {
+    const sectionIndex = findSectionIndex(sections, key);
+    if (sectionIndex < 0) {
+      report(false);
+      return;
+    }
+    report(true);
+    listRef.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: 0, animated: false });
+  };
+
+  const limits = heightLimits(window.height);
+  const onDividerMove = useCallback(
+    (fingerY: number) => {
+      const next = dragHeight(windowHeight.current, fingerY, height.current);
+      if (next !== height.current) setHeight(next);
+    },
+    [setHeight],
+  );
+  const onDividerRelease = useCallback(() => backupVariableHeight(height.current), []);
+  const onDividerStep = useCallback(
+    (direction: 1 | -1) => {
+      const next = stepHeight(windowHeight.current, height.current, direction);
+      setHeight(next);
+      backupVariableHeight(next);
+    },
+    [setHeight],
+  );
+
+  const chooseSort = (code: SortCode) => {
+    setSortType(modeOf[code] ?? 'Alphabetical');
+    setAlphabetModalVisible(false);
+  };
+  const closeSort = () => setAlphabetModalVisible(false);
+
+  const filterCriteriaChanged = useCallback(
+    (shots: Shot[], changed: FilterCriteria) => {
+      displayShots(shots);
+      setCriteria(changed);
+    },
+    [displayShots],
+  );
+  // The overlay stays until something is listed again: leaving it would strand the
+  // user on an empty list. With no choice left to undo (an empty catalogue) there
+  // is nothing to wait for, and it closes.
+  const closeFilter = () => {
+    if (getShotsByCritera(listedShots, criteria).length > 0 || restrictsNothing(criteria)) setFilterVisible(false);
+  };
+
+  const onIconRowLayout = (event: LayoutChangeEvent) => setIconHeight(window.height - event.nativeEvent.layout.y);
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  if (isLoading) {
+    return (
+      <View style={[styles.loading, { backgroundColor: colors.background }]}>
+        <ThemedStatusBar colors={colors} />
+        <ActivityIndicator size="large" color={colors.action} accessibilityLabel="Loading drinks" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ThemedStatusBar colors={colors} />
+      <MenuHeader navigation={navigation} menuOptions={menuLists.shotList} onChangedTheme={redraw} />
+      <View style={styles.body}>
+        <View style={styles.column}>
+          <DrinkList
+            listRef={listRef}
+            sections={sections}
+            getItemLayout={getItemLayout}
+            selected={selectedJSON}
+            onSelect={setSelectedJSON}
+            windowWidth={window.width}
+            colors={colors}
+          />
+          <PreviewDivider
+            height={variableHeight}
+            limits={limits}
+            onMove={onDividerMove}
+            onRelease={onDividerRelease}
+            onStep={onDividerStep}
+            colors={colors}
+          />
+          <View style={[styles.preview, { height: variableHeight }]} testID="preview-area">
+            <ShotPreview
+              shotJSON={selectedJSON}
+              serves={serves}
+              onChangeServes={setServes}
+              onPress={(chosen) => {
+                if (selectedJSON) navigateTo(navigation, 'ShotDetail', { shotJSON: selectedJSON, serves: chosen });
+              }}
+            />
+          </View>
+        </View>
+        <SectionIndex onPress={onIndexPress} />
+      </View>
+      <View style={[styles.iconRow, { paddingBottom: insets.bottom + 6 }]} onLayout={onIconRowLayout} testID="icon-row">
+        <IconButton icon="arrow-left" label="Back" colors={colors} onPress={goBack} />
+        <IconButton icon="sort-alphabetical-ascending" label="Sort" colors={colors} onPress={() => setAlphabetModalVisible(true)} />
+        <IconButton icon="filter" label="Filter" colors={colors} onPress={() => setFilterVisible(true)} />
+      </View>
+
+      <SlideOverlay visible={isAlphabetModalVisible} from="bottom" onClose={closeSort} testID="sort-overlay">
+        {/* Holds the panel, so a finger lifted anywhere but on an option, also between them, closes it. */}
+        <View style={styles.overlay} onStartShouldSetResponder={() => true} onResponderRelease={closeSort} testID="sort-outside">
+          <SortOptions onPress={chooseSort} iconHeight={iconHeight} />
+        </View>
+      </SlideOverlay>
+
+      <SlideOverlay visible={isFilterVisible} from="bottom" onClose={closeFilter} testID="filter-overlay">
+        {/* The panel keeps its own touches; the rest of the window, the icon row too, is outside it. */}
+        <View style={[styles.overlay, styles.filterOverlay]} onStartShouldSetResponder={() => true} onResponderRelease={closeFilter} testID="filter-outside">
+          <FilterPanel filterCriteria={criteria} iconHeight={iconHeight} filterCriteriaChanged={filterCriteriaChanged} />
+        </View>
+      </SlideOverlay>
+    </View>
+  );
+}
+
+interface DrinkListProps {
+  listRef: RefObject<SectionList<Shot, Section> | null>;
+  sections: Section[];
+  getItemLayout: ReturnType<typeof createItemLayout>;
+  selected: Shot | null;
+  onSelect: (shot: Shot) => void;
+  windowWidth: number;
+  colors: ColorSet;
+}
+
+/**
+ * The list itself, kept apart so a drag of the divider or a change of servings
+ * does not draw it again: over a large catalogue only the rows and headers whose
+ * own inputs change are drawn anew.
+ */
+const DrinkList = memo(function DrinkList({ listRef, sections, getItemLayout, selected, onSelect, windowWidth, colors }: DrinkListProps) {
+  const renderItem = useCallback<SectionListRenderItem<Shot, Section>>(
+    ({ item }) => <DrinkRow shot={item} selected={item === selected} onSelect={onSelect} colors={colors} />,
+    [selected, onSelect, colors],
+  );
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: SectionListData<Shot, Section> }) => (
+      <SectionHeader title={section.title} height={getSectionHeight(section.title, windowWidth)} colors={colors} />
+    ),
+    [windowWidth, colors],
+  );
+  // The rows read the chosen drink and the colours; the list must draw them again when either changes.
+  const extraData = useMemo(() => ({ selected, colors }), [selected, colors]);
+
+  return (
+    <SectionList<Shot, Section>
+      ref={listRef}
+      testID="drink-list"
+      style={styles.list}
+      sections={sections}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      renderSectionHeader={renderSectionHeader}
+      getItemLayout={getItemLayout}
+      stickySectionHeadersEnabled
+      initialNumToRender={firstBatch}
+      extraData={extraData}
+    />
+  );
+});
+
+// Names repeat, so rows are told apart by their place in the section.
+const keyOf = (_shot: Shot, index: number) => String(index);
+
+interface DrinkRowProps {
+  shot: Shot;
+  selected: boolean;
+  onSelect: (shot: Shot) => void;
+  colors: ColorSet;
+}
+
+const DrinkRow = memo(function DrinkRow({ shot, selected, onSelect, colors }: DrinkRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shot.name}
+      accessibilityState={{ selected }}
+      // The browser reads the state from here only.
+      aria-selected={selected}
+      onPress={() => onSelect(shot)}
+      style={[styles.row, selected && { backgroundColor: colors.accent }]}
+    >
+      <ThemedText type="H4" color={selected ? 'altText2' : 'text'} colors={colors} numberOfLines={1}>
+        {shot.name}
+      </ThemedText>
+    </Pressable>
+  );
+});
+
+const SectionHeader = memo(function SectionHeader({ title, height, colors }: { title: string; height: number; colors: ColorSet }) {
+  // Drawn on the screen's colour so the rows scrolling under the pinned header are hidden.
+  return (
+    <View style={[styles.header, { height, backgroundColor: colors.background }]}>
+      <ThemedText type="H2" color="accent" colors={colors} numberOfLines={2} role="heading" style={styles.headerText}>
+        {`-${title}-`}
+      </ThemedText>
+    </View>
+  );
+});
+
+function IconButton({ icon, label, colors, onPress }: { icon: IconName; label: string; colors: ColorSet; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={iconHitSlop}
+      onPress={onPress}
+      style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={30} color={colors.action} />
+    </Pressable>
+  );
+}
+
+const iconHitSlop = { top: 6, bottom: 6, left: 16, right: 16 };
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The divider's reach runs past the window's sides; unclipped, the browser would widen the page for it.
+  screen: { flex: 1, overflow: 'hidden' },
+  body: { flex: 1, flexDirection: 'row' },
+  // Below the index strip in the drawing order, as on the phone: where the divider's
+  // reach runs under the strip, the letter keys keep their touches.
+  column: { flex: 1 },
+  list: { flex: 1 },
+  preview: { overflow: 'hidden' },
+  header: { justifyContent: 'center', paddingHorizontal: 8, overflow: 'hidden' },
+  headerText: { textAlign: 'center' },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  iconRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingTop: 6 },
+  icon: { padding: 2 },
+  pressed: { opacity: 0.6 },
+  overlay: { flex: 1 },
+  filterOverlay: { justifyContent: 'flex-end' },
+});
