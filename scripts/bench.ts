@@ -13,6 +13,7 @@ import {
   getSortedToolsList,
 } from '../src/data/shotQueries';
 import { generateSections } from '../src/screens/browse/sections';
+import { benchBrowse } from './benchBrowse';
 import { benchStartup } from './benchStartup';
 
 const DRINKS = 10000;
@@ -101,7 +102,13 @@ console.log(line(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 rows.forEach((row) => console.log(line(row)));
 
-benchStartup().catch((error: unknown) => {
-  console.error(`Start-up: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-});
+benchStartup()
+  .catch((error: unknown) => {
+    console.error(`Start-up: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchBrowse())
+  .catch((error: unknown) => {
+    console.error(`Browse screen: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  });

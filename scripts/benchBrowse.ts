@@ -1,0 +1,226 @@
+// Times the browse screen in the browser over a 10,000-drink catalogue: from a tick
+// in the filter panel to the regrouped list painted behind it, and from a tap on the
+// letter index to the section drawn at the top of the list. Both are measured in the
+// page, from just before the click to the frame after the list shows the change.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { buildWeb, chromiumHelp, findChromium, freePort, root, serveStatic, startService } from './lib.mjs';
+
+const DRINKS = 10000;
+/** Measured runs of each kind, after one that warms up. */
+const RUNS = 9;
+const FILTER_AIM_MS = 100;
+const JUMP_AIM_MS = 50;
+/** Ticked and unticked in turn: the list goes from the whole catalogue to this spirit's drinks and back. */
+const FILTER_SPIRIT = 'vodka';
+// Spread over the list, and none so near its end that the list could not bring the header to the top.
+const JUMP_KEYS = ['M', 'C', '#', 'B', 'S', 'G', 'P', 'D', 'R', 'H'];
+
+interface SeedDrink {
+  name: string;
+  ingredients: Record<string, { type: string }[] | undefined>;
+}
+
+/** The seed's real drinks, repeated under new names up to the size wanted. */
+function catalogueOf(size: number): SeedDrink[] {
+  const seed = JSON.parse(readFileSync(path.join(root, 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
+  return Array.from({ length: size }, (_, i) => {
+    const drink = seed[i % seed.length]!;
+    const round = Math.floor(i / seed.length);
+    return round === 0 ? drink : { ...drink, name: `${drink.name} ${round + 1}` };
+  });
+}
+
+/**
+ * For an index key, the section it leads to and the first drink in it, worked out from
+ * the catalogue: titles by first character (digits and blanks under "#"), in locale order
+ * without regard to case, and drinks within a section by plain character codes.
+ */
+function jumpTargets(drinks: SeedDrink[], keys: string[]): { key: string; title: string; firstRow: string }[] {
+  const groups = new Map<string, string[]>();
+  for (const { name } of drinks) {
+    const first = name.charAt(0);
+    const title = first === '' || /[0-9\s]/.test(first) ? '#' : first;
+    groups.set(title, [...(groups.get(title) ?? []), name]);
+  }
+  const titles = [...groups.keys()].filter((title) => title !== '#').sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
+  if (groups.has('#')) titles.push('#');
+  return keys.map((key) => {
+    const title = titles.find((candidate) => candidate.charAt(0).toLowerCase() === key.toLowerCase());
+    if (!title) throw new Error(`no section for the key ${key}`);
+    const firstRow = [...groups.get(title)!].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))[0]!;
+    return { key, title, firstRow };
+  });
+}
+
+// Given as text: the TypeScript loader decorates compiled functions with helpers the page lacks.
+const pageTimers = `
+  window.__browseBench = {
+    filter(label) {
+      return new Promise((resolve) => {
+        const list = document.querySelector('[data-testid="drink-list"]');
+        const box = document.querySelector('[data-testid="filter-panel"] [role="checkbox"][aria-label="' + label + '"]');
+        let start = 0;
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(list, { subtree: true, childList: true, characterData: true });
+        start = performance.now();
+        box.click();
+      });
+    },
+    jump(key, title, firstRow) {
+      return new Promise((resolve) => {
+        const list = document.querySelector('[data-testid="drink-list"]');
+        const keyButton = document.querySelector('[aria-label="Jump to ' + key + '"]');
+        // Shown means the header at the top and its first drink right under it: a
+        // pinned header alone would hide an overshoot.
+        const shown = () => {
+          const top = list.getBoundingClientRect().top;
+          const header = [...list.querySelectorAll('[role="heading"]')].find(
+            (node) => node.textContent === '-' + title + '-' && Math.abs(node.parentElement.getBoundingClientRect().top - top) < 1,
+          );
+          if (!header) return false;
+          const headerHeight = header.parentElement.getBoundingClientRect().height;
+          const row = list.querySelector('[role="button"][aria-label="' + CSS.escape(firstRow) + '"]');
+          return !!row && Math.abs(row.getBoundingClientRect().top - (top + headerHeight)) < 1;
+        };
+        let start = 0;
+        let done = false;
+        const check = () => {
+          if (done || !shown()) return;
+          done = true;
+          observer.disconnect();
+          list.removeEventListener('scroll', check);
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+        list.addEventListener('scroll', check);
+        start = performance.now();
+        keyButton.click();
+        check();
+      });
+    },
+  };
+`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function openBrowse(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('YES', { exact: true }).click({ timeout: 60000 });
+  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click({ timeout: 60000 });
+  await page.getByRole('button', { name: 'Browse', exact: true }).click();
+  await page.getByTestId('drink-list').waitFor({ timeout: 60000 });
+}
+
+const withinAim = (ms: number, aim: number) => (ms <= aim ? 'within aim' : 'OVER AIM');
+
+export async function benchBrowse(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(`\nBrowse screen: skipped. ${chromiumHelp}`);
+    return;
+  }
+  const drinks = catalogueOf(DRINKS);
+  const targets = jumpTargets(drinks, JUMP_KEYS);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-browse-'));
+  const seedPath = path.join(dir, 'drinks.json');
+  writeFileSync(seedPath, JSON.stringify(drinks));
+  const servicePort = await freePort();
+  const webPort = await freePort();
+  const token = `bench-${randomBytes(18).toString('hex')}`;
+  const serviceUrl = `http://127.0.0.1:${servicePort}/v1/shots`;
+  const outDir = path.join(dir, 'web');
+
+  console.log(`\nBrowse screen: building the web app against ${serviceUrl}…`);
+  const built = buildWeb(outDir, {
+    EXPO_PUBLIC_API_SHOTS_URL: serviceUrl,
+    EXPO_PUBLIC_API_SHOTS_KEY: token,
+    EXPO_PUBLIC_VERSION: 'bench',
+    EXPO_PUBLIC_API_TIMEOUT_MS: '30000',
+  });
+  if (built !== 0) throw new Error('the web build failed');
+
+  // Large pages only shorten the download before the screen opens; nothing timed here depends on them.
+  const { child } = await startService(
+    {
+      HOST: '127.0.0.1',
+      PORT: String(servicePort),
+      SHOTS_API_TOKEN: token,
+      SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'),
+      SHOTS_SEED_PATH: seedPath,
+      SHOTS_PAGE_SIZE: '500',
+      LOG_LEVEL: 'warn',
+    },
+    { quiet: true },
+  );
+  const server = await serveStatic(outDir, webPort);
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+
+  const ticks: number[] = [];
+  const unticks: number[] = [];
+  const jumps: number[] = [];
+  let shownCounts = '';
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(pageTimers);
+    await openBrowse(page, `http://127.0.0.1:${webPort}`);
+    const contentHeight = () => page.getByTestId('drink-list').evaluate((node) => node.scrollHeight);
+    const fullHeight = await contentHeight();
+
+    // The index first, with the list whole and no overlay open.
+    for (let run = 0; run <= RUNS; run++) {
+      const { key, title, firstRow } = targets[run % targets.length]!;
+      const ms = await page.evaluate(`window.__browseBench.jump(${JSON.stringify(key)}, ${JSON.stringify(title)}, ${JSON.stringify(firstRow)})`);
+      if (run > 0) jumps.push(ms as number);
+      await page.waitForTimeout(150);
+    }
+
+    await page.getByRole('button', { name: 'Filter', exact: true }).filter({ visible: true }).click();
+    await page.getByTestId('filter-panel').getByRole('button', { name: 'Spirit', exact: true }).click({ timeout: 30000 });
+    await page.getByTestId('filter-panel').getByRole('checkbox', { name: FILTER_SPIRIT, exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    for (let run = 0; run <= RUNS; run++) {
+      // A tick and its untick make one run.
+      const tick = (await page.evaluate(`window.__browseBench.filter(${JSON.stringify(FILTER_SPIRIT)})`)) as number;
+      if (run === 0) shownCounts = `${fullHeight} to ${await contentHeight()} units of list`;
+      await page.waitForTimeout(150);
+      const untick = (await page.evaluate(`window.__browseBench.filter(${JSON.stringify(FILTER_SPIRIT)})`)) as number;
+      await page.waitForTimeout(150);
+      if (run > 0) {
+        ticks.push(tick);
+        unticks.push(untick);
+      }
+    }
+    if ((await contentHeight()) !== fullHeight) throw new Error('the list did not come back whole after the last untick');
+    await context.close();
+  } finally {
+    await browser.close();
+    server.close();
+    child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const tickMs = median(ticks);
+  const untickMs = median(unticks);
+  const jumpMs = median(jumps);
+  console.log(`\nBrowse screen in Chromium at 412x915, ${DRINKS.toLocaleString('en')} drinks, median of ${RUNS} runs each`);
+  console.log(`  filter tick "${FILTER_SPIRIT}" to the regrouped list painted   ${tickMs.toFixed(1)} ms (aim ≤ ${FILTER_AIM_MS}; ${withinAim(tickMs, FILTER_AIM_MS)})`);
+  console.log(`  filter untick to the whole list painted again   ${untickMs.toFixed(1)} ms (aim ≤ ${FILTER_AIM_MS}; ${withinAim(untickMs, FILTER_AIM_MS)})`);
+  console.log(`  index tap to the section shown at the top       ${jumpMs.toFixed(1)} ms (aim ≤ ${JUMP_AIM_MS}; ${withinAim(jumpMs, JUMP_AIM_MS)})`);
+  console.log(`  the tick takes the list from ${shownCounts}`);
+  console.log(`  every tick: ${ticks.map((ms) => ms.toFixed(0)).join(', ')} ms; untick: ${unticks.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  console.log(`  every jump: ${jumps.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+}
