@@ -1,0 +1,293 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Shot } from '../../data/Shot';
+import { addBackHandler } from '../../platform/backButton';
+import { pressHardwareBack } from '../../test/hardwareBack';
+import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { blankShot } from './blankShot';
+import { DetailsStep, noNameMessage } from './DetailsStep';
+
+// The list library places its opened list under the closed one, which it
+// measures first; the test renderer measures nothing unless told.
+const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
+  measureInWindow: jest.Mock;
+};
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+let record: Shot;
+const updateJSON = jest.fn();
+const onSubmit = jest.fn();
+
+async function showStep() {
+  await render(<DetailsStep shotJSON={record} updateJSON={updateJSON} onSubmit={onSubmit} />);
+}
+
+const nameField = () => screen.getByLabelText('Drink name');
+const list = (label: string) => screen.getByRole('combobox', { name: label });
+/** What the closed list shows, as drawn and as screen readers hear it; they must agree. */
+const shown = (label: string) => {
+  const spoken = list(label).props.accessibilityValue.text as string;
+  const drawn = within(list(label).parent!).getAllByText(/./, { includeHiddenElements: true })[0]!.props.children as string;
+  expect(drawn).toBe(spoken);
+  return spoken;
+};
+const errorShown = () => screen.queryByText(noNameMessage) !== null;
+const pressNext = () => fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+
+async function openList(label: string) {
+  await fireEvent.press(list(label));
+  return screen.getAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel as string);
+}
+/** Picks an entry by its text; `nth` tells equal entries apart. */
+async function choose(label: string, entry: string, nth = 0) {
+  await openList(label);
+  await fireEvent.press(screen.getAllByRole('menuitem', { name: entry })[nth]!);
+  await advance(400);
+}
+const box = (placeholder: string) => screen.queryByPlaceholderText(placeholder);
+async function enter(placeholder: string, text: string) {
+  await fireEvent.changeText(box(placeholder)!, text);
+  await fireEvent(box(placeholder)!, 'submitEditing');
+  await advance(400);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  nativeMethods.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(16, 300, 380, 44));
+  changeTheme(themes.colors.grape);
+  record = blankShot();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the name', () => {
+  it('is written into the record exactly as typed, and the wizard is told', async () => {
+    await showStep();
+    await fireEvent.changeText(nameField(), ' Rum  Punch ');
+    expect(record.name).toBe(' Rum  Punch ');
+    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(nameField().props.value).toBe(' Rum  Punch ');
+  });
+
+  it('refuses a 51st character', async () => {
+    await showStep();
+    const fifty = 'M'.repeat(50);
+    await fireEvent.changeText(nameField(), fifty);
+    await fireEvent.changeText(nameField(), `${fifty}x`);
+    expect(record.name).toBe(fifty);
+    expect(nameField().props).toMatchObject({ value: fifty, maxLength: 50 });
+    expect(updateJSON).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops NEXT with "No name provided" until a name is typed, which clears the message', async () => {
+    await showStep();
+    await pressNext();
+    expect(errorShown()).toBe(true);
+    expect(StyleSheet.flatten(screen.getByText(noNameMessage).props.style).color).toBe(themes.colors.grape.error);
+    expect(onSubmit).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(nameField(), 'M');
+    expect(errorShown()).toBe(false);
+    await pressNext();
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(errorShown()).toBe(false);
+  });
+
+  it.each(['   ', '\t', ' \n '])('takes a name of blanks only (%j) as no name, but keeps it as typed', async (blanks) => {
+    await showStep();
+    await fireEvent.changeText(nameField(), blanks);
+    await pressNext();
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(errorShown()).toBe(true);
+    expect(record.name).toBe(blanks);
+  });
+
+  it('moves on at once with a name the record already holds', async () => {
+    record.name = 'Rum Punch';
+    await showStep();
+    expect(nameField().props.value).toBe('Rum Punch');
+    await pressNext();
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the servings', () => {
+  it('writes the count into the record and stays within 1 to 8', async () => {
+    await showStep();
+    await fireEvent.press(screen.getByLabelText('Fewer servings'));
+    expect(record.serving).toBe(1);
+    expect(updateJSON).not.toHaveBeenCalled();
+    for (let i = 0; i < 9; i += 1) await fireEvent.press(screen.getByLabelText('More servings'));
+    expect(record.serving).toBe(8);
+    expect(updateJSON).toHaveBeenCalledTimes(7);
+    expect(screen.getByLabelText('8 servings')).toBeTruthy();
+  });
+});
+
+describe('the lists', () => {
+  it('start from the blank record and offer their entries in order', async () => {
+    await showStep();
+    expect(['Drink type', 'Preparation', 'Glass', 'Virgin drink'].map(shown)).toEqual(['cocktail', 'shaken', 'beer', 'no']);
+    expect(await openList('Preparation')).toEqual(['blended', 'layered', 'shaken', 'stirred', 'other']);
+  });
+
+  it.each([
+    { label: 'Drink type', entry: 'shot', field: 'type', value: 'shot' },
+    { label: 'Preparation', entry: 'stirred', field: 'preparation', value: 'stirred' },
+    { label: 'Glass', entry: 'martini', field: 'glass', value: 'martini' },
+    { label: 'Virgin drink', entry: 'yes', field: 'virgin', value: true },
+  ] as const)('writes "$entry" from the $label list into the record', async ({ label, entry, field, value }) => {
+    await showStep();
+    await choose(label, entry);
+    expect(record[field]).toBe(value);
+    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(shown(label)).toBe(entry);
+    expect(record).toEqual({ ...blankShot(), [field]: value });
+  });
+
+  it('turns virgin back off with "no"', async () => {
+    record.virgin = true;
+    await showStep();
+    expect(shown('Virgin drink')).toBe('yes');
+    await choose('Virgin drink', 'no');
+    expect(record.virgin).toBe(false);
+  });
+
+  it('shows three glasses at a time and more preparations', async () => {
+    await showStep();
+    const heightOf = async (label: string) => {
+      await fireEvent.press(list(label));
+      const height = StyleSheet.flatten(screen.getByLabelText(`${label} choices`).parent!.parent!.props.style).maxHeight;
+      await pressHardwareBack();
+      return height;
+    };
+    expect(await heightOf('Glass')).toBe(150);
+    expect(await heightOf('Preparation')).toBeGreaterThan(150);
+  });
+});
+
+describe('a value of one\'s own', () => {
+  const kinds = [
+    { label: 'Preparation', placeholder: 'Preparation', field: 'preparation', typed: '  muddled ', value: 'muddled', count: 6 },
+    { label: 'Glass', placeholder: 'Glass', field: 'glass', typed: 'tiki mug', value: 'tiki mug', count: 15 },
+  ] as const;
+
+  it.each(kinds)('"other" opens the $label box, and its entry goes just before "other" and into the record', async ({ label, placeholder, field, typed, value, count }) => {
+    await showStep();
+    const before = record[field];
+    await choose(label, 'other');
+    expect(box(placeholder)).toBeTruthy();
+    expect(box(placeholder)!.props.autoFocus).toBe(true);
+    expect(record[field]).toBe(before);
+    expect(shown(label)).toBe(before);
+
+    await enter(placeholder, typed);
+    expect(box(placeholder)).toBeNull();
+    expect(record[field]).toBe(value);
+    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(shown(label)).toBe(value);
+    const entries = await openList(label);
+    expect(entries).toHaveLength(count);
+    expect(entries.slice(-2)).toEqual([value, 'other']);
+  });
+
+  it('adds the same value twice, and a value typed as "other" is an ordinary choice', async () => {
+    await showStep();
+    await choose('Preparation', 'other');
+    await enter('Preparation', 'other');
+    expect(record.preparation).toBe('other');
+    await choose('Preparation', 'other', 1);
+    await enter('Preparation', 'rolled');
+    await choose('Preparation', 'other', 1);
+    await enter('Preparation', 'rolled');
+    expect(await openList('Preparation')).toEqual(['blended', 'layered', 'shaken', 'stirred', 'other', 'rolled', 'rolled', 'other']);
+
+    // The typed "other" sits fifth: picking it chooses it rather than opening a box.
+    await fireEvent.press(screen.getAllByRole('menuitem', { name: 'other' })[0]!);
+    await advance(400);
+    expect(box('Preparation')).toBeNull();
+    expect(record.preparation).toBe('other');
+  });
+
+  it.each(['', '   '])('keeps the box open and every answer as it was on an empty entry (%j)', async (typed) => {
+    record.preparation = 'stirred';
+    record.glass = 'rocks';
+    await showStep();
+    await choose('Glass', 'other');
+    await enter('Glass', typed);
+    expect(box('Glass')).toBeTruthy();
+    expect(record).toMatchObject({ preparation: 'stirred', glass: 'rocks' });
+    expect(updateJSON).not.toHaveBeenCalled();
+
+    await enter('Glass', 'coupe');
+    expect(record.glass).toBe('coupe');
+  });
+
+  it.each([
+    { way: 'the back button', close: () => pressHardwareBack() },
+    { way: 'a touch outside the box', close: () => fireEvent.press(screen.getByLabelText('Close the preparation box')) },
+  ])('drops what was typed and keeps the earlier choice when closed by $way', async ({ close }) => {
+    await showStep();
+    await choose('Preparation', 'other');
+    const field = box('Preparation')!;
+    await fireEvent.changeText(field, 'muddled');
+    await close();
+    // Closing takes the focus from the field as the box slides out; that is no entry.
+    await fireEvent(field, 'blur');
+    await advance(400);
+    expect(box('Preparation')).toBeNull();
+    expect(record.preparation).toBe('shaken');
+    expect(shown('Preparation')).toBe('shaken');
+    expect(updateJSON).not.toHaveBeenCalled();
+    expect(await openList('Preparation')).toEqual(['blended', 'layered', 'shaken', 'stirred', 'other']);
+
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'other' }));
+    await advance(400);
+    expect(box('Preparation')!.props.value).toBe('');
+  });
+
+  it('takes the back button before the screen beneath does', async () => {
+    const screenBack = jest.fn(() => true);
+    const remove = addBackHandler(screenBack);
+    await showStep();
+    await choose('Glass', 'other');
+    await pressHardwareBack();
+    await advance(400);
+    expect(box('Glass')).toBeNull();
+    expect(screenBack).not.toHaveBeenCalled();
+    remove();
+  });
+
+  it('refuses a 51st character in the box', async () => {
+    await showStep();
+    await choose('Glass', 'other');
+    await fireEvent.changeText(box('Glass')!, 'g'.repeat(50));
+    await fireEvent.changeText(box('Glass')!, 'g'.repeat(51));
+    await fireEvent(box('Glass')!, 'submitEditing');
+    await advance(400);
+    expect(record.glass).toBe('g'.repeat(50));
+  });
+});
+
+describe('coming back to the step', () => {
+  it('shows the standard lists again, with the answers kept in the record as the current values', async () => {
+    await showStep();
+    await choose('Preparation', 'other');
+    await enter('Preparation', 'muddled');
+    await choose('Drink type', 'shot');
+    await choose('Virgin drink', 'yes');
+    await screen.unmount();
+
+    await showStep();
+    expect(['Drink type', 'Preparation', 'Virgin drink'].map(shown)).toEqual(['shot', 'muddled', 'yes']);
+    expect(await openList('Preparation')).toEqual(['blended', 'layered', 'shaken', 'stirred', 'other']);
+    expect(box('Preparation')).toBeNull();
+  });
+});

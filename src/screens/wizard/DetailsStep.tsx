@@ -1,0 +1,242 @@
+import { useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { PrimaryButton } from '../../ui/Buttons';
+import { NumberPicker } from '../../ui/NumberPicker';
+import { SlideOverlay } from '../../ui/SlideOverlay';
+import { ThemedText } from '../../ui/ThemedText';
+import { getCurrentTheme, themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { ChoiceList } from './ChoiceList';
+import {
+  choiceIndex,
+  drinkTypes,
+  fitsLimit,
+  glassTypes as standardGlassTypes,
+  hasName,
+  isOtherPosition,
+  maxServings,
+  minServings,
+  nameMaxLength,
+  otherValueMaxLength,
+  prepTypes as standardPrepTypes,
+  shownServings,
+  shownText,
+  virginChoices,
+  virginLabel,
+  virginOf,
+  withOtherValue,
+  writeFields,
+  type DetailsFields,
+} from './detailsRules';
+import { OtherValueBox } from './OtherValueBox';
+import type { StepProps } from './stepProps';
+
+export const noNameMessage = 'No name provided';
+
+type BoxKind = 'prep' | 'glass';
+
+const boxes = {
+  prep: { field: 'preparation', placeHolder: 'Preparation', closeLabel: 'Close the preparation box' },
+  glass: { field: 'glass', placeHolder: 'Glass', closeLabel: 'Close the glass box' },
+} as const;
+
+/** The wizard's first step: name, servings, type, preparation, glass and whether the drink is virgin. */
+export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
+  const colors = getCurrentTheme();
+  // The record is changed in place, so the step draws itself again after each
+  // change as well, and what it shows never waits on the wizard's own redraw.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [isPrepModalVisible, setPrepModalVisible] = useState(false);
+  const [isGlassModalVisible, setGlassModalVisible] = useState(false);
+  const [prepTypes, setPrepTypes] = useState<readonly string[]>(standardPrepTypes);
+  const [glassTypes, setGlassTypes] = useState<readonly string[]>(standardGlassTypes);
+  const [nameErrorMessage, setNameErrorMessage] = useState('');
+  // A box shown again is a new box, empty, even while the last one is still sliding out.
+  const [boxOpenings, setBoxOpenings] = useState(0);
+
+  const updateShotJSONAttribute = (fields: DetailsFields) => {
+    writeFields(shotJSON, fields);
+    updateJSON();
+    redraw();
+  };
+
+  const submit = () => {
+    if (hasName(shotJSON.name)) onSubmit();
+    else setNameErrorMessage(noNameMessage);
+  };
+
+  const changeName = (text: string) => {
+    const previous = shownText(shotJSON.name);
+    if (!fitsLimit(text, previous, nameMaxLength)) return;
+    setNameErrorMessage('');
+    updateShotJSONAttribute({ name: text });
+  };
+
+  const isBoxVisible = (kind: BoxKind) => (kind === 'prep' ? isPrepModalVisible : isGlassModalVisible);
+  const setBoxVisible = (kind: BoxKind, visible: boolean) => (kind === 'prep' ? setPrepModalVisible : setGlassModalVisible)(visible);
+
+  const openBox = (kind: BoxKind) => {
+    setBoxOpenings((count) => count + 1);
+    setBoxVisible(kind, true);
+  };
+
+  const choosePreparation = (index: number) => {
+    if (isOtherPosition(prepTypes, index)) openBox('prep');
+    else updateShotJSONAttribute({ preparation: prepTypes[index] });
+  };
+
+  const chooseGlass = (index: number) => {
+    if (isOtherPosition(glassTypes, index)) openBox('glass');
+    else updateShotJSONAttribute({ glass: glassTypes[index] });
+  };
+
+  // An empty entry leaves the box open and the record as it was: the user has
+  // chosen nothing yet, and neither this answer nor the other box's is undone.
+  const endOther = (kind: BoxKind, entry: string) => {
+    // A field that loses its focus while its box slides out has nothing more to say.
+    if (!isBoxVisible(kind) || entry === '') return;
+    if (kind === 'prep') setPrepTypes((list) => withOtherValue(list, entry));
+    else setGlassTypes((list) => withOtherValue(list, entry));
+    setBoxVisible(kind, false);
+    updateShotJSONAttribute({ [boxes[kind].field]: entry });
+  };
+
+  // Closing the box is taking back the pick of "other": the earlier answer stays.
+  const closeOther = (kind: BoxKind) => setBoxVisible(kind, false);
+
+  const servings = shownServings(shotJSON.serving);
+
+  return (
+    <View style={styles.step}>
+      <ThemedText type="H1" color="accent" colors={colors} role="heading" style={styles.heading}>
+        Quorvel Submit-a-drink
+      </ThemedText>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+        <Prompt colors={colors}>What is the name of your drink?</Prompt>
+        <TextInput
+          value={shownText(shotJSON.name)}
+          onChangeText={changeName}
+          maxLength={nameMaxLength}
+          returnKeyType="done"
+          accessibilityLabel="Drink name"
+          aria-invalid={nameErrorMessage !== ''}
+          style={[styles.nameField, { backgroundColor: colors.text, color: colors.background }]}
+        />
+        <ThemedText
+          type="H4"
+          color="error"
+          colors={colors}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={styles.error}
+        >
+          {nameErrorMessage}
+        </ThemedText>
+
+        <Prompt colors={colors}>How many does the recipe serve?</Prompt>
+        <View style={styles.picker}>
+          <NumberPicker
+            value={servings}
+            step={1}
+            minValue={minServings}
+            maxValue={Math.max(maxServings, servings)}
+            size={1.5}
+            label="servings"
+            onChange={(serving) => updateShotJSONAttribute({ serving })}
+            leftButtonStyle={{ backgroundColor: colors.numberPickerMinus }}
+            rightButtonStyle={{ backgroundColor: colors.numberPickerPlus }}
+            backgroundColor={colors.numberPickerBackground}
+            textColor={colors.numberPickerNumber}
+          />
+        </View>
+
+        <Prompt colors={colors}>What type of drink is it?</Prompt>
+        <ChoiceList
+          label="Drink type"
+          entries={drinkTypes}
+          selectedIndex={drinkTypes.indexOf(shownText(shotJSON.type))}
+          shownValue={shownText(shotJSON.type)}
+          onChoose={(index) => updateShotJSONAttribute({ type: drinkTypes[index] })}
+          colors={colors}
+        />
+
+        <Prompt colors={colors}>How is the drink prepared?</Prompt>
+        <ChoiceList
+          label="Preparation"
+          entries={prepTypes}
+          selectedIndex={choiceIndex(prepTypes, shotJSON.preparation)}
+          shownValue={shownText(shotJSON.preparation)}
+          onChoose={choosePreparation}
+          colors={colors}
+        />
+
+        <Prompt colors={colors}>What is the drink served in?</Prompt>
+        <ChoiceList
+          label="Glass"
+          entries={glassTypes}
+          selectedIndex={choiceIndex(glassTypes, shotJSON.glass)}
+          shownValue={shownText(shotJSON.glass)}
+          onChoose={chooseGlass}
+          visibleEntries={3}
+          colors={colors}
+        />
+
+        <Prompt colors={colors}>Is this a virgin drink?</Prompt>
+        <ChoiceList
+          label="Virgin drink"
+          entries={virginChoices}
+          selectedIndex={virginChoices.indexOf(virginLabel(shotJSON.virgin))}
+          shownValue={virginLabel(shotJSON.virgin)}
+          onChoose={(index) => updateShotJSONAttribute({ virgin: virginOf(virginChoices[index]!) })}
+          colors={colors}
+        />
+      </ScrollView>
+      <View style={styles.footer}>
+        <PrimaryButton title="NEXT" colors={colors} width={140} height={44} onPress={submit} />
+      </View>
+
+      {(['prep', 'glass'] as const).map((kind) => (
+        <SlideOverlay key={kind} visible={isBoxVisible(kind)} from="left" onClose={() => closeOther(kind)} testID={`${kind}-box-overlay`}>
+          <View style={styles.overlay}>
+            {/* Lifting a finger anywhere around the box closes it. */}
+            <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={boxes[kind].closeLabel} onPress={() => closeOther(kind)} />
+            <OtherValueBox
+              key={boxOpenings}
+              placeHolder={boxes[kind].placeHolder}
+              maxLength={otherValueMaxLength}
+              onEndEditing={(entry) => endOther(kind, entry)}
+            />
+          </View>
+        </SlideOverlay>
+      ))}
+    </View>
+  );
+}
+
+function Prompt({ colors, children }: { colors: ColorSet; children: string }) {
+  return (
+    <ThemedText type="H3" color="text" colors={colors} style={styles.prompt}>
+      {children}
+    </ThemedText>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { flex: 1 },
+  heading: { textAlign: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  prompt: { marginTop: 12, marginBottom: 6 },
+  nameField: {
+    height: 44,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: themes.fontStyles.H5.fontSize,
+    fontFamily: themes.fontStyles.Body1.fontFamily,
+  },
+  // Room for the message is kept, so showing it does not push the rest down.
+  error: { marginTop: 4, minHeight: 26 },
+  picker: { alignItems: 'flex-start', marginVertical: 4 },
+  footer: { alignItems: 'center', paddingVertical: 12 },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,60 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { OtherValueBox } from './OtherValueBox';
+
+const ended = jest.fn();
+
+async function openBox(maxLength = 50) {
+  await render(<OtherValueBox placeHolder="Glass" maxLength={maxLength} onEndEditing={ended} />);
+  return screen.getByLabelText('Glass');
+}
+
+describe('the entry box', () => {
+  it('is a white 300 by 100 box whose field takes the focus at once and offers "done"', async () => {
+    const field = await openBox();
+    expect(field.props).toMatchObject({ placeholder: 'Glass', autoFocus: true, returnKeyType: 'done', maxLength: 50, value: '' });
+    expect(StyleSheet.flatten(field.parent!.props.style)).toMatchObject({ width: 300, height: 100, backgroundColor: '#FFFFFF' });
+  });
+
+  it.each([
+    { typed: '  tiki mug  ', entry: 'tiki mug' },
+    { typed: 'muddled', entry: 'muddled' },
+    { typed: '   ', entry: '' },
+    { typed: '', entry: '' },
+  ])('hands on "$typed" as "$entry" when "done" is pressed', async ({ typed, entry }) => {
+    const field = await openBox();
+    await fireEvent.changeText(field, typed);
+    await fireEvent(field, 'submitEditing');
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(ended).toHaveBeenCalledWith(entry);
+  });
+
+  it('hands on the entry when the field loses its focus', async () => {
+    const field = await openBox();
+    await fireEvent.changeText(field, ' coupe');
+    await fireEvent(field, 'blur');
+    expect(ended).toHaveBeenCalledWith('coupe');
+  });
+
+  it('reports "done" and the loss of focus that follows it once, and a new try again', async () => {
+    const field = await openBox();
+    await fireEvent(field, 'submitEditing');
+    await fireEvent(field, 'blur');
+    expect(ended.mock.calls).toEqual([['']]);
+
+    await fireEvent.changeText(field, 'coupe');
+    await fireEvent(field, 'submitEditing');
+    await fireEvent(field, 'blur');
+    expect(ended.mock.calls).toEqual([[''], ['coupe']]);
+  });
+
+  it('refuses the character beyond its limit and keeps what it had', async () => {
+    const field = await openBox(5);
+    await fireEvent.changeText(field, 'coupe');
+    await fireEvent.changeText(field, 'coupes');
+    expect(screen.getByLabelText('Glass').props.value).toBe('coupe');
+    await fireEvent(field, 'submitEditing');
+    expect(ended).toHaveBeenCalledWith('coupe');
+  });
+});

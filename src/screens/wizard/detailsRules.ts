@@ -1,0 +1,102 @@
+import type { Shot } from '../../data/Shot';
+
+/** The most characters a drink's name, or a value typed into an entry box, may hold. */
+export const nameMaxLength = 50;
+export const otherValueMaxLength = 50;
+
+export const minServings = 1;
+export const maxServings = 8;
+
+/** The choices of the details step's lists. The last entry of the two open lists always opens the entry box. */
+export const drinkTypes: readonly string[] = ['cocktail', 'shot'];
+export const prepTypes: readonly string[] = ['blended', 'layered', 'shaken', 'stirred', 'other'];
+export const glassTypes: readonly string[] = [
+  'beer',
+  'champagne',
+  'coffee',
+  'collins',
+  'cordial',
+  'hi-ball',
+  'hurricane',
+  'margarita',
+  'martini',
+  'rocks',
+  'shot',
+  'snifter',
+  'wine',
+  'other',
+];
+export const virginChoices: readonly string[] = ['yes', 'no'];
+
+/**
+ * Whether a changed text may replace the one before it. The field's own limit
+ * stops a 51st character as it is typed; this stops it where that limit does
+ * not reach. A text already over the limit may still be shortened.
+ */
+export function fitsLimit(next: string, previous: string, maxLength: number): boolean {
+  return next.length <= maxLength || next.length < previous.length;
+}
+
+/** What an entry box hands on: its text without the white space around it. */
+export function entryOf(text: string): string {
+  return text.trim();
+}
+
+/**
+ * Whether NEXT may move on. A name of blanks only would be sent as a drink
+ * nobody can find or tell apart, so it counts as no name; a real name is
+ * still kept exactly as typed.
+ */
+export function hasName(name: unknown): boolean {
+  return typeof name === 'string' && name.trim().length > 0;
+}
+
+/** The list with a typed value added just before its last entry, which stays the entry-box one. */
+export function withOtherValue(list: readonly string[], value: string): string[] {
+  if (list.length === 0) return [value];
+  return [...list.slice(0, -1), value, list[list.length - 1]!];
+}
+
+/** The entry box is opened by position, so a value typed as "other" is still an ordinary choice. */
+export function isOtherPosition(list: readonly string[], index: number): boolean {
+  return index === list.length - 1;
+}
+
+/**
+ * Which entry shows the record's value: the first one with that text, never the
+ * entry-box one. -1 when the list does not hold it (a value typed on an earlier
+ * visit, or one the record came with), and the list then shows the text itself.
+ */
+export function choiceIndex(list: readonly string[], value: unknown): number {
+  if (typeof value !== 'string') return -1;
+  const index = list.indexOf(value);
+  return index < 0 || isOtherPosition(list, index) ? -1 : index;
+}
+
+/** The text a record's field is shown as; anything that is not text shows as nothing. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function virginLabel(virgin: unknown): 'yes' | 'no' {
+  return virgin === true ? 'yes' : 'no';
+}
+
+export function virginOf(label: string): boolean {
+  return label === 'yes';
+}
+
+/** The servings the picker shows: a whole number from 1 up; anything else shows as one. */
+export function shownServings(serving: unknown): number {
+  return typeof serving === 'number' && Number.isInteger(serving) && serving >= minServings ? serving : minServings;
+}
+
+/** The record fields the details step answers; it writes no other. */
+export type DetailsFields = Partial<Pick<Shot, 'name' | 'serving' | 'type' | 'preparation' | 'glass' | 'virgin'>>;
+
+/** Writes the answers into the wizard's own record, in the order given: the record is shared, not copied. */
+export function writeFields(record: Shot, fields: DetailsFields): void {
+  for (const [key, value] of Object.entries(fields) as [keyof DetailsFields, Shot[keyof DetailsFields]][]) {
+    (record as unknown as Record<string, unknown>)[key] = value;
+  }
+}
