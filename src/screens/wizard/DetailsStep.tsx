@@ -90,19 +90,30 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
     else updateShotJSONAttribute({ glass: glassTypes[index] });
   };
 
-  // An empty entry leaves the box open and the record as it was: the user has
-  // chosen nothing yet, and neither this answer nor the other box's is undone.
+  /** The first entry of the kind's own list: what the field falls back to when no other value is given. */
+  const firstOf = (kind: BoxKind) => (kind === 'prep' ? prepTypes[0] : glassTypes[0]);
+
+  // An empty entry falls back to the first entry of this box's own list and keeps
+  // the box open; the other box's answer is left alone, since it was not asked about.
   const endOther = (kind: BoxKind, entry: string) => {
     // A field that loses its focus while its box slides out has nothing more to say.
-    if (!isBoxVisible(kind) || entry === '') return;
+    if (!isBoxVisible(kind)) return;
+    if (entry === '') {
+      updateShotJSONAttribute({ [boxes[kind].field]: firstOf(kind) });
+      return;
+    }
     if (kind === 'prep') setPrepTypes((list) => withOtherValue(list, entry));
     else setGlassTypes((list) => withOtherValue(list, entry));
     setBoxVisible(kind, false);
     updateShotJSONAttribute({ [boxes[kind].field]: entry });
   };
 
-  // Closing the box is taking back the pick of "other": the earlier answer stays.
-  const closeOther = (kind: BoxKind) => setBoxVisible(kind, false);
+  // Closing the box without an entry drops what was typed; the field takes the
+  // first entry of its list, as the list then shows.
+  const closeOther = (kind: BoxKind) => {
+    setBoxVisible(kind, false);
+    updateShotJSONAttribute({ [boxes[kind].field]: firstOf(kind) });
+  };
 
   const servings = shownServings(shotJSON.serving);
 
