@@ -1,0 +1,181 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { ThemedText } from '../../ui/ThemedText';
+import { getCurrentTheme, themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { fieldTextOf, instructionFieldMaxLength, rowsOf, rowTextOf, writeInstructions } from './instructionRows';
+import type { StepProps } from './stepProps';
+
+const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
+
+/**
+ * The method of the recipe as numbered rows. The rows are the step's own copy and
+ * reach the record only through NEXT and BACK, so leaving any other way (the
+ * hardware back button, closing the wizard) drops what was changed here.
+ */
+export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
+  const colors = getCurrentTheme();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [instructions, setInstructions] = useState(() => rowsOf(shotJSON.instructions));
+  const [errorText, setErrorText] = useState('');
+  const rowList = useRef<ScrollView>(null);
+  const rowAdded = useRef(false);
+
+  /** Writes the rows into the record; with no row at all the record keeps what it had. */
+  const updateInstructions = (): boolean => {
+    if (!writeInstructions(shotJSON, instructions)) return false;
+    updateJSON();
+    return true;
+  };
+
+  const submit = () => {
+    if (updateInstructions()) onSubmit();
+    else setErrorText('You must include at least on instruction');
+  };
+
+  const goBack = () => {
+    updateInstructions();
+    back?.();
+  };
+
+  const addRow = () => {
+    rowAdded.current = true;
+    setInstructions((rows) => [...rows, '']);
+    setErrorText('');
+  };
+
+  const changeRow = (index: number, fieldText: string) => {
+    const text = rowTextOf(fieldText, index);
+    setInstructions((rows) => rows.map((row, at) => (at === index ? text : row)));
+  };
+
+  const removeRow = (index: number) => {
+    rowAdded.current = false;
+    setInstructions((rows) => rows.filter((_, at) => at !== index));
+  };
+
+  return (
+    <View style={[styles.step, { paddingBottom: insets.bottom + 16 }]}>
+      <ThemedText type="H2" color="accent" colors={colors} role="heading" style={styles.heading}>
+        Add instructions
+      </ThemedText>
+      <ScrollView
+        ref={rowList}
+        testID="instruction-rows"
+        style={{ maxHeight: window.height / 2 }}
+        contentContainerStyle={styles.rows}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => {
+          // A row added below the visible part would take the focus out of sight.
+          if (!rowAdded.current) return;
+          rowAdded.current = false;
+          rowList.current?.scrollToEnd({ animated: true });
+        }}
+      >
+        {instructions.map((row, index) => (
+          // Rows are their position: the fields stay put and only their texts and numbers move.
+          <InstructionRow
+            key={index}
+            index={index}
+            text={row}
+            colors={colors}
+            onChange={(fieldText) => changeRow(index, fieldText)}
+            onRemove={() => removeRow(index)}
+          />
+        ))}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add instruction"
+        hitSlop={iconHitSlop}
+        onPress={addRow}
+        style={({ pressed }) => [styles.plus, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="plus-circle" size={48} color={colors.action} />
+      </Pressable>
+      <ThemedText
+        type="H4"
+        color="error"
+        colors={colors}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={styles.errorText}
+      >
+        {errorText}
+      </ThemedText>
+      <View style={styles.spacer} />
+      <View style={styles.buttons}>
+        <SecondaryButton title="BACK" colors={colors} height={44} style={[styles.button, styles.secondary]} onPress={goBack} />
+        <PrimaryButton title="NEXT" colors={colors} height={44} style={styles.button} onPress={submit} />
+      </View>
+    </View>
+  );
+}
+
+function InstructionRow({
+  index,
+  text,
+  colors,
+  onChange,
+  onRemove,
+}: {
+  index: number;
+  text: string;
+  colors: ColorSet;
+  onChange: (fieldText: string) => void;
+  onRemove: () => void;
+}) {
+  const number = index + 1;
+  return (
+    <View style={styles.row}>
+      <TextInput
+        value={fieldTextOf(text, index)}
+        onChangeText={onChange}
+        maxLength={instructionFieldMaxLength}
+        returnKeyType="done"
+        // Each field takes the focus as it is created, so a row just added is ready for typing.
+        autoFocus
+        accessibilityLabel={`Instruction ${number}`}
+        style={[styles.field, { backgroundColor: colors.text, color: colors.background }]}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Delete instruction ${number}`}
+        hitSlop={iconHitSlop}
+        onPress={onRemove}
+        style={({ pressed }) => [styles.rowIcon, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="trash-can" size={24} color={colors.action} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { flex: 1, paddingHorizontal: 16 },
+  heading: { marginTop: 8, marginBottom: 8 },
+  rows: { paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  field: {
+    flex: 1,
+    height: 44,
+    marginRight: 8,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: themes.fontStyles.H5.fontSize,
+    fontFamily: themes.fontStyles.Body1.fontFamily,
+  },
+  rowIcon: { paddingHorizontal: 8, paddingVertical: 2 },
+  pressed: { opacity: 0.6 },
+  plus: { alignSelf: 'center', marginTop: 12 },
+  errorText: { textAlign: 'center', marginTop: 8 },
+  spacer: { flex: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { flex: 1, marginHorizontal: 6 },
+  // The steps draw their secondary buttons with a heavier border than the shared one.
+  secondary: { borderWidth: 2 },
+});

@@ -1,0 +1,116 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { blankShot } from './blankShot';
+import { ToolsStep } from './ToolsStep';
+
+async function showTools(tools: unknown = []) {
+  const shot = blankShot();
+  (shot as { tools: unknown }).tools = tools;
+  const ownList = shot.tools;
+  const updateJSON = jest.fn();
+  const onSubmit = jest.fn();
+  const back = jest.fn();
+  await render(<ToolsStep shotJSON={shot} updateJSON={updateJSON} onSubmit={onSubmit} back={back} />);
+  return { shot, ownList, updateJSON, onSubmit, back };
+}
+
+const plus = () => fireEvent.press(screen.getByRole('button', { name: 'Add tool' }));
+const fields = () => screen.queryAllByLabelText(/^Tool \d+$/).map((field) => field.props.value);
+
+describe('adding tools', () => {
+  it('starts a new recipe with no rows and lets NEXT on without one', async () => {
+    const { shot, onSubmit } = await showTools();
+    expect(screen.getByRole('heading', { name: 'Add Tools' })).toBeTruthy();
+    expect(fields()).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(shot.tools).toEqual([]);
+  });
+
+  it('adds an empty field for each press up to ten, and an 11th press does nothing', async () => {
+    const { shot, ownList, updateJSON } = await showTools();
+    for (let press = 0; press < 10; press += 1) await plus();
+    expect(fields()).toEqual(Array(10).fill(''));
+    expect(updateJSON).toHaveBeenCalledTimes(10);
+
+    await plus();
+    expect(shot.tools).toHaveLength(10);
+    expect(fields()).toHaveLength(10);
+    expect(updateJSON).toHaveBeenCalledTimes(10);
+    // The record's own list, changed in place.
+    expect(shot.tools).toBe(ownList);
+  });
+
+  it('gives the keyboard to the field just added, not to the rows already there', async () => {
+    await showTools(['shaker']);
+    expect(screen.getByLabelText('Tool 1').props.autoFocus).toBe(false);
+    await plus();
+    expect(screen.getByLabelText('Tool 2').props.autoFocus).toBe(true);
+    expect(screen.getByLabelText('Tool 1').props.autoFocus).toBe(false);
+  });
+
+  it('keeps a field left empty as an empty tool', async () => {
+    const { shot, onSubmit } = await showTools(['shaker']);
+    await plus();
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(shot.tools).toEqual(['shaker', '']);
+  });
+
+  it('makes the list for a record that came without one', async () => {
+    const { shot } = await showTools(null);
+    expect(fields()).toEqual([]);
+    await plus();
+    expect(shot.tools).toEqual(['']);
+    expect(fields()).toEqual(['']);
+  });
+});
+
+describe('changing and removing tools by their row', () => {
+  it('writes the text as typed into its own entry, even when two tools read the same', async () => {
+    const { shot, ownList, updateJSON } = await showTools(['shaker', 'shaker', 'spoon']);
+    await fireEvent.changeText(screen.getByLabelText('Tool 2'), ' Boston shaker ');
+    expect(shot.tools).toEqual(['shaker', ' Boston shaker ', 'spoon']);
+    expect(shot.tools).toBe(ownList);
+    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(fields()).toEqual(['shaker', ' Boston shaker ', 'spoon']);
+  });
+
+  it.each([
+    { what: 'the first of three', tools: ['shaker', 'strainer', 'spoon'], row: 1, left: ['strainer', 'spoon'] },
+    { what: 'the last of three', tools: ['shaker', 'strainer', 'spoon'], row: 3, left: ['shaker', 'strainer'] },
+    // A removal that looked the text up would take the first "shaker" instead.
+    { what: 'the later of two equal tools', tools: ['shaker', 'spoon', 'shaker'], row: 3, left: ['shaker', 'spoon'] },
+    { what: 'an empty tool among empty ones', tools: ['', 'jigger', ''], row: 3, left: ['', 'jigger'] },
+  ])('removes $what and moves the rest up in order', async ({ tools, row, left }) => {
+    const { shot, ownList, updateJSON } = await showTools([...tools]);
+    await fireEvent.press(screen.getByRole('button', { name: `Delete tool ${row}` }));
+    expect(shot.tools).toEqual(left);
+    expect(shot.tools).toBe(ownList);
+    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(fields()).toEqual(left);
+    expect(screen.queryByRole('button', { name: `Delete tool ${tools.length}` })).toBeNull();
+  });
+
+  it('refuses a 51st character', async () => {
+    const { shot } = await showTools(['']);
+    const field = screen.getByLabelText('Tool 1');
+    expect(field.props.maxLength).toBe(50);
+    await fireEvent.changeText(field, 'm'.repeat(51));
+    expect(shot.tools).toEqual(['m'.repeat(50)]);
+  });
+});
+
+describe('leaving the step', () => {
+  it.each([
+    { button: 'BACK', called: 'back' as const, other: 'onSubmit' as const },
+    { button: 'NEXT', called: 'onSubmit' as const, other: 'back' as const },
+  ])('$button moves on with what is already in the record', async ({ button, called, other }) => {
+    const step = await showTools(['shaker']);
+    await fireEvent.changeText(screen.getByLabelText('Tool 1'), 'muddler');
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(step[called]).toHaveBeenCalledTimes(1);
+    expect(step[other]).not.toHaveBeenCalled();
+    expect(step.shot.tools).toEqual(['muddler']);
+  });
+});

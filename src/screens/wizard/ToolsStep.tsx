@@ -1,0 +1,165 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useReducer, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { ThemedText } from '../../ui/ThemedText';
+import { getCurrentTheme, themes, type ColorSet } from '../../ui/ThemeRegistry';
+import type { StepProps } from './stepProps';
+import { addTool, changeTool, removeTool, shownTools, toolMaxLength, toolText } from './toolRows';
+
+const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
+
+/**
+ * The record's tools as a column of fields. The step keeps nothing of its own:
+ * every keystroke goes straight into the record, so nothing is lost however the
+ * step is left. Empty tools are kept, as the user left them.
+ */
+export function ToolsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
+  const colors = getCurrentTheme();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const rowList = useRef<ScrollView>(null);
+  // Which row the plus made, so that one field alone takes the focus: showing the
+  // step again must not open the keyboard by itself.
+  const [addedRow, setAddedRow] = useState(-1);
+  const scrollOnGrow = useRef(false);
+  // The fields show the record, so the step draws itself again after each change
+  // rather than leave a typed letter to vanish should the wizard not redraw it.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  const changed = () => {
+    updateJSON();
+    redraw();
+  };
+
+  const add = () => {
+    const index = addTool(shotJSON);
+    if (index < 0) return;
+    setAddedRow(index);
+    scrollOnGrow.current = true;
+    changed();
+  };
+
+  const change = (index: number, text: string) => {
+    changeTool(shotJSON, index, text);
+    changed();
+  };
+
+  const remove = (index: number) => {
+    removeTool(shotJSON, index);
+    changed();
+  };
+
+  return (
+    <View style={[styles.step, { paddingBottom: insets.bottom + 16 }]}>
+      <ThemedText type="H2" color="accent" colors={colors} role="heading" style={styles.heading}>
+        Add Tools
+      </ThemedText>
+      <ScrollView
+        ref={rowList}
+        testID="tool-rows"
+        style={{ maxHeight: window.height / 2 }}
+        contentContainerStyle={styles.rows}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => {
+          if (!scrollOnGrow.current) return;
+          scrollOnGrow.current = false;
+          rowList.current?.scrollToEnd({ animated: true });
+        }}
+      >
+        {shownTools(shotJSON).map((tool, index) => (
+          // Rows are their position, so two tools that read the same are two rows.
+          <ToolRow
+            key={index}
+            index={index}
+            tool={toolText(tool)}
+            focus={index === addedRow}
+            colors={colors}
+            onChange={(text) => change(index, text)}
+            onRemove={() => remove(index)}
+          />
+        ))}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add tool"
+        hitSlop={iconHitSlop}
+        onPress={add}
+        style={({ pressed }) => [styles.plus, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="plus-circle" size={48} color={colors.action} />
+      </Pressable>
+      <View style={styles.spacer} />
+      <View style={styles.buttons}>
+        <SecondaryButton title="BACK" colors={colors} height={44} style={[styles.button, styles.secondary]} onPress={() => back?.()} />
+        <PrimaryButton title="NEXT" colors={colors} height={44} style={styles.button} onPress={() => onSubmit()} />
+      </View>
+    </View>
+  );
+}
+
+function ToolRow({
+  index,
+  tool,
+  focus,
+  colors,
+  onChange,
+  onRemove,
+}: {
+  index: number;
+  tool: string;
+  focus: boolean;
+  colors: ColorSet;
+  onChange: (text: string) => void;
+  onRemove: () => void;
+}) {
+  const number = index + 1;
+  return (
+    <View style={styles.row}>
+      <TextInput
+        value={tool}
+        onChangeText={onChange}
+        maxLength={toolMaxLength}
+        returnKeyType="done"
+        autoFocus={focus}
+        accessibilityLabel={`Tool ${number}`}
+        style={[styles.field, { backgroundColor: colors.text, color: colors.background }]}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Delete tool ${number}`}
+        hitSlop={iconHitSlop}
+        onPress={onRemove}
+        style={({ pressed }) => [styles.rowIcon, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="trash-can" size={24} color={colors.action} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { flex: 1, paddingHorizontal: 16 },
+  heading: { marginTop: 8, marginBottom: 8 },
+  rows: { paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  field: {
+    flex: 1,
+    height: 44,
+    marginRight: 8,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: themes.fontStyles.H5.fontSize,
+    fontFamily: themes.fontStyles.Body1.fontFamily,
+  },
+  rowIcon: { paddingHorizontal: 8, paddingVertical: 2 },
+  pressed: { opacity: 0.6 },
+  plus: { alignSelf: 'center', marginTop: 12 },
+  spacer: { flex: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { flex: 1, marginHorizontal: 6 },
+  // The steps draw their secondary buttons with a heavier border than the shared one.
+  secondary: { borderWidth: 2 },
+});
