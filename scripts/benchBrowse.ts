@@ -195,7 +195,7 @@ export async function benchBrowse(): Promise<void> {
     for (let run = 0; run <= RUNS; run++) {
       // A tick and its untick make one run.
       const tick = (await page.evaluate(`window.__browseBench.filter(${JSON.stringify(FILTER_SPIRIT)})`)) as number;
-      if (run === 0) shownCounts = `${fullHeight} to ${await contentHeight()} units of list`;
+      if (run === 0) shownCounts = `${fullHeight.toLocaleString('en')} to ${(await contentHeight()).toLocaleString('en')} units high`;
       await page.waitForTimeout(150);
       const untick = (await page.evaluate(`window.__browseBench.filter(${JSON.stringify(FILTER_SPIRIT)})`)) as number;
       await page.waitForTimeout(150);
@@ -220,7 +220,8 @@ export async function benchBrowse(): Promise<void> {
   console.log(`  filter tick "${FILTER_SPIRIT}" to the regrouped list painted   ${tickMs.toFixed(1)} ms (aim ≤ ${FILTER_AIM_MS}; ${withinAim(tickMs, FILTER_AIM_MS)})`);
   console.log(`  filter untick to the whole list painted again   ${untickMs.toFixed(1)} ms (aim ≤ ${FILTER_AIM_MS}; ${withinAim(untickMs, FILTER_AIM_MS)})`);
   console.log(`  index tap to the section shown at the top       ${jumpMs.toFixed(1)} ms (aim ≤ ${JUMP_AIM_MS}; ${withinAim(jumpMs, JUMP_AIM_MS)})`);
-  console.log(`  the tick takes the list from ${shownCounts}`);
+  const matching = drinks.filter((drink) => (drink.ingredients.spirits ?? []).some((spirit) => spirit.type === FILTER_SPIRIT)).length;
+  console.log(`  the tick takes the list from ${DRINKS.toLocaleString('en')} drinks to ${matching.toLocaleString('en')} (${shownCounts})`);
   console.log(`  every tick: ${ticks.map((ms) => ms.toFixed(0)).join(', ')} ms; untick: ${unticks.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   console.log(`  every jump: ${jumps.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 }
