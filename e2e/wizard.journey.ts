@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import { startService } from '../scripts/lib.mjs';
+import { launchBrowser, phonePage, screenshotPath, serviceBase, token, unexpectedErrors, webUrl } from './harness';
+
+// The service runs on a database file of this journey's own, so the journey can
+// read what the service stored, and stop and start it again on the same file.
+const dbDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-wizard-'));
+const dbPath = path.join(dbDir, 'shots.sqlite');
+let service: ChildProcess | undefined;
+let browser: Browser | undefined;
+
+async function startOwnService(): Promise<void> {
+  const { child } = await startService(
+    { HOST: '127.0.0.1', PORT: new URL(serviceBase).port, SHOTS_API_TOKEN: token, SHOTS_DB_PATH: dbPath, LOG_LEVEL: 'warn' },
+    { quiet: true },
+  );
+  service = child;
+}
+
+async function stopOwnService(): Promise<void> {
+  const child = service;
+  service = undefined;
+  if (!child || child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** The submissions the service stored, each as the text it keeps. */
+function storedSubmissions(): string[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT body FROM submissions ORDER BY id').pluck().all() as string[];
+  } finally {
+    db.close();
+  }
+}
+
+before(async () => {
+  await startOwnService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stopOwnService();
+  rmSync(dbDir, { recursive: true, force: true });
+});
+
+/** Screens beneath the one in view stay in the page, hidden: take the visible one. */
+const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const alertDialog = (page: Page) => page.getByRole('alertdialog');
+
+async function home(page: Page) {
+  await page.goto(webUrl);
+  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
+  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+}
+
+async function openWizard(page: Page) {
+  await visible(page, 'Add a recipe').click();
+  await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+}
+
+async function chooseInMenu(page: Page, label: string) {
+  await visible(page, 'Menu').click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+/** Answers the alert that is up with the button of that title, as the dialog writes it. */
+async function answerAlert(page: Page, title: string) {
+  await alertDialog(page).getByRole('button', { name: title.toUpperCase(), exact: true }).click();
+  await alertDialog(page).waitFor({ state: 'detached' });
+}
+
+async function choose(page: Page, list: string, entry: string) {
+  await page.getByRole('combobox', { name: list, exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** The lines of text in a list, without the icon glyphs of its rows. */
+async function rowTexts(page: Page, testId: string): Promise<string[]> {
+  const text = await page.getByTestId(testId).filter({ visible: true }).innerText();
+  return text.split('\n').filter((line) => line.trim() !== '' && !/^\p{Co}+$/u.test(line.trim()));
+}
+
+describe('the recipe wizard', () => {
+  test('opens from the plus button; leaving by the menu or Escape asks first, and "Cancel" keeps the step and its entries', async () => {
+    const { page, errors } = await phonePage(browser!);
+    await home(page);
+    await openWizard(page);
+    const name = visible(page, 'Drink name');
+    await name.fill('Harbour Light');
+
+    await chooseInMenu(page, 'Home');
+    await alertDialog(page).waitFor();
+    assert.match(await alertDialog(page).innerText(), /Warning!\s+If you exit now, your recipe will not be submitted\./);
+    await page.screenshot({ path: screenshotPath('wizard-leave-alert') });
+    await answerAlert(page, 'Cancel');
+    assert.equal(await name.inputValue(), 'Harbour Light');
+    await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+
+    // The back button (Escape in the browser) on the first step asks the same.
+    await page.locator('body').click({ position: { x: 5, y: 900 } });
+    await page.keyboard.press('Escape');
+    await alertDialog(page).waitFor();
+    await answerAlert(page, 'Cancel');
+    assert.equal(await name.inputValue(), 'Harbour Light');
+
+    await chooseInMenu(page, 'Home');
+    await answerAlert(page, 'Okay');
+    await page.getByText('Shake', { exact: true }).waitFor();
+    // The recipe went with the wizard: a new one starts blank.
+    await openWizard(page);
+    assert.equal(await visible(page, 'Drink name').inputValue(), '');
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('writes a recipe through every step and sends it; the service stores it numbered once, in the record\'s field order', async () => {
+    const { page, errors } = await phonePage(browser!);
+    const before = storedSubmissions().length;
+    await home(page);
+    await openWizard(page);
+    await page.screenshot({ path: screenshotPath('wizard-details-blank') });
+
+    // Details, with a preparation of one's own.
+    await visible(page, 'Drink name').fill('Harbour Light');
+    await visible(page, 'More servings').click();
+    await choose(page, 'Drink type', 'shot');
+    await choose(page, 'Preparation', 'other');
+    const preparationBox = page.getByPlaceholder('Preparation', { exact: true });
+    await preparationBox.fill('muddled');
+    await page.screenshot({ path: screenshotPath('wizard-preparation-box') });
+    await preparationBox.press('Enter');
+    await preparationBox.waitFor({ state: 'detached' });
+    await choose(page, 'Glass', 'rocks');
+    assert.equal(await page.getByRole('combobox', { name: 'Preparation', exact: true }).getAttribute('aria-valuetext'), 'muddled');
+    await page.screenshot({ path: screenshotPath('wizard-details-filled') });
+    await button(page, 'NEXT').click();
+
+    // Ingredients: a spirit and a mixer, then the mixer changed.
+    await page.getByText('Add Ingredients', { exact: true }).waitFor();
+    await visible(page, 'Add ingredient').click();
+    const dialog = page.getByTestId('ingredient-dialog');
+    await dialog.waitFor();
+    await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
+    await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
+    await dialog.getByTestId('unit-list').click();
+    await page.getByText('oz', { exact: true }).filter({ visible: true }).last().click();
+    await dialog.getByRole('button', { name: 'ADD MORE', exact: true }).click();
+    await dialog.getByRole('radio', { name: 'Mixer', exact: true }).click();
+    await dialog.getByLabel('Ingredient name', { exact: true }).fill('cola');
+    await dialog.getByLabel('Quantity', { exact: true }).fill('4');
+    await page.screenshot({ path: screenshotPath('wizard-ingredient-dialog') });
+    await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(await rowTexts(page, 'ingredient-rows'), ['4 oz cola', '1.50 oz rum']);
+
+    await visible(page, 'Change 4 oz cola').click();
+    await dialog.waitFor();
+    assert.equal(await dialog.getByLabel('Ingredient name', { exact: true }).inputValue(), 'cola');
+    await dialog.getByLabel('Quantity', { exact: true }).fill('3');
+    await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(await rowTexts(page, 'ingredient-rows'), ['3 oz cola', '1.50 oz rum']);
+    await page.screenshot({ path: screenshotPath('wizard-ingredients') });
+    await button(page, 'NEXT').click();
+
+    // Tools.
+    await page.getByText('Add Tools', { exact: true }).waitFor();
+    await visible(page, 'Add tool').click();
+    await visible(page, 'Tool 1').fill('shaker');
+    await page.screenshot({ path: screenshotPath('wizard-tools') });
+    await button(page, 'NEXT').click();
+
+    // Instructions: each field shows its number first.
+    await page.getByText('Add instructions', { exact: true }).waitFor();
+    const lines = ['Shake with ice', 'Strain into a glass', 'Serve'];
+    for (const [index, line] of lines.entries()) {
+      if (index > 0) await visible(page, 'Add instruction').click();
+      await visible(page, `Instruction ${index + 1}`).fill(`${index + 1}. ${line}`);
+    }
+    assert.equal(await visible(page, 'Instruction 3').inputValue(), '3. Serve');
+    await page.screenshot({ path: screenshotPath('wizard-instructions') });
+    await button(page, 'NEXT').click();
+
+    // The review shows the record with its lines numbered for reading.
+    await page.getByText('Review your recipe', { exact: true }).waitFor();
+    assert.deepEqual(await rowTexts(page, 'review-ingredients'), ['3 oz cola', '1.50 oz rum']);
+    assert.deepEqual(await rowTexts(page, 'review-tools'), ['shaker']);
+    assert.deepEqual(await rowTexts(page, 'review-instructions'), ['1. Shake with ice', '2. Strain into a glass', '3. Serve']);
+    await page.screenshot({ path: screenshotPath('wizard-review') });
+
+    // With the service down the recipe is not lost: "Retry" sends it once the service is back.
+    await stopOwnService();
+    await button(page, 'SUBMIT').click();
+    await alertDialog(page).waitFor();
+    assert.match(await alertDialog(page).innerText(), /Error\s+Your drink was not successfully submitted/);
+    await page.screenshot({ path: screenshotPath('wizard-error-alert') });
+    await startOwnService();
+    await answerAlert(page, 'Retry');
+
+    const thanks = 'Thank you for submitting a recipe for Harbour Light. Our team will review your submission and add it to our recipe files sooon.';
+    await page.getByText(thanks, { exact: true }).waitFor();
+    await page.screenshot({ path: screenshotPath('wizard-thank-you') });
+
+    const stored = storedSubmissions();
+    assert.equal(stored.length, before + 1, 'the recipe was stored once');
+    // Compared as text, so the field order counts too.
+    assert.equal(
+      JSON.stringify(JSON.parse(stored.at(-1)!)),
+      JSON.stringify({
+        name: 'Harbour Light',
+        type: 'shot',
+        preparation: 'muddled',
+        serving: 2,
+        glass: 'rocks',
+        image: '',
+        imagecredits: { attribution: '', url: '' },
+        virgin: false,
+        ingredients: {
+          mixers: [{ type: 'cola', subtype: '', quantity: 3, unit: 'oz' }],
+          spirits: [{ type: 'rum', subtype: '', quantity: 1.5, unit: 'oz' }],
+          additional: [],
+        },
+        tools: ['shaker'],
+        instructions: '1. Shake with ice\n2. Strain into a glass\n3. Serve',
+      }),
+    );
+
+    // DONE closes the wizard without asking.
+    await button(page, 'DONE').click();
+    await page.getByText('Shake', { exact: true }).waitFor();
+    assert.equal(await alertDialog(page).count(), 0);
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
