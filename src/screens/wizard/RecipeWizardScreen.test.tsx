@@ -17,10 +17,10 @@ import type { StepProps } from './stepProps';
 
 // The first four steps are written elsewhere; here they are stand-ins that show
 // which step is up, keep a value of their own, and offer the inputs they were given.
-jest.mock('./DetailsStep', () => ({ DetailsStep: mockStep('Details') }), { virtual: true });
-jest.mock('./IngredientsStep', () => ({ IngredientsStep: mockStep('Ingredients') }), { virtual: true });
-jest.mock('./ToolsStep', () => ({ ToolsStep: mockStep('Tools') }), { virtual: true });
-jest.mock('./InstructionsStep', () => ({ InstructionsStep: mockStep('Instructions') }), { virtual: true });
+jest.mock('./DetailsStep', () => ({ DetailsStep: mockStep('Details') }));
+jest.mock('./IngredientsStep', () => ({ IngredientsStep: mockStep('Ingredients') }));
+jest.mock('./ToolsStep', () => ({ ToolsStep: mockStep('Tools') }));
+jest.mock('./InstructionsStep', () => ({ InstructionsStep: mockStep('Instructions') }));
 jest.mock('../../data/ShotService', () => ({ ...jest.requireActual('../../data/shotQueries'), postData: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../data/LocalStore', () => ({ backupTheme: jest.fn() }));
