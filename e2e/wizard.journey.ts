@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -212,6 +212,20 @@ describe('the recipe wizard', () => {
     assert.match(await alertDialog(page).innerText(), /Error\s+Your drink was not successfully submitted/);
     await page.screenshot({ path: screenshotPath('wizard-error-alert') });
     await startOwnService();
+
+    // The service stores the recipe but its answer is lost on the way (a 500 in its
+    // place): "Retry" sends the same key, and the service answers the first result.
+    let lost = 0;
+    await page.route('**/v1/shots/submissions', async (route) => {
+      await route.fetch();
+      lost += 1;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"lost"}' });
+    });
+    await answerAlert(page, 'Retry');
+    await alertDialog(page).waitFor();
+    assert.equal(lost, 1);
+    assert.equal(storedSubmissions().length, before + 1, 'the service stored the recipe whose answer was lost');
+    await page.unroute('**/v1/shots/submissions');
     await answerAlert(page, 'Retry');
 
     const thanks = 'Thank you for submitting a recipe for Harbour Light. Our team will review your submission and add it to our recipe files sooon.';
@@ -246,7 +260,30 @@ describe('the recipe wizard', () => {
     await button(page, 'DONE').click();
     await page.getByText('Shake', { exact: true }).waitFor();
     assert.equal(await alertDialog(page).count(), 0);
-    assert.deepEqual(unexpectedErrors(errors), []);
+
+    // A maintainer publishes it; the next start of the app downloads it.
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    const id = db.prepare('SELECT id FROM submissions ORDER BY id DESC LIMIT 1').pluck().get() as number;
+    db.close();
+    const review = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'approve', String(id)], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, SHOTS_DB_PATH: dbPath },
+      encoding: 'utf8',
+    });
+    assert.equal(review.status, 0, `approve: ${review.stdout}${review.stderr}`);
+
+    await page.reload();
+    await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
+    await chooseInMenu(page, 'Browse');
+    await page.getByRole('button', { name: 'Jump to H', exact: true }).click();
+    await button(page, 'Harbour Light').click();
+    await button(page, 'MORE').click();
+    await page.getByRole('heading', { name: 'Harbour Light', exact: true }).filter({ visible: true }).waitFor();
+    for (const line of ['1.50 oz cola', '0.75 oz rum', 'shaker']) await page.getByText(line, { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText(/Shake with ice/).filter({ visible: true }).first().waitFor();
+    await page.screenshot({ path: screenshotPath('wizard-published-detail') });
+    // The browser reports the 500 put in place of the lost answer; nothing else may appear.
+    assert.deepEqual(unexpectedErrors(errors).filter((error) => !/status of 500/.test(error)), []);
     await page.context().close();
   });
 });
