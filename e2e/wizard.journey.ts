@@ -80,9 +80,9 @@ async function chooseInMenu(page: Page, label: string) {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
-/** Answers the alert that is up with the button of that title, as the dialog writes it. */
+/** Answers the alert that is up with the button of that title, exactly as written. */
 async function answerAlert(page: Page, title: string) {
-  await alertDialog(page).getByRole('button', { name: title.toUpperCase(), exact: true }).click();
+  await alertDialog(page).getByRole('button', { name: title, exact: true }).click();
   await alertDialog(page).waitFor({ state: 'detached' });
 }
 

@@ -111,7 +111,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
                 return [styles.button, (hovered || focused || state.pressed) && styles.buttonActive];
               }}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text.toUpperCase()}</Text>
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
             </Pressable>
           ))}
         </View>
@@ -148,6 +148,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginRight: -16 },
   button: { minHeight: 36, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', borderRadius: 4, marginVertical: 4 },
   buttonActive: { backgroundColor: 'rgba(0, 121, 107, 0.12)' },
-  buttonText: { fontFamily: robotoFaces.medium, fontSize: 14, letterSpacing: 1.25, color: '#00796B' },
+  buttonText: { fontFamily: robotoFaces.medium, fontSize: 15, letterSpacing: 0.3, color: '#00796B' },
   destructive: { color: '#C62828' },
 });

@@ -70,9 +70,9 @@ describe('alerts drawn by the app in the browser', () => {
     expect(title?.textContent).toBe('Delete drink?');
     expect(message?.textContent).toBe('This cannot be undone.');
     // The first button has the keyboard focus, so Enter answers the dialog.
-    expect(document.activeElement).toBe(button('CANCEL'));
+    expect(document.activeElement).toBe(button('Cancel'));
 
-    await click(button('DELETE'));
+    await click(button('Delete'));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(onCancel).not.toHaveBeenCalled();
     expect(dialog()).toBeNull();
@@ -107,7 +107,7 @@ describe('alerts drawn by the app in the browser', () => {
     expect(onDismiss).toHaveBeenCalledTimes(staysOpen ? 0 : 1);
     expect(onPress).not.toHaveBeenCalled();
 
-    if (staysOpen) await click(button('YES'));
+    if (staysOpen) await click(button('Yes'));
     expect(dialog()).toBeNull();
     pressEscape();
     expect(screenHandler).toHaveBeenCalledTimes(1);
