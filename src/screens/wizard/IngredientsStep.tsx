@@ -5,15 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { countIngredients, removeIngredient, type IngredientLine } from '../../data/ShotService';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
-import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { IngredientDialog } from './IngredientDialog';
 import { ingredientRows, insertWithinLimit, putBack, takeOutForChange, type EditIngredient } from './ingredientRows';
+import { BackNextButtons, iconHitSlop, RowIconButton, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 
-const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
 
 /** The recipe's ingredients: listed, added through the dialog, changed and removed. */
 export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
@@ -125,10 +124,7 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
         {errorText}
       </ThemedText>
       <View style={styles.spacer} />
-      <View style={styles.buttons}>
-        <SecondaryButton title="BACK" colors={colors} height={44} style={[styles.button, styles.secondary]} onPress={back} />
-        <PrimaryButton title="NEXT" colors={colors} height={44} style={styles.button} onPress={submit} />
-      </View>
+      <BackNextButtons colors={colors} onBack={() => back?.()} onNext={submit} />
 
       <SlideOverlay visible={isIngredientModalVisible} from="left" onClose={closeIngredientModal} testID="ingredient-overlay">
         <View style={styles.overlay}>
@@ -151,42 +147,14 @@ function IngredientRow({ row, colors, onChange, onRemove }: { row: IngredientLin
       <ThemedText type="H5" color="text" colors={colors} style={styles.rowText}>
         {row.text}
       </ThemedText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Change ${row.text}`}
-        hitSlop={iconHitSlop}
-        onPress={onChange}
-        style={({ pressed }) => [styles.rowIcon, pressed && styles.pressed]}
-      >
-        <MaterialCommunityIcons name="pencil" size={24} color={colors.action} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Delete ${row.text}`}
-        hitSlop={iconHitSlop}
-        onPress={onRemove}
-        style={({ pressed }) => [styles.rowIcon, pressed && styles.pressed]}
-      >
-        <MaterialCommunityIcons name="trash-can" size={24} color={colors.action} />
-      </Pressable>
+      <RowIconButton icon="pencil" label={`Change ${row.text}`} onPress={onChange} colors={colors} />
+      <RowIconButton icon="trash-can" label={`Delete ${row.text}`} onPress={onRemove} colors={colors} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  step: { flex: 1, paddingHorizontal: 16 },
-  heading: { marginTop: 8, marginBottom: 8 },
-  rows: { paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  ...stepStyleDefinitions,
   rowText: { flex: 1, marginRight: 8 },
-  rowIcon: { paddingHorizontal: 8, paddingVertical: 2 },
-  pressed: { opacity: 0.6 },
-  plus: { alignSelf: 'center', marginTop: 12 },
-  errorText: { textAlign: 'center', marginTop: 8 },
-  spacer: { flex: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: { flex: 1, marginHorizontal: 6 },
-  // The steps draw their secondary buttons with a heavier border than the shared one.
-  secondary: { borderWidth: 2 },
   overlay: { flex: 1, justifyContent: 'center' },
 });

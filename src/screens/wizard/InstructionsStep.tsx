@@ -3,13 +3,12 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { fieldTextOf, instructionFieldMaxLength, rowsOf, rowTextOf, writeInstructions } from './instructionRows';
+import { BackNextButtons, iconHitSlop, RowIconButton, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 
-const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
 
 /**
  * The method of the recipe as numbered rows. The rows are the step's own copy and
@@ -108,10 +107,7 @@ export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepP
         {errorText}
       </ThemedText>
       <View style={styles.spacer} />
-      <View style={styles.buttons}>
-        <SecondaryButton title="BACK" colors={colors} height={44} style={[styles.button, styles.secondary]} onPress={goBack} />
-        <PrimaryButton title="NEXT" colors={colors} height={44} style={styles.button} onPress={submit} />
-      </View>
+      <BackNextButtons colors={colors} onBack={goBack} onNext={submit} />
     </View>
   );
 }
@@ -142,40 +138,11 @@ function InstructionRow({
         accessibilityLabel={`Instruction ${number}`}
         style={[styles.field, { backgroundColor: colors.text, color: colors.background }]}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Delete instruction ${number}`}
-        hitSlop={iconHitSlop}
-        onPress={onRemove}
-        style={({ pressed }) => [styles.rowIcon, pressed && styles.pressed]}
-      >
-        <MaterialCommunityIcons name="trash-can" size={24} color={colors.action} />
-      </Pressable>
+      <RowIconButton icon="trash-can" label={`Delete instruction ${number}`} onPress={onRemove} colors={colors} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  step: { flex: 1, paddingHorizontal: 16 },
-  heading: { marginTop: 8, marginBottom: 8 },
-  rows: { paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  field: {
-    flex: 1,
-    height: 44,
-    marginRight: 8,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    fontSize: themes.fontStyles.H5.fontSize,
-    fontFamily: themes.fontStyles.Body1.fontFamily,
-  },
-  rowIcon: { paddingHorizontal: 8, paddingVertical: 2 },
-  pressed: { opacity: 0.6 },
-  plus: { alignSelf: 'center', marginTop: 12 },
-  errorText: { textAlign: 'center', marginTop: 8 },
-  spacer: { flex: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: { flex: 1, marginHorizontal: 6 },
-  // The steps draw their secondary buttons with a heavier border than the shared one.
-  secondary: { borderWidth: 2 },
+  ...stepStyleDefinitions,
 });

@@ -3,13 +3,12 @@ import { useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
+import { BackNextButtons, iconHitSlop, RowIconButton, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 import { addTool, changeTool, removeTool, shownTools, toolMaxLength, toolText } from './toolRows';
 
-const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
 
 /**
  * The record's tools as a column of fields. The step keeps nothing of its own:
@@ -92,10 +91,7 @@ export function ToolsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
         <MaterialCommunityIcons name="plus-circle" size={48} color={colors.action} />
       </Pressable>
       <View style={styles.spacer} />
-      <View style={styles.buttons}>
-        <SecondaryButton title="BACK" colors={colors} height={44} style={[styles.button, styles.secondary]} onPress={() => back?.()} />
-        <PrimaryButton title="NEXT" colors={colors} height={44} style={styles.button} onPress={() => onSubmit()} />
-      </View>
+      <BackNextButtons colors={colors} onBack={() => back?.()} onNext={() => onSubmit()} />
     </View>
   );
 }
@@ -127,39 +123,11 @@ function ToolRow({
         accessibilityLabel={`Tool ${number}`}
         style={[styles.field, { backgroundColor: colors.text, color: colors.background }]}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Delete tool ${number}`}
-        hitSlop={iconHitSlop}
-        onPress={onRemove}
-        style={({ pressed }) => [styles.rowIcon, pressed && styles.pressed]}
-      >
-        <MaterialCommunityIcons name="trash-can" size={24} color={colors.action} />
-      </Pressable>
+      <RowIconButton icon="trash-can" label={`Delete tool ${number}`} onPress={onRemove} colors={colors} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  step: { flex: 1, paddingHorizontal: 16 },
-  heading: { marginTop: 8, marginBottom: 8 },
-  rows: { paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  field: {
-    flex: 1,
-    height: 44,
-    marginRight: 8,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    fontSize: themes.fontStyles.H5.fontSize,
-    fontFamily: themes.fontStyles.Body1.fontFamily,
-  },
-  rowIcon: { paddingHorizontal: 8, paddingVertical: 2 },
-  pressed: { opacity: 0.6 },
-  plus: { alignSelf: 'center', marginTop: 12 },
-  spacer: { flex: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: { flex: 1, marginHorizontal: 6 },
-  // The steps draw their secondary buttons with a heavier border than the shared one.
-  secondary: { borderWidth: 2 },
+  ...stepStyleDefinitions,
 });

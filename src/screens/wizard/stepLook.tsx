@@ -1,0 +1,63 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { themes, type ColorSet } from '../../ui/ThemeRegistry';
+
+/** The steps' icons are small; their touch areas reach a finger's width. */
+export const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** A row's pencil or trash can: an icon in the `action` colour that is a labelled button. */
+export function RowIconButton({ icon, label, onPress, colors }: { icon: IconName; label: string; onPress: () => void; colors: ColorSet }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={iconHitSlop}
+      onPress={onPress}
+      style={({ pressed }) => [stepStyles.rowIcon, pressed && stepStyles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={colors.action} />
+    </Pressable>
+  );
+}
+
+/** The foot of a step: BACK on the left, the forward button on the right. */
+export function BackNextButtons({ colors, onBack, onNext }: { colors: ColorSet; onBack: () => void; onNext: () => void }) {
+  return (
+    <View style={stepStyles.buttons}>
+      <SecondaryButton title="BACK" colors={colors} height={44} style={[stepStyles.button, stepStyles.secondary]} onPress={onBack} />
+      <PrimaryButton title="NEXT" colors={colors} height={44} style={stepStyles.button} onPress={onNext} />
+    </View>
+  );
+}
+
+/** What the steps with rows of their own share in layout. */
+export const stepStyleDefinitions = {
+  step: { flex: 1, paddingHorizontal: 16 },
+  heading: { marginTop: 8, marginBottom: 8 },
+  rows: { paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  field: {
+    flex: 1,
+    height: 44,
+    marginRight: 8,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: themes.fontStyles.H5.fontSize,
+    fontFamily: themes.fontStyles.Body1.fontFamily,
+  },
+  rowIcon: { paddingHorizontal: 8, paddingVertical: 2 },
+  pressed: { opacity: 0.6 },
+  plus: { alignSelf: 'center', marginTop: 12 },
+  errorText: { textAlign: 'center', marginTop: 8 },
+  spacer: { flex: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { flex: 1, marginHorizontal: 6 },
+  // The steps draw their secondary buttons with a heavier border than the shared one.
+  secondary: { borderWidth: 2 },
+} as const;
+
+export const stepStyles = StyleSheet.create(stepStyleDefinitions);
