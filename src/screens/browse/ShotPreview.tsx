@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { NumberPicker } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme } from '../../ui/ThemeRegistry';
+import { usePressPosition } from '../../ui/usePressPosition';
 import {
   boxPosition,
   layoutAt,
@@ -44,7 +45,8 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
   const [shownDrink, setShownDrink] = useState<Shot | null | undefined>(undefined);
   const [isNumberPickerVisible, setNumberPickerVisible] = useState(false);
   const [layout, setLayout] = useState<BoxLayout>({ locationX: 0, locationY: 0 });
-  const servesControl = useRef<View>(null);
+  const placeAt = useCallback((x: number, y: number) => setLayout(layoutAt(x, y)), []);
+  const { anchor: servesControl, positionOf } = usePressPosition(placeAt);
 
   // Drinks are the catalogue's own records, so another drink is another record.
   // Taken over while drawing, so the new drink never shows for a moment at the
@@ -62,16 +64,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
   };
 
   const openServesPicker = (event?: GestureResponderEvent) => {
-    const touch = event?.nativeEvent;
-    if (touch && isPoint(touch.pageX, touch.pageY)) {
-      setLayout(layoutAt(touch.pageX, touch.pageY));
-    } else {
-      // A key or a screen reader pressed it: there is no finger, so the box
-      // opens by the number itself.
-      servesControl.current?.measureInWindow((x, y, width, height) => {
-        if (isPoint(x, y)) setLayout(layoutAt(x + width, y + height));
-      });
-    }
+    positionOf(event);
     setNumberPickerVisible(true);
   };
 
@@ -165,14 +158,6 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
       </SlideOverlay>
     </View>
   );
-}
-
-/**
- * Whether a press came with where it was. A key press has no position, and in
- * the browser one arrives as a click at 0, 0, where no finger could tap the number.
- */
-function isPoint(x: unknown, y: unknown): boolean {
-  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) && (x !== 0 || y !== 0);
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
 import type { ColorSet } from '../../ui/ThemeRegistry';
+import { usePressPosition } from '../../ui/usePressPosition';
 import { useTheme } from '../../ui/useTheme';
 import {
   instructionParagraphs,
@@ -41,19 +42,11 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
   const [serves, setServes] = useState(() => startingServes(route.params?.serves));
   const [isNumberPickerVisible, setNumberPickerVisible] = useState(false);
   const [layout, setLayout] = useState<PanelLayout>({ locationX: 0, locationY: 0 });
-  const servesControl = useRef<View>(null);
+  const placeAt = useCallback((x: number, y: number) => setLayout(layoutAt(x, y)), []);
+  const { anchor: servesControl, positionOf } = usePressPosition(placeAt);
 
   const openServesPicker = (event?: GestureResponderEvent) => {
-    const touch = event?.nativeEvent;
-    if (touch && isPoint(touch.pageX, touch.pageY)) {
-      setLayout(layoutAt(touch.pageX, touch.pageY));
-    } else {
-      // A key or a screen reader pressed it: there is no touch, so place the
-      // panel by the number itself.
-      servesControl.current?.measureInWindow((x, y, width, height) => {
-        if (isPoint(x, y)) setLayout(layoutAt(x + width, y + height));
-      });
-    }
+    positionOf(event);
     setNumberPickerVisible(true);
   };
 
@@ -140,14 +133,6 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
       )}
     </View>
   );
-}
-
-/**
- * Whether a press came with where it was. A key press has no position, and in
- * the browser one arrives as a click at 0, 0, where no finger could tap the number.
- */
-function isPoint(x: unknown, y: unknown): boolean {
-  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) && (x !== 0 || y !== 0);
 }
 
 function ServingsPanel({
