@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { requireBearer } from './auth';
-import type { LogLevel } from './config';
+import { DEFAULTS, type LogLevel } from './config';
 import { catalogueRoutes } from './routes/catalogue';
 import { submissionRoutes } from './routes/submissions';
 import type { ShotStore } from './store/types';
@@ -20,6 +20,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Web origins allowed to call the API from a browser; any when omitted. */
   corsOrigins?: '*' | string[];
+  /** The longest a client may take to send one whole request, headers and body. */
+  requestTimeoutMs?: number;
 }
 
 /**
@@ -40,8 +42,19 @@ const CLIENT_ERRORS: Record<string, { status: number; error: string; message: st
 };
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // Fastify leaves Node's request timeout off, so a client sending a byte every few
+    // seconds would keep its socket for ever. Node only looks for overdue requests on
+    // each checking interval (30 s by default), so that is shortened to match, and the
+    // headers get no longer than the whole request.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
     logController: new NoListenLines(),
     logger: {
       level: options.logLevel ?? 'info',

@@ -21,7 +21,10 @@ export function presentedToken(header: string | undefined): string | null {
 export function requireBearer(token: string) {
   const expected = digest(token);
   return async function checkBearer(request: FastifyRequest, reply: FastifyReply) {
-    const presented = presentedToken(request.headers.authorization);
+    // Node keeps only the first of repeated Authorization headers and drops the rest; a
+    // request carrying two is ambiguous (a proxy may have read the other one), so it is refused.
+    const repeated = (request.raw.headersDistinct?.authorization?.length ?? 0) > 1;
+    const presented = repeated ? null : presentedToken(request.headers.authorization);
     if (presented !== null && timingSafeEqual(digest(presented), expected)) return;
     request.log.info('request refused: missing or wrong bearer token');
     return reply.code(401).header('www-authenticate', 'Bearer').send({ error: 'unauthorized' });

@@ -22,6 +22,8 @@ export interface Settings extends StoreSettings {
   pageSize: number;
   /** Web origins whose pages may call the API from a browser; "*" for any. */
   corsOrigins: '*' | string[];
+  /** The longest a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
 }
 
 export const DEFAULTS = {
@@ -31,9 +33,12 @@ export const DEFAULTS = {
   pageSize: 20,
   seedPath: 'server/seed/drinks.json',
   logLevel: 'info' as LogLevel,
+  requestTimeoutMs: 10_000,
 };
 
 export const MAX_PAGE_SIZE = 500;
+export const MIN_REQUEST_TIMEOUT_MS = 100;
+export const MAX_REQUEST_TIMEOUT_MS = 600_000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -91,6 +96,16 @@ export function readSettings(env: Env): Settings {
     problems.push(`SHOTS_PAGE_SIZE must be a whole number from 1 to ${MAX_PAGE_SIZE} (got "${sizeText}")`);
   }
 
+  // Without a limit a client trickling a byte now and then would hold its connection
+  // open for ever; an idle-socket timeout alone never fires while the bytes keep coming.
+  const timeoutText = given(env, 'SHOTS_REQUEST_TIMEOUT_MS');
+  const requestTimeoutMs = timeoutText === undefined ? DEFAULTS.requestTimeoutMs : wholeNumber(timeoutText);
+  if (requestTimeoutMs === undefined || requestTimeoutMs < MIN_REQUEST_TIMEOUT_MS || requestTimeoutMs > MAX_REQUEST_TIMEOUT_MS) {
+    problems.push(
+      `SHOTS_REQUEST_TIMEOUT_MS must be a whole number from ${MIN_REQUEST_TIMEOUT_MS} to ${MAX_REQUEST_TIMEOUT_MS} (got "${timeoutText}")`,
+    );
+  }
+
   // The app trims its key too, so surrounding whitespace (a stray newline in an env file)
   // is forgiven; whitespace or control characters inside could never travel in a Bearer header.
   // The value itself never goes into a message.
@@ -110,5 +125,5 @@ export function readSettings(env: Env): Settings {
   }
 
   if (problems.length > 0) fail(problems);
-  return { ...store, host, port: port!, pageSize: pageSize!, token, corsOrigins };
+  return { ...store, host, port: port!, pageSize: pageSize!, token, corsOrigins, requestTimeoutMs: requestTimeoutMs! };
 }

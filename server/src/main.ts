@@ -35,6 +35,7 @@ async function start(): Promise<void> {
     pageSize: settings.pageSize,
     logLevel: settings.logLevel,
     corsOrigins: settings.corsOrigins,
+    requestTimeoutMs: settings.requestTimeoutMs,
   });
   let address: string;
   try {

@@ -15,6 +15,7 @@ describe('readSettings', () => {
       seedPath: 'server/seed/drinks.json',
       logLevel: 'info',
       corsOrigins: '*',
+      requestTimeoutMs: 10000,
     });
   });
 
@@ -28,6 +29,7 @@ describe('readSettings', () => {
       SHOTS_SEED_PATH: '/tmp/seed.json',
       LOG_LEVEL: 'debug',
       SHOTS_CORS_ORIGINS: 'https://app.example, http://127.0.0.1:8081',
+      SHOTS_REQUEST_TIMEOUT_MS: '2500',
     };
     assert.deepEqual(readSettings(env), {
       host: '0.0.0.0',
@@ -38,6 +40,7 @@ describe('readSettings', () => {
       seedPath: '/tmp/seed.json',
       logLevel: 'debug',
       corsOrigins: ['https://app.example', 'http://127.0.0.1:8081'],
+      requestTimeoutMs: 2500,
     });
   });
 
@@ -45,6 +48,8 @@ describe('readSettings', () => {
     ['port 0 (any free port)', { PORT: '0' }, { port: 0 }],
     ['port 65535', { PORT: '65535' }, { port: 65535 }],
     ['page size 1', { SHOTS_PAGE_SIZE: '1' }, { pageSize: 1 }],
+    ['the shortest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '100' }, { requestTimeoutMs: 100 }],
+    ['the longest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '600000' }, { requestTimeoutMs: 600000 }],
     ['blank values as unset', { PORT: '', HOST: ' ', SHOTS_PAGE_SIZE: '', LOG_LEVEL: '' }, { port: 8787, host: '127.0.0.1', pageSize: 20, logLevel: 'info' }],
     ['a token with a trailing newline, trimmed', { SHOTS_API_TOKEN: `${TOKEN}\n` }, { token: TOKEN }],
   ];
@@ -71,6 +76,9 @@ describe('readSettings', () => {
     ['page size 501', { SHOTS_PAGE_SIZE: '501' }, /SHOTS_PAGE_SIZE/],
     ['page size 2.5', { SHOTS_PAGE_SIZE: '2.5' }, /SHOTS_PAGE_SIZE/],
     ['page size 1e2', { SHOTS_PAGE_SIZE: '1e2' }, /SHOTS_PAGE_SIZE/],
+    ['a request timeout of 0', { SHOTS_REQUEST_TIMEOUT_MS: '0' }, /SHOTS_REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000/],
+    ['a request timeout over ten minutes', { SHOTS_REQUEST_TIMEOUT_MS: '600001' }, /SHOTS_REQUEST_TIMEOUT_MS/],
+    ['a request timeout with a unit', { SHOTS_REQUEST_TIMEOUT_MS: '10s' }, /SHOTS_REQUEST_TIMEOUT_MS/],
     ['an unknown log level', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
   ];
   for (const [label, env, message] of refused) {
