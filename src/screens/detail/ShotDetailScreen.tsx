@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
 import { getShotIngredientsText } from '../../data/ShotService';
-import type { Shot } from '../../data/Shot';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { NumberPicker } from '../../ui/NumberPicker';
@@ -14,6 +13,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import type { ColorSet } from '../../ui/ThemeRegistry';
 import { usePressPosition } from '../../ui/usePressPosition';
 import { useTheme } from '../../ui/useTheme';
+import { DrinkFacts } from './DrinkFacts';
 import {
   instructionParagraphs,
   layoutAt,
@@ -79,7 +79,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
               </Pressable>
             </View>
           </View>
-          <DetailsRow shot={shot} />
+          <DrinkFacts shot={shot} style={styles.facts} />
           <ScrollView style={styles.body} contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 24 }]}>
             <SectionTitle>Ingredients</SectionTitle>
             <View testID="ingredient-lines">
@@ -168,29 +168,6 @@ function ServingsPanel({
   );
 }
 
-function DetailsRow({ shot }: { shot: Shot }) {
-  return (
-    <View style={styles.details}>
-      <Detail title="Type" value={shot.type} />
-      <Detail title="Preparation" value={shot.preparation} />
-      {shot.glass !== '' && <Detail title="Glass" value={shot.glass} />}
-    </View>
-  );
-}
-
-function Detail({ title, value }: { title: string; value: string }) {
-  return (
-    <View style={styles.detail}>
-      <ThemedText type="H3" color="accent" style={styles.centred}>
-        {title}
-      </ThemedText>
-      <ThemedText type="H3" color="text" style={styles.centred}>
-        {value}
-      </ThemedText>
-    </View>
-  );
-}
-
 function SectionTitle({ children }: { children: string }) {
   return (
     <ThemedText type="H3" color="accent" role="heading" style={styles.sectionTitle}>
@@ -212,8 +189,7 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: 16, paddingTop: 4 },
   servesRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'baseline', marginTop: 4 },
   pressed: { opacity: 0.6 },
-  details: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingHorizontal: 8, marginTop: 12 },
-  detail: { flexGrow: 1, minWidth: 110, maxWidth: '100%', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  facts: { marginTop: 12 },
   body: { flex: 1, marginTop: 8 },
   bodyContent: { paddingHorizontal: 16 },
   sectionTitle: { marginTop: 16, marginBottom: 4 },

@@ -8,6 +8,7 @@ import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { ThemedText } from '../../ui/ThemedText';
 import { fixInstructions, numberedLines } from './instructionNumbers';
+import { DrinkFacts } from '../detail/DrinkFacts';
 import type { StepProps } from './stepProps';
 
 export interface ReviewStepProps extends StepProps {
@@ -76,7 +77,7 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
           {`Serves: ${shotJSON.serving}`}
         </ThemedText>
       </View>
-      <Details shot={shotJSON} />
+      <DrinkFacts shot={shotJSON} style={styles.facts} />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Section title="Ingredients" testID="review-ingredients" lines={getShotIngredientsText(shotJSON, ownServings(shotJSON)).map((line) => line.text)} />
         {shotJSON.tools.length > 0 && <Section title="Tools" testID="review-tools" lines={shotJSON.tools} />}
@@ -105,29 +106,6 @@ function ownServings(shot: Shot): number {
   return typeof shot.serving === 'number' && shot.serving > 0 ? shot.serving : 1;
 }
 
-function Details({ shot }: { shot: Shot }) {
-  return (
-    <View style={styles.details}>
-      <Detail title="Type" value={shot.type} />
-      <Detail title="Preparation" value={shot.preparation} />
-      {shot.glass !== '' && <Detail title="Glass" value={shot.glass} />}
-    </View>
-  );
-}
-
-function Detail({ title, value }: { title: string; value: string }) {
-  return (
-    <View style={styles.detail}>
-      <ThemedText type="H3" color="accent" style={styles.centred}>
-        {title}
-      </ThemedText>
-      <ThemedText type="H3" color="text" style={styles.centred}>
-        {value}
-      </ThemedText>
-    </View>
-  );
-}
-
 function Section({ title, lines, testID }: { title: string; lines: readonly string[]; testID: string }) {
   return (
     <>
@@ -151,9 +129,7 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: 16, paddingTop: 4 },
   titleBlock: { paddingHorizontal: 16, marginTop: 8 },
   serves: { alignSelf: 'flex-end', marginTop: 4 },
-  details: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingHorizontal: 8, marginTop: 8 },
-  detail: { flexGrow: 1, minWidth: 110, maxWidth: '100%', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
-  centred: { textAlign: 'center' },
+  facts: { marginTop: 8 },
   body: { flex: 1, marginTop: 8 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 16 },
   sectionTitle: { marginTop: 12, marginBottom: 4 },
