@@ -14,6 +14,7 @@ import {
 } from '../src/data/shotQueries';
 import { generateSections } from '../src/screens/browse/sections';
 import { benchBrowse } from './benchBrowse';
+import { benchLoad } from './benchLoad';
 import { benchStartup } from './benchStartup';
 
 const DRINKS = 10000;
@@ -110,5 +111,10 @@ benchStartup()
   .then(() => benchBrowse())
   .catch((error: unknown) => {
     console.error(`Browse screen: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchLoad())
+  .catch((error: unknown) => {
+    console.error(`Load: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

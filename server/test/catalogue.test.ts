@@ -134,16 +134,18 @@ describe('failures', () => {
     }
   });
 
-  it('answers a store failure with a bare 500, leaking neither message nor stack', async () => {
-    const broken: ShotStore = {
-      ...openSqliteStore(':memory:'),
-      countDrinks: async () => {
-        throw new Error('disk I/O error at /srv/secret/path.sqlite');
-      },
-    };
-    const { app } = await testApp({ store: broken });
-    const res = await app.inject({ url: '/v1/shots?&page=1', headers: AUTH });
-    assert.equal(res.statusCode, 500);
-    assert.deepEqual(res.json(), { error: 'internal error' });
-  });
+  for (const failing of ['drinksVersion', 'drinksSnapshot'] as const) {
+    it(`answers a store failure in ${failing} with a bare 500, leaking neither message nor stack`, async () => {
+      const broken: ShotStore = {
+        ...openSqliteStore(':memory:'),
+        [failing]: async () => {
+          throw new Error('disk I/O error at /srv/secret/path.sqlite');
+        },
+      };
+      const { app } = await testApp({ store: broken });
+      const res = await app.inject({ url: '/v1/shots?&page=1', headers: AUTH });
+      assert.equal(res.statusCode, 500);
+      assert.deepEqual(res.json(), { error: 'internal error' });
+    });
+  }
 });

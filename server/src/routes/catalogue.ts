@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CataloguePages } from '../cataloguePages';
 import type { ShotStore } from '../store/types';
 
 export interface CatalogueOptions {
@@ -20,16 +21,10 @@ export function parsePage(query: unknown): number | string {
 }
 
 export async function catalogueRoutes(app: FastifyInstance, { store, pageSize }: CatalogueOptions) {
+  const cache = new CataloguePages(store, pageSize);
   app.get('/shots', async (request, reply) => {
     const page = parsePage(request.query);
     if (typeof page === 'string') return reply.code(400).send({ error: 'invalid page', message: page });
-
-    const total = await store.countDrinks();
-    const pages = Math.max(1, Math.ceil(total / pageSize));
-    const items = page <= pages ? await store.pageOfDrinks((page - 1) * pageSize, pageSize) : [];
-    // The stored texts are already the JSON of each drink; joining them avoids a parse
-    // and a stringify per item on the hottest path.
-    const body = `{"items":[${items.join(',')}],"page":${page},"pages":${pages},"total":${total}}`;
-    return reply.type('application/json; charset=utf-8').send(body);
+    return reply.type('application/json; charset=utf-8').send(await cache.body(page));
   });
 }

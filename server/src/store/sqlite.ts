@@ -96,6 +96,14 @@ export function openSqliteStore(file: string): ShotStore {
 
   const count = db.prepare('SELECT COUNT(*) FROM drinks').pluck();
   const page = db.prepare('SELECT body FROM drinks ORDER BY id LIMIT ? OFFSET ?').pluck();
+  const everyDrink = db.prepare('SELECT body FROM drinks ORDER BY id').pluck();
+  // data_version moves only when another connection commits, so this connection's
+  // own writes to the drinks are counted beside it.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let ownDrinkWrites = 0;
+  const version = () => `${dataVersion.get() as number}:${ownDrinkWrites}`;
+  // One read transaction, so no commit can land between the stamp and the rows.
+  const snapshot = db.transaction(() => ({ version: version(), drinks: everyDrink.all() as string[] }));
   const insertDrink = db.prepare('INSERT INTO drinks (body, name, added_at) VALUES (?, ?, ?)');
   const insertSubmission = db.prepare("INSERT INTO submissions (body, received_at, status) VALUES (?, ?, 'pending')");
   const insertKeyed = db.prepare(
@@ -155,8 +163,18 @@ export function openSqliteStore(file: string): ShotStore {
     async pageOfDrinks(offset, limit) {
       return page.all(limit, offset) as string[];
     },
+    async drinksVersion() {
+      return version();
+    },
+    async drinksSnapshot() {
+      return snapshot();
+    },
     async addDrinks(list, addedAt) {
-      addAll(list, addedAt);
+      try {
+        addAll(list, addedAt);
+      } finally {
+        ownDrinkWrites++;
+      }
     },
     async addSubmission(drink, receivedAt) {
       return Number(insertSubmission.run(JSON.stringify(drink), receivedAt).lastInsertRowid);
@@ -173,7 +191,11 @@ export function openSqliteStore(file: string): ShotStore {
       return row ? submissionOf(row) : undefined;
     },
     async approveSubmission(id, check, reviewedAt, seed = []) {
-      return approve.immediate(id, check, reviewedAt, seed);
+      try {
+        return approve.immediate(id, check, reviewedAt, seed);
+      } finally {
+        ownDrinkWrites++;
+      }
     },
     async rejectSubmission(id, reason, reviewedAt) {
       return reject.immediate(id, reason, reviewedAt);

@@ -53,6 +53,14 @@ export interface ShotStore {
    * so a page can be answered without parsing and re-serialising every record.
    */
   pageOfDrinks(offset: number, limit: number): Promise<string[]>;
+  /**
+   * A stamp that differs whenever the drinks may have changed since it was last
+   * asked, whether this store or another process on the same database changed them.
+   * Cheap enough to ask on every request; compare it for equality only.
+   */
+  drinksVersion(): Promise<string>;
+  /** Every drink as stored, in the order added, with the stamp of exactly that state. */
+  drinksSnapshot(): Promise<{ version: string; drinks: string[] }>;
   /** Adds all of the list or, if anything fails, none of it. */
   addDrinks(list: readonly DrinkRecord[], addedAt: string): Promise<void>;
   /** Stores a submission as pending and answers its id. */

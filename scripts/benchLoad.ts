@@ -1,0 +1,107 @@
+// Loads the service's first catalogue page with many connections at once, and beside
+// it a bare server answering the same bytes from memory, so the figure shows what
+// the service's own work costs over the framework and the loopback it sits on.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { freePort, root, startService } from './lib.mjs';
+
+const DRINKS = 1000;
+const CONNECTIONS = 100;
+const SECONDS = 10;
+const WARM_UP_SECONDS = 2;
+const AIM_SHARE = 0.5;
+const PAGE = '/v1/shots?&page=1';
+
+/** The seed's real drinks, repeated under new names up to the size wanted. */
+function catalogueOf(size: number): unknown[] {
+  const seed = JSON.parse(readFileSync(path.join(root, 'server', 'seed', 'drinks.json'), 'utf8')) as { name: string }[];
+  return Array.from({ length: size }, (_, i) => {
+    const drink = seed[i % seed.length]!;
+    const round = Math.floor(i / seed.length);
+    return round === 0 ? drink : { ...drink, name: `${drink.name} ${round + 1}` };
+  });
+}
+
+// In a process of its own, like the service, so neither shares a thread with the
+// load generator.
+const BARE_SERVER = `
+const body = require('node:fs').readFileSync(process.env.BARE_BODY);
+const app = require('fastify')();
+app.get('/v1/shots', (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+app.listen({ host: '127.0.0.1', port: Number(process.env.BARE_PORT) }).then(() => console.log('ready'));
+`;
+
+function startBare(bodyFile: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['-e', BARE_SERVER], {
+    cwd: root,
+    env: { ...process.env, BARE_BODY: bodyFile, BARE_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.once('data', () => {
+      child.stdout!.resume();
+      resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`the bare server stopped before it was ready (exit ${code})`)));
+  });
+}
+
+async function load(url: string, headers: Record<string, string>) {
+  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${new URL(url).port} failed`);
+  return result;
+}
+
+export async function benchLoad(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+  const seedPath = path.join(dir, 'drinks.json');
+  writeFileSync(seedPath, JSON.stringify(catalogueOf(DRINKS)));
+  const servicePort = await freePort();
+  const barePort = await freePort();
+  const token = `bench-${randomBytes(18).toString('hex')}`;
+  const auth = { authorization: `Bearer ${token}` };
+  const serviceUrl = `http://127.0.0.1:${servicePort}${PAGE}`;
+
+  const children: ChildProcess[] = [];
+  try {
+    const { child } = await startService(
+      { HOST: '127.0.0.1', PORT: String(servicePort), SHOTS_API_TOKEN: token, SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'), SHOTS_SEED_PATH: seedPath, LOG_LEVEL: 'warn' },
+      { quiet: true },
+    );
+    children.push(child);
+    const first = await fetch(serviceUrl, { headers: auth });
+    if (!first.ok) throw new Error(`the service answered page 1 with ${first.status}`);
+    const bodyFile = path.join(dir, 'page1.json');
+    writeFileSync(bodyFile, Buffer.from(await first.arrayBuffer()));
+    children.push(await startBare(bodyFile, barePort));
+
+    console.log(`\nLoad: ${CONNECTIONS} connections for ${SECONDS} s on GET ${PAGE}, ${DRINKS.toLocaleString('en')} drinks, after ${WARM_UP_SECONDS} s of warm-up each…`);
+    const service = await load(serviceUrl, auth);
+    const bare = await load(`http://127.0.0.1:${barePort}${PAGE}`, auth);
+
+    const share = service.requests.average / bare.requests.average;
+    const rows = [
+      ['drink service', service.requests.average.toFixed(0), String(service.latency.p99)],
+      ['bare route, same bytes', bare.requests.average.toFixed(0), String(bare.latency.p99)],
+    ];
+    const header = ['server', 'requests/s', 'p99 ms'];
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
+    console.log(line(header));
+    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+    rows.forEach((row) => console.log(line(row)));
+    const within = share >= AIM_SHARE ? 'within aim' : 'UNDER AIM';
+    console.log(`the service serves ${(share * 100).toFixed(0)} % of the bare route's throughput (aim ≥ ${AIM_SHARE * 100} %; ${within})`);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

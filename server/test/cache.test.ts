@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import { openSqliteStore } from '../src/store/sqlite';
+import type { ShotStore } from '../src/store/types';
+import { AUTH, drink, drinks, tempDir, testApp } from './helpers';
+
+const ROOT = resolve(__dirname, '..', '..');
+
+/** The answer built straight from the database, as the route did before it kept pages. */
+async function fromDatabase(store: ShotStore, page: number, pageSize: number): Promise<string> {
+  const total = await store.countDrinks();
+  const pages = Math.max(1, Math.ceil(total / pageSize));
+  const items = page <= pages ? await store.pageOfDrinks((page - 1) * pageSize, pageSize) : [];
+  return `{"items":[${items.join(',')}],"page":${page},"pages":${pages},"total":${total}}`;
+}
+
+/** A store that counts how often the pages are rebuilt from it. */
+function counted(store: ShotStore) {
+  const calls = { snapshots: 0 };
+  const wrapped: ShotStore = {
+    ...store,
+    drinksSnapshot: () => {
+      calls.snapshots++;
+      return store.drinksSnapshot();
+    },
+  };
+  return { store: wrapped, calls };
+}
+
+async function onFile(pageSize: number, count: number) {
+  const file = join(tempDir(), 'shots.sqlite');
+  const { app, store } = await testApp({ pageSize, drinks: drinks(count), store: openSqliteStore(file) });
+  const get = async (page: number) => (await app.inject({ url: `/v1/shots?&page=${page}`, headers: AUTH })).body;
+  return { file, app, store, get };
+}
+
+describe('catalogue page cache', () => {
+  const sizes: [number, number][] = [
+    // [drinks, page size]
+    [0, 3],
+    [1, 3],
+    [6, 3],
+    [7, 3],
+    [7, 500],
+  ];
+  for (const [count, pageSize] of sizes) {
+    it(`answers the same bytes as the database for ${count} drinks at ${pageSize} a page`, async () => {
+      const { store, get } = await onFile(pageSize, count);
+      const last = Math.max(1, Math.ceil(count / pageSize));
+      for (let page = 1; page <= last + 2; page++) {
+        assert.equal(await get(page), await fromDatabase(store, page, pageSize), `page ${page}`);
+        // Asked twice, so the second answer comes from the kept pages.
+        assert.equal(await get(page), await fromDatabase(store, page, pageSize), `page ${page} again`);
+      }
+    });
+  }
+
+  const writers: [string, (file: string, own: ShotStore) => Promise<void>][] = [
+    ['this service', (_file, own) => own.addDrinks([drink('Newcomer')], '2025-03-01T00:00:00.000Z')],
+    [
+      'a second connection',
+      async (file) => {
+        const other = openSqliteStore(file);
+        try {
+          await other.addDrinks([drink('Newcomer')], '2025-03-01T00:00:00.000Z');
+        } finally {
+          await other.close();
+        }
+      },
+    ],
+    [
+      'the drinks tool in another process',
+      async (file) => {
+        const dir = tempDir();
+        const source = join(dir, 'new.json');
+        writeFileSync(source, JSON.stringify([drink('Newcomer')]));
+        const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/drinks.ts', 'import', source], {
+          cwd: ROOT,
+          env: { PATH: process.env.PATH, SHOTS_DB_PATH: file, SHOTS_SEED_PATH: join(dir, 'no-seed.json') },
+          encoding: 'utf8',
+        });
+        assert.equal(result.status, 0, result.stderr);
+      },
+    ],
+  ];
+  for (const [who, write] of writers) {
+    it(`shows a drink added by ${who} on the next request`, async () => {
+      const { file, store, get } = await onFile(2, 3);
+      assert.equal(JSON.parse(await get(2)).total, 3);
+      await write(file, store);
+      const page = JSON.parse(await get(2));
+      assert.deepEqual(page.items.map((d: { name: string }) => d.name), ['Drink 3', 'Newcomer']);
+      assert.equal(page.total, 4);
+      assert.equal(await get(1), await fromDatabase(store, 1, 2), 'every page is rebuilt, not only the one asked for');
+    });
+  }
+
+  it('rebuilds once for a burst of requests, and once more after a change', async () => {
+    const file = join(tempDir(), 'shots.sqlite');
+    const real = openSqliteStore(file);
+    await real.addDrinks(drinks(50), '2025-01-01T00:00:00.000Z');
+    const { store, calls } = counted(real);
+    const { app } = await testApp({ pageSize: 5, store });
+    const burst = () =>
+      Promise.all(Array.from({ length: 200 }, (_, i) => app.inject({ url: `/v1/shots?&page=${(i % 12) + 1}`, headers: AUTH })));
+
+    const first = await burst();
+    assert.equal(calls.snapshots, 1);
+    assert.ok(first.every((res) => res.statusCode === 200));
+    assert.equal(first[3]!.body, await fromDatabase(real, 4, 5));
+
+    const other = openSqliteStore(file);
+    await other.addDrinks([drink('Late')], '2025-03-01T00:00:00.000Z');
+    await other.close();
+    const second = await burst();
+    assert.equal(calls.snapshots, 2);
+    assert.ok(second.every((res) => JSON.parse(res.body).total === 51));
+  });
+
+  it('starts afresh after a failed rebuild instead of keeping the failure', async () => {
+    const real = openSqliteStore(':memory:');
+    let failing = true;
+    const store: ShotStore = {
+      ...real,
+      drinksSnapshot: () => (failing ? Promise.reject(new Error('database is locked')) : real.drinksSnapshot()),
+    };
+    const { app } = await testApp({ store, drinks: drinks(2) });
+    assert.equal((await app.inject({ url: '/v1/shots?&page=1', headers: AUTH })).statusCode, 500);
+    failing = false;
+    const res = await app.inject({ url: '/v1/shots?&page=1', headers: AUTH });
+    assert.equal(res.statusCode, 200);
+    assert.equal(JSON.parse(res.body).total, 2);
+  });
+});
