@@ -43,6 +43,21 @@ async function importFile(store: ShotStore, file: string, seedPath: string, io: 
   return 0;
 }
 
+/**
+ * The maintainers' tools work on the service's own database, as its settings
+ * name it. Answers undefined, having said why, when the settings are wrong.
+ */
+export function openToolStore(io: ToolIo): { store: ShotStore; seedPath: string } | undefined {
+  try {
+    const settings = readStoreSettings(io.env);
+    const store = openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath));
+    return { store, seedPath: settings.seedPath };
+  } catch (error) {
+    io.err.write(`${(error as Error).message}\n`);
+    return undefined;
+  }
+}
+
 /** The maintainer's tool; answers the process exit code. */
 export async function runDrinksTool(args: readonly string[], io: ToolIo): Promise<number> {
   const [command, ...rest] = args;
@@ -52,16 +67,9 @@ export async function runDrinksTool(args: readonly string[], io: ToolIo): Promis
     return 2;
   }
 
-  let store: ShotStore;
-  let seedPath: string;
-  try {
-    const settings = readStoreSettings(io.env);
-    seedPath = settings.seedPath;
-    store = openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath));
-  } catch (error) {
-    io.err.write(`${(error as Error).message}\n`);
-    return 1;
-  }
+  const opened = openToolStore(io);
+  if (!opened) return 1;
+  const { store, seedPath } = opened;
   try {
     return command === 'list' ? await list(store, io) : await importFile(store, rest[0], seedPath, io);
   } catch (error) {

@@ -1,11 +1,9 @@
 import { resolve } from 'node:path';
 import { compilePublishCheck } from '../catalogueForm';
-import { readStoreSettings } from '../config';
 import { readDrinkFile } from '../seed';
-import { openSqliteStore } from '../store/sqlite';
 import type { ShotStore, StoredSubmission } from '../store/types';
 import type { DrinkRecord } from '../validation';
-import type { ToolIo } from './drinksTool';
+import { openToolStore, type ToolIo } from './drinksTool';
 
 export const USAGE = [
   'Usage: npm run review -- <command>',
@@ -195,16 +193,9 @@ export async function runReviewTool(args: readonly string[], io: ToolIo): Promis
     return 2;
   }
 
-  let store: ShotStore;
-  let seedPath: string;
-  try {
-    const settings = readStoreSettings(io.env);
-    seedPath = settings.seedPath;
-    store = openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath));
-  } catch (error) {
-    io.err.write(`${(error as Error).message}\n`);
-    return 1;
-  }
+  const opened = openToolStore(io);
+  if (!opened) return 1;
+  const { store, seedPath } = opened;
   try {
     return await run(store, command, seedPath, io);
   } catch (error) {
