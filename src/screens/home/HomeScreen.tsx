@@ -17,7 +17,7 @@ import { menuLists } from '../../ui/menuLists';
 import { NumberPicker } from '../../ui/NumberPicker';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme } from '../../ui/ThemeRegistry';
+import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { useTheme } from '../../ui/useTheme';
 import { applyWheelChoice, getShakeImage, maxServes, minServes, servesFor, wheelNames, type Half } from './homeCriteria';
 import { IngredientWheel } from './IngredientWheel';
@@ -175,34 +175,22 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
 
         <View style={[styles.wheelRow, { marginTop: gap }]}>
-          <View style={styles.wheelColumn}>
-            <ThemedText type="H2" color="accent" style={styles.centred}>
-              Spirit
-            </ThemedText>
-            <View onTouchStart={lockScroll} style={styles.wheelHolder}>
-              <IngredientWheel
-                label="Spirit"
-                items={spiritNames}
-                selectedIndex={spiritIndex}
-                onSettle={(index) => onWheelSettled('spirit', index)}
-                colors={colors}
-              />
-            </View>
-          </View>
-          <View style={styles.wheelColumn}>
-            <ThemedText type="H2" color="accent" style={styles.centred}>
-              Mixer
-            </ThemedText>
-            <View onTouchStart={lockScroll} style={styles.wheelHolder}>
-              <IngredientWheel
-                label="Mixer"
-                items={mixerNames}
-                selectedIndex={mixerIndex}
-                onSettle={(index) => onWheelSettled('mixer', index)}
-                colors={colors}
-              />
-            </View>
-          </View>
+          <WheelColumn
+            label="Spirit"
+            items={spiritNames}
+            selectedIndex={spiritIndex}
+            onTouchStart={lockScroll}
+            onSettle={(index) => onWheelSettled('spirit', index)}
+            colors={colors}
+          />
+          <WheelColumn
+            label="Mixer"
+            items={mixerNames}
+            selectedIndex={mixerIndex}
+            onTouchStart={lockScroll}
+            onSettle={(index) => onWheelSettled('mixer', index)}
+            colors={colors}
+          />
         </View>
 
         <View style={[styles.servesRow, { marginTop: gap }]} onTouchStart={unlockScroll}>
@@ -235,6 +223,34 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             {noMatchText}
           </ThemedText>
         )}
+      </View>
+    </View>
+  );
+}
+
+/** A heading over its wheel; a finger on the wheel holds the page still. */
+function WheelColumn({
+  label,
+  items,
+  selectedIndex,
+  onTouchStart,
+  onSettle,
+  colors,
+}: {
+  label: 'Spirit' | 'Mixer';
+  items: readonly string[];
+  selectedIndex: number;
+  onTouchStart: () => void;
+  onSettle: (index: number) => void;
+  colors: ColorSet;
+}) {
+  return (
+    <View style={styles.wheelColumn}>
+      <ThemedText type="H2" color="accent" style={styles.centred}>
+        {label}
+      </ThemedText>
+      <View onTouchStart={onTouchStart} style={styles.wheelHolder}>
+        <IngredientWheel label={label} items={items} selectedIndex={selectedIndex} onSettle={onSettle} colors={colors} />
       </View>
     </View>
   );
