@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import { RootNavigator } from '../app/RootNavigator';
 import type { RootStackParamList } from '../app/routes';
@@ -16,18 +16,4 @@ export async function renderNavigator() {
   return { ...view, ref, stack };
 }
 
-/**
- * Moves fake time on, letting React apply what the timers caused. It goes in
- * short steps, so work that a timer hands on through a promise (animations that
- * end, then start the next) gets its turn before later timers are due.
- */
-export async function advance(ms: number): Promise<void> {
-  let left = ms;
-  do {
-    const step = Math.min(left, 50);
-    await act(async () => {
-      jest.advanceTimersByTime(step);
-    });
-    left -= step;
-  } while (left > 0);
-}
+export { advance } from './time';

@@ -12,6 +12,7 @@ import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import type { FilterPanelProps } from './FilterPanel';
 import { loadErrorMessage, loadErrorTitle, ShotListScreen } from './ShotListScreen';
+import { advance } from '../../test/time';
 
 jest.mock('../../data/ShotService', () => ({ ...jest.requireActual('../../data/shotQueries'), fetchData: jest.fn() }));
 jest.mock('../../data/LocalStore', () => ({ backupVariableHeight: jest.fn(), retrieveVariableHeight: jest.fn() }));
@@ -84,18 +85,6 @@ afterEach(() => {
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Kept here rather than taken from the app-wide helpers, which load every screen of the app.
-async function advance(ms: number) {
-  let left = ms;
-  do {
-    const step = Math.min(left, 50);
-    await act(async () => {
-      jest.advanceTimersByTime(step);
-    });
-    left -= step;
-  } while (left > 0);
-}
 
 function Plain({ route }: { route: { name: string } }) {
   return <Text>{`${route.name} screen`}</Text>;

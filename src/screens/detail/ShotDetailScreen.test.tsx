@@ -12,6 +12,7 @@ import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { ShotDetailScreen } from './ShotDetailScreen';
+import { advance } from '../../test/time';
 
 // The header bar is its own control with its own tests; here it only has to be
 // handed the right inputs, and its theme report is played by hand.
@@ -20,13 +21,6 @@ const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: 
 const lastHeaderProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Kept here rather than taken from the app-wide helpers, which load every screen of the app.
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 function Plain({ route }: { route: { name: string } }) {
   return <Text>{`${route.name} screen`}</Text>;

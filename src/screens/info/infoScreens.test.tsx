@@ -10,6 +10,7 @@ import { openAddress } from '../../platform/links';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { AboutScreen } from './AboutScreen';
 import { DisclaimerScreen } from './DisclaimerScreen';
+import { advance } from '../../test/time';
 
 jest.mock('../../data/config', () => ({
   config: { version: '4.2.0-rc1', makerUrl: 'https://maker.test/studio', feedbackEmail: 'hello@maker.test', supportUrl: 'https://help.test/line' },
@@ -35,12 +36,6 @@ async function show(route: 'About' | 'Disclaimer') {
 }
 
 /** Moves fake time on, letting React apply what the timers caused. */
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /** The whole text a reader meets in a node, nested texts included. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Shot } from '../../data/Shot';
@@ -7,18 +7,13 @@ import { pressHardwareBack } from '../../test/hardwareBack';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { DetailsStep, noNameMessage } from './DetailsStep';
+import { advance } from '../../test/time';
 
 // The list library places its opened list under the closed one, which it
 // measures first; the test renderer measures nothing unless told.
 const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
   measureInWindow: jest.Mock;
 };
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 let record: Shot;
 const updateJSON = jest.fn();

@@ -1,19 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { pressHardwareBack } from '../../test/hardwareBack';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { IngredientDialog } from './IngredientDialog';
 import type { EditIngredient } from './ingredientRows';
+import { advance } from '../../test/time';
 
 // The list library places its opened list by measuring itself, which the test
 // renderer never answers; give it a place so the real list opens.
 const MockNativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 let onAdd: jest.Mock;
 let onDone: jest.Mock;

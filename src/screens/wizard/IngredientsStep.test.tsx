@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useReducer } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -8,14 +8,9 @@ import { pressHardwareBack } from '../../test/hardwareBack';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { IngredientsStep } from './IngredientsStep';
+import { advance } from '../../test/time';
 
 const MockNativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 const entry = (type: string, quantity = 1, unit = 'oz'): Ingredient => ({ type, subtype: '', quantity, unit });
 
