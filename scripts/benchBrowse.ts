@@ -3,13 +3,14 @@
 // letter index to the section drawn at the top of the list. Both are measured in the
 // page, from just before the click to the frame after the list shows the change.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { buildWeb, chromiumHelp, findChromium, freePort, root, serveStatic, startService } from './lib.mjs';
+import { buildWeb, chromiumHelp, findChromium, freePort, serveStatic, startService } from './lib.mjs';
+import { catalogueOf, median } from './benchShared';
 
 const DRINKS = 10000;
 /** Measured runs of each kind, after one that warms up. */
@@ -24,16 +25,6 @@ const JUMP_KEYS = ['M', 'C', '#', 'B', 'S', 'G', 'P', 'D', 'R', 'H'];
 interface SeedDrink {
   name: string;
   ingredients: Record<string, { type: string }[] | undefined>;
-}
-
-/** The seed's real drinks, repeated under new names up to the size wanted. */
-function catalogueOf(size: number): SeedDrink[] {
-  const seed = JSON.parse(readFileSync(path.join(root, 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
-  return Array.from({ length: size }, (_, i) => {
-    const drink = seed[i % seed.length]!;
-    const round = Math.floor(i / seed.length);
-    return round === 0 ? drink : { ...drink, name: `${drink.name} ${round + 1}` };
-  });
 }
 
 /**
@@ -111,11 +102,6 @@ const pageTimers = `
   };
 `;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 async function openBrowse(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByText('YES', { exact: true }).click({ timeout: 60000 });
@@ -132,7 +118,7 @@ export async function benchBrowse(): Promise<void> {
     console.log(`\nBrowse screen: skipped. ${chromiumHelp}`);
     return;
   }
-  const drinks = catalogueOf(DRINKS);
+  const drinks = catalogueOf<SeedDrink>(DRINKS);
   const targets = jumpTargets(drinks, JUMP_KEYS);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-browse-'));
   const seedPath = path.join(dir, 'drinks.json');

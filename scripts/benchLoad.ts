@@ -3,13 +3,14 @@
 // the service's own work costs over the framework and the loopback it sits on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
 
 import { freePort, root, startService } from './lib.mjs';
+import { catalogueOf } from './benchShared';
 
 const DRINKS = 1000;
 const CONNECTIONS = 100;
@@ -17,16 +18,6 @@ const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
 const AIM_SHARE = 0.5;
 const PAGE = '/v1/shots?&page=1';
-
-/** The seed's real drinks, repeated under new names up to the size wanted. */
-function catalogueOf(size: number): unknown[] {
-  const seed = JSON.parse(readFileSync(path.join(root, 'server', 'seed', 'drinks.json'), 'utf8')) as { name: string }[];
-  return Array.from({ length: size }, (_, i) => {
-    const drink = seed[i % seed.length]!;
-    const round = Math.floor(i / seed.length);
-    return round === 0 ? drink : { ...drink, name: `${drink.name} ${round + 1}` };
-  });
-}
 
 // In a process of its own, like the service, so neither shares a thread with the
 // load generator.

@@ -1,33 +1,19 @@
 // Times the start-up in the browser: from navigation start to the age gate on
 // screen, on an empty phone, with a 1,000-drink catalogue served on loopback.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { watchScreens } from '../e2e/harness';
-import { buildWeb, chromiumHelp, findChromium, freePort, root, serveStatic, startService } from './lib.mjs';
+import { buildWeb, chromiumHelp, findChromium, freePort, serveStatic, startService } from './lib.mjs';
+import { catalogueOf, median } from './benchShared';
 
 const DRINKS = 1000;
 const RUNS = 7;
 const AIM_MS = 2150;
-
-/** The seed's real drinks, repeated under new names up to the size wanted. */
-function catalogueOf(size: number): unknown[] {
-  const seed = JSON.parse(readFileSync(path.join(root, 'server', 'seed', 'drinks.json'), 'utf8')) as { name: string }[];
-  return Array.from({ length: size }, (_, i) => {
-    const drink = seed[i % seed.length]!;
-    const round = Math.floor(i / seed.length);
-    return round === 0 ? drink : { ...drink, name: `${drink.name} ${round + 1}` };
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export async function benchStartup(): Promise<void> {
   const executablePath = findChromium();
