@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors, webUrl } from './harness';
 
 interface SeedIngredient {
   type: string;
@@ -49,19 +49,6 @@ async function home(page: Page) {
   await page.goto(webUrl);
   await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
   await page.getByLabel('Menu', { exact: true }).waitFor({ timeout: 10000 });
-}
-
-/** Three strong sideways jolts about 100 ms apart, as the phone's sensor would report them. */
-async function shake(page: Page) {
-  for (let i = 0; i < 3; i += 1) {
-    await page.evaluate(() => {
-      const event = new Event('devicemotion') as Event & Record<string, unknown>;
-      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x: 25, y: 0, z: 9.81 } });
-      Object.defineProperty(event, 'acceleration', { value: null });
-      window.dispatchEvent(event);
-    });
-    await page.waitForTimeout(100);
-  }
 }
 
 const servesButton = (page: Page) => page.getByRole('button', { name: 'Change servings' });

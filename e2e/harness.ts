@@ -144,6 +144,19 @@ export async function watchScreens(page: Page): Promise<() => Promise<Sighting[]
   return () => page.evaluate(() => (window as unknown as { __seen: Sighting[] }).__seen);
 }
 
+/** Three strong sideways jolts about 100 ms apart, as the phone's sensor would report them. */
+export async function shake(page: Page) {
+  for (let i = 0; i < 3; i += 1) {
+    await page.evaluate(() => {
+      const event = new Event('devicemotion') as Event & Record<string, unknown>;
+      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x: 25, y: 0, z: 9.81 } });
+      Object.defineProperty(event, 'acceleration', { value: null });
+      window.dispatchEvent(event);
+    });
+    await page.waitForTimeout(100);
+  }
+}
+
 export function screenshotPath(name: string): string {
   return path.join(artifactsDir, `${name}.png`);
 }

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors, webUrl } from './harness';
 
 interface SeedDrink {
   name: string;
@@ -82,19 +82,6 @@ async function chooseByKeys(page: Page, label: 'Spirit' | 'Mixer', name: string)
     await page.keyboard.press(names.indexOf(name) > names.indexOf(now ?? 'All') ? 'ArrowDown' : 'ArrowUp');
   }
   await restsOn(page, label, name);
-}
-
-/** Three strong sideways jolts about 100 ms apart, as the phone's sensor would report them. */
-async function shake(page: Page) {
-  for (let i = 0; i < 3; i += 1) {
-    await page.evaluate(() => {
-      const event = new Event('devicemotion') as Event & Record<string, unknown>;
-      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x: 25, y: 0, z: 9.81 } });
-      Object.defineProperty(event, 'acceleration', { value: null });
-      window.dispatchEvent(event);
-    });
-    await page.waitForTimeout(100);
-  }
 }
 
 const hasSpirit = (drink: SeedDrink, type: string) => (drink.ingredients.spirits ?? []).some((spirit) => spirit.type === type);
