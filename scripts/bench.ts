@@ -1,6 +1,7 @@
 // Times the catalogue queries and the browse list's grouping on a generated catalogue
-// of 10,000 drinks, then the start-up in the browser, and prints the median of
-// repeated runs beside the figure each should stay under.
+// of 10,000 drinks, then the start-up, the browse screen and the main road from start
+// to a drink's detail in the browser, and the service under load, and prints each
+// figure beside the one it should stay under.
 import { performance } from 'node:perf_hooks';
 
 import { emptyCriteria, type Ingredient, type Shot } from '../src/data/Shot';
@@ -15,6 +16,7 @@ import {
 import { generateSections } from '../src/screens/browse/sections';
 import { benchBrowse } from './benchBrowse';
 import { benchLoad } from './benchLoad';
+import { benchMainRoad } from './benchMainRoad';
 import { benchStartup } from './benchStartup';
 
 const DRINKS = 10000;
@@ -111,6 +113,11 @@ benchStartup()
   .then(() => benchBrowse())
   .catch((error: unknown) => {
     console.error(`Browse screen: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchMainRoad())
+  .catch((error: unknown) => {
+    console.error(`Main road: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   })
   .then(() => benchLoad())
