@@ -10,7 +10,12 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** What the maintainer's tool needs: it works on the store, never on the network. */
 export interface StoreSettings {
+  /** The SQLite file, used when no `databaseUrl` is given. */
   dbPath: string;
+  /** A PostgreSQL address; when given, the store lives there instead of in `dbPath`. */
+  databaseUrl?: string;
+  /** The most connections to PostgreSQL the service holds open at once. */
+  poolMax: number;
   seedPath: string;
   logLevel: LogLevel;
 }
@@ -34,11 +39,13 @@ export const DEFAULTS = {
   seedPath: 'server/seed/drinks.json',
   logLevel: 'info' as LogLevel,
   requestTimeoutMs: 10_000,
+  poolMax: 10,
 };
 
 export const MAX_PAGE_SIZE = 500;
 export const MIN_REQUEST_TIMEOUT_MS = 100;
 export const MAX_REQUEST_TIMEOUT_MS = 600_000;
+export const MAX_POOL = 100;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -59,11 +66,37 @@ function collectStoreSettings(env: Env, problems: string[]): StoreSettings {
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   }
+
+  // The address may carry a password, so no message repeats it.
+  const databaseUrl = given(env, 'SHOTS_DATABASE_URL');
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    problems.push('SHOTS_DATABASE_URL must be a postgres:// or postgresql:// address, e.g. postgres://quorvel@db.example:5432/quorvel (the value given is not shown)');
+  }
+
+  const poolText = given(env, 'SHOTS_DATABASE_POOL_MAX');
+  const poolMax = poolText === undefined ? DEFAULTS.poolMax : wholeNumber(poolText);
+  if (poolMax === undefined || poolMax < 1 || poolMax > MAX_POOL) {
+    problems.push(`SHOTS_DATABASE_POOL_MAX must be a whole number from 1 to ${MAX_POOL} (got "${poolText}")`);
+  }
+
   return {
     dbPath: given(env, 'SHOTS_DB_PATH') ?? DEFAULTS.dbPath,
+    ...(databaseUrl !== undefined ? { databaseUrl } : {}),
+    poolMax: poolMax!,
     seedPath: given(env, 'SHOTS_SEED_PATH') ?? DEFAULTS.seedPath,
     logLevel: logLevel as LogLevel,
   };
+}
+
+function isPostgresUrl(text: string): boolean {
+  if (!/^postgres(ql)?:\/\//i.test(text) || /\s/.test(text)) return false;
+  try {
+    const url = new URL(text);
+    // No host means a local socket, which the address then names with ?host=.
+    return url.hostname !== '' || url.searchParams.has('host');
+  } catch {
+    return false;
+  }
 }
 
 function fail(problems: string[]): never {

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { readSettings, type Settings } from './config';
 import { seedIfEmpty } from './seed';
-import { openSqliteStore } from './store/sqlite';
+import { describeStore, openStore } from './store/open';
 import type { ShotStore } from './store/types';
 
 /** How long in-flight requests get to finish after SIGINT/SIGTERM before the process gives up on them. */
@@ -24,7 +24,7 @@ async function start(): Promise<void> {
 
   let store: ShotStore;
   try {
-    store = openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath));
+    store = await openStore(settings);
   } catch (error) {
     return refuse(error);
   }
@@ -37,6 +37,7 @@ async function start(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     requestTimeoutMs: settings.requestTimeoutMs,
   });
+  app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
   let address: string;
   try {
     await seedIfEmpty(store, resolve(settings.seedPath), app.log);

@@ -52,7 +52,8 @@ export async function seedIfEmpty(
     }
     throw error;
   }
-  await store.addDrinks(drinks, now().toISOString());
+  // Another process may have seeded it since the count above.
+  if (!(await store.addDrinksIfEmpty(drinks, now().toISOString()))) return { skipped: 'not empty' };
   log.info(`Seeded the catalogue with ${drinks.length} drinks from ${seedPath}`);
   return { seeded: drinks.length };
 }

@@ -3,9 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { openSqliteStore } from '../src/store/sqlite';
 import type { ShotStore } from '../src/store/types';
-import { AUTH, drink, drinks, tempDir, testApp } from './helpers';
+import { AUTH, drink, drinks, tempDir, testApp, testDatabase, testStore, type TestDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -30,11 +29,11 @@ function counted(store: ShotStore) {
   return { store: wrapped, calls };
 }
 
-async function onFile(pageSize: number, count: number) {
-  const file = join(tempDir(), 'shots.sqlite');
-  const { app, store } = await testApp({ pageSize, drinks: drinks(count), store: openSqliteStore(file) });
+async function onDatabase(pageSize: number, count: number) {
+  const db = await testDatabase();
+  const { app, store } = await testApp({ pageSize, drinks: drinks(count), store: await db.open() });
   const get = async (page: number) => (await app.inject({ url: `/v1/shots?&page=${page}`, headers: AUTH })).body;
-  return { file, app, store, get };
+  return { db, app, store, get };
 }
 
 describe('catalogue page cache', () => {
@@ -48,7 +47,7 @@ describe('catalogue page cache', () => {
   ];
   for (const [count, pageSize] of sizes) {
     it(`answers the same bytes as the database for ${count} drinks at ${pageSize} a page`, async () => {
-      const { store, get } = await onFile(pageSize, count);
+      const { store, get } = await onDatabase(pageSize, count);
       const last = Math.max(1, Math.ceil(count / pageSize));
       for (let page = 1; page <= last + 2; page++) {
         assert.equal(await get(page), await fromDatabase(store, page, pageSize), `page ${page}`);
@@ -58,12 +57,12 @@ describe('catalogue page cache', () => {
     });
   }
 
-  const writers: [string, (file: string, own: ShotStore) => Promise<void>][] = [
-    ['this service', (_file, own) => own.addDrinks([drink('Newcomer')], '2025-03-01T00:00:00.000Z')],
+  const writers: [string, (db: TestDatabase, own: ShotStore) => Promise<void>][] = [
+    ['this service', (_db, own) => own.addDrinks([drink('Newcomer')], '2025-03-01T00:00:00.000Z')],
     [
       'a second connection',
-      async (file) => {
-        const other = openSqliteStore(file);
+      async (db) => {
+        const other = await db.open();
         try {
           await other.addDrinks([drink('Newcomer')], '2025-03-01T00:00:00.000Z');
         } finally {
@@ -73,13 +72,13 @@ describe('catalogue page cache', () => {
     ],
     [
       'the drinks tool in another process',
-      async (file) => {
+      async (db) => {
         const dir = tempDir();
         const source = join(dir, 'new.json');
         writeFileSync(source, JSON.stringify([drink('Newcomer')]));
         const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/drinks.ts', 'import', source], {
           cwd: ROOT,
-          env: { PATH: process.env.PATH, SHOTS_DB_PATH: file, SHOTS_SEED_PATH: join(dir, 'no-seed.json') },
+          env: { PATH: process.env.PATH, ...db.env, SHOTS_SEED_PATH: join(dir, 'no-seed.json') },
           encoding: 'utf8',
         });
         assert.equal(result.status, 0, result.stderr);
@@ -88,9 +87,9 @@ describe('catalogue page cache', () => {
   ];
   for (const [who, write] of writers) {
     it(`shows a drink added by ${who} on the next request`, async () => {
-      const { file, store, get } = await onFile(2, 3);
+      const { db, store, get } = await onDatabase(2, 3);
       assert.equal(JSON.parse(await get(2)).total, 3);
-      await write(file, store);
+      await write(db, store);
       const page = JSON.parse(await get(2));
       assert.deepEqual(page.items.map((d: { name: string }) => d.name), ['Drink 3', 'Newcomer']);
       assert.equal(page.total, 4);
@@ -99,8 +98,8 @@ describe('catalogue page cache', () => {
   }
 
   it('rebuilds once for a burst of requests, and once more after a change', async () => {
-    const file = join(tempDir(), 'shots.sqlite');
-    const real = openSqliteStore(file);
+    const db = await testDatabase();
+    const real = await db.open();
     await real.addDrinks(drinks(50), '2025-01-01T00:00:00.000Z');
     const { store, calls } = counted(real);
     const { app } = await testApp({ pageSize: 5, store });
@@ -112,7 +111,7 @@ describe('catalogue page cache', () => {
     assert.ok(first.every((res) => res.statusCode === 200));
     assert.equal(first[3]!.body, await fromDatabase(real, 4, 5));
 
-    const other = openSqliteStore(file);
+    const other = await db.open();
     await other.addDrinks([drink('Late')], '2025-03-01T00:00:00.000Z');
     await other.close();
     const second = await burst();
@@ -121,7 +120,7 @@ describe('catalogue page cache', () => {
   });
 
   it('starts afresh after a failed rebuild instead of keeping the failure', async () => {
-    const real = openSqliteStore(':memory:');
+    const real = await testStore();
     let failing = true;
     const store: ShotStore = {
       ...real,

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openSqliteStore } from '../src/store/sqlite';
 import type { ShotStore } from '../src/store/types';
-import { AUTH, drink, drinks, testApp } from './helpers';
+import { AUTH, drink, drinks, testApp, testStore } from './helpers';
 
 interface Page {
   items: { name: string }[];
@@ -137,7 +136,7 @@ describe('failures', () => {
   for (const failing of ['drinksVersion', 'drinksSnapshot'] as const) {
     it(`answers a store failure in ${failing} with a bare 500, leaking neither message nor stack`, async () => {
       const broken: ShotStore = {
-        ...openSqliteStore(':memory:'),
+        ...(await testStore()),
         [failing]: async () => {
           throw new Error('disk I/O error at /srv/secret/path.sqlite');
         },

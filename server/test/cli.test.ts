@@ -4,14 +4,14 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { runDrinksTool } from '../src/cli/drinksTool';
-import { openSqliteStore } from '../src/store/sqlite';
-import { drink, drinks, tempDir } from './helpers';
+import { drink, drinks, tempDir, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
 
-function setup() {
+async function setup() {
   const dir = tempDir();
-  const env = { SHOTS_DB_PATH: join(dir, 'catalogue.sqlite'), SHOTS_SEED_PATH: join(dir, 'no-seed.json') };
+  const db = await testDatabase('catalogue.sqlite');
+  const env = { ...db.env, SHOTS_SEED_PATH: join(dir, 'no-seed.json') };
   const run = async (...args: string[]) => {
     let out = '';
     let err = '';
@@ -28,7 +28,7 @@ function setup() {
     return path;
   };
   const count = async () => {
-    const store = openSqliteStore(env.SHOTS_DB_PATH);
+    const store = await db.open();
     try {
       return await store.countDrinks();
     } finally {
@@ -40,7 +40,7 @@ function setup() {
 
 describe('drinks tool', () => {
   it('imports a valid file, after what is already there, and lists the names in order', async () => {
-    const { run, file, count } = setup();
+    const { run, file, count } = await setup();
     assert.equal((await run('import', file('first.json', drinks(2, 'First')))).code, 0);
     const second = await run('import', file('second.json', [drink('Later')]));
     assert.equal(second.code, 0);
@@ -53,14 +53,14 @@ describe('drinks tool', () => {
   });
 
   it('lays the seed first when it imports into a catalogue the service has never opened', async () => {
-    const { run, file, env } = setup();
+    const { run, file, env } = await setup();
     env.SHOTS_SEED_PATH = file('seed.json', drinks(2, 'Seed'));
     assert.equal((await run('import', file('new.json', [drink('Import')]))).code, 0);
     assert.equal((await run('list')).out, '3 drinks\nSeed 1\nSeed 2\nImport\n');
   });
 
   it('rejects a file with one bad record, giving the reason, and adds none of it', async () => {
-    const { run, file, count } = setup();
+    const { run, file, count } = await setup();
     const result = await run('import', file('bad.json', [drink('Fine'), { ...drink('Wrong'), tools: Array(11).fill('spoon') }]));
     assert.equal(result.code, 1);
     assert.match(result.err, /Nothing was added: .*index 1 \("Wrong"\).*tools/);
@@ -68,7 +68,7 @@ describe('drinks tool', () => {
   });
 
   it('reports a missing file without a stack trace', async () => {
-    const { run, dir } = setup();
+    const { run, dir } = await setup();
     const result = await run('import', join(dir, 'nope.json'));
     assert.equal(result.code, 1);
     assert.match(result.err, /Nothing was added: .*nope\.json/);
@@ -78,15 +78,15 @@ describe('drinks tool', () => {
   const misuse: string[][] = [[], ['import'], ['import', 'a.json', 'b.json'], ['list', 'extra'], ['delete', 'x']];
   for (const args of misuse) {
     it(`prints usage and exits 2 for "${args.join(' ')}"`, async () => {
-      const { run } = setup();
+      const { run } = await setup();
       const result = await run(...args);
       assert.equal(result.code, 2);
       assert.match(result.err, /Usage: .*drinks\.ts/);
     });
   }
 
-  it('runs as a command and needs no service token', () => {
-    const { env, file } = setup();
+  it('runs as a command and needs no service token', async () => {
+    const { env, file } = await setup();
     const source = file('one.json', [drink('From the shell')]);
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/drinks.ts', ...args], {

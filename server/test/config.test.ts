@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEFAULTS, readSettings, readStoreSettings, SettingsError, type Env } from '../src/config';
+import { describeStore } from '../src/store/open';
+import { redactDatabaseUrl } from '../src/store/postgres';
 
 const TOKEN = 'secret-token-value';
 
@@ -11,6 +13,7 @@ describe('readSettings', () => {
       port: 8787,
       token: TOKEN,
       dbPath: 'server/data/quorvel.sqlite',
+      poolMax: 10,
       pageSize: 20,
       seedPath: 'server/seed/drinks.json',
       logLevel: 'info',
@@ -25,6 +28,8 @@ describe('readSettings', () => {
       PORT: '9000',
       SHOTS_API_TOKEN: TOKEN,
       SHOTS_DB_PATH: '/tmp/x.sqlite',
+      SHOTS_DATABASE_URL: 'postgresql://quorvel:pw@db.example:5433/shots',
+      SHOTS_DATABASE_POOL_MAX: '25',
       SHOTS_PAGE_SIZE: '500',
       SHOTS_SEED_PATH: '/tmp/seed.json',
       LOG_LEVEL: 'debug',
@@ -36,6 +41,8 @@ describe('readSettings', () => {
       port: 9000,
       token: TOKEN,
       dbPath: '/tmp/x.sqlite',
+      databaseUrl: 'postgresql://quorvel:pw@db.example:5433/shots',
+      poolMax: 25,
       pageSize: 500,
       seedPath: '/tmp/seed.json',
       logLevel: 'debug',
@@ -103,11 +110,60 @@ describe('readSettings', () => {
 
 describe('readStoreSettings', () => {
   it('needs no token, so the maintainer tool runs without one', () => {
-    assert.deepEqual(readStoreSettings({}), { dbPath: DEFAULTS.dbPath, seedPath: DEFAULTS.seedPath, logLevel: 'info' });
+    assert.deepEqual(readStoreSettings({}), { dbPath: DEFAULTS.dbPath, poolMax: 10, seedPath: DEFAULTS.seedPath, logLevel: 'info' });
     assert.equal(readStoreSettings({ SHOTS_DB_PATH: '/x/y.sqlite' }).dbPath, '/x/y.sqlite');
   });
 
   it('still refuses a bad log level', () => {
     assert.throws(() => readStoreSettings({ LOG_LEVEL: 'loud' }), SettingsError);
   });
+});
+
+describe('the PostgreSQL settings', () => {
+  const accepted: [string, string][] = [
+    ['postgres://', 'postgres://quorvel@db.example/quorvel'],
+    ['postgresql:// with a port and a password', 'postgresql://quorvel:s3cret@10.0.0.5:5433/quorvel'],
+    ['an IPv6 host', 'postgres://quorvel@[::1]:5432/quorvel'],
+    ['a local socket named by ?host=', 'postgres:///quorvel?host=/var/run/postgresql'],
+    ['options such as sslmode', 'postgres://quorvel@db.example/quorvel?sslmode=require'],
+  ];
+  for (const [label, url] of accepted) {
+    it(`takes ${label}, and the SQLite file stays the default without one`, () => {
+      assert.equal(readStoreSettings({ SHOTS_DATABASE_URL: url }).databaseUrl, url);
+      assert.equal(readStoreSettings({ SHOTS_DATABASE_URL: ' ' }).databaseUrl, undefined);
+    });
+  }
+
+  const refused: [string, Env, RegExp][] = [
+    ['another kind of database', { SHOTS_DATABASE_URL: 'mysql://quorvel:SECRETPART@db/quorvel' }, /SHOTS_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/],
+    ['a bare host name', { SHOTS_DATABASE_URL: 'db.example:5432' }, /SHOTS_DATABASE_URL/],
+    ['an address without a host', { SHOTS_DATABASE_URL: 'postgres:///quorvel' }, /SHOTS_DATABASE_URL/],
+    ['an address that cannot be read', { SHOTS_DATABASE_URL: 'postgres://quorvel:SECRETPART@db:port/quorvel' }, /SHOTS_DATABASE_URL/],
+    ['an address with a space inside', { SHOTS_DATABASE_URL: 'postgres://quorvel:SECRET PART@db/quorvel' }, /SHOTS_DATABASE_URL/],
+    ['a pool of 0', { SHOTS_DATABASE_POOL_MAX: '0' }, /SHOTS_DATABASE_POOL_MAX must be a whole number from 1 to 100/],
+    ['a pool of 101', { SHOTS_DATABASE_POOL_MAX: '101' }, /SHOTS_DATABASE_POOL_MAX/],
+    ['a pool of ten', { SHOTS_DATABASE_POOL_MAX: 'ten' }, /SHOTS_DATABASE_POOL_MAX/],
+  ];
+  for (const [label, env, message] of refused) {
+    it(`refuses ${label} in one line that never repeats the address`, () => {
+      assert.throws(
+        () => readStoreSettings(env),
+        (error: Error) =>
+          error instanceof SettingsError && message.test(error.message) && !error.message.includes('\n') && !error.message.includes('SECRET'),
+      );
+    });
+  }
+
+  const redacted: [string, string][] = [
+    ['postgres://quorvel:s3cret@db.example:5432/quorvel', 'postgres://quorvel:***@db.example:5432/quorvel'],
+    ['postgres://quorvel@db.example/quorvel', 'postgres://quorvel@db.example/quorvel'],
+    ['postgres://db.example/quorvel?user=quorvel&password=s3cret', 'postgres://db.example/quorvel?user=quorvel&password=***'],
+    ['postgres://quorvel:s3cret@db:port/quorvel', '(an address that could not be read)'],
+  ];
+  for (const [url, shown] of redacted) {
+    it(`names ${shown} in messages`, () => {
+      assert.equal(redactDatabaseUrl(url), shown);
+      assert.equal(describeStore({ dbPath: 'ignored.sqlite', databaseUrl: url }), `PostgreSQL at ${shown}`);
+    });
+  }
 });

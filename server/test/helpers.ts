@@ -1,9 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
+import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
+import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../src/validation';
 
 export const TOKEN = 'tok-3f9a1c77-quorvel-test';
@@ -41,9 +45,100 @@ export function tempDir(): string {
   return dir;
 }
 
-/** An app over a throwaway in-memory store, closed when the test file finishes. */
+/**
+ * The suites run once on SQLite and once on PostgreSQL: with QUORVEL_TEST_DATABASE=postgres
+ * and QUORVEL_TEST_PG_URL (an admin address of a throwaway server) every database a
+ * test asks for is a fresh PostgreSQL database of its own.
+ */
+export const ON_POSTGRES = process.env.QUORVEL_TEST_DATABASE === 'postgres';
+const ADMIN_URL = process.env.QUORVEL_TEST_PG_URL ?? '';
+if (ON_POSTGRES && !/^postgres(ql)?:\/\//.test(ADMIN_URL)) {
+  throw new Error('QUORVEL_TEST_DATABASE=postgres needs QUORVEL_TEST_PG_URL, an admin address such as postgres://postgres@127.0.0.1:5432/postgres');
+}
+
+/** For `it(..., { skip })`: a test about SQLite itself (its file, WAL, :memory:). */
+export const SQLITE_ONLY = ON_POSTGRES && 'about the SQLite store itself; this pass runs on PostgreSQL';
+/** For `it(..., { skip })`: a test of what only the PostgreSQL store does. */
+export const POSTGRES_ONLY = !ON_POSTGRES && 'needs PostgreSQL; runs in the pass with QUORVEL_TEST_DATABASE=postgres';
+
+let admin: pg.Pool | undefined;
+const adminPool = () =>
+  (admin ??= new pg.Pool({ connectionString: ADMIN_URL, max: 2, idleTimeoutMillis: 1000, allowExitOnIdle: true }));
+
+// Registered when this module loads, so it runs once the whole file has finished.
+const cleanUps: (() => Promise<void>)[] = [];
+if (ON_POSTGRES) {
+  after(async () => {
+    for (const cleanUp of cleanUps.splice(0)) await cleanUp();
+    await admin?.end();
+    admin = undefined;
+  });
+}
+
+/** Runs SQL on the throwaway server as its admin, outside any test database. */
+export async function adminQuery(sql: string) {
+  return adminPool().query(sql);
+}
+
+/** A fresh, empty PostgreSQL database; answers its address. Dropped when the file finishes. */
+export async function freshPostgresDatabase(): Promise<string> {
+  const name = `quorvel_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  // FILE_COPY is far quicker than the default for a server that does not fsync.
+  await adminQuery(`CREATE DATABASE ${name} STRATEGY FILE_COPY`);
+  // FORCE: a store a test left open, or a service it killed, may still hold sessions.
+  cleanUps.push(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => {}));
+  const url = new URL(ADMIN_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export interface TestDatabase {
+  /** The settings that point the service or a maintainers' tool at this database. */
+  env: Record<string, string>;
+  /** Opens a store on it, closed when the test file finishes if the test has not. */
+  open(): Promise<ShotStore>;
+  /** The SQLite file, on the SQLite pass. */
+  file?: string;
+  /** The database's address, on the PostgreSQL pass. */
+  url?: string;
+}
+
+/**
+ * A database that several stores and processes may open, as the service, a second
+ * service and the maintainers' tools share one: a SQLite file (named `fileName`, in
+ * a fresh folder) or a PostgreSQL database.
+ */
+export async function testDatabase(fileName = 'shots.sqlite'): Promise<TestDatabase> {
+  if (!ON_POSTGRES) {
+    const file = join(tempDir(), fileName);
+    // A blank SHOTS_DATABASE_URL counts as unset, so one in the caller's own environment cannot steer a child away.
+    return { file, env: { SHOTS_DB_PATH: file, SHOTS_DATABASE_URL: '' }, open: async () => openSqliteStore(file) };
+  }
+  const opened: ShotStore[] = [];
+  // Ahead of the database's own drop, so the stores end their sessions first.
+  cleanUps.push(async () => {
+    await Promise.all(opened.map((store) => store.close()));
+  });
+  const url = await freshPostgresDatabase();
+  return {
+    url,
+    env: { SHOTS_DATABASE_URL: url, SHOTS_DB_PATH: '' },
+    open: async () => {
+      const store = await openPostgresStore({ url, poolMax: 4 });
+      opened.push(store);
+      return store;
+    },
+  };
+}
+
+/** A throwaway store of its own: SQLite in memory, or a fresh PostgreSQL database. */
+export async function testStore(): Promise<ShotStore> {
+  return ON_POSTGRES ? (await testDatabase()).open() : openSqliteStore(':memory:');
+}
+
+/** An app over a throwaway store, closed when the test file finishes. */
 export async function testApp(options: Partial<AppOptions> & { drinks?: DrinkRecord[] } = {}) {
-  const store = options.store ?? openSqliteStore(':memory:');
+  const store = options.store ?? (await testStore());
   if (options.drinks) await store.addDrinks(options.drinks, '2025-01-01T00:00:00.000Z');
   const app = buildApp({ token: TOKEN, pageSize: 20, logLevel: 'silent', ...options, store });
   after(async () => {

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { drink, drinks, tempDir } from './helpers';
+import { drink, drinks, ON_POSTGRES, tempDir, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
 const TOKEN = 'child-process-token-5c2e';
@@ -48,16 +48,19 @@ function startService(env: Record<string, string>): Run {
   return run;
 }
 
+/** A database nothing else uses: SQLite in memory, or a fresh PostgreSQL database. */
+const throwaway = async () => (ON_POSTGRES ? (await testDatabase()).env : { SHOTS_DB_PATH: ':memory:' });
+
 describe('the service process', { timeout: 60_000 }, () => {
   it('starts on a free port, seeds, serves a page over HTTP and stops cleanly on SIGTERM', async () => {
     const dir = tempDir();
     const seed = join(dir, 'seed.json');
     writeFileSync(seed, JSON.stringify(drinks(3, 'Seeded')));
-    const dbPath = join(dir, 'not', 'yet', 'there.sqlite');
+    const db = await testDatabase(join('not', 'yet', 'there.sqlite'));
     const run = startService({
       SHOTS_API_TOKEN: TOKEN,
       PORT: '0',
-      SHOTS_DB_PATH: dbPath,
+      ...db.env,
       SHOTS_SEED_PATH: seed,
       SHOTS_PAGE_SIZE: '2',
       LOG_LEVEL: 'info',
@@ -65,7 +68,7 @@ describe('the service process', { timeout: 60_000 }, () => {
     try {
       const [, , port, catalogue] = await run.ready();
       assert.notEqual(port, '0');
-      assert.ok(existsSync(dbPath));
+      if (db.file) assert.ok(existsSync(db.file), 'the SQLite file and its folders were made');
 
       const page = await fetch(`${catalogue}?&page=2`, { headers: { authorization: `Bearer ${TOKEN}` } });
       assert.equal(page.status, 200);
@@ -82,7 +85,7 @@ describe('the service process', { timeout: 60_000 }, () => {
   });
 
   it('prints the ready line even when logging is silenced, and stops on SIGINT', async () => {
-    const run = startService({ SHOTS_API_TOKEN: TOKEN, PORT: '0', SHOTS_DB_PATH: ':memory:', SHOTS_SEED_PATH: '/nonexistent/seed.json', LOG_LEVEL: 'silent' });
+    const run = startService({ SHOTS_API_TOKEN: TOKEN, PORT: '0', ...(await throwaway()), SHOTS_SEED_PATH: '/nonexistent/seed.json', LOG_LEVEL: 'silent' });
     try {
       await run.ready();
     } finally {
@@ -95,6 +98,12 @@ describe('the service process', { timeout: 60_000 }, () => {
     ['without SHOTS_API_TOKEN', {}, /SHOTS_API_TOKEN is required/],
     ['with a blank SHOTS_API_TOKEN', { SHOTS_API_TOKEN: '   ' }, /SHOTS_API_TOKEN is required/],
     ['with a bad page size', { SHOTS_API_TOKEN: TOKEN, SHOTS_PAGE_SIZE: '0' }, /SHOTS_PAGE_SIZE/],
+    ['with a database address that is not PostgreSQL', { SHOTS_API_TOKEN: TOKEN, SHOTS_DATABASE_URL: 'mysql://quorvel:hunter2-SECRET@db/quorvel' }, /SHOTS_DATABASE_URL must be a postgres:\/\//],
+    [
+      'when its PostgreSQL database cannot be reached, naming it without the password',
+      { SHOTS_API_TOKEN: TOKEN, SHOTS_DATABASE_URL: 'postgres://quorvel:hunter2-SECRET@127.0.0.1:1/quorvel' },
+      /cannot open the database \(PostgreSQL at postgres:\/\/quorvel:\*\*\*@127\.0\.0\.1:1\/quorvel\): .*ECONNREFUSED/,
+    ],
   ];
   for (const [label, env, message] of refusals) {
     it(`refuses to start ${label}: one clear line, exit 1`, async () => {
@@ -103,13 +112,14 @@ describe('the service process', { timeout: 60_000 }, () => {
       assert.match(run.stderr, message);
       assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
       assert.doesNotMatch(run.stdout, /ready at/);
+      assert.ok(!`${run.stdout}${run.stderr}`.includes('hunter2-SECRET'), 'the database password was printed');
     });
   }
 
   it('refuses to start on a bad seed record, naming its index', async () => {
     const seed = join(tempDir(), 'seed.json');
     writeFileSync(seed, JSON.stringify([drink('Fine'), { ...drink('Bad'), glass: 7 }]));
-    const run = startService({ SHOTS_API_TOKEN: TOKEN, PORT: '0', SHOTS_DB_PATH: ':memory:', SHOTS_SEED_PATH: seed, LOG_LEVEL: 'silent' });
+    const run = startService({ SHOTS_API_TOKEN: TOKEN, PORT: '0', ...(await throwaway()), SHOTS_SEED_PATH: seed, LOG_LEVEL: 'silent' });
     assert.deepEqual(await run.exited, { code: 1, signal: null });
     assert.match(run.stderr, /cannot start: .*index 1 \("Bad"\).*glass must be string/);
   });

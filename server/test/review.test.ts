@@ -3,24 +3,23 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { mixers, spirits, type CatalogEntry } from '../../src/data/IngredientCatalog';
 import { emptyCriteria, type Shot } from '../../src/data/Shot';
 import { getShotsByCritera } from '../../src/data/shotQueries';
 import { toCatalogueForm } from '../src/catalogueForm';
 import { runReviewTool } from '../src/cli/reviewTool';
-import { openSqliteStore } from '../src/store/sqlite';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../src/validation';
-import { AUTH, drink, drinks, JSON_AUTH, tempDir, testApp } from './helpers';
+import { AUTH, drink, drinks, JSON_AUTH, tempDir, testApp, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
 const RECEIVED = '2025-05-06T07:08:09.000Z';
 const REVIEWED = new Date('2025-06-01T12:00:00.000Z');
 
-function setup() {
+async function setup() {
   const dir = tempDir();
-  const env = { SHOTS_DB_PATH: join(dir, 'quorvel.sqlite'), SHOTS_SEED_PATH: join(dir, 'no-seed.json') };
+  const db = await testDatabase('quorvel.sqlite');
+  const env = { ...db.env, SHOTS_SEED_PATH: join(dir, 'no-seed.json') };
   const run = async (...args: string[]) => {
     let out = '';
     let err = '';
@@ -33,7 +32,7 @@ function setup() {
     return { code, out, err };
   };
   const withStore = async <T>(work: (store: ShotStore) => Promise<T>): Promise<T> => {
-    const store = openSqliteStore(env.SHOTS_DB_PATH);
+    const store = await db.open();
     try {
       return await work(store);
     } finally {
@@ -46,19 +45,11 @@ function setup() {
       for (const record of records) ids.push(await store.addSubmission(record, RECEIVED));
       return ids;
     });
-  /** Stores a body as it is, as an older version of the service might have. */
-  const storeRaw = (body: unknown) =>
-    withStore(async () => {
-      const db = new Database(env.SHOTS_DB_PATH);
-      try {
-        return Number(db.prepare('INSERT INTO submissions (body, received_at) VALUES (?, ?)').run(JSON.stringify(body), RECEIVED).lastInsertRowid);
-      } finally {
-        db.close();
-      }
-    });
+  /** Stores a body as it is, as an older version of the service might have: the store itself checks nothing. */
+  const storeRaw = (body: unknown) => withStore((store) => store.addSubmission(body as DrinkRecord, RECEIVED));
   const catalogue = () => withStore(async (store) => (await store.pageOfDrinks(0, 1000)).map((body) => JSON.parse(body) as DrinkRecord));
   const submission = (id: number) => withStore((store) => store.getSubmission(id));
-  return { dir, env, run, withStore, submit, storeRaw, catalogue, submission };
+  return { dir, db, env, run, withStore, submit, storeRaw, catalogue, submission };
 }
 
 /** A recipe as the app's wizard sends it: names as typed, subtypes empty, instructions numbered. */
@@ -104,7 +95,7 @@ const rows = (out: string) =>
 
 describe('review list', () => {
   it('shows the pending submissions oldest first; --all adds the decided ones after them', async () => {
-    const { run, submit } = setup();
+    const { run, submit } = await setup();
     await submit(drink('First'), drink('Second'), drink('Third'), drink('Fourth'));
     await run('approve', '1');
     await run('reject', '3', '--reason', 'A copy of another drink');
@@ -126,12 +117,12 @@ describe('review list', () => {
   });
 
   it('says so when nothing waits', async () => {
-    const { run } = setup();
+    const { run } = await setup();
     assert.deepEqual(await run('list'), { code: 0, out: '0 pending submissions\n', err: '' });
   });
 
   it('writes control and direction characters of a submitted name as escapes, never raw', async () => {
-    const { run, submit } = setup();
+    const { run, submit } = await setup();
     const name = 'Nice\u001b[2J\u202eEvil\u0085';
     await submit(drink(name));
     for (const args of [['list'], ['show', '1']]) {
@@ -148,7 +139,7 @@ describe('review show', () => {
   const record = (out: string) => JSON.parse(out.slice(out.indexOf('{')));
 
   it('prints the record as sent, its status, and when and why it was decided', async () => {
-    const { run, submit } = setup();
+    const { run, submit } = await setup();
     const sent = fromTheWizard();
     await submit(sent, drink('Other'));
 
@@ -170,7 +161,7 @@ describe('review show', () => {
 
 describe('review approve', () => {
   it('publishes the drink in the catalogue form, marks the submission approved, and leaves others pending', async () => {
-    const { run, submit, catalogue, submission } = setup();
+    const { run, submit, catalogue, submission } = await setup();
     await submit(fromTheWizard(), drink('Waiting'));
     const result = await run('approve', '1');
     assert.equal(result.code, 0, result.err);
@@ -200,7 +191,7 @@ describe('review approve', () => {
   });
 
   it('makes the drink one that the home wheels find, as the record sent never would be', async () => {
-    const { run, submit, catalogue } = setup();
+    const { run, submit, catalogue } = await setup();
     await submit(fromTheWizard());
     await run('approve', '1');
     const criteria = wheelCriteria(entry(spirits, 'vodka'), entry(mixers, 'orange juice'));
@@ -209,7 +200,7 @@ describe('review approve', () => {
   });
 
   it('publishes once: a second approval says it is already approved', async () => {
-    const { run, submit, catalogue } = setup();
+    const { run, submit, catalogue } = await setup();
     await submit(drink('Once'));
     assert.equal((await run('approve', '1')).code, 0);
     const again = await run('approve', '1');
@@ -218,7 +209,7 @@ describe('review approve', () => {
     assert.equal((await catalogue()).length, 1);
   });
 
-  const refused: [string, (s: ReturnType<typeof setup>) => Promise<number>, RegExp][] = [
+  const refused: [string, (s: Awaited<ReturnType<typeof setup>>) => Promise<number>, RegExp][] = [
     [
       'an ingredient name of spaces only, which submissions let through',
       async ({ submit }) => (await submit({ ...drink(), ingredients: { mixers: [{ type: '   ', quantity: 1 }] } }))[0],
@@ -234,7 +225,7 @@ describe('review approve', () => {
   ];
   for (const [label, store, reason] of refused) {
     it(`refuses ${label}: a one-line reason, nothing published, still pending`, async () => {
-      const s = setup();
+      const s = await setup();
       await s.withStore((store) => store.addDrinks([drink('Already there')], RECEIVED));
       const id = await store(s);
       const result = await s.run('approve', String(id));
@@ -247,7 +238,7 @@ describe('review approve', () => {
   }
 
   it('does not publish a rejected submission', async () => {
-    const { run, submit, catalogue, submission } = setup();
+    const { run, submit, catalogue, submission } = await setup();
     await submit(drink('Turned away'));
     await run('reject', '1', '--reason', 'Duplicate');
     const result = await run('approve', '1');
@@ -258,7 +249,7 @@ describe('review approve', () => {
   });
 
   it('lays the seed first into a catalogue the service never filled, as an import does', async () => {
-    const { run, submit, catalogue, env, dir } = setup();
+    const { run, submit, catalogue, env, dir } = await setup();
     env.SHOTS_SEED_PATH = join(dir, 'seed.json');
     writeFileSync(env.SHOTS_SEED_PATH, JSON.stringify(drinks(2, 'Seed')));
     await submit(drink('New one'), drink('Newer one'));
@@ -313,7 +304,7 @@ describe('review reject', () => {
   ];
   for (const [label, args] of forms) {
     it(`keeps the submission, marked rejected with its reason (${label})`, async () => {
-      const { run, submit, submission, catalogue } = setup();
+      const { run, submit, submission, catalogue } = await setup();
       await submit(drink('Nope'));
       const result = await run(...args);
       assert.deepEqual(result, { code: 0, out: 'Rejected submission 1: "Not a drink"\n', err: '' });
@@ -330,7 +321,7 @@ describe('review reject', () => {
   }
 
   it('keeps the first reason when rejected again, and will not reject an approved one', async () => {
-    const { run, submit, submission, catalogue } = setup();
+    const { run, submit, submission, catalogue } = await setup();
     await submit(drink('Rejected'), drink('Approved'));
     await run('reject', '1', '--reason', 'First reason');
     const again = await run('reject', '1', '--reason', 'Second reason');
@@ -366,7 +357,7 @@ describe('review arguments', () => {
   ];
   for (const [args, message] of misuse) {
     it(`refuses "${args.join(' ')}" in one line with exit 2, changing nothing`, async () => {
-      const { run, submit, submission } = setup();
+      const { run, submit, submission } = await setup();
       await submit(drink());
       const result = await run(...args);
       assert.equal(result.code, 2);
@@ -380,7 +371,7 @@ describe('review arguments', () => {
   const unknown: string[][] = [['show', '7'], ['approve', '7'], ['reject', '7', '--reason', 'x']];
   for (const args of unknown) {
     it(`answers "${args.join(' ')}" for a submission that does not exist in one line with exit 1`, async () => {
-      const { run, submit, catalogue } = setup();
+      const { run, submit, catalogue } = await setup();
       await submit(drink());
       assert.deepEqual(await run(...args), { code: 1, out: '', err: 'There is no submission 7\n' });
       assert.deepEqual(await catalogue(), []);
@@ -388,7 +379,7 @@ describe('review arguments', () => {
   }
 
   it('prints the commands for help, and for nothing at all with exit 2', async () => {
-    const { run } = setup();
+    const { run } = await setup();
     const help = await run('help');
     assert.equal(help.code, 0);
     assert.match(help.out, /list \[--all\][\s\S]*show <id>[\s\S]*approve <id>[\s\S]*reject <id> --reason/);
@@ -400,8 +391,8 @@ describe('review arguments', () => {
 
 describe('an approved drink and the running service', () => {
   it('reaches the catalogue pages when another process approves it, and its key still answers as before', async () => {
-    const { env } = setup();
-    const { app } = await testApp({ store: openSqliteStore(env.SHOTS_DB_PATH), pageSize: 2, drinks: drinks(3, 'Seeded') });
+    const { db, env } = await setup();
+    const { app } = await testApp({ store: await db.open(), pageSize: 2, drinks: drinks(3, 'Seeded') });
     const get = async (page: number) => (await app.inject({ url: `/v1/shots?&page=${page}`, headers: AUTH })).json();
     const post = () =>
       app.inject({

@@ -3,8 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { readDrinkFile, seedIfEmpty } from '../src/seed';
-import { openSqliteStore } from '../src/store/sqlite';
-import { drink, drinks, tempDir } from './helpers';
+import { drink, drinks, tempDir, testDatabase, testStore } from './helpers';
 
 function silentLog() {
   const warnings: string[] = [];
@@ -21,14 +20,14 @@ describe('seeding', () => {
   it('fills an empty catalogue once; a second start adds nothing', async () => {
     const dir = tempDir();
     const seed = writeJson(dir, 'seed.json', drinks(4, 'Seed'));
-    const dbFile = join(dir, 'db.sqlite');
+    const db = await testDatabase();
     const { log } = silentLog();
 
-    const first = openSqliteStore(dbFile);
+    const first = await db.open();
     assert.deepEqual(await seedIfEmpty(first, seed, log), { seeded: 4 });
     await first.close();
 
-    const second = openSqliteStore(dbFile);
+    const second = await db.open();
     assert.deepEqual(await seedIfEmpty(second, seed, log), { skipped: 'not empty' });
     assert.equal(await second.countDrinks(), 4);
     const names = (await second.pageOfDrinks(0, 10)).map((body) => JSON.parse(body).name);
@@ -37,7 +36,7 @@ describe('seeding', () => {
   });
 
   it('starts empty with a warning when the seed file is missing', async () => {
-    const store = openSqliteStore(':memory:');
+    const store = await testStore();
     const { log, warnings } = silentLog();
     const missing = join(tempDir(), 'absent.json');
     assert.deepEqual(await seedIfEmpty(store, missing, log), { skipped: 'no seed file' });
@@ -48,7 +47,7 @@ describe('seeding', () => {
   });
 
   it('accepts serving up to 100, like submissions', async () => {
-    const store = openSqliteStore(':memory:');
+    const store = await testStore();
     const seed = writeJson(tempDir(), 'seed.json', [{ ...drink('Punch bowl'), serving: 100 }]);
     assert.deepEqual(await seedIfEmpty(store, seed, silentLog().log), { seeded: 1 });
     await store.close();
@@ -64,7 +63,7 @@ describe('seeding', () => {
   ];
   for (const [label, content, message] of bad) {
     it(`fails on ${label}, naming where, and adds nothing`, async () => {
-      const store = openSqliteStore(':memory:');
+      const store = await testStore();
       const seed = writeJson(tempDir(), 'seed.json', content);
       await assert.rejects(seedIfEmpty(store, seed, silentLog().log), message);
       assert.equal(await store.countDrinks(), 0);

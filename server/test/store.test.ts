@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openSqliteStore, SCHEMA_VERSION } from '../src/store/sqlite';
 import type { DrinkRecord } from '../src/validation';
-import { drink, drinks, tempDir } from './helpers';
+import { seedIfEmpty } from '../src/seed';
+import { drink, drinks, SQLITE_ONLY, tempDir, testDatabase, testStore } from './helpers';
 
 const AT = '2025-01-01T00:00:00.000Z';
 
-describe('SQLite store', () => {
+describe('SQLite store', { skip: SQLITE_ONLY }, () => {
   it('creates a missing folder, the tables and the schema version, in WAL mode', async () => {
     const file = join(tempDir(), 'nested', 'deeper', 'drinks.sqlite');
     const store = openSqliteStore(file);
@@ -60,19 +61,11 @@ describe('SQLite store', () => {
     db.close();
   });
 
-  it('holds one submission per key, across connections, while any number go without one', async () => {
+  it('leaves the one-per-key rule to a unique constraint, not to the code', async () => {
     const file = join(tempDir(), 'keys.sqlite');
-    const [one, two] = [openSqliteStore(file), openSqliteStore(file)];
-    const first = await one.addKeyedSubmission(drink('Kept'), AT, 'recipe-1');
-    assert.equal(first.outcome, 'stored');
-    assert.deepEqual(await two.addKeyedSubmission(drink('Kept'), AT, 'recipe-1'), { outcome: 'repeat', id: (first as { id: number }).id });
-    assert.deepEqual(await two.addKeyedSubmission(drink('Other'), AT, 'recipe-1'), { outcome: 'conflict' });
-    await one.addSubmission(drink('Unkeyed'), AT);
-    await two.addSubmission(drink('Unkeyed'), AT);
-    assert.deepEqual((await one.listSubmissions()).map((s) => s.drink.name), ['Kept', 'Unkeyed', 'Unkeyed']);
-    await Promise.all([one.close(), two.close()]);
-
-    // The constraint, not the code's own check, is what stops a second row.
+    const store = openSqliteStore(file);
+    await store.addKeyedSubmission(drink('Kept'), AT, 'recipe-1');
+    await store.close();
     const db = new Database(file);
     const insert = db.prepare("INSERT INTO submissions (body, received_at, idempotency_key) VALUES ('{}', ?, ?)");
     assert.throws(() => insert.run(AT, 'recipe-1'), /UNIQUE/);
@@ -86,9 +79,36 @@ describe('SQLite store', () => {
     db.close();
     assert.throws(() => openSqliteStore(file), /newer than this service knows/);
   });
+});
+
+describe('store', () => {
+  it('holds one submission per key, across stores on one database, while any number go without one', async () => {
+    const db = await testDatabase('keys.sqlite');
+    const [one, two] = [await db.open(), await db.open()];
+    const first = await one.addKeyedSubmission(drink('Kept'), AT, 'recipe-1');
+    assert.equal(first.outcome, 'stored');
+    assert.deepEqual(await two.addKeyedSubmission(drink('Kept'), AT, 'recipe-1'), { outcome: 'repeat', id: (first as { id: number }).id });
+    assert.deepEqual(await two.addKeyedSubmission(drink('Other'), AT, 'recipe-1'), { outcome: 'conflict' });
+    await one.addSubmission(drink('Unkeyed'), AT);
+    await two.addSubmission(drink('Unkeyed'), AT);
+    assert.deepEqual((await one.listSubmissions()).map((s) => s.drink.name), ['Kept', 'Unkeyed', 'Unkeyed']);
+    await Promise.all([one.close(), two.close()]);
+  });
+
+  it('seeds an empty catalogue once when two services start on it together', async () => {
+    const db = await testDatabase();
+    const seed = join(tempDir(), 'seed.json');
+    writeFileSync(seed, JSON.stringify(drinks(30, 'Seed')));
+    const [one, two] = [await db.open(), await db.open()];
+    const quiet = { info: () => {}, warn: () => {} };
+    const outcomes = await Promise.all([seedIfEmpty(one, seed, quiet), seedIfEmpty(two, seed, quiet)]);
+    assert.deepEqual(outcomes.map((outcome) => 'seeded' in outcome).sort(), [false, true]);
+    assert.equal(await one.countDrinks(), 30);
+    await Promise.all([one.close(), two.close()]);
+  });
 
   it('pages by offset and limit in insertion order', async () => {
-    const store = openSqliteStore(':memory:');
+    const store = await testStore();
     await store.addDrinks(drinks(5), AT);
     const names = async (offset: number, limit: number) =>
       (await store.pageOfDrinks(offset, limit)).map((body) => (JSON.parse(body) as DrinkRecord).name);
@@ -99,7 +119,7 @@ describe('SQLite store', () => {
   });
 
   it('adds a list of drinks all or nothing', async () => {
-    const store = openSqliteStore(':memory:');
+    const store = await testStore();
     // The name column is NOT NULL, so the third record fails inside the transaction.
     const broken = [drink('One'), drink('Two'), { ...drink(), name: undefined } as unknown as DrinkRecord];
     await assert.rejects(store.addDrinks(broken, AT));
@@ -108,7 +128,7 @@ describe('SQLite store', () => {
   });
 
   it('stores values as data, never as SQL', async () => {
-    const store = openSqliteStore(':memory:');
+    const store = await testStore();
     const hostile = drink("x'); DROP TABLE drinks; --");
     await store.addDrinks([hostile], AT);
     const id = await store.addSubmission(hostile, "'; DELETE FROM submissions; --");
@@ -119,8 +139,53 @@ describe('SQLite store', () => {
     await store.close();
   });
 
+  it('answers every id as a number and every drink as the very text it stored', async () => {
+    const store = await testStore();
+    // Key order, escapes and characters outside the BMP all survive, as the pages are built by joining these texts.
+    const unusual = { ...drink('Caf\u00e9 \u{1F378} "Nº 5"'), instructions: 'Line 1\n\tLine 2 \\ done' };
+    const reordered = Object.fromEntries(Object.entries(unusual).reverse()) as unknown as DrinkRecord;
+    await store.addDrinks([drink('First'), reordered], AT);
+    assert.deepEqual(await store.pageOfDrinks(1, 5), [JSON.stringify(reordered)]);
+
+    const plain = await store.addSubmission(drink('Plain'), AT);
+    const keyed = await store.addKeyedSubmission(drink('Keyed'), AT, 'key-1');
+    const approved = await store.approveSubmission(plain, (record) => ({ drink: record as DrinkRecord }), AT);
+    assert.equal(typeof plain, 'number');
+    assert.equal(keyed.outcome === 'stored' && typeof keyed.id, 'number');
+    assert.equal(approved.outcome === 'approved' && approved.drinkId, 3);
+    assert.deepEqual(
+      (await store.listSubmissions()).map(({ id, drinkId }) => [typeof id, typeof drinkId]),
+      [['number', 'undefined'], ['number', 'number']],
+    );
+    assert.equal(typeof (await store.getSubmission(plain))?.drinkId, 'number');
+    assert.equal(typeof (await store.countDrinks()), 'number');
+    await store.close();
+  });
+
+  it('moves the version stamp with every change to the drinks, and hands it out with exactly those drinks', async () => {
+    const store = await testStore();
+    const stamps = [await store.drinksVersion()];
+    const changed = async (label: string) => {
+      const stamp = await store.drinksVersion();
+      assert.ok(!stamps.includes(stamp), `the stamp moved after ${label}`);
+      stamps.push(stamp);
+    };
+    await store.addDrinks(drinks(2), AT);
+    await changed('adding drinks');
+    assert.equal(await store.drinksVersion(), stamps.at(-1), 'asked again with nothing changed');
+
+    const id = await store.addSubmission(drink('Sent'), AT);
+    await store.approveSubmission(id, (record) => ({ drink: record as DrinkRecord }), AT);
+    await changed('an approval');
+
+    const snapshot = await store.drinksSnapshot();
+    assert.equal(snapshot.version, stamps.at(-1));
+    assert.deepEqual(snapshot.drinks.map((body) => (JSON.parse(body) as DrinkRecord).name), ['Drink 1', 'Drink 2', 'Sent']);
+    await store.close();
+  });
+
   it('tolerates being closed twice', async () => {
-    const store = openSqliteStore(':memory:');
+    const store = await testStore();
     await store.close();
     await store.close();
   });

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { openSqliteStore } from '../src/store/sqlite';
-import { AUTH, drink, JSON_AUTH, tempDir, testApp } from './helpers';
+import { AUTH, drink, JSON_AUTH, testApp, testDatabase } from './helpers';
 
 const RECEIVED = new Date('2025-03-04T05:06:07.089Z');
 type Mutable = Record<string, any>;
@@ -320,8 +318,8 @@ describe('an Idempotency-Key', () => {
   });
 
   it('stores one submission when two services on the same database get the same key', async () => {
-    const file = join(tempDir(), 'shared.sqlite');
-    const services = [await testApp({ store: openSqliteStore(file) }), await testApp({ store: openSqliteStore(file) })];
+    const db = await testDatabase();
+    const services = [await testApp({ store: await db.open() }), await testApp({ store: await db.open() })];
     const send = ({ app }: { app: (typeof services)[0]['app'] }) =>
       app.inject({
         method: 'POST',

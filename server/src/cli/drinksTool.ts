@@ -1,14 +1,15 @@
 import { resolve } from 'node:path';
 import { readStoreSettings } from '../config';
 import { readDrinkFile, seedIfEmpty } from '../seed';
-import { openSqliteStore } from '../store/sqlite';
+import { openStore } from '../store/open';
 import type { ShotStore } from '../store/types';
 
 export const USAGE = [
   'Usage: tsx server/src/cli/drinks.ts <command>',
   '  import <file.json>   add the drinks in a JSON list to the catalogue (all or none)',
   '  list                 print how many drinks the catalogue holds, and their names',
-  'The catalogue is the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
+  'The catalogue is the PostgreSQL database named by SHOTS_DATABASE_URL when it is set,',
+  'else the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
 ].join('\n');
 
 export interface ToolIo {
@@ -47,13 +48,13 @@ async function importFile(store: ShotStore, file: string, seedPath: string, io: 
  * The maintainers' tools work on the service's own database, as its settings
  * name it. Answers undefined, having said why, when the settings are wrong.
  */
-export function openToolStore(io: ToolIo): { store: ShotStore; seedPath: string } | undefined {
+export async function openToolStore(io: ToolIo): Promise<{ store: ShotStore; seedPath: string } | undefined> {
   try {
     const settings = readStoreSettings(io.env);
-    const store = openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath));
+    const store = await openStore(settings);
     return { store, seedPath: settings.seedPath };
   } catch (error) {
-    io.err.write(`${(error as Error).message}\n`);
+    io.err.write(`${(error as Error).message.replace(/\s*\n\s*/g, ' ')}\n`);
     return undefined;
   }
 }
@@ -67,7 +68,7 @@ export async function runDrinksTool(args: readonly string[], io: ToolIo): Promis
     return 2;
   }
 
-  const opened = openToolStore(io);
+  const opened = await openToolStore(io);
   if (!opened) return 1;
   const { store, seedPath } = opened;
   try {

@@ -11,7 +11,8 @@ export const USAGE = [
   '  show <id>                    one submission: the record as sent, its status, and when and why it was decided',
   '  approve <id>                 publish the submission as a catalogue drink and mark it approved',
   '  reject <id> --reason "..."   mark the submission rejected, with the reason; it is kept',
-  'The database is the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
+  'The database is the PostgreSQL one named by SHOTS_DATABASE_URL when it is set,',
+  'else the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
 ].join('\n');
 
 const MAX_REASON = 500;
@@ -193,7 +194,7 @@ export async function runReviewTool(args: readonly string[], io: ToolIo): Promis
     return 2;
   }
 
-  const opened = openToolStore(io);
+  const opened = await openToolStore(io);
   if (!opened) return 1;
   const { store, seedPath } = opened;
   try {

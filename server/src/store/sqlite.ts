@@ -121,6 +121,12 @@ export function openSqliteStore(file: string): ShotStore {
     for (const drink of list) insertDrink.run(JSON.stringify(drink), drink.name, addedAt);
   });
 
+  const addAllIfEmpty = db.transaction((list: readonly DrinkRecord[], addedAt: string) => {
+    if ((count.get() as number) > 0) return false;
+    for (const drink of list) insertDrink.run(JSON.stringify(drink), drink.name, addedAt);
+    return true;
+  });
+
   // The insert itself settles who was first: a second request with the key finds
   // the constraint taken and reads the row the first one stored.
   const addKeyed = db.transaction((body: string, receivedAt: string, key: string): KeyedSubmission => {
@@ -172,6 +178,13 @@ export function openSqliteStore(file: string): ShotStore {
     async addDrinks(list, addedAt) {
       try {
         addAll(list, addedAt);
+      } finally {
+        ownDrinkWrites++;
+      }
+    },
+    async addDrinksIfEmpty(list, addedAt) {
+      try {
+        return addAllIfEmpty.immediate(list, addedAt);
       } finally {
         ownDrinkWrites++;
       }

@@ -63,6 +63,12 @@ export interface ShotStore {
   drinksSnapshot(): Promise<{ version: string; drinks: string[] }>;
   /** Adds all of the list or, if anything fails, none of it. */
   addDrinks(list: readonly DrinkRecord[], addedAt: string): Promise<void>;
+  /**
+   * Adds all of the list only when the catalogue holds no drinks, deciding in the same
+   * transaction, so services starting together on one database seed it once.
+   * Answers whether it added them.
+   */
+  addDrinksIfEmpty(list: readonly DrinkRecord[], addedAt: string): Promise<boolean>;
   /** Stores a submission as pending and answers its id. */
   addSubmission(drink: DrinkRecord, receivedAt: string): Promise<number>;
   /**
