@@ -16,7 +16,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { DrinkRecord } from '../src/validation';
-import { drink, drinks, tempDir } from './helpers';
+import { drink, drinks, tempDir, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
 const TOKEN = 'crash-test-token-81d4';
@@ -87,15 +87,13 @@ interface Target {
   rows(): Promise<StoredRow[]>;
   /** Problems the database itself reports about its state, if it can tell. */
   damage(): Promise<string[]>;
-  drop(): Promise<void>;
 }
 
-function sqliteTarget(dir: string): Target {
-  const file = join(dir, 'crash.sqlite');
+function sqliteTarget(file: string, env: Record<string, string>): Target {
   const open = () => new Database(file, { readonly: true, fileMustExist: true });
   return {
     label: `SQLite file ${file}`,
-    env: { SHOTS_DB_PATH: file },
+    env,
     async rows() {
       const db = open();
       try {
@@ -114,32 +112,17 @@ function sqliteTarget(dir: string): Target {
         db.close();
       }
     },
-    async drop() {},
   };
 }
 
-async function postgresTarget(adminUrl: string): Promise<Target> {
-  // Lower case letters and digits only, so the name needs no quoting anywhere.
-  const name = `quorvel_crash_${randomBytes(6).toString('hex')}`;
-  const admin = async <T>(work: (client: pg.Client) => Promise<T>) => {
-    const client = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 5000 });
-    await client.connect();
-    try {
-      return await work(client);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin((client) => client.query(`CREATE DATABASE ${name}`));
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
+function postgresTarget(url: string, env: Record<string, string>): Target {
   const shown = new URL(url);
   shown.password = '';
   return {
     label: `PostgreSQL database ${shown.href}`,
-    env: { SHOTS_DATABASE_URL: url.href },
+    env,
     async rows() {
-      const client = new pg.Client({ connectionString: url.href, connectionTimeoutMillis: 5000 });
+      const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
       await client.connect();
       try {
         const { rows } = await client.query<{ id: string | number; key: string | null; body: unknown }>(
@@ -154,11 +137,14 @@ async function postgresTarget(adminUrl: string): Promise<Target> {
     async damage() {
       return [];
     },
-    async drop() {
-      // FORCE ends any connection a killed service's server side still holds.
-      await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-    },
   };
+}
+
+/** A fresh SQLite file, or a fresh PostgreSQL database on the PostgreSQL pass; dropped when the file finishes. */
+async function freshTarget(): Promise<Target> {
+  const database = await testDatabase('crash.sqlite');
+  if (database.url !== undefined) return postgresTarget(database.url, database.env);
+  return sqliteTarget(database.file!, database.env);
 }
 
 // ---------------------------------------------------------------------------------
@@ -505,15 +491,6 @@ function summary(run: Run, target: Target): string {
   ].join('\n');
 }
 
-async function chosenTarget(dir: string): Promise<Target> {
-  const which = process.env.QUORVEL_TEST_DATABASE?.trim() || 'sqlite';
-  if (which === 'sqlite') return sqliteTarget(dir);
-  if (which !== 'postgres') throw new Error(`QUORVEL_TEST_DATABASE must be sqlite or postgres (got "${which}")`);
-  const adminUrl = process.env.QUORVEL_TEST_PG_URL?.trim();
-  if (!adminUrl) throw new Error('QUORVEL_TEST_DATABASE=postgres needs QUORVEL_TEST_PG_URL, an admin address of a throwaway PostgreSQL server');
-  return postgresTarget(adminUrl);
-}
-
 describe('the service killed under load', { timeout: 90_000 }, () => {
   it('keeps every submission it answered 201, and stores every one sent again after a kill exactly once', async (t) => {
     const dir = tempDir();
@@ -524,8 +501,7 @@ describe('the service killed under load', { timeout: 90_000 }, () => {
     assert.ok(Number.isSafeInteger(seed) && seed >= 0, `QUORVEL_CRASH_SEED must be a whole number (got "${seedText}")`);
     console.log(`crash test seed ${seed} (QUORVEL_CRASH_SEED=${seed} repeats its kill timings)`);
 
-    const target = await chosenTarget(dir);
-    after(() => target.drop());
+    const target = await freshTarget();
     const run = await crashRun(target, seedPath, seed);
     t.diagnostic(summary(run, target));
 
