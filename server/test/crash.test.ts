@@ -437,8 +437,12 @@ async function checkStillServing(life: Life) {
 // ---------------------------------------------------------------------------------
 // What the database must hold afterwards
 
+/** What the rows say against the answers, the worst first: lost, then doubled, then foreign, then altered. */
 function findDamage(run: Run, rows: StoredRow[]): string[] {
-  const found: string[] = [];
+  const lost: string[] = [];
+  const doubled: string[] = [];
+  const foreign: string[] = [];
+  const altered: string[] = [];
   const sent = new Map(run.submissions.map((s) => [s.key, s]));
 
   const byKey = new Map<string | null, StoredRow[]>();
@@ -452,25 +456,25 @@ function findDamage(run: Run, rows: StoredRow[]): string[] {
   for (const submission of run.submissions) {
     const stored = byKey.get(submission.key) ?? [];
     const answered = new Set(submission.ids);
-    if (answered.size > 1) found.push(`${submission.key}: answered with several ids ${[...answered].join(', ')}`);
+    if (answered.size > 1) altered.push(`${submission.key}: answered with several ids ${[...answered].join(', ')}`);
     if (stored.length === 0) {
       // One left unanswered by a run cut short says nothing about the store.
       if (answered.size > 0 || run.problems.length === 0) {
-        found.push(`${submission.key}: ${answered.size > 0 ? 'answered 201 but' : 'never answered and'} not stored`);
+        lost.push(`${submission.key}: ${answered.size > 0 ? 'answered 201 but' : 'never answered and'} not stored`);
       }
       continue;
     }
-    if (stored.length > 1) found.push(`${submission.key}: stored ${stored.length} times`);
-    const [row] = stored;
-    if (answered.size > 0 && !answered.has(row!.id)) found.push(`${submission.key}: answered id ${[...answered]} but stored as ${row!.id}`);
-    if (canonical(row!.body) !== canonical(submission.drink)) found.push(`${submission.key}: stored with a body other than the one sent`);
+    if (stored.length > 1) doubled.push(`${submission.key}: stored ${stored.length} times`);
     const copies = byBody.get(canonical(submission.drink)) ?? 0;
-    if (copies > 1) found.push(`${submission.key}: its body is stored ${copies} times`);
+    if (copies > 1) doubled.push(`${submission.key}: its body is stored ${copies} times`);
+    const [row] = stored;
+    if (answered.size > 0 && !answered.has(row!.id)) altered.push(`${submission.key}: answered id ${[...answered]} but stored as ${row!.id}`);
+    if (canonical(row!.body) !== canonical(submission.drink)) altered.push(`${submission.key}: stored with a body other than the one sent`);
   }
   for (const row of rows) {
-    if (row.key === null || !sent.has(row.key)) found.push(`row ${row.id} (key ${row.key}) was never sent`);
+    if (row.key === null || !sent.has(row.key)) foreign.push(`row ${row.id} (key ${row.key}) was never sent`);
   }
-  return found;
+  return [...lost, ...doubled, ...foreign, ...altered];
 }
 
 function summary(run: Run, target: Target): string {
@@ -489,6 +493,16 @@ function summary(run: Run, target: Target): string {
     `${cutByKill} submissions cut short by a kill and ${dropped} by the client, all sent again; ${replays} answered as repeats`,
     `ready after ${lives.map((l) => `${l.readyMs} ms`).join(', ')}`,
   ].join('\n');
+}
+
+/** A log line's message and error, without the stack that would drown the rest of the report. */
+function logMessage(line: string): string {
+  try {
+    const entry = JSON.parse(line) as { msg?: string; err?: { message?: string } };
+    return [entry.msg, entry.err?.message].filter(Boolean).join(': ');
+  } catch {
+    return line.slice(0, 300);
+  }
 }
 
 describe('the service killed under load', { timeout: 90_000 }, () => {
@@ -511,7 +525,7 @@ describe('the service killed under load', { timeout: 90_000 }, () => {
     for (const life of run.lives) {
       if (life.stderr !== '') findings.push(`start ${life.generation} wrote to stderr: ${life.stderr.trim().slice(0, 500)}`);
       const errors = life.stdout.split('\n').filter((line) => /"level":(50|60)\b/.test(line));
-      for (const line of errors.slice(0, 3)) findings.push(`start ${life.generation} logged an error: ${line.slice(0, 500)}`);
+      for (const line of errors.slice(0, 3)) findings.push(`start ${life.generation} logged an error: ${logMessage(line)}`);
     }
     if (!run.submissions.some((s) => s.lost.some((reason) => reason !== DROPPED))) findings.push('no kill cut a request short, so nothing was tested; the load is too light');
     try {
