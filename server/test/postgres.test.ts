@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import pg from 'pg';
-import { openPostgresStore, POSTGRES_SCHEMA_VERSION } from '../src/store/postgres';
+import { openPostgresStore, POSTGRES_SCHEMA_VERSION, sharedFreshRead } from '../src/store/postgres';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../src/validation';
 import { drink, drinks, freshPostgresDatabase, POSTGRES_ONLY } from './helpers';
@@ -144,6 +144,54 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
       },
       1,
     );
+  });
+});
+
+describe('the version stamp read', () => {
+  /** A read whose answers the test hands out one by one, in the order they were sent. */
+  function controlledRead() {
+    const sent: ((value: string) => void)[] = [];
+    const fail: ((error: Error) => void)[] = [];
+    const read = () =>
+      new Promise<string>((resolve, reject) => {
+        sent.push(resolve);
+        fail.push(reject);
+      });
+    return { read, sent, fail };
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('never hands a caller a read that was sent before it asked, and shares the next one', async () => {
+    const { read, sent } = controlledRead();
+    const ask = sharedFreshRead(read);
+    const first = ask();
+    // These arrive while the first read is out, perhaps after a change it did not see.
+    const later = [ask(), ask(), ask()];
+    assert.equal(sent.length, 1);
+    sent[0]('before');
+    assert.equal(await first, 'before');
+    await settle();
+    assert.equal(sent.length, 2, 'one more read, sent once the first came back');
+    sent[1]('after');
+    assert.deepEqual(await Promise.all(later), ['after', 'after', 'after']);
+
+    const alone = ask();
+    await settle();
+    assert.equal(sent.length, 3, 'with nothing under way a caller sends its own read at once');
+    sent[2]('third');
+    assert.equal(await alone, 'third');
+  });
+
+  it('passes a failed read to its callers only, and reads afresh for the ones waiting', async () => {
+    const { read, sent, fail } = controlledRead();
+    const ask = sharedFreshRead(read);
+    const first = ask();
+    const waiting = ask();
+    fail[0](new Error('connection lost'));
+    await assert.rejects(first, /connection lost/);
+    await settle();
+    sent[1]('recovered');
+    assert.equal(await waiting, 'recovered');
   });
 });
 

@@ -130,6 +130,33 @@ function decided(row: SubmissionRow) {
     : ({ outcome: 'already rejected', reviewedAt: row.reviewed_at ?? '', reason: row.reason ?? '' } as const);
 }
 
+/**
+ * Wraps a read so that callers arriving while one is under way share the next one,
+ * sent as soon as it ends, rather than each sending their own. Never the one under
+ * way: it may have read the database before a change the new caller already knows of.
+ */
+export function sharedFreshRead<T>(read: () => Promise<T>): () => Promise<T> {
+  let reading: Promise<T> | undefined;
+  let next: Promise<T> | undefined;
+  const ask = (): Promise<T> => {
+    if (!reading) {
+      const current = read().finally(() => {
+        if (reading === current) reading = undefined;
+      });
+      reading = current;
+      return current;
+    }
+    next ??= reading
+      .catch(() => {})
+      .then(() => {
+        next = undefined;
+        return ask();
+      });
+    return next;
+  };
+  return ask;
+}
+
 /** Thrown inside a transaction to roll it back and answer `value` instead. */
 class Answer<T> {
   constructor(readonly value: T) {}
@@ -203,6 +230,11 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
   const lockedSubmission = async (client: pg.PoolClient, id: number) =>
     (await client.query<SubmissionRow>(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = $1 FOR UPDATE`, [id])).rows[0];
 
+  const readVersion = async () =>
+    (await pool.query<{ counter: string }>({ name: 'quorvel-drinks-version', text: 'SELECT counter FROM drinks_version' })).rows[0].counter;
+  // Asked on every catalogue request, so callers share the round trips.
+  const drinksVersion = sharedFreshRead(readVersion);
+
   return {
     async countDrinks() {
       return countIn(pool);
@@ -211,10 +243,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
       const { rows } = await pool.query<{ body: string }>('SELECT body FROM drinks ORDER BY id LIMIT $1 OFFSET $2', [limit, offset]);
       return rows.map((row) => row.body);
     },
-    async drinksVersion() {
-      const { rows } = await pool.query<{ counter: string }>('SELECT counter FROM drinks_version');
-      return rows[0].counter;
-    },
+    drinksVersion,
     async drinksSnapshot() {
       // One snapshot for both reads, so no commit can land between the stamp and the rows.
       return transaction(async (client) => {
