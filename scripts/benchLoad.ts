@@ -1,6 +1,7 @@
-// Loads the service's first catalogue page with many connections at once, and beside
-// it a bare server answering the same bytes from memory, so the figure shows what
-// the service's own work costs over the framework and the loopback it sits on.
+// Loads the service's first catalogue page with many connections at once, on SQLite and
+// on a throwaway PostgreSQL server, and beside them a bare server answering the same
+// bytes from memory, so the figures show what the service's own work costs over the
+// framework and the loopback it sits on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { freePort, root, startService } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
 import { catalogueOf } from './benchShared';
 
 const DRINKS = 1000;
@@ -55,44 +57,60 @@ export async function benchLoad(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
   const seedPath = path.join(dir, 'drinks.json');
   writeFileSync(seedPath, JSON.stringify(catalogueOf(DRINKS)));
-  const servicePort = await freePort();
-  const barePort = await freePort();
   const token = `bench-${randomBytes(18).toString('hex')}`;
   const auth = { authorization: `Bearer ${token}` };
-  const serviceUrl = `http://127.0.0.1:${servicePort}${PAGE}`;
-
   const children: ChildProcess[] = [];
-  try {
-    const { child } = await startService(
-      { HOST: '127.0.0.1', PORT: String(servicePort), SHOTS_API_TOKEN: token, SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'), SHOTS_SEED_PATH: seedPath, LOG_LEVEL: 'warn' },
-      { quiet: true },
-    );
+  const service = async (database: Record<string, string>) => {
+    const port = await freePort();
+    const env = { HOST: '127.0.0.1', PORT: String(port), SHOTS_API_TOKEN: token, SHOTS_SEED_PATH: seedPath, LOG_LEVEL: 'warn', ...database };
+    const { child } = await startService(env, { quiet: true });
     children.push(child);
-    const first = await fetch(serviceUrl, { headers: auth });
+    const url = `http://127.0.0.1:${port}${PAGE}`;
+    const first = await fetch(url, { headers: auth });
     if (!first.ok) throw new Error(`the service answered page 1 with ${first.status}`);
+    return { url, body: Buffer.from(await first.arrayBuffer()) };
+  };
+
+  let postgres: Awaited<ReturnType<typeof startPostgres>> | undefined;
+  try {
+    const sqlite = await service({ SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'), SHOTS_DATABASE_URL: '' });
+    postgres = await startPostgres();
+    const onPostgres = await service({ SHOTS_DATABASE_URL: postgres.url });
+    if (!onPostgres.body.equals(sqlite.body)) throw new Error('the service on PostgreSQL answered page 1 with other bytes than on SQLite');
     const bodyFile = path.join(dir, 'page1.json');
-    writeFileSync(bodyFile, Buffer.from(await first.arrayBuffer()));
+    writeFileSync(bodyFile, sqlite.body);
+    const barePort = await freePort();
     children.push(await startBare(bodyFile, barePort));
 
     console.log(`\nLoad: ${CONNECTIONS} connections for ${SECONDS} s on GET ${PAGE}, ${DRINKS.toLocaleString('en')} drinks, after ${WARM_UP_SECONDS} s of warm-up each…`);
-    const service = await load(serviceUrl, auth);
-    const bare = await load(`http://127.0.0.1:${barePort}${PAGE}`, auth);
+    const measured = [
+      ['drink service, SQLite', await load(sqlite.url, auth)],
+      ['drink service, PostgreSQL', await load(onPostgres.url, auth)],
+      ['bare route, same bytes', await load(`http://127.0.0.1:${barePort}${PAGE}`, auth)],
+    ] as const;
 
-    const share = service.requests.average / bare.requests.average;
-    const rows = [
-      ['drink service', service.requests.average.toFixed(0), String(service.latency.p99)],
-      ['bare route, same bytes', bare.requests.average.toFixed(0), String(bare.latency.p99)],
-    ];
-    const header = ['server', 'requests/s', 'p99 ms'];
+    const bare = measured[2][1].requests.average;
+    const rows = measured.map(([name, result]) => [
+      name,
+      result.requests.average.toFixed(0),
+      String(result.latency.p99),
+      `${((result.requests.average / bare) * 100).toFixed(0)} %`,
+    ]);
+    const header = ['server', 'requests/s', 'p99 ms', 'of bare'];
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
     const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
     console.log(line(header));
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     rows.forEach((row) => console.log(line(row)));
-    const within = share >= AIM_SHARE ? 'within aim' : 'UNDER AIM';
-    console.log(`the service serves ${(share * 100).toFixed(0)} % of the bare route's throughput (aim ≥ ${AIM_SHARE * 100} %; ${within})`);
+    for (const [name, result] of measured.slice(0, 2)) {
+      const share = result.requests.average / bare;
+      const within = share >= AIM_SHARE ? 'within aim' : 'UNDER AIM';
+      console.log(`the ${name} serves ${(share * 100).toFixed(0)} % of the bare route's throughput (aim ≥ ${AIM_SHARE * 100} %; ${within})`);
+    }
   } finally {
     for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((child) => (child.exitCode === null && child.signalCode === null ? new Promise((done) => child.once('exit', done)) : undefined)));
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
