@@ -75,6 +75,15 @@ describe('drinks tool', () => {
     assert.doesNotMatch(result.err, /\n\s+at /);
   });
 
+  it('says in one line, without its password, that a PostgreSQL database it was pointed at cannot be reached', async () => {
+    const { run, env } = await setup();
+    Object.assign(env, { SHOTS_DATABASE_URL: 'postgres://quorvel:hunter2-SECRET@127.0.0.1:1/quorvel' });
+    const result = await run('list');
+    assert.equal(result.code, 1);
+    assert.match(result.err, /^cannot open the database \(PostgreSQL at postgres:\/\/quorvel:\*\*\*@127\.0\.0\.1:1\/quorvel\): .*ECONNREFUSED.*\n$/);
+    assert.ok(!result.err.includes('hunter2-SECRET') && !result.out.includes('hunter2-SECRET'));
+  });
+
   const misuse: string[][] = [[], ['import'], ['import', 'a.json', 'b.json'], ['list', 'extra'], ['delete', 'x']];
   for (const args of misuse) {
     it(`prints usage and exits 2 for "${args.join(' ')}"`, async () => {

@@ -125,6 +125,21 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
     });
   });
 
+  it('keeps serving after the server cuts its idle connections, as on a restart', async () => {
+    await withStores(1, async ([store], url) => {
+      await store.addDrinks(drinks(2), AT);
+      const cut = await sql<{ cut: boolean }>(
+        url,
+        'SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      assert.ok(cut.length > 0 && cut.every((row) => row.cut));
+      // Time for the pool to hear of the loss, which used to end the process.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(await store.countDrinks(), 2);
+      assert.equal((await store.drinksSnapshot()).drinks.length, 2);
+    });
+  });
+
   it('serves calls that arrive together through a pool of one connection', async () => {
     await withStores(
       1,

@@ -196,7 +196,11 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     const client = await pool.connect();
     let broken: Error | undefined;
     try {
-      await client.query(begin);
+      // A connection that cannot even begin is not handed out again.
+      await client.query(begin).catch((error: Error) => {
+        broken = error;
+        throw error;
+      });
       try {
         const result = await work(client);
         await client.query('COMMIT');
