@@ -14,7 +14,7 @@ describe('readSettings', () => {
       token: TOKEN,
       dbPath: 'server/data/quorvel.sqlite',
       poolMax: 10,
-      pageSize: 20,
+      pageSize: 100,
       seedPath: 'server/seed/drinks.json',
       logLevel: 'info',
       corsOrigins: '*',
@@ -57,7 +57,7 @@ describe('readSettings', () => {
     ['page size 1', { SHOTS_PAGE_SIZE: '1' }, { pageSize: 1 }],
     ['the shortest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '100' }, { requestTimeoutMs: 100 }],
     ['the longest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '600000' }, { requestTimeoutMs: 600000 }],
-    ['blank values as unset', { PORT: '', HOST: ' ', SHOTS_PAGE_SIZE: '', LOG_LEVEL: '' }, { port: 8787, host: '127.0.0.1', pageSize: 20, logLevel: 'info' }],
+    ['blank values as unset', { PORT: '', HOST: ' ', SHOTS_PAGE_SIZE: '', LOG_LEVEL: '' }, { port: 8787, host: '127.0.0.1', pageSize: 100, logLevel: 'info' }],
     ['a token with a trailing newline, trimmed', { SHOTS_API_TOKEN: `${TOKEN}\n` }, { token: TOKEN }],
   ];
   for (const [label, env, expected] of accepted) {
