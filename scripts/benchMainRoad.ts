@@ -125,6 +125,7 @@ export async function benchMainRoad(): Promise<void> {
 
   const homes: number[] = [];
   const gates: number[] = [];
+  const returns: number[] = [];
   const lastPages: number[] = [];
   let pages = 0;
   let wholeFrames: FrameRecord = { gaps: [], long: [] };
@@ -151,6 +152,11 @@ export async function benchMainRoad(): Promise<void> {
         lastPages.push(Math.max(...catalogueRequests));
         pages = catalogueRequests.length;
       }
+      // A returning user: the age check is stored, so the splash leads straight home.
+      await page.reload();
+      await page.getByText('Shake', { exact: true }).waitFor({ timeout: 60000 });
+      const again = await sightings();
+      if (start > 0) returns.push(again.find((sighting) => sighting.what === 'home')!.at);
       if (start === STARTS) {
         // The rest of the road once, on the last start.
         await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
@@ -168,7 +174,7 @@ export async function benchMainRoad(): Promise<void> {
         const row = page.getByTestId('drink-list').getByRole('button').first();
         await row.click();
         await button(page, 'MORE').click();
-        await button(page, 'Change servings').waitFor({ timeout: 10000 });
+        await page.getByText('Instructions', { exact: true }).filter({ visible: true }).waitFor({ timeout: 10000 });
         memory = await pageMemoryMb(page);
       }
       await context.close();
@@ -181,11 +187,14 @@ export async function benchMainRoad(): Promise<void> {
   }
 
   const homeMs = median(homes);
+  const returnMs = median(returns);
   console.log(`\nMain road in Chromium at 412x915, ${DRINKS.toLocaleString('en')} drinks in ${pages} pages on loopback, median of ${STARTS} starts on an empty phone`);
   console.log(`  navigation start to the last catalogue page   ${median(lastPages).toFixed(0)} ms`);
   console.log(`  navigation start to the age gate on screen    ${median(gates).toFixed(0)} ms`);
   console.log(`  navigation start to home (gate answered at once) ${homeMs.toFixed(0)} ms (aim ≤ ${HOME_AIM_MS}; ${verdict(homeMs, HOME_AIM_MS)})`);
   console.log(`  every start: ${homes.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  console.log(`  navigation start to home on a later start (age check stored) ${returnMs.toFixed(0)} ms (aim ≤ ${HOME_AIM_MS}; ${verdict(returnMs, HOME_AIM_MS)})`);
+  console.log(`  every later start: ${returns.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   for (const [what, record] of [['the whole list', wholeFrames], ['the list filtered to vodka', frames]] as const) {
     const longestGap = Math.max(...record.gaps);
     const longestFrame = Math.max(0, ...record.long);
