@@ -104,7 +104,7 @@ async function headings(page: Page): Promise<string[]> {
 }
 
 const markedKey = (page: Page) =>
-  page.getByTestId('section-index').evaluate((strip) => strip.querySelector('[aria-selected="true"]')?.getAttribute('aria-label') ?? null);
+  page.getByTestId('section-index').evaluate((strip) => strip.querySelector('[aria-current="true"]')?.getAttribute('aria-label') ?? null);
 
 /** Sets the wheel with the arrow keys and waits until the home screen has taken the choice. */
 async function chooseSpirit(page: Page, name: string) {
@@ -253,7 +253,7 @@ describe('the browse screen', () => {
     const name = byFirstCharacter(seed).find((section) => section.title === 'C')!.names[1]!;
     const row = page.getByTestId('drink-list').getByRole('button', { name, exact: true });
     await row.click();
-    assert.equal(await row.getAttribute('aria-selected'), 'true');
+    assert.equal(await row.getAttribute('aria-current'), 'true');
     await page.getByRole('heading', { name, exact: true }).waitFor();
     await button(page, 'Servings: 1, change').click();
     await page.waitForTimeout(400);
@@ -262,14 +262,14 @@ describe('the browse screen', () => {
     await page.keyboard.press('Escape');
     await button(page, 'Servings: 3, change').waitFor();
     await button(page, 'MORE').click();
-    await button(page, 'Change servings').waitFor({ timeout: 5000 });
-    assert.equal((await button(page, 'Change servings').innerText()).trim(), '3');
+    await button(page, 'Change servings, 3').waitFor({ timeout: 5000 });
+    assert.equal((await button(page, 'Change servings, 3').innerText()).trim(), '3');
     await page.getByRole('heading', { name, exact: true }).filter({ visible: true }).waitFor();
 
     // Back on the list, the drink is still chosen and the servings kept.
     await page.keyboard.press('Escape');
     await button(page, 'Servings: 3, change').waitFor();
-    assert.equal(await page.getByTestId('drink-list').getByRole('button', { name, exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('drink-list').getByRole('button', { name, exact: true }).getAttribute('aria-current'), 'true');
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });

@@ -101,7 +101,7 @@ describe('the drink detail screen', () => {
     await page.getByRole('button', { name: next > own ? 'More servings' : 'Fewer servings' }).click();
     // Behind the open overlay, the heading and every line follow at once.
     await page.waitForFunction(
-      (wanted) => document.querySelector('[aria-label="Change servings"]')?.textContent?.trim() === wanted,
+      (wanted) => document.querySelector('[aria-label^="Change servings"]')?.textContent?.trim() === wanted,
       String(next),
     );
     assert.deepEqual(await shownLines(page), expectedLines(drink, next));

@@ -77,7 +77,7 @@ export function MenuHeader({ navigation, menuOptions, onChangedTheme }: MenuHead
         <MaterialCommunityIcons name="plus" size={32} color={colors.action} />
       </Pressable>
 
-      <SlideOverlay visible={isMenuVisible} from="left" onClose={() => setMenuVisible(false)} onHidden={onMenuHidden} testID="menu">
+      <SlideOverlay visible={isMenuVisible} label="Main menu" from="left" onClose={() => setMenuVisible(false)} onHidden={onMenuHidden} testID="menu">
         <View style={styles.window}>
           <Pressable accessible={false} style={{ height: menuTop }} onPress={() => setMenuVisible(false)} />
           {/* A touch inside the band that hits no entry does nothing. */}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { useOverlayBackButton } from '../platform/useBackButton';
@@ -8,6 +8,8 @@ export type SlideFrom = 'left' | 'right' | 'bottom' | 'none';
 
 export interface SlideOverlayProps {
   visible: boolean;
+  /** What screen readers call the overlay ("Servings"). */
+  label: string;
   /** Where the content slides in from and out to; 'none' fades. */
   from: SlideFrom;
   /** The back button, or a touch released on the backdrop (when there is one). */
@@ -24,6 +26,10 @@ export interface SlideOverlayProps {
   testID?: string;
 }
 
+// The browser's modal drops its dialog role while another modal lies over it,
+// yet keeps aria-modal, which only a dialog may carry; a role given this way stays.
+const webDialogRole = Platform.OS === 'web' ? { accessibilityRole: 'dialog' as AccessibilityRole } : {};
+
 const animations = {
   left: ['slideInLeft', 'slideOutLeft'],
   right: ['slideInRight', 'slideOutRight'],
@@ -35,7 +41,7 @@ const animations = {
  * The one modal overlay of the app. It takes the back button before the screen
  * beneath (Escape in the browser), and the newest of two open overlays takes it first.
  */
-export function SlideOverlay({ visible, from, onClose, onHidden, backdrop = true, duration = 300, style, children, testID }: SlideOverlayProps) {
+export function SlideOverlay({ visible, label, from, onClose, onHidden, backdrop = true, duration = 300, style, children, testID }: SlideOverlayProps) {
   // On Android the system hands the back button to the open dialog; in the
   // browser the app's own back handlers are asked, newest first.
   useOverlayBackButton(visible && Platform.OS === 'web', () => {
@@ -46,6 +52,8 @@ export function SlideOverlay({ visible, from, onClose, onHidden, backdrop = true
   return (
     <Modal
       testID={testID}
+      accessibilityLabel={label}
+      {...webDialogRole}
       isVisible={visible}
       animationIn={animationIn}
       animationOut={animationOut}

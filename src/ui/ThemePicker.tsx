@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { currentEntry } from './accessibility';
 import { ThemedText } from './ThemedText';
 import { getCurrentTheme, themeKeyOf, themeNames, themes, type ThemeKey } from './ThemeRegistry';
 
@@ -31,7 +32,6 @@ export function ThemePicker({ onPress, menuIndex }: ThemePickerProps) {
   const colors = getCurrentTheme();
   return (
     <View
-      accessibilityRole="menu"
       style={[styles.panel, { top: themePickerTop(menuIndex), backgroundColor: colors.background }]}
       // Touches on the panel are its own, not the overlay's behind it.
       onStartShouldSetResponder={() => true}
@@ -44,7 +44,7 @@ export function ThemePicker({ onPress, menuIndex }: ThemePickerProps) {
             key={key}
             accessibilityRole="button"
             accessibilityLabel={`${label} theme`}
-            accessibilityState={{ selected: mark !== '' }}
+            {...currentEntry(mark !== '')}
             onPress={() => onPress(shortName)}
             style={[styles.row, { backgroundColor: themes.colors[key].background, borderBottomColor: colors.action }]}
           >

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { currentEntry } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, themes } from '../../ui/ThemeRegistry';
 
@@ -61,9 +62,7 @@ export function SectionIndex({ onPress }: SectionIndexProps) {
             key={key}
             accessibilityRole="button"
             accessibilityLabel={`Jump to ${key}`}
-            accessibilityState={{ selected }}
-            // The browser reads the state from here only.
-            aria-selected={selected}
+            {...currentEntry(selected)}
             hitSlop={slop}
             onPress={() => press(key, position)}
             style={[styles.key, { marginTop: position === 0 ? 0 : gap, borderColor: selected ? colors.accent : 'transparent' }]}

@@ -19,6 +19,7 @@ import { backupVariableHeight, retrieveVariableHeight } from '../../data/LocalSt
 import type { FilterCriteria, Shot } from '../../data/Shot';
 import { fetchData, getShotsByCritera } from '../../data/ShotService';
 import { showAlert } from '../../platform/alerts';
+import { currentEntry } from '../../ui/accessibility';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { SlideOverlay } from '../../ui/SlideOverlay';
@@ -234,14 +235,14 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
         <IconButton icon="filter" label="Filter" colors={colors} onPress={() => setFilterVisible(true)} />
       </View>
 
-      <SlideOverlay visible={isAlphabetModalVisible} from="bottom" onClose={closeSort} testID="sort-overlay">
+      <SlideOverlay visible={isAlphabetModalVisible} label="Sort options" from="bottom" onClose={closeSort} testID="sort-overlay">
         {/* Holds the panel, so a finger lifted anywhere but on an option, also between them, closes it. */}
         <View style={styles.overlay} onStartShouldSetResponder={() => true} onResponderRelease={closeSort} testID="sort-outside">
           <SortOptions onPress={chooseSort} iconHeight={iconHeight} />
         </View>
       </SlideOverlay>
 
-      <SlideOverlay visible={isFilterVisible} from="bottom" onClose={closeFilter} testID="filter-overlay">
+      <SlideOverlay visible={isFilterVisible} label="Filters" from="bottom" onClose={closeFilter} testID="filter-overlay">
         {/* The panel keeps its own touches; the rest of the window, the icon row too, is outside it. */}
         <View style={[styles.overlay, styles.filterOverlay]} onStartShouldSetResponder={() => true} onResponderRelease={closeFilter} testID="filter-outside">
           <FilterPanel filterCriteria={criteria} iconHeight={iconHeight} filterCriteriaChanged={filterCriteriaChanged} />
@@ -312,9 +313,7 @@ const DrinkRow = memo(function DrinkRow({ shot, selected, onSelect, colors }: Dr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shot.name}
-      accessibilityState={{ selected }}
-      // The browser reads the state from here only.
-      aria-selected={selected}
+      {...currentEntry(selected)}
       onPress={() => onSelect(shot)}
       style={[styles.row, selected && { backgroundColor: colors.accent }]}
     >

@@ -122,6 +122,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
 
       <SlideOverlay
         visible={isNumberPickerVisible}
+        label="Servings"
         from="right"
         onClose={() => setNumberPickerVisible(false)}
         testID="preview-servings-overlay"

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
@@ -69,6 +69,8 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
                 accessibilityRole="button"
                 accessibilityLabel="Change servings"
                 accessibilityValue={{ text: String(serves) }}
+                // The browser drops the value of a button, and its name must hold the number it shows.
+                {...(Platform.OS === 'web' ? { 'aria-label': `Change servings, ${serves}` } : {})}
                 hitSlop={servesHitSlop}
                 onPress={openServesPicker}
                 style={({ pressed }) => pressed && styles.pressed}
@@ -106,7 +108,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
               ))}
             </View>
           </ScrollView>
-          <SlideOverlay visible={isNumberPickerVisible} from="right" onClose={() => setNumberPickerVisible(false)} testID="servings-overlay">
+          <SlideOverlay visible={isNumberPickerVisible} label="Servings" from="right" onClose={() => setNumberPickerVisible(false)} testID="servings-overlay">
             <View style={styles.overlay}>
               {/* Lifting a finger anywhere around the panel closes it. */}
               <Pressable

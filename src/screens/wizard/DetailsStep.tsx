@@ -36,8 +36,8 @@ export const noNameMessage = 'No name provided';
 type BoxKind = 'prep' | 'glass';
 
 const boxes = {
-  prep: { field: 'preparation', placeHolder: 'Preparation', closeLabel: 'Close the preparation box' },
-  glass: { field: 'glass', placeHolder: 'Glass', closeLabel: 'Close the glass box' },
+  prep: { field: 'preparation', placeHolder: 'Preparation', title: 'Preparation of your own', closeLabel: 'Close the preparation box' },
+  glass: { field: 'glass', placeHolder: 'Glass', title: 'Glass of your own', closeLabel: 'Close the glass box' },
 } as const;
 
 /** The wizard's first step: name, servings, type, preparation, glass and whether the drink is virgin. */
@@ -207,7 +207,7 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
       </View>
 
       {(['prep', 'glass'] as const).map((kind) => (
-        <SlideOverlay key={kind} visible={isBoxVisible(kind)} from="left" onClose={() => closeOther(kind)} testID={`${kind}-box-overlay`}>
+        <SlideOverlay key={kind} visible={isBoxVisible(kind)} label={boxes[kind].title} from="left" onClose={() => closeOther(kind)} testID={`${kind}-box-overlay`}>
           <View style={styles.overlay}>
             {/* Lifting a finger anywhere around the box closes it. */}
             <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={boxes[kind].closeLabel} onPress={() => closeOther(kind)} />

@@ -207,7 +207,7 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
         <PrimaryButton title="DONE" colors={colors} height={40} style={styles.button} onPress={() => insertIngredient('Done')} />
       </View>
 
-      <SlideOverlay visible={isOtherModalVisible} from="left" onClose={closeOther} testID="unit-overlay">
+      <SlideOverlay visible={isOtherModalVisible} label="Unit entry" from="left" onClose={closeOther} testID="unit-overlay">
         <View style={styles.overlay}>
           <Pressable accessibilityRole="button" accessibilityLabel="Close unit entry" style={StyleSheet.absoluteFill} onPress={closeOther} />
           <OtherValueBox

@@ -126,7 +126,7 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
       <View style={styles.spacer} />
       <BackNextButtons colors={colors} onBack={() => back?.()} onNext={submit} />
 
-      <SlideOverlay visible={isIngredientModalVisible} from="left" onClose={closeIngredientModal} testID="ingredient-overlay">
+      <SlideOverlay visible={isIngredientModalVisible} label="Ingredient" from="left" onClose={closeIngredientModal} testID="ingredient-overlay">
         <View style={styles.overlay}>
           <Pressable
             accessibilityRole="button"
