@@ -148,7 +148,7 @@ describe('the recipe wizard', () => {
     await preparationBox.press('Enter');
     await preparationBox.waitFor({ state: 'detached' });
     await choose(page, 'Glass', 'rocks');
-    assert.equal(await page.getByRole('combobox', { name: 'Preparation', exact: true }).getAttribute('aria-valuetext'), 'muddled');
+    assert.equal((await page.getByRole('combobox', { name: 'Preparation', exact: true }).textContent())?.trim(), 'muddled');
     await page.screenshot({ path: screenshotPath('wizard-details-filled') });
     await button(page, 'NEXT').click();
 

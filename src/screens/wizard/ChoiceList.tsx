@@ -1,7 +1,9 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
 
+import { nameDialogAround } from '../../platform/dialogName';
+import { currentEntry } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
 import { themes, type ColorSet } from '../../ui/ThemeRegistry';
 
@@ -42,6 +44,7 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [entries, picks],
   );
+  const listId = `choices-${label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`;
   const shown = selectedIndex >= 0 && selectedIndex < entries.length ? entries[selectedIndex]! : shownValue;
   const pick = (item: Option) => {
     setPicks((count) => count + 1);
@@ -73,7 +76,10 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
           // Names no field, so the library's touch area around an entry carries no second label.
           itemAccessibilityLabelField="unlabelled"
           flatListProps={{
+            nativeID: listId,
+            accessibilityRole: 'menu',
             accessibilityLabel: `${label} choices`,
+            onLayout: () => nameDialogAround(listId, `${label} choices`),
             initialNumToRender: options.length,
             getItemLayout: (_data, index) => ({ length: choiceRowHeight, offset: choiceRowHeight * index, index }),
           }}
@@ -82,8 +88,7 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
               accessible
               accessibilityRole="menuitem"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected: !!selected }}
-              aria-selected={!!selected}
+              {...currentEntry(!!selected)}
               // A screen reader's double tap reaches the entry, not the library's touch area around it.
               accessibilityActions={activate}
               onAccessibilityAction={() => {
@@ -107,12 +112,15 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
         accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: shown }}
-        aria-valuetext={shown}
         accessibilityState={{ expanded: isOpen }}
         aria-expanded={isOpen}
+        {...webComboboxProps(isOpen ? listId : undefined)}
         onPress={() => list.current?.open()}
         style={StyleSheet.absoluteFill}
-      />
+      >
+        {/* The browser reads a combobox's value from its text, and drops accessibilityValue. */}
+        {Platform.OS === 'web' ? <Text style={styles.spokenOnly}>{shown}</Text> : null}
+      </Pressable>
     </View>
   );
 }
@@ -121,8 +129,15 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
 const inert = { inert: true } as object;
 const activate = [{ name: 'activate' as const }];
 
+/** The open list a browser's combobox points at; the phone's props do not name the link. */
+function webComboboxProps(controls: string | undefined): object {
+  return Platform.OS === 'web' && controls ? { 'aria-controls': controls } : {};
+}
+
 const styles = StyleSheet.create({
   frame: { borderBottomWidth: 1, marginTop: 4, marginBottom: 12 },
   dropdown: { height: 44, paddingHorizontal: 8 },
   row: { height: choiceRowHeight, justifyContent: 'center', paddingHorizontal: 16 },
+  // Read, not seen: the list library draws the value beneath.
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

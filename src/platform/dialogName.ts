@@ -1,0 +1,6 @@
+/**
+ * Names the modal dialog that holds the element with `nativeID` id, for a dialog
+ * drawn by a library that takes no name for it. The phone's dialogs are windows
+ * of their own that screen readers announce by their content: nothing to do here.
+ */
+export function nameDialogAround(_id: string, _name: string): void {}
