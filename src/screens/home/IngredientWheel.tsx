@@ -1,6 +1,12 @@
-import WheelPicker, { type RenderItem } from '@quidone/react-native-wheel-picker';
+import WheelPicker, {
+  usePickerItemHeight,
+  useScrollContentOffset,
+  type RenderItem,
+  type RenderItemContainer,
+  type RenderItemContainerProps,
+} from '@quidone/react-native-wheel-picker';
 import { useCallback, useMemo } from 'react';
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Animated, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
 import type { ColorSet } from '../../ui/ThemeRegistry';
@@ -21,6 +27,33 @@ export interface IngredientWheelProps {
 }
 
 const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }];
+
+/**
+ * One item on the turning wheel. The library's own fades the items away from the
+ * middle; here every item the wheel shows keeps its full colour, so all are drawn
+ * alike and readable, and only the turn of the drum tells the middle one.
+ */
+function WheelItemFace({ item, index, faces, renderItem, itemTextStyle }: RenderItemContainerProps<WheelItem>) {
+  const offset = useScrollContentOffset();
+  const height = usePickerItemHeight();
+  const { opacity, rotateX, translateY } = useMemo(() => {
+    const inputRange = faces.map((face) => height * (index + face.index));
+    return {
+      // Faces turned edge-on (90 degrees) stay hidden, as in the library's own.
+      opacity: offset.interpolate({ inputRange, outputRange: faces.map((face) => (Math.abs(face.deg) >= 90 ? 0 : 1)), extrapolate: 'clamp' }),
+      rotateX: offset.interpolate({ inputRange, outputRange: faces.map((face) => `${face.deg}deg`), extrapolate: 'extend' }),
+      translateY: offset.interpolate({ inputRange, outputRange: faces.map((face) => face.offsetY), extrapolate: 'extend' }),
+    };
+  }, [faces, height, index, offset]);
+  return (
+    // Translated first, then turned; the perspective lets Android draw the turn.
+    <Animated.View style={{ height, opacity, transform: [{ translateY }, { rotateX }, { perspective: 1000 }] }}>
+      {renderItem({ item, index, itemTextStyle })}
+    </Animated.View>
+  );
+}
+
+const renderItemFace: RenderItemContainer<WheelItem> = ({ key, ...props }) => <WheelItemFace key={key} {...props} />;
 
 /**
  * A wheel of names on the number picker's colours. Every item is drawn alike and
@@ -76,6 +109,7 @@ export function IngredientWheel({ label, items, selectedIndex, onSettle, colors 
         visibleItemCount={visibleItems}
         width="100%"
         renderItem={renderItem}
+        renderItemContainer={renderItemFace}
         renderOverlay={null}
         {...(renderWheelList ? { renderList: renderWheelList } : {})}
       />

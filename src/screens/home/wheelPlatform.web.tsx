@@ -214,6 +214,8 @@ function WebWheelList({
   return (
     <ScrollView
       ref={scrollRef}
+      // The adjustable control around it speaks for the wheel; its names are only drawn.
+      aria-hidden
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       scrollEventThrottle={16}
