@@ -94,7 +94,13 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
       <ThemedText type="H1" color="error" style={[styles.centred, { marginTop: height / 4 - 20 }]}>
         {'Please,\ndrink responsibly!'}
       </ThemedText>
-      <Pressable onPress={onLogoPress} accessibilityLabel="Quorvel logo" style={styles.logo}>
+      <Pressable
+        onPress={onLogoPress}
+        accessibilityRole="button"
+        accessibilityLabel="Quorvel logo"
+        accessibilityHint="Goes on once the drinks have loaded"
+        style={styles.logo}
+      >
         <Image source={logo} style={styles.logoImage} />
       </Pressable>
       {failed ? (

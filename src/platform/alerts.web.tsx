@@ -77,9 +77,8 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
     <View style={styles.backdrop}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel={alert.options.dismissible === false ? undefined : 'Dismiss'}
         // The backdrop is not a control of its own for screen readers; Escape dismisses too.
-        importantForAccessibility="no"
+        accessible={false}
         tabIndex={-1}
         onPress={() => dismiss(alert)}
       />
@@ -148,6 +147,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginRight: -16 },
   button: { minHeight: 36, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', borderRadius: 4, marginVertical: 4 },
   buttonActive: { backgroundColor: 'rgba(0, 121, 107, 0.12)' },
-  buttonText: { fontFamily: robotoFaces.medium, fontSize: 15, letterSpacing: 0.3, color: '#00796B' },
+  // Dark enough to read at 4.5:1 on the tint a focused or hovered button takes.
+  buttonText: { fontFamily: robotoFaces.medium, fontSize: 15, letterSpacing: 0.3, color: '#00695C' },
   destructive: { color: '#C62828' },
 });
