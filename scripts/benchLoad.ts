@@ -16,6 +16,9 @@ import { catalogueOf } from './benchShared';
 
 const DRINKS = 1000;
 const CONNECTIONS = 100;
+// A page of drinks is tens of kilobytes: one generator thread parsing the answers would
+// be the bottleneck, and every server would measure the same.
+const WORKERS = 4;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 2;
 const AIM_SHARE = 0.5;
@@ -46,8 +49,8 @@ function startBare(bodyFile: string, port: number): Promise<ChildProcess> {
 }
 
 async function load(url: string, headers: Record<string, string>) {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers, workers: WORKERS });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, workers: WORKERS });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${new URL(url).port} failed`);
   return result;

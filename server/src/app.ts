@@ -22,6 +22,11 @@ export interface AppOptions {
   corsOrigins?: '*' | string[];
   /** The longest a client may take to send one whole request, headers and body. */
   requestTimeoutMs?: number;
+  /**
+   * How long catalogue pages are served before the database is asked again whether the
+   * drinks changed; 0 (the default) asks on every request.
+   */
+  catalogueRecheckMs?: number;
 }
 
 /**
@@ -111,7 +116,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     async (v1) => {
       v1.addHook('onRequest', requireBearer(options.token));
-      await v1.register(catalogueRoutes, { store: options.store, pageSize: options.pageSize });
+      await v1.register(catalogueRoutes, { store: options.store, pageSize: options.pageSize, recheckMs: options.catalogueRecheckMs });
       await v1.register(submissionRoutes, { store: options.store, now: options.now ?? (() => new Date()) });
     },
     { prefix: '/v1' },

@@ -2,8 +2,12 @@ import type { ShotStore } from './store/types';
 
 interface Built {
   version: string;
-  /** The answer for each page from 1 to the last, ready to send. */
-  bodies: string[];
+  /**
+   * The answer for each page from 1 to the last, ready to send: encoded once here,
+   * since a page of drinks runs to tens of kilobytes and a busy start-up burst asks
+   * for the same few pages over and over.
+   */
+  bodies: Buffer[];
   pages: number;
   total: number;
   /** Which rebuild made it, so a slower older one never replaces a newer one. */
@@ -26,21 +30,35 @@ export class CataloguePages {
   // Orders stamp checks against rebuilds: a rebuild begun after a check read the
   // database no earlier than that check did.
   private clock = 0;
+  /** When the stamp read that last confirmed the pages began, on `now`'s scale. */
+  private confirmedAt = -Infinity;
 
+  /**
+   * `recheckMs` is how long pages whose stamp was confirmed are served without asking
+   * the store again: 0 asks on every request; more lets a burst of requests cost one
+   * stamp read per period, and a change made elsewhere shows within that period.
+   */
   constructor(
     private readonly store: ShotStore,
     private readonly pageSize: number,
+    private readonly recheckMs = 0,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
-  async body(page: number): Promise<string> {
+  async body(page: number): Promise<Buffer | string> {
     const { bodies, pages, total } = await this.fresh();
     return page <= pages ? bodies[page - 1]! : `{"items":[],"page":${page},"pages":${pages},"total":${total}}`;
   }
 
   private async fresh(): Promise<Built> {
+    const askedAt = this.now();
+    if (this.built && askedAt - this.confirmedAt < this.recheckMs) return this.built;
     const version = await this.store.drinksVersion();
     const seenAt = ++this.clock;
-    if (this.built?.version === version) return this.built;
+    if (this.built?.version === version) {
+      this.confirmedAt = Math.max(this.confirmedAt, askedAt);
+      return this.built;
+    }
     const running = this.rebuild;
     // A rebuild already under way may have read the database before the change this
     // request saw; its pages do only if they carry the same stamp.
@@ -54,9 +72,13 @@ export class CataloguePages {
 
   private start(): Rebuild {
     const startedAt = ++this.clock;
+    const askedAt = this.now();
     const done = this.store.drinksSnapshot().then(({ version, drinks }) => {
       const built = this.build(version, drinks, startedAt);
-      if (!this.built || this.built.startedAt < startedAt) this.built = built;
+      if (!this.built || this.built.startedAt < startedAt) {
+        this.built = built;
+        this.confirmedAt = askedAt;
+      }
       return built;
     });
     const job = { startedAt, done };
@@ -76,7 +98,7 @@ export class CataloguePages {
       // The stored texts are already the JSON of each drink; joining them avoids a
       // parse and a stringify per item.
       const items = drinks.slice(i * this.pageSize, (i + 1) * this.pageSize).join(',');
-      return `{"items":[${items}],"page":${i + 1},"pages":${pages},"total":${total}}`;
+      return Buffer.from(`{"items":[${items}],"page":${i + 1},"pages":${pages},"total":${total}}`, 'utf8');
     });
     return { version, bodies, pages, total, startedAt };
   }

@@ -29,6 +29,8 @@ export interface Settings extends StoreSettings {
   corsOrigins: '*' | string[];
   /** The longest a client may take to send one whole request, headers and body. */
   requestTimeoutMs: number;
+  /** How long catalogue pages are served before the database is asked whether the drinks changed. */
+  catalogueRecheckMs: number;
 }
 
 export const DEFAULTS = {
@@ -39,12 +41,14 @@ export const DEFAULTS = {
   seedPath: 'server/seed/drinks.json',
   logLevel: 'info' as LogLevel,
   requestTimeoutMs: 10_000,
+  catalogueRecheckMs: 1000,
   poolMax: 10,
 };
 
 export const MAX_PAGE_SIZE = 500;
 export const MIN_REQUEST_TIMEOUT_MS = 100;
 export const MAX_REQUEST_TIMEOUT_MS = 600_000;
+export const MAX_CATALOGUE_RECHECK_MS = 60_000;
 export const MAX_POOL = 100;
 
 export class SettingsError extends Error {
@@ -157,6 +161,24 @@ export function readSettings(env: Env): Settings {
     problems.push('SHOTS_CORS_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example');
   }
 
+  // The drinks change only when a maintainer imports or approves, from another
+  // process; a second's delay before every service shows it spares the database a
+  // stamp read on each request of a start-up burst.
+  const recheckText = given(env, 'SHOTS_CATALOGUE_RECHECK_MS');
+  const catalogueRecheckMs = recheckText === undefined ? DEFAULTS.catalogueRecheckMs : wholeNumber(recheckText);
+  if (catalogueRecheckMs === undefined || catalogueRecheckMs > MAX_CATALOGUE_RECHECK_MS) {
+    problems.push(`SHOTS_CATALOGUE_RECHECK_MS must be a whole number from 0 to ${MAX_CATALOGUE_RECHECK_MS} (got "${recheckText}")`);
+  }
+
   if (problems.length > 0) fail(problems);
-  return { ...store, host, port: port!, pageSize: pageSize!, token, corsOrigins, requestTimeoutMs: requestTimeoutMs! };
+  return {
+    ...store,
+    host,
+    port: port!,
+    pageSize: pageSize!,
+    token,
+    corsOrigins,
+    requestTimeoutMs: requestTimeoutMs!,
+    catalogueRecheckMs: catalogueRecheckMs!,
+  };
 }

@@ -36,6 +36,7 @@ async function start(): Promise<void> {
     logLevel: settings.logLevel,
     corsOrigins: settings.corsOrigins,
     requestTimeoutMs: settings.requestTimeoutMs,
+    catalogueRecheckMs: settings.catalogueRecheckMs,
   });
   app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
   let address: string;

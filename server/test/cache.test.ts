@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
+import { CataloguePages } from '../src/cataloguePages';
 import type { ShotStore } from '../src/store/types';
 import { AUTH, drink, drinks, tempDir, testApp, testDatabase, testStore, type TestDatabase } from './helpers';
 
@@ -117,6 +118,44 @@ describe('catalogue page cache', () => {
     const second = await burst();
     assert.equal(calls.snapshots, 2);
     assert.ok(second.every((res) => JSON.parse(res.body).total === 51));
+  });
+
+  it('with a recheck period asks the store once per period, and shows a change made elsewhere after it', async () => {
+    const db = await testDatabase();
+    const real = await db.open();
+    await real.addDrinks(drinks(3), '2025-01-01T00:00:00.000Z');
+    let stampReads = 0;
+    const store: ShotStore = {
+      ...real,
+      drinksVersion: () => {
+        stampReads++;
+        return real.drinksVersion();
+      },
+    };
+    let clock = 0;
+    const pages = new CataloguePages(store, 10, 1000, () => clock);
+    const total = async () => JSON.parse((await pages.body(1)).toString()).total as number;
+
+    assert.equal(await total(), 3);
+    const afterBuild = stampReads;
+    clock = 999;
+    await Promise.all(Array.from({ length: 50 }, () => pages.body(1)));
+    assert.equal(stampReads, afterBuild, 'no stamp read within the period after the build');
+
+    const other = await db.open();
+    await other.addDrinks([drink('Late')], '2025-03-01T00:00:00.000Z');
+    await other.close();
+    assert.equal(await total(), 3, 'the change waits for the period to end');
+    clock = 1000;
+    assert.equal(await total(), 4);
+    assert.equal(stampReads, afterBuild + 1);
+
+    // A read that finds the pages unchanged starts a new period from when it was asked.
+    clock = 2500;
+    assert.equal(await total(), 4);
+    clock = 3499;
+    assert.equal(await total(), 4);
+    assert.equal(stampReads, afterBuild + 2);
   });
 
   it('starts afresh after a failed rebuild instead of keeping the failure', async () => {

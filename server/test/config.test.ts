@@ -19,6 +19,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       corsOrigins: '*',
       requestTimeoutMs: 10000,
+      catalogueRecheckMs: 1000,
     });
   });
 
@@ -35,6 +36,7 @@ describe('readSettings', () => {
       LOG_LEVEL: 'debug',
       SHOTS_CORS_ORIGINS: 'https://app.example, http://127.0.0.1:8081',
       SHOTS_REQUEST_TIMEOUT_MS: '2500',
+      SHOTS_CATALOGUE_RECHECK_MS: '250',
     };
     assert.deepEqual(readSettings(env), {
       host: '0.0.0.0',
@@ -48,6 +50,7 @@ describe('readSettings', () => {
       logLevel: 'debug',
       corsOrigins: ['https://app.example', 'http://127.0.0.1:8081'],
       requestTimeoutMs: 2500,
+      catalogueRecheckMs: 250,
     });
   });
 
@@ -57,6 +60,7 @@ describe('readSettings', () => {
     ['page size 1', { SHOTS_PAGE_SIZE: '1' }, { pageSize: 1 }],
     ['the shortest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '100' }, { requestTimeoutMs: 100 }],
     ['the longest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '600000' }, { requestTimeoutMs: 600000 }],
+    ['a catalogue checked on every request', { SHOTS_CATALOGUE_RECHECK_MS: '0' }, { catalogueRecheckMs: 0 }],
     ['blank values as unset', { PORT: '', HOST: ' ', SHOTS_PAGE_SIZE: '', LOG_LEVEL: '' }, { port: 8787, host: '127.0.0.1', pageSize: 100, logLevel: 'info' }],
     ['a token with a trailing newline, trimmed', { SHOTS_API_TOKEN: `${TOKEN}\n` }, { token: TOKEN }],
   ];
@@ -86,6 +90,8 @@ describe('readSettings', () => {
     ['a request timeout of 0', { SHOTS_REQUEST_TIMEOUT_MS: '0' }, /SHOTS_REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000/],
     ['a request timeout over ten minutes', { SHOTS_REQUEST_TIMEOUT_MS: '600001' }, /SHOTS_REQUEST_TIMEOUT_MS/],
     ['a request timeout with a unit', { SHOTS_REQUEST_TIMEOUT_MS: '10s' }, /SHOTS_REQUEST_TIMEOUT_MS/],
+    ['a catalogue recheck over a minute', { SHOTS_CATALOGUE_RECHECK_MS: '60001' }, /SHOTS_CATALOGUE_RECHECK_MS must be a whole number from 0 to 60000/],
+    ['a negative catalogue recheck', { SHOTS_CATALOGUE_RECHECK_MS: '-1' }, /SHOTS_CATALOGUE_RECHECK_MS/],
     ['an unknown log level', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
   ];
   for (const [label, env, message] of refused) {

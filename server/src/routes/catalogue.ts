@@ -5,6 +5,8 @@ import type { ShotStore } from '../store/types';
 export interface CatalogueOptions {
   store: ShotStore;
   pageSize: number;
+  /** How long confirmed pages are served before the store is asked whether the drinks changed. */
+  recheckMs?: number;
 }
 
 // Plain decimal, no sign, no leading zero, and short enough that page × page size
@@ -20,8 +22,8 @@ export function parsePage(query: unknown): number | string {
   return Number(value);
 }
 
-export async function catalogueRoutes(app: FastifyInstance, { store, pageSize }: CatalogueOptions) {
-  const cache = new CataloguePages(store, pageSize);
+export async function catalogueRoutes(app: FastifyInstance, { store, pageSize, recheckMs }: CatalogueOptions) {
+  const cache = new CataloguePages(store, pageSize, recheckMs);
   app.get('/shots', async (request, reply) => {
     const page = parsePage(request.query);
     if (typeof page === 'string') return reply.code(400).send({ error: 'invalid page', message: page });
