@@ -2,15 +2,9 @@
 // in the filter panel to the regrouped list painted behind it, and from a tap on the
 // letter index to the section drawn at the top of the list. Both are measured in the
 // page, from just before the click to the frame after the list shows the change.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { buildWeb, chromiumHelp, findChromium, freePort, serveStatic, startService } from './lib.mjs';
-import { catalogueOf, median } from './benchShared';
+import { catalogueOf, median, startBrowserRig } from './benchShared';
 
 const DRINKS = 10000;
 /** Measured runs of each kind, after one that warms up. */
@@ -113,46 +107,12 @@ async function openBrowse(page: Page, url: string): Promise<void> {
 const withinAim = (ms: number, aim: number) => (ms <= aim ? 'within aim' : 'OVER AIM');
 
 export async function benchBrowse(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log(`\nBrowse screen: skipped. ${chromiumHelp}`);
-    return;
-  }
   const drinks = catalogueOf<SeedDrink>(DRINKS);
   const targets = jumpTargets(drinks, JUMP_KEYS);
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-browse-'));
-  const seedPath = path.join(dir, 'drinks.json');
-  writeFileSync(seedPath, JSON.stringify(drinks));
-  const servicePort = await freePort();
-  const webPort = await freePort();
-  const token = `bench-${randomBytes(18).toString('hex')}`;
-  const serviceUrl = `http://127.0.0.1:${servicePort}/v1/shots`;
-  const outDir = path.join(dir, 'web');
-
-  console.log(`\nBrowse screen: building the web app against ${serviceUrl}…`);
-  const built = buildWeb(outDir, {
-    EXPO_PUBLIC_API_SHOTS_URL: serviceUrl,
-    EXPO_PUBLIC_API_SHOTS_KEY: token,
-    EXPO_PUBLIC_VERSION: 'bench',
-    EXPO_PUBLIC_API_TIMEOUT_MS: '30000',
-  });
-  if (built !== 0) throw new Error('the web build failed');
-
   // Large pages only shorten the download before the screen opens; nothing timed here depends on them.
-  const { child } = await startService(
-    {
-      HOST: '127.0.0.1',
-      PORT: String(servicePort),
-      SHOTS_API_TOKEN: token,
-      SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'),
-      SHOTS_SEED_PATH: seedPath,
-      SHOTS_PAGE_SIZE: '500',
-      LOG_LEVEL: 'warn',
-    },
-    { quiet: true },
-  );
-  const server = await serveStatic(outDir, webPort);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const rig = await startBrowserRig('Browse screen', drinks, { appEnv: { EXPO_PUBLIC_API_TIMEOUT_MS: '30000' }, serviceEnv: { SHOTS_PAGE_SIZE: '500' } });
+  if (!rig) return;
+  const { browser, webUrl } = rig;
 
   const ticks: number[] = [];
   const unticks: number[] = [];
@@ -162,7 +122,7 @@ export async function benchBrowse(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.addInitScript(pageTimers);
-    await openBrowse(page, `http://127.0.0.1:${webPort}`);
+    await openBrowse(page, webUrl);
     const contentHeight = () => page.getByTestId('drink-list').evaluate((node) => node.scrollHeight);
     const fullHeight = await contentHeight();
 
@@ -193,10 +153,7 @@ export async function benchBrowse(): Promise<void> {
     if ((await contentHeight()) !== fullHeight) throw new Error('the list did not come back whole after the last untick');
     await context.close();
   } finally {
-    await browser.close();
-    server.close();
-    child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    await rig.close();
   }
 
   const tickMs = median(ticks);

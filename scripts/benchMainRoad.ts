@@ -3,16 +3,10 @@
 // scroll down the list and back, a drink's detail. Reports start-up to home, the
 // longest frame while scrolling (from the page's own performance timeline) and the
 // page's memory at the end of the road.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { watchScreens } from '../e2e/harness';
-import { buildWeb, chromiumHelp, findChromium, freePort, serveStatic, startService } from './lib.mjs';
-import { catalogueOf, median } from './benchShared';
+import { catalogueOf, median, startBrowserRig } from './benchShared';
 
 const DRINKS = 10000;
 /** Measured starts, after one that warms the browser up. */
@@ -97,31 +91,9 @@ async function pageMemoryMb(page: Page): Promise<{ usedMb: number; totalMb: numb
 const verdict = (value: number, aim: number) => (value <= aim ? 'within aim' : 'OVER AIM');
 
 export async function benchMainRoad(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log(`\nMain road: skipped. ${chromiumHelp}`);
-    return;
-  }
-  const drinks = catalogueOf<{ name: string }>(DRINKS);
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-road-'));
-  const seedPath = path.join(dir, 'drinks.json');
-  writeFileSync(seedPath, JSON.stringify(drinks));
-  const servicePort = await freePort();
-  const webPort = await freePort();
-  const token = `bench-${randomBytes(18).toString('hex')}`;
-  const serviceUrl = `http://127.0.0.1:${servicePort}/v1/shots`;
-  const outDir = path.join(dir, 'web');
-
-  console.log(`\nMain road: building the web app against ${serviceUrl}…`);
-  const built = buildWeb(outDir, { EXPO_PUBLIC_API_SHOTS_URL: serviceUrl, EXPO_PUBLIC_API_SHOTS_KEY: token, EXPO_PUBLIC_VERSION: 'bench' });
-  if (built !== 0) throw new Error('the web build failed');
-
-  const { child } = await startService(
-    { HOST: '127.0.0.1', PORT: String(servicePort), SHOTS_API_TOKEN: token, SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'), SHOTS_SEED_PATH: seedPath, LOG_LEVEL: 'warn' },
-    { quiet: true },
-  );
-  const server = await serveStatic(outDir, webPort);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const rig = await startBrowserRig('Main road', catalogueOf(DRINKS));
+  if (!rig) return;
+  const { browser, webUrl, serviceUrl } = rig;
 
   const homes: number[] = [];
   const gates: number[] = [];
@@ -139,7 +111,7 @@ export async function benchMainRoad(): Promise<void> {
       page.on('pageerror', (error) => errors.push(error.message));
       await page.addInitScript(pageProbes);
       const sightings = await watchScreens(page);
-      await page.goto(`http://127.0.0.1:${webPort}`);
+      await page.goto(webUrl);
       await page.getByText('Shake', { exact: true }).waitFor({ timeout: 60000 });
       const seen = await sightings();
       const catalogueRequests = await page.evaluate(
@@ -180,10 +152,7 @@ export async function benchMainRoad(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    server.close();
-    child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    await rig.close();
   }
 
   const homeMs = median(homes);
