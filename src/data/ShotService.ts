@@ -54,13 +54,23 @@ export function createShotService(options: ShotServiceOptions) {
   let catalogue: Shot[] | undefined;
   const authorization = `Bearer ${options.apiShotsKey}`;
 
-  /** Runs one request under the timeout; an answer that never comes counts as none. */
+  /**
+   * Runs one request under the timeout; an answer that never comes counts as none.
+   * The client is told to stop, but the request is given up at the timeout whether
+   * or not it listens, so a caller is always answered.
+   */
   async function request<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), options.requestTimeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error(`no answer within ${options.requestTimeoutMs} ms`));
+      }, options.requestTimeoutMs);
+    });
+    const work = (async () => read(await options.fetch(url, { ...init, signal: controller.signal })))();
     try {
-      const response = await options.fetch(url, { ...init, signal: controller.signal });
-      return await read(response);
+      return await Promise.race([work, timedOut]);
     } finally {
       clearTimeout(timer);
     }
