@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { minTouchSize, touchSlop } from './accessibility';
 import { ThemedText } from './ThemedText';
 import { getCurrentTheme, type ColorRole, type ColorSet } from './ThemeRegistry';
 
@@ -17,13 +18,15 @@ export interface FilledButtonProps extends Omit<PressableProps, 'style' | 'child
 }
 
 /** A labelled button on a coloured face, its title in the `Button` type style. */
-export function FilledButton({ title, face, label, border, colors, width, height, style, disabled, ...rest }: FilledButtonProps) {
+export function FilledButton({ title, face, label, border, colors, width, height, style, disabled, hitSlop, ...rest }: FilledButtonProps) {
   const set = colors ?? getCurrentTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
+      // A button drawn lower or narrower than a finger still takes a finger's touch.
+      hitSlop={hitSlop ?? touchSlop(width ?? minTouchSize, height ?? minTouchSize)}
       {...rest}
       style={({ pressed }) => [
         styles.button,

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 
+import { touchSlop } from './accessibility';
 import { themes } from './ThemeRegistry';
 
 export interface NumberPickerProps {
@@ -39,8 +40,9 @@ export function NumberPicker({
   const height = 25 * size;
   const buttonWidth = 20 * size;
   const iconSize = 18 * size;
-  // The drawn buttons are small; the touch area reaches a finger's width around them.
-  const slop = Math.max(0, (44 - Math.min(height, buttonWidth)) / 2);
+  // The drawn buttons are small; the touch area reaches a finger's size around them.
+  // Half the widening goes inwards, over the value box, which is wider than that.
+  const slop = touchSlop(buttonWidth, height);
 
   // Each button checks only the bound it moves towards, so a value that came in
   // above the range can still be brought down (and one below it brought up).
@@ -56,7 +58,7 @@ export function NumberPicker({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Fewer ${label}`}
-        hitSlop={{ top: slop, bottom: slop, left: slop, right: 4 }}
+        hitSlop={slop}
         onPress={decrease}
         style={[styles.button, styles.left, { width: buttonWidth, height }, leftButtonStyle]}
       >
@@ -72,7 +74,7 @@ export function NumberPicker({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`More ${label}`}
-        hitSlop={{ top: slop, bottom: slop, left: 4, right: slop }}
+        hitSlop={slop}
         onPress={increase}
         style={[styles.button, styles.right, { width: buttonWidth, height }, rightButtonStyle]}
       >

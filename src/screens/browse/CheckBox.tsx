@@ -57,7 +57,7 @@ export function CheckBox({ title, state, onPress, onPressTitle, accessory, color
   // accessory, so the title is kept out of their way and the box alone speaks.
   return (
     <View style={[styles.row, style]}>
-      <Pressable {...a11y} onPress={onPress} hitSlop={6}>
+      <Pressable {...a11y} onPress={onPress} hitSlop={boxSlop}>
         {box}
       </Pressable>
       {accessory}
@@ -68,8 +68,17 @@ export function CheckBox({ title, state, onPress, onPressTitle, accessory, color
   );
 }
 
+/**
+ * The box stands between the panel's edge and the chevron, in rows 32 apart: its
+ * touch area takes the panel's margin and the rest of its own row, and no more,
+ * so it never reaches the chevron or the next row.
+ */
+export const rowHeight = 32;
+export const panelMargin = 12;
+const boxSlop = { top: (rowHeight - boxSize) / 2, bottom: (rowHeight - boxSize) / 2, left: panelMargin, right: 0 };
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: rowHeight },
   titleArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   title: { marginLeft: 4, flexShrink: 1 },
 });

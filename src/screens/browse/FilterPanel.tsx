@@ -12,10 +12,11 @@ import {
 
 import type { FilterCategory, FilterCriteria, Shot } from '../../data/Shot';
 import { fetchData, getShotsByCritera } from '../../data/ShotService';
+import { minTouchSize } from '../../ui/accessibility';
 import { FilledButton } from '../../ui/Buttons';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
-import { boxSize, CheckBox } from './CheckBox';
+import { boxSize, CheckBox, panelMargin, rowHeight } from './CheckBox';
 import {
   categoryLists,
   chipList,
@@ -64,6 +65,10 @@ const closedSections: Readonly<Record<SectionName, boolean>> = { Spirit: false, 
 const emptyHeaders: Readonly<Record<SectionName, Indicator>> = { Spirit: noIndicator, Mixer: noIndicator, Tool: noIndicator };
 
 const chevronSize = 24;
+// Within its own row, and on to the right over the title, which opens and closes the type too.
+const chevronSlop = { top: (rowHeight - chevronSize) / 2, bottom: (rowHeight - chevronSize) / 2, left: 0, right: minTouchSize - chevronSize };
+// Half the room between chips, so neighbours never share a touch.
+const chipSlop = { top: 3, bottom: 3, left: 3, right: 3 };
 const chipsMaxHeight = 100;
 
 /** The filter overlay's content: chosen items as chips, and check boxes built from the whole catalogue. */
@@ -280,7 +285,7 @@ const TypeRow = memo(function TypeRow({ category, choice, state, open, ticks, co
       accessibilityLabel={`${open ? 'Hide' : 'Show'} subtypes of ${type}`}
       accessibilityState={{ expanded: open }}
       aria-expanded={open}
-      hitSlop={6}
+      hitSlop={chevronSlop}
       onPress={() => actions.toggleTypeOpen(category, type)}
     >
       <MaterialCommunityIcons name={open ? 'chevron-down' : 'chevron-up'} size={chevronSize} color={colors.action} />
@@ -335,6 +340,7 @@ function Chip({ item, colors, onPress }: { item: string; colors: ColorSet; onPre
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Remove ${item}`}
+      hitSlop={chipSlop}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, { backgroundColor: colors.text }, pressed && styles.pressed]}
     >
@@ -386,7 +392,7 @@ function SectionScroll({ name, indicator, colors, onScroll, onContentHeight, chi
 }
 
 const styles = StyleSheet.create({
-  panel: { width: '100%', paddingHorizontal: 12, paddingTop: 8, paddingBottom: 12 },
+  panel: { width: '100%', paddingHorizontal: panelMargin, paddingTop: 8, paddingBottom: 12 },
   loading: { minHeight: 160, alignItems: 'center', justifyContent: 'center' },
   clearAll: { alignSelf: 'flex-end', borderWidth: 2, marginBottom: 6 },
   noMatch: { textAlign: 'center', marginBottom: 6 },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { currentEntry } from '../../ui/accessibility';
+import { currentEntry, touchSlop } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, themes } from '../../ui/ThemeRegistry';
 
@@ -45,7 +45,7 @@ export function SectionIndex({ onPress }: SectionIndexProps) {
   const gap = keyGap(height);
   // Keys are small and close together: the touch area reaches halfway into
   // the gaps and to the sides, never onto the next key.
-  const slop = { top: Math.max(0, gap / 2), bottom: Math.max(0, gap / 2), left: 10, right: 10 };
+  const slop = { ...touchSlop(stripWidth, keyHeight), top: Math.max(0, gap / 2), bottom: Math.max(0, gap / 2) };
 
   const press = (key: string, position: number) => {
     onPress(key, (found) => {

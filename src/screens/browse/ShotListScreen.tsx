@@ -19,7 +19,7 @@ import { backupVariableHeight, retrieveVariableHeight } from '../../data/LocalSt
 import type { FilterCriteria, Shot } from '../../data/Shot';
 import { fetchData, getShotsByCritera } from '../../data/ShotService';
 import { showAlert } from '../../platform/alerts';
-import { currentEntry } from '../../ui/accessibility';
+import { currentEntry, touchSlop } from '../../ui/accessibility';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { SlideOverlay } from '../../ui/SlideOverlay';
@@ -349,7 +349,8 @@ function IconButton({ icon, label, colors, onPress }: { icon: IconName; label: s
   );
 }
 
-const iconHitSlop = { top: 6, bottom: 6, left: 16, right: 16 };
+// 30 and the padding: a finger's height, and wider, into the room between the three.
+const iconHitSlop = { ...touchSlop(34), left: 16, right: 16 };
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

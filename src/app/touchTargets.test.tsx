@@ -1,0 +1,319 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, type Insets } from 'react-native';
+
+import type { Answer, Shot } from '../data/Shot';
+import { touchReach } from '../screens/browse/PreviewDivider';
+import { DetailsStep } from '../screens/wizard/DetailsStep';
+import { IngredientsStep } from '../screens/wizard/IngredientsStep';
+import { InstructionsStep } from '../screens/wizard/InstructionsStep';
+import { ReviewStep } from '../screens/wizard/ReviewStep';
+import { ThankYouStep } from '../screens/wizard/ThankYouStep';
+import { ToolsStep } from '../screens/wizard/ToolsStep';
+import { makeShot } from '../test/fakes';
+import { advance, renderNavigator } from '../test/renderApp';
+import { minTouchSize, touchSlop } from '../ui/accessibility';
+import { changeTheme, themes } from '../ui/ThemeRegistry';
+import { navigateTo } from './navigation';
+import type { AppNavigation } from './routes';
+
+jest.mock('../data/ShotService', () => ({
+  ...jest.requireActual('../data/ShotService'),
+  fetchData: jest.fn(),
+  postData: jest.fn(),
+}));
+jest.mock('../data/LocalStore', () => ({
+  ...jest.requireActual('../data/LocalStore'),
+  retrieveTheme: jest.fn((done: (name: string) => void) => done('Smoky')),
+  retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(false)),
+  retrieveHomeInstructions: jest.fn((done: (value: boolean) => void) => done(false)),
+  backupAgeCheck: jest.fn(),
+  backupTheme: jest.fn(),
+}));
+jest.mock('../platform/shake', () => ({ subscribeShake: jest.fn(() => () => undefined) }));
+
+const { fetchData } = jest.requireMock('../data/ShotService') as { fetchData: jest.Mock };
+
+const margarita = makeShot({
+  name: 'Margarita',
+  serving: 2,
+  ingredients: {
+    spirits: [{ type: 'tequila', subtype: 'blanco', quantity: 2, unit: 'oz' }],
+    mixers: [{ type: 'juice', subtype: 'lime', quantity: 1, unit: 'oz' }],
+    additional: [{ type: 'salt', subtype: '', quantity: 1, unit: 'tsp' }],
+  },
+  tools: ['shaker'],
+  instructions: 'Shake.\nStrain.',
+});
+const catalogue = [margarita, makeShot({ name: 'Mojito', ingredients: { spirits: [{ type: 'rum' }], mixers: [{ type: 'club soda' }], additional: [] } })];
+
+// --- the walk ------------------------------------------------------------------
+
+interface Fiber {
+  elementType: unknown;
+  type: unknown;
+  tag: number;
+  memoizedProps: Record<string, unknown> | string | null;
+  stateNode: unknown;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  return: Fiber | null;
+}
+
+const hostText = 6;
+
+/** The root of the tree React drew last: a fiber met on the way may belong to the one before. */
+function rootFiber(): Fiber {
+  let fiber = (screen.root as unknown as { unstable_fiber: Fiber }).unstable_fiber;
+  while (fiber.return) fiber = fiber.return;
+  return (fiber.stateNode as { current: Fiber }).current;
+}
+
+function* fibers(from: Fiber | null): Generator<Fiber> {
+  for (let fiber = from; fiber; fiber = fiber.sibling) {
+    yield fiber;
+    yield* fibers(fiber.child);
+  }
+}
+
+function textOf(fiber: Fiber): string {
+  const parts: string[] = [];
+  for (const inner of fibers(fiber.child)) if (inner.tag === hostText && typeof inner.memoizedProps === 'string') parts.push(inner.memoizedProps);
+  return parts.join('').trim();
+}
+
+function slopOf(value: unknown): Required<Insets> {
+  if (typeof value === 'number') return { top: value, bottom: value, left: value, right: value };
+  const insets = (value ?? {}) as Insets;
+  return { top: insets.top ?? 0, bottom: insets.bottom ?? 0, left: insets.left ?? 0, right: insets.right ?? 0 };
+}
+
+type BoxStyle = Partial<Record<'width' | 'height' | 'padding' | 'paddingHorizontal' | 'paddingVertical' | 'paddingLeft' | 'paddingRight' | 'paddingTop' | 'paddingBottom', unknown>>;
+
+const length = (value: unknown) => (typeof value === 'number' ? value : undefined);
+
+/**
+ * The size a control is drawn at: its style's width and height, else those of a
+ * lone icon in it with the padding around the icon.
+ */
+function drawnSize(props: Record<string, unknown>): { width?: number; height?: number } {
+  const style = typeof props.style === 'function' ? props.style({ pressed: false, hovered: false, focused: false }) : props.style;
+  const flat = (StyleSheet.flatten(style) ?? {}) as BoxStyle;
+  const width = length(flat.width);
+  const height = length(flat.height);
+  if (width !== undefined || height !== undefined) return { width, height };
+  const child = props.children as ReactElement<{ size?: unknown }> | undefined;
+  const icon = child && !Array.isArray(child) && typeof child === 'object' ? length(child.props?.size) : undefined;
+  if (icon === undefined) return {};
+  const pad = (side: BoxStyle[keyof BoxStyle], axis: BoxStyle[keyof BoxStyle]) => length(side) ?? length(axis) ?? length(flat.padding) ?? 0;
+  return {
+    width: icon + pad(flat.paddingLeft, flat.paddingHorizontal) + pad(flat.paddingRight, flat.paddingHorizontal),
+    height: icon + pad(flat.paddingTop, flat.paddingVertical) + pad(flat.paddingBottom, flat.paddingVertical),
+  };
+}
+
+/**
+ * Controls drawn flush against their neighbours, closer than a finger's size: a
+ * larger touch area would take the touches meant for the next one, so they reach
+ * only as far as the room around them, and the size rule holds for the other axis.
+ */
+const packed: readonly { name: RegExp; role?: string; axes: 'height' | 'both'; why: string }[] = [
+  { name: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer)$/, axes: 'height', why: 'menu entries, 36 apart' },
+  { name: / theme$/, axes: 'height', why: 'theme picker rows, 36 apart' },
+  { name: /^Jump to .$/, axes: 'height', why: 'index keys, 16.5 high; their touch area reaches halfway into the gaps' },
+  { name: /^(Margarita|Mojito)$/, axes: 'height', why: 'drink list rows, 40 apart' },
+  { name: /./, role: 'checkbox', axes: 'both', why: "filter boxes, between the panel's edge and the chevron, in rows 32 apart" },
+  { name: /^(Show|Hide) subtypes of /, axes: 'height', why: 'filter chevrons, in rows 32 apart' },
+];
+
+interface Touchable {
+  name: string;
+  problems: string[];
+}
+
+/**
+ * Every touchable drawn now: each must say what it is and what it is called, and
+ * one drawn smaller than a finger must reach a finger's size through its hit slop.
+ * Touch-outside areas set `accessible={false}`: the back button does what they do,
+ * and a screen reader must not land on them.
+ */
+function touchables(): Touchable[] {
+  const found: Touchable[] = [];
+  for (const fiber of fibers(rootFiber())) {
+    if (fiber.elementType !== Pressable && fiber.type !== Pressable) continue;
+    const props = fiber.memoizedProps as Record<string, unknown>;
+    // Kept from screen readers on purpose: a touch-outside area, or a title whose action a control beside it offers.
+    const hidden = props.accessible === false || props['aria-hidden'] === true || props.importantForAccessibility === 'no-hide-descendants';
+    if (typeof props.onPress !== 'function' || hidden) continue;
+    const label = (props.accessibilityLabel ?? props['aria-label']) as string | undefined;
+    const name = label ?? textOf(fiber);
+    const problems: string[] = [];
+    if (!props.accessibilityRole && !props.role) problems.push('no role');
+    if (!name) problems.push('no name');
+    const { width, height } = drawnSize(props);
+    const slop = slopOf(props.hitSlop);
+    const flush = packed.find((entry) => entry.name.test(name) && (entry.role === undefined || entry.role === props.accessibilityRole))?.axes;
+    if (width !== undefined && flush !== 'both' && width + slop.left + slop.right < minTouchSize) problems.push(`${width} wide, reaches ${width + slop.left + slop.right}`);
+    if (height !== undefined && !flush && height + slop.top + slop.bottom < minTouchSize) problems.push(`${height} high, reaches ${height + slop.top + slop.bottom}`);
+    found.push({ name: name || '(unnamed)', problems });
+  }
+  return found;
+}
+
+/** Fails with each touchable that breaks a rule; answers the names of all, so a state can show it was reached. */
+function expectSoundTouchables(): string[] {
+  const all = touchables();
+  expect(all.filter((touchable) => touchable.problems.length > 0).map(({ name, problems }) => `${name}: ${problems.join(', ')}`)).toEqual([]);
+  return all.map((touchable) => touchable.name);
+}
+
+const press = async (label: string | RegExp) => {
+  await fireEvent.press(screen.getAllByLabelText(label)[0]!);
+  await advance(400);
+};
+
+// --- the cases -----------------------------------------------------------------
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  changeTheme(themes.colors.smokyMountain);
+  fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(catalogue));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('touch areas and names of every touchable', () => {
+  it('start-up: the load screen, its no-catalogue state, the age gate and the refusal', async () => {
+    fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done('error'));
+    await renderNavigator();
+    await advance(2000);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Quorvel logo', 'TRY AGAIN']));
+
+    fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(catalogue));
+    await fireEvent.press(screen.getByText('TRY AGAIN'));
+    await advance(2000);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['YES', 'NO']));
+
+    await fireEvent.press(screen.getByText('NO'));
+    await advance(400);
+    expect(expectSoundTouchables()).toContain('DONE');
+  });
+
+  it('home with its explanation, the menu, the theme picker, About and Disclaimer', async () => {
+    const view = await renderNavigator();
+    await advance(2000);
+    await fireEvent.press(screen.getByText('YES'));
+    await advance(400);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Menu', 'Add a recipe', 'Close the explanation', 'Fewer servings', 'More servings', 'BROWSE ALL']));
+
+    await press('Menu');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Browse', 'Theme', 'About Us']));
+    await press('Theme');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Grape theme', 'Berry Limeade theme']));
+
+    const navigation = view.ref as unknown as AppNavigation;
+    await act(async () => navigateTo(navigation, 'About'));
+    await advance(400);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining([expect.stringMatching(/^Visit us at /), expect.stringMatching(/^Email feedback to /)]));
+    await act(async () => navigateTo(navigation, 'Disclaimer'));
+    await advance(400);
+    expectSoundTouchables();
+  });
+
+  it('browse: the list, its index, sort and filter overlays, the preview and its servings box, the detail and its servings overlay', async () => {
+    const view = await renderNavigator();
+    await advance(2000);
+    await fireEvent.press(screen.getByText('YES'));
+    await advance(400);
+    await act(async () => navigateTo(view.ref as unknown as AppNavigation, 'ShotList'));
+    await advance(400);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Margarita', 'Jump to M', 'Jump to #', 'Back', 'Sort', 'Filter']));
+    // The divider is dragged, not pressed; its touch reach (on it, 10 below, 100 to either side) is its own.
+    expect(screen.getByLabelText('Preview height').props).toEqual(expect.objectContaining({ accessibilityRole: 'adjustable', hitSlop: touchReach }));
+
+    await press('Sort');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Alphabetically, by drink']));
+    await fireEvent.press(screen.getByLabelText('Alphabetically, by drink'));
+    await advance(400);
+
+    await press('Filter');
+    await fireEvent.press(screen.getAllByLabelText('Spirit').at(-1)!);
+    await fireEvent.press(screen.getByLabelText('rum'));
+    await advance(400);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Remove rum', 'rum', 'Mixer', 'Tool']));
+    await press('Remove rum');
+    await act(async () => screen.getByTestId('filter-overlay').props.onBackdropPress?.());
+    await advance(400);
+
+    await press('Margarita');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining([expect.stringMatching(/^Servings: 1, change$/), 'MORE']));
+    await press(/^Servings: 1, change$/);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Fewer servings', 'More servings']));
+    await press('Close servings');
+
+    await fireEvent.press(screen.getByText('MORE'));
+    await advance(400);
+    expect(expectSoundTouchables()).toContain('Change servings');
+    await press('Change servings');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Fewer servings', 'More servings']));
+  });
+});
+
+describe('touch areas and names in the recipe wizard', () => {
+  const filled = () => makeShot({ ...margarita, tools: ['shaker', 'strainer'] });
+  const step = (element: ReactElement) => render(element);
+
+  it('the details step, with the box for a preparation of one\'s own', async () => {
+    // The list library places its opened list under the closed one, which it measures first.
+    const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as { measureInWindow: jest.Mock };
+    nativeMethods.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(16, 300, 380, 44));
+    const shot = filled();
+    await step(<DetailsStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={jest.fn()} />);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Drink type', 'Preparation', 'Glass', 'NEXT']));
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Preparation' }));
+    await fireEvent.press(screen.getAllByRole('menuitem', { name: 'other' })[0]!);
+    await advance(400);
+    expect(expectSoundTouchables()).toContain('Close the preparation box');
+  });
+
+  it('the ingredients step and its dialog', async () => {
+    await step(<IngredientsStep shotJSON={filled()} updateJSON={jest.fn()} onSubmit={jest.fn()} back={jest.fn()} />);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Add ingredient', 'BACK', 'NEXT', expect.stringMatching(/^Delete /), expect.stringMatching(/^Change /)]));
+    await press('Add ingredient');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Spirit', 'Mixer', 'Other', 'ADD MORE', 'DONE']));
+  });
+
+  it.each([
+    ['tools', ToolsStep, 'Add tool', /^Delete /],
+    ['instructions', InstructionsStep, 'Add instruction', /^Delete /],
+  ] as const)('the %s step', async (_name, Step, add, row) => {
+    await step(<Step shotJSON={filled()} updateJSON={jest.fn()} onSubmit={jest.fn()} back={jest.fn()} />);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining([add, 'BACK', 'NEXT', expect.stringMatching(row)]));
+  });
+
+  it('the review and thank-you steps', async () => {
+    await step(<ReviewStep shotJSON={filled()} updateJSON={jest.fn()} onSubmit={jest.fn()} edit={jest.fn()} submissionKey={() => 'k'} />);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['EDIT', 'SUBMIT']));
+    screen.unmount();
+    await step(<ThankYouStep shotJSON={filled()} updateJSON={jest.fn()} onSubmit={jest.fn()} addAnother={jest.fn()} />);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['ADD ANOTHER', 'DONE']));
+  });
+});
+
+describe('touchSlop', () => {
+  it.each([
+    [20, 25, { top: 11.5, bottom: 11.5, left: 14, right: 14 }],
+    [30, 37.5, { top: 5.25, bottom: 5.25, left: 9, right: 9 }],
+    [125, 40, { top: 4, bottom: 4, left: 0, right: 0 }],
+    [48, 48, { top: 0, bottom: 0, left: 0, right: 0 }],
+    [60, 90, { top: 0, bottom: 0, left: 0, right: 0 }],
+  ])('widens %p x %p to at least 48 each way, evenly, and no more', (width, height, slop) => {
+    expect(touchSlop(width, height)).toEqual(slop);
+  });
+
+  it('takes a square when given one side', () => {
+    expect(touchSlop(24)).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
+  });
+});
