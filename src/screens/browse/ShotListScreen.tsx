@@ -30,7 +30,7 @@ import { useTheme } from '../../ui/useTheme';
 import { dragHeight, heightLimits, initialHeight, stepHeight } from './divider';
 import { FilterPanel } from './FilterPanel';
 import { readCriteria, restrictsNothing } from './listParams';
-import { takenServes } from './previewLayout';
+import { wholeServes } from '../../ui/servingsBox';
 import { PreviewDivider } from './PreviewDivider';
 import { SectionIndex } from './SectionIndex';
 import { createItemLayout, findSectionIndex, generateSections, getSectionHeight, ROW_HEIGHT, type Section, type SortMode } from './sections';
@@ -61,7 +61,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   const [isFilterVisible, setFilterVisible] = useState(false);
   const [isAlphabetModalVisible, setAlphabetModalVisible] = useState(false);
   // Read once: a later return to this screen keeps the servings the user chose here.
-  const [serves, setServes] = useState(() => takenServes(route.params?.serves));
+  const [serves, setServes] = useState(() => wholeServes(route.params?.serves));
   const [iconHeight, setIconHeight] = useState(-1);
   const [criteria, setCriteria] = useState<FilterCriteria>(() => readCriteria(undefined));
   const [listedShots, setListedShots] = useState<Shot[]>([]);

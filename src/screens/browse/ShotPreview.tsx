@@ -10,17 +10,8 @@ import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme } from '../../ui/ThemeRegistry';
 import { usePressPosition } from '../../ui/usePressPosition';
-import {
-  boxPosition,
-  layoutAt,
-  maxServes,
-  minServes,
-  readPreviewShot,
-  servesBoxHeight,
-  servesBoxWidth,
-  takenServes,
-  type BoxLayout,
-} from './previewLayout';
+import { boxInWindow, boxLayoutAt, maxServes, minServes, servingsBox, wholeServes, type BoxLayout } from '../../ui/servingsBox';
+import { readPreviewShot } from './previewLayout';
 
 export interface ShotPreviewProps {
   /** The drink last tapped in the list, if any. */
@@ -45,7 +36,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
   const [shownDrink, setShownDrink] = useState<Shot | null | undefined>(undefined);
   const [isNumberPickerVisible, setNumberPickerVisible] = useState(false);
   const [layout, setLayout] = useState<BoxLayout>({ locationX: 0, locationY: 0 });
-  const placeAt = useCallback((x: number, y: number) => setLayout(layoutAt(x, y)), []);
+  const placeAt = useCallback((x: number, y: number) => setLayout(boxLayoutAt(x, y)), []);
   const { anchor: servesControl, positionOf } = usePressPosition(placeAt);
 
   // Drinks are the catalogue's own records, so another drink is another record.
@@ -53,7 +44,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
   // old drink's servings.
   if (shotJSON && shotJSON !== shownDrink) {
     setShownDrink(shotJSON);
-    setServes(takenServes(hostServes));
+    setServes(wholeServes(hostServes));
   }
 
   const shot = useMemo(() => (shotJSON ? readPreviewShot(shotJSON) : undefined), [shotJSON]);
@@ -78,7 +69,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
     );
   }
 
-  const box = boxPosition(layout, window, insets);
+  const box = boxInWindow(layout, window, insets);
 
   return (
     <View style={styles.panel}>
@@ -174,8 +165,8 @@ const styles = StyleSheet.create({
   overlay: { flex: 1 },
   box: {
     position: 'absolute',
-    width: servesBoxWidth,
-    height: servesBoxHeight,
+    width: servingsBox.width,
+    height: servingsBox.height,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',

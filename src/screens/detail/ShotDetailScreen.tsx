@@ -14,18 +14,11 @@ import type { ColorSet } from '../../ui/ThemeRegistry';
 import { usePressPosition } from '../../ui/usePressPosition';
 import { useTheme } from '../../ui/useTheme';
 import { DrinkFacts } from './DrinkFacts';
-import {
-  instructionParagraphs,
-  layoutAt,
-  maxServes,
-  minServes,
-  panelHeight,
-  panelMargins,
-  panelWidth,
-  readShot,
-  startingServes,
-  type PanelLayout,
-} from './detailLayout';
+import { boxInWindow, boxLayoutAt, maxServes, minServes, servingsBox, wholeServes, type BoxLayout } from '../../ui/servingsBox';
+import { instructionParagraphs, readShot } from './detailLayout';
+
+/** The servings panel sits this much further left than the touch, clear of the finger, and this near the window's sides at most. */
+const panelPlacement = { nudge: 10, sideGap: 4 };
 
 const servesHitSlop = { top: 14, bottom: 14, left: 18, right: 18 };
 
@@ -39,10 +32,10 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
   // here, so they stay what the user already sees.
   const param = route.params?.shotJSON;
   const shot = useMemo(() => readShot(param), [param]);
-  const [serves, setServes] = useState(() => startingServes(route.params?.serves));
+  const [serves, setServes] = useState(() => wholeServes(route.params?.serves));
   const [isNumberPickerVisible, setNumberPickerVisible] = useState(false);
-  const [layout, setLayout] = useState<PanelLayout>({ locationX: 0, locationY: 0 });
-  const placeAt = useCallback((x: number, y: number) => setLayout(layoutAt(x, y)), []);
+  const [layout, setLayout] = useState<BoxLayout>({ locationX: 0, locationY: 0 });
+  const placeAt = useCallback((x: number, y: number) => setLayout(boxLayoutAt(x, y)), []);
   const { anchor: servesControl, positionOf } = usePressPosition(placeAt);
 
   const openServesPicker = (event?: GestureResponderEvent) => {
@@ -119,7 +112,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
               />
               <ServingsPanel
                 colors={colors}
-                margins={panelMargins(layout, window, insets)}
+                position={boxInWindow(layout, window, insets, panelPlacement)}
                 serves={serves}
                 onChange={setServes}
               />
@@ -139,18 +132,18 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
 
 function ServingsPanel({
   colors,
-  margins,
+  position,
   serves,
   onChange,
 }: {
   colors: ColorSet;
-  margins: { marginLeft: number; marginTop: number };
+  position: { left: number; top: number };
   serves: number;
   onChange: (serves: number) => void;
 }) {
   return (
     // Claims the touches that hit no button, so they do not close the overlay.
-    <View testID="servings-panel" style={[styles.panel, margins, { backgroundColor: colors.popUp }]} onStartShouldSetResponder={() => true}>
+    <View testID="servings-panel" style={[styles.panel, { marginLeft: position.left, marginTop: position.top, backgroundColor: colors.popUp }]} onStartShouldSetResponder={() => true}>
       <NumberPicker
         value={serves}
         minValue={minServes}
@@ -199,8 +192,8 @@ const styles = StyleSheet.create({
   paragraph: { marginBottom: 8 },
   overlay: { flex: 1 },
   panel: {
-    width: panelWidth,
-    height: panelHeight,
+    width: servingsBox.width,
+    height: servingsBox.height,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
