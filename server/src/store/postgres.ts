@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { DrinkRecord } from '../validation';
-import type { ApproveOutcome, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore, StoredSubmission, SubmissionStatus } from './types';
+import type { ApproveOutcome, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore } from './types';
+import { decided, SUBMISSION_COLUMNS, submissionOf, type SubmissionRow } from './submissionRows';
 
 /**
  * Schema versions, oldest first; `schema_migrations` holds one row for each applied.
@@ -99,36 +100,6 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
-interface SubmissionRow {
-  id: string;
-  body: string;
-  received_at: string;
-  status: SubmissionStatus;
-  reviewed_at: string | null;
-  reason: string | null;
-  drink_id: string | null;
-}
-
-const SUBMISSION_COLUMNS = 'id, body, received_at, status, reviewed_at, reason, drink_id';
-
-// bigint columns come back as text; every id the store answers is a number.
-function submissionOf(row: SubmissionRow): StoredSubmission {
-  return {
-    id: Number(row.id),
-    drink: JSON.parse(row.body) as StoredSubmission['drink'],
-    receivedAt: row.received_at,
-    status: row.status,
-    ...(row.reviewed_at !== null ? { reviewedAt: row.reviewed_at } : {}),
-    ...(row.reason !== null ? { reason: row.reason } : {}),
-    ...(row.drink_id !== null ? { drinkId: Number(row.drink_id) } : {}),
-  };
-}
-
-function decided(row: SubmissionRow) {
-  return row.status === 'approved'
-    ? ({ outcome: 'already approved', drinkId: Number(row.drink_id ?? 0), reviewedAt: row.reviewed_at ?? '' } as const)
-    : ({ outcome: 'already rejected', reviewedAt: row.reviewed_at ?? '', reason: row.reason ?? '' } as const);
-}
 
 /**
  * Wraps a read so that callers arriving while one is under way share the next one,

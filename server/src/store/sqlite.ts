@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { DrinkRecord } from '../validation';
-import type { ApproveOutcome, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore, StoredSubmission, SubmissionStatus } from './types';
+import type { ApproveOutcome, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore } from './types';
+import { decided, SUBMISSION_COLUMNS, submissionOf, type SubmissionRow } from './submissionRows';
 
 /**
  * Schema versions, oldest first; `PRAGMA user_version` records how many have been
@@ -48,37 +49,6 @@ function migrate(db: Database.Database): void {
   }
 }
 
-interface SubmissionRow {
-  id: number;
-  body: string;
-  received_at: string;
-  status: SubmissionStatus;
-  reviewed_at: string | null;
-  reason: string | null;
-  drink_id: number | null;
-}
-
-const SUBMISSION_COLUMNS = 'id, body, received_at, status, reviewed_at, reason, drink_id';
-
-/** The review fields appear only once they are set, so a pending submission reads as it always has. */
-function submissionOf(row: SubmissionRow): StoredSubmission {
-  return {
-    id: row.id,
-    drink: JSON.parse(row.body) as StoredSubmission['drink'],
-    receivedAt: row.received_at,
-    status: row.status,
-    ...(row.reviewed_at !== null ? { reviewedAt: row.reviewed_at } : {}),
-    ...(row.reason !== null ? { reason: row.reason } : {}),
-    ...(row.drink_id !== null ? { drinkId: row.drink_id } : {}),
-  };
-}
-
-/** The answer for a submission that a maintainer has already decided on. */
-function decided(row: SubmissionRow) {
-  return row.status === 'approved'
-    ? ({ outcome: 'already approved', drinkId: row.drink_id ?? 0, reviewedAt: row.reviewed_at ?? '' } as const)
-    : ({ outcome: 'already rejected', reviewedAt: row.reviewed_at ?? '', reason: row.reason ?? '' } as const);
-}
 
 /** Opens (creating if needed) the SQLite file at `file`; `:memory:` gives a throwaway store. */
 export function openSqliteStore(file: string): ShotStore {
