@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +9,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { IngredientDialog } from './IngredientDialog';
 import { ingredientRows, insertWithinLimit, putBack, takeOutForChange, type EditIngredient } from './ingredientRows';
-import { BackNextButtons, iconHitSlop, RowIconButton, stepStyleDefinitions } from './stepLook';
+import { AddRowButton, BackNextButtons, RowIconButton, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 
 
@@ -111,15 +110,7 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
           <IngredientRow key={index} row={row} colors={colors} onChange={() => change(row)} onRemove={() => remove(row)} />
         ))}
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Add ingredient"
-        hitSlop={iconHitSlop}
-        onPress={addNew}
-        style={({ pressed }) => [styles.plus, pressed && styles.pressed]}
-      >
-        <MaterialCommunityIcons name="plus-circle" size={48} color={colors.action} />
-      </Pressable>
+      <AddRowButton label="Add ingredient" onPress={addNew} colors={colors} />
       <ThemedText type="H4" color="error" style={styles.errorText}>
         {errorText}
       </ThemedText>

@@ -1,12 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { fieldTextOf, instructionFieldMaxLength, rowsOf, rowTextOf, writeInstructions } from './instructionRows';
-import { BackNextButtons, iconHitSlop, RowIconButton, stepStyleDefinitions } from './stepLook';
+import { AddRowButton, BackNextButtons, RowIconButton, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 
 
@@ -87,15 +86,7 @@ export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepP
           />
         ))}
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Add instruction"
-        hitSlop={iconHitSlop}
-        onPress={addRow}
-        style={({ pressed }) => [styles.plus, pressed && styles.pressed]}
-      >
-        <MaterialCommunityIcons name="plus-circle" size={48} color={colors.action} />
-      </Pressable>
+      <AddRowButton label="Add instruction" onPress={addRow} colors={colors} />
       <ThemedText
         type="H4"
         color="error"

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useReducer, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
-import { BackNextButtons, iconHitSlop, RowIconButton, stepStyleDefinitions } from './stepLook';
+import { AddRowButton, BackNextButtons, RowIconButton, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 import { addTool, changeTool, removeTool, shownTools, toolMaxLength, toolText } from './toolRows';
 
@@ -81,15 +80,7 @@ export function ToolsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
           />
         ))}
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Add tool"
-        hitSlop={iconHitSlop}
-        onPress={add}
-        style={({ pressed }) => [styles.plus, pressed && styles.pressed]}
-      >
-        <MaterialCommunityIcons name="plus-circle" size={48} color={colors.action} />
-      </Pressable>
+      <AddRowButton label="Add tool" onPress={add} colors={colors} />
       <View style={styles.spacer} />
       <BackNextButtons colors={colors} onBack={() => back?.()} onNext={() => onSubmit()} />
     </View>

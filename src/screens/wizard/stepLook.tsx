@@ -24,6 +24,21 @@ export function RowIconButton({ icon, label, onPress, colors }: { icon: IconName
   );
 }
 
+/** The round plus under a step's rows that adds one more. */
+export function AddRowButton({ label, onPress, colors }: { label: string; onPress: () => void; colors: ColorSet }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={iconHitSlop}
+      onPress={onPress}
+      style={({ pressed }) => [stepStyles.plus, pressed && stepStyles.pressed]}
+    >
+      <MaterialCommunityIcons name="plus-circle" size={48} color={colors.action} />
+    </Pressable>
+  );
+}
+
 /** The foot of a step: BACK on the left, the forward button on the right. */
 export function BackNextButtons({ colors, onBack, onNext }: { colors: ColorSet; onBack: () => void; onNext: () => void }) {
   return (
