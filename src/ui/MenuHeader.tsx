@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { MenuOptions } from './MenuOptions';
 import { SlideOverlay } from './SlideOverlay';
 import { menuColumnWidth, menuRowHeight, menuTop } from './ThemePicker';
 import { changeTheme, getCurrentTheme, themeByShortName } from './ThemeRegistry';
+import { IconButton } from './IconButton';
 
 export interface MenuHeaderProps {
   /** The host's navigation handle; a host may hand over one whose navigate guards leaving. */
@@ -62,20 +62,17 @@ export function MenuHeader({ navigation, menuOptions, onChangedTheme }: MenuHead
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.background, paddingTop: insets.top + 8 }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Menu" hitSlop={iconHitSlop} onPress={() => setMenuVisible(true)}>
-        <MaterialCommunityIcons name="menu" size={32} color={colors.action} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Add a recipe"
-        accessibilityState={{ disabled: !canAddRecipe }}
+      <IconButton icon="menu" label="Menu" size={32} color={colors.action} hitSlop={iconHitSlop} onPress={() => setMenuVisible(true)} />
+      <IconButton
+        icon="plus"
+        label="Add a recipe"
+        size={32}
+        color={colors.action}
         disabled={!canAddRecipe}
         hitSlop={iconHitSlop}
         onPress={() => navigateTo(navigation, 'RecipeWizard')}
         style={{ opacity: canAddRecipe ? 1 : 0.5 }}
-      >
-        <MaterialCommunityIcons name="plus" size={32} color={colors.action} />
-      </Pressable>
+      />
 
       <SlideOverlay visible={isMenuVisible} label="Main menu" from="left" onClose={() => setMenuVisible(false)} onHidden={onMenuHidden} testID="menu">
         <View style={styles.window}>

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -22,6 +21,7 @@ import { showAlert } from '../../platform/alerts';
 import { currentEntry, touchSlop } from '../../ui/accessibility';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
+import { wholeServes } from '../../ui/servingsBox';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
@@ -30,12 +30,12 @@ import { useTheme } from '../../ui/useTheme';
 import { dragHeight, heightLimits, initialHeight, stepHeight } from './divider';
 import { FilterPanel } from './FilterPanel';
 import { readCriteria, restrictsNothing } from './listParams';
-import { wholeServes } from '../../ui/servingsBox';
 import { PreviewDivider } from './PreviewDivider';
 import { SectionIndex } from './SectionIndex';
 import { createItemLayout, findSectionIndex, generateSections, getSectionHeight, ROW_HEIGHT, type Section, type SortMode } from './sections';
 import { ShotPreview } from './ShotPreview';
 import { SortOptions, type SortCode } from './SortOptions';
+import { IconButton, type IconName } from '../../ui/IconButton';
 
 export const loadErrorTitle = 'Error';
 export const loadErrorMessage = 'There was a problem while trying to load your shots!';
@@ -46,7 +46,6 @@ const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', sp
 /** Elements drawn at once; the rest as they scroll into view. */
 const firstBatch = 50;
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The browse screen: the catalogue's matching drinks in sections, with the index, the preview and two overlays. */
 export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
@@ -230,9 +229,9 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
         <SectionIndex onPress={onIndexPress} />
       </View>
       <View style={[styles.iconRow, { paddingBottom: insets.bottom + 6 }]} onLayout={onIconRowLayout} testID="icon-row">
-        <IconButton icon="arrow-left" label="Back" colors={colors} onPress={goBack} />
-        <IconButton icon="sort-alphabetical-ascending" label="Sort" colors={colors} onPress={() => setAlphabetModalVisible(true)} />
-        <IconButton icon="filter" label="Filter" colors={colors} onPress={() => setFilterVisible(true)} />
+        <BarButton icon="arrow-left" label="Back" colors={colors} onPress={goBack} />
+        <BarButton icon="sort-alphabetical-ascending" label="Sort" colors={colors} onPress={() => setAlphabetModalVisible(true)} />
+        <BarButton icon="filter" label="Filter" colors={colors} onPress={() => setFilterVisible(true)} />
       </View>
 
       <SlideOverlay visible={isAlphabetModalVisible} label="Sort options" from="bottom" onClose={closeSort} testID="sort-overlay">
@@ -335,18 +334,8 @@ const SectionHeader = memo(function SectionHeader({ title, height, colors }: { t
   );
 });
 
-function IconButton({ icon, label, colors, onPress }: { icon: IconName; label: string; colors: ColorSet; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={iconHitSlop}
-      onPress={onPress}
-      style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
-    >
-      <MaterialCommunityIcons name={icon} size={30} color={colors.action} />
-    </Pressable>
-  );
+function BarButton({ icon, label, colors, onPress }: { icon: IconName; label: string; colors: ColorSet; onPress: () => void }) {
+  return <IconButton icon={icon} label={label} size={30} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={styles.icon} />;
 }
 
 // 30 and the padding: a finger's height, and wider, into the room between the three.
@@ -367,7 +356,6 @@ const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   iconRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingTop: 6 },
   icon: { padding: 2 },
-  pressed: { opacity: 0.6 },
   overlay: { flex: 1 },
   filterOverlay: { justifyContent: 'flex-end' },
 });

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../../app/navigation';
@@ -22,6 +21,7 @@ import { useTheme } from '../../ui/useTheme';
 import { applyWheelChoice, getShakeImage, maxServes, minServes, servesFor, wheelNames, type Half } from './homeCriteria';
 import { IngredientWheel } from './IngredientWheel';
 import { ShakerPicture } from './ShakerPicture';
+import { IconButton } from '../../ui/IconButton';
 
 export const loadingColor = '#0000ff';
 
@@ -158,15 +158,15 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           </View>
           {hideInstructions ? null : (
             <View style={[styles.panel, { backgroundColor: colors.popUp }]}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Close the explanation"
+              <IconButton
+                icon="close"
+                label="Close the explanation"
+                size={24}
+                color={colors.action}
                 hitSlop={closeHitSlop}
                 onPress={closeInstructions}
                 style={styles.close}
-              >
-                <MaterialCommunityIcons name="close" size={24} color={colors.action} />
-              </Pressable>
+              />
               <ThemedText type="Body1" color="altText">
                 {instructionsText}
               </ThemedText>

@@ -1,41 +1,23 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { IconButton, type IconName } from '../../ui/IconButton';
 
 /** The steps' icons are small; their touch areas reach a finger's width. */
 export const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
 /** A row's pencil or trash can: an icon in the `action` colour that is a labelled button. */
 export function RowIconButton({ icon, label, onPress, colors }: { icon: IconName; label: string; onPress: () => void; colors: ColorSet }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={iconHitSlop}
-      onPress={onPress}
-      style={({ pressed }) => [stepStyles.rowIcon, pressed && stepStyles.pressed]}
-    >
-      <MaterialCommunityIcons name={icon} size={24} color={colors.action} />
-    </Pressable>
+    <IconButton icon={icon} label={label} size={24} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={stepStyles.rowIcon} />
   );
 }
 
 /** The round plus under a step's rows that adds one more. */
 export function AddRowButton({ label, onPress, colors }: { label: string; onPress: () => void; colors: ColorSet }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={iconHitSlop}
-      onPress={onPress}
-      style={({ pressed }) => [stepStyles.plus, pressed && stepStyles.pressed]}
-    >
-      <MaterialCommunityIcons name="plus-circle" size={48} color={colors.action} />
-    </Pressable>
+    <IconButton icon="plus-circle" label={label} size={48} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={stepStyles.plus} />
   );
 }
 
