@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { touchSlop } from './accessibility';
-import { themes } from './ThemeRegistry';
+import { themes, type ColorSet } from './ThemeRegistry';
 
 export interface NumberPickerProps {
   value: number;
@@ -18,6 +18,16 @@ export interface NumberPickerProps {
   textColor: ColorValue;
   /** What the number counts, for screen readers ("servings"). */
   label?: string;
+}
+
+/** The picker's colours in a theme, as the four props every screen passes. */
+export function numberPickerColors(colors: ColorSet): Pick<NumberPickerProps, 'leftButtonStyle' | 'rightButtonStyle' | 'backgroundColor' | 'textColor'> {
+  return {
+    leftButtonStyle: { backgroundColor: colors.numberPickerMinus },
+    rightButtonStyle: { backgroundColor: colors.numberPickerPlus },
+    backgroundColor: colors.numberPickerBackground,
+    textColor: colors.numberPickerNumber,
+  };
 }
 
 /**

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getShotIngredientsText } from '../../data/ShotService';
 import type { Shot } from '../../data/Shot';
 import { PrimaryButton } from '../../ui/Buttons';
-import { NumberPicker } from '../../ui/NumberPicker';
+import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme } from '../../ui/ThemeRegistry';
@@ -140,10 +140,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
               size={1.5}
               label="servings"
               onChange={changeServes}
-              leftButtonStyle={{ backgroundColor: colors.numberPickerMinus }}
-              rightButtonStyle={{ backgroundColor: colors.numberPickerPlus }}
-              backgroundColor={colors.numberPickerBackground}
-              textColor={colors.numberPickerNumber}
+              {...numberPickerColors(colors)}
             />
           </View>
         </View>

@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/routes';
 import { getShotIngredientsText } from '../../data/ShotService';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
-import { NumberPicker } from '../../ui/NumberPicker';
+import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
@@ -154,10 +154,7 @@ function ServingsPanel({
         size={1.5}
         label="servings"
         onChange={onChange}
-        leftButtonStyle={{ backgroundColor: colors.numberPickerMinus }}
-        rightButtonStyle={{ backgroundColor: colors.numberPickerPlus }}
-        backgroundColor={colors.numberPickerBackground}
-        textColor={colors.numberPickerNumber}
+        {...numberPickerColors(colors)}
       />
     </View>
   );

@@ -13,7 +13,7 @@ import { useSwallowBackButton } from '../../platform/useBackButton';
 import { PrimaryButton } from '../../ui/Buttons';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
-import { NumberPicker } from '../../ui/NumberPicker';
+import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
@@ -206,10 +206,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               size={1.5}
               onChange={setServes}
               label="servings"
-              leftButtonStyle={{ backgroundColor: colors.numberPickerMinus }}
-              rightButtonStyle={{ backgroundColor: colors.numberPickerPlus }}
-              backgroundColor={colors.numberPickerBackground}
-              textColor={colors.numberPickerNumber}
+              {...numberPickerColors(colors)}
             />
           </View>
         </View>

@@ -2,7 +2,7 @@ import { useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { PrimaryButton } from '../../ui/Buttons';
-import { NumberPicker } from '../../ui/NumberPicker';
+import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, themes, type ColorSet } from '../../ui/ThemeRegistry';
@@ -154,10 +154,7 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
             size={1.5}
             label="servings"
             onChange={(serving) => updateShotJSONAttribute({ serving })}
-            leftButtonStyle={{ backgroundColor: colors.numberPickerMinus }}
-            rightButtonStyle={{ backgroundColor: colors.numberPickerPlus }}
-            backgroundColor={colors.numberPickerBackground}
-            textColor={colors.numberPickerNumber}
+            {...numberPickerColors(colors)}
           />
         </View>
 
