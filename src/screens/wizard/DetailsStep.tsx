@@ -29,6 +29,7 @@ import {
   type DetailsFields,
 } from './detailsRules';
 import { OtherValueBox } from './OtherValueBox';
+import { StepError } from './stepLook';
 import type { StepProps } from './stepProps';
 
 export const noNameMessage = 'No name provided';
@@ -133,16 +134,7 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
           aria-invalid={nameErrorMessage !== ''}
           style={[styles.nameField, { backgroundColor: colors.text, color: colors.background }]}
         />
-        <ThemedText
-          type="H4"
-          color="error"
-          colors={colors}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-          style={styles.error}
-        >
-          {nameErrorMessage}
-        </ThemedText>
+        <StepError text={nameErrorMessage} colors={colors} style={styles.error} />
 
         <Prompt colors={colors}>How many does the recipe serve?</Prompt>
         <View style={styles.picker}>

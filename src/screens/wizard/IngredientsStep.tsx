@@ -9,7 +9,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { IngredientDialog } from './IngredientDialog';
 import { ingredientRows, insertWithinLimit, putBack, takeOutForChange, type EditIngredient } from './ingredientRows';
-import { AddRowButton, BackNextButtons, RowIconButton, stepStyleDefinitions } from './stepLook';
+import { AddRowButton, BackNextButtons, RowIconButton, StepError, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 
 
@@ -111,9 +111,7 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
         ))}
       </ScrollView>
       <AddRowButton label="Add ingredient" onPress={addNew} colors={colors} />
-      <ThemedText type="H4" color="error" style={styles.errorText}>
-        {errorText}
-      </ThemedText>
+      <StepError text={errorText} colors={colors} style={styles.errorText} />
       <View style={styles.spacer} />
       <BackNextButtons colors={colors} onBack={() => back?.()} onNext={submit} />
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { fieldTextOf, instructionFieldMaxLength, rowsOf, rowTextOf, writeInstructions } from './instructionRows';
-import { AddRowButton, BackNextButtons, RowIconButton, stepStyleDefinitions } from './stepLook';
+import { AddRowButton, BackNextButtons, RowIconButton, StepError, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 
 
@@ -87,16 +87,7 @@ export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepP
         ))}
       </ScrollView>
       <AddRowButton label="Add instruction" onPress={addRow} colors={colors} />
-      <ThemedText
-        type="H4"
-        color="error"
-        colors={colors}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        style={styles.errorText}
-      >
-        {errorText}
-      </ThemedText>
+      <StepError text={errorText} colors={colors} style={styles.errorText} />
       <View style={styles.spacer} />
       <BackNextButtons colors={colors} onBack={goBack} onNext={submit} />
     </View>

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { themes, type ColorSet } from '../../ui/ThemeRegistry';
 import { IconButton, type IconName } from '../../ui/IconButton';
+import { ThemedText } from '../../ui/ThemedText';
 
 /** The steps' icons are small; their touch areas reach a finger's width. */
 export const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
@@ -18,6 +19,15 @@ export function RowIconButton({ icon, label, onPress, colors }: { icon: IconName
 export function AddRowButton({ label, onPress, colors }: { label: string; onPress: () => void; colors: ColorSet }) {
   return (
     <IconButton icon="plus-circle" label={label} size={48} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={stepStyles.plus} />
+  );
+}
+
+/** A step's error line, announced by screen readers as it changes. */
+export function StepError({ text, colors, style }: { text: string; colors: ColorSet; style?: StyleProp<TextStyle> }) {
+  return (
+    <ThemedText type="H4" color="error" colors={colors} accessibilityLiveRegion="polite" aria-live="polite" style={style}>
+      {text}
+    </ThemedText>
   );
 }
 
