@@ -108,20 +108,6 @@ function isPrescribed(audit: { state: string; theme: ThemeLabel }, finding: Find
   );
 }
 
-/**
- * Findings that are not the app's to fix, each let through by rule and the exact
- * node. The drop-down list library wraps each entry in a focusable touchable of
- * its own, without a role, inside the list the app marks as a menu; only a change
- * of library (or a list of the app's own) removes it.
- */
-const libraryFindings: readonly { rule: string; target: RegExp; why: string }[] = [
-  { rule: 'aria-required-children', target: /^#choices-[a-z-]+$/, why: "the drop-down library's focusable wrapper around each entry" },
-];
-
-function isLibraryFinding(finding: Finding): boolean {
-  return libraryFindings.some((entry) => entry.rule === finding.rule && entry.target.test(finding.target));
-}
-
 const audits: Audit[] = [];
 
 /** Runs axe on what the page shows now, keeps a screenshot, and records what it found. */
@@ -163,7 +149,7 @@ async function audit(page: Page, state: string, theme: ThemeLabel = 'Smoky Mount
   const record: Audit = { state, theme, findings, failing: [], allowed: [] };
   for (const finding of findings) {
     if (finding.impact !== 'serious' && finding.impact !== 'critical') continue;
-    (isPrescribed(record, finding) || isLibraryFinding(finding) ? record.allowed : record.failing).push(finding);
+    (isPrescribed(record, finding) ? record.allowed : record.failing).push(finding);
   }
   audits.push(record);
   return record;
@@ -188,10 +174,10 @@ after(() => {
   const lines = ['', 'Accessibility audit (axe), findings by impact:'];
   for (const entry of audits) {
     const counts = impacts.map((impact) => `${impact} ${entry.findings.filter((finding) => finding.impact === impact).length}`).join(', ');
-    const allowed = entry.allowed.length > 0 ? `; ${entry.allowed.length} of them let through (prescribed colours, library)` : '';
+    const allowed = entry.allowed.length > 0 ? `; ${entry.allowed.length} of them let through (prescribed colours)` : '';
     lines.push(`- ${entry.state} (${entry.theme}): ${counts}${allowed}`);
     for (const finding of entry.findings) {
-      const status = entry.failing.includes(finding) ? 'FAIL' : entry.allowed.includes(finding) ? (isLibraryFinding(finding) ? 'library' : 'prescribed') : 'info';
+      const status = entry.failing.includes(finding) ? 'FAIL' : entry.allowed.includes(finding) ? 'prescribed' : 'info';
       lines.push(`  [${status}]${describeFinding(finding).slice(1)}`);
     }
   }

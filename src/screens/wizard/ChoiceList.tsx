@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
 
-import { nameDialogAround } from '../../platform/dialogName';
+import { lendEntriesToWrappers, nameDialogAround } from '../../platform/dialogName';
 import { currentEntry } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
 import { themes, type ColorSet } from '../../ui/ThemeRegistry';
@@ -79,22 +79,30 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
             nativeID: listId,
             accessibilityRole: 'menu',
             accessibilityLabel: `${label} choices`,
-            onLayout: () => nameDialogAround(listId, `${label} choices`),
+            onLayout: () => {
+              nameDialogAround(listId, `${label} choices`);
+              lendEntriesToWrappers(listId);
+            },
             initialNumToRender: options.length,
             getItemLayout: (_data, index) => ({ length: choiceRowHeight, offset: choiceRowHeight * index, index }),
           }}
           renderItem={(item: Option, selected?: boolean) => (
             <View
-              accessible
-              accessibilityRole="menuitem"
-              accessibilityLabel={item.label}
-              {...currentEntry(!!selected)}
-              // A screen reader's double tap reaches the entry, not the library's touch area around it.
-              accessibilityActions={activate}
-              onAccessibilityAction={() => {
-                list.current?.close();
-                pick(item);
-              }}
+              {...(Platform.OS === 'web'
+                ? // The browser reaches the library's focusable wrapper first; it takes these over.
+                  ({ dataSet: { entry: item.label, current: String(!!selected) } } as object)
+                : {
+                    accessible: true,
+                    accessibilityRole: 'menuitem' as const,
+                    accessibilityLabel: item.label,
+                    ...currentEntry(!!selected),
+                    // A screen reader's double tap reaches the entry, not the library's touch area around it.
+                    accessibilityActions: activate,
+                    onAccessibilityAction: () => {
+                      list.current?.close();
+                      pick(item);
+                    },
+                  })}
               style={styles.row}
             >
               <ThemedText type="H5" color={selected ? 'action' : 'popUp'} colors={colors} numberOfLines={1}>
