@@ -4,6 +4,10 @@
 const shared = {
   setupFiles: ['./jest.setup.js'],
   clearMocks: true,
+  // Screen suites run side by side with the property suites and take several times
+  // longer than alone; a test's first render there can pass Jest's 5 s default on a
+  // smaller machine without anything being wrong.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/.e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.e2e/'],
 };
