@@ -11,6 +11,7 @@ import { ReviewStep } from '../screens/wizard/ReviewStep';
 import { ThankYouStep } from '../screens/wizard/ThankYouStep';
 import { ToolsStep } from '../screens/wizard/ToolsStep';
 import { makeShot } from '../test/fakes';
+import { giveFieldsAPlace } from '../test/layout';
 import { advance, renderNavigator } from '../test/renderApp';
 import { minTouchSize, touchSlop } from '../ui/accessibility';
 import { changeTheme, themes } from '../ui/ThemeRegistry';
@@ -267,8 +268,7 @@ describe('touch areas and names in the recipe wizard', () => {
 
   it('the details step, with the box for a preparation of one\'s own', async () => {
     // The list library places its opened list under the closed one, which it measures first.
-    const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as { measureInWindow: jest.Mock };
-    nativeMethods.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(16, 300, 380, 44));
+    giveFieldsAPlace();
     const shot = filled();
     await step(<DetailsStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={jest.fn()} />);
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Drink type', 'Preparation', 'Glass', 'NEXT']));

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Shot } from '../../data/Shot';
 import { addBackHandler } from '../../platform/backButton';
 import { pressHardwareBack } from '../../test/hardwareBack';
+import { giveFieldsAPlace } from '../../test/layout';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { DetailsStep, noNameMessage } from './DetailsStep';
@@ -11,9 +12,6 @@ import { advance } from '../../test/time';
 
 // The list library places its opened list under the closed one, which it
 // measures first; the test renderer measures nothing unless told.
-const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
-  measureInWindow: jest.Mock;
-};
 
 let record: Shot;
 const updateJSON = jest.fn();
@@ -54,7 +52,7 @@ async function enter(placeholder: string, text: string) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  nativeMethods.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(16, 300, 380, 44));
+  giveFieldsAPlace();
   changeTheme(themes.colors.grape);
   record = blankShot();
 });

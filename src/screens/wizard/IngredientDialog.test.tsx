@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { pressHardwareBack } from '../../test/hardwareBack';
+import { giveFieldsAPlace } from '../../test/layout';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { IngredientDialog } from './IngredientDialog';
 import type { EditIngredient } from './ingredientRows';
@@ -8,7 +9,6 @@ import { advance } from '../../test/time';
 
 // The list library places its opened list by measuring itself, which the test
 // renderer never answers; give it a place so the real list opens.
-const MockNativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
 
 let onAdd: jest.Mock;
 let onDone: jest.Mock;
@@ -57,7 +57,7 @@ async function endOwnUnit(text: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   changeTheme(themes.colors.grape);
-  MockNativeMethods.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(16, 300, 380, 44));
+  giveFieldsAPlace();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -5,12 +5,12 @@ import { BackHandler } from 'react-native';
 import { countIngredients } from '../../data/ShotService';
 import type { Ingredient, Shot } from '../../data/Shot';
 import { pressHardwareBack } from '../../test/hardwareBack';
+import { giveFieldsAPlace } from '../../test/layout';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { IngredientsStep } from './IngredientsStep';
 import { advance } from '../../test/time';
 
-const MockNativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default;
 
 const entry = (type: string, quantity = 1, unit = 'oz'): Ingredient => ({ type, subtype: '', quantity, unit });
 
@@ -72,7 +72,7 @@ async function changeRow(text: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   changeTheme(themes.colors.grape);
-  MockNativeMethods.measureInWindow.mockImplementation((done: (x: number, y: number, w: number, h: number) => void) => done(16, 300, 380, 44));
+  giveFieldsAPlace();
 });
 afterEach(() => {
   jest.useRealTimers();
