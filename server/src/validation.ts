@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import { MAX_INSTRUCTIONS_LENGTH, MAX_QUANTITY } from '../../src/data/recipeLimits';
 import type { Shot } from '../../src/data/Shot';
 
 /**
@@ -19,8 +20,10 @@ const ingredient = {
   properties: {
     type: text(50, 1),
     subtype: text(50),
-    quantity: { type: 'number', exclusiveMinimum: 0, maximum: 10000 },
-    unit: text(20),
+    // 0 is a quantity the ingredient lines already read as 1, and the app's
+    // recipe form offers it.
+    quantity: { type: 'number', minimum: 0, maximum: MAX_QUANTITY },
+    unit: text(50),
   },
 } as const;
 
@@ -53,7 +56,7 @@ export const drinkSchema = {
       properties: { mixers: ingredientList, spirits: ingredientList, additional: ingredientList },
     },
     tools: { type: 'array', maxItems: 10, items: text(50) },
-    instructions: text(2000),
+    instructions: text(MAX_INSTRUCTIONS_LENGTH),
   },
 } as const;
 

@@ -54,11 +54,12 @@ describe('a valid submission', () => {
     })],
     ['15 ingredients in one list', (d) => (d.ingredients = { mixers: Array.from({ length: 15 }, (_, i) => ingredientItem(i)) })],
     ['no ingredient lists at all', (d) => (d.ingredients = {})],
-    ['an ingredient at its limits', (d) => (d.ingredients.mixers = [{ type: chars(50), subtype: chars(50), quantity: 10000, unit: chars(20) }])],
+    ['an ingredient at its limits', (d) => (d.ingredients.mixers = [{ type: chars(50), subtype: chars(50), quantity: 10000, unit: chars(50) }])],
     ['a tiny fractional quantity', (d) => (d.ingredients.mixers[0].quantity = 0.001)],
+    ['a zero quantity, which the ingredient lines read as 1', (d) => (d.ingredients.mixers[0].quantity = 0)],
     ['10 tools of 50 characters', (d) => (d.tools = Array.from({ length: 10 }, () => chars(50)))],
     ['no tools', (d) => (d.tools = [])],
-    ['instructions of 2000 characters', (d) => (d.instructions = chars(2000))],
+    ['instructions of 4000 characters', (d) => (d.instructions = chars(4000))],
   ];
   for (const [label, change] of edges) {
     it(`accepts ${label}`, async () => {
@@ -103,9 +104,8 @@ describe('an invalid submission', () => {
     ['an ingredient with an empty type', (d) => (d.ingredients.mixers[0].type = ''), 'ingredients.mixers[0].type'],
     ['an ingredient type of 51 characters', (d) => (d.ingredients.mixers[0].type = chars(51)), 'ingredients.mixers[0].type'],
     ['an ingredient subtype of 51 characters', (d) => (d.ingredients.spirits[0].subtype = chars(51)), 'ingredients.spirits[0].subtype'],
-    ['an ingredient unit of 21 characters', (d) => (d.ingredients.additional[0].unit = chars(21)), 'ingredients.additional[0].unit'],
+    ['an ingredient unit of 51 characters', (d) => (d.ingredients.additional[0].unit = chars(51)), 'ingredients.additional[0].unit'],
     ['an ingredient without a quantity', (d) => delete d.ingredients.mixers[0].quantity, 'ingredients.mixers[0].quantity is required'],
-    ['a zero quantity', (d) => (d.ingredients.mixers[0].quantity = 0), 'ingredients.mixers[0].quantity'],
     ['a negative quantity', (d) => (d.ingredients.mixers[0].quantity = -5), 'ingredients.mixers[0].quantity'],
     ['a quantity over 10000', (d) => (d.ingredients.mixers[0].quantity = 10000.5), 'ingredients.mixers[0].quantity'],
     ['a quantity as text (no coercion)', (d) => (d.ingredients.mixers[0].quantity = '25'), 'ingredients.mixers[0].quantity must be number'],
@@ -114,7 +114,7 @@ describe('an invalid submission', () => {
     ['a 51-character tool', (d) => (d.tools = [chars(51)]), 'tools[0]'],
     ['a tool that is not text', (d) => (d.tools = [7]), 'tools[0] must be string'],
     ['tools as text', (d) => (d.tools = 'shaker'), 'tools must be array'],
-    ['instructions of 2001 characters', (d) => (d.instructions = chars(2001)), 'instructions'],
+    ['instructions of 4001 characters', (d) => (d.instructions = chars(4001)), 'instructions'],
     ['an unknown property', (d) => (d.rating = 5), 'rating is not allowed'],
     ['a database id', (d) => (d.id = 1), 'id is not allowed'],
   ];

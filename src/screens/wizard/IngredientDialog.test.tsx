@@ -114,7 +114,7 @@ describe('the quantity field', () => {
   it('refuses a change that is not a number and keeps what it showed; takes one that is', async () => {
     await openDialog();
     await typeQuantity('1');
-    for (const refused of ['1/', '1,', '1a', '-', '.']) {
+    for (const refused of ['1/', '1,', '1a', '-', '..']) {
       await typeQuantity(refused);
       expect(quantityField().props.value).toBe('1');
     }
@@ -125,12 +125,24 @@ describe('the quantity field', () => {
     expect(quantityField().props.value).toBe('');
   });
 
+  it('takes a point typed first as "0.", so ".5" typed key by key is half, not five', async () => {
+    await openDialog();
+    await typeName('gin');
+    await typeQuantity('.');
+    expect(quantityField().props.value).toBe('0.');
+    await typeQuantity('0.5');
+    await addMore();
+    expect(onAdd.mock.calls[0]![0].quantity).toBe(0.5);
+  });
+
   it.each([
     { typed: '0', quantity: 0 },
     { typed: '12.50', quantity: 12.5 },
     { typed: '007', quantity: 7 },
     { typed: '1e3', quantity: 1000 },
     { typed: ' 2 ', quantity: 2 },
+    { typed: '.5', quantity: 0.5 },
+    { typed: '10000', quantity: 10000 },
   ])('"$typed" is handed over as $quantity', async ({ typed, quantity }) => {
     await openDialog();
     await typeName('gin');
@@ -179,6 +191,18 @@ describe('the checks of ADD MORE and DONE', () => {
     await done();
     expect(onDone).not.toHaveBeenCalled();
     for (const text of ['No Name', 'No Quantity']) expect(!!message(text)).toBe(shown.includes(text));
+  });
+
+  it.each(['-1', '-0.5', '10000.5', '1e5'])('a quantity of %s, which no recipe can hold, is not handed over and says why', async (typed) => {
+    await openDialog();
+    await typeName('rum');
+    await typeQuantity(typed);
+    await done();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(message('Quantity must be from 0 to 10000')).not.toBeNull();
+    expect(quantityField().props.value).toBe(typed);
+    await typeQuantity('1');
+    expect(message('Quantity must be from 0 to 10000')).toBeNull();
   });
 
   it('ADD MORE hands the entry over and clears name and quantity, keeping the kind and the unit', async () => {

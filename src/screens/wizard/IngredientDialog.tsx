@@ -10,7 +10,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, robotoFaces, themes, type ColorSet } from '../../ui/ThemeRegistry';
 import type { EditIngredient } from './ingredientRows';
 import { OtherValueBox } from './OtherValueBox';
-import { isQuantityText, quantityText, readQuantity } from './quantitySyntax';
+import { quantityProblem, quantityText, readQuantity, takeQuantityText } from './quantitySyntax';
 
 export interface IngredientDialogProps {
   /** ADD MORE: the entry and the list it belongs in; the dialog stays open. */
@@ -31,7 +31,9 @@ export const ingredientKinds: readonly { label: string; list: IngredientCategory
 /** The units offered, ending with the entry that opens the box for a unit of one's own. */
 export const standardUnits: readonly string[] = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other'];
 
-const maxLength = 50;
+/** The most characters of the name, quantity and own-unit fields. */
+export const ingredientFieldMaxLength = 50;
+const maxLength = ingredientFieldMaxLength;
 
 /** Builds one ingredient entry for the ingredients step: kind, name, quantity and unit. */
 export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDialogProps) {
@@ -76,8 +78,9 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
 
   const changeQuantity = (text: string) => {
     // A refused change leaves the field and its message as they were.
-    if (!isQuantityText(text) || !fitsLimit(text, addQuantity)) return;
-    setAddQuantity(text);
+    const taken = takeQuantityText(text);
+    if (taken === undefined || !fitsLimit(taken, addQuantity)) return;
+    setAddQuantity(taken);
     setQuantityErrorMessage('');
   };
 
@@ -129,8 +132,10 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
     // name is still handed over exactly as typed.
     const noName = addName.trim().length === 0;
     if (noName) setNameErrorMessage('No Name');
-    if (quantity === undefined) setQuantityErrorMessage('No Quantity');
-    if (noName || quantity === undefined) return;
+    // A quantity the service would refuse is stopped here, where it can be mended.
+    const quantityMessage = quantity === undefined ? 'No Quantity' : quantityProblem(quantity);
+    if (quantityMessage) setQuantityErrorMessage(quantityMessage);
+    if (noName || quantity === undefined || quantityMessage) return;
     const entry = generateObject(quantity);
     if (mode === 'Add') onAdd(entry, kind.list);
     else onDone(entry, kind.list);

@@ -176,3 +176,15 @@ describe('leaving the step', () => {
     expect(updateJSON).not.toHaveBeenCalled();
   });
 });
+
+describe('the most rows a recipe holds', () => {
+  it('adds no row past 30, the most the service takes, and the rows there still send', async () => {
+    const { shot } = await showInstructions(Array.from({ length: 29 }, (_, index) => `step ${index + 1}`).join('\n'));
+    await press('Add instruction');
+    expect(fields()).toHaveLength(30);
+    await press('Add instruction');
+    expect(fields()).toHaveLength(30);
+    await press('NEXT');
+    expect(shot.instructions.split('\n')).toHaveLength(30);
+  });
+});

@@ -7,6 +7,7 @@ import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { fieldTextOf, instructionFieldMaxLength, rowsOf, rowTextOf, writeInstructions } from './instructionRows';
 import { AddRowButton, BackNextButtons, RowIconButton, StepError, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
+import { MAX_INSTRUCTION_ROWS } from '../../data/recipeLimits';
 
 
 /**
@@ -41,9 +42,12 @@ export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepP
   };
 
   const addRow = () => {
+    setErrorText('');
+    // The service takes instructions only up to a length; more rows than fit
+    // would make a recipe whose sending can never succeed.
+    if (instructions.length >= MAX_INSTRUCTION_ROWS) return;
     rowAdded.current = true;
     setInstructions((rows) => [...rows, '']);
-    setErrorText('');
   };
 
   const changeRow = (index: number, fieldText: string) => {
@@ -64,7 +68,7 @@ export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepP
       <ScrollView
         ref={rowList}
         testID="instruction-rows"
-        style={{ maxHeight: window.height / 2 }}
+        style={[styles.rowList, { maxHeight: window.height / 2 }]}
         contentContainerStyle={styles.rows}
         keyboardShouldPersistTaps="handled"
         onContentSizeChange={() => {

@@ -1,4 +1,4 @@
-import { isQuantityText, quantityText, readQuantity } from './quantitySyntax';
+import { isQuantityText, quantityProblem, quantityText, readQuantity, takeQuantityText } from './quantitySyntax';
 
 describe('what the quantity field takes as it is typed', () => {
   it.each([
@@ -41,6 +41,39 @@ describe('what the quantity field takes as it is typed', () => {
 
   it('reads a negative zero as the plain zero', () => {
     expect(Object.is(readQuantity('-0'), 0)).toBe(true);
+  });
+});
+
+describe('a change to the quantity field', () => {
+  it.each([
+    // a point typed first stands for "0."
+    { typed: '.', shown: '0.' },
+    { typed: '.5', shown: '0.5' },
+    { typed: '-.', shown: '-0.' },
+    { typed: '+.25', shown: '+0.25' },
+    { typed: ' .5', shown: ' 0.5' },
+    // everything else as typed, or refused
+    { typed: '2.', shown: '2.' },
+    { typed: '0.5', shown: '0.5' },
+    { typed: '', shown: '' },
+    { typed: '..5', shown: undefined },
+    { typed: '.e3', shown: undefined },
+    { typed: '-', shown: undefined },
+    { typed: '5.5.', shown: undefined },
+  ])('"$typed" shows $shown', ({ typed, shown }) => {
+    expect(takeQuantityText(typed)).toBe(shown);
+  });
+});
+
+describe('quantities a recipe can hold', () => {
+  it.each([
+    { quantity: 0, problem: false },
+    { quantity: 0.001, problem: false },
+    { quantity: 10000, problem: false },
+    { quantity: -0.5, problem: true },
+    { quantity: 10000.01, problem: true },
+  ])('$quantity: refused $problem', ({ quantity, problem }) => {
+    expect(quantityProblem(quantity) !== undefined).toBe(problem);
   });
 });
 

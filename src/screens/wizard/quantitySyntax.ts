@@ -1,3 +1,5 @@
+import { MAX_QUANTITY } from '../../data/recipeLimits';
+
 /**
  * The quantity field's rules. The field takes a text only when, trimmed, it is
  * empty or one decimal number: an optional sign, digits with at most one
@@ -13,6 +15,27 @@ export function isQuantityText(text: string): boolean {
   // A number past the largest the phone can hold ("1e400") reads as Infinity,
   // which no recipe can use, so the field refuses it like any other non-number.
   return decimalNumber.test(trimmed) && Number.isFinite(Number(trimmed));
+}
+
+// A point typed first ("." before "5") would be refused on its own and the "5"
+// taken alone: a tenfold mistake nobody sees. It stands for "0." instead.
+const leadingPoint = /^(\s*[+-]?)\.(?=\d|\s*$)/;
+
+/**
+ * What the quantity field shows after a change to `text`, or undefined when the
+ * change is refused and the field keeps its previous text.
+ */
+export function takeQuantityText(text: string): string | undefined {
+  const completed = text.replace(leadingPoint, '$10.');
+  return isQuantityText(completed) ? completed : undefined;
+}
+
+/**
+ * Why a quantity the field reads cannot go into a recipe, or undefined when it
+ * can: the service takes nothing below 0 or past its largest quantity.
+ */
+export function quantityProblem(quantity: number): string | undefined {
+  return quantity < 0 || quantity > MAX_QUANTITY ? `Quantity must be from 0 to ${MAX_QUANTITY}` : undefined;
 }
 
 /**

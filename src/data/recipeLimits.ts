@@ -1,0 +1,17 @@
+/**
+ * Limits that the recipe form and the drink service must agree on: a recipe the
+ * form lets a user finish has to be one the service accepts, or its sending fails
+ * however often it is retried.
+ */
+
+/** The largest quantity of one ingredient; 0 is allowed and reads as 1. */
+export const MAX_QUANTITY = 10000;
+
+/** The most instruction rows a recipe may have. */
+export const MAX_INSTRUCTION_ROWS = 30;
+
+/**
+ * The longest instructions text the service takes: room for every row at its
+ * longest (100 characters with its number) and the line feeds between them.
+ */
+export const MAX_INSTRUCTIONS_LENGTH = 4000;

@@ -1,0 +1,127 @@
+/**
+ * @jest-environment ./src/test/loopbackEnvironment.js
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { MAX_INSTRUCTION_ROWS } from '../../data/recipeLimits';
+import { createLocalStore } from '../../data/LocalStore';
+import type { Answer, Shot } from '../../data/Shot';
+import { createShotService } from '../../data/ShotService';
+import { memoryStore, recordingLog } from '../../test/fakes';
+import { blankShot } from './blankShot';
+import { maxServings, minServings, nameMaxLength, otherValueMaxLength, writeFields } from './detailsRules';
+import { ingredientFieldMaxLength, ingredientKinds } from './IngredientDialog';
+import { insertWithinLimit, maxIngredients } from './ingredientRows';
+import { fixInstructions } from './instructionNumbers';
+import { maxRowTextLength, writeInstructions } from './instructionRows';
+import { readQuantity } from './quantitySyntax';
+import { addTool, changeTool, maxTools, toolMaxLength } from './toolRows';
+
+// Every recipe the wizard lets a user finish must be one the service stores: a
+// refused one shows "Retry", which can then never succeed. The records here are
+// built by the wizard's own rules at each of its limits and sent to a real service.
+
+const root = path.resolve(__dirname, '..', '..', '..');
+const token = 'wizard-records-loopback-token-0123456789';
+
+let service: ChildProcess;
+let baseUrl: string;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-wizard-records-'));
+  service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOTS_API_TOKEN: token, SHOTS_DB_PATH: path.join(dir, 'db.sqlite'), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  baseUrl = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    service.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /ready at (http:\/\/[^\s)]+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    service.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+}, 30000);
+
+afterAll(async () => {
+  await new Promise((resolve) => {
+    service.once('exit', resolve);
+    service.kill('SIGTERM');
+  });
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Sends the record as the review step does: instructions numbered, one key per recipe. */
+function send(shot: Shot, key: string): Promise<Answer<number>> {
+  const shots = createShotService({
+    fetch: (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch,
+    store: createLocalStore(memoryStore().kv, recordingLog().log),
+    apiShotsUrl: `${baseUrl}/v1/shots`,
+    apiShotsKey: token,
+    requestTimeoutMs: 10000,
+  });
+  fixInstructions(shot);
+  return new Promise((resolve) => shots.postData(shot, resolve, key));
+}
+
+/** A text of `length` characters, with accents so the count is not of plain letters only. */
+const full = (length: number, letter = 'é') => letter.repeat(length);
+
+interface Limits {
+  serving: number;
+  quantity: string;
+  /** Types, preparations and glasses of one's own instead of the offered ones. */
+  ownValues: boolean;
+  ingredients: number;
+  tools: number;
+  instructionRows: number;
+}
+
+function wizardRecord(limits: Limits): Shot {
+  const shot = blankShot();
+  writeFields(shot, {
+    name: full(nameMaxLength, 'N'),
+    serving: limits.serving,
+    virgin: limits.serving % 2 === 0,
+    ...(limits.ownValues
+      ? { type: full(otherValueMaxLength, 't'), preparation: full(otherValueMaxLength, 'p'), glass: full(otherValueMaxLength, 'g') }
+      : {}),
+  });
+  for (let i = 0; i < limits.ingredients; i++) {
+    const kind = ingredientKinds[i % ingredientKinds.length]!;
+    const entry = { type: full(ingredientFieldMaxLength, String(i % 10)), subtype: '', quantity: readQuantity(limits.quantity)!, unit: full(ingredientFieldMaxLength, 'u') };
+    expect(insertWithinLimit(shot, kind.list, entry)).toBe(true);
+  }
+  for (let i = 0; i < limits.tools; i++) changeTool(shot, addTool(shot), full(toolMaxLength, 'T'));
+  const rows = Array.from({ length: limits.instructionRows }, (_, index) => full(maxRowTextLength(index), 'i'));
+  writeInstructions(shot, rows);
+  return shot;
+}
+
+const atEveryLimit: [string, Limits][] = [
+  ['the fewest servings, a quantity of 0', { serving: minServings, quantity: '0', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
+  ['the most servings, the largest quantity', { serving: maxServings, quantity: '1e4', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
+  ['a quantity typed with a point first', { serving: 2, quantity: '0.5', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
+  ['values of its own at their longest', { serving: 3, quantity: '2', ownValues: true, ingredients: 1, tools: 0, instructionRows: 1 }],
+  ['every ingredient, tool and instruction row at its longest', {
+    serving: maxServings, quantity: '0', ownValues: true, ingredients: maxIngredients, tools: maxTools, instructionRows: MAX_INSTRUCTION_ROWS,
+  }],
+];
+
+describe('a recipe the wizard builds at its limits', () => {
+  it.each(atEveryLimit)('is stored by the service: %s', async (label, limits) => {
+    expect(await send(wizardRecord(limits), `limits-${label}`)).toBe(201);
+  });
+
+  it('cannot hold more than the service takes', () => {
+    const shot = wizardRecord(atEveryLimit[atEveryLimit.length - 1]![1]);
+    expect(addTool(shot)).toBe(-1);
+    expect(insertWithinLimit(shot, 'spirits', { type: 'rum', subtype: '', quantity: 1, unit: 'oz' })).toBe(false);
+  });
+});
