@@ -105,7 +105,7 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
       <ThemedText type="H2" color="accent" role="heading" style={styles.heading}>
         Add Ingredients
       </ThemedText>
-      <ScrollView testID="ingredient-rows" style={{ maxHeight: window.height / 2 }} contentContainerStyle={styles.rows}>
+      <ScrollView testID="ingredient-rows" style={[styles.rowList, { maxHeight: window.height / 2 }]} contentContainerStyle={styles.rows}>
         {ingredientRows(shotJSON).map((row, index) => (
           <IngredientRow key={index} row={row} colors={colors} onChange={() => change(row)} onRemove={() => remove(row)} />
         ))}

@@ -58,7 +58,7 @@ export function ToolsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
       <ScrollView
         ref={rowList}
         testID="tool-rows"
-        style={{ maxHeight: window.height / 2 }}
+        style={[styles.rowList, { maxHeight: window.height / 2 }]}
         contentContainerStyle={styles.rows}
         keyboardShouldPersistTaps="handled"
         onContentSizeChange={() => {

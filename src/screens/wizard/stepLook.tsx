@@ -45,6 +45,9 @@ export function BackNextButtons({ colors, onBack, onNext }: { colors: ColorSet; 
 export const stepStyleDefinitions = {
   step: { flex: 1, paddingHorizontal: 16 },
   heading: { marginTop: 8, marginBottom: 8 },
+  // A scroll area grows into free space by default, which would push the plus
+  // and the error line down under an empty band while there are few rows.
+  rowList: { flexGrow: 0 },
   rows: { paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   field: {
