@@ -55,7 +55,19 @@ describe('the information screens', () => {
     await page.waitForTimeout(200);
     await versionSitsAtFoot(page, 560);
     await page.screenshot({ path: screenshotPath('about-short') });
+
+    // Too short for both: the version goes below the e-mail line, reached by scrolling.
+    await page.setViewportSize({ width: 412, height: 360 });
+    await page.waitForTimeout(200);
+    const version = page.getByText('Version: e2e', { exact: true });
+    await version.scrollIntoViewIfNeeded();
+    const mail = await box(page.getByRole('link', { name: /^Email feedback to / }));
+    const below = await box(version);
+    assert.ok(below.y >= mail.y + mail.height, `at 360 high the version (at ${below.y}) runs over the mail line (foot at ${mail.y + mail.height})`);
+    assert.ok(below.y + below.height <= 360, 'the version cannot be scrolled into view');
+    await page.screenshot({ path: screenshotPath('about-360') });
     await page.setViewportSize({ width: 412, height: 915 });
+    await page.waitForTimeout(200);
 
     await chooseFromMenu(page, 'Disclaimer', 'About Us');
     await page.getByRole('heading', { name: 'Disclaimer' }).waitFor();
@@ -66,7 +78,15 @@ describe('the information screens', () => {
       ['1. ', '2. ', '3. ', '4. ', '5. ', '6. ', '7. ', '8. ', '9. '],
     );
     assert.match(texts[7]!, /^8\. Please drink responsibly\.$/);
-    assert.match(texts[8]!, /\(https?:\/\/[^\s()]+\)$/, 'the ninth paragraph ends with the support address in parentheses');
+    assert.match(texts[8]!, /\(https?:\/\/[^\s()]+\)\.$/, 'the ninth paragraph ends with the support address in parentheses and a full stop');
+    assert.match(texts[3]!, /^4\. Quorvel by Tindrel takes no responsibility /);
+    for (const text of texts) assert.doesNotMatch(text, /Tindrel and its maker/);
+    // The notice scrolls inside an edge of its own, clear of the title.
+    const title = await box(page.getByRole('heading', { name: 'Disclaimer' }));
+    const notice = await box(page.getByTestId('disclaimer-notice'));
+    assert.ok(notice.y >= title.y + title.height + 4, `the notice starts at ${notice.y}, against the title's foot at ${title.y + title.height}`);
+    const edge = await page.getByTestId('disclaimer-notice').evaluate((node) => getComputedStyle(node).borderTopWidth);
+    assert.notEqual(edge, '0px', 'the notice has no top edge of its own');
     assert.equal(await page.getByRole('link').count(), 0, 'the notice holds a link');
     await page.screenshot({ path: screenshotPath('disclaimer') });
 

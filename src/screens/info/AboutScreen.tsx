@@ -39,8 +39,10 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ThemedStatusBar colors={colors} />
       <MenuHeader navigation={navigation} menuOptions={menuLists.about} onChangedTheme={redraw} />
-      {/* Only the lines scroll, so the version keeps its place at the foot even on a short window. */}
-      <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent}>
+      {/* The version sits at the foot of the scrolling content: at the foot of the
+          screen while everything fits, and below the e-mail line, never over it,
+          on a window too short for both. */}
+      <ScrollView style={styles.lines} contentContainerStyle={[styles.linesContent, { paddingBottom: versionFootGap + insets.bottom }]}>
         <ThemedText type="H1" color="accent" role="heading" style={styles.centred}>
           About Us
         </ThemedText>
@@ -75,15 +77,11 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
             {config.feedbackEmail}
           </ThemedText>
         </Pressable>
+        <View style={styles.spacer} />
+        <ThemedText type="Body1" color="text" testID="about-version" style={[styles.centred, styles.version]}>
+          {`Version: ${config.version}`}
+        </ThemedText>
       </ScrollView>
-      <ThemedText
-        type="Body1"
-        color="text"
-        testID="about-version"
-        style={[styles.centred, styles.version, { marginBottom: versionFootGap + insets.bottom }]}
-      >
-        {`Version: ${config.version}`}
-      </ThemedText>
     </View>
   );
 }
@@ -91,11 +89,12 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   lines: { flex: 1 },
-  linesContent: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  linesContent: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
+  spacer: { flex: 1 },
   centred: { textAlign: 'center' },
   gap: { marginTop: 20 },
   mailLine: { marginTop: 4 },
   address: { textDecorationLine: 'underline' },
   pressed: { opacity: 0.6 },
-  version: { marginTop: 8, paddingHorizontal: 24 },
+  version: { marginTop: 24 },
 });

@@ -20,8 +20,9 @@ export function DisclaimerScreen({ navigation }: ScreenProps<'Disclaimer'>) {
       <ThemedText type="H1" color="accent" role="heading" style={styles.title}>
         Disclaimer
       </ThemedText>
-      {/* The header and the title stay put; only the notice scrolls. */}
-      <ScrollView style={styles.notice} contentContainerStyle={[styles.noticeContent, { paddingBottom: 30 + insets.bottom }]}>
+      {/* The header and the title stay put; only the notice scrolls. Its own top
+          edge shows that a line cut there runs under the edge, not under the title. */}
+      <ScrollView testID="disclaimer-notice" style={[styles.notice, { borderTopColor: colors.action }]} contentContainerStyle={[styles.noticeContent, { paddingBottom: 30 + insets.bottom }]}>
         {disclaimerParagraphs.map((paragraph, index) => (
           <ThemedText key={index} type="Caption1" color="text" style={styles.paragraph}>
             {`${index + 1}. ${paragraph}`}
@@ -35,7 +36,7 @@ export function DisclaimerScreen({ navigation }: ScreenProps<'Disclaimer'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   title: { textAlign: 'center', marginTop: 16, paddingHorizontal: 24 },
-  notice: { flex: 1 },
+  notice: { flex: 1, marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
   noticeContent: { paddingHorizontal: 24 },
   paragraph: { marginTop: 30 },
 });

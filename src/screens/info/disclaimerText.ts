@@ -17,7 +17,7 @@ export const disclaimerParagraphs: readonly string[] = [
     'Nothing in Quorvel is meant to promote underage drinking, binge drinking, drinking to intoxication, drinking games, drinking during pregnancy, ' +
     'or drinking together with medicines or other drugs.',
 
-  'Quorvel by Tindrel and its maker take no responsibility for the effect that any of its content may have on the people who use it. ' +
+  'Quorvel by Tindrel takes no responsibility for the effect that any of its content may have on the people who use it. ' +
     'Everyone should consider their own health before drinking alcohol. ' +
     'The content of Quorvel is published for amusement and novelty only; following it may harm your health and can lead to injury or even death.',
 
@@ -31,5 +31,5 @@ export const disclaimerParagraphs: readonly string[] = [
 
   'Please drink responsibly.',
 
-  `If you think that you or someone close to you has a drinking problem, please seek professional help (${config.supportUrl})`,
+  `If you think that you or someone close to you has a drinking problem, please seek professional help (${config.supportUrl}).`,
 ];

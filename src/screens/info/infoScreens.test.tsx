@@ -156,10 +156,10 @@ describe('the Disclaimer screen', () => {
     [3, 4].forEach((number) => expect(paragraphs[number - 1]!.replaceAll('Quorvel by Tindrel', '')).toMatch(/\bQuorvel\b/));
   });
 
-  it('ends the ninth paragraph with the support address, as plain text', async () => {
+  it('ends the ninth paragraph with the support address and a full stop, as plain text', async () => {
     await show('Disclaimer');
     const ninth = paragraphTexts()[8]!;
-    expect(ninth).toMatch(/^9\. .*help.*\(https:\/\/help\.test\/line\)$/);
+    expect(ninth).toMatch(/^9\. .*help.*\(https:\/\/help\.test\/line\)\.$/);
     expect(screen.queryAllByRole('link')).toEqual([]);
     expect(screen.getByText(ninth).props.onPress).toBeUndefined();
   });
