@@ -147,9 +147,10 @@ function ServingsPanel({
       <NumberPicker
         value={serves}
         minValue={minServes}
-        // A drink written for more than the usual maximum opens at its own count;
-        // the picker must still lower it from there, and never raise it further.
-        maxValue={Math.max(maxServes, serves)}
+        // A drink written for more than the maximum opens at its own count: the
+        // picker checks only the bound it moves towards, so plus leaves it and
+        // minus lowers it from there.
+        maxValue={maxServes}
         step={1}
         size={1.5}
         label="servings"

@@ -242,11 +242,11 @@ describe('shaking', () => {
     expect(service.getRandomShot).not.toHaveBeenCalled();
   });
 
-  it('opens a drink whose servings the picker cannot show at the nearest it can', async () => {
+  it('opens a drink written for more than the picker\'s eight at its own count', async () => {
     catalogue = [vodka(12)];
     const { params } = await atHome();
     await shake();
-    expect(params('ShotDetail')?.serves).toBe(8);
+    expect(params('ShotDetail')?.serves).toBe(12);
   });
 
   it('listens from the screen\'s creation, once for the whole run', async () => {

@@ -50,13 +50,15 @@ export const minServes = 1;
 export const maxServes = 8;
 
 /**
- * The servings a shaken drink opens at: its own count, brought to a whole number
- * the detail screen's picker can show. A drink without a usable count opens at one.
+ * The servings a shaken drink opens at: its own count as a whole number, also
+ * above the picker's maximum (a punch written for ten opens at ten, and the
+ * detail screen's picker can then only lower it). A drink without a usable count
+ * opens at one.
  */
 export function servesFor(shot: Shot): number {
   const serving = shot.serving;
   if (typeof serving !== 'number' || !Number.isFinite(serving) || serving <= 0) return minServes;
-  return Math.min(maxServes, Math.max(minServes, Math.round(serving)));
+  return Math.max(minServes, Math.round(serving));
 }
 
 export type ShakerName = 'grape' | 'smokyMountain' | 'berryLimeade' | 'charcoal';
