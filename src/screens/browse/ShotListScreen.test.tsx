@@ -190,6 +190,15 @@ describe('what the list shows', () => {
     expect(panelProps().filterCriteria).not.toBe(criteria);
   });
 
+  it('draws its first 50 headers and rows at once, however short the sections', async () => {
+    const short = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].flatMap((letter) => [makeShot({ name: `${letter} Sour` }), makeShot({ name: `${letter} Smash` })]);
+    service.fetchData.mockImplementation((done: (answer: Shot[]) => void) => done(short));
+    await openList();
+    const drawn = listing();
+    expect(drawn).toHaveLength(50);
+    expect(drawn.slice(-3)).toEqual(['P Sour', '-Q-', 'Q Smash']);
+  });
+
   it('draws headers at their computed height on the screen colour, and rows 40 high', async () => {
     const long = makeShot({ name: 'L', ingredients: made(['a spirit with a very long name indeed, past one line']) });
     service.fetchData.mockImplementation((done: (answer: Shot[]) => void) => done([long, vodkaTonic]));

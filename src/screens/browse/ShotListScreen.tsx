@@ -32,7 +32,7 @@ import { FilterPanel } from './FilterPanel';
 import { readCriteria, restrictsNothing } from './listParams';
 import { PreviewDivider } from './PreviewDivider';
 import { SectionIndex } from './SectionIndex';
-import { createItemLayout, findSectionIndex, generateSections, getSectionHeight, ROW_HEIGHT, type Section, type SortMode } from './sections';
+import { createItemLayout, findSectionIndex, firstBatchLength, generateSections, getSectionHeight, ROW_HEIGHT, type Section, type SortMode } from './sections';
 import { ShotPreview } from './ShotPreview';
 import { SortOptions, type SortCode } from './SortOptions';
 import { IconButton, type IconName } from '../../ui/IconButton';
@@ -43,9 +43,8 @@ export const retryTitle = 'Retry';
 
 const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', spirit: 'Spirit', mixer: 'Mixer' };
 
-/** Elements drawn at once; the rest as they scroll into view. */
+/** Headers and rows drawn at once; the rest as they scroll into view. */
 const firstBatch = 50;
-
 
 /** The browse screen: the catalogue's matching drinks in sections, with the index, the preview and two overlays. */
 export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
@@ -277,6 +276,7 @@ const DrinkList = memo(function DrinkList({ listRef, sections, getItemLayout, se
     ),
     [windowWidth, colors],
   );
+  const initialNumToRender = useMemo(() => firstBatchLength(sections, firstBatch), [sections]);
   // The rows read the chosen drink and the colours; the list must draw them again when either changes.
   const extraData = useMemo(() => ({ selected, colors }), [selected, colors]);
 
@@ -291,7 +291,7 @@ const DrinkList = memo(function DrinkList({ listRef, sections, getItemLayout, se
       renderSectionHeader={renderSectionHeader}
       getItemLayout={getItemLayout}
       stickySectionHeadersEnabled
-      initialNumToRender={firstBatch}
+      initialNumToRender={initialNumToRender}
       extraData={extraData}
     />
   );

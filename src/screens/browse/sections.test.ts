@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createElement, createRef } from 'react';
 import { ScrollView, SectionList, Text, type SectionListProps } from 'react-native';
 
@@ -13,6 +13,7 @@ import { makeShot } from '../../test/fakes';
 import {
   createItemLayout,
   findSectionIndex,
+  firstBatchLength,
   generateSections,
   getSectionHeight,
   sectionOffset,
@@ -250,6 +251,36 @@ describe('the list layout', () => {
     const regrouped: Section[] = [{ title: 'x'.repeat(30), data: [drink('Y')] }, sections[0]];
     expect(getItemLayout(regrouped, 3)).toEqual({ length: 60, offset: 130, index: 3 });
     expect(getItemLayout(sections, 4)).toEqual({ length: 90, offset: 140, index: 4 });
+  });
+
+  // Flattened, the sections are [A, A1, A2, footer, X, X1, footer, C, C1, C2, C3, footer].
+  it.each([
+    { wanted: 3, length: 3, case: 'ends with a section\'s last row, before its footer' },
+    { wanted: 4, length: 5, case: 'steps over the footer to the next header' },
+    { wanted: 6, length: 8, case: 'takes a header and no rows after two footers' },
+    { wanted: 9, length: 11, case: 'is every header and row, all but the last footer' },
+    { wanted: 50, length: 12, case: 'is the whole list when it holds fewer' },
+    { wanted: 0, length: 0, case: 'is nothing when nothing is wanted' },
+  ])('the first $wanted headers and rows take $length elements: $case', ({ wanted, length }) => {
+    expect(firstBatchLength(sections, wanted)).toBe(length);
+  });
+
+  it('counts only headers and rows among the elements the list draws first', async () => {
+    const short: Section[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((title) => ({ title, data: [drink(`${title}1`), drink(`${title}2`)] }));
+    await render(
+      createElement(SectionList<Shot, Section>, {
+        sections: short,
+        getItemLayout: createItemLayout(short, WIDTH),
+        initialNumToRender: firstBatchLength(short, 50),
+        keyExtractor: (shot) => shot.name,
+        renderItem: ({ item }) => createElement(Text, null, item.name),
+        renderSectionHeader: ({ section }) => createElement(Text, null, `-${section.title}-`),
+      }),
+    );
+    const drawn = screen.queryAllByText(/.*/).map((node) => node.props.children as string);
+    // 16 sections of a header and two rows, then the 17th's header and first row.
+    expect(drawn).toHaveLength(50);
+    expect(drawn.slice(-3)).toEqual(['P2', '-Q-', 'Q1']);
   });
 
   it.each([

@@ -142,6 +142,25 @@ function flattenedOffsets(sections: readonly LaidOutSection[], windowWidth: numb
 }
 
 /**
+ * How many of the list's flattened elements to draw at once so that the first
+ * `wanted` headers and rows are among them. The list counts each section's footer
+ * slot as an element too, though it draws nothing; counted as a drawn element, it
+ * would leave one header or row out per section. Fewer headers and rows than
+ * `wanted` give every element.
+ */
+export function firstBatchLength(sections: readonly LaidOutSection[], wanted: number): number {
+  let elements = 0;
+  let drawn = 0;
+  for (const section of sections) {
+    const shown = 1 + section.data.length;
+    if (drawn + shown >= wanted) return elements + Math.max(0, wanted - drawn);
+    drawn += shown;
+    elements += shown + 1; // the footer slot
+  }
+  return elements;
+}
+
+/**
  * A `getItemLayout` for the sectioned list. Offsets are worked out once, so each call
  * is a lookup. Should the list pass other sections than these (a stale function kept
  * across a regrouping), the offsets are worked out afresh for what it passes.
