@@ -27,8 +27,11 @@ function Fact({ title, value }: { title: string; value: string }) {
   );
 }
 
+// Each column is as wide as its texts and the room left over is shared out evenly,
+// so the columns move to a new line only when their texts themselves do not fit
+// side by side; a text wider than the whole row then wraps within it.
 const styles = StyleSheet.create({
-  facts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingHorizontal: 8 },
-  fact: { flexGrow: 1, minWidth: 110, maxWidth: '100%', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12 },
+  fact: { flexGrow: 1, maxWidth: '100%', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
   centred: { textAlign: 'center' },
 });
