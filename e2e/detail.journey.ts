@@ -5,45 +5,12 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors, webUrl } from './harness';
-
-interface SeedIngredient {
-  type: string;
-  subtype?: string;
-  quantity?: number;
-  unit?: string;
-}
-interface SeedDrink {
-  name: string;
-  serving?: number;
-  glass: string;
-  tools: string[];
-  instructions: string;
-  ingredients: Record<string, SeedIngredient[] | undefined>;
-}
+import { expectedLines, journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors, webUrl, type CatalogueDrink as SeedDrink } from './harness';
 
 const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
 const byName = new Map(seed.map((drink) => [drink.name, drink]));
 
 const fixtures = journeyFixtures();
-
-/** The lines a drink of the seed should show at `serves`, worked out here from the record alone. */
-function expectedLines(drink: SeedDrink, serves: number): string[] {
-  const ratio = serves / (drink.serving || 1);
-  const lines: string[] = [];
-  for (const category of Object.keys(drink.ingredients)) {
-    if (!['mixers', 'spirits', 'additional'].includes(category)) continue;
-    for (const ingredient of drink.ingredients[category] ?? []) {
-      const amount = (ingredient.quantity || 1) * ratio;
-      const whole = Math.abs(amount - Math.round(amount)) < 1e-9;
-      const parts = [whole ? String(Math.round(amount)) : amount.toFixed(2)];
-      if (ingredient.unit) parts.push(ingredient.unit);
-      parts.push(ingredient.subtype ? `${ingredient.type}, ${ingredient.subtype}` : ingredient.type);
-      lines.push(parts.join(' ').trim());
-    }
-  }
-  return lines;
-}
 
 async function home(page: Page) {
   await page.goto(webUrl);

@@ -157,6 +157,41 @@ export async function shake(page: Page) {
   }
 }
 
+export interface CatalogueIngredient {
+  type: string;
+  subtype?: string;
+  quantity?: number;
+  unit?: string;
+}
+
+/** A drink record as the service is seeded with it, as far as the journeys read it. */
+export interface CatalogueDrink {
+  name: string;
+  serving?: number;
+  glass: string;
+  tools: string[];
+  instructions: string;
+  ingredients: Record<string, CatalogueIngredient[] | undefined>;
+}
+
+/** The ingredient lines a drink should show at `serves`, worked out from the record alone. */
+export function expectedLines(drink: CatalogueDrink, serves: number): string[] {
+  const ratio = serves / (drink.serving || 1);
+  const lines: string[] = [];
+  for (const category of Object.keys(drink.ingredients)) {
+    if (!['mixers', 'spirits', 'additional'].includes(category)) continue;
+    for (const ingredient of drink.ingredients[category] ?? []) {
+      const amount = (ingredient.quantity || 1) * ratio;
+      const whole = Math.abs(amount - Math.round(amount)) < 1e-9;
+      const parts = [whole ? String(Math.round(amount)) : amount.toFixed(2)];
+      if (ingredient.unit) parts.push(ingredient.unit);
+      parts.push(ingredient.subtype ? `${ingredient.type}, ${ingredient.subtype}` : ingredient.type);
+      lines.push(parts.join(' ').trim());
+    }
+  }
+  return lines;
+}
+
 export function screenshotPath(name: string): string {
   return path.join(artifactsDir, `${name}.png`);
 }
