@@ -8,13 +8,43 @@ const handlers: BackPressHandler[] = [];
 let unhandled: (() => void) | undefined;
 let listening = false;
 
+// The window hears Escape before anything in the page, since the page's own
+// parts would otherwise act on it too: a text field keeps its keys to itself,
+// and a drop-down list's dialog closes itself when the key comes up, a second
+// action for the one press.
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
   event.preventDefault();
-  pressBack();
+  event.stopPropagation();
+  // A key held down is one press, as the phone's button is.
+  if (event.repeat) return;
+  // On the phone the first press only puts the keyboard away; leaving the field is the browser's form of it.
+  const field = focusedTextField(event.target);
+  if (field) field.blur();
+  else pressBack();
 }
 
-/** Delivers one press of the back button, exactly as Escape does. */
+function onKeyUp(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && !event.isComposing) event.stopPropagation();
+}
+
+const nonTextInputs = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+
+function focusedTextField(target: EventTarget | null): HTMLElement | undefined {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement) || target !== document.activeElement) return undefined;
+  const isText =
+    target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !nonTextInputs.has(target.type)) || target.isContentEditable;
+  return isText ? target : undefined;
+}
+
+function listen(): void {
+  if (listening || typeof window === 'undefined') return;
+  window.addEventListener('keydown', onKeyDown, true);
+  window.addEventListener('keyup', onKeyUp, true);
+  listening = true;
+}
+
+/** Delivers one press of the back button, exactly as Escape does away from a text field. */
 export function pressBack(): void {
   for (let i = handlers.length - 1; i >= 0; i--) {
     if (handlers[i]()) return;
@@ -23,10 +53,7 @@ export function pressBack(): void {
 }
 
 export function addBackHandler(handler: BackPressHandler): () => void {
-  if (!listening && typeof window !== 'undefined') {
-    window.addEventListener('keydown', onKeyDown);
-    listening = true;
-  }
+  listen();
   handlers.push(handler);
   return () => {
     const index = handlers.lastIndexOf(handler);
@@ -37,8 +64,5 @@ export function addBackHandler(handler: BackPressHandler): () => void {
 /** What a press that no handler takes does: the app has the navigator go back. */
 export function setUnhandledBackPress(fallback: (() => void) | undefined): void {
   unhandled = fallback;
-  if (!listening && typeof window !== 'undefined') {
-    window.addEventListener('keydown', onKeyDown);
-    listening = true;
-  }
+  listen();
 }

@@ -42,6 +42,63 @@ describe('Escape plays the back button in the browser', () => {
     expect(fallback).toHaveBeenCalledTimes(1);
     remove();
   });
+
+  function escapeOn(target: EventTarget, type: 'keydown' | 'keyup' = 'keydown', init: KeyboardEventInit = {}) {
+    act(() => {
+      target.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', bubbles: true, cancelable: true, ...init }));
+    });
+  }
+  const input = (type: string) => Object.assign(document.createElement('input'), { type });
+
+  it.each([
+    { control: 'a text field', make: () => input('text'), isField: true },
+    { control: 'a number field', make: () => input('number'), isField: true },
+    { control: 'a text area', make: () => document.createElement('textarea'), isField: true },
+    { control: 'a check box', make: () => input('checkbox'), isField: false },
+    { control: 'a button', make: () => document.createElement('button'), isField: false },
+  ])('Escape in $control leaves it first when it is a field, and is the back button after', ({ make, isField }) => {
+    const back = jest.fn(() => true);
+    const remove = addBackHandler(back);
+    const control = make();
+    document.body.appendChild(control);
+    control.focus();
+    const controlHeard = jest.fn();
+    control.addEventListener('keydown', controlHeard);
+
+    escapeOn(control);
+    expect(document.activeElement === control).toBe(!isField);
+    expect(back).toHaveBeenCalledTimes(isField ? 0 : 1);
+    expect(controlHeard).not.toHaveBeenCalled();
+
+    escapeOn(document.activeElement ?? document.body);
+    expect(back).toHaveBeenCalledTimes(isField ? 1 : 2);
+    remove();
+    control.remove();
+  });
+
+  it('is one press however long the key is held, and the page hears neither its going down nor its coming up', () => {
+    const back = jest.fn(() => true);
+    const remove = addBackHandler(back);
+    // A drop-down list's own dialog closes itself as Escape comes up: that would be a second action.
+    const pageHeard = jest.fn();
+    document.addEventListener('keydown', pageHeard);
+    document.addEventListener('keyup', pageHeard);
+
+    escapeOn(document.body);
+    escapeOn(document.body, 'keydown', { repeat: true });
+    escapeOn(document.body, 'keydown', { repeat: true });
+    escapeOn(document.body, 'keyup');
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(pageHeard).not.toHaveBeenCalled();
+
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    });
+    expect(pageHeard).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', pageHeard);
+    document.removeEventListener('keyup', pageHeard);
+    remove();
+  });
 });
 
 describe('alerts drawn by the app in the browser', () => {

@@ -1,9 +1,25 @@
 import { DeviceEventEmitter } from 'react-native';
 import { act } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 
-/** Presses the phone's back button, as the platform reports it. */
+/** Presses the phone's back button, as the platform reports it to the app's handlers. */
 export async function pressHardwareBack(): Promise<void> {
   await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+/**
+ * Presses the phone's back button while a native modal shows `inside`: the system
+ * hands that press to the modal alone, as its request to close, and the app's
+ * own back handlers never hear of it.
+ */
+export async function pressBackInModal(inside: TestInstance): Promise<void> {
+  let node: TestInstance | null = inside;
+  while (node && !(node.type === 'Modal' && typeof node.props.onRequestClose === 'function')) node = node.parent;
+  if (!node) throw new Error('no modal shows that element');
+  const modal = node;
+  await act(async () => {
+    modal.props.onRequestClose();
   });
 }

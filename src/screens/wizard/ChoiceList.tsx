@@ -1,11 +1,12 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
+import { Dropdown } from 'react-native-element-dropdown';
 
 import { lendEntriesToWrappers, nameDialogAround } from '../../platform/dialogName';
 import { currentEntry } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
 import { themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { useListBackButton } from './listBackButton';
 
 export const choiceRowHeight = 50;
 
@@ -35,8 +36,7 @@ interface Option {
  * every pick hands it fresh data, which makes it read the owner's value again.
  */
 export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose, visibleEntries = 6, colors }: ChoiceListProps) {
-  const list = useRef<IDropdownRef>(null);
-  const [isOpen, setOpen] = useState(false);
+  const { list, isOpen, listProps } = useListBackButton();
   const [picks, setPicks] = useState(0);
   const options = useMemo<Option[]>(
     () => entries.map((entry, index) => ({ label: entry, value: String(index) })),
@@ -62,7 +62,7 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
       {/* The library draws the closed list; the press area above it speaks for it. */}
       <View {...inert}>
         <Dropdown
-          ref={list}
+          {...listProps}
           data={options}
           labelField="label"
           valueField="value"
@@ -110,8 +110,6 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
               </ThemedText>
             </View>
           )}
-          onFocus={() => setOpen(true)}
-          onBlur={() => setOpen(false)}
           onChange={pick}
           style={styles.dropdown}
         />

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Shot } from '../../data/Shot';
 import { addBackHandler } from '../../platform/backButton';
-import { pressHardwareBack } from '../../test/hardwareBack';
+import { pressBackInModal, pressHardwareBack } from '../../test/hardwareBack';
 import { giveFieldsAPlace } from '../../test/layout';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
@@ -163,6 +163,44 @@ describe('the lists', () => {
     };
     expect(await heightOf('Glass')).toBe(150);
     expect(await heightOf('Preparation')).toBeGreaterThan(150);
+  });
+});
+
+describe('the back button while a list is open', () => {
+  const labels = ['Drink type', 'Preparation', 'Glass', 'Virgin drink'];
+  const choices = (label: string) => screen.queryByLabelText(`${label} choices`);
+
+  it.each([
+    { way: "the app's back handlers", press: () => pressHardwareBack() },
+    { way: "the list's own modal, where the phone sends it", press: (label: string) => pressBackInModal(choices(label)!) },
+  ])('closes only the list when it comes through $way, and the next press is the screen\'s', async ({ press }) => {
+    const screenBack = jest.fn(() => true);
+    const remove = addBackHandler(screenBack);
+    await showStep();
+    for (const label of labels) {
+      await fireEvent.press(list(label));
+      expect(choices(label)).not.toBeNull();
+      await press(label);
+      expect(choices(label)).toBeNull();
+      expect(list(label).props.accessibilityState.expanded).toBe(false);
+      expect(screenBack).not.toHaveBeenCalled();
+    }
+    expect(record).toEqual(blankShot());
+
+    await pressHardwareBack();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    remove();
+  });
+
+  it('is the screen\'s again once a pick has closed the list', async () => {
+    const screenBack = jest.fn(() => true);
+    const remove = addBackHandler(screenBack);
+    await showStep();
+    await choose('Glass', 'rocks');
+    await pressHardwareBack();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    expect(record.glass).toBe('rocks');
+    remove();
   });
 });
 

@@ -9,6 +9,7 @@ import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, robotoFaces, themes, type ColorSet } from '../../ui/ThemeRegistry';
 import type { EditIngredient } from './ingredientRows';
+import { useListBackButton } from './listBackButton';
 import { OtherValueBox } from './OtherValueBox';
 import { quantityProblem, quantityText, readQuantity, takeQuantityText } from './quantitySyntax';
 
@@ -50,6 +51,8 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
   const [quantityErrorMessage, setQuantityErrorMessage] = useState('');
   const [isOtherModalVisible, setOtherModalVisible] = useState(false);
   const [otherOpenings, setOtherOpenings] = useState(0);
+  // The open unit list takes the back button before the dialog, which would close with it.
+  const { listProps: unitListProps } = useListBackButton();
   // The box's field may end its editing once more as the box goes (it loses
   // focus), and a tap outside may follow a blur: only the first end counts.
   const otherOpen = useRef(false);
@@ -184,6 +187,7 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
           <ErrorLine text={quantityErrorMessage} />
         </View>
         <Dropdown
+          {...unitListProps}
           testID="unit-list"
           accessibilityLabel="Unit"
           style={[styles.units, { borderBottomColor: colors.altText }]}

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { countIngredients } from '../../data/ShotService';
 import type { Ingredient, Shot } from '../../data/Shot';
-import { pressHardwareBack } from '../../test/hardwareBack';
+import { pressBackInModal, pressHardwareBack } from '../../test/hardwareBack';
 import { giveFieldsAPlace } from '../../test/layout';
 import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
@@ -272,6 +272,34 @@ describe('removing and the back button', () => {
 
       await pressHardwareBack();
       expect(screenBack).toHaveBeenCalledTimes(1);
+    } finally {
+      subscription.remove();
+    }
+  });
+
+  it.each([
+    { way: "the app's back handlers", press: () => pressHardwareBack() },
+    { way: "the list's own modal, where the phone sends it", press: () => pressBackInModal(screen.getByTestId('unit-list flatlist')) },
+  ])('closes only an open unit list when it comes through $way; the dialog keeps what was typed', async ({ press }) => {
+    const screenBack = jest.fn(() => true);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', screenBack);
+    try {
+      await showStep(recipe());
+      await openDialog();
+      await fireEvent.changeText(screen.getByLabelText('Ingredient name'), 'rum');
+      await fireEvent.press(screen.getByTestId('unit-list'));
+      expect(screen.queryByTestId('unit-list flatlist')).not.toBeNull();
+
+      await press();
+      await advance(400);
+      expect(screen.queryByTestId('unit-list flatlist')).toBeNull();
+      expect(dialogShown()).toBe(true);
+      expect(screen.getByLabelText('Ingredient name').props.value).toBe('rum');
+
+      await pressHardwareBack();
+      await advance(400);
+      expect(dialogShown()).toBe(false);
+      expect(screenBack).not.toHaveBeenCalled();
     } finally {
       subscription.remove();
     }

@@ -17,11 +17,12 @@
  * The box opens empty and takes the keyboard focus at once. Touches inside it
  * never count as touches outside. In the browser, a press outside it leaves the
  * focus in the field, so such a press closes the box (the owner's `onClose`)
- * rather than ending the editing; and Escape typed in the field still reaches
- * the app's back button.
+ * rather than ending the editing. The back button is the owner's too, once the
+ * field has lost the focus: in the browser the first Escape leaves the field,
+ * which ends the editing, as the phone's first press only puts the keyboard away.
  */
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Platform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { themes } from '../../ui/ThemeRegistry';
 import { entryOf, fitsLimit } from './detailsRules';
@@ -71,14 +72,6 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
     if (entryOf(latest.current) !== '') field.current?.blur();
   };
 
-  const keyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    // The browser's text field keeps its keys to itself, so Escape, the app's
-    // back button there, is handed on to the window where that button listens.
-    if (Platform.OS === 'web' && event.nativeEvent.key === 'Escape' && typeof window !== 'undefined') {
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    }
-  };
-
   return (
     <View ref={box} style={styles.box} onStartShouldSetResponder={() => true}>
       <TextInput
@@ -87,7 +80,6 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
         onChangeText={change}
         onSubmitEditing={submit}
         onBlur={end}
-        onKeyPress={keyPress}
         placeholder={placeHolder}
         placeholderTextColor="#757575"
         maxLength={maxLength}

@@ -20,15 +20,28 @@ describe('the entry box in the browser', () => {
     expect(field().placeholder).toBe('Unit');
   });
 
-  it('lets Escape typed in the field reach the back button, which is how its overlay closes', async () => {
+  it('ends the editing with what was typed on a first Escape, which leaves the field; the next Escape is the back button', async () => {
     const back = jest.fn(() => true);
     const remove = addBackHandler(back);
     await act(async () => {
-      field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      // React hears a typed text through the value the page's own setter writes.
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field(), ' cl ');
+      field().dispatchEvent(new Event('input', { bubbles: true }));
     });
-    remove();
+    const escape = (target: EventTarget) =>
+      act(async () => {
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      });
+
+    await escape(field());
+    expect(document.activeElement).not.toBe(field());
+    expect(ended.mock.calls).toEqual([['cl']]);
+    expect(back).not.toHaveBeenCalled();
+
+    await escape(document.body);
     expect(back).toHaveBeenCalledTimes(1);
-    expect(ended).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledTimes(1);
+    remove();
   });
 
   it('keeps the focus in the field when a press lands outside the box, and not when it lands inside', () => {
