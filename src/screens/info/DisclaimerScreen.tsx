@@ -22,7 +22,8 @@ export function DisclaimerScreen({ navigation }: ScreenProps<'Disclaimer'>) {
       </ThemedText>
       {/* The header and the title stay put; only the notice scrolls. Its own top
           edge shows that a line cut there runs under the edge, not under the title. */}
-      <ScrollView testID="disclaimer-notice" style={[styles.notice, { borderTopColor: colors.action }]} contentContainerStyle={[styles.noticeContent, { paddingBottom: 30 + insets.bottom }]}>
+      {/* Focusable, so a keyboard can scroll the notice in the browser. */}
+      <ScrollView testID="disclaimer-notice" focusable style={[styles.notice, { borderTopColor: colors.action }]} contentContainerStyle={[styles.noticeContent, { paddingBottom: 30 + insets.bottom }]}>
         {disclaimerParagraphs.map((paragraph, index) => (
           <ThemedText key={index} type="Caption1" color="text" style={styles.paragraph}>
             {`${index + 1}. ${paragraph}`}
