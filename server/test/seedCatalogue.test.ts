@@ -45,6 +45,7 @@ function ingredientProblems(list: (typeof LIST_ORDER)[number], item: Ingredient)
   if (!(UNITS as readonly string[]).includes(item.unit ?? '')) problems.push(`${name}: unknown unit "${item.unit}"`);
   else if (COUNTED.has(item.unit ?? '') && !Number.isInteger((item.quantity ?? 0) * 2)) problems.push(`${name}: ${item.quantity} ${item.unit || 'pieces'} cannot be counted out`);
   if (name !== name.toLowerCase() || name !== name.trim()) problems.push(`${name}: not in trimmed lower case`);
+  if (!/^[ -~]*$/.test(name)) problems.push(`${name}: write ingredient texts without accents`);
   if (/ (juice|liqueur)$/.test(item.type)) problems.push(`${name}: write "${item.type}" as a type and a subtype`);
   if (NEEDS_SUBTYPE.has(item.type) && !item.subtype) problems.push(`${name}: needs a subtype`);
   if (/irish cream/.test(name) && name !== 'liquer, irish cream') problems.push(`${name}: Irish cream is "liquer, irish cream"`);
@@ -73,6 +74,7 @@ function drinkProblems(drink: Shot): string[] {
   if (!drink.virgin && (drink.ingredients.spirits?.length ?? 0) === 0) problems.push('has no spirits but is not marked virgin');
   for (const tool of drink.tools) if (tool !== tool.trim().toLowerCase() || tool === '') problems.push(`tool "${tool}" is not in trimmed lower case`);
   if (drink.glass.trim() === '') problems.push('names no glass');
+  if (/\p{C}/u.test(drink.name) || /[^\P{C}\n]/u.test(drink.instructions)) problems.push('holds a control or invisible character');
   const lines = drink.instructions.split('\n');
   if (lines.some((line) => line.trim() !== line || !/^[A-Z].*\.$/.test(line))) problems.push('each instruction line must be one trimmed sentence');
   return problems;
@@ -138,6 +140,8 @@ describe('the seed catalogue', () => {
       ['half a dash and a bit', variant((d) => d.ingredients.additional!.push({ type: 'bitters', subtype: 'angostura', quantity: 1.3, unit: 'dash' })), /cannot be counted/],
       ['a wheel mixer among the extras', variant((d) => d.ingredients.additional!.push({ type: 'grenadine', subtype: '', quantity: 1, unit: 'tsp' })), /belongs with the mixers/],
       ['a virgin drink with rum', variant((d) => (d.virgin = true)), /marked virgin/],
+      ['an accented ingredient', variant((d) => (d.ingredients.additional![0]!.subtype = 'jalapeño')), /without accents/],
+      ['a zero-width space in the name', variant((d) => (d.name = 'Daiq\u200buiri')), /invisible character/],
       ['a capitalised tool', variant((d) => (d.tools = ['Shaker'])), /tool "Shaker"/],
       ['two steps on one line', variant((d) => (d.instructions = 'Shake with ice. strain')), /one trimmed sentence/],
     ];
