@@ -1,8 +1,11 @@
 /**
  * The International Bartenders Association's official cocktails, written from the
- * recipes as the association publishes them, in its own units: millilitres (its older
- * cards in centilitres, turned into millilitres here), bar spoons, teaspoons, dashes,
- * drops, "top up" and counted pieces.
+ * recipes as the association publishes them, in its own units: millilitres (centilitres
+ * on the cards of its earlier list), bar spoons, teaspoons, tablespoons, dashes, drops,
+ * "top up" and counted pieces. Its current list comes in three parts, the
+ * Unforgettables, the Contemporary Classics and the New Era Drinks; a few drinks of the
+ * earlier list that the catalogue keeps follow at the end with the cards of that list.
+ * Ingredients a card calls optional are left out.
  *
  * Each ingredient is named as the seed catalogue names it: the type, a comma, a blank
  * and the subtype ("juice, lemon", "liqueur, orange"), or the type alone ("gin"). Where
@@ -29,8 +32,10 @@ export interface OfficialRecipe {
 }
 
 const ml = (amount: number, name: string): OfficialIngredient => ({ name, amount: { ml: amount } });
+const cl = (amount: number, name: string): OfficialIngredient => ml(amount * 10, name);
 const barSpoons = (count: number, name: string): OfficialIngredient => ({ name, amount: { ml: count * SPOON_ML } });
 const teaspoons = barSpoons;
+const tablespoons = (count: number, name: string): OfficialIngredient => ml(count * 3 * SPOON_ML, name);
 const dashes = (count: number, name: string): OfficialIngredient => ({ name, amount: { unmeasured: 'dash', count } });
 const drops = (count: number, name: string): OfficialIngredient => ({ name, amount: { unmeasured: 'drop', count } });
 const topUp = (name: string): OfficialIngredient => ({ name, amount: { unmeasured: 'top up' } });
@@ -46,6 +51,7 @@ const toTaste = (name: string): OfficialIngredient => ({ name, amount: { unmeasu
 const recipe = (official: string, ingredients: OfficialIngredient[], seed = official): OfficialRecipe => ({ official, seed, ingredients });
 
 export const officialRecipes: readonly OfficialRecipe[] = [
+  // The Unforgettables
   recipe('Alexander', [ml(30, 'brandy, cognac'), ml(30, 'liqueur, creme de cacao'), ml(30, 'cream')]),
   recipe('Americano', [ml(30, 'aperitif, bitter'), ml(30, 'vermouth, sweet'), topUp('club soda')]),
   recipe('Angel Face', [ml(30, 'gin'), ml(30, 'brandy, apricot'), ml(30, 'brandy, calvados')]),
@@ -71,11 +77,11 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       dashes(2, 'bitters, angostura'),
     ],
   ),
-  recipe('Casino', [ml(40, 'gin, old tom'), ml(10, 'liqueur, maraschino'), ml(10, 'bitters, orange'), ml(10, 'juice, lemon')]),
+  recipe('Casino', [ml(40, 'gin, old tom'), ml(10, 'liqueur, maraschino'), ml(10, 'juice, lemon'), dashes(2, 'bitters, orange')]),
   recipe('Clover Club', [ml(45, 'gin'), ml(15, 'raspberry syrup'), ml(15, 'juice, lemon'), drops(3, 'egg white')]),
-  recipe('Daiquiri', [ml(60, 'rum, white'), ml(20, 'juice, lime'), ml(10, 'simple syrup')]),
+  recipe('Daiquiri', [ml(60, 'rum, white'), ml(20, 'juice, lime'), toTaste('sugar, superfine')]),
   recipe('Dry Martini', [ml(60, 'gin'), ml(10, 'vermouth, dry')], 'Martini'),
-  recipe('Gin Fizz', [ml(45, 'gin'), ml(30, 'juice, lemon'), ml(10, 'simple syrup'), ml(80, 'club soda')]),
+  recipe('Gin Fizz', [ml(45, 'gin'), ml(30, 'juice, lemon'), ml(10, 'simple syrup'), topUp('club soda')]),
   recipe('Hanky Panky', [ml(45, 'gin'), ml(45, 'vermouth, sweet'), ml(7.5, 'amaro, fernet')]),
   recipe('John Collins', [ml(45, 'gin'), ml(30, 'juice, lemon'), ml(15, 'simple syrup'), ml(60, 'club soda')]),
   recipe(
@@ -91,30 +97,19 @@ export const officialRecipes: readonly OfficialRecipe[] = [
   recipe(
     'Martinez',
     [
-      ml(45, 'gin, old tom'),
+      ml(45, 'gin'),
       ml(45, 'vermouth, sweet'),
       barSpoons(1, 'liqueur, maraschino'),
       dashes(2, 'bitters, orange'),
     ],
   ),
-  recipe('Mary Pickford', [ml(60, 'rum, white'), ml(60, 'juice, pineapple'), ml(10, 'liqueur, maraschino'), ml(10, 'grenadine')]),
-  recipe('Monkey Gland', [ml(50, 'gin'), ml(30, 'juice, orange'), drops(2, 'absinthe'), drops(2, 'grenadine')]),
+  recipe('Mary Pickford', [ml(45, 'rum, white'), ml(45, 'juice, pineapple'), ml(7.5, 'liqueur, maraschino'), ml(5, 'grenadine')]),
+  recipe('Monkey Gland', [ml(45, 'gin'), ml(45, 'juice, orange'), tablespoons(1, 'absinthe'), tablespoons(1, 'grenadine')]),
   recipe('Negroni', [ml(30, 'gin'), ml(30, 'aperitif, bitter'), ml(30, 'vermouth, sweet')]),
   recipe('Old Fashioned', [ml(45, 'bourbon'), pieces(1, 'sugar, cube'), dashes(2, 'bitters, angostura'), dashes(3, 'water')]),
-  recipe('Paradise', [ml(35, 'gin'), ml(20, 'brandy, apricot'), ml(15, 'juice, orange')]),
-  recipe(
-    "Planter's Punch",
-    [
-      ml(45, 'rum, dark'),
-      ml(35, 'juice, orange'),
-      ml(35, 'juice, pineapple'),
-      ml(20, 'juice, lemon'),
-      ml(10, 'grenadine'),
-      ml(10, 'simple syrup'),
-      dashes(3, 'bitters, angostura'),
-    ],
-  ),
-  recipe('Porto Flip', [ml(15, 'brandy'), ml(45, 'wine, ruby port'), pieces(1, 'egg yolk')]),
+  recipe('Paradise', [ml(30, 'gin'), ml(20, 'brandy, apricot'), ml(15, 'juice, orange')]),
+  recipe("Planter's Punch", [ml(45, 'rum, dark'), ml(15, 'juice, lime'), ml(30, 'juice, sugar cane')]),
+  recipe('Porto Flip', [ml(15, 'brandy'), ml(45, 'wine, tawny port'), pieces(1, 'egg yolk')]),
   recipe(
     'Ramos Fizz',
     [
@@ -154,8 +149,10 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       dashes(2, "bitters, peychaud's"),
     ],
   ),
-  recipe('Whiskey Sour', [ml(45, 'bourbon'), ml(25, 'juice, lemon'), ml(20, 'simple syrup'), pieces(1, 'egg white')]),
+  recipe('Whiskey Sour', [ml(45, 'bourbon'), ml(25, 'juice, lemon'), ml(20, 'simple syrup')]),
   recipe('White Lady', [ml(40, 'gin'), ml(30, 'liqueur, orange'), ml(20, 'juice, lemon')]),
+
+  // Contemporary Classics
   recipe('Bellini', [ml(100, 'champagne, prosecco'), ml(50, 'puree, white peach')]),
   recipe('Black Russian', [ml(50, 'vodka'), ml(20, 'liqueur, coffee')]),
   recipe(
@@ -170,7 +167,7 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       toTaste('black pepper'),
     ],
   ),
-  recipe('Caipirinha', [ml(60, 'cachaca'), pieces(0.5, 'lime'), toTaste('sugar')]),
+  recipe('Caipirinha', [ml(60, 'cachaca'), pieces(1, 'lime'), toTaste('sugar')]),
   recipe(
     'Champagne Cocktail',
     [
@@ -178,7 +175,6 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       ml(10, 'brandy, cognac'),
       dashes(2, 'bitters, angostura'),
       pieces(1, 'sugar, cube'),
-      drops(3, 'liqueur, orange'),
     ],
   ),
   recipe(
@@ -208,8 +204,8 @@ export const officialRecipes: readonly OfficialRecipe[] = [
     ],
     'Hemingway Daiquiri',
   ),
-  recipe("Horse's Neck", [ml(40, 'brandy, cognac'), ml(120, 'ginger ale'), dashes(2, 'bitters, angostura')]),
-  recipe('Irish Coffee', [ml(50, 'whiskey, irish'), ml(120, 'coffee'), ml(50, 'cream'), toTaste('sugar, brown')]),
+  recipe("Horse's Neck", [ml(40, 'brandy, cognac'), ml(120, 'ginger ale')]),
+  recipe('Irish Coffee', [ml(50, 'whiskey, irish'), ml(120, 'coffee'), ml(50, 'cream'), toTaste('sugar')]),
   recipe('Kir', [ml(90, 'wine, white'), ml(10, 'liqueur, cassis')]),
   recipe(
     'Long Island Iced Tea',
@@ -219,8 +215,8 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       ml(15, 'rum, white'),
       ml(15, 'gin'),
       ml(15, 'liqueur, orange'),
-      ml(25, 'juice, lemon'),
-      ml(30, 'simple syrup'),
+      ml(30, 'juice, lemon'),
+      ml(20, 'simple syrup'),
       topUp('cola'),
     ],
   ),
@@ -236,7 +232,7 @@ export const officialRecipes: readonly OfficialRecipe[] = [
     ],
   ),
   recipe('Margarita', [ml(50, 'tequila, blanco'), ml(20, 'liqueur, orange'), ml(15, 'juice, lime')]),
-  recipe('Mimosa', [ml(75, 'champagne'), ml(75, 'juice, orange')]),
+  recipe('Mimosa', [ml(75, 'champagne, prosecco'), ml(75, 'juice, orange')]),
   recipe('Mint Julep', [ml(60, 'bourbon'), pieces(4, 'mint, sprig'), toTaste('sugar, powdered'), teaspoons(2, 'water')]),
   recipe('Mojito', [ml(45, 'rum, white'), ml(20, 'juice, lime'), pieces(6, 'mint, sprig'), toTaste('sugar'), topUp('club soda')]),
   recipe('Moscow Mule', [ml(45, 'vodka'), ml(120, 'ginger beer'), ml(10, 'juice, lime')]),
@@ -283,13 +279,8 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       drops(6, 'absinthe'),
     ],
   ),
-  recipe('Bacardi', [ml(45, 'rum, white'), ml(20, 'juice, lime'), ml(10, 'grenadine')], 'Bacardi Cocktail'),
-  recipe('Derby', [ml(60, 'gin'), drops(2, 'bitters, peach'), pieces(2, 'mint leaves')]),
-  recipe('God Father', [ml(35, 'whiskey, scotch'), ml(35, 'amaretto')], 'Godfather'),
-  recipe('God Mother', [ml(35, 'vodka'), ml(35, 'amaretto')], 'Godmother'),
-  recipe('Harvey Wallbanger', [ml(45, 'vodka'), ml(15, 'liqueur, galliano'), ml(90, 'juice, orange')]),
-  recipe('Rose', [ml(40, 'vermouth, dry'), ml(20, 'brandy, kirsch'), dashes(3, 'strawberry syrup')]),
-  recipe('Screwdriver', [ml(50, 'vodka'), ml(100, 'juice, orange')]),
+
+  // New Era Drinks
   recipe(
     'Barracuda',
     [
@@ -300,12 +291,11 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       topUp('champagne, prosecco'),
     ],
   ),
-  recipe("Bee's Knees", [ml(52.5, 'gin'), ml(22.5, 'honey syrup'), ml(22.5, 'juice, lemon')]),
+  recipe("Bee's Knees", [ml(52.5, 'gin'), teaspoons(2, 'honey syrup'), ml(22.5, 'juice, lemon'), ml(22.5, 'juice, orange')]),
   recipe('Bramble', [ml(50, 'gin'), ml(25, 'juice, lemon'), ml(12.5, 'simple syrup'), ml(15, 'liqueur, blackberry')]),
   recipe('Canchánchara', [ml(60, 'rum, aguardiente'), ml(15, 'juice, lime'), ml(15, 'honey'), ml(50, 'water')], 'Canchanchara'),
   recipe("Dark 'n' Stormy", [ml(60, 'rum, dark'), ml(100, 'ginger beer')]),
-  recipe('Dirty Martini', [ml(60, 'vodka'), ml(10, 'vermouth, dry'), ml(10, 'olive brine')]),
-  recipe('Espresso Martini', [ml(50, 'vodka'), ml(30, 'liqueur, coffee'), pieces(1, 'espresso'), toTaste('simple syrup')]),
+  recipe('Espresso Martini', [ml(50, 'vodka'), ml(30, 'liqueur, coffee'), ml(10, 'simple syrup'), pieces(1, 'espresso')]),
   recipe('Fernandito', [ml(50, 'amaro, fernet'), topUp('cola')]),
   recipe('French Martini', [ml(45, 'vodka'), ml(15, 'liqueur, raspberry'), ml(15, 'juice, pineapple')]),
   recipe(
@@ -317,11 +307,9 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       barSpoons(1, 'liqueur, maraschino'),
       ml(22.5, 'juice, lime'),
       ml(15, 'simple syrup'),
-      drops(3, 'egg white'),
     ],
   ),
-  recipe('Kamikaze', [ml(30, 'vodka'), ml(30, 'liqueur, orange'), ml(30, 'juice, lime')]),
-  recipe('Lemon Drop Martini', [ml(25, 'vodka, citron'), ml(20, 'liqueur, orange'), ml(15, 'juice, lemon')], 'Lemon Drop'),
+  recipe('Lemon Drop Martini', [ml(30, 'vodka, citron'), ml(20, 'liqueur, orange'), ml(15, 'juice, lemon')], 'Lemon Drop'),
   recipe(
     'Naked and Famous',
     [
@@ -335,10 +323,10 @@ export const officialRecipes: readonly OfficialRecipe[] = [
     'New York Sour',
     [
       ml(60, 'whiskey, rye'),
-      ml(30, 'wine, red'),
       ml(22.5, 'simple syrup'),
       ml(30, 'juice, lemon'),
       drops(3, 'egg white'),
+      ml(15, 'wine, red'),
     ],
   ),
   recipe(
@@ -360,7 +348,8 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       ml(60, 'whiskey, scotch'),
       ml(7.5, 'whiskey, islay scotch'),
       ml(22.5, 'juice, lemon'),
-      ml(22.5, 'honey-ginger syrup'),
+      ml(22.5, 'honey syrup'),
+      pieces(3, 'ginger, slice'),
     ],
   ),
   recipe(
@@ -373,7 +362,7 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       topUp('champagne'),
     ],
   ),
-  recipe('Southside', [ml(60, 'gin'), ml(30, 'juice, lime'), ml(15, 'simple syrup'), pieces(8, 'mint leaves')]),
+  recipe('Southside', [ml(60, 'gin'), ml(30, 'juice, lemon'), ml(15, 'simple syrup'), pieces(6, 'mint leaves')]),
   recipe(
     'Spicy Fifty',
     [
@@ -404,25 +393,28 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       dashes(2, 'bitters, angostura'),
     ],
   ),
-  recipe("Tommy's Margarita", [ml(60, 'tequila, blanco'), ml(30, 'juice, lime'), ml(15, 'agave syrup')]),
+  recipe("Tommy's Margarita", [ml(60, 'tequila, reposado'), ml(30, 'juice, lime'), ml(30, 'agave syrup')]),
   recipe('Trinidad Sour', [ml(45, 'bitters, angostura'), ml(30, 'orgeat'), ml(22.5, 'juice, lemon'), ml(15, 'whiskey, rye')]),
-  recipe(
-    'Ve.N.To',
-    [
-      ml(45, 'brandy, grappa'),
-      ml(22.5, 'juice, lemon'),
-      ml(15, 'honey syrup'),
-      ml(15, 'chamomile syrup'),
-      pieces(1, 'egg white'),
-    ],
-  ),
+  recipe('Ve.N.To', [ml(45, 'brandy, grappa'), ml(22.5, 'juice, lemon'), ml(15, 'honey syrup'), ml(15, 'chamomile syrup')]),
+  recipe('Yellow Bird', [ml(30, 'rum, white'), ml(15, 'liqueur, galliano'), ml(15, 'liqueur, orange'), ml(15, 'juice, lime')]),
+
+  // Drinks of the association's earlier list, with the recipes it published then in centilitres
+  recipe('Bacardi', [cl(4.5, 'rum, white'), cl(2, 'juice, lime'), cl(1, 'grenadine')], 'Bacardi Cocktail'),
+  recipe('Derby', [cl(6, 'gin'), drops(2, 'bitters, peach'), pieces(2, 'mint leaves')]),
+  recipe('God Father', [cl(3.5, 'whiskey, scotch'), cl(3.5, 'amaretto')], 'Godfather'),
+  recipe('God Mother', [cl(3.5, 'vodka'), cl(3.5, 'amaretto')], 'Godmother'),
+  recipe('Harvey Wallbanger', [cl(4.5, 'vodka'), cl(1.5, 'liqueur, galliano'), cl(9, 'juice, orange')]),
+  recipe('Rose', [cl(4, 'vermouth, dry'), cl(2, 'brandy, kirsch'), dashes(3, 'strawberry syrup')]),
+  recipe('Screwdriver', [cl(5, 'vodka'), cl(10, 'juice, orange')]),
+  recipe('Dirty Martini', [cl(6, 'vodka'), cl(1, 'vermouth, dry'), cl(1, 'olive brine')]),
+  recipe('Kamikaze', [cl(3, 'vodka'), cl(3, 'liqueur, orange'), cl(3, 'juice, lime')]),
   recipe(
     'Vampiro',
     [
-      ml(50, 'tequila, blanco'),
-      ml(70, 'juice, tomato'),
-      ml(30, 'juice, orange'),
-      ml(10, 'juice, lime'),
+      cl(5, 'tequila, blanco'),
+      cl(7, 'juice, tomato'),
+      cl(3, 'juice, orange'),
+      cl(1, 'juice, lime'),
       teaspoons(1, 'honey'),
       toTaste('onion, chopped'),
       pieces(2, 'chili pepper, slice'),
@@ -430,6 +422,4 @@ export const officialRecipes: readonly OfficialRecipe[] = [
       toTaste('salt'),
     ],
   ),
-  recipe('Yellow Bird', [ml(30, 'rum, white'), ml(15, 'liqueur, galliano'), ml(15, 'liqueur, orange'), ml(15, 'juice, lime')]),
-
 ];
