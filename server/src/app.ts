@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { requireBearer } from './auth';
+import { clientKey } from './clientAddress';
 import { DEFAULTS, type LogLevel } from './config';
 import { catalogueRoutes } from './routes/catalogue';
 import { submissionRoutes } from './routes/submissions';
@@ -27,15 +29,36 @@ export interface AppOptions {
    * drinks changed; 0 (the default) asks on every request.
    */
   catalogueRecheckMs?: number;
+  /** Requests one client may make per minute, by route; the settings' defaults when omitted. */
+  rateLimits?: { submissionsPerMinute: number; pagesPerMinute: number };
+  /** Proxies whose X-Forwarded-For names the client; none when omitted, and the peer is the client. */
+  trustedProxies?: readonly string[];
+  /** The most connections held open at once. */
+  maxConnections?: number;
 }
 
 /**
  * Fastify logs one line per listening address on its own, which with HOST=0.0.0.0 is
  * several; the process prints a single ready line itself, whatever the log level.
  */
-class NoListenLines extends LogController {
+class QuietLogController extends LogController {
   override serverListening(): void {}
+
+  // The stock line carries the error's raw packet: the request's bytes as received,
+  // Authorization header and all.
+  override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error & { code?: string }, label: string): void {
+    logger.trace({ code: error.code }, `client ${label}`);
+  }
 }
+
+/**
+ * Long enough for the app's catalogue pages, asked one after another, to share a
+ * connection; an idle phone's socket is let go rather than held for the next start.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 5000;
+
+const CATALOGUE_URL = '/v1/shots';
+const SUBMISSIONS_URL = '/v1/shots/submissions';
 
 /** Fixed answers for the client errors Fastify raises before a handler runs. */
 const CLIENT_ERRORS: Record<string, { status: number; error: string; message: string }> = {
@@ -60,7 +83,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
-    logController: new NoListenLines(),
+    logController: new QuietLogController(),
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Never `true`: that would believe X-Forwarded-For from any client.
+    trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -81,12 +107,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // schema as strings and answer 400 where 415 is the truth.
   app.removeContentTypeParser('text/plain');
 
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Only a catalogue page is worth keeping; an answer to a submission or an error is not.
+    if (!(reply.statusCode === 200 && request.routeOptions.url === CATALOGUE_URL)) reply.header('cache-control', 'no-store');
+    // Answered before its body was read (refused, too large, limited): Node would read
+    // the rest to keep the connection, however much a client chose to send.
+    if (request.raw.complete === false) reply.header('connection', 'close');
+    return payload;
+  });
+
+  // Counted in this process; the bounds on what is stored are kept by the database.
+  app.register(rateLimit, { global: false });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       const [first] = error.validation as unknown as SchemaError[];
       const message = first ? describeSchemaError(first) : 'the body is invalid';
       return reply.code(400).send({ error: 'invalid submission', message });
     }
+    if (error.statusCode === 429) return reply.code(429).send({ error: 'too many requests', message: error.message });
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known.status).send({ error: known.error, message: known.message });
 
@@ -116,11 +156,30 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     async (v1) => {
       v1.addHook('onRequest', requireBearer(options.token));
+      const limits = options.rateLimits ?? { submissionsPerMinute: DEFAULTS.submissionsPerMinute, pagesPerMinute: DEFAULTS.pagesPerMinute };
+      const perMinute = (max: number, what: string) =>
+        v1.rateLimit({
+          max,
+          timeWindow: 60_000,
+          keyGenerator: clientKey,
+          errorResponseBuilder: (_request, context) =>
+            Object.assign(new Error(`more than ${max} ${what} a minute from this address; try again in ${context.after}`), { statusCode: 429 }),
+        });
+      const limiters: Record<string, ReturnType<typeof perMinute>> = {
+        [CATALOGUE_URL]: perMinute(limits.pagesPerMinute, 'catalogue pages'),
+        [SUBMISSIONS_URL]: perMinute(limits.submissionsPerMinute, 'submissions'),
+      };
+      // After the token check, so a request without it costs no count.
+      v1.addHook('onRequest', async function limit(request, reply) {
+        const limiter = request.routeOptions.url === undefined ? undefined : limiters[request.routeOptions.url];
+        if (limiter) await limiter.call(this, request, reply);
+      });
       await v1.register(catalogueRoutes, { store: options.store, pageSize: options.pageSize, recheckMs: options.catalogueRecheckMs });
       await v1.register(submissionRoutes, { store: options.store, now: options.now ?? (() => new Date()) });
     },
     { prefix: '/v1' },
   );
 
+  if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
   return app;
 }
