@@ -37,6 +37,9 @@ async function start(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     requestTimeoutMs: settings.requestTimeoutMs,
     catalogueRecheckMs: settings.catalogueRecheckMs,
+    rateLimits: { submissionsPerMinute: settings.submissionsPerMinute, pagesPerMinute: settings.pagesPerMinute },
+    trustedProxies: settings.trustedProxies,
+    maxConnections: settings.maxConnections,
   });
   app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
   let address: string;
