@@ -10,7 +10,7 @@ import { openSqliteStore } from '../src/store/sqlite';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../src/validation';
 
-export const TOKEN = 'tok-3f9a1c77-quorvel-test';
+export const TOKEN = 'tok-3f9a1c77-quorvel-test-6e2d0b94a8';
 export const AUTH = { authorization: `Bearer ${TOKEN}` };
 export const JSON_AUTH = { ...AUTH, 'content-type': 'application/json' };
 
