@@ -6,7 +6,8 @@ import { clientKey } from './clientAddress';
 import { DEFAULTS, type LogLevel } from './config';
 import { catalogueRoutes } from './routes/catalogue';
 import { submissionRoutes } from './routes/submissions';
-import type { ShotStore } from './store/types';
+import { StoreUnavailableError } from './store/errors';
+import type { PendingLimits, ShotStore } from './store/types';
 import { ajvCustomOptions, describeSchemaError, type SchemaError } from './validation';
 
 export const BODY_LIMIT = 65536;
@@ -35,6 +36,10 @@ export interface AppOptions {
   trustedProxies?: readonly string[];
   /** The most connections held open at once. */
   maxConnections?: number;
+  /** Bounds on the submissions waiting for review; the settings' defaults when omitted. */
+  pendingLimits?: PendingLimits;
+  /** The key of the senders' hashes; the database's own random key when omitted. */
+  senderKey?: Buffer;
 }
 
 /**
@@ -126,6 +131,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const message = first ? describeSchemaError(first) : 'the body is invalid';
       return reply.code(400).send({ error: 'invalid submission', message });
     }
+    // The database is locked by another process or cannot be reached: worth a retry.
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ reason: error.message }, 'request refused: the database is unavailable');
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: 'service unavailable', message: 'try again shortly' });
+    }
     if (error.statusCode === 429) return reply.code(429).send({ error: 'too many requests', message: error.message });
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known.status).send({ error: known.error, message: known.message });
@@ -175,7 +185,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
         if (limiter) await limiter.call(this, request, reply);
       });
       await v1.register(catalogueRoutes, { store: options.store, pageSize: options.pageSize, recheckMs: options.catalogueRecheckMs });
-      await v1.register(submissionRoutes, { store: options.store, now: options.now ?? (() => new Date()) });
+      await v1.register(submissionRoutes, {
+        store: options.store,
+        now: options.now ?? (() => new Date()),
+        limits: options.pendingLimits ?? { perSender: DEFAULTS.pendingPerSender, total: DEFAULTS.pendingTotal },
+        ...(options.senderKey ? { senderKey: options.senderKey } : {}),
+        clientOf: clientKey,
+      });
     },
     { prefix: '/v1' },
   );

@@ -44,6 +44,12 @@ export interface Settings extends StoreSettings {
   trustedProxies: string[];
   /** The most connections held open at once. */
   maxConnections: number;
+  /** The most submissions one sender may have waiting for review; past it, 429. */
+  pendingPerSender: number;
+  /** The most submissions waiting for review in all; past it, 503. */
+  pendingTotal: number;
+  /** The key of the senders' hashes; when absent, the database's own random key. */
+  senderKey?: string;
 }
 
 export const DEFAULTS = {
@@ -59,6 +65,8 @@ export const DEFAULTS = {
   submissionsPerMinute: 10,
   pagesPerMinute: 1200,
   maxConnections: 1000,
+  pendingPerSender: 50,
+  pendingTotal: 5000,
 };
 
 export const MAX_PAGE_SIZE = 500;
@@ -72,6 +80,8 @@ export const MAX_RATE_PER_MINUTE = 1_000_000;
 export const MAX_CONNECTIONS = 100_000;
 /** Names for whole address ranges, accepted beside plain addresses and CIDRs. */
 const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+export const MAX_PENDING = 100_000_000;
+export const MIN_SENDER_KEY = 32;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -85,6 +95,16 @@ function given(env: Env, name: string): string | undefined {
 
 function wholeNumber(text: string): number | undefined {
   return /^[0-9]{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+function boundedSetting(env: Env, name: string, fallback: number, problems: string[]): number | undefined {
+  const text = given(env, name);
+  const value = text === undefined ? fallback : wholeNumber(text);
+  if (value === undefined || value < 1 || value > MAX_PENDING) {
+    problems.push(`${name} must be a whole number from 1 to ${MAX_PENDING} (got "${text}")`);
+    return undefined;
+  }
+  return value;
 }
 
 function perMinute(env: Env, name: string, fallback: number, problems: string[]): number {
@@ -214,6 +234,16 @@ export function readSettings(env: Env): Settings {
     problems.push(`SHOTS_CATALOGUE_RECHECK_MS must be a whole number from 0 to ${MAX_CATALOGUE_RECHECK_MS} (got "${recheckText}")`);
   }
 
+  // Both bounds are on what waits for a maintainer, so they are counted in the database.
+  const pendingPerSender = boundedSetting(env, 'SHOTS_PENDING_PER_SENDER', DEFAULTS.pendingPerSender, problems);
+  const pendingTotal = boundedSetting(env, 'SHOTS_PENDING_MAX', DEFAULTS.pendingTotal, problems);
+
+  // The value itself never goes into a message.
+  const senderKey = given(env, 'SHOTS_SENDER_KEY');
+  if (senderKey !== undefined && senderKey.length < MIN_SENDER_KEY) {
+    problems.push(`SHOTS_SENDER_KEY must be at least ${MIN_SENDER_KEY} characters (got ${senderKey.length})`);
+  }
+
   const submissionsPerMinute = perMinute(env, 'SHOTS_SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute, problems);
   const pagesPerMinute = perMinute(env, 'SHOTS_PAGES_PER_MINUTE', DEFAULTS.pagesPerMinute, problems);
 
@@ -235,6 +265,9 @@ export function readSettings(env: Env): Settings {
   if (problems.length > 0) fail(problems);
   return {
     ...store,
+    pendingPerSender: pendingPerSender!,
+    pendingTotal: pendingTotal!,
+    ...(senderKey !== undefined ? { senderKey } : {}),
     host,
     port: port!,
     pageSize: pageSize!,

@@ -7,6 +7,11 @@ import type { ShotStore } from './store/types';
 
 /** How long in-flight requests get to finish after SIGINT/SIGTERM before the process gives up on them. */
 const SHUTDOWN_GRACE_MS = 10_000;
+/**
+ * How long a request waits for another process's SQLite write lock before it is
+ * answered 503: a phone on a slow network has already waited for the request itself.
+ */
+const LOCK_WAIT_MS = 1000;
 
 function refuse(reason: unknown): void {
   const message = reason instanceof Error ? reason.message : String(reason);
@@ -24,7 +29,7 @@ async function start(): Promise<void> {
 
   let store: ShotStore;
   try {
-    store = await openStore(settings);
+    store = await openStore(settings, { lockWaitMs: LOCK_WAIT_MS });
   } catch (error) {
     return refuse(error);
   }
@@ -40,6 +45,8 @@ async function start(): Promise<void> {
     rateLimits: { submissionsPerMinute: settings.submissionsPerMinute, pagesPerMinute: settings.pagesPerMinute },
     trustedProxies: settings.trustedProxies,
     maxConnections: settings.maxConnections,
+    pendingLimits: { perSender: settings.pendingPerSender, total: settings.pendingTotal },
+    ...(settings.senderKey !== undefined ? { senderKey: Buffer.from(settings.senderKey, 'utf8') } : {}),
   });
   app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
   let address: string;

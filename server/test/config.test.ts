@@ -24,6 +24,8 @@ describe('readSettings', () => {
       pagesPerMinute: 1200,
       trustedProxies: [],
       maxConnections: 1000,
+      pendingPerSender: 50,
+      pendingTotal: 5000,
     });
   });
 
@@ -45,6 +47,9 @@ describe('readSettings', () => {
       SHOTS_PAGES_PER_MINUTE: '90',
       SHOTS_TRUSTED_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8, loopback',
       SHOTS_MAX_CONNECTIONS: '64',
+      SHOTS_PENDING_PER_SENDER: '5',
+      SHOTS_PENDING_MAX: '200',
+      SHOTS_SENDER_KEY: 'k'.repeat(32),
     };
     assert.deepEqual(readSettings(env), {
       host: '0.0.0.0',
@@ -63,6 +68,9 @@ describe('readSettings', () => {
       pagesPerMinute: 90,
       trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', 'loopback'],
       maxConnections: 64,
+      pendingPerSender: 5,
+      pendingTotal: 200,
+      senderKey: 'k'.repeat(32),
     });
   });
 
@@ -78,6 +86,7 @@ describe('readSettings', () => {
     ['a token of 32 characters', { SHOTS_API_TOKEN: 't'.repeat(32) }, { token: 't'.repeat(32) }],
     ['a single trusted IPv6 proxy', { SHOTS_TRUSTED_PROXY: '2001:db8::1' }, { trustedProxies: ['2001:db8::1'] }],
     ['a blank proxy list as none', { SHOTS_TRUSTED_PROXY: ' ' }, { trustedProxies: [] }],
+    ['one pending submission per sender and in all', { SHOTS_PENDING_PER_SENDER: '1', SHOTS_PENDING_MAX: '1' }, { pendingPerSender: 1, pendingTotal: 1 }],
   ];
   for (const [label, env, expected] of accepted) {
     it(`accepts ${label}`, () => {
@@ -115,6 +124,9 @@ describe('readSettings', () => {
     ['a proxy range too wide for IPv4', { SHOTS_TRUSTED_PROXY: '10.0.0.0/33' }, /SHOTS_TRUSTED_PROXY/],
     ['a proxy host name', { SHOTS_TRUSTED_PROXY: '10.0.0.5, proxy.example' }, /SHOTS_TRUSTED_PROXY .*\(got "proxy\.example"\)/],
     ['no connections', { SHOTS_MAX_CONNECTIONS: '0' }, /SHOTS_MAX_CONNECTIONS must be a whole number from 1 to 100000/],
+    ['no room for a pending submission per sender', { SHOTS_PENDING_PER_SENDER: '0' }, /SHOTS_PENDING_PER_SENDER must be a whole number from 1 to/],
+    ['a pending bound that is not a number', { SHOTS_PENDING_MAX: 'lots' }, /SHOTS_PENDING_MAX must be a whole number from 1 to/],
+    ['a sender key under 32 characters', { SHOTS_SENDER_KEY: 'short-key' }, /SHOTS_SENDER_KEY must be at least 32 characters \(got 9\)/],
   ];
   for (const [label, env, message] of refused) {
     it(`refuses ${label} with a one-line message`, () => {
