@@ -206,8 +206,18 @@ class Supervisor {
     const started = Date.now();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      // Every client posts from loopback, far faster than a person: the per-client limit is lifted.
-      env: { PATH: process.env.PATH ?? '', SHOTS_API_TOKEN: TOKEN, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', SHOTS_SUBMISSIONS_PER_MINUTE: '1000000', ...this.env },
+      // Every client posts from loopback, far faster than a person: the per-client limits are lifted.
+      env: {
+        PATH: process.env.PATH ?? '',
+        SHOTS_API_TOKEN: TOKEN,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        SHOTS_SUBMISSIONS_PER_MINUTE: '1000000',
+        SHOTS_PENDING_PER_SENDER: String(MAX_SUBMISSIONS),
+        SHOTS_PENDING_MAX: String(MAX_SUBMISSIONS),
+        ...this.env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const life: Life = {
