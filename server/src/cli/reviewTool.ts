@@ -4,6 +4,7 @@ import { readDrinkFile } from '../seed';
 import type { ShotStore, StoredSubmission } from '../store/types';
 import type { DrinkRecord } from '../validation';
 import { openToolStore, type ToolIo } from './drinksTool';
+import { printable, printableJson } from './printable';
 
 export const USAGE = [
   'Usage: npm run review -- <command>',
@@ -64,21 +65,6 @@ function parse(args: readonly string[]): Command {
       throw new ArgumentError(`unknown command "${printable(name ?? '')}"; the commands are ${COMMANDS}`);
   }
 }
-
-// Names and reasons come from app users; written raw, a control or direction
-// character in one could rewrite the maintainer's terminal line.
-const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
-const escapeChar = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
-
-/** The text with anything a terminal would act on written as \uXXXX. */
-export function printable(text: string): string {
-  return text.replace(UNPRINTABLE, escapeChar);
-}
-
-// JSON.stringify escapes the C0 controls inside strings but leaves these as they are;
-// written as \uXXXX they are still the same JSON.
-const UNESCAPED_BY_JSON = /[\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
-const printableJson = (value: unknown) => JSON.stringify(value, null, 2).replace(UNESCAPED_BY_JSON, escapeChar);
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
