@@ -43,7 +43,9 @@ export async function submissionRoutes(app: FastifyInstance, { store, now, limit
     const problem = checkBeyondSchema(request.body);
     if (problem !== null) return reply.code(400).send({ error: 'invalid submission', message: problem });
 
-    const parsed = parseIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    // Node joins a repeated header into "a, b", which would pass for a key of its own.
+    const distinct = request.raw.headersDistinct?.[IDEMPOTENCY_HEADER];
+    const parsed = parseIdempotencyKey(distinct && distinct.length > 1 ? distinct : request.headers[IDEMPOTENCY_HEADER]);
     if ('problem' in parsed) return reply.code(400).send({ error: 'invalid idempotency key', message: parsed.problem });
 
     const receivedAt = now().toISOString();
