@@ -98,7 +98,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // The request serializer below already leaves headers out; redaction is the
       // second lock should anyone ever log a request or its headers directly.
       redact: {
-        paths: ['req.headers.authorization', 'headers.authorization', 'request.headers.authorization'],
+        paths: ['req.headers.authorization', 'headers.authorization', 'request.headers.authorization', 'err.rawPacket'],
         censor: '[redacted]',
       },
       serializers: {
