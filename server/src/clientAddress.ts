@@ -8,7 +8,9 @@ import type { FastifyRequest } from 'fastify';
  * from anyone else is ignored, or any client could name a new address per request.
  */
 export function clientAddress(request: FastifyRequest): string {
-  return request.ip;
+  // Node forgets the peer of a connection the client has already closed; such a
+  // request is answered to no one, so any one name for it will do.
+  return request.ip ?? '';
 }
 
 /**

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
+import type { InjectOptions } from 'fastify';
 import { KEEP_ALIVE_TIMEOUT_MS } from '../src/app';
 import { DEFAULTS } from '../src/config';
 import { AUTH, drink, drinks, JSON_AUTH, testApp, TOKEN } from './helpers';
@@ -298,7 +299,7 @@ describe('the token in the log', () => {
 
 describe('answers', () => {
   // [label, request, status, cache-control]
-  const cases: [string, Parameters<Awaited<ReturnType<typeof testApp>>['app']['inject']>[0] & object, number, string | undefined][] = [
+  const cases: [string, InjectOptions, number, string | undefined][] = [
     ['a catalogue page', { url: PAGE, headers: AUTH }, 200, undefined],
     ['a stored submission', { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: JSON.stringify(drink()) }, 201, 'no-store'],
     ['a refused submission', { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: '{}' }, 400, 'no-store'],
