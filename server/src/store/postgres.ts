@@ -217,6 +217,10 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
   async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
     const client = await pool.connect();
     let broken: Error | undefined;
+    // A connection the server or the network drops while it is checked out reports it
+    // as an event besides failing the query; unheard, that event would end the process.
+    const dropped = (error: Error) => (broken = error);
+    client.on('error', dropped);
     try {
       // A connection that cannot even begin is not handed out again.
       await client.query(begin).catch((error: Error) => {
@@ -233,6 +237,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         throw error;
       }
     } finally {
+      client.off('error', dropped);
       client.release(broken);
     }
   }
