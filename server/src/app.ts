@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { requireBearer } from './auth';
 import { clientKey } from './clientAddress';
 import { DEFAULTS, type LogLevel } from './config';
@@ -48,12 +49,39 @@ export interface AppOptions {
  */
 class QuietLogController extends LogController {
   override serverListening(): void {}
+}
 
-  // The stock line carries the error's raw packet: the request's bytes as received,
-  // Authorization header and all.
-  override clientError(logger: FastifyBaseLogger, _server: FastifyInstance, error: Error & { code?: string }, label: string): void {
-    logger.trace({ code: error.code }, `client ${label}`);
+const PARSER_ERRORS: Record<string, { status: number; reason: string; label: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', label: 'timeout', message: 'the request took too long to arrive' },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', label: 'header_overflow', message: 'the headers are too large' },
+};
+
+/**
+ * Answers a request Node's parser refused (malformed, headers too large, too slow),
+ * as Fastify's own handler does but marked like every other answer. Its log line
+ * carries the error's code alone: the error holds the raw packet, the request's bytes
+ * as received, Authorization header and all.
+ */
+function answerParserError(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = (error.code ? PARSER_ERRORS[error.code] : undefined) ?? { status: 400, reason: 'Bad Request', label: 'error', message: 'the request is malformed' };
+  this.log.trace({ code: error.code }, `client ${known.label}`);
+  if (socket.writable) {
+    const body = JSON.stringify({ error: known.reason.toLowerCase(), message: known.message });
+    socket.write(
+      [
+        `HTTP/1.1 ${known.status} ${known.reason}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'X-Content-Type-Options: nosniff',
+        'Cache-Control: no-store',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
   }
+  socket.destroy(error);
 }
 
 /**
@@ -89,6 +117,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
     logController: new QuietLogController(),
+    clientErrorHandler: answerParserError,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     // Never `true`: that would believe X-Forwarded-For from any client.
     trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
