@@ -308,6 +308,30 @@ describe('answers', () => {
     ['an unknown address', { url: '/v2/anything', headers: AUTH }, 404, 'no-store'],
     ['the health check', { url: '/health' }, 200, 'no-store'],
   ];
+  // Refused by Node's parser before any route sees them: [label, what is sent, status]
+  const unparsed: [string, string, number][] = [
+    ['a malformed header line', `GET ${PAGE} HTTP/1.1\r\nHost: x\r\nBad Header Line\r\n\r\n`, 400],
+    ['headers over the limit', `GET ${PAGE} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['headers that never finish', `GET ${PAGE} HTTP/1.1\r\nHost: x\r\n`, 408],
+  ];
+  for (const [label, text, status] of unparsed) {
+    it(`mark the answer to ${label} (${status}) nosniff and no-store, and close the connection`, async () => {
+      const { port } = await listening({ requestTimeoutMs: 300 });
+      const answer = await new Promise<string>((done) => {
+        let received = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(text));
+        socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+        socket.on('error', () => {});
+        socket.on('close', () => done(received));
+      });
+      const [head, body] = answer.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(head, /\r\nX-Content-Type-Options: nosniff\r\n/);
+      assert.match(head, /\r\nCache-Control: no-store\r\n/);
+      assert.ok(JSON.parse(body).error, 'a JSON error body');
+    });
+  }
+
   for (const [label, req, status, cacheControl] of cases) {
     it(`mark ${label} (${status}) nosniff${cacheControl ? ` and ${cacheControl}` : ', and let it be kept'}`, async () => {
       const { app } = await testApp({ drinks: drinks(2) });
