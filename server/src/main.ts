@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
+import { printable } from './cli/printable';
 import { readSettings, type Settings } from './config';
 import { seedIfEmpty } from './seed';
 import { describeStore, openStore } from './store/open';
@@ -15,7 +16,8 @@ const LOCK_WAIT_MS = 1000;
 
 function refuse(reason: unknown): void {
   const message = reason instanceof Error ? reason.message : String(reason);
-  process.stderr.write(`Quorvel drink service cannot start: ${message.replace(/\s*\n\s*/g, ' ')}\n`);
+  // A bad seed record is named in the message, as its file spells it.
+  process.stderr.write(`Quorvel drink service cannot start: ${printable(message.replace(/\s*\n\s*/g, ' '))}\n`);
   process.exitCode = 1;
 }
 
