@@ -383,14 +383,21 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     },
     async rejectSender(sender, reason, reviewedAt) {
       let rejected = 0;
+      // Each batch starts past the last one's ids: the rows it changed stay in the index
+      // as dead entries until a vacuum, and starting from the beginning again would
+      // step over all of them every time.
+      let after = 0;
       for (;;) {
-        const { rowCount } = await pool.query(
+        const { rows } = await pool.query<{ id: string }>(
           `UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2
-           WHERE id IN (SELECT id FROM submissions WHERE sender = $3 AND status = 'pending' ORDER BY id LIMIT ${REJECT_BATCH} FOR UPDATE SKIP LOCKED)`,
-          [reviewedAt, reason, sender],
+           WHERE id IN (SELECT id FROM submissions WHERE sender = $3 AND status = 'pending' AND id > $4
+                        ORDER BY id LIMIT ${REJECT_BATCH} FOR UPDATE SKIP LOCKED)
+           RETURNING id`,
+          [reviewedAt, reason, sender, after],
         );
-        rejected += rowCount ?? 0;
-        if ((rowCount ?? 0) < REJECT_BATCH) return rejected;
+        rejected += rows.length;
+        if (rows.length < REJECT_BATCH) return rejected;
+        after = Math.max(...rows.map((row) => Number(row.id)));
       }
     },
     async senderKey() {
