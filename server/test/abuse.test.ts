@@ -62,7 +62,7 @@ async function pool<T>(count: number, width: number, work: (i: number) => Promis
 
 const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 
-describe('a flood from one client', () => {
+describe('a flood from one client', { timeout: 120_000 }, () => {
   const FLOOD = 3000;
   const flooder = '127.0.0.2';
   const neighbour = '127.0.0.3';
@@ -220,7 +220,8 @@ describe('a request answered before its body is read', () => {
   }
 });
 
-describe('connections', () => {
+// A service that never closes what it should must fail these, not hang the suite.
+describe('connections', { timeout: 30_000 }, () => {
   const openSocket = (port: number) =>
     new Promise<Socket>((done, fail) => {
       const socket = connect(port, '127.0.0.1', () => done(socket));
@@ -265,7 +266,7 @@ describe('connections', () => {
   });
 });
 
-describe('the token in the log', () => {
+describe('the token in the log', { timeout: 30_000 }, () => {
   it('never appears at trace, not even in the lines about requests the parser refused', async () => {
     const lines: string[] = [];
     const { port } = await listening({ logLevel: 'trace', logStream: { write: (line: string) => lines.push(line) }, requestTimeoutMs: 500 });
