@@ -51,6 +51,11 @@ async function start(): Promise<void> {
     ...(settings.senderKey !== undefined ? { senderKey: Buffer.from(settings.senderKey, 'utf8') } : {}),
   });
   app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
+  app.log.info(
+    settings.senderKey !== undefined
+      ? 'senders are stored as hashes keyed by SHOTS_SENDER_KEY'
+      : "senders are stored as hashes keyed by the database's own key (set SHOTS_SENDER_KEY to keep the key out of the database)",
+  );
   let address: string;
   try {
     await seedIfEmpty(store, resolve(settings.seedPath), app.log);
