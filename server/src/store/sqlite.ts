@@ -55,19 +55,25 @@ const MIGRATIONS: readonly string[] = [
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length}); refusing to touch it`,
-    );
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      // PRAGMA takes no bound parameters; the value is this loop's own integer.
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  const version = () => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length}); refusing to touch it`,
+      );
+    }
+    return current;
+  };
+  // The version is read again under the write lock: two processes starting on one new
+  // file both see version 0, and the second must not take a step the first just took.
+  const step = db.transaction(() => {
+    const current = version();
+    if (current === MIGRATIONS.length) return;
+    db.exec(MIGRATIONS[current]);
+    // PRAGMA takes no bound parameters; the value is this function's own integer.
+    db.pragma(`user_version = ${current + 1}`);
+  });
+  while (version() < MIGRATIONS.length) step.immediate();
 }
 
 
