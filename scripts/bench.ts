@@ -1,7 +1,8 @@
 // Times the catalogue queries and the browse list's grouping on a generated catalogue
 // of 10,000 drinks, then the start-up, the browse screen and the main road from start
-// to a drink's detail in the browser, and the service under load, and prints each
-// figure beside the one it should stay under.
+// to a drink's detail in the browser, the service under load and under one client's
+// flood, and the review tool over 200,000 pending submissions, and prints each figure
+// beside the one it should stay under.
 import { performance } from 'node:perf_hooks';
 
 import { emptyCriteria, type Ingredient, type Shot } from '../src/data/Shot';
@@ -15,8 +16,10 @@ import {
 } from '../src/data/shotQueries';
 import { generateSections } from '../src/screens/browse/sections';
 import { benchBrowse } from './benchBrowse';
+import { benchFlood } from './benchFlood';
 import { benchLoad } from './benchLoad';
 import { benchMainRoad } from './benchMainRoad';
+import { benchReview } from './benchReview';
 import { benchStartup } from './benchStartup';
 
 const DRINKS = 10000;
@@ -123,5 +126,15 @@ benchStartup()
   .then(() => benchLoad())
   .catch((error: unknown) => {
     console.error(`Load: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchFlood())
+  .catch((error: unknown) => {
+    console.error(`Flood: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchReview())
+  .catch((error: unknown) => {
+    console.error(`Review tool: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

@@ -65,7 +65,8 @@ export async function benchLoad(): Promise<void> {
   const children: ChildProcess[] = [];
   const service = async (database: Record<string, string>) => {
     const port = await freePort();
-    const env = { HOST: '127.0.0.1', PORT: String(port), SHOTS_API_TOKEN: token, SHOTS_SEED_PATH: seedPath, LOG_LEVEL: 'warn', ...database };
+    // The load comes from one address at a rate no client is allowed: the per-client page limit is lifted.
+    const env = { HOST: '127.0.0.1', PORT: String(port), SHOTS_API_TOKEN: token, SHOTS_SEED_PATH: seedPath, LOG_LEVEL: 'warn', SHOTS_PAGES_PER_MINUTE: '1000000', ...database };
     const { child } = await startService(env, { quiet: true });
     children.push(child);
     const url = `http://127.0.0.1:${port}${PAGE}`;

@@ -70,6 +70,8 @@ export async function startBrowserRig(
       SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'),
       SHOTS_SEED_PATH: seedPath,
       LOG_LEVEL: 'warn',
+      // Start after start from one address, each of a large catalogue's pages: more than a phone asks for.
+      SHOTS_PAGES_PER_MINUTE: '1000000',
       ...options.serviceEnv,
     },
     { quiet: true },

@@ -12,6 +12,7 @@ export function startService(
   options?: { quiet?: boolean },
 ): Promise<{ child: ChildProcess; address: string }>;
 export function serveStatic(dir: string, port: number, host?: string): Promise<Server>;
+export function cacheControlFor(file: string): string;
 export function findChromium(): string | undefined;
 export const chromiumHelp: string;
 export function preloadFonts(outDir: string): void;

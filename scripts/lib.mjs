@@ -138,25 +138,67 @@ const types = {
   '.svg': 'image/svg+xml',
 };
 
+// Build files whose names carry their content's hash (index-<hash>.js, logo.<hash>@2x.png)
+// never change under one name, so a browser may keep them; any other file may.
+const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+
+/** How long a browser may keep a file of the build. */
+export function cacheControlFor(file) {
+  if (HASHED.test(path.basename(file))) return 'public, max-age=31536000, immutable';
+  // The page names the hashed files of the current build, so it is asked for afresh each time.
+  return path.basename(file) === 'index.html' ? 'no-store' : 'no-cache';
+}
+
+/** The build file a request path names, or undefined when the path cannot be decoded. */
+function fileFor(base, url) {
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(url ?? '/', 'http://localhost').pathname);
+  } catch {
+    return undefined;
+  }
+  const file = path.resolve(base, '.' + pathname);
+  if (!file.startsWith(base + path.sep) || pathname.includes('\0') || !existsSync(file) || statSync(file).isDirectory()) {
+    return path.join(base, 'index.html');
+  }
+  return file;
+}
+
 /**
  * Serves a web build at the site root (its pages use absolute /_expo paths), with
- * every unknown path answered by index.html so a reload on any route works.
+ * every unknown path answered by index.html so a reload on any route works. A path
+ * that is not valid percent-encoded UTF-8 gets 400; nothing a client sends stops it.
  */
 export function serveStatic(dir, port, host = '127.0.0.1') {
   const base = path.resolve(dir);
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
-    if (!file.startsWith(base + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(base, 'index.html');
+    try {
+      const file = fileFor(base, req.url);
+      if (file === undefined) {
+        res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end('Bad request: the address is not valid\n');
+        return;
+      }
+      const body = readFileSync(file);
+      res.writeHead(200, {
+        'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': cacheControlFor(file),
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(body);
+    } catch (error) {
+      console.error(`The web build server could not answer a request: ${error.message}`);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end();
     }
-    res.writeHead(200, {
-      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first known name on PATH. */

@@ -57,7 +57,9 @@ function runAs() {
 /**
  * Makes and starts a cluster; resolves with its admin address (trust auth, user
  * postgres, loopback only) and a stop() that shuts it down and removes the folder.
- * Durability is switched off: the data lives only as long as the run.
+ * It keeps the server's own durability (fsync, synchronous commits, full page
+ * writes): the suites' crash test and the bench's figures mean something only on a
+ * server that writes a commit to disk before it answers.
  */
 export async function startPostgres({ bin = findPostgresBin(), maxConnections = 300 } = {}) {
   if (!bin) throw new Error(postgresHelp);
@@ -74,7 +76,7 @@ export async function startPostgres({ bin = findPostgresBin(), maxConnections = 
     }
     const init = spawnSync(
       path.join(bin, 'initdb'),
-      ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'],
+      ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C'],
       { encoding: 'utf8', cwd: dir, ...owner },
     );
     if (init.status !== 0) throw new Error(`initdb failed (exit ${init.status}): ${(init.stderr || init.stdout || '').trim()}`);
@@ -90,9 +92,10 @@ export async function startPostgres({ bin = findPostgresBin(), maxConnections = 
     '-k', dir,
     '-p', String(port),
     '-c', `max_connections=${maxConnections}`,
-    '-c', 'fsync=off',
-    '-c', 'synchronous_commit=off',
-    '-c', 'full_page_writes=off',
+    // Said outright, so a server-wide configuration cannot switch them off unseen.
+    '-c', 'fsync=on',
+    '-c', 'synchronous_commit=on',
+    '-c', 'full_page_writes=on',
     '-c', `log_directory=${dir}`,
     '-c', 'logging_collector=off',
   ];

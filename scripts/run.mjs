@@ -51,6 +51,8 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// However this process ends, even by an error no one caught, the service goes with it.
+process.on('exit', () => service.child.kill('SIGTERM'));
 
 const appEnv = {
   EXPO_PUBLIC_API_SHOTS_URL: apiUrl,
@@ -68,7 +70,12 @@ if (phone) {
     console.error('The web build failed.');
     stop();
   }
-  await serveStatic(path.join(root, 'dist'), webPort);
+  try {
+    await serveStatic(path.join(root, 'dist'), webPort);
+  } catch (error) {
+    console.error(`The web app cannot be served on port ${webPort} (${error.message}); set WEB_PORT to use another one.`);
+    process.exit(1);
+  }
   console.log(`\nQuorvel is running: open http://127.0.0.1:${webPort} in a browser`);
   console.log('(a phone-sized window works best: in Chromium, DevTools → device toolbar).');
   console.log('To open it on an Android phone instead: npm run app -- --phone');

@@ -1,10 +1,14 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { requireBearer } from './auth';
+import { clientKey } from './clientAddress';
 import { DEFAULTS, type LogLevel } from './config';
 import { catalogueRoutes } from './routes/catalogue';
 import { submissionRoutes } from './routes/submissions';
-import type { ShotStore } from './store/types';
+import { StoreUnavailableError } from './store/errors';
+import type { PendingLimits, ShotStore } from './store/types';
 import { ajvCustomOptions, describeSchemaError, type SchemaError } from './validation';
 
 export const BODY_LIMIT = 65536;
@@ -27,15 +31,67 @@ export interface AppOptions {
    * drinks changed; 0 (the default) asks on every request.
    */
   catalogueRecheckMs?: number;
+  /** Requests one client may make per minute, by route; the settings' defaults when omitted. */
+  rateLimits?: { submissionsPerMinute: number; pagesPerMinute: number };
+  /** Proxies whose X-Forwarded-For names the client; none when omitted, and the peer is the client. */
+  trustedProxies?: readonly string[];
+  /** The most connections held open at once. */
+  maxConnections?: number;
+  /** Bounds on the submissions waiting for review; the settings' defaults when omitted. */
+  pendingLimits?: PendingLimits;
+  /** The key of the senders' hashes; the database's own random key when omitted. */
+  senderKey?: Buffer;
 }
 
 /**
  * Fastify logs one line per listening address on its own, which with HOST=0.0.0.0 is
  * several; the process prints a single ready line itself, whatever the log level.
  */
-class NoListenLines extends LogController {
+class QuietLogController extends LogController {
   override serverListening(): void {}
 }
+
+const PARSER_ERRORS: Record<string, { status: number; reason: string; label: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', label: 'timeout', message: 'the request took too long to arrive' },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', label: 'header_overflow', message: 'the headers are too large' },
+};
+
+/**
+ * Answers a request Node's parser refused (malformed, headers too large, too slow),
+ * as Fastify's own handler does but marked like every other answer. Its log line
+ * carries the error's code alone: the error holds the raw packet, the request's bytes
+ * as received, Authorization header and all.
+ */
+function answerParserError(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = (error.code ? PARSER_ERRORS[error.code] : undefined) ?? { status: 400, reason: 'Bad Request', label: 'error', message: 'the request is malformed' };
+  this.log.trace({ code: error.code }, `client ${known.label}`);
+  if (socket.writable) {
+    const body = JSON.stringify({ error: known.reason.toLowerCase(), message: known.message });
+    socket.write(
+      [
+        `HTTP/1.1 ${known.status} ${known.reason}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'X-Content-Type-Options: nosniff',
+        'Cache-Control: no-store',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy(error);
+}
+
+/**
+ * Long enough for the app's catalogue pages, asked one after another, to share a
+ * connection; an idle phone's socket is let go rather than held for the next start.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 5000;
+
+const CATALOGUE_URL = '/v1/shots';
+const SUBMISSIONS_URL = '/v1/shots/submissions';
 
 /** Fixed answers for the client errors Fastify raises before a handler runs. */
 const CLIENT_ERRORS: Record<string, { status: number; error: string; message: string }> = {
@@ -60,14 +116,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
-    logController: new NoListenLines(),
+    logController: new QuietLogController(),
+    clientErrorHandler: answerParserError,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Never `true`: that would believe X-Forwarded-For from any client.
+    trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
       // The request serializer below already leaves headers out; redaction is the
       // second lock should anyone ever log a request or its headers directly.
       redact: {
-        paths: ['req.headers.authorization', 'headers.authorization', 'request.headers.authorization'],
+        paths: ['req.headers.authorization', 'headers.authorization', 'request.headers.authorization', 'err.rawPacket'],
         censor: '[redacted]',
       },
       serializers: {
@@ -81,12 +141,31 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // schema as strings and answer 400 where 415 is the truth.
   app.removeContentTypeParser('text/plain');
 
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Only a catalogue page is worth keeping; an answer to a submission or an error is not.
+    if (!(reply.statusCode === 200 && request.routeOptions.url === CATALOGUE_URL)) reply.header('cache-control', 'no-store');
+    // Answered before its body was read (refused, too large, limited): Node would read
+    // the rest to keep the connection, however much a client chose to send.
+    if (request.raw.complete === false) reply.header('connection', 'close');
+    return payload;
+  });
+
+  // Counted in this process; the bounds on what is stored are kept by the database.
+  app.register(rateLimit, { global: false });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       const [first] = error.validation as unknown as SchemaError[];
       const message = first ? describeSchemaError(first) : 'the body is invalid';
       return reply.code(400).send({ error: 'invalid submission', message });
     }
+    // The database is locked by another process or cannot be reached: worth a retry.
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ reason: error.message }, 'request refused: the database is unavailable');
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: 'service unavailable', message: 'try again shortly' });
+    }
+    if (error.statusCode === 429) return reply.code(429).send({ error: 'too many requests', message: error.message });
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known.status).send({ error: known.error, message: known.message });
 
@@ -116,11 +195,36 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     async (v1) => {
       v1.addHook('onRequest', requireBearer(options.token));
+      const limits = options.rateLimits ?? { submissionsPerMinute: DEFAULTS.submissionsPerMinute, pagesPerMinute: DEFAULTS.pagesPerMinute };
+      const perMinute = (max: number, what: string) =>
+        v1.rateLimit({
+          max,
+          timeWindow: 60_000,
+          keyGenerator: clientKey,
+          errorResponseBuilder: (_request, context) =>
+            Object.assign(new Error(`more than ${max} ${what} a minute from this address; try again in ${context.after}`), { statusCode: 429 }),
+        });
+      const limiters: Record<string, ReturnType<typeof perMinute>> = {
+        [CATALOGUE_URL]: perMinute(limits.pagesPerMinute, 'catalogue pages'),
+        [SUBMISSIONS_URL]: perMinute(limits.submissionsPerMinute, 'submissions'),
+      };
+      // After the token check, so a request without it costs no count.
+      v1.addHook('onRequest', async function limit(request, reply) {
+        const limiter = request.routeOptions.url === undefined ? undefined : limiters[request.routeOptions.url];
+        if (limiter) await limiter.call(this, request, reply);
+      });
       await v1.register(catalogueRoutes, { store: options.store, pageSize: options.pageSize, recheckMs: options.catalogueRecheckMs });
-      await v1.register(submissionRoutes, { store: options.store, now: options.now ?? (() => new Date()) });
+      await v1.register(submissionRoutes, {
+        store: options.store,
+        now: options.now ?? (() => new Date()),
+        limits: options.pendingLimits ?? { perSender: DEFAULTS.pendingPerSender, total: DEFAULTS.pendingTotal },
+        ...(options.senderKey ? { senderKey: options.senderKey } : {}),
+        clientOf: clientKey,
+      });
     },
     { prefix: '/v1' },
   );
 
+  if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
   return app;
 }

@@ -1,3 +1,4 @@
+import { StoreUnavailableError } from './store/errors';
 import type { ShotStore } from './store/types';
 
 interface Built {
@@ -46,8 +47,22 @@ export class CataloguePages {
   ) {}
 
   async body(page: number): Promise<Buffer | string> {
-    const { bodies, pages, total } = await this.fresh();
+    const { bodies, pages, total } = await this.freshOrKept();
     return page <= pages ? bodies[page - 1]! : `{"items":[],"page":${page},"pages":${pages},"total":${total}}`;
+  }
+
+  /**
+   * While the database is locked or out of reach, the pages last built are served as
+   * they are: the catalogue changes seldom, and a start-up that gets no pages falls
+   * back to an older copy anyway. They are checked again on the next request.
+   */
+  private async freshOrKept(): Promise<Built> {
+    try {
+      return await this.fresh();
+    } catch (error) {
+      if (error instanceof StoreUnavailableError && this.built) return this.built;
+      throw error;
+    }
   }
 
   private async fresh(): Promise<Built> {

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 /**
  * Settings come from the environment only. Parsing is kept free of side effects
  * (no reading of files, no process.exit) so every rule can be tested from a plain object.
@@ -31,6 +33,23 @@ export interface Settings extends StoreSettings {
   requestTimeoutMs: number;
   /** How long catalogue pages are served before the database is asked whether the drinks changed. */
   catalogueRecheckMs: number;
+  /** Submissions one client may send per minute. */
+  submissionsPerMinute: number;
+  /** Catalogue pages one client may ask for per minute. */
+  pagesPerMinute: number;
+  /**
+   * The proxies (addresses, CIDR ranges, or `loopback`, `linklocal`, `uniquelocal`) whose
+   * X-Forwarded-For names the client; empty when the service faces its clients directly.
+   */
+  trustedProxies: string[];
+  /** The most connections held open at once. */
+  maxConnections: number;
+  /** The most submissions one sender may have waiting for review; past it, 429. */
+  pendingPerSender: number;
+  /** The most submissions waiting for review in all; past it, 503. */
+  pendingTotal: number;
+  /** The key of the senders' hashes; when absent, the database's own random key. */
+  senderKey?: string;
 }
 
 export const DEFAULTS = {
@@ -43,6 +62,11 @@ export const DEFAULTS = {
   requestTimeoutMs: 10_000,
   catalogueRecheckMs: 1000,
   poolMax: 10,
+  submissionsPerMinute: 10,
+  pagesPerMinute: 1200,
+  maxConnections: 1000,
+  pendingPerSender: 50,
+  pendingTotal: 5000,
 };
 
 export const MAX_PAGE_SIZE = 500;
@@ -50,6 +74,14 @@ export const MIN_REQUEST_TIMEOUT_MS = 100;
 export const MAX_REQUEST_TIMEOUT_MS = 600_000;
 export const MAX_CATALOGUE_RECHECK_MS = 60_000;
 export const MAX_POOL = 100;
+/** The token is in every copy of the app, so only its length keeps it from being guessed. */
+export const MIN_TOKEN_LENGTH = 32;
+export const MAX_RATE_PER_MINUTE = 1_000_000;
+export const MAX_CONNECTIONS = 100_000;
+/** Names for whole address ranges, accepted beside plain addresses and CIDRs. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+export const MAX_PENDING = 100_000_000;
+export const MIN_SENDER_KEY = 32;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -63,6 +95,36 @@ function given(env: Env, name: string): string | undefined {
 
 function wholeNumber(text: string): number | undefined {
   return /^[0-9]{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+function boundedSetting(env: Env, name: string, fallback: number, problems: string[]): number | undefined {
+  const text = given(env, name);
+  const value = text === undefined ? fallback : wholeNumber(text);
+  if (value === undefined || value < 1 || value > MAX_PENDING) {
+    problems.push(`${name} must be a whole number from 1 to ${MAX_PENDING} (got "${text}")`);
+    return undefined;
+  }
+  return value;
+}
+
+function perMinute(env: Env, name: string, fallback: number, problems: string[]): number {
+  const text = given(env, name);
+  const value = text === undefined ? fallback : wholeNumber(text);
+  if (value === undefined || value < 1 || value > MAX_RATE_PER_MINUTE) {
+    problems.push(`${name} must be a whole number from 1 to ${MAX_RATE_PER_MINUTE} (got "${text}")`);
+    return fallback;
+  }
+  return value;
+}
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address, prefix, ...more] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || more.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = /^[0-9]{1,3}$/.test(prefix) ? Number(prefix) : NaN;
+  return bits >= 0 && bits <= (family === 4 ? 32 : 128);
 }
 
 function collectStoreSettings(env: Env, problems: string[]): StoreSettings {
@@ -151,6 +213,8 @@ export function readSettings(env: Env): Settings {
     problems.push('SHOTS_API_TOKEN is required (the token clients send as "Authorization: Bearer <token>")');
   } else if (!/^[\x21-\x7e]+$/.test(token)) {
     problems.push('SHOTS_API_TOKEN must be printable ASCII without spaces');
+  } else if (token.length < MIN_TOKEN_LENGTH) {
+    problems.push(`SHOTS_API_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters (got ${token.length}); make one with: openssl rand -hex 24`);
   }
 
   // The token, not the origin, is what guards the API (no cookies are involved), so
@@ -170,9 +234,40 @@ export function readSettings(env: Env): Settings {
     problems.push(`SHOTS_CATALOGUE_RECHECK_MS must be a whole number from 0 to ${MAX_CATALOGUE_RECHECK_MS} (got "${recheckText}")`);
   }
 
+  // Both bounds are on what waits for a maintainer, so they are counted in the database.
+  const pendingPerSender = boundedSetting(env, 'SHOTS_PENDING_PER_SENDER', DEFAULTS.pendingPerSender, problems);
+  const pendingTotal = boundedSetting(env, 'SHOTS_PENDING_MAX', DEFAULTS.pendingTotal, problems);
+
+  // The value itself never goes into a message.
+  const senderKey = given(env, 'SHOTS_SENDER_KEY');
+  if (senderKey !== undefined && senderKey.length < MIN_SENDER_KEY) {
+    problems.push(`SHOTS_SENDER_KEY must be at least ${MIN_SENDER_KEY} characters (got ${senderKey.length})`);
+  }
+
+  const submissionsPerMinute = perMinute(env, 'SHOTS_SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute, problems);
+  const pagesPerMinute = perMinute(env, 'SHOTS_PAGES_PER_MINUTE', DEFAULTS.pagesPerMinute, problems);
+
+  // Forwarded addresses are believed only from the proxies named here: believed from
+  // anyone, X-Forwarded-For would let a client take a fresh identity with every request.
+  const proxiesText = given(env, 'SHOTS_TRUSTED_PROXY');
+  const trustedProxies = proxiesText === undefined ? [] : proxiesText.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const badProxy = trustedProxies.find((entry) => !isProxyEntry(entry));
+  if (badProxy !== undefined) {
+    problems.push(`SHOTS_TRUSTED_PROXY must be a comma-separated list of addresses or CIDR ranges such as 10.0.0.5, 10.1.0.0/16 or loopback (got "${badProxy}")`);
+  }
+
+  const connectionsText = given(env, 'SHOTS_MAX_CONNECTIONS');
+  const maxConnections = connectionsText === undefined ? DEFAULTS.maxConnections : wholeNumber(connectionsText);
+  if (maxConnections === undefined || maxConnections < 1 || maxConnections > MAX_CONNECTIONS) {
+    problems.push(`SHOTS_MAX_CONNECTIONS must be a whole number from 1 to ${MAX_CONNECTIONS} (got "${connectionsText}")`);
+  }
+
   if (problems.length > 0) fail(problems);
   return {
     ...store,
+    pendingPerSender: pendingPerSender!,
+    pendingTotal: pendingTotal!,
+    ...(senderKey !== undefined ? { senderKey } : {}),
     host,
     port: port!,
     pageSize: pageSize!,
@@ -180,5 +275,9 @@ export function readSettings(env: Env): Settings {
     corsOrigins,
     requestTimeoutMs: requestTimeoutMs!,
     catalogueRecheckMs: catalogueRecheckMs!,
+    submissionsPerMinute,
+    pagesPerMinute,
+    trustedProxies,
+    maxConnections: maxConnections!,
   };
 }

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
+import { printable } from './cli/printable';
 import { readSettings, type Settings } from './config';
 import { seedIfEmpty } from './seed';
 import { describeStore, openStore } from './store/open';
@@ -7,10 +8,16 @@ import type { ShotStore } from './store/types';
 
 /** How long in-flight requests get to finish after SIGINT/SIGTERM before the process gives up on them. */
 const SHUTDOWN_GRACE_MS = 10_000;
+/**
+ * How long a request waits for another process's SQLite write lock before it is
+ * answered 503: a phone on a slow network has already waited for the request itself.
+ */
+const LOCK_WAIT_MS = 1000;
 
 function refuse(reason: unknown): void {
   const message = reason instanceof Error ? reason.message : String(reason);
-  process.stderr.write(`Quorvel drink service cannot start: ${message.replace(/\s*\n\s*/g, ' ')}\n`);
+  // A bad seed record is named in the message, as its file spells it.
+  process.stderr.write(`Quorvel drink service cannot start: ${printable(message.replace(/\s*\n\s*/g, ' '))}\n`);
   process.exitCode = 1;
 }
 
@@ -24,7 +31,7 @@ async function start(): Promise<void> {
 
   let store: ShotStore;
   try {
-    store = await openStore(settings);
+    store = await openStore(settings, { lockWaitMs: LOCK_WAIT_MS });
   } catch (error) {
     return refuse(error);
   }
@@ -37,8 +44,18 @@ async function start(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     requestTimeoutMs: settings.requestTimeoutMs,
     catalogueRecheckMs: settings.catalogueRecheckMs,
+    rateLimits: { submissionsPerMinute: settings.submissionsPerMinute, pagesPerMinute: settings.pagesPerMinute },
+    trustedProxies: settings.trustedProxies,
+    maxConnections: settings.maxConnections,
+    pendingLimits: { perSender: settings.pendingPerSender, total: settings.pendingTotal },
+    ...(settings.senderKey !== undefined ? { senderKey: Buffer.from(settings.senderKey, 'utf8') } : {}),
   });
   app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
+  app.log.info(
+    settings.senderKey !== undefined
+      ? 'senders are stored as hashes keyed by SHOTS_SENDER_KEY'
+      : "senders are stored as hashes keyed by the database's own key (set SHOTS_SENDER_KEY to keep the key out of the database)",
+  );
   let address: string;
   try {
     await seedIfEmpty(store, resolve(settings.seedPath), app.log);

@@ -88,6 +88,60 @@ export function describeSchemaError(error: SchemaError): string {
   return `${field || 'the drink'} ${error.message ?? 'is invalid'}`;
 }
 
+// Terminals act on C0 and C1 controls, and a direction override or isolate makes a text
+// display as something other than what is stored ("...\u202eevil" reads backwards).
+// Line and paragraph separators break lines where the app and the tools see none.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const DIRECTION = /[\u202a-\u202e\u2066-\u2069]/;
+const LONE_SURROGATE = /\p{Surrogate}/u;
+/** Instructions are lines: a line break, a Windows one and a tab are text there. */
+const LINE_BREAKS = /\r\n|[\n\t]/g;
+// A letter, digit, symbol (emoji among them) or punctuation mark that takes up room:
+// Hangul fillers are letters and still show nothing.
+const SHOWS = /[\p{L}\p{N}\p{S}\p{P}]/u;
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/u;
+
+const codePoint = (char: string) => `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** Why a text field's value is refused, or null: ordinary Unicode, emoji and accents all pass. */
+function textProblem(field: string, value: string): string | null {
+  if (LONE_SURROGATE.test(value)) return `${field} is not valid Unicode text (it holds half of a surrogate pair)`;
+  const text = field === 'instructions' ? value.replace(LINE_BREAKS, ' ') : value;
+  const control = CONTROL.exec(text)?.[0];
+  if (control !== undefined) return `${field} must not contain control characters (found ${codePoint(control)})`;
+  const direction = DIRECTION.exec(text)?.[0];
+  if (direction !== undefined) {
+    return `${field} must not contain text-direction controls (found ${codePoint(direction)}), which make a text display differently from what it says`;
+  }
+  return null;
+}
+
+function shows(text: string): boolean {
+  for (const char of text) if (SHOWS.test(char) && !IGNORABLE.test(char)) return true;
+  return false;
+}
+
+/** Every text of a record the schema accepted, with the field name a message gives it. */
+function* texts(drink: DrinkRecord): Generator<[string, string]> {
+  for (const key of ['name', 'type', 'preparation', 'glass', 'image', 'instructions'] as const) {
+    const value = drink[key];
+    if (typeof value === 'string') yield [key, value];
+  }
+  if (drink.imagecredits) {
+    yield ['imagecredits.attribution', drink.imagecredits.attribution];
+    yield ['imagecredits.url', drink.imagecredits.url];
+  }
+  for (const list of ['mixers', 'spirits', 'additional'] as const) {
+    for (const [i, ingredient] of (drink.ingredients[list] ?? []).entries()) {
+      for (const key of ['type', 'subtype', 'unit'] as const) {
+        const value = ingredient[key];
+        if (typeof value === 'string') yield [`ingredients.${list}[${i}].${key}`, value];
+      }
+    }
+  }
+  for (const [i, tool] of drink.tools.entries()) yield [`tools[${i}]`, tool];
+}
+
 /** The rules a JSON schema cannot state; run only on a record the schema accepted. */
 export function checkBeyondSchema(drink: DrinkRecord): string | null {
   const lists = drink.ingredients;
@@ -95,6 +149,11 @@ export function checkBeyondSchema(drink: DrinkRecord): string | null {
   if (count > MAX_INGREDIENTS) {
     return `ingredients must have at most ${MAX_INGREDIENTS} entries across mixers, spirits and additional (got ${count})`;
   }
+  for (const [field, value] of texts(drink)) {
+    const problem = textProblem(field, value);
+    if (problem !== null) return problem;
+  }
+  if (!shows(drink.name)) return 'name must have at least one visible character (a letter, digit, symbol or punctuation mark)';
   return null;
 }
 

@@ -84,6 +84,36 @@ describe('drinks tool', () => {
     assert.ok(!result.err.includes('hunter2-SECRET') && !result.out.includes('hunter2-SECRET'));
   });
 
+  it('escapes what a terminal would act on in the names it lists, whenever they were stored', async () => {
+    const { run, env } = await setup();
+    // Stored straight into the database, as a row from before texts were checked would be.
+    const db = await testDatabase('catalogue.sqlite');
+    Object.assign(env, db.env);
+    const store = await db.open();
+    await store.addDrinks([drink('Red\u001b[31m Alert'), drink('Backwards \u202eevil'), drink('Café 🍹')], '2025-01-01T00:00:00.000Z');
+    await store.close();
+    const listed = await run('list');
+    assert.equal(listed.code, 0);
+    assert.equal(listed.out, '3 drinks\nRed\\u001b[31m Alert\nBackwards \\u202eevil\nCafé 🍹\n');
+  });
+
+  // [label, the records of the file, what the message must say]
+  const hostileFiles: [string, unknown[], RegExp][] = [
+    ['a property key carrying an escape sequence', [{ ...drink('Fine'), '\u001b]0;owned\u0007': 1 }], /\\u001b\]0;owned\\u0007 is not allowed/],
+    ['a name carrying an escape sequence', [drink('\u001b[2JWiped')], /\("\\u001b\[2JWiped"\).*name must not contain control characters \(found U\+001B\)/],
+    ['a name turned round by a direction override', [drink('Aaa \u202eevil')], /\("Aaa \\u202eevil"\).*text-direction controls \(found U\+202E\)/],
+  ];
+  for (const [label, records, message] of hostileFiles) {
+    it(`refuses an import with ${label}, printing it escaped`, async () => {
+      const { run, file, count } = await setup();
+      const result = await run('import', file('hostile.json', records));
+      assert.equal(result.code, 1);
+      assert.match(result.err, message);
+      assert.doesNotMatch(result.err, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/, 'a raw control character reached the terminal');
+      assert.equal(await count(), 0);
+    });
+  }
+
   const misuse: string[][] = [[], ['import'], ['import', 'a.json', 'b.json'], ['list', 'extra'], ['delete', 'x']];
   for (const args of misuse) {
     it(`prints usage and exits 2 for "${args.join(' ')}"`, async () => {

@@ -4,7 +4,7 @@ import { DEFAULTS, readSettings, readStoreSettings, SettingsError, type Env } fr
 import { describeStore } from '../src/store/open';
 import { redactDatabaseUrl } from '../src/store/postgres';
 
-const TOKEN = 'secret-token-value';
+const TOKEN = 'secret-token-value-5d0c8e2a91f4b7c3';
 
 describe('readSettings', () => {
   it('fills in every default when only the token is given', () => {
@@ -20,6 +20,12 @@ describe('readSettings', () => {
       corsOrigins: '*',
       requestTimeoutMs: 10000,
       catalogueRecheckMs: 1000,
+      submissionsPerMinute: 10,
+      pagesPerMinute: 1200,
+      trustedProxies: [],
+      maxConnections: 1000,
+      pendingPerSender: 50,
+      pendingTotal: 5000,
     });
   });
 
@@ -37,6 +43,13 @@ describe('readSettings', () => {
       SHOTS_CORS_ORIGINS: 'https://app.example, http://127.0.0.1:8081',
       SHOTS_REQUEST_TIMEOUT_MS: '2500',
       SHOTS_CATALOGUE_RECHECK_MS: '250',
+      SHOTS_SUBMISSIONS_PER_MINUTE: '3',
+      SHOTS_PAGES_PER_MINUTE: '90',
+      SHOTS_TRUSTED_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8, loopback',
+      SHOTS_MAX_CONNECTIONS: '64',
+      SHOTS_PENDING_PER_SENDER: '5',
+      SHOTS_PENDING_MAX: '200',
+      SHOTS_SENDER_KEY: 'k'.repeat(32),
     };
     assert.deepEqual(readSettings(env), {
       host: '0.0.0.0',
@@ -51,6 +64,13 @@ describe('readSettings', () => {
       corsOrigins: ['https://app.example', 'http://127.0.0.1:8081'],
       requestTimeoutMs: 2500,
       catalogueRecheckMs: 250,
+      submissionsPerMinute: 3,
+      pagesPerMinute: 90,
+      trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', 'loopback'],
+      maxConnections: 64,
+      pendingPerSender: 5,
+      pendingTotal: 200,
+      senderKey: 'k'.repeat(32),
     });
   });
 
@@ -63,11 +83,15 @@ describe('readSettings', () => {
     ['a catalogue checked on every request', { SHOTS_CATALOGUE_RECHECK_MS: '0' }, { catalogueRecheckMs: 0 }],
     ['blank values as unset', { PORT: '', HOST: ' ', SHOTS_PAGE_SIZE: '', LOG_LEVEL: '' }, { port: 8787, host: '127.0.0.1', pageSize: 100, logLevel: 'info' }],
     ['a token with a trailing newline, trimmed', { SHOTS_API_TOKEN: `${TOKEN}\n` }, { token: TOKEN }],
+    ['a token of 32 characters', { SHOTS_API_TOKEN: 't'.repeat(32) }, { token: 't'.repeat(32) }],
+    ['a single trusted IPv6 proxy', { SHOTS_TRUSTED_PROXY: '2001:db8::1' }, { trustedProxies: ['2001:db8::1'] }],
+    ['a blank proxy list as none', { SHOTS_TRUSTED_PROXY: ' ' }, { trustedProxies: [] }],
+    ['one pending submission per sender and in all', { SHOTS_PENDING_PER_SENDER: '1', SHOTS_PENDING_MAX: '1' }, { pendingPerSender: 1, pendingTotal: 1 }],
   ];
   for (const [label, env, expected] of accepted) {
     it(`accepts ${label}`, () => {
       const settings = readSettings({ SHOTS_API_TOKEN: TOKEN, ...env });
-      for (const [key, value] of Object.entries(expected)) assert.equal(settings[key as keyof typeof settings], value, key);
+      for (const [key, value] of Object.entries(expected)) assert.deepEqual(settings[key as keyof typeof settings], value, key);
     });
   }
 
@@ -93,6 +117,16 @@ describe('readSettings', () => {
     ['a catalogue recheck over a minute', { SHOTS_CATALOGUE_RECHECK_MS: '60001' }, /SHOTS_CATALOGUE_RECHECK_MS must be a whole number from 0 to 60000/],
     ['a negative catalogue recheck', { SHOTS_CATALOGUE_RECHECK_MS: '-1' }, /SHOTS_CATALOGUE_RECHECK_MS/],
     ['an unknown log level', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
+    ['a token of 31 characters', { SHOTS_API_TOKEN: 't'.repeat(31) }, /SHOTS_API_TOKEN must be at least 32 characters \(got 31\)/],
+    ['no submissions at all', { SHOTS_SUBMISSIONS_PER_MINUTE: '0' }, /SHOTS_SUBMISSIONS_PER_MINUTE must be a whole number from 1 to 1000000/],
+    ['a page rate with a unit', { SHOTS_PAGES_PER_MINUTE: '100/min' }, /SHOTS_PAGES_PER_MINUTE/],
+    ['every address as a trusted proxy', { SHOTS_TRUSTED_PROXY: 'true' }, /SHOTS_TRUSTED_PROXY must be a comma-separated list .*\(got "true"\)/],
+    ['a proxy range too wide for IPv4', { SHOTS_TRUSTED_PROXY: '10.0.0.0/33' }, /SHOTS_TRUSTED_PROXY/],
+    ['a proxy host name', { SHOTS_TRUSTED_PROXY: '10.0.0.5, proxy.example' }, /SHOTS_TRUSTED_PROXY .*\(got "proxy\.example"\)/],
+    ['no connections', { SHOTS_MAX_CONNECTIONS: '0' }, /SHOTS_MAX_CONNECTIONS must be a whole number from 1 to 100000/],
+    ['no room for a pending submission per sender', { SHOTS_PENDING_PER_SENDER: '0' }, /SHOTS_PENDING_PER_SENDER must be a whole number from 1 to/],
+    ['a pending bound that is not a number', { SHOTS_PENDING_MAX: 'lots' }, /SHOTS_PENDING_MAX must be a whole number from 1 to/],
+    ['a sender key under 32 characters', { SHOTS_SENDER_KEY: 'short-key' }, /SHOTS_SENDER_KEY must be at least 32 characters \(got 9\)/],
   ];
   for (const [label, env, message] of refused) {
     it(`refuses ${label} with a one-line message`, () => {

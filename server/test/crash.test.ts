@@ -19,7 +19,7 @@ import type { DrinkRecord } from '../src/validation';
 import { drink, drinks, tempDir, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
-const TOKEN = 'crash-test-token-81d4';
+const TOKEN = 'crash-test-token-81d4-c07e5b9a3f62';
 const READY = /^Quorvel drink service ready at (http:\/\/127\.0\.0\.1:\d+) /m;
 
 const CLIENTS = 16;
@@ -206,7 +206,18 @@ class Supervisor {
     const started = Date.now();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { PATH: process.env.PATH ?? '', SHOTS_API_TOKEN: TOKEN, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...this.env },
+      // Every client posts from loopback, far faster than a person: the per-client limits are lifted.
+      env: {
+        PATH: process.env.PATH ?? '',
+        SHOTS_API_TOKEN: TOKEN,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        SHOTS_SUBMISSIONS_PER_MINUTE: '1000000',
+        SHOTS_PENDING_PER_SENDER: String(MAX_SUBMISSIONS),
+        SHOTS_PENDING_MAX: String(MAX_SUBMISSIONS),
+        ...this.env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const life: Life = {

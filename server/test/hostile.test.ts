@@ -84,8 +84,8 @@ describe('hostile requests through the router', () => {
       d.ingredients.spirits[0].type = d.ingredients.spirits[0].subtype = DROP;
       d.ingredients.mixers[0].unit = "';DROP TABLE drinks";
       d.ingredients.additional[0].unit = '1" OR 1=1;--';
-      d.tools = [DROP, 'Robert"); DELETE FROM submissions;--', '\u0000'];
-      d.instructions = `${DROP}\nUNION SELECT * FROM submissions; -- \\ %_ \u0000`;
+      d.tools = [DROP, 'Robert"); DELETE FROM submissions;--', '\\%_'];
+      d.instructions = `${DROP}\nUNION SELECT * FROM submissions; -- \\ %_`;
     });
     const res = await app.inject(post(sent));
     assert.equal(res.statusCode, 201, res.body);
@@ -161,6 +161,8 @@ describe('hostile requests over a real connection', () => {
     ['the right token twice', [good, good], 401],
     ['the right token, then another scheme', [good, 'Authorization: Basic dTpw'], 401],
     ['a token longer than the header limit', [`Authorization: Bearer ${'a'.repeat(20_000)}`], 431],
+    // Node would join the two into "key-a, key-b" and hand that on as one key.
+    ['the Idempotency-Key twice', [good, 'Idempotency-Key: key-a', 'Idempotency-Key: key-b'], 400],
   ];
   for (const [label, lines, status] of cases) {
     it(`answers ${label} with ${status}, stores nothing and keeps serving`, async () => {

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { drink, drinks, ON_POSTGRES, tempDir, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
-const TOKEN = 'child-process-token-5c2e';
+const TOKEN = 'child-process-token-5c2e-7a90d41be36f';
 const READY = /^Quorvel drink service ready at (http:\/\/127\.0\.0\.1:(\d+)) \(catalogue: (http:\/\/127\.0\.0\.1:\d+\/v1\/shots)\)$/m;
 
 interface Run {
@@ -97,6 +97,7 @@ describe('the service process', { timeout: 60_000 }, () => {
   const refusals: [string, Record<string, string>, RegExp][] = [
     ['without SHOTS_API_TOKEN', {}, /SHOTS_API_TOKEN is required/],
     ['with a blank SHOTS_API_TOKEN', { SHOTS_API_TOKEN: '   ' }, /SHOTS_API_TOKEN is required/],
+    ['with a token anyone could guess', { SHOTS_API_TOKEN: 'short-token-5c2e' }, /SHOTS_API_TOKEN must be at least 32 characters \(got 16\)/],
     ['with a bad page size', { SHOTS_API_TOKEN: TOKEN, SHOTS_PAGE_SIZE: '0' }, /SHOTS_PAGE_SIZE/],
     ['with a database address that is not PostgreSQL', { SHOTS_API_TOKEN: TOKEN, SHOTS_DATABASE_URL: 'mysql://quorvel:hunter2-SECRET@db/quorvel' }, /SHOTS_DATABASE_URL must be a postgres:\/\//],
     [

@@ -47,7 +47,8 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
     await first.close();
     await sql(url, 'INSERT INTO schema_migrations (version) VALUES ($1)', [POSTGRES_SCHEMA_VERSION + 1]);
 
-    await assert.rejects(openPostgresStore({ url }), /schema version 2, newer than this service knows \(1\); refusing to touch it/);
+    const known = POSTGRES_SCHEMA_VERSION;
+    await assert.rejects(openPostgresStore({ url }), new RegExp(`schema version ${known + 1}, newer than this service knows \\(${known}\\); refusing to touch it`));
     assert.deepEqual(await sql(url, 'SELECT count(*)::int AS n FROM drinks'), [{ n: 1 }]);
   });
 

@@ -8,8 +8,10 @@ import { emptyCriteria, type Shot } from '../../src/data/Shot';
 import { getShotsByCritera } from '../../src/data/shotQueries';
 import { toCatalogueForm } from '../src/catalogueForm';
 import { runReviewTool } from '../src/cli/reviewTool';
+import { REJECT_BATCH } from '../src/store/submissionRows';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../src/validation';
+import { addPendingRows } from './bulkRows';
 import { AUTH, drink, drinks, JSON_AUTH, tempDir, testApp, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
@@ -49,7 +51,12 @@ async function setup() {
   const storeRaw = (body: unknown) => withStore((store) => store.addSubmission(body as DrinkRecord, RECEIVED));
   const catalogue = () => withStore(async (store) => (await store.pageOfDrinks(0, 1000)).map((body) => JSON.parse(body) as DrinkRecord));
   const submission = (id: number) => withStore((store) => store.getSubmission(id));
-  return { dir, db, env, run, withStore, submit, storeRaw, catalogue, submission };
+  /** Stores the records as sent by one sender, as the service does. */
+  const submitFrom = (sender: string, ...records: DrinkRecord[]) =>
+    withStore(async (store) => {
+      for (const record of records) await store.submit(record, { receivedAt: RECEIVED, sender });
+    });
+  return { dir, db, env, run, withStore, submit, submitFrom, storeRaw, catalogue, submission };
 }
 
 /** A recipe as the app's wizard sends it: names as typed, subtypes empty, instructions numbered. */
@@ -103,15 +110,16 @@ describe('review list', () => {
     const pending = await run('list');
     assert.equal(pending.code, 0);
     assert.match(pending.out, /^2 pending submissions\n/);
+    // Stored without a sender, as before senders were kept.
     assert.deepEqual(rows(pending.out), [
-      ['2', 'pending', RECEIVED, 'Second'],
-      ['4', 'pending', RECEIVED, 'Fourth'],
+      ['2', 'pending', RECEIVED, '-', 'Second'],
+      ['4', 'pending', RECEIVED, '-', 'Fourth'],
     ]);
 
     const all = await run('list', '--all');
     assert.match(all.out, /^4 submissions, 2 pending\n/);
     assert.deepEqual(
-      rows(all.out).map(([id, status, , name]) => [id, status, name]),
+      rows(all.out).map(([id, status, , , name]) => [id, status, name]),
       [['2', 'pending', 'Second'], ['4', 'pending', 'Fourth'], ['1', 'approved', 'First'], ['3', 'rejected', 'Third']],
     );
   });
@@ -132,6 +140,95 @@ describe('review list', () => {
     }
     const shown = (await run('show', '1')).out;
     assert.equal(JSON.parse(shown.slice(shown.indexOf('{'))).name, name, 'the escaped JSON is still the same record');
+  });
+});
+
+const FLOODER = 'f100d00000000001';
+const NEIGHBOUR = '0a0b0c0d0e0f1011';
+
+describe('review list in pages', () => {
+  it('shows one page at a time, pending first, and says which comes next', async () => {
+    const { run, submit } = await setup();
+    await submit(...drinks(7, 'Sent'));
+    await run('reject', '2', '--reason', 'A copy');
+
+    const first = await run('list', '--limit', '3');
+    assert.match(first.out, /^6 pending submissions; page 1 of 2, 3 a page\n/);
+    assert.deepEqual(rows(first.out).slice(0, 3).map(([id]) => id), ['1', '3', '4']);
+    assert.match(first.out, /\nNext: npm run review -- list --limit 3 --page 2\n$/);
+    const last = await run('list', '--limit', '3', '--page', '2');
+    assert.deepEqual(rows(last.out).map(([id]) => id), ['5', '6', '7']);
+    assert.doesNotMatch(last.out, /Next:/);
+    assert.deepEqual(await run('list', '--limit', '3', '--page', '3'), {
+      code: 0,
+      out: '6 pending submissions; page 3 of 2, 3 a page\nThere is no page 3; the last is 2\n',
+      err: '',
+    });
+
+    // With --all the decided one follows the pending ones across the page boundary.
+    const all = await run('list', '--all', '--limit=4', '--page=2');
+    assert.deepEqual(rows(all.out).map(([id, status]) => [id, status]), [['6', 'pending'], ['7', 'pending'], ['2', 'rejected']]);
+  });
+
+  it('shows one sender’s submissions with --sender, each row naming its sender', async () => {
+    const { run, submitFrom } = await setup();
+    await submitFrom(FLOODER, drink('Flood 1'), drink('Flood 2'));
+    await submitFrom(NEIGHBOUR, drink('Real one'));
+    await submitFrom(FLOODER, drink('Flood 3'));
+    const { out } = await run('list', '--sender', FLOODER);
+    assert.match(out, new RegExp(`^3 pending submissions from sender ${FLOODER}\n`));
+    assert.deepEqual(rows(out).map(([id, , , sender, name]) => [id, sender, name]), [
+      ['1', FLOODER, 'Flood 1'],
+      ['2', FLOODER, 'Flood 2'],
+      ['4', FLOODER, 'Flood 3'],
+    ]);
+    assert.match((await run('show', '3')).out, new RegExp(`\nsender: +${NEIGHBOUR}\n`));
+  });
+});
+
+describe('review stats and reject-sender', () => {
+  it('counts by status and names the busiest senders by their hash', async () => {
+    const { run, submit, submitFrom } = await setup();
+    await submitFrom(FLOODER, ...drinks(3, 'Flood'));
+    await submitFrom(NEIGHBOUR, drink('Real one'));
+    await submit(drink('Before senders were kept'));
+    await run('reject', '4', '--reason', 'Not a drink');
+    const { code, out } = await run('stats');
+    assert.equal(code, 0);
+    assert.equal(
+      out,
+      ['Submissions: 4 pending, 0 approved, 1 rejected', 'Senders with the most pending submissions:', 'sender            pending', `${FLOODER}  3`, ''].join('\n'),
+    );
+    assert.match((await run('stats', '--top', '1')).out, new RegExp(`${FLOODER}  3\n$`));
+  });
+
+  it('rejects every pending submission of one sender with the reason, and nothing of anyone else', async () => {
+    const { run, submitFrom, submission } = await setup();
+    await submitFrom(FLOODER, drink('Flood 1'), drink('Flood 2'));
+    await submitFrom(NEIGHBOUR, drink('Real one'));
+    await submitFrom(FLOODER, drink('Flood 3'));
+    await run('approve', '2');
+
+    const result = await run('reject-sender', FLOODER, '--reason', 'Flood from one address');
+    assert.deepEqual(result, { code: 0, out: `Rejected 2 pending submissions from sender ${FLOODER}: "Flood from one address"\n`, err: '' });
+    for (const [id, status] of [[1, 'rejected'], [2, 'approved'], [3, 'pending'], [4, 'rejected']] as const) {
+      assert.equal((await submission(id))?.status, status, `submission ${id}`);
+    }
+    assert.equal((await submission(4))?.reason, 'Flood from one address');
+    assert.equal((await submission(4))?.reviewedAt, REVIEWED.toISOString());
+    assert.deepEqual(await run('reject-sender', FLOODER, '--reason', 'Again'), {
+      code: 0,
+      out: `Sender ${FLOODER} has no pending submissions; nothing was changed\n`,
+      err: '',
+    });
+  });
+
+  it('rejects a flood larger than one batch, all of it', async () => {
+    const { db, run, submitFrom, withStore } = await setup();
+    await submitFrom(NEIGHBOUR, drink('Real one'));
+    await addPendingRows(db, REJECT_BATCH * 2 + 3, drink('Flood'), FLOODER, RECEIVED);
+    assert.match((await run('reject-sender', FLOODER, '--reason', 'Flood')).out, new RegExp(`^Rejected ${REJECT_BATCH * 2 + 3} pending submissions`));
+    assert.deepEqual(await withStore((store) => store.countSubmissions()), { pending: 1, approved: 0, rejected: REJECT_BATCH * 2 + 3 });
   });
 });
 
@@ -352,7 +449,18 @@ describe('review arguments', () => {
     [['approve', '1.5'], /"1.5" is not a submission id/],
     [['approve', '99999999999999999'], /is not a submission id/],
     [['approve', '1', '2'], /approve takes one submission id/],
-    [['list', '--pending'], /list takes nothing but --all/],
+    [['list', '--pending'], /unknown option "--pending"/],
+    [['list', 'extra'], /list takes only --all, --sender, --limit and --page/],
+    [['list', '--limit', '0'], /--limit needs a whole number from 1 to 1000 \(got "0"\)/],
+    [['list', '--limit=1001'], /--limit needs a whole number from 1 to 1000/],
+    [['list', '--page'], /--page needs a whole number/],
+    [['list', '--page', '2', '--page', '3'], /--page is given twice/],
+    [['list', '--sender', 'SENDER-1'], /"SENDER-1" is not a sender's hash/],
+    [['stats', '--top', 'all'], /--top needs a whole number/],
+    [['reject-sender', '--reason', 'flood'], /reject-sender needs a sender's hash/],
+    [['reject-sender', '0123456789abcdef'], /reject-sender needs a reason/],
+    [['reject-sender', '0123456789abcdef', '--reason', ' '], /needs a reason/],
+    [['reject-sender', '0123456789abcde\u001b', '--reason', 'x'], /"0123456789abcde\\u001b" is not a sender's hash/],
     [['delete', '1'], /unknown command "delete"/],
   ];
   for (const [args, message] of misuse) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { SENDER_HASH } from '../src/sender';
 import { AUTH, drink, JSON_AUTH, testApp, testDatabase } from './helpers';
 
 const RECEIVED = new Date('2025-03-04T05:06:07.089Z');
@@ -33,7 +34,9 @@ describe('a valid submission', () => {
 
     const stored = await store.listSubmissions();
     assert.equal(stored.length, 1);
-    assert.deepEqual(stored[0], { id: answer.id, drink: sent, receivedAt: RECEIVED.toISOString(), status: 'pending' });
+    const { sender, ...rest } = stored[0];
+    assert.deepEqual(rest, { id: answer.id, drink: sent, receivedAt: RECEIVED.toISOString(), status: 'pending' });
+    assert.match(sender ?? '', SENDER_HASH, 'the sender is kept as a hash, not as the address');
     assert.equal(JSON.stringify(stored[0].drink), JSON.stringify(sent), 'key order kept');
     assert.equal(await store.countDrinks(), 0, 'a submission does not enter the catalogue');
   });

@@ -13,7 +13,7 @@ import { makeShot, memoryStore, recordingLog } from '../test/fakes';
 
 const root = path.resolve(__dirname, '..', '..');
 const seed = JSON.parse(readFileSync(path.join(root, 'server', 'seed', 'drinks.json'), 'utf8')) as Shot[];
-const token = 'loopback-test-token';
+const token = 'loopback-test-token-2b7f91c4e0d8a356';
 
 let service: ChildProcess;
 let baseUrl: string;

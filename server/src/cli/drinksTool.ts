@@ -3,6 +3,7 @@ import { readStoreSettings } from '../config';
 import { readDrinkFile, seedIfEmpty } from '../seed';
 import { openStore } from '../store/open';
 import type { ShotStore } from '../store/types';
+import { printable } from './printable';
 
 export const USAGE = [
   'Usage: tsx server/src/cli/drinks.ts <command>',
@@ -26,7 +27,7 @@ async function list(store: ShotStore, io: ToolIo): Promise<number> {
   io.out.write(`${total} drinks\n`);
   for (let offset = 0; offset < total; offset += LIST_BATCH) {
     for (const body of await store.pageOfDrinks(offset, LIST_BATCH)) {
-      io.out.write(`${(JSON.parse(body) as { name: string }).name}\n`);
+      io.out.write(`${printable((JSON.parse(body) as { name: string }).name)}\n`);
     }
   }
   return 0;
@@ -54,7 +55,7 @@ export async function openToolStore(io: ToolIo): Promise<{ store: ShotStore; see
     const store = await openStore(settings);
     return { store, seedPath: settings.seedPath };
   } catch (error) {
-    io.err.write(`${(error as Error).message.replace(/\s*\n\s*/g, ' ')}\n`);
+    io.err.write(`${printable((error as Error).message.replace(/\s*\n\s*/g, ' '))}\n`);
     return undefined;
   }
 }
@@ -74,7 +75,8 @@ export async function runDrinksTool(args: readonly string[], io: ToolIo): Promis
   try {
     return command === 'list' ? await list(store, io) : await importFile(store, rest[0], seedPath, io);
   } catch (error) {
-    const message = (error as Error).message;
+    // The message may quote a drink's name or a property key from the file.
+    const message = printable((error as Error).message);
     io.err.write(command === 'import' ? `Nothing was added: ${message}\n` : `${message}\n`);
     return 1;
   } finally {

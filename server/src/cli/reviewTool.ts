@@ -1,27 +1,41 @@
 import { resolve } from 'node:path';
 import { compilePublishCheck } from '../catalogueForm';
 import { readDrinkFile } from '../seed';
-import type { ShotStore, StoredSubmission } from '../store/types';
+import { SENDER_HASH } from '../sender';
+import type { ShotStore, StoredSubmission, SubmissionCounts, SubmissionLine } from '../store/types';
 import type { DrinkRecord } from '../validation';
 import { openToolStore, type ToolIo } from './drinksTool';
+import { printable, printableJson } from './printable';
+
+export const DEFAULT_LIMIT = 50;
+export const MAX_LIMIT = 1000;
+export const DEFAULT_TOP = 10;
 
 export const USAGE = [
   'Usage: npm run review -- <command>',
-  '  list [--all]                 the pending submissions, oldest first (--all: the approved and rejected ones after them)',
+  '  list [--all] [--sender <hash>] [--limit <n>] [--page <n>]',
+  `                               the pending submissions, oldest first, ${DEFAULT_LIMIT} a page (--all: the approved`,
+  '                               and rejected ones after them; --sender: only those of one sender)',
   '  show <id>                    one submission: the record as sent, its status, and when and why it was decided',
   '  approve <id>                 publish the submission as a catalogue drink and mark it approved',
   '  reject <id> --reason "..."   mark the submission rejected, with the reason; it is kept',
+  '  stats [--top <n>]            how many submissions are pending, approved and rejected, and the senders',
+  `                               with the most pending (${DEFAULT_TOP} unless --top says)`,
+  '  reject-sender <hash> --reason "..."',
+  '                               reject every pending submission of one sender, with the reason',
   'The database is the PostgreSQL one named by SHOTS_DATABASE_URL when it is set,',
   'else the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
 ].join('\n');
 
 const MAX_REASON = 500;
-const COMMANDS = 'list, show, approve and reject';
+const COMMANDS = 'list, show, approve, reject, stats and reject-sender';
 
 type Command =
-  | { name: 'list'; all: boolean }
+  | { name: 'list'; all: boolean; sender?: string; limit: number; page: number }
   | { name: 'show' | 'approve'; id: number }
-  | { name: 'reject'; id: number; reason: string };
+  | { name: 'reject'; id: number; reason: string }
+  | { name: 'stats'; top: number }
+  | { name: 'reject-sender'; sender: string; reason: string };
 
 class ArgumentError extends Error {}
 
@@ -32,12 +46,70 @@ function submissionId(text: string | undefined, command: string): number {
   return id;
 }
 
+function whole(text: string | undefined, option: string, max: number): number {
+  const value = text !== undefined && /^[1-9][0-9]{0,8}$/.test(text) ? Number(text) : NaN;
+  if (!(value <= max)) throw new ArgumentError(`${option} needs a whole number from 1 to ${max}${text === undefined ? '' : ` (got "${printable(text)}")`}`);
+  return value;
+}
+
+function senderOf(text: string | undefined, command: string): string {
+  if (text === undefined) throw new ArgumentError(`${command} needs a sender's hash, as list and stats show it`);
+  if (!SENDER_HASH.test(text)) throw new ArgumentError(`"${printable(text)}" is not a sender's hash (16 characters 0-9 and a-f, as list and stats show it)`);
+  return text;
+}
+
+/** Options of the form --name value or --name=value; anything else is positional. */
+function options(rest: readonly string[], known: readonly string[], flags: readonly string[] = []) {
+  const values = new Map<string, string | undefined>();
+  const positional: string[] = [];
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    const [option, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    if (flags.includes(option) && inline === undefined) values.set(option, '');
+    else if (known.includes(option)) {
+      if (values.has(option)) throw new ArgumentError(`${option} is given twice`);
+      values.set(option, inline ?? (i + 1 < rest.length ? rest[++i] : undefined));
+    } else if (option.startsWith('--')) throw new ArgumentError(`unknown option "${printable(option)}"`);
+    else positional.push(arg);
+  }
+  return { values, positional };
+}
+
+function reasonOf(reason: string | undefined, example: string): string {
+  if (reason === undefined) throw new ArgumentError('--reason needs a text, e.g. --reason "not a drink"');
+  const trimmed = reason.trim();
+  if (trimmed === '') throw new ArgumentError(`${example} needs a reason: ${example} --reason "why it is not published"`);
+  if (trimmed.length > MAX_REASON) throw new ArgumentError(`the reason must be at most ${MAX_REASON} characters (got ${trimmed.length})`);
+  return trimmed;
+}
+
 function parse(args: readonly string[]): Command {
   const [name, ...rest] = args;
   switch (name) {
-    case 'list':
-      if (rest.length > 1 || (rest.length === 1 && rest[0] !== '--all')) throw new ArgumentError('list takes nothing but --all');
-      return { name, all: rest.length === 1 };
+    case 'list': {
+      const { values, positional } = options(rest, ['--sender', '--limit', '--page'], ['--all']);
+      if (positional.length > 0) throw new ArgumentError('list takes only --all, --sender, --limit and --page');
+      const sender = values.has('--sender') ? senderOf(values.get('--sender'), 'list --sender') : undefined;
+      return {
+        name,
+        all: values.has('--all'),
+        ...(sender !== undefined ? { sender } : {}),
+        limit: values.has('--limit') ? whole(values.get('--limit'), '--limit', MAX_LIMIT) : DEFAULT_LIMIT,
+        page: values.has('--page') ? whole(values.get('--page'), '--page', 999_999_999) : 1,
+      };
+    }
+    case 'stats': {
+      const { values, positional } = options(rest, ['--top']);
+      if (positional.length > 0) throw new ArgumentError('stats takes only --top');
+      return { name, top: values.has('--top') ? whole(values.get('--top'), '--top', MAX_LIMIT) : DEFAULT_TOP };
+    }
+    case 'reject-sender': {
+      const { values, positional } = options(rest, ['--reason']);
+      if (positional.length > 1) throw new ArgumentError('reject-sender takes one sender\'s hash and --reason "..."');
+      const sender = senderOf(positional[0], name);
+      if (!values.has('--reason')) throw new ArgumentError(`reject-sender needs a reason: reject-sender ${sender} --reason "why none is published"`);
+      return { name, sender, reason: reasonOf(values.get('--reason'), `reject-sender ${sender}`) };
+    }
     case 'show':
     case 'approve':
       if (rest.length > 1) throw new ArgumentError(`${name} takes one submission id`);
@@ -65,37 +137,74 @@ function parse(args: readonly string[]): Command {
   }
 }
 
-// Names and reasons come from app users; written raw, a control or direction
-// character in one could rewrite the maintainer's terminal line.
-const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
-const escapeChar = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
-
-/** The text with anything a terminal would act on written as \uXXXX. */
-export function printable(text: string): string {
-  return text.replace(UNPRINTABLE, escapeChar);
-}
-
-// JSON.stringify escapes the C0 controls inside strings but leaves these as they are;
-// written as \uXXXX they are still the same JSON.
-const UNESCAPED_BY_JSON = /[\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
-const printableJson = (value: unknown) => JSON.stringify(value, null, 2).replace(UNESCAPED_BY_JSON, escapeChar);
-
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
-function list(submissions: StoredSubmission[], all: boolean, io: ToolIo): number {
-  const pending = submissions.filter((submission) => submission.status === 'pending').length;
-  io.out.write(all ? `${plural(submissions.length, 'submission')}, ${pending} pending\n` : `${plural(pending, 'pending submission')}\n`);
-  if (submissions.length === 0) return 0;
-  const width = Math.max(2, ...submissions.map((submission) => String(submission.id).length));
-  io.out.write(`${'id'.padStart(width)}  ${'status'.padEnd(8)}  ${'received'.padEnd(24)}  name\n`);
-  for (const { id, status, receivedAt, drink } of submissions) {
-    io.out.write(`${String(id).padStart(width)}  ${status.padEnd(8)}  ${printable(receivedAt).padEnd(24)}  ${printable(drink.name)}\n`);
+/**
+ * One page of the list, read from the database a page at a time, so the tool needs
+ * the same memory for ten submissions as for a flood of them.
+ */
+async function list(store: ShotStore, command: Extract<Command, { name: 'list' }>, io: ToolIo): Promise<number> {
+  const { all, sender, limit, page } = command;
+  const counts: SubmissionCounts = await store.countSubmissions(sender === undefined ? {} : { sender });
+  const total = all ? counts.pending + counts.approved + counts.rejected : counts.pending;
+  const pages = Math.max(1, Math.ceil(total / limit));
+  const whose = sender === undefined ? '' : ` from sender ${sender}`;
+  const head = all ? `${plural(total, 'submission')}${whose}, ${counts.pending} pending` : `${plural(counts.pending, 'pending submission')}${whose}`;
+  io.out.write(pages > 1 ? `${head}; page ${page} of ${pages}, ${limit} a page\n` : `${head}\n`);
+
+  // The pending ones come first, then (with --all) the decided ones.
+  const offset = (page - 1) * limit;
+  const lines: SubmissionLine[] = [];
+  const from = sender === undefined ? {} : { sender };
+  if (offset < counts.pending) lines.push(...(await store.submissionPage({ decided: false, ...from, offset, limit })));
+  if (all && lines.length < limit) {
+    const decidedOffset = Math.max(0, offset - counts.pending);
+    lines.push(...(await store.submissionPage({ decided: true, ...from, offset: decidedOffset, limit: limit - lines.length })));
   }
+  if (lines.length === 0) {
+    if (page > 1 && total > 0) io.out.write(`There is no page ${page}; the last is ${pages}\n`);
+    return 0;
+  }
+  const width = Math.max(2, ...lines.map((line) => String(line.id).length));
+  io.out.write(`${'id'.padStart(width)}  ${'status'.padEnd(8)}  ${'received'.padEnd(24)}  ${'sender'.padEnd(16)}  name\n`);
+  for (const { id, status, receivedAt, sender: from, name } of lines) {
+    const shownName = name === null ? '(no name)' : printable(name);
+    io.out.write(`${String(id).padStart(width)}  ${status.padEnd(8)}  ${printable(receivedAt).padEnd(24)}  ${(from ?? '-').padEnd(16)}  ${shownName}\n`);
+  }
+  if (page < pages) {
+    const again = ['list', ...(all ? ['--all'] : []), ...(sender !== undefined ? ['--sender', sender] : []), ...(limit !== DEFAULT_LIMIT ? ['--limit', String(limit)] : [])];
+    io.out.write(`Next: npm run review -- ${[...again, '--page', String(page + 1)].join(' ')}\n`);
+  }
+  return 0;
+}
+
+async function stats(store: ShotStore, top: number, io: ToolIo): Promise<number> {
+  const counts = await store.countSubmissions();
+  io.out.write(`Submissions: ${counts.pending} pending, ${counts.approved} approved, ${counts.rejected} rejected\n`);
+  const busiest = await store.busiestSenders(top);
+  if (busiest.length === 0) {
+    io.out.write('No pending submission names its sender\n');
+    return 0;
+  }
+  io.out.write(`Senders with the most pending submissions:\n${'sender'.padEnd(16)}  pending\n`);
+  for (const { sender, pending } of busiest) io.out.write(`${printable(sender).padEnd(16)}  ${pending}\n`);
+  return 0;
+}
+
+async function rejectSender(store: ShotStore, sender: string, reason: string, io: ToolIo): Promise<number> {
+  const now = io.now ?? (() => new Date());
+  const rejected = await store.rejectSender(sender, reason, now().toISOString());
+  if (rejected === 0) {
+    io.out.write(`Sender ${sender} has no pending submissions; nothing was changed\n`);
+    return 0;
+  }
+  io.out.write(`Rejected ${plural(rejected, 'pending submission')} from sender ${sender}: "${printable(reason)}"\n`);
   return 0;
 }
 
 function show(submission: StoredSubmission, io: ToolIo): number {
   const lines = [`Submission ${submission.id}`, `status:   ${submission.status}`, `received: ${printable(submission.receivedAt)}`];
+  if (submission.sender !== undefined) lines.push(`sender:   ${printable(submission.sender)}`);
   if (submission.reviewedAt !== undefined) lines.push(`${submission.status}: ${printable(submission.reviewedAt)}`);
   if (submission.drinkId !== undefined) lines.push(`drink:    ${submission.drinkId} in the catalogue`);
   if (submission.reason !== undefined) lines.push(`reason:   ${printable(submission.reason)}`);
@@ -165,7 +274,11 @@ async function reject(store: ShotStore, id: number, reason: string, io: ToolIo):
 async function run(store: ShotStore, command: Command, seedPath: string, io: ToolIo): Promise<number> {
   switch (command.name) {
     case 'list':
-      return list(await store.listSubmissions({ pendingOnly: !command.all }), command.all, io);
+      return list(store, command, io);
+    case 'stats':
+      return stats(store, command.top, io);
+    case 'reject-sender':
+      return rejectSender(store, command.sender, command.reason, io);
     case 'show': {
       const submission = await store.getSubmission(command.id);
       if (submission) return show(submission, io);
@@ -201,7 +314,8 @@ export async function runReviewTool(args: readonly string[], io: ToolIo): Promis
     return await run(store, command, seedPath, io);
   } catch (error) {
     const message = (error as Error).message.replace(/\s*\n\s*/g, ' ');
-    io.err.write(command.name === 'approve' || command.name === 'reject' ? `Nothing was changed: ${message}\n` : `${message}\n`);
+    const changing = command.name === 'approve' || command.name === 'reject' || command.name === 'reject-sender';
+    io.err.write(changing ? `Nothing was changed: ${message}\n` : `${message}\n`);
     return 1;
   } finally {
     await store.close();

@@ -1,11 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import type { ShotStore } from '../store/types';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { senderHash } from '../sender';
+import type { PendingLimits, ShotStore } from '../store/types';
 import { checkBeyondSchema, drinkSchema, type DrinkRecord } from '../validation';
 
 export interface SubmissionOptions {
   store: ShotStore;
   now: () => Date;
+  limits: PendingLimits;
+  /** The key of the senders' hashes; the database's own key when absent. */
+  senderKey?: Buffer;
+  /** Whom a request is counted against: its trusted address, IPv6 by its /64. */
+  clientOf: (request: FastifyRequest) => string;
 }
+
+/**
+ * Seconds a refused sender is asked to wait: the pending submissions go only when a
+ * maintainer reviews them, which is a matter of hours, not seconds.
+ */
+export const FULL_RETRY_AFTER_S = 3600;
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY = /^[\x20-\x7e]{1,200}$/;
@@ -18,22 +30,41 @@ export function parseIdempotencyKey(value: string | string[] | undefined): { key
   return { key: value };
 }
 
-export async function submissionRoutes(app: FastifyInstance, { store, now }: SubmissionOptions) {
+export async function submissionRoutes(app: FastifyInstance, { store, now, limits, senderKey, clientOf }: SubmissionOptions) {
+  // Asked of the database once, and again only after a failure.
+  let key: Promise<Buffer> | undefined = senderKey ? Promise.resolve(senderKey) : undefined;
+  const keyOfSenders = () =>
+    (key ??= store.senderKey().catch((error: unknown) => {
+      key = undefined;
+      throw error;
+    }));
+
   app.post<{ Body: DrinkRecord }>('/shots/submissions', { schema: { body: drinkSchema } }, async (request, reply) => {
     const problem = checkBeyondSchema(request.body);
     if (problem !== null) return reply.code(400).send({ error: 'invalid submission', message: problem });
 
-    const parsed = parseIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    // Node joins a repeated header into "a, b", which would pass for a key of its own.
+    const distinct = request.raw.headersDistinct?.[IDEMPOTENCY_HEADER];
+    const parsed = parseIdempotencyKey(distinct && distinct.length > 1 ? distinct : request.headers[IDEMPOTENCY_HEADER]);
     if ('problem' in parsed) return reply.code(400).send({ error: 'invalid idempotency key', message: parsed.problem });
 
     const receivedAt = now().toISOString();
-    if (parsed.key === undefined) {
-      const id = await store.addSubmission(request.body, receivedAt);
-      request.log.info({ submission: id }, 'submission stored');
-      return reply.code(201).send({ id, status: 'pending' });
+    const sender = senderHash(await keyOfSenders(), clientOf(request));
+    const result = await store.submit(request.body, { receivedAt, sender, limits, ...(parsed.key !== undefined ? { key: parsed.key } : {}) });
+    if (result.outcome === 'sender full') {
+      request.log.info({ sender }, 'submission refused: the sender has the most pending submissions allowed');
+      return reply.code(429).header('retry-after', String(FULL_RETRY_AFTER_S)).send({
+        error: 'too many pending submissions',
+        message: `${limits.perSender} recipes from this address already wait for review; send this one again later`,
+      });
     }
-
-    const result = await store.addKeyedSubmission(request.body, receivedAt, parsed.key);
+    if (result.outcome === 'queue full') {
+      request.log.info('submission refused: the most pending submissions allowed already wait for review');
+      return reply.code(503).header('retry-after', String(FULL_RETRY_AFTER_S)).send({
+        error: 'review queue full',
+        message: 'too many recipes already wait for review; send this one again later',
+      });
+    }
     if (result.outcome === 'conflict') {
       request.log.info('submission refused: idempotency key already used for another recipe');
       return reply.code(409).send({
@@ -47,7 +78,7 @@ export async function submissionRoutes(app: FastifyInstance, { store, now }: Sub
       request.log.info({ submission: result.id }, 'submission repeated; answered with the stored one');
       reply.header('idempotent-replayed', 'true');
     } else {
-      request.log.info({ submission: result.id }, 'submission stored');
+      request.log.info({ submission: result.id, sender }, 'submission stored');
     }
     return reply.code(201).send({ id: result.id, status: 'pending' });
   });

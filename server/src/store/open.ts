@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { StoreSettings } from '../config';
 import { openPostgresStore, redactDatabaseUrl } from './postgres';
-import { openSqliteStore } from './sqlite';
+import { openSqliteStore, type SqliteOptions } from './sqlite';
 import type { ShotStore } from './types';
 
 /** Where the settings put the store, in words fit for a log line (never with a password). */
@@ -12,11 +12,15 @@ export function describeStore(settings: Pick<StoreSettings, 'dbPath' | 'database
 
 /**
  * The one way the service and the maintainers' tools open their database:
- * PostgreSQL when SHOTS_DATABASE_URL names one, else the SQLite file.
+ * PostgreSQL when SHOTS_DATABASE_URL names one, else the SQLite file. `options`
+ * apply to the SQLite file only.
  */
-export async function openStore(settings: Pick<StoreSettings, 'dbPath' | 'databaseUrl' | 'poolMax'>): Promise<ShotStore> {
+export async function openStore(
+  settings: Pick<StoreSettings, 'dbPath' | 'databaseUrl' | 'poolMax'>,
+  options: SqliteOptions = {},
+): Promise<ShotStore> {
   if (settings.databaseUrl === undefined) {
-    return openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath));
+    return openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath), options);
   }
   try {
     return await openPostgresStore({ url: settings.databaseUrl, poolMax: settings.poolMax });

@@ -1,7 +1,17 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { DrinkRecord } from '../validation';
-import type { ApproveOutcome, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore } from './types';
-import { decided, SUBMISSION_COLUMNS, submissionOf, type SubmissionRow } from './submissionRows';
+import { BUSY_RETRY_AFTER_S, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
+import type { ApproveOutcome, Arrival, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
+import {
+  decided,
+  REJECT_BATCH,
+  SUBMISSION_COLUMNS,
+  submissionLineOf,
+  submissionOf,
+  type SubmissionLineRow,
+  type SubmissionRow,
+} from './submissionRows';
 
 /**
  * Schema versions, oldest first; `schema_migrations` holds one row for each applied.
@@ -31,12 +41,53 @@ const MIGRATIONS: readonly string[] = [
      counter  bigint NOT NULL
    );
    INSERT INTO drinks_version (counter) VALUES (0);`,
+  // The sender is a keyed hash of the client's address, never the address itself.
+  // The indexes keep the pending limits, the review list and the sender counts cheap
+  // however many submissions wait.
+  `ALTER TABLE submissions ADD COLUMN sender text;
+   CREATE INDEX submissions_by_status ON submissions (status, id);
+   CREATE INDEX submissions_by_sender ON submissions (sender, status, id);
+   CREATE TABLE service_keys (
+     name  text PRIMARY KEY,
+     value bytea NOT NULL
+   );`,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Held while migrating, so two processes starting together never both apply a step. */
 const MIGRATION_LOCK = 7_317_245_501;
+/**
+ * Held by each submission from its counts to its commit, so two processes can never
+ * both find room under the pending limits and both store.
+ */
+const SUBMISSION_LOCK = 7_317_245_502;
+/** How long a submission waits for that lock (or any row lock) before it is answered 503. */
+const SUBMISSION_LOCK_WAIT = '1s';
+
+// The server is down, restarting, refusing connections or out of them, or the network
+// to it is: the request may succeed in a moment, so it is not the service's fault.
+const OUTAGE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300']);
+const OUTAGE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i;
+// Another transaction held what this one needed for longer than it would wait.
+const BUSY_CODES = new Set(['55P03', '40001', '40P01']);
+
+/** The error as the callers should see it: a StoreUnavailableError when waiting may cure it. */
+export function classifyPostgresError(error: unknown): unknown {
+  if (error instanceof StoreUnavailableError) return error;
+  const code = (error as { code?: unknown })?.code;
+  const message = error instanceof Error ? error.message : '';
+  if (typeof code === 'string' && BUSY_CODES.has(code)) {
+    return new StoreUnavailableError('the database is busy with other writes', BUSY_RETRY_AFTER_S, { cause: error });
+  }
+  if ((typeof code === 'string' && (OUTAGE_CODES.has(code) || code.startsWith('08'))) || OUTAGE_MESSAGES.test(message)) {
+    return new StoreUnavailableError(`the database cannot be reached: ${message || String(code)}`, OUTAGE_RETRY_AFTER_S, { cause: error });
+  }
+  if (error instanceof AggregateError && error.errors.length > 0 && error.errors.every((inner) => classifyPostgresError(inner) instanceof StoreUnavailableError)) {
+    return new StoreUnavailableError('the database cannot be reached', OUTAGE_RETRY_AFTER_S, { cause: error });
+  }
+  return error;
+}
 
 export const DEFAULT_POOL_MAX = 10;
 
@@ -166,6 +217,10 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
   async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
     const client = await pool.connect();
     let broken: Error | undefined;
+    // A connection the server or the network drops while it is checked out reports it
+    // as an event besides failing the query; unheard, that event would end the process.
+    const dropped = (error: Error) => (broken = error);
+    client.on('error', dropped);
     try {
       // A connection that cannot even begin is not handed out again.
       await client.query(begin).catch((error: Error) => {
@@ -182,6 +237,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         throw error;
       }
     } finally {
+      client.off('error', dropped);
       client.release(broken);
     }
   }
@@ -205,12 +261,51 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
   const lockedSubmission = async (client: pg.PoolClient, id: number) =>
     (await client.query<SubmissionRow>(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = $1 FOR UPDATE`, [id])).rows[0];
 
+  const submit = (drink: DrinkRecord, arrival: Arrival) =>
+    transaction(async (client): Promise<SubmissionOutcome> => {
+      const body = JSON.stringify(drink);
+      await client.query(`SET LOCAL lock_timeout = '${SUBMISSION_LOCK_WAIT}'`);
+      // One submission at a time across every process: the counts below stay true
+      // until this one commits. Each holds it for a count and an insert only.
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SUBMISSION_LOCK]);
+      if (arrival.key !== undefined) {
+        const { rows } = await client.query<{ id: string; body: string }>('SELECT id, body FROM submissions WHERE idempotency_key = $1', [arrival.key]);
+        const earlier = rows[0];
+        if (earlier) return earlier.body === body ? { outcome: 'repeat', id: Number(earlier.id) } : { outcome: 'conflict' };
+      }
+      const { limits, sender } = arrival;
+      if (limits) {
+        // Counted only up to the limit, so the check costs the same however many wait.
+        if (sender !== undefined) {
+          const { rows } = await client.query<{ n: string }>(
+            "SELECT count(*) AS n FROM (SELECT 1 FROM submissions WHERE sender = $1 AND status = 'pending' LIMIT $2) AS waiting",
+            [sender, limits.perSender],
+          );
+          if (Number(rows[0].n) >= limits.perSender) return { outcome: 'sender full' };
+        }
+        const { rows } = await client.query<{ n: string }>(
+          "SELECT count(*) AS n FROM (SELECT 1 FROM submissions WHERE status = 'pending' LIMIT $1) AS waiting",
+          [limits.total],
+        );
+        if (Number(rows[0].n) >= limits.total) return { outcome: 'queue full' };
+      }
+      const { rows } = await client.query<{ id: string }>(
+        `INSERT INTO submissions (body, received_at, status, idempotency_key, sender) VALUES ($1, $2, 'pending', $3, $4)
+         ON CONFLICT (idempotency_key) DO NOTHING RETURNING id`,
+        [body, arrival.receivedAt, arrival.key ?? null, sender ?? null],
+      );
+      if (rows.length === 1) return { outcome: 'stored', id: Number(rows[0].id) };
+      // Only a process that takes no submission lock (an older version, mid-upgrade) gets here.
+      const { rows: earlier } = await client.query<{ id: string; body: string }>('SELECT id, body FROM submissions WHERE idempotency_key = $1', [arrival.key]);
+      return earlier[0]?.body === body ? { outcome: 'repeat', id: Number(earlier[0].id) } : { outcome: 'conflict' };
+    });
+
   const readVersion = async () =>
     (await pool.query<{ counter: string }>({ name: 'quorvel-drinks-version', text: 'SELECT counter FROM drinks_version' })).rows[0].counter;
   // Asked on every catalogue request, so callers share the round trips.
   const drinksVersion = sharedFreshRead(readVersion);
 
-  return {
+  const store: ShotStore = {
     async countDrinks() {
       return countIn(pool);
     },
@@ -241,27 +336,12 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         return true;
       });
     },
+    submit,
     async addSubmission(drink, receivedAt) {
-      const { rows } = await pool.query<{ id: string }>(
-        "INSERT INTO submissions (body, received_at, status) VALUES ($1, $2, 'pending') RETURNING id",
-        [JSON.stringify(drink), receivedAt],
-      );
-      return Number(rows[0].id);
+      return ((await submit(drink, { receivedAt })) as { id: number }).id;
     },
-    async addKeyedSubmission(drink, receivedAt, key): Promise<KeyedSubmission> {
-      const body = JSON.stringify(drink);
-      // The unique key settles who was first: a second request waits for the first
-      // one's insert to commit, stores nothing, and then reads the row it stored.
-      const inserted = await pool.query<{ id: string }>(
-        `INSERT INTO submissions (body, received_at, status, idempotency_key) VALUES ($1, $2, 'pending', $3)
-         ON CONFLICT (idempotency_key) DO NOTHING RETURNING id`,
-        [body, receivedAt, key],
-      );
-      if (inserted.rows.length === 1) return { outcome: 'stored', id: Number(inserted.rows[0].id) };
-      const { rows } = await pool.query<{ id: string; body: string }>('SELECT id, body FROM submissions WHERE idempotency_key = $1', [key]);
-      const earlier = rows[0];
-      if (!earlier) throw new Error('a submission with this idempotency key was reported but could not be read');
-      return earlier.body === body ? { outcome: 'repeat', id: Number(earlier.id) } : { outcome: 'conflict' };
+    async addKeyedSubmission(drink, receivedAt, key) {
+      return (await submit(drink, { receivedAt, key })) as KeyedSubmission;
     },
     async listSubmissions(options) {
       const { rows } = await pool.query<SubmissionRow>(
@@ -270,6 +350,60 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
           : `SELECT ${SUBMISSION_COLUMNS} FROM submissions ORDER BY status <> 'pending', id`,
       );
       return rows.map(submissionOf);
+    },
+    async submissionPage({ decided: wantDecided, sender, offset, limit }) {
+      const status = wantDecided ? "status IN ('approved', 'rejected')" : "status = 'pending'";
+      const filter = sender === undefined ? status : `sender = $3 AND ${status}`;
+      // The ids are picked from the index first, so only the page's own records are read.
+      const { rows } = await pool.query<SubmissionLineRow>(
+        `SELECT s.id, s.status, s.received_at, s.body::json ->> 'name' AS name, s.sender
+         FROM (SELECT id FROM submissions WHERE ${filter} ORDER BY id LIMIT $1 OFFSET $2) AS picked
+         JOIN submissions AS s ON s.id = picked.id ORDER BY s.id`,
+        sender === undefined ? [limit, offset] : [limit, offset, sender],
+      );
+      return rows.map(submissionLineOf);
+    },
+    async countSubmissions(options) {
+      const sender = options?.sender;
+      const { rows } = await pool.query<{ status: string; n: string }>(
+        `SELECT status, count(*) AS n FROM submissions ${sender === undefined ? '' : 'WHERE sender = $1'} GROUP BY status`,
+        sender === undefined ? [] : [sender],
+      );
+      const result: SubmissionCounts = { pending: 0, approved: 0, rejected: 0 };
+      for (const { status, n } of rows) if (status in result) result[status as keyof SubmissionCounts] = Number(n);
+      return result;
+    },
+    async busiestSenders(limit) {
+      const { rows } = await pool.query<{ sender: string; pending: string }>(
+        `SELECT sender, count(*) AS pending FROM submissions WHERE status = 'pending' AND sender IS NOT NULL
+         GROUP BY sender ORDER BY pending DESC, sender LIMIT $1`,
+        [limit],
+      );
+      return rows.map(({ sender, pending }) => ({ sender, pending: Number(pending) }));
+    },
+    async rejectSender(sender, reason, reviewedAt) {
+      let rejected = 0;
+      // Each batch starts past the last one's ids: the rows it changed stay in the index
+      // as dead entries until a vacuum, and starting from the beginning again would
+      // step over all of them every time.
+      let after = 0;
+      for (;;) {
+        const { rows } = await pool.query<{ id: string }>(
+          `UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2
+           WHERE id IN (SELECT id FROM submissions WHERE sender = $3 AND status = 'pending' AND id > $4
+                        ORDER BY id LIMIT ${REJECT_BATCH} FOR UPDATE SKIP LOCKED)
+           RETURNING id`,
+          [reviewedAt, reason, sender, after],
+        );
+        rejected += rows.length;
+        if (rows.length < REJECT_BATCH) return rejected;
+        after = Math.max(...rows.map((row) => Number(row.id)));
+      }
+    },
+    async senderKey() {
+      await pool.query("INSERT INTO service_keys (name, value) VALUES ('sender', $1) ON CONFLICT (name) DO NOTHING", [randomBytes(32)]);
+      const { rows } = await pool.query<{ value: Buffer }>("SELECT value FROM service_keys WHERE name = 'sender'");
+      return rows[0].value;
     },
     async getSubmission(id) {
       const { rows } = await pool.query<SubmissionRow>(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = $1`, [id]);
@@ -310,4 +444,18 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     },
     close,
   };
+  return classified(store);
+}
+
+/** The store with every failure passed through classifyPostgresError. */
+function classified(store: ShotStore): ShotStore {
+  const wrapped = { ...store } as Record<string, unknown>;
+  for (const [name, method] of Object.entries(store)) {
+    if (typeof method !== 'function') continue;
+    wrapped[name] = (...args: unknown[]) =>
+      (method as (...a: unknown[]) => Promise<unknown>).apply(store, args).catch((error: unknown) => {
+        throw classifyPostgresError(error);
+      });
+  }
+  return wrapped as unknown as ShotStore;
 }

@@ -1,9 +1,20 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { DrinkRecord } from '../validation';
-import type { ApproveOutcome, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore } from './types';
-import { decided, SUBMISSION_COLUMNS, submissionOf, type SubmissionRow } from './submissionRows';
+import { BUSY_RETRY_AFTER_S, StoreUnavailableError } from './errors';
+import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
+import {
+  decided,
+  REJECT_BATCH,
+  SUBMISSION_COLUMNS,
+  submissionLineOf,
+  submissionOf,
+  type SubmissionLineRow,
+  type SubmissionRow,
+} from './submissionRows';
 
 /**
  * Schema versions, oldest first; `PRAGMA user_version` records how many have been
@@ -29,40 +40,107 @@ const MIGRATIONS: readonly string[] = [
   `ALTER TABLE submissions ADD COLUMN reviewed_at TEXT;
    ALTER TABLE submissions ADD COLUMN reason TEXT;
    ALTER TABLE submissions ADD COLUMN drink_id INTEGER REFERENCES drinks (id);`,
+  // The sender is a keyed hash of the client's address, never the address itself.
+  // The indexes keep the pending limits, the review list and the sender counts cheap
+  // however many submissions wait.
+  `ALTER TABLE submissions ADD COLUMN sender TEXT;
+   CREATE INDEX submissions_by_status ON submissions (status, id);
+   CREATE INDEX submissions_by_sender ON submissions (sender, status, id);
+   CREATE TABLE service_keys (
+     name  TEXT PRIMARY KEY,
+     value BLOB NOT NULL
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length}); refusing to touch it`,
-    );
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      // PRAGMA takes no bound parameters; the value is this loop's own integer.
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  const version = () => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length}); refusing to touch it`,
+      );
+    }
+    return current;
+  };
+  // The version is read again under the write lock: two processes starting on one new
+  // file both see version 0, and the second must not take a step the first just took.
+  const step = db.transaction(() => {
+    const current = version();
+    if (current === MIGRATIONS.length) return;
+    db.exec(MIGRATIONS[current]);
+    // PRAGMA takes no bound parameters; the value is this function's own integer.
+    db.pragma(`user_version = ${current + 1}`);
+  });
+  while (version() < MIGRATIONS.length) step.immediate();
 }
 
 
-/** Opens (creating if needed) the SQLite file at `file`; `:memory:` gives a throwaway store. */
-export function openSqliteStore(file: string): ShotStore {
+/** How long a write waits for another process's write lock unless told otherwise. */
+export const DEFAULT_LOCK_WAIT_MS = 5000;
+
+export interface SqliteOptions {
+  /**
+   * How long a call waits for another process's lock before it fails with a
+   * StoreUnavailableError. The wait never blocks the process: the lock is asked for
+   * again on timers, so requests that need no lock are served meanwhile.
+   */
+  lockWaitMs?: number;
+}
+
+/**
+ * The connection as every store opens it. The driver applies synchronous=NORMAL when
+ * it opens a database that is already in WAL mode, which lets a power cut take back
+ * a commit already answered; FULL is set on every open so a commit is on disk.
+ */
+export function openSqliteDatabase(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
+    // Services starting together wait here for each other's migration; nothing is served yet.
+    db.pragma('busy_timeout = 5000');
     // WAL lets the maintainer's tool write while the service keeps reading.
     db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = FULL');
     migrate(db);
+    // From here on no waiting inside the driver: it would hold the whole process for the wait.
+    db.pragma('busy_timeout = 0');
   } catch (error) {
     db.close();
     throw error;
   }
+  return db;
+}
+
+const isBusy = (error: unknown) => typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+
+/**
+ * Runs `work` until it gets past another connection's lock or `waitMs` is over. Each
+ * attempt is a whole statement or transaction, which the driver rolls back when it
+ * meets the lock, so trying again repeats nothing.
+ */
+async function pastTheLock<T>(work: () => T, waitMs: number): Promise<T> {
+  const deadline = performance.now() + waitMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      const left = deadline - performance.now();
+      if (left <= 0) {
+        throw new StoreUnavailableError(`the database is locked by another process (waited ${waitMs} ms)`, BUSY_RETRY_AFTER_S, { cause: error });
+      }
+      await sleep(Math.min(pause, left));
+    }
+  }
+}
+
+/** Opens (creating if needed) the SQLite file at `file`; `:memory:` gives a throwaway store. */
+export function openSqliteStore(file: string, options: SqliteOptions = {}): ShotStore {
+  const db = openSqliteDatabase(file);
+  const waitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
+  const locked = <T>(work: () => T) => pastTheLock(work, waitMs);
 
   const count = db.prepare('SELECT COUNT(*) FROM drinks').pluck();
   const page = db.prepare('SELECT body FROM drinks ORDER BY id LIMIT ? OFFSET ?').pluck();
@@ -75,11 +153,37 @@ export function openSqliteStore(file: string): ShotStore {
   // One read transaction, so no commit can land between the stamp and the rows.
   const snapshot = db.transaction(() => ({ version: version(), drinks: everyDrink.all() as string[] }));
   const insertDrink = db.prepare('INSERT INTO drinks (body, name, added_at) VALUES (?, ?, ?)');
-  const insertSubmission = db.prepare("INSERT INTO submissions (body, received_at, status) VALUES (?, ?, 'pending')");
-  const insertKeyed = db.prepare(
-    "INSERT INTO submissions (body, received_at, status, idempotency_key) VALUES (?, ?, 'pending', ?) ON CONFLICT (idempotency_key) DO NOTHING",
+  const insertSubmission = db.prepare(
+    "INSERT INTO submissions (body, received_at, status, idempotency_key, sender) VALUES (?, ?, 'pending', ?, ?)",
   );
   const bodyByKey = db.prepare('SELECT id, body FROM submissions WHERE idempotency_key = ?');
+  // Counted only up to the limit, so the check costs the same however many wait.
+  const pendingOfSender = db.prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE sender = ? AND status = 'pending' LIMIT ?)").pluck();
+  const pendingInAll = db.prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE status = 'pending' LIMIT ?)").pluck();
+  // The ids are picked from the index first, so only the page's own records are read.
+  const line = (filter: string) =>
+    db.prepare(
+      `SELECT s.id, s.status, s.received_at, json_extract(s.body, '$.name') AS name, s.sender
+       FROM (SELECT id FROM submissions WHERE ${filter} ORDER BY id LIMIT ? OFFSET ?) AS picked
+       JOIN submissions AS s ON s.id = picked.id ORDER BY s.id`,
+    );
+  const pages = {
+    pending: line("status = 'pending'"),
+    decided: line("status IN ('approved', 'rejected')"),
+    senderPending: line("sender = ? AND status = 'pending'"),
+    senderDecided: line("sender = ? AND status IN ('approved', 'rejected')"),
+  };
+  const counts = db.prepare('SELECT status, count(*) AS n FROM submissions GROUP BY status');
+  const senderCounts = db.prepare('SELECT status, count(*) AS n FROM submissions WHERE sender = ? GROUP BY status');
+  const busiest = db.prepare(
+    "SELECT sender, count(*) AS pending FROM submissions WHERE status = 'pending' AND sender IS NOT NULL GROUP BY sender ORDER BY pending DESC, sender LIMIT ?",
+  );
+  const rejectBatch = db.prepare(
+    `UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ?
+     WHERE id IN (SELECT id FROM submissions WHERE sender = ? AND status = 'pending' ORDER BY id LIMIT ${REJECT_BATCH})`,
+  );
+  const addKey = db.prepare("INSERT INTO service_keys (name, value) VALUES ('sender', ?) ON CONFLICT (name) DO NOTHING");
+  const readKey = db.prepare("SELECT value FROM service_keys WHERE name = 'sender'").pluck();
   const pendingFirst = "ORDER BY status <> 'pending', id";
   const allSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions ${pendingFirst}`);
   const pendingSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE status = 'pending' ORDER BY id`);
@@ -97,13 +201,26 @@ export function openSqliteStore(file: string): ShotStore {
     return true;
   });
 
-  // The insert itself settles who was first: a second request with the key finds
-  // the constraint taken and reads the row the first one stored.
-  const addKeyed = db.transaction((body: string, receivedAt: string, key: string): KeyedSubmission => {
-    const inserted = insertKeyed.run(body, receivedAt, key);
-    if (inserted.changes === 1) return { outcome: 'stored', id: Number(inserted.lastInsertRowid) };
-    const earlier = bodyByKey.get(key) as { id: number; body: string };
-    return earlier.body === body ? { outcome: 'repeat', id: earlier.id } : { outcome: 'conflict' };
+  // Run as an IMMEDIATE transaction: the write lock is held from the first read, so
+  // no other process can store between the counts and the insert, and a second
+  // request with the same key finds the first one's row.
+  const submitOne = db.transaction((body: string, arrival: Arrival): SubmissionOutcome => {
+    if (arrival.key !== undefined) {
+      const earlier = bodyByKey.get(arrival.key) as { id: number; body: string } | undefined;
+      if (earlier) return earlier.body === body ? { outcome: 'repeat', id: earlier.id } : { outcome: 'conflict' };
+    }
+    const { limits, sender } = arrival;
+    if (limits) {
+      if (sender !== undefined && (pendingOfSender.get(sender, limits.perSender) as number) >= limits.perSender) return { outcome: 'sender full' };
+      if ((pendingInAll.get(limits.total) as number) >= limits.total) return { outcome: 'queue full' };
+    }
+    const inserted = insertSubmission.run(body, arrival.receivedAt, arrival.key ?? null, sender ?? null);
+    return { outcome: 'stored', id: Number(inserted.lastInsertRowid) };
+  });
+
+  const senderKey = db.transaction(() => {
+    addKey.run(randomBytes(32));
+    return readKey.get() as Buffer;
   });
 
   // Both reviews run as IMMEDIATE transactions: the write lock is taken before the
@@ -132,56 +249,93 @@ export function openSqliteStore(file: string): ShotStore {
     return { outcome: 'rejected' };
   });
 
+  const countsOf = (rows: { status: string; n: number }[]): SubmissionCounts => {
+    const result = { pending: 0, approved: 0, rejected: 0 };
+    for (const { status, n } of rows) if (status in result) result[status as keyof SubmissionCounts] = n;
+    return result;
+  };
+
+  const submit = (drink: DrinkRecord, arrival: Arrival) => {
+    const body = JSON.stringify(drink);
+    return locked(() => submitOne.immediate(body, arrival));
+  };
+
   return {
     async countDrinks() {
-      return count.get() as number;
+      return locked(() => count.get() as number);
     },
     async pageOfDrinks(offset, limit) {
-      return page.all(limit, offset) as string[];
+      return locked(() => page.all(limit, offset) as string[]);
     },
     async drinksVersion() {
-      return version();
+      return locked(version);
     },
     async drinksSnapshot() {
-      return snapshot();
+      return locked(snapshot);
     },
     async addDrinks(list, addedAt) {
       try {
-        addAll(list, addedAt);
+        await locked(() => addAll.immediate(list, addedAt));
       } finally {
         ownDrinkWrites++;
       }
     },
     async addDrinksIfEmpty(list, addedAt) {
       try {
-        return addAllIfEmpty.immediate(list, addedAt);
+        return await locked(() => addAllIfEmpty.immediate(list, addedAt));
       } finally {
         ownDrinkWrites++;
       }
     },
+    submit,
     async addSubmission(drink, receivedAt) {
-      return Number(insertSubmission.run(JSON.stringify(drink), receivedAt).lastInsertRowid);
+      const result = await submit(drink, { receivedAt });
+      return (result as { id: number }).id;
     },
     async addKeyedSubmission(drink, receivedAt, key) {
-      return addKeyed.immediate(JSON.stringify(drink), receivedAt, key);
+      return (await submit(drink, { receivedAt, key })) as Awaited<ReturnType<ShotStore['addKeyedSubmission']>>;
     },
     async listSubmissions(options) {
-      const rows = (options?.pendingOnly ? pendingSubmissions : allSubmissions).all() as SubmissionRow[];
+      const rows = await locked(() => (options?.pendingOnly ? pendingSubmissions : allSubmissions).all() as SubmissionRow[]);
       return rows.map(submissionOf);
     },
+    async submissionPage({ decided: wantDecided, sender, offset, limit }) {
+      const statement =
+        sender === undefined ? (wantDecided ? pages.decided : pages.pending) : wantDecided ? pages.senderDecided : pages.senderPending;
+      const rows = await locked(() => (sender === undefined ? statement.all(limit, offset) : statement.all(sender, limit, offset)) as SubmissionLineRow[]);
+      return rows.map(submissionLineOf);
+    },
+    async countSubmissions(options) {
+      const sender = options?.sender;
+      return countsOf(await locked(() => (sender === undefined ? counts.all() : senderCounts.all(sender)) as { status: string; n: number }[]));
+    },
+    async busiestSenders(limit) {
+      return locked(() => busiest.all(limit) as { sender: string; pending: number }[]);
+    },
+    async rejectSender(sender, reason, reviewedAt) {
+      let rejected = 0;
+      for (;;) {
+        const { changes } = await locked(() => rejectBatch.run(reviewedAt, reason, sender));
+        rejected += changes;
+        if (changes < REJECT_BATCH) return rejected;
+      }
+    },
+    async senderKey() {
+      return locked(() => senderKey.immediate());
+    },
     async getSubmission(id) {
-      const row = submissionById.get(id) as SubmissionRow | undefined;
+      const row = await locked(() => submissionById.get(id) as SubmissionRow | undefined);
       return row ? submissionOf(row) : undefined;
     },
     async approveSubmission(id, check, reviewedAt, seed = []) {
       try {
-        return approve.immediate(id, check, reviewedAt, seed);
+        return await locked(() => approve.immediate(id, check, reviewedAt, seed));
       } finally {
         ownDrinkWrites++;
       }
     },
     async rejectSubmission(id, reason, reviewedAt) {
-      return reject.immediate(id, reason, reviewedAt);
+      return locked(() => reject.immediate(id, reason, reviewedAt));
     },
     async close() {
       if (db.open) db.close();

@@ -10,9 +10,10 @@ export interface SubmissionRow {
   reviewed_at: string | null;
   reason: string | null;
   drink_id: number | string | null;
+  sender: string | null;
 }
 
-export const SUBMISSION_COLUMNS = 'id, body, received_at, status, reviewed_at, reason, drink_id';
+export const SUBMISSION_COLUMNS = 'id, body, received_at, status, reviewed_at, reason, drink_id, sender';
 
 /**
  * Every id the store answers is a number. The review fields appear only once they
@@ -27,6 +28,7 @@ export function submissionOf(row: SubmissionRow): StoredSubmission {
     ...(row.reviewed_at !== null ? { reviewedAt: row.reviewed_at } : {}),
     ...(row.reason !== null ? { reason: row.reason } : {}),
     ...(row.drink_id !== null ? { drinkId: Number(row.drink_id) } : {}),
+    ...(row.sender !== null ? { sender: row.sender } : {}),
   };
 }
 
@@ -36,3 +38,26 @@ export function decided(row: SubmissionRow) {
     ? ({ outcome: 'already approved', drinkId: Number(row.drink_id ?? 0), reviewedAt: row.reviewed_at ?? '' } as const)
     : ({ outcome: 'already rejected', reviewedAt: row.reviewed_at ?? '', reason: row.reason ?? '' } as const);
 }
+
+/** A review-list row as either database hands it back. */
+export interface SubmissionLineRow {
+  id: number | string;
+  status: SubmissionStatus;
+  received_at: string;
+  name: unknown;
+  sender: string | null;
+}
+
+export function submissionLineOf(row: SubmissionLineRow) {
+  return {
+    id: Number(row.id),
+    status: row.status,
+    receivedAt: row.received_at,
+    // A record stored by hand may have anything, or nothing, for its name.
+    name: typeof row.name === 'string' ? row.name : null,
+    sender: row.sender,
+  };
+}
+
+/** Rejected per transaction when one sender's submissions are rejected together. */
+export const REJECT_BATCH = 500;

@@ -14,7 +14,55 @@ export interface StoredSubmission {
   reason?: string;
   /** The catalogue drink it was published as; only on an approved submission. */
   drinkId?: number;
+  /** The keyed hash of the address it came from; absent on submissions stored before senders were kept. */
+  sender?: string;
 }
+
+/** A submission as the review list shows it: no record beyond its name. */
+export interface SubmissionLine {
+  id: number;
+  status: SubmissionStatus;
+  receivedAt: string;
+  /** The record's name, or null when the stored record has none. */
+  name: string | null;
+  sender: string | null;
+}
+
+export interface SubmissionCounts {
+  pending: number;
+  approved: number;
+  rejected: number;
+}
+
+/**
+ * Bounds on what waits for review, checked in the same transaction as the insert so
+ * they hold however many service processes share the database.
+ */
+export interface PendingLimits {
+  /** The most pending submissions one sender may have. */
+  perSender: number;
+  /** The most pending submissions in all. */
+  total: number;
+}
+
+export interface Arrival {
+  /** ISO 8601 text. */
+  receivedAt: string;
+  /** The keyed hash of the client's address. */
+  sender?: string;
+  /** The client's Idempotency-Key. */
+  key?: string;
+  /** None: nothing is refused for the number already waiting. */
+  limits?: PendingLimits;
+}
+
+/** What became of a submission handed to the store. */
+export type SubmissionOutcome =
+  | KeyedSubmission
+  /** The sender already has the most pending allowed; nothing was stored. */
+  | { outcome: 'sender full' }
+  /** Everyone together has; nothing was stored. */
+  | { outcome: 'queue full' };
 
 /** What became of a submission sent with an idempotency key. */
 export type KeyedSubmission =
@@ -69,15 +117,39 @@ export interface ShotStore {
    * Answers whether it added them.
    */
   addDrinksIfEmpty(list: readonly DrinkRecord[], addedAt: string): Promise<boolean>;
-  /** Stores a submission as pending and answers its id. */
+  /**
+   * Stores a submission as pending, at most once per key, within the limits on what
+   * is pending. A repeat of a stored key is answered as the first one was, even
+   * when the limits have since been reached.
+   */
+  submit(drink: DrinkRecord, arrival: Arrival): Promise<SubmissionOutcome>;
+  /** Stores a submission as pending, unbounded and without a sender, and answers its id. */
   addSubmission(drink: DrinkRecord, receivedAt: string): Promise<number>;
   /**
    * Stores a submission at most once per key, however many requests carry it at
    * the same time; a repeat with the same record answers the first one's id.
    */
   addKeyedSubmission(drink: DrinkRecord, receivedAt: string, key: string): Promise<KeyedSubmission>;
-  /** Every submission, or only the pending ones; pending first, then oldest first. */
+  /**
+   * Every submission, or only the pending ones; pending first, then oldest first.
+   * Reads them all into memory: the review tool pages with `submissionPage` instead.
+   */
   listSubmissions(options?: { pendingOnly?: boolean }): Promise<StoredSubmission[]>;
+  /** One page of the pending or of the decided submissions, oldest first; optionally one sender's only. */
+  submissionPage(options: { decided: boolean; sender?: string; offset: number; limit: number }): Promise<SubmissionLine[]>;
+  countSubmissions(options?: { sender?: string }): Promise<SubmissionCounts>;
+  /** The senders with the most pending submissions, most first. */
+  busiestSenders(limit: number): Promise<{ sender: string; pending: number }[]>;
+  /**
+   * Rejects every pending submission of one sender with the reason, in batches so a
+   * flood of them never makes one huge transaction; answers how many were rejected.
+   */
+  rejectSender(sender: string, reason: string, reviewedAt: string): Promise<number>;
+  /**
+   * The database's own key for sender hashes, made at random on first use and the same
+   * for every process on the database; used when the settings name none.
+   */
+  senderKey(): Promise<Buffer>;
   getSubmission(id: number): Promise<StoredSubmission | undefined>;
   /**
    * Publishes a pending submission as a catalogue drink and marks it approved, in

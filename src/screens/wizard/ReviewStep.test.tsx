@@ -135,7 +135,7 @@ describe('sending a recipe', () => {
     expect(onSubmittingChange.mock.calls).toEqual([[true], [false]]);
   });
 
-  it.each<Answer<number>>([204, 202, 400, 500, 'error'])('after an answer of %s alerts "Error", stays and puts the lines back as written', async (answer) => {
+  it.each<Answer<number>>([204, 202, 400, 429, 500, 503, 'error'])('after an answer of %s alerts "Error", stays and puts the lines back as written', async (answer) => {
     const { shot, onSubmit } = await showReview();
     await press('SUBMIT');
     await requests[0].answer(answer);
@@ -147,12 +147,16 @@ describe('sending a recipe', () => {
     expect(linesOf('review-instructions')).toEqual(['1. Shake with ice', '2. Strain', '3. Serve']);
   });
 
-  it('"Retry" sends the same recipe again, numbered once, under the same key, and moves on when it is taken', async () => {
+  // No answer and a server fault; the service asking the sender to wait (too many waiting, the database busy).
+  it.each<[Answer<number>, Answer<number>]>([
+    ['error', 500],
+    [429, 503],
+  ])('"Retry" after %s then %s sends the same recipe again, numbered once, under the same key, and moves on when it is taken', async (first, second) => {
     const { onSubmit } = await showReview();
     await press('SUBMIT');
-    await requests[0].answer('error');
+    await requests[0].answer(first);
     await act(async () => lastAlertButtons()[0].onPress!());
-    await requests[1].answer(500);
+    await requests[1].answer(second);
     await act(async () => lastAlertButtons()[0].onPress!());
     expect(requests.map((request) => JSON.parse(request.body).instructions)).toEqual(Array(3).fill('1. Shake with ice\n2. Strain\n3. Serve'));
     expect(requests.map((request) => request.key)).toEqual(['recipe-key-1', 'recipe-key-1', 'recipe-key-1']);

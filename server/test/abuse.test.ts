@@ -1,0 +1,345 @@
+// Attacks a hostile client can make with the token every copy of the app carries,
+// each against a real listening service on loopback, on whichever database the pass uses.
+import assert from 'node:assert/strict';
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { describe, it, type TestContext } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { KEEP_ALIVE_TIMEOUT_MS } from '../src/app';
+import { DEFAULTS } from '../src/config';
+import { AUTH, drink, drinks, JSON_AUTH, testApp, TOKEN } from './helpers';
+
+const SUBMIT = '/v1/shots/submissions';
+const PAGE = '/v1/shots?&page=1';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  ms: number;
+}
+
+/** One client: its own keep-alive connections, all from one loopback address of its own. */
+function client(port: number, localAddress: string) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 16, localAddress });
+  const send = (method: 'GET' | 'POST', path: string, payload?: string): Promise<Answer> =>
+    new Promise((done, fail) => {
+      const started = performance.now();
+      const headers = payload === undefined ? AUTH : { ...JSON_AUTH, 'content-length': String(Buffer.byteLength(payload)) };
+      const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body, ms: performance.now() - started }));
+      });
+      req.on('error', fail);
+      req.end(payload);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+async function listening(options: Parameters<typeof testApp>[0] = {}) {
+  const { app, store } = await testApp({ drinks: drinks(30), ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  return { app, store, port };
+}
+
+/** Runs `count` calls of `work`, at most `width` at a time. */
+async function pool<T>(count: number, width: number, work: (i: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const i = next++;
+        results[i] = await work(i);
+      }
+    }),
+  );
+  return results;
+}
+
+const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+
+describe('a flood from one client', { timeout: 120_000 }, () => {
+  const FLOOD = 3000;
+  const flooder = '127.0.0.2';
+  const neighbour = '127.0.0.3';
+  const reader = '127.0.0.4';
+
+  // [what floods, the request, how many it may have answered]
+  const floods: [string, 'GET' | 'POST', number][] = [
+    ['submissions', 'POST', DEFAULTS.submissionsPerMinute],
+    ['catalogue pages', 'GET', DEFAULTS.pagesPerMinute],
+  ];
+  for (const [what, method, quota] of floods) {
+    it(`of ${FLOOD} ${what} gets its quota of ${quota}, then 429 with Retry-After, while others are served`, async (t: TestContext) => {
+      const { store, port } = await listening();
+      const flood = client(port, flooder);
+      const other = client(port, neighbour);
+      const pages = client(port, reader);
+      const payload = JSON.stringify(drink('Flood'));
+      try {
+        const flooding = pool(FLOOD, 32, () => (method === 'POST' ? flood.send('POST', SUBMIT, payload) : flood.send('GET', PAGE)));
+        // While the flood runs: another client sends a few recipes and a third starts the app over and over.
+        const [answers, neighbours, reads] = await Promise.all([
+          flooding,
+          pool(5, 1, (i) => other.send('POST', SUBMIT, JSON.stringify(drink(`Neighbour ${i}`)))),
+          pool(300, 1, () => pages.send('GET', PAGE)),
+        ]);
+
+        const served = answers.filter((a) => a.status === (method === 'POST' ? 201 : 200));
+        const limited = answers.filter((a) => a.status === 429);
+        assert.equal(served.length, quota, 'answered within its quota');
+        assert.equal(limited.length, FLOOD - quota, `every other answer is 429: ${JSON.stringify([...new Set(answers.map((a) => a.status))])}`);
+        const retryAfter = Number(limited[0].headers['retry-after']);
+        assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After ${limited[0].headers['retry-after']}`);
+        assert.equal(JSON.parse(limited[0].body).error, 'too many requests');
+        assert.equal(limited[0].headers['cache-control'], 'no-store');
+
+        assert.deepEqual(neighbours.map((a) => a.status), [201, 201, 201, 201, 201], 'the neighbour was served');
+        const stored = await store.listSubmissions();
+        assert.equal(stored.length, (method === 'POST' ? quota : 0) + neighbours.length, 'the flood stored no more than its quota');
+
+        assert.ok(reads.every((a) => a.status === 200), 'every catalogue page was served');
+        const p99 = percentile(reads.map((a) => a.ms), 0.99);
+        t.diagnostic(`catalogue GET p99 while ${what} flood: ${p99.toFixed(1)} ms (median ${percentile(reads.map((a) => a.ms), 0.5).toFixed(1)} ms)`);
+        // Measured above; the bound is loose as the machine is shared, and still far below the
+        // five seconds a request once took under such a load.
+        assert.ok(p99 < 500, `catalogue GET p99 ${p99.toFixed(1)} ms`);
+      } finally {
+        flood.close();
+        other.close();
+        pages.close();
+      }
+    });
+  }
+});
+
+describe('the client a request is counted against', () => {
+  const submit = (remoteAddress: string, forwardedFor?: string) => ({
+    method: 'POST' as const,
+    url: SUBMIT,
+    headers: { ...JSON_AUTH, ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+    payload: JSON.stringify(drink()),
+    remoteAddress,
+  });
+  const statuses = async (app: Awaited<ReturnType<typeof testApp>>['app'], requests: ReturnType<typeof submit>[]) => {
+    const out: number[] = [];
+    for (const req of requests) out.push((await app.inject(req)).statusCode);
+    return out;
+  };
+  const limits = { submissionsPerMinute: 2, pagesPerMinute: 100 };
+
+  it('is the peer, whatever X-Forwarded-For a client makes up, unless a proxy is trusted', async () => {
+    const { app } = await testApp({ rateLimits: limits });
+    const spoofed = ['198.51.100.1', '198.51.100.2', '198.51.100.3'].map((forged) => submit('203.0.113.7', forged));
+    assert.deepEqual(await statuses(app, spoofed), [201, 201, 429]);
+  });
+
+  it('is the forwarded address when the peer is a trusted proxy, and the peer when it is not', async () => {
+    const { app } = await testApp({ rateLimits: limits, trustedProxies: ['10.0.0.0/8'] });
+    const viaProxy = (client: string) => submit('10.1.2.3', `198.51.100.99, ${client}`);
+    // Two phones behind the proxy are two clients; the leftmost address, which the phone itself wrote, is not believed.
+    assert.deepEqual(await statuses(app, [viaProxy('192.0.2.1'), viaProxy('192.0.2.1'), viaProxy('192.0.2.2'), viaProxy('192.0.2.1')]), [201, 201, 201, 429]);
+    // A direct client naming someone else in the header is still itself.
+    assert.deepEqual(await statuses(app, [submit('203.0.113.8', '192.0.2.2'), submit('203.0.113.8', '192.0.2.3'), submit('203.0.113.8', '192.0.2.4')]), [201, 201, 429]);
+  });
+
+  it('is the /64 of an IPv6 address, and an IPv4 address however it is written', async () => {
+    const { app } = await testApp({ rateLimits: limits });
+    assert.deepEqual(await statuses(app, [submit('2001:db8:1:2::1'), submit('2001:db8:1:2:ffff::9'), submit('2001:db8:1:2::77')]), [201, 201, 429]);
+    assert.deepEqual(await statuses(app, [submit('2001:db8:1:3::1')]), [201], 'the next /64 is another client');
+    assert.deepEqual(await statuses(app, [submit('192.0.2.50'), submit('::ffff:192.0.2.50'), submit('192.0.2.50')]), [201, 201, 429]);
+  });
+});
+
+interface CutOff {
+  status: number | undefined;
+  /** Bytes of body the client managed to hand to its socket before the service closed it. */
+  sent: number;
+  ms: number;
+}
+
+/** Sends the head, then a chunked body without end, until the service closes the connection. */
+function endlessBody(port: number, headerLines: string[]): Promise<CutOff> {
+  return new Promise((done, fail) => {
+    const socket: Socket = connect(port, '127.0.0.1');
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    const frame = Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]);
+    const started = performance.now();
+    let sent = 0;
+    let answer = '';
+    const deadline = setTimeout(() => {
+      socket.destroy();
+      fail(new Error(`the service was still reading after ${sent} bytes`));
+    }, 15_000);
+    socket.setEncoding('utf8');
+    socket.on('data', (text: string) => (answer += text));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(deadline);
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1];
+      done({ status: status === undefined ? undefined : Number(status), sent, ms: performance.now() - started });
+    });
+    socket.write([`POST ${SUBMIT} HTTP/1.1`, 'Host: 127.0.0.1', 'Content-Type: application/json', 'Transfer-Encoding: chunked', ...headerLines, '', ''].join('\r\n'));
+    const pump = () => {
+      while (!socket.destroyed) {
+        sent += frame.length;
+        if (!socket.write(frame)) return void socket.once('drain', pump);
+      }
+    };
+    pump();
+  });
+}
+
+describe('a request answered before its body is read', () => {
+  // [label, header lines, status]
+  const cases: [string, string[], number][] = [
+    ['without the token', [], 401],
+    ['with a wrong token', ['Authorization: Bearer not-the-token'], 401],
+    ['past the submission limit', [`Authorization: Bearer ${TOKEN}`], 429],
+    ['larger than the body limit', [`Authorization: Bearer ${TOKEN}`], 413],
+  ];
+  for (const [label, lines, status] of cases) {
+    it(`${label} gets ${status} and its connection closed, however much more is coming`, async () => {
+      const { app, port } = await listening({ rateLimits: { submissionsPerMinute: status === 429 ? 1 : 1000, pagesPerMinute: 1000 } });
+      if (status === 429) {
+        const first = await app.inject({ method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: JSON.stringify(drink()) });
+        assert.equal(first.statusCode, 201);
+      }
+      const cut = await endlessBody(port, lines);
+      assert.equal(cut.status, status);
+      // What loopback's socket buffers take before the service stops reading; the service
+      // used to read gigabytes in as many seconds.
+      assert.ok(cut.sent < 64 * 1024 * 1024, `${cut.sent} bytes were taken`);
+      const res = await fetch(`http://127.0.0.1:${port}${PAGE}`, { headers: AUTH });
+      assert.equal(res.status, 200, 'and the service goes on serving');
+    });
+  }
+});
+
+// A service that never closes what it should must fail these, not hang the suite.
+describe('connections', { timeout: 30_000 }, () => {
+  const openSocket = (port: number) =>
+    new Promise<Socket>((done, fail) => {
+      const socket = connect(port, '127.0.0.1', () => done(socket));
+      socket.on('error', fail);
+    });
+  const closed = (socket: Socket) => new Promise<void>((done) => (socket.destroyed ? done() : socket.once('close', () => done())));
+
+  it('are bounded: one past the bound is closed at once, and room made is taken again', async () => {
+    const { app, port } = await listening({ maxConnections: 3 });
+    const held = await Promise.all([openSocket(port), openSocket(port), openSocket(port)]);
+    // Connected on the client's side is not yet accepted on the service's.
+    const accepted = () => new Promise<number>((done) => app.server.getConnections((_error, count) => done(count)));
+    while ((await accepted()) < 3) await new Promise((wait) => setTimeout(wait, 10));
+    const extra = await openSocket(port);
+    extra.on('error', () => {});
+    extra.write(`GET ${PAGE} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${TOKEN}\r\n\r\n`);
+    let answered = '';
+    extra.on('data', (text) => (answered += text));
+    await closed(extra);
+    assert.equal(answered, '', 'the connection past the bound got no answer');
+
+    held[0].destroy();
+    await closed(held[0]);
+    await new Promise((wait) => setTimeout(wait, 50));
+    const res = await fetch(`http://127.0.0.1:${port}${PAGE}`, { headers: { ...AUTH, connection: 'close' } });
+    assert.equal(res.status, 200);
+    for (const socket of held) socket.destroy();
+  });
+
+  it('left idle after an answer are closed after the keep-alive timeout, not held for a minute', async () => {
+    const { port } = await listening();
+    const socket = await openSocket(port);
+    socket.write(`GET ${PAGE} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${TOKEN}\r\n\r\n`);
+    let answer = '';
+    socket.setEncoding('utf8').on('data', (text: string) => (answer += text));
+    const started = performance.now();
+    await closed(socket);
+    const idle = performance.now() - started;
+    assert.match(answer, /^HTTP\/1\.1 200/);
+    assert.match(answer, new RegExp(`Keep-Alive: timeout=${KEEP_ALIVE_TIMEOUT_MS / 1000}`, 'i'));
+    assert.ok(idle >= KEEP_ALIVE_TIMEOUT_MS - 500 && idle < KEEP_ALIVE_TIMEOUT_MS + 3000, `closed after ${idle.toFixed(0)} ms`);
+  });
+});
+
+describe('the token in the log', { timeout: 30_000 }, () => {
+  it('never appears at trace, not even in the lines about requests the parser refused', async () => {
+    const lines: string[] = [];
+    const { port } = await listening({ logLevel: 'trace', logStream: { write: (line: string) => lines.push(line) }, requestTimeoutMs: 500 });
+    const raw = (text: string) =>
+      new Promise<void>((done) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(text));
+        socket.on('error', () => {});
+        socket.on('data', () => {});
+        socket.on('close', () => done());
+      });
+    const auth = `Authorization: Bearer ${TOKEN}`;
+    await raw(`GET ${PAGE} HTTP/1.1\r\nHost: x\r\n${auth}\r\nBad Header Line\r\n\r\n`);
+    await raw(`GET ${PAGE} HTTP/1.1\r\nHost: x\r\n${auth}\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+    await raw(`POST ${SUBMIT} HTTP/1.1\r\nHost: x\r\n${auth}\r\nContent-Length: 10\r\nTransfer-Encoding: chunked\r\n\r\n`);
+    // Headers that never finish: cut off by the request timeout.
+    await raw(`GET ${PAGE} HTTP/1.1\r\nHost: x\r\n${auth}\r\n`);
+    const ok = await fetch(`http://127.0.0.1:${port}${PAGE}`, { headers: AUTH });
+    assert.equal(ok.status, 200);
+
+    const log = lines.join('');
+    // The lines that once carried the raw request must be there, or their absence proves nothing.
+    assert.match(log, /client error/);
+    assert.match(log, /client header_overflow/);
+    assert.match(log, /incoming request/);
+    // As text, or as the bytes of a buffer that a serializer wrote out in one of its forms.
+    const bytes = Buffer.from(TOKEN);
+    const forms = [TOKEN, TOKEN.slice(0, 16), [...bytes].join(','), bytes.toString('hex'), bytes.toString('base64').slice(0, 24)];
+    for (const form of forms) assert.ok(!log.includes(form), `the token reached the log as ${form}`);
+  });
+});
+
+describe('answers', () => {
+  // [label, request, status, cache-control]
+  const cases: [string, InjectOptions, number, string | undefined][] = [
+    ['a catalogue page', { url: PAGE, headers: AUTH }, 200, undefined],
+    ['a stored submission', { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: JSON.stringify(drink()) }, 201, 'no-store'],
+    ['a refused submission', { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: '{}' }, 400, 'no-store'],
+    ['a bad page number', { url: '/v1/shots?page=x', headers: AUTH }, 400, 'no-store'],
+    ['a request without the token', { url: PAGE }, 401, 'no-store'],
+    ['an unknown address', { url: '/v2/anything', headers: AUTH }, 404, 'no-store'],
+    ['the health check', { url: '/health' }, 200, 'no-store'],
+  ];
+  // Refused by Node's parser before any route sees them: [label, what is sent, status]
+  const unparsed: [string, string, number][] = [
+    ['a malformed header line', `GET ${PAGE} HTTP/1.1\r\nHost: x\r\nBad Header Line\r\n\r\n`, 400],
+    ['headers over the limit', `GET ${PAGE} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['headers that never finish', `GET ${PAGE} HTTP/1.1\r\nHost: x\r\n`, 408],
+  ];
+  for (const [label, text, status] of unparsed) {
+    it(`mark the answer to ${label} (${status}) nosniff and no-store, and close the connection`, async () => {
+      const { port } = await listening({ requestTimeoutMs: 300 });
+      const answer = await new Promise<string>((done) => {
+        let received = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(text));
+        socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+        socket.on('error', () => {});
+        socket.on('close', () => done(received));
+      });
+      const [head, body] = answer.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(head, /\r\nX-Content-Type-Options: nosniff\r\n/);
+      assert.match(head, /\r\nCache-Control: no-store\r\n/);
+      assert.ok(JSON.parse(body).error, 'a JSON error body');
+    });
+  }
+
+  for (const [label, req, status, cacheControl] of cases) {
+    it(`mark ${label} (${status}) nosniff${cacheControl ? ` and ${cacheControl}` : ', and let it be kept'}`, async () => {
+      const { app } = await testApp({ drinks: drinks(2) });
+      const res = await app.inject(req);
+      assert.equal(res.statusCode, status, res.body);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['cache-control'], cacheControl);
+    });
+  }
+});
