@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { MAX_INSTRUCTIONS_LENGTH, MAX_QUANTITY } from '../../src/data/recipeLimits';
+import { CONTROL_CHARACTER, DIRECTION_CONTROL, hasVisibleText, LONE_SURROGATE } from '../../src/data/recipeText';
 import type { Shot } from '../../src/data/Shot';
 
 /**
@@ -88,18 +89,8 @@ export function describeSchemaError(error: SchemaError): string {
   return `${field || 'the drink'} ${error.message ?? 'is invalid'}`;
 }
 
-// Terminals act on C0 and C1 controls, and a direction override or isolate makes a text
-// display as something other than what is stored ("...\u202eevil" reads backwards).
-// Line and paragraph separators break lines where the app and the tools see none.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-const DIRECTION = /[\u202a-\u202e\u2066-\u2069]/;
-const LONE_SURROGATE = /\p{Surrogate}/u;
 /** Instructions are lines: a line break, a Windows one and a tab are text there. */
 const LINE_BREAKS = /\r\n|[\n\t]/g;
-// A letter, digit, symbol (emoji among them) or punctuation mark that takes up room:
-// Hangul fillers are letters and still show nothing.
-const SHOWS = /[\p{L}\p{N}\p{S}\p{P}]/u;
-const IGNORABLE = /\p{Default_Ignorable_Code_Point}/u;
 
 const codePoint = (char: string) => `U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
@@ -107,18 +98,13 @@ const codePoint = (char: string) => `U+${char.codePointAt(0)!.toString(16).toUpp
 function textProblem(field: string, value: string): string | null {
   if (LONE_SURROGATE.test(value)) return `${field} is not valid Unicode text (it holds half of a surrogate pair)`;
   const text = field === 'instructions' ? value.replace(LINE_BREAKS, ' ') : value;
-  const control = CONTROL.exec(text)?.[0];
+  const control = CONTROL_CHARACTER.exec(text)?.[0];
   if (control !== undefined) return `${field} must not contain control characters (found ${codePoint(control)})`;
-  const direction = DIRECTION.exec(text)?.[0];
+  const direction = DIRECTION_CONTROL.exec(text)?.[0];
   if (direction !== undefined) {
     return `${field} must not contain text-direction controls (found ${codePoint(direction)}), which make a text display differently from what it says`;
   }
   return null;
-}
-
-function shows(text: string): boolean {
-  for (const char of text) if (SHOWS.test(char) && !IGNORABLE.test(char)) return true;
-  return false;
 }
 
 /** Every text of a record the schema accepted, with the field name a message gives it. */
@@ -153,7 +139,7 @@ export function checkBeyondSchema(drink: DrinkRecord): string | null {
     const problem = textProblem(field, value);
     if (problem !== null) return problem;
   }
-  if (!shows(drink.name)) return 'name must have at least one visible character (a letter, digit, symbol or punctuation mark)';
+  if (!hasVisibleText(drink.name)) return 'name must have at least one visible character (a letter, digit, symbol or punctuation mark)';
   return null;
 }
 

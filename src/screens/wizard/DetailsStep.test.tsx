@@ -93,13 +93,30 @@ describe('the name', () => {
     expect(errorShown()).toBe(false);
   });
 
-  it.each(['   ', '\t', ' \n '])('takes a name of blanks only (%j) as no name, but keeps it as typed', async (blanks) => {
+  it.each([
+    { pasted: '   ', kept: '   ' },
+    { pasted: '\u00a0\u2003', kept: '\u00a0\u2003' },
+    { pasted: '\u200b\u200d\u2060', kept: '\u200b\u200d\u2060' },
+    { pasted: '\u3164', kept: '\u3164' },
+    // Controls are dropped as they come in: the service takes no recipe that holds them.
+    { pasted: '\t', kept: '' },
+    { pasted: ' \n ', kept: '  ' },
+    { pasted: '\u202e\u0000', kept: '' },
+  ])('takes a name with nothing visible ($pasted) as no name, keeping it as typed but for controls', async ({ pasted, kept }) => {
     await showStep();
-    await fireEvent.changeText(nameField(), blanks);
+    await fireEvent.changeText(nameField(), pasted);
     await pressNext();
     expect(onSubmit).not.toHaveBeenCalled();
     expect(errorShown()).toBe(true);
-    expect(record.name).toBe(blanks);
+    expect(record.name).toBe(kept);
+  });
+
+  it('drops pasted controls and direction overrides from a name, keeping accents and emoji', async () => {
+    await showStep();
+    await fireEvent.changeText(nameField(), 'Caf\u00e9 \u202eevil\u0007 \u{1f378}');
+    expect(nameField().props.value).toBe('Caf\u00e9 evil \u{1f378}');
+    await pressNext();
+    expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
   it('moves on at once with a name the record already holds', async () => {

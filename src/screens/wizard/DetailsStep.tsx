@@ -1,6 +1,7 @@
 import { useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { withoutRefusedCharacters } from '../../data/recipeText';
 import { PrimaryButton } from '../../ui/Buttons';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
@@ -66,7 +67,8 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
     else setNameErrorMessage(noNameMessage);
   };
 
-  const changeName = (text: string) => {
+  const changeName = (typed: string) => {
+    const text = withoutRefusedCharacters(typed);
     const previous = shownText(shotJSON.name);
     if (!fitsLimit(text, previous, nameMaxLength)) return;
     setNameErrorMessage('');

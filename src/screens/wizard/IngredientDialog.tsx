@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { withoutRefusedCharacters } from '../../data/recipeText';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { SlideOverlay } from '../../ui/SlideOverlay';
@@ -73,7 +74,8 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
     setAddName('');
   };
 
-  const changeName = (text: string) => {
+  const changeName = (typed: string) => {
+    const text = withoutRefusedCharacters(typed);
     if (!fitsLimit(text, addName)) return;
     setNameErrorMessage('');
     setAddName(text);

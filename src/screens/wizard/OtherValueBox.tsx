@@ -24,6 +24,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { withoutRefusedCharacters } from '../../data/recipeText';
 import { themes } from '../../ui/ThemeRegistry';
 import { entryOf, fitsLimit } from './detailsRules';
 
@@ -53,7 +54,8 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
     return () => clearTimeout(later);
   }, []);
 
-  const change = (next: string) => {
+  const change = (typed: string) => {
+    const next = withoutRefusedCharacters(typed);
     if (!fitsLimit(next, latest.current, maxLength)) return;
     latest.current = next;
     reported.current = false;

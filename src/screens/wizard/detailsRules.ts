@@ -1,3 +1,4 @@
+import { hasVisibleText } from '../../data/recipeText';
 import type { Shot } from '../../data/Shot';
 
 /** The most characters a drink's name, or a value typed into an entry box, may hold. */
@@ -43,12 +44,12 @@ export function entryOf(text: string): string {
 }
 
 /**
- * Whether NEXT may move on. A name of blanks only would be sent as a drink
- * nobody can find or tell apart, so it counts as no name; a real name is
+ * Whether NEXT may move on. A name of blanks or invisible characters only would
+ * be sent as a drink nobody can find or tell apart, so it counts as no name; a real name is
  * still kept exactly as typed.
  */
 export function hasName(name: unknown): boolean {
-  return typeof name === 'string' && name.trim().length > 0;
+  return typeof name === 'string' && hasVisibleText(name);
 }
 
 /** The list with a typed value added just before its last entry, which stays the entry-box one. */

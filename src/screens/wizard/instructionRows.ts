@@ -1,3 +1,4 @@
+import { withoutRefusedCharacters } from '../../data/recipeText';
 import type { Shot } from '../../data/Shot';
 
 /**
@@ -31,15 +32,17 @@ export function maxRowTextLength(index: number): number {
  * while the prefix is drawn whole again.
  *
  * A line break would split the row into two lines of the record, and so into two
- * rows the next time the step is shown; a pasted one becomes a blank instead. The
+ * rows the next time the step is shown; a pasted one (or a tab) becomes a blank
+ * instead, and characters the service refuses are dropped. The
  * field limits typing to its maximum, and the cut holds that for text that reaches
  * here longer (a paste on a keyboard that ignores the limit).
  */
 export function rowTextOf(fieldText: string, index: number): string {
-  return fieldText
+  const text = fieldText
     .slice(prefixOf(index).length)
-    .replace(/\r\n|\r|\n/g, ' ')
+    .replace(/\r\n|[\r\n\t]/g, ' ')
     .slice(0, maxRowTextLength(index));
+  return withoutRefusedCharacters(text);
 }
 
 /**

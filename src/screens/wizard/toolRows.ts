@@ -1,3 +1,4 @@
+import { withoutRefusedCharacters } from '../../data/recipeText';
 import type { Shot } from '../../data/Shot';
 
 /** A recipe holds at most this many tools; adding beyond it does nothing. */
@@ -37,7 +38,7 @@ export function addTool(shot: Shot): number {
 export function changeTool(shot: Shot, index: number, text: string): void {
   const tools = toolsOf(shot);
   if (index < 0 || index >= tools.length) return;
-  tools[index] = text.slice(0, toolMaxLength);
+  tools[index] = withoutRefusedCharacters(text.slice(0, toolMaxLength));
 }
 
 /** Takes out the tool at `index`; the ones after it move up one place. */

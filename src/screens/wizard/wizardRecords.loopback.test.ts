@@ -10,13 +10,14 @@ import { MAX_INSTRUCTION_ROWS } from '../../data/recipeLimits';
 import { createLocalStore } from '../../data/LocalStore';
 import type { Answer, Shot } from '../../data/Shot';
 import { createShotService } from '../../data/ShotService';
+import { withoutRefusedCharacters } from '../../data/recipeText';
 import { memoryStore, recordingLog } from '../../test/fakes';
 import { blankShot } from './blankShot';
 import { maxServings, minServings, nameMaxLength, otherValueMaxLength, writeFields } from './detailsRules';
 import { ingredientFieldMaxLength, ingredientKinds } from './IngredientDialog';
 import { insertWithinLimit, maxIngredients } from './ingredientRows';
 import { fixInstructions } from './instructionNumbers';
-import { maxRowTextLength, writeInstructions } from './instructionRows';
+import { maxRowTextLength, rowTextOf, writeInstructions } from './instructionRows';
 import { readQuantity } from './quantitySyntax';
 import { addTool, changeTool, maxTools, toolMaxLength } from './toolRows';
 
@@ -117,6 +118,17 @@ const atEveryLimit: [string, Limits][] = [
 describe('a recipe the wizard builds at its limits', () => {
   it.each(atEveryLimit)('is stored by the service: %s', async (label, limits) => {
     expect(await send(wizardRecord(limits), `limits-${label}`)).toBe(201);
+  });
+
+  it('is stored when its texts were pasted with controls, direction overrides and emoji cut in half', async () => {
+    const shot = wizardRecord({ serving: 2, quantity: '1', ownValues: false, ingredients: 1, tools: 0, instructionRows: 0 });
+    const pasted = 'Caf\u00e9\u202e\u0000 \u{1f378}\u0007';
+    writeFields(shot, { name: withoutRefusedCharacters(pasted), glass: withoutRefusedCharacters(`${pasted}\u2066`) });
+    shot.ingredients.spirits![0]!.type = withoutRefusedCharacters(pasted);
+    // A tool cut at its limit in the middle of an emoji.
+    changeTool(shot, addTool(shot), `${'t'.repeat(toolMaxLength - 1)}\u{1f378}`);
+    writeInstructions(shot, [rowTextOf(`1. Shake\thard\u202e\nthen strain\u0085`, 0), rowTextOf(`2. ${'i'.repeat(96)}\u{1f378}`, 1)]);
+    expect(await send(shot, 'pasted-texts')).toBe(201);
   });
 
   it('cannot hold more than the service takes', () => {
