@@ -82,9 +82,10 @@ describe('the catalogue version as an entity tag', () => {
   it('answers 304 with no body to a client holding the current catalogue, and the pages to one that is not', async () => {
     const { app, store } = await testApp({ pageSize: 10, drinks: drinks(12) });
     const tag = String((await app.inject({ url: page1, headers: AUTH })).headers.etag);
-    for (const held of [tag, `W/${tag}`, `"old", ${tag}`, '*']) {
-      const res = await app.inject({ url: page1, headers: { ...AUTH, 'if-none-match': held } });
-      assert.equal(res.statusCode, 304, held);
+    const asked: [string, string][] = [tag, `W/${tag}`, `"old", ${tag}`, '*'].map((held) => ['if-none-match', held]);
+    for (const [header, held] of [...asked, ['catalogue-version', tag]]) {
+      const res = await app.inject({ url: page1, headers: { ...AUTH, [header]: held } });
+      assert.equal(res.statusCode, 304, `${header}: ${held}`);
       assert.equal(res.body, '');
       assert.equal(res.headers.etag, tag);
     }
@@ -109,10 +110,11 @@ describe('the catalogue version as an entity tag', () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: page1,
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,if-none-match' },
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,catalogue-version' },
     });
     assert.equal(preflight.statusCode, 204);
     assert.match(String(preflight.headers['access-control-allow-headers']), /if-none-match/i);
+    assert.match(String(preflight.headers['access-control-allow-headers']), /catalogue-version/i);
     assert.equal(preflight.headers['access-control-max-age'], '7200');
     const res = await app.inject({ url: page1, headers: { ...AUTH, origin } });
     assert.match(String(res.headers['access-control-expose-headers']), /etag/i);

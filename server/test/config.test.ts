@@ -14,7 +14,7 @@ describe('readSettings', () => {
       token: TOKEN,
       dbPath: 'server/data/quorvel.sqlite',
       poolMax: 10,
-      pageSize: 100,
+      pageSize: 500,
       seedPath: 'server/seed/drinks.json',
       logLevel: 'info',
       corsOrigins: '*',
@@ -61,7 +61,7 @@ describe('readSettings', () => {
     ['the shortest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '100' }, { requestTimeoutMs: 100 }],
     ['the longest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '600000' }, { requestTimeoutMs: 600000 }],
     ['a catalogue checked on every request', { SHOTS_CATALOGUE_RECHECK_MS: '0' }, { catalogueRecheckMs: 0 }],
-    ['blank values as unset', { PORT: '', HOST: ' ', SHOTS_PAGE_SIZE: '', LOG_LEVEL: '' }, { port: 8787, host: '127.0.0.1', pageSize: 100, logLevel: 'info' }],
+    ['blank values as unset', { PORT: '', HOST: ' ', SHOTS_PAGE_SIZE: '', LOG_LEVEL: '' }, { port: 8787, host: '127.0.0.1', pageSize: 500, logLevel: 'info' }],
     ['a token with a trailing newline, trimmed', { SHOTS_API_TOKEN: `${TOKEN}\n` }, { token: TOKEN }],
   ];
   for (const [label, env, expected] of accepted) {

@@ -45,6 +45,7 @@ interface Setup {
   delayMs?: (page: number) => number;
   /** The store as an earlier run left it, in place of a plain copy of `stored`. */
   kv?: ReturnType<typeof memoryStore>;
+  versionHeader?: string;
 }
 
 function setup(reply: (page: number, call: number) => Reply, stored?: Shot[], timeoutMs = 50, more: Omit<Setup, 'stored' | 'timeoutMs'> = {}) {
@@ -59,6 +60,7 @@ function setup(reply: (page: number, call: number) => Reply, stored?: Shot[], ti
     apiShotsUrl: URL,
     apiShotsKey: 'test-key',
     requestTimeoutMs: timeoutMs,
+    ...(more.versionHeader ? { versionHeader: more.versionHeader } : {}),
   });
   return { service, api, kv, backupJSON };
 }
@@ -182,14 +184,17 @@ describe('fetchData falls back to the stored copy', () => {
 describe('fetchData and the version of the stored copy', () => {
   const stored = [a, b];
 
-  it('sends the stored version with page 1 only, and takes "not modified" as the stored copy', async () => {
+  it.each([
+    ['If-None-Match', undefined],
+    ['the header given', 'Catalogue-Version'],
+  ])('sends the stored version in %s, and takes "not modified" as the stored copy', async (header, versionHeader) => {
     const kv = await storeWith(stored, 'v1');
     const writes = jest.spyOn(kv.kv, 'setItem');
-    const { service, api, backupJSON } = setup(() => ({ status: 304, body: null }), undefined, 50, { kv });
+    const { service, api, backupJSON } = setup(() => ({ status: 304, body: null }), undefined, 50, { kv, versionHeader });
     const done = await fetchOnce(service);
     expect(done.mock.calls).toEqual([[stored]]);
     expect(api.requests).toHaveLength(1);
-    expect(api.requests[0].init.headers).toEqual({ Authorization: 'Bearer test-key', 'If-None-Match': '"v1"' });
+    expect(api.requests[0].init.headers).toEqual({ Authorization: 'Bearer test-key', [versionHeader ?? header]: '"v1"' });
     expect(backupJSON).not.toHaveBeenCalled();
     await kv.idle();
     expect(writes).not.toHaveBeenCalled();

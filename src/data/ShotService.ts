@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { config } from './config';
 import * as defaultLocalStore from './LocalStore';
 import type { LocalStore } from './LocalStore';
@@ -39,6 +41,13 @@ export interface ShotServiceOptions {
   apiShotsKey: string;
   requestTimeoutMs: number;
   random?: () => number;
+  /**
+   * The header that carries the stored copy's version: If-None-Match, unless that
+   * costs more than it saves. Chromium sends a preflight on every request whose page
+   * sets a conditional header itself, however recently it asked, so the browser build
+   * sends the version in a header of the service's own that the preflight cache keeps.
+   */
+  versionHeader?: string;
 }
 
 interface Page {
@@ -119,7 +128,7 @@ export function createShotService(options: ShotServiceOptions) {
 
   async function requestPage(number: number, storedVersion?: string, cancel?: AbortSignal): Promise<Page | typeof UNCHANGED | undefined> {
     const headers: Record<string, string> = { Authorization: authorization };
-    if (storedVersion !== undefined) headers['If-None-Match'] = `"${storedVersion}"`;
+    if (storedVersion !== undefined) headers[options.versionHeader ?? 'If-None-Match'] = `"${storedVersion}"`;
     try {
       return await request(
         `${options.apiShotsUrl}?&page=${number}`,
@@ -264,6 +273,7 @@ const defaultService = createShotService({
   apiShotsUrl: config.apiShotsUrl,
   apiShotsKey: config.apiShotsKey,
   requestTimeoutMs: config.requestTimeoutMs,
+  versionHeader: Platform.OS === 'web' ? 'Catalogue-Version' : 'If-None-Match',
 });
 
 export const { fetchData, postData, getRandomShot } = defaultService;

@@ -56,11 +56,13 @@ export async function catalogueRoutes(app: FastifyInstance, { store, pageSize, r
     // The app keeps the catalogue itself; a copy in an HTTP cache beside it would only
     // hold the same bytes twice, or hand a shared cache pages meant for token holders.
     reply.header('cache-control', 'no-store').header('vary', 'accept-encoding');
-    const ifNoneMatch = request.headers['if-none-match'];
-    if (ifNoneMatch !== undefined) {
+    // Browsers send a preflight for every request whose page sets If-None-Match itself,
+    // so the web app names the version it holds in a header of its own instead.
+    const held = request.headers['if-none-match'] ?? request.headers['catalogue-version'];
+    if (held !== undefined) {
       const etag = await cache.etag();
       // The client holds this very catalogue: one short answer instead of every page.
-      if (matchesTag(ifNoneMatch, etag)) return reply.code(304).header('etag', etag).send();
+      if (matchesTag(held, etag)) return reply.code(304).header('etag', etag).send();
     }
     const answer = await cache.answer(page, acceptedEncodings(request.headers['accept-encoding']));
     reply.header('etag', answer.etag).type('application/json; charset=utf-8');
