@@ -138,7 +138,6 @@ export function makeShot(overrides: Partial<Shot> = {}): Shot {
  */
 export function seedCatalogueOf(size: number): Shot[] {
   // Read lazily: only the suites about large catalogues need the file.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const seed = require('../../server/seed/drinks.json') as Shot[];
   return Array.from({ length: size }, (_, i) => {
     const drink = seed[i % seed.length]!;
