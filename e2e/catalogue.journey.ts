@@ -3,7 +3,8 @@ import { test } from 'node:test';
 
 import { journeyFixtures, phonePage, serviceBase, webUrl } from './harness';
 
-const fixtures = journeyFixtures();
+// Small pages, so the seed comes in several and more than one is under way at once.
+const fixtures = journeyFixtures({ pageSize: 50 });
 
 test('the web app loads and downloads the whole seed catalogue from the running service', async () => {
   const { page, errors } = await phonePage(fixtures.browser());

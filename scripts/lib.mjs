@@ -152,7 +152,10 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
     }
     res.writeHead(200, {
       'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      // Files named by their content's hash never change: the browser may keep them, and
+      // a font the page announces for preloading is then not fetched again when the app
+      // asks for it. The page itself is asked for afresh each time.
+      'Cache-Control': /\.[0-9a-f]{32}\.[a-z0-9]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     res.end(readFileSync(file));
   });

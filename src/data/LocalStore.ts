@@ -125,7 +125,7 @@ export function createLocalStore(kv: KeyValueStore, log: Log = consoleLog, optio
 
     const generation = Math.max(current?.generation ?? 0, kept?.generation ?? 0) + 1;
     const json = JSON.stringify(list);
-    const next = encodeCopy(json, { generation, encoding, version, partChars: options.partChars });
+    const next = await encodeCopy(json, { generation, encoding, version, partChars: options.partChars });
 
     // The previous copy becomes the backup before the older backup's parts go, so the
     // store never holds three copies at once, and the backup key never names parts
@@ -134,7 +134,7 @@ export function createLocalStore(kv: KeyValueStore, log: Log = consoleLog, optio
       let backupText = previous;
       if (!current && previous.length > (options.partChars ?? PART_CHARS)) {
         // A plain copy from before copies were compressed is too large to keep as one value.
-        const legacy = encodeCopy(previous, { generation: generation + 1, encoding, partChars: options.partChars });
+        const legacy = await encodeCopy(previous, { generation: generation + 1, encoding, partChars: options.partChars });
         await writeParts(legacy.description, legacy.parts);
         backupText = JSON.stringify(legacy.description);
       }

@@ -1,4 +1,4 @@
-import { deflateSync, inflateSync, strFromU8, strToU8 } from 'fflate';
+import { deflateText, inflateText } from '../platform/deflate';
 
 /**
  * The catalogue is kept compressed and cut into parts, because the phone's stores
@@ -122,11 +122,11 @@ function textToBytes(text: string, encoding: PartEncoding, length: number): Uint
 // --- whole copies -----------------------------------------------------------------
 
 /** A catalogue's JSON text as the parts to store and the description that names them. */
-export function encodeCopy(
+export async function encodeCopy(
   json: string,
   { generation, encoding, version, partChars = PART_CHARS }: { generation: number; encoding: PartEncoding; version?: string; partChars?: number },
-): { description: CopyDescription; parts: string[] } {
-  const bytes = deflateSync(strToU8(json), { level: 6 });
+): Promise<{ description: CopyDescription; parts: string[] }> {
+  const bytes = await deflateText(json);
   const text = bytesToText(bytes, encoding);
   const parts: string[] = [];
   for (let at = 0; at < text.length || parts.length === 0; at += partChars) parts.push(text.slice(at, at + partChars));
@@ -142,12 +142,12 @@ export function encodeCopy(
 }
 
 /** The JSON text a copy's parts hold, or undefined when they do not make up the copy described. */
-export function decodeCopy(description: CopyDescription, parts: readonly (string | null | undefined)[]): string | undefined {
+export async function decodeCopy(description: CopyDescription, parts: readonly (string | null | undefined)[]): Promise<string | undefined> {
   if (parts.length !== description.parts || parts.some((part) => typeof part !== 'string')) return undefined;
   const bytes = textToBytes(parts.join(''), description.encoding, description.bytes);
   if (!bytes) return undefined;
   try {
-    return strFromU8(inflateSync(bytes));
+    return await inflateText(bytes);
   } catch {
     return undefined;
   }
