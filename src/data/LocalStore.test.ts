@@ -130,13 +130,15 @@ describe('a large catalogue within the platform stores', () => {
     expect(generations.size).toBe(2);
   }, 60000);
 
+  const plain4000 = JSON.stringify(seedCatalogueOf(4000));
   it.each([
     // The browser holds a plain copy of 4,000 drinks; it is kept as the backup in parts.
-    ['the browser', 'web', 'u15', 4000],
-    // Android stores a plain copy of that size but cannot read it back: it is no backup.
-    ['Android', 'android', 'b64', undefined],
-  ] as const)('replaces a plain copy of 4,000 drinks in %s', async (_label, platform, encoding, backedUp) => {
-    const store = limitedStore(platform, { 'shots.json': JSON.stringify(seedCatalogueOf(4000)) });
+    ['the browser', 'web', 'u15', { 'shots.json': plain4000 }, 4000],
+    // Android stores a plain copy of that size, and its backup, but cannot read them back:
+    // they are no fallback, and together they leave no room for the new copy.
+    ['Android', 'android', 'b64', { 'shots.json': plain4000, 'shots.json.bak': plain4000 }, undefined],
+  ] as const)('replaces a plain copy of 4,000 drinks in %s', async (_label, platform, encoding, initial, backedUp) => {
+    const store = limitedStore(platform, initial);
     const local = createLocalStore(store.kv, recordingLog().log, { encoding });
     local.backupJSON(large, 'v');
     expect(await answerOf(local.retrieveJSON)).toEqual(large);

@@ -112,13 +112,20 @@ export function createLocalStore(kv: KeyValueStore, log: Log = consoleLog, optio
   }
 
   async function writeCatalogue(list: Shot[], version: string | undefined) {
-    // A copy that cannot be read (too large for Android's read window, say) is no
-    // fallback at all, so the new one replaces it without a backup of it.
+    // A copy that cannot be read (a plain one too large for Android's read window) is
+    // no fallback at all: the new one replaces it without a backup of it, and it goes
+    // first, since two of them can fill the store before the new copy's first part.
+    const unreadable: string[] = [];
     const previous = await kv.getItem(storeKeys.shots).catch((error: unknown) => {
       log.error(`could not read ${storeKeys.shots}`, error);
+      unreadable.push(storeKeys.shots);
       return null;
     });
-    const backup = await kv.getItem(storeKeys.shotsBackup).catch(() => null);
+    const backup = await kv.getItem(storeKeys.shotsBackup).catch(() => {
+      unreadable.push(storeKeys.shotsBackup);
+      return null;
+    });
+    await removeKeys(unreadable).catch(() => undefined);
     const current = readDescription(previous);
     const kept = readDescription(backup);
     if (version !== undefined && current?.version === version) return;
