@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.e2e/**', 'server/data/**', 'bench-results/**'],
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.e2e/**', 'server/data/**', 'bench-results/**', '.bench/**'],
   },
 ]);

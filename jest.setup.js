@@ -15,3 +15,7 @@ jest.mock('expo-sensors', () => ({
     isAvailableAsync: jest.fn(async () => false),
   },
 }));
+
+// The browser's font loader looks fonts up in the bundler's asset registry, which tests
+// do not have; the app's icon font is an asset of its own, so its load is stood in for.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(async () => undefined) }));

@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import { journeyFixtures, phonePage, serviceBase, webUrl } from './harness';
 
-const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as unknown[];
-
-const fixtures = journeyFixtures();
+// Small pages, so the seed comes in several and more than one is under way at once.
+const fixtures = journeyFixtures({ pageSize: 50 });
 
 test('the web app loads and downloads the whole seed catalogue from the running service', async () => {
   const { page, errors } = await phonePage(fixtures.browser());
@@ -25,15 +22,20 @@ test('the web app loads and downloads the whole seed catalogue from the running 
       throw new Error(`${error.message}\nthe page shows: ${await page.locator('body').innerText()}\nconsole errors: ${errors.join('\n')}`);
     });
 
-  // The pages came from the service one after another, in the form the app sends.
+  // Every page was asked for once, in page order, in the form the app sends.
   assert.ok(pageRequests.length >= 2, `expected several pages, saw ${pageRequests.length}`);
   pageRequests.forEach((url, i) => assert.equal(url, `${serviceBase}/v1/shots?&page=${i + 1}`));
 
-  // What the app stored is the catalogue it received, in the service's order.
-  const stored = await page.evaluate(() => window.localStorage.getItem('shots.json'));
-  assert.ok(stored, 'the catalogue was not stored');
-  const names = (JSON.parse(stored) as { name: string }[]).map((shot) => shot.name);
-  assert.deepEqual(names, (seed as { name: string }[]).map((shot) => shot.name));
+  // What the app stored is a compressed copy in parts, tagged with the catalogue's version;
+  // reading it back is the data layer's to test, and the large-catalogue journey's.
+  await page.waitForFunction(() => window.localStorage.getItem('shots.json')?.startsWith('{"copy":1'));
+  const stored = await page.evaluate(() => {
+    const description = JSON.parse(window.localStorage.getItem('shots.json')!) as { generation: number; parts: number; version?: string };
+    const parts = Array.from({ length: description.parts }, (_, i) => window.localStorage.getItem(`shots.json.${description.generation}.${i}`));
+    return { description, parts: parts.map((part) => part?.length ?? -1) };
+  });
+  assert.match(stored.description.version ?? '', /^[A-Za-z0-9_-]{32}$/);
+  assert.ok(stored.parts.every((length) => length > 0), JSON.stringify(stored));
 
   assert.deepEqual(errors, []);
 });

@@ -20,7 +20,7 @@ export interface RunningService {
 }
 
 /** Starts the real drink service on the port the build points at, on a fresh database. */
-export async function startService(options: { seedPath?: string } = {}): Promise<RunningService> {
+export async function startService(options: { seedPath?: string; pageSize?: number } = {}): Promise<RunningService> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
   const { child } = await startServiceProcess(
     {
@@ -30,6 +30,7 @@ export async function startService(options: { seedPath?: string } = {}): Promise
       SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'),
       LOG_LEVEL: 'warn',
       ...(options.seedPath ? { SHOTS_SEED_PATH: options.seedPath } : {}),
+      ...(options.pageSize ? { SHOTS_PAGE_SIZE: String(options.pageSize) } : {}),
     },
     { quiet: true },
   );
@@ -49,11 +50,11 @@ export async function startService(options: { seedPath?: string } = {}): Promise
  * The fixtures of one journey file: a browser, and the drink service running from
  * the first journey on, which a journey may stop and start again.
  */
-export function journeyFixtures() {
+export function journeyFixtures(serviceOptions: Parameters<typeof startService>[0] = {}) {
   let browser: Browser | undefined;
   let service: RunningService | undefined;
   before(async () => {
-    service = await startService();
+    service = await startService(serviceOptions);
     browser = await launchBrowser();
   });
   after(async () => {
@@ -70,7 +71,7 @@ export function journeyFixtures() {
       service = undefined;
     },
     async ensureService(): Promise<void> {
-      service ??= await startService();
+      service ??= await startService(serviceOptions);
     },
   };
 }

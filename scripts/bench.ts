@@ -19,8 +19,10 @@ import { benchBrowse } from './benchBrowse';
 import { benchFlood } from './benchFlood';
 import { benchLoad } from './benchLoad';
 import { benchMainRoad } from './benchMainRoad';
+import { benchNetwork } from './benchNetwork';
 import { benchReview } from './benchReview';
 import { benchStartup } from './benchStartup';
+import { benchWeb } from './benchWeb';
 
 const DRINKS = 10000;
 const RUNS = 101;
@@ -121,6 +123,16 @@ benchStartup()
   .then(() => benchMainRoad())
   .catch((error: unknown) => {
     console.error(`Main road: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchNetwork())
+  .catch((error: unknown) => {
+    console.error(`Network: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchWeb())
+  .catch((error: unknown) => {
+    console.error(`Web weight: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   })
   .then(() => benchLoad())

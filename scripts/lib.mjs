@@ -70,9 +70,23 @@ export function buildWeb(outDir, env) {
 }
 
 /**
+ * The font files the app bundles, by the family name it loads each under (the Roboto
+ * faces of src/ui/ThemeRegistry.ts and the icon font of src/ui/Icon.tsx).
+ */
+const fontFamilies = {
+  Roboto_300Light: 'Roboto-Light',
+  Roboto_400Regular: 'Roboto-Regular',
+  Roboto_500Medium: 'Roboto-Medium',
+  QuorvelIcons: 'quorvel-icons',
+};
+
+/**
  * The first screen waits for the bundled faces, which the page would otherwise
  * only ask for once the whole script has run. Announcing them in the page lets
- * them download beside the script.
+ * them download beside the script, and declaring them in the style sheet the font
+ * loader keeps lets the app find them loaded when it starts, instead of loading them
+ * again and drawing the first screen a step later. A face left out here is loaded by
+ * the app as before.
  */
 export function preloadFonts(outDir) {
   const indexPath = path.join(outDir, 'index.html');
@@ -81,19 +95,25 @@ export function preloadFonts(outDir) {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.ttf') && entry.name.startsWith('Roboto_')) fonts.push(full);
+      else if (entry.name.endsWith('.ttf') && fontFamilies[entry.name.split('.')[0]]) fonts.push(full);
     }
   };
   const assets = path.join(outDir, 'assets');
   if (!existsSync(assets) || !existsSync(indexPath)) return;
   walk(assets);
-  const links = fonts
-    // The very address the app asks for, or the browser fetches the face a second time.
-    .map((file) => '/' + path.relative(outDir, file).split(path.sep).join('/'))
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`)
+  // The very address the app asks for, or the browser fetches the face a second time.
+  const faces = fonts.map((file) => ({
+    href: '/' + path.relative(outDir, file).split(path.sep).join('/'),
+    family: fontFamilies[path.basename(file).split('.')[0]],
+  }));
+  const links = faces.map(({ href }) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`).join('');
+  const rules = faces
+    .map(({ href, family }) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(href)});font-display:auto}`)
     .join('');
   const html = readFileSync(indexPath, 'utf8');
-  if (!html.includes('rel="preload"')) writeFileSync(indexPath, html.replace('</head>', `${links}</head>`));
+  if (!html.includes('rel="preload"')) {
+    writeFileSync(indexPath, html.replace('</head>', `${links}<style id="expo-generated-fonts">${rules}</style></head>`));
+  }
 }
 
 /**

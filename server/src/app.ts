@@ -181,9 +181,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(cors, {
     origin: options.corsOrigins === undefined || options.corsOrigins === '*' ? '*' : options.corsOrigins,
     methods: ['GET', 'POST'],
-    // Idempotency-Key too, or a browser would refuse to send the app's submissions at all.
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
-    maxAge: 600,
+    // Idempotency-Key too, or a browser would refuse to send the app's submissions at all;
+    // If-None-Match (Catalogue-Version from browsers) and ETag carry the catalogue's version,
+    // so an unchanged one costs one request.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key', 'If-None-Match', 'Catalogue-Version'],
+    exposedHeaders: ['ETag'],
+    // Chromium keeps a preflight answer two hours at most and asks again per page address.
+    maxAge: 7200,
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));

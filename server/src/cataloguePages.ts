@@ -1,14 +1,44 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
 import { StoreUnavailableError } from './store/errors';
 import type { ShotStore } from './store/types';
 
+/** How a page may travel: as it is, or compressed the way the client asked. */
+export type PageEncoding = 'identity' | 'gzip' | 'br';
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+function encode(body: Buffer, encoding: Exclude<PageEncoding, 'identity'>): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(body, { level: 9 });
+  // Quality 9 is within a few per cent of the best for pages this size at a small
+  // part of the time, and a catalogue's pages are all encoded as soon as it is built.
+  return brotli(body, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
+}
+
+/** One page as it is sent: the bytes for the encoding asked, and the catalogue's tag. */
+export interface PageAnswer {
+  body: Buffer | string;
+  encoding: PageEncoding;
+  /** The catalogue version as a strong entity tag, the same in every process serving these drinks. */
+  etag: string;
+}
+
 interface Built {
   version: string;
+  etag: string;
   /**
    * The answer for each page from 1 to the last, ready to send: encoded once here,
    * since a page of drinks runs to tens of kilobytes and a busy start-up burst asks
    * for the same few pages over and over.
    */
   bodies: Buffer[];
+  /** The compressed forms, each made once (all started when the pages are built). */
+  encoded: Map<string, Promise<Buffer>>;
   pages: number;
   total: number;
   /** Which rebuild made it, so a slower older one never replaces a newer one. */
@@ -65,6 +95,33 @@ export class CataloguePages {
     }
   }
 
+  /** The catalogue's current tag, for an answer that the client's copy is current. */
+  async etag(): Promise<string> {
+    return (await this.freshOrKept()).etag;
+  }
+
+  /** A page in the first of `accepted` that is worth it, with the catalogue's tag. */
+  async answer(page: number, accepted: readonly PageEncoding[]): Promise<PageAnswer> {
+    const built = await this.freshOrKept();
+    const { etag, pages, total } = built;
+    if (page > pages) return { body: `{"items":[],"page":${page},"pages":${pages},"total":${total}}`, encoding: 'identity', etag };
+    const encoding = accepted.find((name) => name !== 'identity');
+    if (!encoding) return { body: built.bodies[page - 1]!, encoding: 'identity', etag };
+    return { body: await this.encoded(built, page, encoding), encoding, etag };
+  }
+
+  private encoded(built: Built, page: number, encoding: Exclude<PageEncoding, 'identity'>): Promise<Buffer> {
+    const key = `${encoding}:${page}`;
+    let done = built.encoded.get(key);
+    if (!done) {
+      done = encode(built.bodies[page - 1]!, encoding);
+      // A failure is that request's; the next one encodes afresh.
+      done.catch(() => built.encoded.delete(key));
+      built.encoded.set(key, done);
+    }
+    return done;
+  }
+
   private async fresh(): Promise<Built> {
     const askedAt = this.now();
     if (this.built && askedAt - this.confirmedAt < this.recheckMs) return this.built;
@@ -90,6 +147,9 @@ export class CataloguePages {
     const askedAt = this.now();
     const done = this.store.drinksSnapshot().then(({ version, drinks }) => {
       const built = this.build(version, drinks, startedAt);
+      for (let page = 1; page <= built.pages; page++) {
+        for (const encoding of ['br', 'gzip'] as const) this.encoded(built, page, encoding).catch(() => undefined);
+      }
       if (!this.built || this.built.startedAt < startedAt) {
         this.built = built;
         this.confirmedAt = askedAt;
@@ -115,6 +175,11 @@ export class CataloguePages {
       const items = drinks.slice(i * this.pageSize, (i + 1) * this.pageSize).join(',');
       return Buffer.from(`{"items":[${items}],"page":${i + 1},"pages":${pages},"total":${total}}`, 'utf8');
     });
-    return { version, bodies, pages, total, startedAt };
+    // Named by what is served, not by the database's stamp, so every process serving
+    // the same drinks at the same page size gives the same tag.
+    const hash = createHash('sha256').update(`${this.pageSize}\n`);
+    for (const drink of drinks) hash.update(drink).update('\n');
+    const etag = `"${hash.digest('base64url').slice(0, 32)}"`;
+    return { version, etag, bodies, encoded: new Map(), pages, total, startedAt };
   }
 }

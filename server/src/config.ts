@@ -56,7 +56,7 @@ export const DEFAULTS = {
   host: '127.0.0.1',
   port: 8787,
   dbPath: 'server/data/quorvel.sqlite',
-  pageSize: 100,
+  pageSize: 500,
   seedPath: 'server/seed/drinks.json',
   logLevel: 'info' as LogLevel,
   requestTimeoutMs: 10_000,

@@ -2,7 +2,6 @@ import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,6 +13,7 @@ import { useAppClosed } from '../platform/quit';
 import { getCurrentTheme, robotoFaces } from '../ui/ThemeRegistry';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
+import { Icon } from '../ui/Icon';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -38,7 +38,7 @@ export default function App() {
 
   useEffect(() => {
     // The icon face is large and no icon shows on the splash: fetch it behind the first screen.
-    if (fontsLoaded || fontError) loadAsync(MaterialCommunityIcons.font).catch(() => {});
+    if (fontsLoaded || fontError) loadAsync(Icon.font).catch(() => {});
   }, [fontsLoaded, fontError]);
 
   if (closed) return <View style={styles.closed} accessibilityLabel="Quorvel is closed" testID="app-closed" />;

@@ -45,12 +45,18 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function serviceFor(key: string) {
-  const kv = memoryStore();
+function serviceFor(key: string, kv = memoryStore()) {
+  const requests: { url: string; status: number }[] = [];
+  const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
   return {
     kv,
+    requests,
     shots: createShotService({
-      fetch: (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch,
+      fetch: async (url, init) => {
+        const response = await nodeFetch(url, init);
+        requests.push({ url: String(url), status: response.status });
+        return response;
+      },
       store: createLocalStore(kv.kv, recordingLog().log),
       apiShotsUrl: `${baseUrl}/v1/shots`,
       apiShotsKey: key,
@@ -68,7 +74,21 @@ describe('against the real drink service', () => {
     expect(catalogue).not.toBe('error');
     expect((catalogue as Shot[]).map((shot) => shot.name)).toEqual(seed.map((shot) => shot.name));
     await kv.idle();
-    expect(JSON.parse(kv.data.get('shots.json')!)).toHaveLength(seed.length);
+    const stored = await answer<Shot[]>(createLocalStore(kv.kv, recordingLog().log).retrieveJSON);
+    expect(stored).toEqual(catalogue);
+  });
+
+  it('a later start with the catalogue unchanged costs one request and rewrites nothing', async () => {
+    const first = serviceFor(token);
+    const catalogue = await answer<Shot[]>(first.shots.fetchData);
+    await first.kv.idle();
+    const before = new Map(first.kv.data);
+
+    const later = serviceFor(token, first.kv);
+    expect(await answer<Shot[]>(later.shots.fetchData)).toEqual(catalogue);
+    expect(later.requests).toEqual([{ url: `${baseUrl}/v1/shots?&page=1`, status: 304 }]);
+    await later.kv.idle();
+    expect(later.kv.data).toEqual(before);
   });
 
   it('postData is answered 201 for a good recipe, 400 for a bad one and 401 without the token', async () => {

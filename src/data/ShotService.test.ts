@@ -1,23 +1,23 @@
 import { createLocalStore } from './LocalStore';
-import { createShotService, MAX_PAGES } from './ShotService';
-import type { Shot } from './Shot';
+import { createShotService, MAX_PAGES, PAGES_IN_FLIGHT } from './ShotService';
+import type { Answer, Shot } from './Shot';
 import { makeShot, memoryStore, pause, recordingLog } from '../test/fakes';
 
 const URL = 'http://drinks.test/v1/shots';
 
 /** What the fake service answers for one request: a status and body, a network failure, or silence. */
-type Reply = { status: number; body: unknown } | { raw: string; status?: number } | 'network' | 'silence';
+type Reply = { status: number; body: unknown; etag?: string } | { raw: string; status?: number } | 'network' | 'silence';
 
-function fakeService(reply: (page: number, call: number) => Reply) {
-  const requests: { url: string; init: RequestInit }[] = [];
+function fakeService(reply: (page: number, call: number) => Reply, delayMs: (page: number) => number = () => 1) {
+  const requests: { url: string; init: RequestInit; openBefore: number }[] = [];
   const concurrency = { now: 0, most: 0 };
   const fetch = jest.fn(async (url: string, init: RequestInit) => {
-    requests.push({ url, init });
+    const match = /\?&page=(\d+)$/.exec(url);
+    requests.push({ url, init, openBefore: concurrency.now });
     concurrency.now += 1;
     concurrency.most = Math.max(concurrency.most, concurrency.now);
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await new Promise((resolve) => setTimeout(resolve, delayMs(match ? Number(match[1]) : NaN)));
     concurrency.now -= 1;
-    const match = /\?&page=(\d+)$/.exec(url);
     const answer = reply(match ? Number(match[1]) : NaN, requests.length);
     if (answer === 'network') throw new TypeError('Network request failed');
     if (answer === 'silence') {
@@ -26,27 +26,56 @@ function fakeService(reply: (page: number, call: number) => Reply) {
       );
     }
     const text = 'raw' in answer ? answer.raw : JSON.stringify(answer.body);
-    return { status: answer.status ?? 200, text: async () => text } as unknown as Response;
+    const etag = 'etag' in answer ? answer.etag : undefined;
+    const headers = { get: (name: string) => (name.toLowerCase() === 'etag' ? (etag ?? null) : null) };
+    return { status: answer.status ?? 200, headers, text: async () => text } as unknown as Response;
   });
   return { fetch: fetch as unknown as typeof globalThis.fetch, requests, concurrency };
 }
 
-const page = (page: number, pages: number, items: unknown[]): Reply => ({ status: 200, body: { items, page, pages } });
+const page = (page: number, pages: number, items: unknown[], version?: string): Reply => ({
+  status: 200,
+  body: { items, page, pages },
+  ...(version !== undefined ? { etag: `"${version}"` } : {}),
+});
 
-function setup(reply: (page: number, call: number) => Reply, stored?: Shot[], timeoutMs = 50) {
-  const kv = memoryStore(stored ? { 'shots.json': JSON.stringify(stored) } : {});
+interface Setup {
+  stored?: Shot[];
+  timeoutMs?: number;
+  delayMs?: (page: number) => number;
+  /** The store as an earlier run left it, in place of a plain copy of `stored`. */
+  kv?: ReturnType<typeof memoryStore>;
+  versionHeader?: string;
+}
+
+function setup(reply: (page: number, call: number) => Reply, stored?: Shot[], timeoutMs = 50, more: Omit<Setup, 'stored' | 'timeoutMs'> = {}) {
+  const kv = more.kv ?? memoryStore(stored ? { 'shots.json': JSON.stringify(stored) } : {});
   const { log } = recordingLog();
   const store = createLocalStore(kv.kv, log);
   const backupJSON = jest.spyOn(store, 'backupJSON');
-  const api = fakeService(reply);
+  const api = fakeService(reply, more.delayMs);
   const service = createShotService({
     fetch: api.fetch,
     store,
     apiShotsUrl: URL,
     apiShotsKey: 'test-key',
     requestTimeoutMs: timeoutMs,
+    ...(more.versionHeader ? { versionHeader: more.versionHeader } : {}),
   });
   return { service, api, kv, backupJSON };
+}
+
+/** The catalogue a store holds, read as the next run would read it. */
+function storedList(kv: ReturnType<typeof memoryStore>) {
+  return new Promise<Answer<Shot[]>>((resolve) => createLocalStore(kv.kv, recordingLog().log).retrieveJSON(resolve));
+}
+
+/** A store holding `list` as a run that downloaded it under `version` left it. */
+async function storeWith(list: Shot[], version: string) {
+  const kv = memoryStore();
+  createLocalStore(kv.kv, recordingLog().log).backupJSON(list, version);
+  await kv.idle();
+  return kv;
 }
 
 function fetchOnce(service: ReturnType<typeof createShotService>) {
@@ -74,7 +103,7 @@ describe('fetchData downloads page by page', () => {
     expect(api.requests.map((r) => r.url)).toEqual([`${URL}?&page=1`]);
     expect(api.requests[0].init.headers).toEqual({ Authorization: 'Bearer test-key' });
     await kv.idle();
-    expect(JSON.parse(kv.data.get('shots.json')!)).toEqual(catalogue);
+    expect(await storedList(kv)).toEqual(catalogue);
 
     // Later calls answer before returning, with the very same list and records.
     let again: unknown;
@@ -83,19 +112,22 @@ describe('fetchData downloads page by page', () => {
     expect(api.requests).toHaveLength(1);
   });
 
-  it('joins three pages in order, one request at a time', async () => {
-    const { service, api } = setup((n) => page(n, 3, [[a], [b], [c]][n - 1]));
+  it('asks for page 1 alone, then a few pages at a time, and joins them in page order', async () => {
+    const shots = Array.from({ length: 9 }, (_, i) => makeShot({ name: `Drink ${i + 1}` }));
+    // Later pages answer sooner, so the answers arrive out of order.
+    const { service, api } = setup((n) => page(n, 9, [shots[n - 1]]), undefined, 200, { delayMs: (n) => 30 - 3 * n });
     const done = await fetchOnce(service);
-    expect(done.mock.calls[0][0].map((shot: Shot) => shot.name)).toEqual(['Americano', 'Bellini', 'Caipirinha']);
-    expect(api.requests).toHaveLength(3);
-    expect(api.concurrency.most).toBe(1);
+    expect(done.mock.calls[0][0]).toEqual(shots);
+    expect(api.requests.map((r) => r.url)).toEqual(shots.map((_, i) => `${URL}?&page=${i + 1}`));
+    expect(api.requests[1].openBefore).toBe(0);
+    expect(api.concurrency.most).toBe(PAGES_IN_FLIGHT);
   });
 });
 
 describe('fetchData falls back to the stored copy', () => {
   type Case = [string, (page: number, call: number) => Reply, number];
   const failing: Case[] = [
-    ['page 2 of 3 answers 500', (n) => (n === 2 ? { status: 500, body: {} } : page(n, 3, [a])), 2],
+    ['page 2 of 3 answers 500', (n) => (n === 2 ? { status: 500, body: {} } : page(n, 3, [a])), 3],
     ['the token is refused', () => ({ status: 401, body: { error: 'unauthorized' } }), 1],
     ['a redirect status', () => ({ status: 302, body: {} }), 1],
     ['no connection', () => 'network', 1],
@@ -107,8 +139,12 @@ describe('fetchData falls back to the stored copy', () => {
     ['pages is zero', () => ({ status: 200, body: { items: [a], page: 1, pages: 0 } }), 1],
     ['pages is fractional', () => ({ status: 200, body: { items: [a], page: 1, pages: 2.5 } }), 1],
     ['page is negative', () => ({ status: 200, body: { items: [a], page: -3, pages: 2 } }), 1],
-    ['the service repeats page 1', () => page(1, 3, [a]), 2],
-    ['the service goes back', (n) => page(n === 3 ? 1 : n, 5, [a]), 3],
+    ['the service repeats page 1', () => page(1, 3, [a]), 3],
+    ['the service goes back', (n) => page(n === 3 ? 1 : n, 5, [a]), 5],
+    ['page 1 answers as another page', () => page(2, 3, [a]), 1],
+    ['the count of pages grows with every page', (n) => page(n, n + 1, [a]), 2],
+    ['a page answers "not modified" unasked', (n) => (n === 2 ? { status: 304, body: null } : page(n, 2, [a])), 2],
+    ['pages is one past the bound', () => page(1, MAX_PAGES + 1, [a]), 1],
     ['pages is absurdly large', () => page(1, Number.MAX_SAFE_INTEGER, [a]), 1],
     ['page 2 never answers', (n) => (n === 2 ? 'silence' : page(n, 2, [a])), 2],
   ];
@@ -134,11 +170,79 @@ describe('fetchData falls back to the stored copy', () => {
     expect(api.requests.length).toBeGreaterThan(before);
   });
 
-  it('gives up after the page bound on a service that never reaches the last page', async () => {
-    const { service, api } = setup((n) => page(n, n + 1, [makeShot()]), storedCopy, 1000);
+  it('stops asking once a page has failed', async () => {
+    // Page 2 fails at once while pages 3 to 5 are still on their way; none after them is asked for.
+    const { service, api } = setup((n) => (n === 2 ? 'network' : page(n, 40, [a])), storedCopy, 1000, { delayMs: (n) => (n === 2 ? 1 : 20) });
     const done = await fetchOnce(service);
     expect(done.mock.calls[0][0]).toEqual(storedCopy);
-    expect(api.requests).toHaveLength(MAX_PAGES);
+    expect(api.requests).toHaveLength(1 + PAGES_IN_FLIGHT);
+    // The pages still under way are told to stop.
+    expect(api.requests.slice(2).every((r) => r.init.signal?.aborted)).toBe(true);
+  });
+});
+
+describe('fetchData and the version of the stored copy', () => {
+  const stored = [a, b];
+
+  it.each([
+    ['If-None-Match', undefined],
+    ['the header given', 'Catalogue-Version'],
+  ])('sends the stored version in %s, and takes "not modified" as the stored copy', async (header, versionHeader) => {
+    const kv = await storeWith(stored, 'v1');
+    const writes = jest.spyOn(kv.kv, 'setItem');
+    const { service, api, backupJSON } = setup(() => ({ status: 304, body: null }), undefined, 50, { kv, versionHeader });
+    const done = await fetchOnce(service);
+    expect(done.mock.calls).toEqual([[stored]]);
+    expect(api.requests).toHaveLength(1);
+    expect(api.requests[0].init.headers).toEqual({ Authorization: 'Bearer test-key', [versionHeader ?? header]: '"v1"' });
+    expect(backupJSON).not.toHaveBeenCalled();
+    await kv.idle();
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('downloads and stores a changed catalogue with its new version', async () => {
+    const kv = await storeWith(stored, 'v1');
+    const { service, api } = setup((n) => page(n, 2, [[c], [a]][n - 1], 'v2'), undefined, 50, { kv });
+    const done = await fetchOnce(service);
+    expect(done.mock.calls).toEqual([[[c, a]]]);
+    expect((api.requests[1].init.headers as Record<string, string>)['If-None-Match']).toBeUndefined();
+    await kv.idle();
+    expect(await storedList(kv)).toEqual([c, a]);
+    expect(kv.data.get('shots.json')).toContain('"version":"v2"');
+  });
+
+  it('asks for the whole catalogue when the copy the service calls current no longer reads', async () => {
+    const kv = await storeWith(stored, 'v1');
+    for (const key of kv.data.keys()) if (/^shots\.json\.\d+\.\d+$/.test(key)) kv.data.delete(key);
+    const { service, api } = setup(
+      (_n, call) => (call === 1 ? { status: 304, body: null } : page(1, 1, [c], 'v1')),
+      undefined,
+      50,
+      { kv },
+    );
+    const done = await fetchOnce(service);
+    expect(done.mock.calls).toEqual([[[c]]]);
+    expect(api.requests.map((r) => (r.init.headers as Record<string, string>)['If-None-Match'])).toEqual(['"v1"', undefined]);
+  });
+
+  it('downloads again when the catalogue changes between its pages', async () => {
+    // The first download sees page 1 of v1 and page 2 of v2; the second sees v2 throughout.
+    const { service, api, backupJSON } = setup((n, call) => page(n, 2, [n === 1 ? a : b], call === 1 ? 'v1' : 'v2'));
+    const done = await fetchOnce(service);
+    expect(done.mock.calls).toEqual([[[a, b]]]);
+    expect(api.requests).toHaveLength(4);
+    expect(backupJSON).toHaveBeenCalledWith([a, b], 'v2');
+  });
+
+  it.each([
+    ['a weak tag', 'W/"v1"', 'v1'],
+    ['a tag without quotes', 'v1', undefined],
+    ['a tag with a header break in it', '"v1\r\nX-Injected: 1"', undefined],
+    ['an empty tag', '""', undefined],
+  ])('reads %s as the version %s', async (_label, etag, version) => {
+    const { service, backupJSON } = setup(() => ({ status: 200, body: { items: [a], page: 1, pages: 1 }, etag }));
+    await fetchOnce(service);
+    expect(backupJSON).toHaveBeenCalledWith([a], version);
   });
 });
 
@@ -219,7 +323,7 @@ describe('backups across runs', () => {
     expect(kv.data.has('shots.json.bak')).toBe(false);
     await run([a, b]);
     expect(kv.data.get('shots.json.bak')).toBe(firstText);
-    expect(JSON.parse(kv.data.get('shots.json')!)).toHaveLength(2);
+    expect(await storedList(kv)).toHaveLength(2);
   });
 });
 

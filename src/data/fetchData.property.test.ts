@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { createLocalStore, storeKeys } from './LocalStore';
-import { createShotService, MAX_PAGES } from './ShotService';
+import { createShotService, MAX_PAGES, PAGES_IN_FLIGHT } from './ShotService';
 import type { Answer, Shot } from './Shot';
 import { makeShot, recordingLog } from '../test/fakes';
 import { expectedShots, rawItem, type RawItem } from '../test/rawCatalogue';
@@ -12,6 +12,8 @@ import { expectedShots, rawItem, type RawItem } from '../test/rawCatalogue';
  * the download rules: every page good gives the whole catalogue, stored in full;
  * anything else gives the stored copy when it reads as a catalogue, else "error";
  * and whatever happens, `done` is called once and the store is never half-written.
+ * Page 1 is asked for alone and the rest a few at a time, each in page order, so the
+ * n-th request is for page n and gets the n-th reply.
  */
 
 const URL = 'http://drinks.test/v1/shots';
@@ -142,7 +144,7 @@ const misnumbered = fc.array(
   { minLength: 1, maxLength: 6 },
 );
 
-/** Answers that always promise another page, so only the page bound ends the download. */
+/** Answers that always promise another page, as a service that never finishes would. */
 const endless = goodAnswer(
   fc.integer({ min: 0, max: 2 }).map((rel) => ({ rel })),
   fc.integer({ min: 1, max: 3 }).map((more) => ({ more })),
@@ -201,9 +203,12 @@ function bodyText(content: Body, asked: number): string {
 // --- the model ----------------------------------------------------------------
 
 interface Expected {
-  asked: number[];
-  /** The calls whose answer the timeout must cut off. */
-  timedOut: number[];
+  /** The pages a download that succeeds asks for; one that fails asks for a first part of them. */
+  pages: number;
+  /** The calls whose reply gives no answer in time, which must be stopped if asked. */
+  silent: number[];
+  /** The first call whose reply fails the download, if one does. */
+  failing: number | undefined;
   downloaded: Shot[] | undefined;
 }
 
@@ -231,50 +236,59 @@ function readReply(r: Reply, asked: number): { page: number; pages: number; item
 }
 
 function model(s: Scenario): Expected {
-  const asked: number[] = [];
-  const timedOut: number[] = [];
+  const silent = s.replies.flatMap((r, call) => (readReply(r, call + 1) === 'timeout' ? [call] : []));
+  const first = readReply(replyFor(s, 0), 1);
+  // Page 1 must say it is page 1 and give a count no catalogue comes near.
+  if (first === undefined || first === 'timeout' || first.page !== 1 || first.pages > MAX_PAGES) {
+    return { pages: 1, silent, failing: 0, downloaded: undefined };
+  }
   const result: Shot[] = [];
-  let next = 1;
-  for (let call = 0; call < MAX_PAGES; call++) {
-    asked.push(next);
+  for (let call = 0; call < first.pages; call++) {
     const r = replyFor(s, call);
-    const read = readReply(r, next);
-    if (read === 'timeout') timedOut.push(call);
-    // A page that is not the one asked for or a later one, or that promises more
-    // pages than any catalogue has, marks a service that would never finish.
-    if (read === undefined || read === 'timeout' || read.page < next || read.pages > MAX_PAGES) {
-      return { asked, timedOut, downloaded: undefined };
+    const read = call === 0 ? first : readReply(r, call + 1);
+    // Every later page must be the one asked for, out of the same count.
+    if (read === undefined || read === 'timeout' || read.page !== call + 1 || read.pages !== first.pages) {
+      return { pages: first.pages, silent, failing: call, downloaded: undefined };
     }
     if (r.kind === 'answer' && r.body.kind === 'page' && Array.isArray(r.body.items)) result.push(...expectedShots(r.body.items));
-    if (read.page >= read.pages) return { asked, timedOut, downloaded: result };
-    next = read.page + 1;
   }
-  return { asked, timedOut, downloaded: undefined };
+  return { pages: first.pages, silent, failing: undefined, downloaded: result };
 }
 
 // --- the fake service -----------------------------------------------------------
 
 function fakeFetch(s: Scenario) {
-  const calls: { page: number; url: string; headers: unknown; signal: AbortSignal }[] = [];
-  // Requests whose answer, or whose body, has not come yet; one more means two at once.
+  const calls: { page: number; url: string; headers: unknown; signal: AbortSignal; open: boolean }[] = [];
+  // Requests whose answer, or whose body, has not come yet.
   let open = 0;
-  let overlapped = false;
+  let most = 0;
+  let beside1 = false;
 
   const fetch = (url: string, init: RequestInit): Promise<Response> => {
     const call = calls.length;
     const asked = Number(/\?&page=(\d+)$/.exec(url)?.[1]);
+    if (call > 0 && calls[0]!.open) beside1 = true;
     const signal = init.signal!;
-    calls.push({ page: asked, url, headers: init.headers, signal });
+    const record = { page: asked, url, headers: init.headers, signal, open: true };
+    calls.push(record);
     const r = replyFor(s, call);
+    const opened = () => {
+      open += 1;
+      most = Math.max(most, open);
+      record.open = true;
+    };
+    const closed = () => {
+      open -= 1;
+      record.open = false;
+    };
 
     // Settles after `ms` (never, without `ms`) unless the request is aborted first.
     const after = <T>(ms: number | undefined, settle: () => T) => {
-      if (open > 0) overlapped = true;
-      open += 1;
+      opened();
       return new Promise<T>((resolve, reject) => {
         const onAbort = () => {
           clearTimeout(timer);
-          open -= 1;
+          closed();
           reject(new Error('The operation was aborted.'));
         };
         const timer =
@@ -282,7 +296,7 @@ function fakeFetch(s: Scenario) {
             ? undefined
             : setTimeout(() => {
                 signal.removeEventListener('abort', onAbort);
-                open -= 1;
+                closed();
                 try {
                   resolve(settle());
                 } catch (error) {
@@ -296,9 +310,8 @@ function fakeFetch(s: Scenario) {
 
     if (r.kind === 'never' && r.deaf) {
       // Never settles; once told to stop it no longer counts as a request under way.
-      if (open > 0) overlapped = true;
-      open += 1;
-      signal.addEventListener('abort', () => (open -= 1));
+      opened();
+      signal.addEventListener('abort', closed);
       return new Promise<Response>(() => undefined);
     }
     if (r.kind === 'never') return after(undefined, () => undefined as never);
@@ -316,7 +329,7 @@ function fakeFetch(s: Scenario) {
       return { status: r.status, ok: r.status >= 200 && r.status <= 299, text } as unknown as Response;
     });
   };
-  return { fetch: fetch as typeof globalThis.fetch, calls, overlapped: () => overlapped };
+  return { fetch: fetch as typeof globalThis.fetch, calls, most: () => most, beside1: () => beside1 };
 }
 
 // --- the property ------------------------------------------------------------------
@@ -367,18 +380,29 @@ async function check(s: Scenario) {
   await jest.advanceTimersByTimeAsync(10 * TIMEOUT);
   expect(done).toHaveBeenCalledTimes(1);
 
-  expect(api.calls.map((call) => call.page)).toEqual(expected.asked);
+  const asked = api.calls.map((call) => call.page);
+  if (expected.downloaded) {
+    expect(asked).toEqual(Array.from({ length: expected.pages }, (_, i) => i + 1));
+    expect(api.calls.some((call) => call.signal.aborted)).toBe(false);
+  } else {
+    // Pages in order from 1, stopping somewhere after the first that fails.
+    expect(asked).toEqual(Array.from({ length: asked.length }, (_, i) => i + 1));
+    expect(asked.length).toBeLessThanOrEqual(expected.pages);
+    expect(asked.length).toBeGreaterThan(expected.failing!);
+  }
   expect(api.calls.every((call) => call.url === `${URL}?&page=${call.page}`)).toBe(true);
   expect(api.calls.every((call) => (call.headers as Record<string, string>).Authorization === 'Bearer property-key')).toBe(true);
-  expect(api.calls.flatMap((call, index) => (call.signal.aborted ? [index] : []))).toEqual(expected.timedOut);
-  expect(api.overlapped()).toBe(false);
+  // Nothing is left waiting: every request that would never be answered was stopped.
+  expect(expected.silent.filter((call) => call < api.calls.length).every((call) => api.calls[call]!.signal.aborted)).toBe(true);
+  expect(api.beside1()).toBe(false);
+  expect(api.most()).toBeLessThanOrEqual(PAGES_IN_FLIGHT);
 
   const [answer] = done.mock.calls[0];
   const after = await readStore();
   if (expected.downloaded) {
     expect(answer).toEqual(expected.downloaded);
-    expect(JSON.parse(after.shots!)).toEqual(expected.downloaded);
-    expect(after.backup).toBe(before.shots ?? before.backup);
+    expect(await new Promise((resolve) => createLocalStore(AsyncStorage, log).retrieveJSON(resolve))).toEqual(expected.downloaded);
+    expect(after.backup).toBe(before.shots || before.backup);
   } else {
     expect(answer).toEqual(storedCatalogue ?? 'error');
     expect(after).toEqual(before);
@@ -391,7 +415,7 @@ async function check(s: Scenario) {
     expect(again).not.toHaveBeenCalled();
     await jest.runAllTimersAsync();
     expect(again).toHaveBeenCalledTimes(1);
-    expect(api.calls.length).toBeGreaterThan(expected.asked.length);
+    expect(api.calls.length).toBeGreaterThan(asked.length);
   } else {
     expect(again.mock.calls).toEqual([[answer]]);
     expect(again.mock.calls[0][0]).toBe(answer);
@@ -404,7 +428,7 @@ describe('fetchData over generated services and stored copies', () => {
     await fc.assert(fc.asyncProperty(scenario, check), { numRuns: 300 });
   }, 30000);
 
-  it('gives up at the page bound on a service that always promises another page', async () => {
+  it('gives up on a service that always promises another page', async () => {
     await fc.assert(fc.asyncProperty(endlessScenario, check), { numRuns: 10 });
   }, 30000);
 });

@@ -1,7 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { Icon, type IconName } from './Icon';
+
+export type { IconName };
+
 
 export interface IconButtonProps {
   icon: IconName;
@@ -28,7 +30,7 @@ export function IconButton({ icon, label, size, color, onPress, hitSlop, disable
       onPress={onPress}
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={size} color={color} />
+      <Icon name={icon} size={size} color={color} />
     </Pressable>
   );
 }

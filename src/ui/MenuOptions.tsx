@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { SlideOverlay } from './SlideOverlay';
 import { ThemedText } from './ThemedText';
 import { menuRowHeight, ThemePicker } from './ThemePicker';
 import { getCurrentTheme } from './ThemeRegistry';
+import { Icon } from './Icon';
 
 export interface MenuOptionsProps {
   menuOptions: readonly string[];
@@ -41,7 +41,7 @@ export function MenuOptions({ menuOptions, onPress }: MenuOptionsProps) {
             <ThemedText type="H3" color="action">
               {label}
             </ThemedText>
-            {isTheme ? <MaterialCommunityIcons name="menu-right" size={36} color={colors.action} style={styles.triangle} /> : null}
+            {isTheme ? <Icon name="menu-right" size={36} color={colors.action} style={styles.triangle} /> : null}
           </Pressable>
         );
       })}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { touchSlop } from './accessibility';
 import { themes, type ColorSet } from './ThemeRegistry';
+import { Icon } from './Icon';
 
 export interface NumberPickerProps {
   value: number;
@@ -72,7 +72,7 @@ export function NumberPicker({
         onPress={decrease}
         style={[styles.button, styles.left, { width: buttonWidth, height }, leftButtonStyle]}
       >
-        <MaterialCommunityIcons name="minus" size={iconSize} color="#FFFFFF" />
+        <Icon name="minus" size={iconSize} color="#FFFFFF" />
       </Pressable>
       <View
         style={[styles.valueBox, { width: 30 * size, height, backgroundColor }]}
@@ -88,7 +88,7 @@ export function NumberPicker({
         onPress={increase}
         style={[styles.button, styles.right, { width: buttonWidth, height }, rightButtonStyle]}
       >
-        <MaterialCommunityIcons name="plus" size={iconSize} color="#FFFFFF" />
+        <Icon name="plus" size={iconSize} color="#FFFFFF" />
       </Pressable>
     </View>
   );

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
 import type { ColorSet } from '../../ui/ThemeRegistry';
 import type { BoxState } from './filterRules';
+import { Icon } from '../../ui/Icon';
 
 const glyphs: Readonly<Record<BoxState, 'checkbox-marked' | 'minus-box' | 'checkbox-blank-outline'>> = {
   checked: 'checkbox-marked',
@@ -30,7 +30,7 @@ export interface CheckBoxProps {
 
 /** A box with ticked, intermediate and empty looks, and its title. */
 export function CheckBox({ title, state, onPress, onPressTitle, accessory, colors, style }: CheckBoxProps) {
-  const box = <MaterialCommunityIcons name={glyphs[state]} size={boxSize} color={colors.action} />;
+  const box = <Icon name={glyphs[state]} size={boxSize} color={colors.action} />;
   const label = (
     <ThemedText type="Subtitle1" color="altText" colors={colors} style={styles.title}>
       {title}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 import type { FilterCategory, FilterCriteria, Shot } from '../../data/Shot';
 import { fetchData, getShotsByCritera } from '../../data/ShotService';
 import { minTouchSize } from '../../ui/accessibility';
+import { Icon } from '../../ui/Icon';
 import { FilledButton } from '../../ui/Buttons';
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
@@ -205,7 +205,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
             onPress={() => toggleExpand(name)}
             style={styles.sectionHeader}
           >
-            <MaterialCommunityIcons name={open ? 'chevron-double-down' : 'chevron-double-up'} size={chevronSize} color={colors.action} />
+            <Icon name={open ? 'chevron-double-down' : 'chevron-double-up'} size={chevronSize} color={colors.action} />
             <ThemedText type="H5" color="accent" colors={colors} style={styles.sectionName}>
               {name}
             </ThemedText>
@@ -288,7 +288,7 @@ const TypeRow = memo(function TypeRow({ category, choice, state, open, ticks, co
       hitSlop={chevronSlop}
       onPress={() => actions.toggleTypeOpen(category, type)}
     >
-      <MaterialCommunityIcons name={open ? 'chevron-down' : 'chevron-up'} size={chevronSize} color={colors.action} />
+      <Icon name={open ? 'chevron-down' : 'chevron-up'} size={chevronSize} color={colors.action} />
     </Pressable>
   ) : (
     <View style={styles.chevronRoom} />
@@ -347,7 +347,7 @@ function Chip({ item, colors, onPress }: { item: string; colors: ColorSet; onPre
       <ThemedText type="Button" color="background" colors={colors}>
         {item}
       </ThemedText>
-      <MaterialCommunityIcons name="close" size={14} color={colors.action} style={styles.chipClose} />
+      <Icon name="close" size={14} color={colors.action} style={styles.chipClose} />
     </Pressable>
   );
 }

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, type ComponentProps } from 'react';
+import { Fragment } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
 import { getCurrentTheme } from '../../ui/ThemeRegistry';
+import { Icon, type IconName } from '../../ui/Icon';
 
 export type SortCode = 'drink' | 'spirit' | 'mixer';
 
@@ -14,7 +14,6 @@ export interface SortOptionsProps {
   iconHeight: number;
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export const sortOptions: readonly { icon: IconName; text: string; code: SortCode }[] = [
   { icon: 'glass-cocktail', text: 'Alphabetically, by drink', code: 'drink' },
@@ -42,7 +41,7 @@ export function SortOptions({ onPress, iconHeight }: SortOptionsProps) {
             onPress={() => onPress(option.code)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name={option.icon} size={28} color={colors.action} style={styles.icon} />
+            <Icon name={option.icon} size={28} color={colors.action} style={styles.icon} />
             <ThemedText type="H4" color="action">
               {option.text}
             </ThemedText>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
@@ -13,6 +12,7 @@ import type { EditIngredient } from './ingredientRows';
 import { useListBackButton } from './listBackButton';
 import { OtherValueBox } from './OtherValueBox';
 import { quantityProblem, quantityText, readQuantity, takeQuantityText } from './quantitySyntax';
+import { Icon } from '../../ui/Icon';
 
 export interface IngredientDialogProps {
   /** ADD MORE: the entry and the list it belongs in; the dialog stays open. */
@@ -246,7 +246,7 @@ function KindChoice({ label, checked, colors, onPress }: { label: string; checke
       onPress={onPress}
       style={({ pressed }) => [styles.kind, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={checked ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={colors.altText} />
+      <Icon name={checked ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={colors.altText} />
       <ThemedText type="H3" color="altText" colors={colors} style={styles.kindLabel}>
         {label}
       </ThemedText>
