@@ -301,7 +301,7 @@ describe('the token in the log', { timeout: 30_000 }, () => {
 describe('answers', () => {
   // [label, request, status, cache-control]
   const cases: [string, InjectOptions, number, string | undefined][] = [
-    ['a catalogue page', { url: PAGE, headers: AUTH }, 200, undefined],
+    ['a catalogue page', { url: PAGE, headers: AUTH }, 200, 'no-store'],
     ['a stored submission', { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: JSON.stringify(drink()) }, 201, 'no-store'],
     ['a refused submission', { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: '{}' }, 400, 'no-store'],
     ['a bad page number', { url: '/v1/shots?page=x', headers: AUTH }, 400, 'no-store'],
