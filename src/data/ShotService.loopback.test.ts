@@ -48,16 +48,20 @@ afterAll(async () => {
 function serviceFor(key: string, kv = memoryStore()) {
   const requests: { url: string; status: number }[] = [];
   const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  const local = createLocalStore(kv.kv, recordingLog().log);
   return {
     kv,
     requests,
+    // The store carries out requests in order, so a read issued now answers once every
+    // write issued before it has finished.
+    written: () => new Promise((resolve) => local.retrieveCatalogueVersion(resolve)),
     shots: createShotService({
       fetch: async (url, init) => {
         const response = await nodeFetch(url, init);
         requests.push({ url: String(url), status: response.status });
         return response;
       },
-      store: createLocalStore(kv.kv, recordingLog().log),
+      store: local,
       apiShotsUrl: `${baseUrl}/v1/shots`,
       apiShotsKey: key,
       requestTimeoutMs: 5000,
@@ -69,11 +73,11 @@ const answer = <T>(call: (done: (value: Answer<T>) => void) => void) => new Prom
 
 describe('against the real drink service', () => {
   it('fetchData downloads the whole seed catalogue in order and stores it', async () => {
-    const { shots, kv } = serviceFor(token);
+    const { shots, kv, written } = serviceFor(token);
     const catalogue = await answer<Shot[]>(shots.fetchData);
     expect(catalogue).not.toBe('error');
     expect((catalogue as Shot[]).map((shot) => shot.name)).toEqual(seed.map((shot) => shot.name));
-    await kv.idle();
+    await written();
     const stored = await answer<Shot[]>(createLocalStore(kv.kv, recordingLog().log).retrieveJSON);
     expect(stored).toEqual(catalogue);
   });
@@ -81,13 +85,13 @@ describe('against the real drink service', () => {
   it('a later start with the catalogue unchanged costs one request and rewrites nothing', async () => {
     const first = serviceFor(token);
     const catalogue = await answer<Shot[]>(first.shots.fetchData);
-    await first.kv.idle();
+    await first.written();
     const before = new Map(first.kv.data);
 
     const later = serviceFor(token, first.kv);
     expect(await answer<Shot[]>(later.shots.fetchData)).toEqual(catalogue);
     expect(later.requests).toEqual([{ url: `${baseUrl}/v1/shots?&page=1`, status: 304 }]);
-    await later.kv.idle();
+    await later.written();
     expect(later.kv.data).toEqual(before);
   });
 

@@ -39,16 +39,14 @@ const page = (page: number, pages: number, items: unknown[], version?: string): 
   ...(version !== undefined ? { etag: `"${version}"` } : {}),
 });
 
-interface Setup {
-  stored?: Shot[];
-  timeoutMs?: number;
+interface MoreSetup {
   delayMs?: (page: number) => number;
   /** The store as an earlier run left it, in place of a plain copy of `stored`. */
   kv?: ReturnType<typeof memoryStore>;
   versionHeader?: string;
 }
 
-function setup(reply: (page: number, call: number) => Reply, stored?: Shot[], timeoutMs = 50, more: Omit<Setup, 'stored' | 'timeoutMs'> = {}) {
+function setup(reply: (page: number, call: number) => Reply, stored?: Shot[], timeoutMs = 50, more: MoreSetup = {}) {
   const kv = more.kv ?? memoryStore(stored ? { 'shots.json': JSON.stringify(stored) } : {});
   const { log } = recordingLog();
   const store = createLocalStore(kv.kv, log);
