@@ -93,7 +93,7 @@ export function describeSchemaError(error: SchemaError): string {
 // Line and paragraph separators break lines where the app and the tools see none.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const DIRECTION = /[\u202a-\u202e\u2066-\u2069]/;
-const LONE_SURROGATE = /\p{Surrogate}/u;
+export const LONE_SURROGATE = /\p{Surrogate}/u;
 /** Instructions are lines: a line break, a Windows one and a tab are text there. */
 const LINE_BREAKS = /\r\n|[\n\t]/g;
 // A letter, digit, symbol (emoji among them) or punctuation mark that takes up room:
