@@ -3,6 +3,8 @@ import pg from 'pg';
 import type { DrinkRecord } from '../validation';
 import { postgresConsoleStore } from './consolePostgres';
 import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
+import { postgresReviewPagesStore } from './reviewPagesPostgres';
+import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
 import { BUSY_RETRY_AFTER_S, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type { ApproveOutcome, Arrival, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
 import {
@@ -53,6 +55,7 @@ const MIGRATIONS: readonly string[] = [
      value bytea NOT NULL
    );`,
   CONSOLE_POSTGRES_STEP,
+  REVIEW_PAGES_POSTGRES_STEP,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -453,6 +456,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
       });
     },
     ...postgresConsoleStore(pool, transaction),
+    ...postgresReviewPagesStore(pool, transaction),
     close,
   };
   return classified(store);

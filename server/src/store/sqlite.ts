@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import type { DrinkRecord } from '../validation';
 import { CONSOLE_SQLITE_STEP } from './consoleSchema';
 import { sqliteConsoleStore } from './consoleSqlite';
+import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';
+import { sqliteReviewPagesStore } from './reviewPagesSqlite';
 import type { Decision } from './consoleTypes';
 import { BUSY_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
@@ -53,6 +55,7 @@ const MIGRATIONS: readonly string[] = [
      value BLOB NOT NULL
    );`,
   CONSOLE_SQLITE_STEP,
+  REVIEW_PAGES_SQLITE_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -351,6 +354,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
       return locked(() => reject.immediate(id, reason, decision));
     },
     ...sqliteConsoleStore(db, locked),
+    ...sqliteReviewPagesStore(db, locked),
     async close() {
       if (db.open) db.close();
     },
