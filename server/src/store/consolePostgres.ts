@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import { accountOf, auditEntryOf, nameKey } from './consoleSqlite';
 import type { ConsoleStore } from './consoleTypes';
@@ -64,30 +65,36 @@ export function postgresConsoleStore(pool: pg.Pool, transaction: Transaction): C
     async dropSession(idHash) {
       await pool.query('DELETE FROM console_sessions WHERE id_hash = $1', [idHash]);
     },
-    async loginFailures(keys, now, windowMs) {
-      const { rows } = await pool.query<{ key: string; failures: number }>(
-        'SELECT key, failures FROM console_login_failures WHERE key = ANY($1::text[]) AND window_start > $2',
-        [keys, now - windowMs],
-      );
-      return keys.map((key) => rows.find((row) => row.key === key)?.failures ?? 0);
-    },
-    async recordLoginFailure(keys, now, windowMs) {
+    async countLoginAttempt(keys, now, windowMs) {
       const windowOpen = now - windowMs;
-      await transaction(async (client) => {
+      return transaction(async (client) => {
         // Expired windows are swept here, so guesses at many names cannot pile rows up for ever.
         await client.query('DELETE FROM console_login_failures WHERE window_start <= $1', [windowOpen]);
-        await client.query(
-          `INSERT INTO console_login_failures AS f (key, window_start, failures)
-           SELECT key, $2, 1 FROM unnest($1::text[]) AS key
-           ON CONFLICT (key) DO UPDATE SET
-             failures = CASE WHEN f.window_start > $3 THEN f.failures + 1 ELSE 1 END,
-             window_start = CASE WHEN f.window_start > $3 THEN f.window_start ELSE excluded.window_start END`,
-          [[...new Set(keys)], now, windowOpen],
-        );
+        const counts: number[] = [];
+        for (const key of keys) {
+          const { rows } = await client.query<{ failures: number }>(
+            `INSERT INTO console_login_failures AS f (key, window_start, failures) VALUES ($1, $2, 1)
+             ON CONFLICT (key) DO UPDATE SET
+               failures = CASE WHEN f.window_start > $3 THEN f.failures + 1 ELSE 1 END,
+               window_start = CASE WHEN f.window_start > $3 THEN f.window_start ELSE excluded.window_start END
+             RETURNING failures`,
+            [key, now, windowOpen],
+          );
+          counts.push(rows[0].failures);
+        }
+        return counts;
       });
     },
-    async clearLoginFailures(key) {
+    async forgiveLoginAttempt(key) {
+      await pool.query('UPDATE console_login_failures SET failures = greatest(failures - 1, 0) WHERE key = $1', [key]);
+    },
+    async clearLoginAttempts(key) {
       await pool.query('DELETE FROM console_login_failures WHERE key = $1', [key]);
+    },
+    async consoleKey() {
+      await pool.query("INSERT INTO service_keys (name, value) VALUES ('console', $1) ON CONFLICT (name) DO NOTHING", [randomBytes(32)]);
+      const { rows } = await pool.query<{ value: Buffer }>("SELECT value FROM service_keys WHERE name = 'console'");
+      return rows[0].value;
     },
     async auditOf(submissionId) {
       const { rows } = await pool.query<Parameters<typeof auditEntryOf>[0]>(

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { AuditEntry, ConsoleStore, MaintainerAccount, StoredSession } from './consoleTypes';
 
@@ -59,15 +60,22 @@ export function sqliteConsoleStore(db: Database.Database, locked: <T>(work: () =
   );
   const deleteSession = db.prepare('DELETE FROM console_sessions WHERE id_hash = ?');
   const dropExpired = db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?');
-  const failuresOf = db.prepare('SELECT failures FROM console_login_failures WHERE key = ? AND window_start > ?').pluck();
-  const countFailure = db.prepare(
+  const countAttempt = db.prepare(
     `INSERT INTO console_login_failures (key, window_start, failures) VALUES (?, ?, 1)
      ON CONFLICT (key) DO UPDATE SET
        failures = CASE WHEN window_start > ? THEN failures + 1 ELSE 1 END,
-       window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END`,
-  );
-  const dropOldFailures = db.prepare('DELETE FROM console_login_failures WHERE window_start <= ?');
-  const clearFailures = db.prepare('DELETE FROM console_login_failures WHERE key = ?');
+       window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END
+     RETURNING failures`,
+  ).pluck();
+  const dropOldAttempts = db.prepare('DELETE FROM console_login_failures WHERE window_start <= ?');
+  const forgive = db.prepare('UPDATE console_login_failures SET failures = max(failures - 1, 0) WHERE key = ?');
+  const clearAttempts = db.prepare('DELETE FROM console_login_failures WHERE key = ?');
+  const addKey = db.prepare("INSERT INTO service_keys (name, value) VALUES ('console', ?) ON CONFLICT (name) DO NOTHING");
+  const readKey = db.prepare("SELECT value FROM service_keys WHERE name = 'console'").pluck();
+  const consoleKey = db.transaction(() => {
+    addKey.run(randomBytes(32));
+    return readKey.get() as Buffer;
+  });
   const audit = db.prepare(
     'SELECT action, actor, via, at, reason, drink_id, bulk FROM review_audit WHERE submission_id = ? ORDER BY id',
   );
@@ -86,11 +94,11 @@ export function sqliteConsoleStore(db: Database.Database, locked: <T>(work: () =
     dropSessionsOf.run(row.id);
     return true;
   });
-  const failAll = db.transaction((keys: readonly string[], now: number, windowMs: number) => {
+  const countAll = db.transaction((keys: readonly string[], now: number, windowMs: number) => {
     const windowOpen = now - windowMs;
     // Expired windows are swept here, so guesses at many names cannot pile rows up for ever.
-    dropOldFailures.run(windowOpen);
-    for (const key of keys) countFailure.run(key, now, windowOpen, windowOpen);
+    dropOldAttempts.run(windowOpen);
+    return keys.map((key) => countAttempt.get(key, now, windowOpen, windowOpen) as number);
   });
 
   return {
@@ -127,14 +135,17 @@ export function sqliteConsoleStore(db: Database.Database, locked: <T>(work: () =
     async dropSession(idHash) {
       await locked(() => deleteSession.run(idHash));
     },
-    async loginFailures(keys, now, windowMs) {
-      return locked(() => keys.map((key) => (failuresOf.get(key, now - windowMs) as number | undefined) ?? 0));
+    async countLoginAttempt(keys, now, windowMs) {
+      return locked(() => countAll.immediate(keys, now, windowMs));
     },
-    async recordLoginFailure(keys, now, windowMs) {
-      await locked(() => failAll.immediate(keys, now, windowMs));
+    async forgiveLoginAttempt(key) {
+      await locked(() => forgive.run(key));
     },
-    async clearLoginFailures(key) {
-      await locked(() => clearFailures.run(key));
+    async clearLoginAttempts(key) {
+      await locked(() => clearAttempts.run(key));
+    },
+    async consoleKey() {
+      return locked(() => consoleKey.immediate());
     },
     async auditOf(submissionId) {
       return (await locked(() => audit.all(submissionId) as AuditRow[])).map(auditEntryOf);

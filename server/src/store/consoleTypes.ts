@@ -65,11 +65,22 @@ export interface ConsoleStore {
   writeSession(idHash: string, session: StoredSession, now: number): Promise<void>;
   dropSession(idHash: string): Promise<void>;
 
-  /** Failed log-ins counted under each key within the window that ends at `now`. */
-  loginFailures(keys: readonly string[], now: number, windowMs: number): Promise<number[]>;
-  /** Counts one more failure under each key, starting a new window where the last has ended. */
-  recordLoginFailure(keys: readonly string[], now: number, windowMs: number): Promise<void>;
-  clearLoginFailures(key: string): Promise<void>;
+  /**
+   * Counts one more log-in attempt under each key, starting a new window where the last
+   * has ended, and answers each key's count in its window. Counted before the password
+   * is checked, so guesses sent all at once cannot all slip in under the limit.
+   */
+  countLoginAttempt(keys: readonly string[], now: number, windowMs: number): Promise<number[]>;
+  /** After a log-in succeeded: the attempt counted under `key` is taken back. */
+  forgiveLoginAttempt(key: string): Promise<void>;
+  /** After a log-in succeeded: nothing counted under `key` stands any more. */
+  clearLoginAttempts(key: string): Promise<void>;
+
+  /**
+   * The key console cookies are signed with, made at random on first use and the same
+   * for every process on the database, so any of them takes a session another made.
+   */
+  consoleKey(): Promise<Buffer>;
 
   /** A submission's decisions, oldest first. */
   auditOf(submissionId: number): Promise<AuditEntry[]>;
