@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { compilePublishCheck, toCatalogueForm } from '../catalogueForm';
+import { compilePublishCheck, toCatalogueForm, type FormEdit } from '../catalogueForm';
 import { readDrinkFile } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
 import type { ApproveOutcome, RejectOutcome, ShotStore } from '../store/types';
@@ -80,6 +80,8 @@ function reasonOrThrow(reason: string): string {
 export interface ApprovalPreview {
   /** What approving would change, one line per field, as approve reports it. */
   changes: string[];
+  /** The same changes, field by field, for the console's before and after list. */
+  edits: FormEdit[];
   /** Why approving would be refused; absent when it would be published. */
   problem?: string;
   /** The drink as it would be published. */
@@ -88,13 +90,12 @@ export interface ApprovalPreview {
 
 /** What approving the record would publish, without publishing it: the same rules as approve. */
 export async function previewApproval(record: unknown): Promise<ApprovalPreview> {
-  let changes: string[] = [];
-  const check = await compilePublishCheck((lines) => (changes = lines));
+  const check = await compilePublishCheck();
   const verdict = check(record);
-  if ('problem' in verdict) {
-    // The changes are still worth showing beside the reason, when the record can be read at all.
-    const readable = (await compileDrinkCheck())(record) === null;
-    return { changes: readable ? toCatalogueForm(record as DrinkRecord).changes : [], problem: verdict.problem };
-  }
-  return { changes, drink: verdict.drink };
+  // The changes are still worth showing beside the reason, when the record can be read at all.
+  const readable = 'drink' in verdict || (await compileDrinkCheck())(record) === null;
+  const form = readable ? toCatalogueForm(record as DrinkRecord) : undefined;
+  const changes = form?.changes ?? [];
+  const edits = form?.edits ?? [];
+  return 'problem' in verdict ? { changes, edits, problem: verdict.problem } : { changes, edits, drink: verdict.drink };
 }
