@@ -20,31 +20,52 @@ async function readPiped(input: PasswordInput): Promise<string> {
   return text.replace(/\r?\n$/, '');
 }
 
-/** Prompts on the terminal with echo off, reading up to Enter; Ctrl+C or Ctrl+D gives up. */
-function readHidden(input: PasswordInput, prompt: string, out: { write(text: string): unknown }): Promise<string | null> {
-  out.write(prompt);
-  return new Promise((resolve) => {
-    let typed = '';
-    input.setRawMode?.(true);
-    input.setEncoding('utf8');
-    const done = (value: string | null) => {
+/**
+ * Lines typed on the terminal with echo off: keys arrive one by one in raw mode, or
+ * several at once when pasted, so what follows an Enter is kept for the next line.
+ * Ctrl+C or Ctrl+D gives null: the maintainer gave up.
+ */
+function hiddenLines(input: PasswordInput) {
+  let typed = '';
+  let afterReturn = false;
+  const ready: (string | null)[] = [];
+  const waiting: ((line: string | null) => void)[] = [];
+  const give = (line: string | null) => (waiting.length > 0 ? waiting.shift()!(line) : ready.push(line));
+  const onData = (chunk: string) => {
+    for (const char of chunk) {
+      const wasReturn = afterReturn;
+      afterReturn = char === '\r';
+      if (char === '\n' && wasReturn) continue;
+      if (char === '\r' || char === '\n') {
+        give(typed);
+        typed = '';
+      } else if (char === '\u0003' || char === '\u0004') give(null);
+      else if (char === '\u007f' || char === '\b') typed = [...typed].slice(0, -1).join('');
+      else typed += char;
+    }
+  };
+  input.setRawMode?.(true);
+  input.setEncoding('utf8');
+  input.on('data', onData);
+  input.resume();
+  return {
+    next: (prompt: string, out: { write(text: string): unknown }) => {
+      out.write(prompt);
+      return new Promise<string | null>((resolve) => {
+        const answer = (line: string | null) => {
+          out.write('\n');
+          resolve(line);
+        };
+        if (ready.length > 0) answer(ready.shift()!);
+        else waiting.push(answer);
+      });
+    },
+    close: () => {
       input.setRawMode?.(false);
       input.removeListener('data', onData);
       input.pause();
-      out.write('\n');
-      resolve(value);
-    };
-    const onData = (chunk: string) => {
-      for (const char of chunk) {
-        if (char === '\r' || char === '\n') return done(typed);
-        if (char === '\u0003' || char === '\u0004') return done(null);
-        if (char === '\u007f' || char === '\b') typed = [...typed].slice(0, -1).join('');
-        else typed += char;
-      }
-    };
-    input.on('data', onData);
-    input.resume();
-  });
+    },
+  };
 }
 
 /**
@@ -60,13 +81,18 @@ export async function readNewPassword(input: PasswordInput, err: { write(text: s
     }
     return piped;
   }
-  const first = await readHidden(input, 'Password: ', err);
-  if (first === null) return null;
-  const second = await readHidden(input, 'The same password again: ', err);
-  if (second === null) return null;
-  if (first !== second) {
-    err.write('The two passwords differ; nothing was changed\n');
-    return null;
+  const lines = hiddenLines(input);
+  try {
+    const first = await lines.next('Password: ', err);
+    if (first === null) return null;
+    const second = await lines.next('The same password again: ', err);
+    if (second === null) return null;
+    if (first !== second) {
+      err.write('The two passwords differ; nothing was changed\n');
+      return null;
+    }
+    return first;
+  } finally {
+    lines.close();
   }
-  return first;
 }
