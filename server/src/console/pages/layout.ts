@@ -68,6 +68,7 @@ export function layout(options: LayoutOptions): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Quorvel review</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="${ASSETS}/console.css">
 <script src="${ASSETS}/console.js" defer></script>
 </head>
