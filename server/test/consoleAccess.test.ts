@@ -3,9 +3,11 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import type { ConsoleParts } from '../src/console';
+import { consoleAssetRoutes } from '../src/console/assets';
+import { consolePageRoutes } from '../src/console/routes';
 import { hashPassword } from '../src/console/passwords';
 import type { ShotStore } from '../src/store/types';
-import { AUTH, testApp, testDatabase, TOKEN } from './helpers';
+import { AUTH, drink, testApp, testDatabase, TOKEN } from './helpers';
 
 const PASSWORD = 'correct horse battery';
 const IDLE_MS = 30 * 60_000;
@@ -73,7 +75,11 @@ function drive(app: FastifyInstance) {
     const session = cookieOf(answer, 'quorvel_console') ?? '';
     const home = await app.inject({ method: 'GET', url: '/console/', headers: { ...headers, cookie: session } });
     assert.equal(home.statusCode, 200, home.body);
-    return { session, csrf: (home.json() as { csrf: string }).csrf };
+    // The stand-in page answers JSON; the console's own pages carry the token in their forms.
+    const csrf = home.headers['content-type']?.toString().startsWith('application/json')
+      ? (home.json() as { csrf: string }).csrf
+      : (/name="_csrf" value="([^"]+)"/.exec(home.body)?.[1] ?? '');
+    return { session, csrf };
   };
   const act = (cookie: string, csrf?: string, headers: Record<string, string> = {}) =>
     app.inject({
@@ -348,5 +354,74 @@ describe('console access', () => {
       await Promise.all([one.close(), two.close()]);
       await Promise.all([first.close(), second.close()]);
     }
+  });
+});
+
+describe("the console's own pages and actions", () => {
+  const SENDER = 'f100d00000000001';
+  const pages = ['/console/', '/console/?q=moj&order=newest', '/console/submissions/1', `/console/senders/${SENDER}`];
+  const actions: { url: string; form: Record<string, string> }[] = [
+    { url: '/console/submissions/1/approve', form: {} },
+    { url: '/console/submissions/1/reject', form: { reason: 'Not a drink' } },
+    { url: `/console/senders/${SENDER}/reject`, form: { reason: 'A flood', confirm: 'all' } },
+  ];
+
+  async function realConsole() {
+    const { app, store } = await testApp({ console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } } });
+    await addAna(store);
+    await store.submit(drink('Mojito of mine'), { receivedAt: '2025-05-01T00:00:00.000Z', sender: SENDER });
+    const untouched = async () => {
+      assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 0 });
+      assert.deepEqual(await store.auditOf(1), []);
+      assert.equal(await store.countDrinks(), 0);
+    };
+    return { app, store, untouched, ...drive(app) };
+  }
+
+  const callers: { name: string; headers: (session: string) => Record<string, string>; csrf: (token: string) => string | undefined; status: number }[] = [
+    { name: 'no session', headers: () => ({}), csrf: (token) => token, status: 303 },
+    { name: "the app's bearer token", headers: () => AUTH, csrf: (token) => token, status: 303 },
+    { name: 'a session without a token', headers: (session) => ({ cookie: session }), csrf: () => undefined, status: 403 },
+    { name: 'a session with a wrong token', headers: (session) => ({ cookie: session }), csrf: (token) => `${token.slice(0, -3)}abc`, status: 403 },
+  ];
+  for (const caller of callers) {
+    it(`refuses every page and action to ${caller.name}, changing nothing`, async () => {
+      const { app, untouched, login } = await realConsole();
+      const { session, csrf } = await login();
+      if (caller.status === 303) {
+        for (const url of pages) {
+          const answer = await app.inject({ method: 'GET', url, headers: caller.headers(session) });
+          assert.equal(answer.statusCode, 303, url);
+          assert.equal(answer.headers.location, '/console/login', url);
+          assert.doesNotMatch(answer.body, /Mojito/);
+        }
+      }
+      for (const { url, form } of actions) {
+        const token = caller.csrf(csrf);
+        const payload = new URLSearchParams({ ...form, ...(token === undefined ? {} : { _csrf: token }) }).toString();
+        const answer = await app.inject({ method: 'POST', url, headers: { ...FORM, ...caller.headers(session) }, payload });
+        assert.equal(answer.statusCode, caller.status, `${url}: ${answer.body.slice(0, 200)}`);
+      }
+      await untouched();
+    });
+  }
+
+  it('takes the same actions from a logged-in maintainer with the token, under their name', async () => {
+    const { app, store, login } = await realConsole();
+    const { session, csrf } = await login();
+    const page = await app.inject({ method: 'GET', url: '/console/submissions/1', headers: { cookie: session } });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /Mojito of mine/);
+    const token = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? csrf;
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/console/submissions/1/reject',
+      headers: { ...FORM, cookie: session },
+      payload: new URLSearchParams({ _csrf: token, reason: 'Not a drink' }).toString(),
+    });
+    assert.equal(answer.statusCode, 303);
+    assert.deepEqual((await store.auditOf(1)).map(({ action, actor, via, reason }) => ({ action, actor, via, reason })), [
+      { action: 'rejected', actor: 'ana', via: 'console', reason: 'Not a drink' },
+    ]);
   });
 });
