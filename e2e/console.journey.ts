@@ -87,7 +87,8 @@ interface Finding {
 
 /** Runs axe on the console page in view; any finding fails the journey, with a screenshot to look at. */
 async function checkAccessibility(page: Page, name: string) {
-  await page.screenshot({ path: screenshotPath(`console-${name}`), fullPage: true });
+  // The whole page where it is short enough to read at once; the first screenful of a long list.
+  await page.screenshot({ path: screenshotPath(`console-${name}`), fullPage: !name.startsWith('list') && name !== 'sender' });
   // Evaluated rather than added as a script tag: the console's content policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {

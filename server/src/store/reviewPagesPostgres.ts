@@ -22,11 +22,14 @@ export function postgresReviewPagesStore(pool: pg.Pool, transaction: Transaction
       }
       const filter = where.join(' AND ');
       const order = query.order === 'newest' ? 'DESC' : 'ASC';
+      // A search's matches are taken from the name index and sorted, never found by
+      // walking every pending id in order and testing each name: "id + 0" is no index's order.
+      const sortKey = query.search !== undefined && query.search !== '' && query.sender === undefined ? 'id + 0' : 'id';
       // One snapshot: the page, its total and its counts agree with one another.
       return transaction(async (client) => {
         const { rows } = await client.query<{ id: string; received_at: string; name: unknown; sender: string | null }>(
           `SELECT s.id, s.received_at, s.body::json ->> 'name' AS name, s.sender
-           FROM (SELECT id FROM submissions WHERE ${filter} ORDER BY id ${order} LIMIT $${args.length + 1} OFFSET $${args.length + 2}) AS picked
+           FROM (SELECT id FROM submissions WHERE ${filter} ORDER BY ${sortKey} ${order} LIMIT $${args.length + 1} OFFSET $${args.length + 2}) AS picked
            JOIN submissions AS s ON s.id = picked.id ORDER BY s.id ${order}`,
           [...args, query.limit, query.offset],
         );

@@ -14,9 +14,14 @@ export const REVIEW_PAGES_SQLITE_STEP = `
 
 export const PENDING_NAME_SQLITE = "lower(json_extract(body, '$.name'))";
 
-export const PENDING_NAME_POSTGRES =
-  "(translate(body::json ->> 'name', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE \"C\")";
+/**
+ * PostgreSQL keeps the key as a stored column: an index on an expression cannot answer
+ * a count or a page from the index alone, and its planner would rather walk the ids
+ * and work the expression out for every row.
+ */
+export const PENDING_NAME_POSTGRES = 'name_key';
 
 export const REVIEW_PAGES_POSTGRES_STEP = `
-  CREATE INDEX submissions_pending_by_name ON submissions (${PENDING_NAME_POSTGRES}, id)
-  WHERE status = 'pending';`;
+  ALTER TABLE submissions ADD COLUMN name_key text COLLATE "C"
+    GENERATED ALWAYS AS (translate(body::json ->> 'name', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')) STORED;
+  CREATE INDEX submissions_pending_by_name ON submissions (name_key, id) WHERE status = 'pending';`;

@@ -36,13 +36,15 @@ export function sqliteReviewPagesStore(db: Database.Database, locked: <T>(work: 
     if (!found) statements.set(key, (found = db.prepare(sql())));
     return found;
   };
-  // The ids are picked from an index first, so only the page's own records are read.
+  // The ids are picked from an index first, so only the page's own records are read;
+  // CROSS JOIN keeps that order, where the planner would otherwise scan the whole table
+  // for the join.
   const page = (filter: Filter, order: 'ASC' | 'DESC') =>
     statement(`page:${filter}:${order}`, () => {
       const { from, where } = filters[filter];
       return `SELECT s.id, s.received_at, json_extract(s.body, '$.name') AS name, s.sender
               FROM (SELECT id FROM ${from} WHERE ${where} ORDER BY id ${order} LIMIT ? OFFSET ?) AS picked
-              JOIN submissions AS s ON s.id = picked.id ORDER BY s.id ${order}`;
+              CROSS JOIN submissions AS s WHERE s.id = picked.id ORDER BY s.id ${order}`;
     });
   const count = (filter: Filter) =>
     statement(`count:${filter}`, () => `SELECT count(*) FROM ${filters[filter].from} WHERE ${filters[filter].where}`).pluck();

@@ -91,7 +91,7 @@ function auditSection(audit: readonly AuditEntry[]): Html {
           (entry) => html`<li>${when(entry.at)}: <strong>${entry.actor}</strong> ${entry.action === 'approved' ? 'approved it' : 'rejected it'}${
             entry.bulk ? ' with every pending submission of its sender' : ''
           } (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${
-            entry.drinkId !== undefined ? html`, published as <span class="id">drink ${entry.drinkId}</span>` : ''
+            entry.drinkId !== undefined ? html`, published as drink ${entry.drinkId}` : ''
           }${entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''}</li>`,
         )}</ol>`
   }
@@ -114,7 +114,7 @@ function actionsSection(view: SubmissionView): Html {
     <button type="submit" class="button danger">Reject</button>
   </form>
   ${
-    submission.sender !== undefined && senderPending > 0
+    submission.sender !== undefined && senderPending > 1
       ? html`<p><a href="${senderHref(submission.sender)}">See all ${plural(senderPending, 'pending submission')} from this sender, to reject them together</a></p>`
       : ''
   }
@@ -141,7 +141,6 @@ ${view.notice ? notice(view.notice.text, view.notice.kind) : ''}
   ${submission.drinkId !== undefined ? html`<div><dt>Published as</dt><dd>drink ${submission.drinkId}</dd></div>` : ''}
   ${submission.reason !== undefined ? html`<div><dt>Reason</dt><dd>${submission.reason}</dd></div>` : ''}
 </dl>
-${actionsSection(view)}
 <div class="columns">
   <section aria-labelledby="app-title">
     <h2 id="app-title">${view.published !== undefined ? 'As the app will show it' : 'As sent'}</h2>
@@ -150,6 +149,7 @@ ${actionsSection(view)}
   ${similarSection(view)}
 </div>
 ${changesSection(view)}
+${actionsSection(view)}
 ${auditSection(view.audit)}
 <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`;
 }
