@@ -260,7 +260,9 @@ describe('decisions from the console', () => {
 
     const unticked = await post(from, `${from}/reject`, { reason: 'A flood' });
     assert.equal(unticked.status, 400);
-    assert.match(unticked.text, /tick the box/);
+    assert.match(unticked.text, /Tick the box to say you mean every one of them/);
+    assert.match(unticked.body, /id="bulk-confirm"[^>]*aria-invalid="true"/);
+    assert.doesNotMatch(unticked.body, /id="bulk-reason"[^>]*aria-invalid/, 'the reason given was fine');
     assert.equal((await store.countSubmissions()).pending, 61);
 
     const done = await post(from, `${from}/reject`, { reason: 'A flood', confirm: 'all' });

@@ -164,7 +164,14 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     return reply.code(303).redirect(`${submissionHref(id)}?done=${done}`);
   });
 
-  async function drawSender(reply: FastifyReply, status: number, maintainer: string, sender: string, page: number, refused?: { reason: string; problem: string }) {
+  async function drawSender(
+    reply: FastifyReply,
+    status: number,
+    maintainer: string,
+    sender: string,
+    page: number,
+    refused?: { reason: string; problem?: string; unconfirmed: boolean },
+  ) {
     const { entries, total } = await store.pendingPage({ order: 'newest', sender, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
     const csrfToken = reply.generateCsrf();
     const body = senderPage({
@@ -174,7 +181,7 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       page,
       pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
       csrfToken,
-      ...(refused ? { reason: refused.reason, problem: refused.problem } : {}),
+      ...(refused ? { reason: refused.reason, unconfirmed: refused.unconfirmed, ...(refused.problem ? { problem: refused.problem } : {}) } : {}),
     });
     return sendPage(reply, status, layout({ title: `Sender ${sender}`, body, maintainer, csrfToken }));
   }
@@ -193,9 +200,13 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     const body = (request.body as Body | undefined) ?? {};
     const given = text(body.reason);
     const checked = checkReason(given);
-    const problem = 'problem' in checked ? checked.problem : body.confirm !== 'all' ? 'tick the box to say you mean every one of them' : undefined;
-    if (problem !== undefined || 'problem' in checked) {
-      return drawSender(reply, 400, request.maintainer.name, sender, 1, { reason: given.slice(0, 500), problem: problem ?? '' });
+    const unconfirmed = body.confirm !== 'all';
+    if ('problem' in checked || unconfirmed) {
+      return drawSender(reply, 400, request.maintainer.name, sender, 1, {
+        reason: given.slice(0, 500),
+        unconfirmed,
+        ...('problem' in checked ? { problem: checked.problem } : {}),
+      });
     }
     const count = await rejectSender(store, sender, checked.reason, reviewer(request.maintainer.name), options);
     request.log.info({ maintainer: request.maintainer.name, sender, count }, 'sender rejected');

@@ -56,7 +56,10 @@ export interface SenderView {
   pages: number;
   csrfToken: string;
   reason?: string;
+  /** What was wrong with the reason given. */
   problem?: string;
+  /** The box was not ticked. */
+  unconfirmed?: boolean;
 }
 
 /** One sender's pending submissions, and the form that rejects them all at once. */
@@ -73,9 +76,12 @@ ${
     ${csrfField(view.csrfToken)}
     ${reasonField('bulk-reason', 'Reason, kept with each of them', view.reason ?? '', view.problem)}
     <div class="check">
-      <input id="bulk-confirm" name="confirm" type="checkbox" value="all" required>
+      <input id="bulk-confirm" name="confirm" type="checkbox" value="all" required${
+        view.unconfirmed ? html` aria-invalid="true" aria-describedby="bulk-confirm-problem"` : ''
+      }>
       <label for="bulk-confirm">Yes, reject every pending submission from this sender</label>
     </div>
+    ${view.unconfirmed ? html`<p class="field-problem" id="bulk-confirm-problem">Tick the box to say you mean every one of them.</p>` : ''}
     <button type="submit" class="button danger">Reject all from this sender</button>
   </form>
 </section>`
