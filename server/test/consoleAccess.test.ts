@@ -256,7 +256,7 @@ describe('console access', () => {
     const { app, store } = await consoleApp();
     await addAna(store);
     const { tryLogin } = drive(app);
-    const shown = (response: LightMyRequestResponse) => response.body.replace(/name="_csrf" value="[^"]+"/, '');
+    const shown = (response: LightMyRequestResponse) => response.body.replace(/name="_csrf" value="[^"]+"/, '').replace(/name="name" value="[^"]*"/, '');
     const wrongName = await tryLogin('nobody', PASSWORD);
     const wrongPassword = await tryLogin('ana', 'not the password at all');
     for (const answer of [wrongName, wrongPassword]) {
@@ -265,6 +265,11 @@ describe('console access', () => {
       assert.equal(cookieOf(answer, 'quorvel_console'), undefined);
     }
     assert.equal(shown(wrongName), shown(wrongPassword));
+    // The name typed is offered again, as text.
+    const hostile = await tryLogin('"><script>alert(1)</script>', PASSWORD);
+    assert.equal(hostile.statusCode, 401);
+    assert.doesNotMatch(hostile.body, /<script>alert/);
+    assert.match(hostile.body, /value="&quot;&gt;&lt;script&gt;alert\(1\)&lt;\/script&gt;"/);
   });
 
   it('refuses log-ins past the limit per name, even with the right password, and per address', async () => {

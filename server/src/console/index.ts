@@ -135,7 +135,7 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
           if (deps.secureCookies && request.protocol !== 'https') {
             return problemPage(request, reply, 403, 'https only', 'The console takes log-ins over https only.');
           }
-          const again = (status: number, problem: string) => htmlPage(reply, status, loginPage(reply.generateCsrf(), problem));
+          const again = (status: number, problem: string) => htmlPage(reply, status, loginPage(reply.generateCsrf(), problem, name));
 
           const { perAccount, perAddress, windowMs } = deps.loginLimits;
           const keys = [accountKey(name), addressKey(deps.clientOf(request))];
