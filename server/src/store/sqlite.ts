@@ -167,11 +167,13 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const pendingOfSender = db.prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE sender = ? AND status = 'pending' LIMIT ?)").pluck();
   const pendingInAll = db.prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE status = 'pending' LIMIT ?)").pluck();
   // The ids are picked from the index first, so only the page's own records are read.
+  // CROSS JOIN keeps that order: once the database has statistics (ANALYZE), SQLite
+  // would otherwise rather scan every submission and look each up among the picked.
   const line = (filter: string) =>
     db.prepare(
       `SELECT s.id, s.status, s.received_at, json_extract(s.body, '$.name') AS name, s.sender
        FROM (SELECT id FROM submissions WHERE ${filter} ORDER BY id LIMIT ? OFFSET ?) AS picked
-       JOIN submissions AS s ON s.id = picked.id ORDER BY s.id`,
+       CROSS JOIN submissions AS s ON s.id = picked.id ORDER BY s.id`,
     );
   const pages = {
     pending: line("status = 'pending'"),
