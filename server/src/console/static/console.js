@@ -12,6 +12,7 @@ document.addEventListener('submit', function (event) {
   form.dataset.sent = 'yes';
   const button = form.querySelector('button[type="submit"]');
   if (button && form.dataset.busy) {
+    button.dataset.idle = button.textContent;
     button.setAttribute('aria-disabled', 'true');
     button.textContent = form.dataset.busy;
   }
@@ -21,5 +22,11 @@ document.addEventListener('submit', function (event) {
 window.addEventListener('pageshow', function () {
   document.querySelectorAll('form[data-sent]').forEach(function (form) {
     delete form.dataset.sent;
+    const button = form.querySelector('button[data-idle]');
+    if (button) {
+      button.textContent = button.dataset.idle;
+      button.removeAttribute('aria-disabled');
+      delete button.dataset.idle;
+    }
   });
 });
