@@ -265,7 +265,7 @@ describe('the recipe wizard', () => {
     const db = new Database(dbPath, { readonly: true, fileMustExist: true });
     const id = db.prepare('SELECT id FROM submissions ORDER BY id DESC LIMIT 1').pluck().get() as number;
     db.close();
-    const review = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'approve', String(id)], {
+    const review = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'approve', String(id), '--as', 'journey'], {
       cwd: path.resolve(__dirname, '..'),
       env: { ...process.env, SHOTS_DB_PATH: dbPath },
       encoding: 'utf8',

@@ -1,8 +1,8 @@
 // Times the catalogue queries and the browse list's grouping on a generated catalogue
 // of 10,000 drinks, then the start-up, the browse screen and the main road from start
 // to a drink's detail in the browser, the service under load and under one client's
-// flood, and the review tool over 200,000 pending submissions, and prints each figure
-// beside the one it should stay under.
+// flood, the review tool and the review console's pending list over 200,000 pending
+// submissions, and prints each figure beside the one it should stay under.
 import { performance } from 'node:perf_hooks';
 
 import { emptyCriteria, type Ingredient, type Shot } from '../src/data/Shot';
@@ -16,6 +16,7 @@ import {
 } from '../src/data/shotQueries';
 import { generateSections } from '../src/screens/browse/sections';
 import { benchBrowse } from './benchBrowse';
+import { benchConsole } from './benchConsole';
 import { benchFlood } from './benchFlood';
 import { benchLoad } from './benchLoad';
 import { benchMainRoad } from './benchMainRoad';
@@ -148,5 +149,10 @@ benchStartup()
   .then(() => benchReview())
   .catch((error: unknown) => {
     console.error(`Review tool: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchConsole())
+  .catch((error: unknown) => {
+    console.error(`Review console: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

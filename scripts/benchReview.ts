@@ -87,7 +87,7 @@ function measure(label: string, env: Record<string, string>): Figure[] {
     review(env, ['list', '--all', '--limit', '1000', '--page', String(lastPage / 20)]),
     review(env, ['list', '--sender', FLOODER, '--page', '100']),
     review(env, ['stats']),
-    review(env, ['reject-sender', FLOODER, '--reason', 'A flood from one address']),
+    review(env, ['reject-sender', FLOODER, '--reason', 'A flood from one address', '--as', 'bench']),
     review(env, ['stats']),
   ];
   if (!figures[0]!.out.startsWith(`${PENDING} pending submissions`)) {

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { requireBearer } from './auth';
 import { clientKey } from './clientAddress';
 import { DEFAULTS, type LogLevel } from './config';
+import { CONSOLE_PREFIX, DEFAULT_IDLE_MS, DEFAULT_LOGIN_LIMITS, registerConsole, type ConsoleParts, type LoginLimits } from './console';
 import { catalogueRoutes } from './routes/catalogue';
 import { submissionRoutes } from './routes/submissions';
 import { StoreUnavailableError } from './store/errors';
@@ -41,6 +42,17 @@ export interface AppOptions {
   pendingLimits?: PendingLimits;
   /** The key of the senders' hashes; the database's own random key when omitted. */
   senderKey?: Buffer;
+  /** The maintainers' review console under /console; left out when no parts are given. */
+  console?: {
+    parts: ConsoleParts;
+    /** Mark its cookies Secure and take log-ins over https only. */
+    secureCookies?: boolean;
+    /** How long a session lasts without a request. */
+    idleMs?: number;
+    loginLimits?: LoginLimits;
+    /** The seed laid into an empty catalogue before a first approval. */
+    seedPath?: string;
+  };
 }
 
 /**
@@ -178,8 +190,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // The web build of the app is served from its own origin, so browsers ask before
   // sending the Authorization header. Preflights are answered here, outside the
   // token check: a browser never sends the token with them.
-  app.register(cors, {
-    origin: options.corsOrigins === undefined || options.corsOrigins === '*' ? '*' : options.corsOrigins,
+  const appCors = {
+    origin: options.corsOrigins === undefined || options.corsOrigins === '*' ? ('*' as const) : options.corsOrigins,
     methods: ['GET', 'POST'],
     // Idempotency-Key too, or a browser would refuse to send the app's submissions at all;
     // If-None-Match (Catalogue-Version from browsers) and ETag carry the catalogue's version,
@@ -188,6 +200,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     exposedHeaders: ['ETag'],
     // Chromium keeps a preflight answer two hours at most and asks again per page address.
     maxAge: 7200,
+  };
+  // The console is for its own pages only: no other origin's script may call it, even
+  // without the session cookie.
+  const isConsole = (url: string) => url === CONSOLE_PREFIX || url.startsWith(`${CONSOLE_PREFIX}/`) || url.startsWith(`${CONSOLE_PREFIX}?`);
+  app.register(cors, {
+    delegator: (request, callback) => callback(null, isConsole(request.url ?? '') ? { origin: false } : appCors),
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
@@ -228,6 +246,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     { prefix: '/v1' },
   );
+
+  if (options.console) {
+    registerConsole(
+      app,
+      {
+        store: options.store,
+        now: options.now ?? (() => new Date()),
+        ...(options.console.seedPath !== undefined ? { seedPath: options.console.seedPath } : {}),
+        secureCookies: options.console.secureCookies ?? false,
+        idleMs: options.console.idleMs ?? DEFAULT_IDLE_MS,
+        loginLimits: options.console.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+        clientOf: clientKey,
+      },
+      options.console.parts,
+    );
+  }
 
   if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
   return app;

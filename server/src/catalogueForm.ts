@@ -33,13 +33,28 @@ const SPLITS: Record<Category, (name: string) => [string, string] | undefined> =
 const combined = (type: string, subtype: string | undefined) => (subtype ? `${type}, ${subtype}` : type);
 const quoted = (text: string) => JSON.stringify(text);
 
+/** One field that bringing a record to the catalogue's form changes. */
+export interface FormEdit {
+  /** Where in the record, e.g. `ingredients.mixers[0]`, `tools[2]`, `name`. */
+  field: string;
+  before: string;
+  /** Null when the value is left out. */
+  after: string | null;
+}
+
+/** The edit as one line of text, as the review tool prints it. */
+export const describeEdit = ({ field, before, after }: FormEdit) =>
+  after === null ? `${field}: blank, left out` : `${field}: ${quoted(before)} -> ${quoted(after)}`;
+
 export interface CatalogueForm {
   drink: DrinkRecord;
   /** One line per field that was changed, for the maintainer to see what was published. */
   changes: string[];
+  /** The same changes, field by field. */
+  edits: FormEdit[];
 }
 
-function ingredientForm(category: Category, item: Ingredient, at: string, changes: string[]): Ingredient {
+function ingredientForm(category: Category, item: Ingredient, at: string, changes: FormEdit[]): Ingredient {
   let type = item.type.trim().toLowerCase();
   let subtype = item.subtype?.trim().toLowerCase();
   if (!subtype) {
@@ -53,16 +68,16 @@ function ingredientForm(category: Category, item: Ingredient, at: string, change
 
   const before = combined(item.type, item.subtype);
   const after = combined(type, subtype);
-  if (before !== after) changes.push(`${at}: ${quoted(before)} -> ${quoted(after)}`);
-  if (item.unit !== undefined && result.unit !== item.unit) changes.push(`${at}.unit: ${quoted(item.unit)} -> ${quoted(result.unit!)}`);
+  if (before !== after) changes.push({ field: at, before, after });
+  if (item.unit !== undefined && result.unit !== item.unit) changes.push({ field: `${at}.unit`, before: item.unit, after: result.unit! });
   return result;
 }
 
 /** The record as the catalogue keeps it; expects one that the drink schema accepted. */
 export function toCatalogueForm(record: DrinkRecord): CatalogueForm {
-  const changes: string[] = [];
+  const changes: FormEdit[] = [];
   const name = record.name.trim();
-  if (name !== record.name) changes.push(`name: ${quoted(record.name)} -> ${quoted(name)}`);
+  if (name !== record.name) changes.push({ field: 'name', before: record.name, after: name });
 
   // The record's own order of lists is kept: the app lists ingredients category by category in it.
   const ingredients: DrinkRecord['ingredients'] = {};
@@ -74,9 +89,9 @@ export function toCatalogueForm(record: DrinkRecord): CatalogueForm {
   record.tools.forEach((tool, i) => {
     const trimmed = tool.trim();
     // A blank tool would show as an empty line on the drink and an empty choice in the filters.
-    if (trimmed === '') changes.push(`tools[${i}]: blank, left out`);
+    if (trimmed === '') changes.push({ field: `tools[${i}]`, before: tool, after: null });
     else {
-      if (trimmed !== tool) changes.push(`tools[${i}]: ${quoted(tool)} -> ${quoted(trimmed)}`);
+      if (trimmed !== tool) changes.push({ field: `tools[${i}]`, before: tool, after: trimmed });
       tools.push(trimmed);
     }
   });
@@ -95,7 +110,7 @@ export function toCatalogueForm(record: DrinkRecord): CatalogueForm {
     tools,
     instructions: record.instructions,
   };
-  return { drink, changes };
+  return { drink, changes: changes.map(describeEdit), edits: changes };
 }
 
 /**

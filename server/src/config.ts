@@ -50,6 +50,10 @@ export interface Settings extends StoreSettings {
   pendingTotal: number;
   /** The key of the senders' hashes; when absent, the database's own random key. */
   senderKey?: string;
+  /** Mark the console's cookies Secure: the console is reached over https (through a proxy). */
+  consoleSecureCookies: boolean;
+  /** How long a console session lasts without a request. */
+  consoleIdleMs: number;
 }
 
 export const DEFAULTS = {
@@ -67,7 +71,10 @@ export const DEFAULTS = {
   maxConnections: 1000,
   pendingPerSender: 50,
   pendingTotal: 5000,
+  consoleIdleMinutes: 30,
 };
+
+export const MAX_CONSOLE_IDLE_MINUTES = 24 * 60;
 
 export const MAX_PAGE_SIZE = 500;
 export const MIN_REQUEST_TIMEOUT_MS = 100;
@@ -262,9 +269,27 @@ export function readSettings(env: Env): Settings {
     problems.push(`SHOTS_MAX_CONNECTIONS must be a whole number from 1 to ${MAX_CONNECTIONS} (got "${connectionsText}")`);
   }
 
+  const secureText = given(env, 'SHOTS_CONSOLE_SECURE_COOKIES')?.toLowerCase();
+  const consoleSecureCookies = secureText === undefined ? false : ['true', '1', 'yes'].includes(secureText);
+  if (secureText !== undefined && !['true', '1', 'yes', 'false', '0', 'no'].includes(secureText)) {
+    problems.push(`SHOTS_CONSOLE_SECURE_COOKIES must be true or false (got "${secureText}")`);
+  }
+  // The service speaks plain http; it learns that a request came over https only from
+  // the X-Forwarded-Proto of a proxy it trusts, and a Secure cookie is never set otherwise.
+  if (consoleSecureCookies && trustedProxies.length === 0) {
+    problems.push('SHOTS_CONSOLE_SECURE_COOKIES needs SHOTS_TRUSTED_PROXY: the https proxy in front of the service, whose X-Forwarded-Proto says a request came over https');
+  }
+  const idleText = given(env, 'SHOTS_CONSOLE_IDLE_MINUTES');
+  const idleMinutes = idleText === undefined ? DEFAULTS.consoleIdleMinutes : wholeNumber(idleText);
+  if (idleMinutes === undefined || idleMinutes < 1 || idleMinutes > MAX_CONSOLE_IDLE_MINUTES) {
+    problems.push(`SHOTS_CONSOLE_IDLE_MINUTES must be a whole number from 1 to ${MAX_CONSOLE_IDLE_MINUTES} (got "${idleText}")`);
+  }
+
   if (problems.length > 0) fail(problems);
   return {
     ...store,
+    consoleSecureCookies,
+    consoleIdleMs: idleMinutes! * 60_000,
     pendingPerSender: pendingPerSender!,
     pendingTotal: pendingTotal!,
     ...(senderKey !== undefined ? { senderKey } : {}),

@@ -2,6 +2,8 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { printable } from './cli/printable';
 import { readSettings, type Settings } from './config';
+import { consoleAssetRoutes } from './console/assets';
+import { consolePageRoutes } from './console/routes';
 import { seedIfEmpty } from './seed';
 import { describeStore, openStore } from './store/open';
 import type { ShotStore } from './store/types';
@@ -49,6 +51,12 @@ async function start(): Promise<void> {
     maxConnections: settings.maxConnections,
     pendingLimits: { perSender: settings.pendingPerSender, total: settings.pendingTotal },
     ...(settings.senderKey !== undefined ? { senderKey: Buffer.from(settings.senderKey, 'utf8') } : {}),
+    console: {
+      parts: { pages: consolePageRoutes, assets: consoleAssetRoutes },
+      secureCookies: settings.consoleSecureCookies,
+      idleMs: settings.consoleIdleMs,
+      seedPath: settings.seedPath,
+    },
   });
   app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
   app.log.info(
@@ -88,6 +96,7 @@ async function start(): Promise<void> {
   // Written straight to stdout rather than through the logger: other tools wait for
   // "ready at http://" and read the port from this line, whatever LOG_LEVEL says.
   process.stdout.write(`Quorvel drink service ready at ${address} (catalogue: ${address}/v1/shots)\n`);
+  app.log.info(`review console at ${address}/console/ (npm run review -- add-maintainer NAME makes an account)`);
 }
 
 void start();

@@ -1,6 +1,8 @@
 import Fastify from 'fastify';
 import { MAX_INSTRUCTIONS_LENGTH, MAX_QUANTITY } from '../../src/data/recipeLimits';
 import { CONTROL_CHARACTER, DIRECTION_CONTROL, hasVisibleText, LONE_SURROGATE } from '../../src/data/recipeText';
+
+export { LONE_SURROGATE };
 import type { Shot } from '../../src/data/Shot';
 
 /**

@@ -26,6 +26,8 @@ describe('readSettings', () => {
       maxConnections: 1000,
       pendingPerSender: 50,
       pendingTotal: 5000,
+      consoleSecureCookies: false,
+      consoleIdleMs: 30 * 60_000,
     });
   });
 
@@ -50,6 +52,8 @@ describe('readSettings', () => {
       SHOTS_PENDING_PER_SENDER: '5',
       SHOTS_PENDING_MAX: '200',
       SHOTS_SENDER_KEY: 'k'.repeat(32),
+      SHOTS_CONSOLE_SECURE_COOKIES: 'true',
+      SHOTS_CONSOLE_IDLE_MINUTES: '45',
     };
     assert.deepEqual(readSettings(env), {
       host: '0.0.0.0',
@@ -71,6 +75,8 @@ describe('readSettings', () => {
       pendingPerSender: 5,
       pendingTotal: 200,
       senderKey: 'k'.repeat(32),
+      consoleSecureCookies: true,
+      consoleIdleMs: 45 * 60_000,
     });
   });
 
@@ -87,6 +93,10 @@ describe('readSettings', () => {
     ['a single trusted IPv6 proxy', { SHOTS_TRUSTED_PROXY: '2001:db8::1' }, { trustedProxies: ['2001:db8::1'] }],
     ['a blank proxy list as none', { SHOTS_TRUSTED_PROXY: ' ' }, { trustedProxies: [] }],
     ['one pending submission per sender and in all', { SHOTS_PENDING_PER_SENDER: '1', SHOTS_PENDING_MAX: '1' }, { pendingPerSender: 1, pendingTotal: 1 }],
+    ['secure console cookies behind a trusted proxy', { SHOTS_CONSOLE_SECURE_COOKIES: 'YES', SHOTS_TRUSTED_PROXY: 'loopback' }, { consoleSecureCookies: true }],
+    ['console cookies said not to be secure', { SHOTS_CONSOLE_SECURE_COOKIES: '0' }, { consoleSecureCookies: false }],
+    ['a console session of a minute', { SHOTS_CONSOLE_IDLE_MINUTES: '1' }, { consoleIdleMs: 60_000 }],
+    ['a console session of a day', { SHOTS_CONSOLE_IDLE_MINUTES: '1440' }, { consoleIdleMs: 1440 * 60_000 }],
   ];
   for (const [label, env, expected] of accepted) {
     it(`accepts ${label}`, () => {
@@ -127,6 +137,10 @@ describe('readSettings', () => {
     ['no room for a pending submission per sender', { SHOTS_PENDING_PER_SENDER: '0' }, /SHOTS_PENDING_PER_SENDER must be a whole number from 1 to/],
     ['a pending bound that is not a number', { SHOTS_PENDING_MAX: 'lots' }, /SHOTS_PENDING_MAX must be a whole number from 1 to/],
     ['a sender key under 32 characters', { SHOTS_SENDER_KEY: 'short-key' }, /SHOTS_SENDER_KEY must be at least 32 characters \(got 9\)/],
+    ['secure console cookies with no proxy to say a request came over https', { SHOTS_CONSOLE_SECURE_COOKIES: 'true' }, /SHOTS_CONSOLE_SECURE_COOKIES needs SHOTS_TRUSTED_PROXY/],
+    ['a console cookie setting that is not yes or no', { SHOTS_CONSOLE_SECURE_COOKIES: 'https', SHOTS_TRUSTED_PROXY: 'loopback' }, /SHOTS_CONSOLE_SECURE_COOKIES must be true or false/],
+    ['a console session of no time', { SHOTS_CONSOLE_IDLE_MINUTES: '0' }, /SHOTS_CONSOLE_IDLE_MINUTES must be a whole number from 1 to 1440/],
+    ['a console session over a day', { SHOTS_CONSOLE_IDLE_MINUTES: '1441' }, /SHOTS_CONSOLE_IDLE_MINUTES/],
   ];
   for (const [label, env, message] of refused) {
     it(`refuses ${label} with a one-line message`, () => {

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
+import type { Decision } from '../src/store/consoleTypes';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../src/validation';
 
@@ -148,3 +149,6 @@ export async function testApp(options: Partial<AppOptions> & { drinks?: DrinkRec
   });
   return { app, store };
 }
+
+/** A decision made at `at` by a maintainer through the review tool, as store-level tests record it. */
+export const decidedAt = (at: string, name = 'tester'): Decision => ({ at, by: { name, via: 'tool' } });

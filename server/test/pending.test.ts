@@ -9,7 +9,7 @@ import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { SENDER_HASH } from '../src/sender';
 import type { PendingLimits, ShotStore } from '../src/store/types';
-import { drink, JSON_AUTH, TOKEN, testApp, testDatabase } from './helpers';
+import { decidedAt, drink, JSON_AUTH, TOKEN, testApp, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
 const SUBMIT = '/v1/shots/submissions';
@@ -55,7 +55,7 @@ describe('the pending bounds', () => {
     const { app, store } = await testApp({ pendingLimits: limits });
     for (const name of ['One', 'Two']) assert.equal((await app.inject(post(ALICE, name))).statusCode, 201);
     assert.equal((await app.inject(post(ALICE, 'Three'))).statusCode, 429);
-    await store.rejectSubmission(1, 'not a drink', '2025-01-01T00:00:00.000Z');
+    await store.rejectSubmission(1, 'not a drink', decidedAt('2025-01-01T00:00:00.000Z'));
     assert.equal((await app.inject(post(ALICE, 'Three'))).statusCode, 201);
   });
 
@@ -69,7 +69,7 @@ describe('the pending bounds', () => {
     const retry = await app.inject(post(ALICE, 'Kept', 'key-kept'));
     assert.equal(retry.statusCode, 201);
     assert.deepEqual(retry.json(), first.json());
-    await store.approveSubmission(first.json().id, (record) => ({ drink: record as ReturnType<typeof drink> }), '2025-01-01T00:00:00.000Z');
+    await store.approveSubmission(first.json().id, (record) => ({ drink: record as ReturnType<typeof drink> }), decidedAt('2025-01-01T00:00:00.000Z'));
     // The refused one was never stored, so its key is still free.
     assert.equal((await app.inject(post(ALICE, 'Waiting', 'key-waiting'))).statusCode, 201);
   });

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { openPostgresStore, POSTGRES_SCHEMA_VERSION, sharedFreshRead } from '../src/store/postgres';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../src/validation';
-import { drink, drinks, freshPostgresDatabase, POSTGRES_ONLY } from './helpers';
+import { decidedAt, drink, drinks, freshPostgresDatabase, POSTGRES_ONLY } from './helpers';
 
 const AT = '2025-01-01T00:00:00.000Z';
 const publish = (record: unknown) => ({ drink: record as DrinkRecord });
@@ -79,14 +79,14 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
   it('lets a second reviewer see the first one’s decision instead of publishing twice', async () => {
     await withStores(2, async ([one, two]) => {
       const ids = [await one.addSubmission(drink('Contested'), AT), await one.addSubmission(drink('Split'), AT)];
-      const [first, second] = await Promise.all([one.approveSubmission(ids[0], publish, AT), two.approveSubmission(ids[0], publish, AT)]);
+      const [first, second] = await Promise.all([one.approveSubmission(ids[0], publish, decidedAt(AT)), two.approveSubmission(ids[0], publish, decidedAt(AT))]);
       const outcomes = [first.outcome, second.outcome].sort();
       assert.deepEqual(outcomes, ['already approved', 'approved']);
       const winner = first.outcome === 'approved' ? first : second;
       const loser = first.outcome === 'approved' ? second : first;
       assert.equal(loser.outcome === 'already approved' && loser.drinkId, winner.outcome === 'approved' && winner.drinkId);
 
-      const [approval, rejection] = await Promise.all([one.approveSubmission(ids[1], publish, AT), two.rejectSubmission(ids[1], 'No', AT)]);
+      const [approval, rejection] = await Promise.all([one.approveSubmission(ids[1], publish, decidedAt(AT)), two.rejectSubmission(ids[1], 'No', decidedAt(AT))]);
       const decided = await one.getSubmission(ids[1]);
       assert.ok(
         (approval.outcome === 'approved' && rejection.outcome === 'already approved' && decided?.status === 'approved') ||
@@ -104,7 +104,7 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
       const id = await tool.addSubmission(drink('Approved elsewhere'), AT);
       assert.equal(await service.drinksVersion(), before, 'a submission is not a change to the drinks');
 
-      assert.equal((await tool.approveSubmission(id, publish, AT)).outcome, 'approved');
+      assert.equal((await tool.approveSubmission(id, publish, decidedAt(AT))).outcome, 'approved');
       const afterApproval = await service.drinksVersion();
       assert.notEqual(afterApproval, before);
       const snapshot = await service.drinksSnapshot();
@@ -120,7 +120,7 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
     await withStores(2, async ([one, two]) => {
       const ids = [await one.addSubmission(drink('A'), AT), await one.addSubmission(drink('B'), AT)];
       const seed = drinks(3, 'Seed');
-      const results = await Promise.all([one.approveSubmission(ids[0], publish, AT, seed), two.approveSubmission(ids[1], publish, AT, seed)]);
+      const results = await Promise.all([one.approveSubmission(ids[0], publish, decidedAt(AT), seed), two.approveSubmission(ids[1], publish, decidedAt(AT), seed)]);
       assert.deepEqual(results.map((result) => result.outcome === 'approved' && result.seeded).sort(), [0, 3]);
       assert.equal(await one.countDrinks(), 5);
     });
@@ -149,7 +149,7 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
         const id = await store.addSubmission(drink('Queued'), AT);
         const results = await Promise.all([
           store.drinksSnapshot(),
-          store.approveSubmission(id, publish, AT),
+          store.approveSubmission(id, publish, decidedAt(AT)),
           store.addKeyedSubmission(drink(), AT, 'k'),
           store.pageOfDrinks(0, 2),
           store.drinksVersion(),

@@ -8,7 +8,6 @@ import { emptyCriteria, type Shot } from '../../src/data/Shot';
 import { getShotsByCritera } from '../../src/data/shotQueries';
 import { toCatalogueForm } from '../src/catalogueForm';
 import { runReviewTool } from '../src/cli/reviewTool';
-import { REJECT_BATCH } from '../src/store/submissionRows';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../src/validation';
 import { addPendingRows } from './bulkRows';
@@ -17,12 +16,14 @@ import { AUTH, drink, drinks, JSON_AUTH, tempDir, testApp, testDatabase } from '
 const ROOT = resolve(__dirname, '../..');
 const RECEIVED = '2025-05-06T07:08:09.000Z';
 const REVIEWED = new Date('2025-06-01T12:00:00.000Z');
+const DECIDING = ['approve', 'reject', 'reject-sender'];
 
 async function setup() {
   const dir = tempDir();
   const db = await testDatabase('quorvel.sqlite');
   const env = { ...db.env, SHOTS_SEED_PATH: join(dir, 'no-seed.json') };
-  const run = async (...args: string[]) => {
+  // Decisions name who took them; the tests that are about --as call runAs.
+  const runAs = async (args: string[]) => {
     let out = '';
     let err = '';
     const code = await runReviewTool(args, {
@@ -33,6 +34,7 @@ async function setup() {
     });
     return { code, out, err };
   };
+  const run = (...args: string[]) => runAs(DECIDING.includes(args[0]) && !args.includes('--as') ? [args[0], '--as', 'ana', ...args.slice(1)] : args);
   const withStore = async <T>(work: (store: ShotStore) => Promise<T>): Promise<T> => {
     const store = await db.open();
     try {
@@ -56,7 +58,7 @@ async function setup() {
     withStore(async (store) => {
       for (const record of records) await store.submit(record, { receivedAt: RECEIVED, sender });
     });
-  return { dir, db, env, run, withStore, submit, submitFrom, storeRaw, catalogue, submission };
+  return { dir, db, env, run, runAs, withStore, submit, submitFrom, storeRaw, catalogue, submission };
 }
 
 /** A recipe as the app's wizard sends it: names as typed, subtypes empty, instructions numbered. */
@@ -223,12 +225,17 @@ describe('review stats and reject-sender', () => {
     });
   });
 
-  it('rejects a flood larger than one batch, all of it', async () => {
+  it('rejects a flood of a thousand, all of it, each with its audit line', async () => {
     const { db, run, submitFrom, withStore } = await setup();
     await submitFrom(NEIGHBOUR, drink('Real one'));
-    await addPendingRows(db, REJECT_BATCH * 2 + 3, drink('Flood'), FLOODER, RECEIVED);
-    assert.match((await run('reject-sender', FLOODER, '--reason', 'Flood')).out, new RegExp(`^Rejected ${REJECT_BATCH * 2 + 3} pending submissions`));
-    assert.deepEqual(await withStore((store) => store.countSubmissions()), { pending: 1, approved: 0, rejected: REJECT_BATCH * 2 + 3 });
+    await addPendingRows(db, 1003, drink('Flood'), FLOODER, RECEIVED);
+    assert.match((await run('reject-sender', FLOODER, '--reason', 'Flood')).out, /^Rejected 1003 pending submissions/);
+    assert.deepEqual(await withStore((store) => store.countSubmissions()), { pending: 1, approved: 0, rejected: 1003 });
+    const [first, last] = await withStore((store) => Promise.all([store.auditOf(2), store.auditOf(1004)]));
+    for (const trail of [first, last]) {
+      assert.deepEqual(trail, [{ action: 'rejected', actor: 'ana', via: 'tool', at: REVIEWED.toISOString(), reason: 'Flood', bulk: true }]);
+    }
+    assert.deepEqual(await withStore((store) => store.auditOf(1)), []);
   });
 });
 
@@ -517,7 +524,7 @@ describe('an approved drink and the running service', () => {
     const { id } = sent.json();
     assert.deepEqual(await get(2), { items: [drink('Seeded 3')], page: 2, pages: 2, total: 3 });
 
-    const cli = spawnSync('npm', ['run', '--silent', 'review', '--', 'approve', String(id)], {
+    const cli = spawnSync('npm', ['run', '--silent', 'review', '--', 'approve', String(id), '--as', 'ana'], {
       cwd: ROOT,
       env: { ...process.env, ...env },
       encoding: 'utf8',

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { openSqliteStore, SCHEMA_VERSION } from '../src/store/sqlite';
 import type { DrinkRecord } from '../src/validation';
 import { seedIfEmpty } from '../src/seed';
-import { drink, drinks, SQLITE_ONLY, tempDir, testDatabase, testStore } from './helpers';
+import { decidedAt, drink, drinks, SQLITE_ONLY, tempDir, testDatabase, testStore } from './helpers';
 
 const AT = '2025-01-01T00:00:00.000Z';
 
@@ -149,7 +149,7 @@ describe('store', () => {
 
     const plain = await store.addSubmission(drink('Plain'), AT);
     const keyed = await store.addKeyedSubmission(drink('Keyed'), AT, 'key-1');
-    const approved = await store.approveSubmission(plain, (record) => ({ drink: record as DrinkRecord }), AT);
+    const approved = await store.approveSubmission(plain, (record) => ({ drink: record as DrinkRecord }), decidedAt(AT));
     assert.equal(typeof plain, 'number');
     assert.equal(keyed.outcome === 'stored' && typeof keyed.id, 'number');
     assert.equal(approved.outcome === 'approved' && approved.drinkId, 3);
@@ -175,7 +175,7 @@ describe('store', () => {
     assert.equal(await store.drinksVersion(), stamps.at(-1), 'asked again with nothing changed');
 
     const id = await store.addSubmission(drink('Sent'), AT);
-    await store.approveSubmission(id, (record) => ({ drink: record as DrinkRecord }), AT);
+    await store.approveSubmission(id, (record) => ({ drink: record as DrinkRecord }), decidedAt(AT));
     await changed('an approval');
 
     const snapshot = await store.drinksSnapshot();

@@ -1,6 +1,6 @@
 import { runReviewTool } from './reviewTool';
 
-runReviewTool(process.argv.slice(2), { env: process.env, out: process.stdout, err: process.stderr }).then(
+runReviewTool(process.argv.slice(2), { env: process.env, out: process.stdout, err: process.stderr, input: process.stdin }).then(
   (code) => {
     process.exitCode = code;
   },

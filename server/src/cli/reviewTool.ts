@@ -1,11 +1,16 @@
-import { resolve } from 'node:path';
-import { compilePublishCheck } from '../catalogueForm';
-import { readDrinkFile } from '../seed';
+import { hashPassword, nameProblem, passwordProblem } from '../console/passwords';
+import { approve as approveAction, MAX_REASON, reject as rejectAction, rejectSender as rejectSenderAction } from '../review/actions';
 import { SENDER_HASH } from '../sender';
+import type { Reviewer } from '../store/consoleTypes';
 import type { ShotStore, StoredSubmission, SubmissionCounts, SubmissionLine } from '../store/types';
-import type { DrinkRecord } from '../validation';
 import { openToolStore, type ToolIo } from './drinksTool';
 import { printable, printableJson } from './printable';
+import { readNewPassword, type PasswordInput } from './readPassword';
+
+export interface ReviewToolIo extends ToolIo {
+  /** Where a new password is read from: a terminal (prompted, not echoed) or a pipe. */
+  input?: PasswordInput;
+}
 
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 1000;
@@ -17,25 +22,34 @@ export const USAGE = [
   `                               the pending submissions, oldest first, ${DEFAULT_LIMIT} a page (--all: the approved`,
   '                               and rejected ones after them; --sender: only those of one sender)',
   '  show <id>                    one submission: the record as sent, its status, and when and why it was decided',
-  '  approve <id>                 publish the submission as a catalogue drink and mark it approved',
-  '  reject <id> --reason "..."   mark the submission rejected, with the reason; it is kept',
+  '  approve <id> --as <name>     publish the submission as a catalogue drink and mark it approved',
+  '  reject <id> --reason "..." --as <name>',
+  '                               mark the submission rejected, with the reason; it is kept',
   '  stats [--top <n>]            how many submissions are pending, approved and rejected, and the senders',
   `                               with the most pending (${DEFAULT_TOP} unless --top says)`,
-  '  reject-sender <hash> --reason "..."',
+  '  reject-sender <hash> --reason "..." --as <name>',
   '                               reject every pending submission of one sender, with the reason',
+  '  add-maintainer <name>        make a console account; the password is asked for (or read from',
+  '                               standard input), never given on the command line',
+  '  reset-password <name>        give an account a new password, ending its sessions',
+  '  remove-maintainer <name>     remove a console account, ending its sessions',
+  '  maintainers                  list the console accounts',
+  'Decisions are recorded in the audit trail under the name given with --as.',
   'The database is the PostgreSQL one named by SHOTS_DATABASE_URL when it is set,',
   'else the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
 ].join('\n');
 
-const MAX_REASON = 500;
-const COMMANDS = 'list, show, approve, reject, stats and reject-sender';
+const COMMANDS = 'list, show, approve, reject, stats, reject-sender, add-maintainer, reset-password, remove-maintainer and maintainers';
 
 type Command =
   | { name: 'list'; all: boolean; sender?: string; limit: number; page: number }
-  | { name: 'show' | 'approve'; id: number }
-  | { name: 'reject'; id: number; reason: string }
+  | { name: 'show'; id: number }
+  | { name: 'approve'; id: number; by: Reviewer }
+  | { name: 'reject'; id: number; reason: string; by: Reviewer }
   | { name: 'stats'; top: number }
-  | { name: 'reject-sender'; sender: string; reason: string };
+  | { name: 'reject-sender'; sender: string; reason: string; by: Reviewer }
+  | { name: 'add-maintainer' | 'reset-password' | 'remove-maintainer'; maintainer: string }
+  | { name: 'maintainers' };
 
 class ArgumentError extends Error {}
 
@@ -75,6 +89,24 @@ function options(rest: readonly string[], known: readonly string[], flags: reado
   return { values, positional };
 }
 
+/** Whom a decision is recorded under: the tool is run on the database's machine, not logged in to. */
+function reviewerOf(values: Map<string, string | undefined>, command: string): Reviewer {
+  const name = values.get('--as');
+  if (!values.has('--as') || name === undefined || name.trim() === '') {
+    throw new ArgumentError(`${command} needs the name to record the decision under: --as <name>`);
+  }
+  const problem = nameProblem(name.trim());
+  if (problem !== null) throw new ArgumentError(`--as "${printable(name)}": ${problem}`);
+  return { name: name.trim(), via: 'tool' };
+}
+
+function maintainerOf(rest: readonly string[], command: string): string {
+  if (rest.length !== 1) throw new ArgumentError(`${command} takes one maintainer's name (the password is asked for, never given here)`);
+  const problem = nameProblem(rest[0]);
+  if (problem !== null) throw new ArgumentError(`"${printable(rest[0])}": ${problem}`);
+  return rest[0];
+}
+
 function reasonOf(reason: string | undefined, example: string): string {
   if (reason === undefined) throw new ArgumentError('--reason needs a text, e.g. --reason "not a drink"');
   const trimmed = reason.trim();
@@ -104,34 +136,51 @@ function parse(args: readonly string[]): Command {
       return { name, top: values.has('--top') ? whole(values.get('--top'), '--top', MAX_LIMIT) : DEFAULT_TOP };
     }
     case 'reject-sender': {
-      const { values, positional } = options(rest, ['--reason']);
-      if (positional.length > 1) throw new ArgumentError('reject-sender takes one sender\'s hash and --reason "..."');
+      const { values, positional } = options(rest, ['--reason', '--as']);
+      if (positional.length > 1) throw new ArgumentError('reject-sender takes one sender\'s hash, --reason "..." and --as <name>');
       const sender = senderOf(positional[0], name);
       if (!values.has('--reason')) throw new ArgumentError(`reject-sender needs a reason: reject-sender ${sender} --reason "why none is published"`);
-      return { name, sender, reason: reasonOf(values.get('--reason'), `reject-sender ${sender}`) };
+      const reason = reasonOf(values.get('--reason'), `reject-sender ${sender}`);
+      return { name, sender, reason, by: reviewerOf(values, name) };
     }
     case 'show':
-    case 'approve':
       if (rest.length > 1) throw new ArgumentError(`${name} takes one submission id`);
       return { name, id: submissionId(rest[0], name) };
+    case 'approve': {
+      const { values, positional } = options(rest, ['--as']);
+      if (positional.length > 1) throw new ArgumentError(`${name} takes one submission id and --as <name>`);
+      const id = submissionId(positional[0], name);
+      return { name, id, by: reviewerOf(values, name) };
+    }
     case 'reject': {
       const positional: string[] = [];
       let reason: string | undefined;
+      const values = new Map<string, string | undefined>();
+      // The reason is taken as it stands, even when it begins with "--".
       for (let i = 0; i < rest.length; i++) {
         const arg = rest[i];
         if (arg === '--reason') {
           if (i + 1 >= rest.length) throw new ArgumentError('--reason needs a text, e.g. --reason "not a drink"');
           reason = rest[++i];
         } else if (arg.startsWith('--reason=')) reason = arg.slice('--reason='.length);
+        else if (arg === '--as') values.set('--as', rest[++i]);
+        else if (arg.startsWith('--as=')) values.set('--as', arg.slice('--as='.length));
         else positional.push(arg);
       }
-      if (positional.length > 1) throw new ArgumentError('reject takes one submission id and --reason "..."');
+      if (positional.length > 1) throw new ArgumentError('reject takes one submission id, --reason "..." and --as <name>');
       const id = submissionId(positional[0], name);
       const trimmed = reason?.trim() ?? '';
       if (trimmed === '') throw new ArgumentError(`reject needs a reason: reject ${id} --reason "why it is not published"`);
       if (trimmed.length > MAX_REASON) throw new ArgumentError(`the reason must be at most ${MAX_REASON} characters (got ${trimmed.length})`);
-      return { name, id, reason: trimmed };
+      return { name, id, reason: trimmed, by: reviewerOf(values, name) };
     }
+    case 'add-maintainer':
+    case 'reset-password':
+    case 'remove-maintainer':
+      return { name, maintainer: maintainerOf(rest, name) };
+    case 'maintainers':
+      if (rest.length > 0) throw new ArgumentError('maintainers takes nothing more');
+      return { name };
     default:
       throw new ArgumentError(`unknown command "${printable(name ?? '')}"; the commands are ${COMMANDS}`);
   }
@@ -191,9 +240,8 @@ async function stats(store: ShotStore, top: number, io: ToolIo): Promise<number>
   return 0;
 }
 
-async function rejectSender(store: ShotStore, sender: string, reason: string, io: ToolIo): Promise<number> {
-  const now = io.now ?? (() => new Date());
-  const rejected = await store.rejectSender(sender, reason, now().toISOString());
+async function rejectSender(store: ShotStore, sender: string, reason: string, by: Reviewer, io: ToolIo): Promise<number> {
+  const rejected = await rejectSenderAction(store, sender, reason, by, io.now ? { now: io.now } : {});
   if (rejected === 0) {
     io.out.write(`Sender ${sender} has no pending submissions; nothing was changed\n`);
     return 0;
@@ -212,23 +260,9 @@ function show(submission: StoredSubmission, io: ToolIo): number {
   return 0;
 }
 
-/** The seed the service would have laid into an empty catalogue; none when the file is missing. */
-async function seedForEmpty(store: ShotStore, seedPath: string): Promise<DrinkRecord[]> {
-  if ((await store.countDrinks()) > 0) return [];
-  try {
-    return await readDrinkFile(resolve(seedPath));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-}
-
-async function approve(store: ShotStore, id: number, seedPath: string, io: ToolIo): Promise<number> {
-  let changes: string[] = [];
-  const check = await compilePublishCheck((lines) => (changes = lines));
-  const seed = await seedForEmpty(store, seedPath);
-  const now = io.now ?? (() => new Date());
-  const result = await store.approveSubmission(id, check, now().toISOString(), seed);
+async function approve(store: ShotStore, id: number, by: Reviewer, seedPath: string, io: ToolIo): Promise<number> {
+  const result = await approveAction(store, id, by, { seedPath, ...(io.now ? { now: io.now } : {}) });
+  const { changes } = result;
   switch (result.outcome) {
     case 'unknown':
       io.err.write(`There is no submission ${id}\n`);
@@ -252,9 +286,8 @@ async function approve(store: ShotStore, id: number, seedPath: string, io: ToolI
   }
 }
 
-async function reject(store: ShotStore, id: number, reason: string, io: ToolIo): Promise<number> {
-  const now = io.now ?? (() => new Date());
-  const result = await store.rejectSubmission(id, reason, now().toISOString());
+async function reject(store: ShotStore, id: number, reason: string, by: Reviewer, io: ToolIo): Promise<number> {
+  const result = await rejectAction(store, id, reason, by, io.now ? { now: io.now } : {});
   switch (result.outcome) {
     case 'unknown':
       io.err.write(`There is no submission ${id}\n`);
@@ -271,14 +304,68 @@ async function reject(store: ShotStore, id: number, reason: string, io: ToolIo):
   }
 }
 
-async function run(store: ShotStore, command: Command, seedPath: string, io: ToolIo): Promise<number> {
+async function newPasswordHash(io: ReviewToolIo): Promise<string | null> {
+  if (!io.input) {
+    io.err.write('No password was given: type it at the prompt, or pipe it on standard input\n');
+    return null;
+  }
+  const password = await readNewPassword(io.input, io.err);
+  if (password === null) return null;
+  const problem = passwordProblem(password);
+  if (problem !== null) {
+    io.err.write(`${problem}; nothing was changed\n`);
+    return null;
+  }
+  return hashPassword(password);
+}
+
+async function accounts(store: ShotStore, command: Extract<Command, { maintainer: string }>, io: ReviewToolIo): Promise<number> {
+  const { maintainer } = command;
+  if (command.name === 'remove-maintainer') {
+    if (!(await store.removeMaintainer(maintainer))) {
+      io.err.write(`There is no maintainer "${maintainer}"\n`);
+      return 1;
+    }
+    io.out.write(`Removed maintainer "${maintainer}"; their sessions have ended (their decisions stay in the audit trail)\n`);
+    return 0;
+  }
+  // Asked before the password, so nobody types one for an account that cannot take it.
+  const existing = await store.maintainerByName(maintainer);
+  if (command.name === 'add-maintainer' && existing) {
+    io.err.write(`There is already a maintainer "${existing.name}"; reset-password gives them a new password\n`);
+    return 1;
+  }
+  if (command.name === 'reset-password' && !existing) {
+    io.err.write(`There is no maintainer "${maintainer}"; add-maintainer makes one\n`);
+    return 1;
+  }
+  const hash = await newPasswordHash(io);
+  if (hash === null) return 1;
+  const now = io.now ?? (() => new Date());
+  if (command.name === 'add-maintainer') {
+    if ((await store.addMaintainer(maintainer, hash, now().toISOString())) === null) {
+      io.err.write(`There is already a maintainer "${maintainer}"\n`);
+      return 1;
+    }
+    io.out.write(`Added maintainer "${maintainer}"; they can log in to the console now\n`);
+    return 0;
+  }
+  if (!(await store.setMaintainerPassword(maintainer, hash))) {
+    io.err.write(`There is no maintainer "${maintainer}"\n`);
+    return 1;
+  }
+  io.out.write(`Gave maintainer "${existing!.name}" a new password; every session they had has ended\n`);
+  return 0;
+}
+
+async function run(store: ShotStore, command: Command, seedPath: string, io: ReviewToolIo): Promise<number> {
   switch (command.name) {
     case 'list':
       return list(store, command, io);
     case 'stats':
       return stats(store, command.top, io);
     case 'reject-sender':
-      return rejectSender(store, command.sender, command.reason, io);
+      return rejectSender(store, command.sender, command.reason, command.by, io);
     case 'show': {
       const submission = await store.getSubmission(command.id);
       if (submission) return show(submission, io);
@@ -286,14 +373,23 @@ async function run(store: ShotStore, command: Command, seedPath: string, io: Too
       return 1;
     }
     case 'approve':
-      return approve(store, command.id, seedPath, io);
+      return approve(store, command.id, command.by, seedPath, io);
     case 'reject':
-      return reject(store, command.id, command.reason, io);
+      return reject(store, command.id, command.reason, command.by, io);
+    case 'add-maintainer':
+    case 'reset-password':
+    case 'remove-maintainer':
+      return accounts(store, command, io);
+    case 'maintainers': {
+      const names = await store.maintainerNames();
+      io.out.write(names.length === 0 ? 'No maintainer accounts yet; add-maintainer <name> makes one\n' : `${names.join('\n')}\n`);
+      return 0;
+    }
   }
 }
 
 /** The maintainers' review of submitted recipes; answers the process exit code. */
-export async function runReviewTool(args: readonly string[], io: ToolIo): Promise<number> {
+export async function runReviewTool(args: readonly string[], io: ReviewToolIo): Promise<number> {
   if (args.length === 0 || ['help', '--help', '-h'].includes(args[0])) {
     (args.length === 0 ? io.err : io.out).write(`${USAGE}\n`);
     return args.length === 0 ? 2 : 0;
@@ -314,7 +410,7 @@ export async function runReviewTool(args: readonly string[], io: ToolIo): Promis
     return await run(store, command, seedPath, io);
   } catch (error) {
     const message = (error as Error).message.replace(/\s*\n\s*/g, ' ');
-    const changing = command.name === 'approve' || command.name === 'reject' || command.name === 'reject-sender';
+    const changing = !['list', 'show', 'stats', 'maintainers'].includes(command.name);
     io.err.write(changing ? `Nothing was changed: ${message}\n` : `${message}\n`);
     return 1;
   } finally {

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { DrinkRecord } from '../validation';
+import { postgresConsoleStore } from './consolePostgres';
+import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
+import { postgresReviewPagesStore } from './reviewPagesPostgres';
+import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
 import { BUSY_RETRY_AFTER_S, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type { ApproveOutcome, Arrival, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
 import {
   decided,
-  REJECT_BATCH,
   SUBMISSION_COLUMNS,
   submissionLineOf,
   submissionOf,
@@ -51,6 +54,8 @@ const MIGRATIONS: readonly string[] = [
      name  text PRIMARY KEY,
      value bytea NOT NULL
    );`,
+  CONSOLE_POSTGRES_STEP,
+  REVIEW_PAGES_POSTGRES_STEP,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -381,24 +386,23 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
       );
       return rows.map(({ sender, pending }) => ({ sender, pending: Number(pending) }));
     },
-    async rejectSender(sender, reason, reviewedAt) {
-      let rejected = 0;
-      // Each batch starts past the last one's ids: the rows it changed stay in the index
-      // as dead entries until a vacuum, and starting from the beginning again would
-      // step over all of them every time.
-      let after = 0;
-      for (;;) {
-        const { rows } = await pool.query<{ id: string }>(
-          `UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2
-           WHERE id IN (SELECT id FROM submissions WHERE sender = $3 AND status = 'pending' AND id > $4
-                        ORDER BY id LIMIT ${REJECT_BATCH} FOR UPDATE SKIP LOCKED)
-           RETURNING id`,
-          [reviewedAt, reason, sender, after],
-        );
-        rejected += rows.length;
-        if (rows.length < REJECT_BATCH) return rejected;
-        after = Math.max(...rows.map((row) => Number(row.id)));
-      }
+    async rejectSender(sender, reason, decision) {
+      // One statement: the rows it rejects are exactly the ones it audits, and a
+      // submission another reviewer decides meanwhile is waited for, then left out.
+      const { rows } = await pool.query<{ n: string }>(
+        `WITH rejected AS (
+           UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2
+           WHERE sender = $3 AND status = 'pending'
+           RETURNING id
+         ), audited AS (
+           INSERT INTO review_audit (submission_id, action, actor, via, at, reason, bulk)
+           SELECT id, 'rejected', $4, $5, $1, $2, true FROM rejected
+           RETURNING 1
+         )
+         SELECT count(*) AS n FROM audited`,
+        [decision.at, reason, sender, decision.by.name, decision.by.via],
+      );
+      return Number(rows[0].n);
     },
     async senderKey() {
       await pool.query("INSERT INTO service_keys (name, value) VALUES ('sender', $1) ON CONFLICT (name) DO NOTHING", [randomBytes(32)]);
@@ -411,7 +415,8 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     },
     // The submission's row is locked before its status is read, so a second reviewer
     // (or a second run of the tool) waits and then sees the first one's decision.
-    async approveSubmission(id, check: PublishCheck, reviewedAt, seed = []): Promise<ApproveOutcome> {
+    async approveSubmission(id, check: PublishCheck, decision, seed = []): Promise<ApproveOutcome> {
+      const reviewedAt = decision.at;
       return transaction(async (client) => {
         const row = await lockedSubmission(client, id);
         if (!row) throw new Answer<ApproveOutcome>({ outcome: 'unknown' });
@@ -430,18 +435,28 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         ]);
         const drinkId = Number(rows[0].id);
         await client.query("UPDATE submissions SET status = 'approved', reviewed_at = $1, drink_id = $2 WHERE id = $3", [reviewedAt, drinkId, id]);
+        await client.query(
+          "INSERT INTO review_audit (submission_id, action, actor, via, at, drink_id) VALUES ($1, 'approved', $2, $3, $4, $5)",
+          [id, decision.by.name, decision.by.via, reviewedAt, drinkId],
+        );
         return { outcome: 'approved', drinkId, drink, seeded };
       });
     },
-    async rejectSubmission(id, reason, reviewedAt): Promise<RejectOutcome> {
+    async rejectSubmission(id, reason, decision): Promise<RejectOutcome> {
       return transaction(async (client) => {
         const row = await lockedSubmission(client, id);
         if (!row) return { outcome: 'unknown' };
         if (row.status !== 'pending') return decided(row);
-        await client.query("UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2 WHERE id = $3", [reviewedAt, reason, id]);
+        await client.query("UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2 WHERE id = $3", [decision.at, reason, id]);
+        await client.query(
+          "INSERT INTO review_audit (submission_id, action, actor, via, at, reason) VALUES ($1, 'rejected', $2, $3, $4, $5)",
+          [id, decision.by.name, decision.by.via, decision.at, reason],
+        );
         return { outcome: 'rejected' };
       });
     },
+    ...postgresConsoleStore(pool, transaction),
+    ...postgresReviewPagesStore(pool, transaction),
     close,
   };
   return classified(store);

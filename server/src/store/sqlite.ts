@@ -4,11 +4,15 @@ import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { DrinkRecord } from '../validation';
+import { CONSOLE_SQLITE_STEP } from './consoleSchema';
+import { sqliteConsoleStore } from './consoleSqlite';
+import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';
+import { sqliteReviewPagesStore } from './reviewPagesSqlite';
+import type { Decision } from './consoleTypes';
 import { BUSY_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
 import {
   decided,
-  REJECT_BATCH,
   SUBMISSION_COLUMNS,
   submissionLineOf,
   submissionOf,
@@ -50,6 +54,8 @@ const MIGRATIONS: readonly string[] = [
      name  TEXT PRIMARY KEY,
      value BLOB NOT NULL
    );`,
+  CONSOLE_SQLITE_STEP,
+  REVIEW_PAGES_SQLITE_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -161,11 +167,13 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const pendingOfSender = db.prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE sender = ? AND status = 'pending' LIMIT ?)").pluck();
   const pendingInAll = db.prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE status = 'pending' LIMIT ?)").pluck();
   // The ids are picked from the index first, so only the page's own records are read.
+  // CROSS JOIN keeps that order: once the database has statistics (ANALYZE), SQLite
+  // would otherwise rather scan every submission and look each up among the picked.
   const line = (filter: string) =>
     db.prepare(
       `SELECT s.id, s.status, s.received_at, json_extract(s.body, '$.name') AS name, s.sender
        FROM (SELECT id FROM submissions WHERE ${filter} ORDER BY id LIMIT ? OFFSET ?) AS picked
-       JOIN submissions AS s ON s.id = picked.id ORDER BY s.id`,
+       CROSS JOIN submissions AS s ON s.id = picked.id ORDER BY s.id`,
     );
   const pages = {
     pending: line("status = 'pending'"),
@@ -178,9 +186,15 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const busiest = db.prepare(
     "SELECT sender, count(*) AS pending FROM submissions WHERE status = 'pending' AND sender IS NOT NULL GROUP BY sender ORDER BY pending DESC, sender LIMIT ?",
   );
-  const rejectBatch = db.prepare(
-    `UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ?
-     WHERE id IN (SELECT id FROM submissions WHERE sender = ? AND status = 'pending' ORDER BY id LIMIT ${REJECT_BATCH})`,
+  const auditSenderPending = db.prepare(
+    `INSERT INTO review_audit (submission_id, action, actor, via, at, reason, bulk)
+     SELECT id, 'rejected', ?, ?, ?, ?, 1 FROM submissions WHERE sender = ? AND status = 'pending' ORDER BY id`,
+  );
+  const rejectSenderPending = db.prepare(
+    "UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ? WHERE sender = ? AND status = 'pending'",
+  );
+  const auditOne = db.prepare(
+    'INSERT INTO review_audit (submission_id, action, actor, via, at, reason, drink_id, bulk) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
   );
   const addKey = db.prepare("INSERT INTO service_keys (name, value) VALUES ('sender', ?) ON CONFLICT (name) DO NOTHING");
   const readKey = db.prepare("SELECT value FROM service_keys WHERE name = 'sender'").pluck();
@@ -226,7 +240,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   // Both reviews run as IMMEDIATE transactions: the write lock is taken before the
   // status is read, so a second reviewer (or a second run of the tool) waits and
   // then sees the first one's decision instead of publishing the drink again.
-  const approve = db.transaction((id: number, check: PublishCheck, reviewedAt: string, seed: readonly DrinkRecord[]): ApproveOutcome => {
+  const approve = db.transaction((id: number, check: PublishCheck, decision: Decision, seed: readonly DrinkRecord[]): ApproveOutcome => {
+    const reviewedAt = decision.at;
     const row = submissionById.get(id) as SubmissionRow | undefined;
     if (!row) return { outcome: 'unknown' };
     if (row.status !== 'pending') return decided(row);
@@ -238,15 +253,23 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     const { drink } = verdict;
     const drinkId = Number(insertDrink.run(JSON.stringify(drink), drink.name, reviewedAt).lastInsertRowid);
     markApproved.run(reviewedAt, drinkId, id);
+    auditOne.run(id, 'approved', decision.by.name, decision.by.via, reviewedAt, null, drinkId);
     return { outcome: 'approved', drinkId, drink, seeded };
   });
 
-  const reject = db.transaction((id: number, reason: string, reviewedAt: string): RejectOutcome => {
+  const reject = db.transaction((id: number, reason: string, decision: Decision): RejectOutcome => {
     const row = submissionById.get(id) as SubmissionRow | undefined;
     if (!row) return { outcome: 'unknown' };
     if (row.status !== 'pending') return decided(row);
-    markRejected.run(reviewedAt, reason, id);
+    markRejected.run(decision.at, reason, id);
+    auditOne.run(id, 'rejected', decision.by.name, decision.by.via, decision.at, reason, null);
     return { outcome: 'rejected' };
+  });
+
+  // The write lock is held throughout, so the audit lines name exactly the rows changed.
+  const rejectAllOf = db.transaction((sender: string, reason: string, decision: Decision): number => {
+    auditSenderPending.run(decision.by.name, decision.by.via, decision.at, reason, sender);
+    return rejectSenderPending.run(decision.at, reason, sender).changes;
   });
 
   const countsOf = (rows: { status: string; n: number }[]): SubmissionCounts => {
@@ -312,13 +335,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     async busiestSenders(limit) {
       return locked(() => busiest.all(limit) as { sender: string; pending: number }[]);
     },
-    async rejectSender(sender, reason, reviewedAt) {
-      let rejected = 0;
-      for (;;) {
-        const { changes } = await locked(() => rejectBatch.run(reviewedAt, reason, sender));
-        rejected += changes;
-        if (changes < REJECT_BATCH) return rejected;
-      }
+    async rejectSender(sender, reason, decision) {
+      return locked(() => rejectAllOf.immediate(sender, reason, decision));
     },
     async senderKey() {
       return locked(() => senderKey.immediate());
@@ -327,16 +345,18 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
       const row = await locked(() => submissionById.get(id) as SubmissionRow | undefined);
       return row ? submissionOf(row) : undefined;
     },
-    async approveSubmission(id, check, reviewedAt, seed = []) {
+    async approveSubmission(id, check, decision, seed = []) {
       try {
-        return await locked(() => approve.immediate(id, check, reviewedAt, seed));
+        return await locked(() => approve.immediate(id, check, decision, seed));
       } finally {
         ownDrinkWrites++;
       }
     },
-    async rejectSubmission(id, reason, reviewedAt) {
-      return locked(() => reject.immediate(id, reason, reviewedAt));
+    async rejectSubmission(id, reason, decision) {
+      return locked(() => reject.immediate(id, reason, decision));
     },
+    ...sqliteConsoleStore(db, locked),
+    ...sqliteReviewPagesStore(db, locked),
     async close() {
       if (db.open) db.close();
     },

@@ -58,6 +58,3 @@ export function submissionLineOf(row: SubmissionLineRow) {
     sender: row.sender,
   };
 }
-
-/** Rejected per transaction when one sender's submissions are rejected together. */
-export const REJECT_BATCH = 500;

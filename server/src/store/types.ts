@@ -1,4 +1,6 @@
 import type { DrinkRecord } from '../validation';
+import type { ConsoleStore, Decision } from './consoleTypes';
+import type { ReviewPagesStore } from './reviewPagesTypes';
 
 export type SubmissionStatus = 'pending' | 'approved' | 'rejected';
 
@@ -94,7 +96,7 @@ export type RejectOutcome =
  * Everything the service needs from a database. Asynchronous throughout so a
  * networked database can implement it as well as the embedded one.
  */
-export interface ShotStore {
+export interface ShotStore extends ConsoleStore, ReviewPagesStore {
   countDrinks(): Promise<number>;
   /**
    * Drinks in the order they were added, each as the JSON text it was stored as,
@@ -141,10 +143,10 @@ export interface ShotStore {
   /** The senders with the most pending submissions, most first. */
   busiestSenders(limit: number): Promise<{ sender: string; pending: number }[]>;
   /**
-   * Rejects every pending submission of one sender with the reason, in batches so a
-   * flood of them never makes one huge transaction; answers how many were rejected.
+   * Rejects every pending submission of one sender with the reason, all in one
+   * transaction with their audit lines; answers how many were rejected.
    */
-  rejectSender(sender: string, reason: string, reviewedAt: string): Promise<number>;
+  rejectSender(sender: string, reason: string, decision: Decision): Promise<number>;
   /**
    * The database's own key for sender hashes, made at random on first use and the same
    * for every process on the database; used when the settings name none.
@@ -154,10 +156,11 @@ export interface ShotStore {
   /**
    * Publishes a pending submission as a catalogue drink and marks it approved, in
    * one transaction. `seed` is laid in first when the catalogue is still empty, as
-   * the service would have done on its first start.
+   * the service would have done on its first start. The decision's audit line is
+   * written in the same transaction.
    */
-  approveSubmission(id: number, check: PublishCheck, reviewedAt: string, seed?: readonly DrinkRecord[]): Promise<ApproveOutcome>;
-  /** Marks a pending submission rejected with its reason; the record itself is kept. */
-  rejectSubmission(id: number, reason: string, reviewedAt: string): Promise<RejectOutcome>;
+  approveSubmission(id: number, check: PublishCheck, decision: Decision, seed?: readonly DrinkRecord[]): Promise<ApproveOutcome>;
+  /** Marks a pending submission rejected with its reason, and audits it; the record itself is kept. */
+  rejectSubmission(id: number, reason: string, decision: Decision): Promise<RejectOutcome>;
   close(): Promise<void>;
 }

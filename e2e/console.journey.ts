@@ -1,0 +1,324 @@
+import assert from 'node:assert/strict';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startService } from '../scripts/lib.mjs';
+import { openSqliteStore } from '../server/src/store/sqlite';
+import { launchBrowser, phonePage, screenshotPath, serviceBase, token, unexpectedErrors, webUrl } from './harness';
+
+// The maintainers' review console, end to end: an account made with the review
+// tool, a recipe sent from the app's wizard, read, approved and then found in the
+// app; another rejected with a reason; a flood from one sender rejected at once.
+// Every console page is checked with axe, at phone size.
+
+const root = path.resolve(__dirname, '..');
+const dbDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-console-'));
+const dbPath = path.join(dbDir, 'shots.sqlite');
+const consoleUrl = `${serviceBase}/console/`;
+const MAINTAINER = 'journey-ana';
+const PASSWORD = 'a password for the journey';
+const FLOOD_SENDER = 'f100df100df100d0';
+const FLOOD = 300;
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+let service: ChildProcess | undefined;
+let browser: Browser | undefined;
+
+async function startOwnService(): Promise<void> {
+  const { child } = await startService(
+    { HOST: '127.0.0.1', PORT: new URL(serviceBase).port, SHOTS_API_TOKEN: token, SHOTS_DB_PATH: dbPath, LOG_LEVEL: 'warn' },
+    { quiet: true },
+  );
+  service = child;
+}
+
+async function stopOwnService(): Promise<void> {
+  const child = service;
+  service = undefined;
+  if (!child || child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** The review tool on the journey's database, with `input` on its standard input. */
+function reviewTool(args: string[], input = '') {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, SHOTS_DB_PATH: dbPath, SHOTS_DATABASE_URL: '' },
+    input,
+    encoding: 'utf8',
+  });
+  return { status: result.status, out: `${result.stdout}${result.stderr}` };
+}
+
+/** Works on the journey's database beside the running service, as a second process would. */
+async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) => Promise<T>): Promise<T> {
+  const store = openSqliteStore(dbPath);
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
+before(async () => {
+  await startOwnService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stopOwnService();
+  rmSync(dbDir, { recursive: true, force: true });
+});
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[] }[];
+}
+
+/** Runs axe on the console page in view; any finding fails the journey, with a screenshot to look at. */
+async function checkAccessibility(page: Page, name: string) {
+  // The whole page where it is short enough to read at once; the first screenful of a long list.
+  await page.screenshot({ path: screenshotPath(`console-${name}`), fullPage: !name.startsWith('list') && name !== 'sender' });
+  // Evaluated rather than added as a script tag: the console's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Finding[] }> } }).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) }));
+  });
+  assert.deepEqual(
+    violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    [],
+    `axe findings on the console's ${name} page`,
+  );
+}
+
+/**
+ * What a console page reported besides the answers the journey asks for itself: the
+ * refused log-in (401) and the page of a submission that is not there (404).
+ */
+const unexpected = (errors: string[]) => errors.filter((error) => !/^Failed to load resource: the server responded with a status of 40[14] /.test(error));
+
+const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const appButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function choose(page: Page, list: string, entry: string) {
+  await page.getByRole('combobox', { name: list, exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** Writes and sends a recipe through the app's wizard, as a user does. */
+async function sendFromWizard(page: Page, name: string) {
+  await page.goto(webUrl);
+  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
+  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+  await visible(page, 'Add a recipe').click();
+  await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+
+  await visible(page, 'Drink name').fill(name);
+  await visible(page, 'More servings').click();
+  await choose(page, 'Drink type', 'shot');
+  await choose(page, 'Glass', 'rocks');
+  await appButton(page, 'NEXT').click();
+
+  await page.getByText('Add Ingredients', { exact: true }).waitFor();
+  await visible(page, 'Add ingredient').click();
+  const dialog = page.getByTestId('ingredient-dialog');
+  await dialog.waitFor();
+  await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
+  await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
+  await dialog.getByTestId('unit-list').click();
+  await page.getByText('oz', { exact: true }).filter({ visible: true }).last().click();
+  await dialog.getByRole('button', { name: 'ADD MORE', exact: true }).click();
+  await dialog.getByRole('radio', { name: 'Mixer', exact: true }).click();
+  // Written as people write it: approving brings it to the catalogue's form.
+  await dialog.getByLabel('Ingredient name', { exact: true }).fill('Orange juice');
+  await dialog.getByLabel('Quantity', { exact: true }).fill('3');
+  await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await appButton(page, 'NEXT').click();
+
+  await page.getByText('Add Tools', { exact: true }).waitFor();
+  await visible(page, 'Add tool').click();
+  await visible(page, 'Tool 1').fill('shaker');
+  await appButton(page, 'NEXT').click();
+
+  await page.getByText('Add instructions', { exact: true }).waitFor();
+  await visible(page, 'Instruction 1').fill('1. Shake with ice');
+  await visible(page, 'Add instruction').click();
+  await visible(page, 'Instruction 2').fill('2. Strain into a glass');
+  await appButton(page, 'NEXT').click();
+
+  await page.getByText('Review your recipe', { exact: true }).waitFor();
+  await appButton(page, 'SUBMIT').click();
+  await page.getByText(`Thank you for submitting a recipe for ${name}.`, { exact: false }).waitFor();
+}
+
+async function logIn(page: Page) {
+  await page.goto(consoleUrl);
+  await page.waitForURL(`${serviceBase}/console/login`);
+  await checkAccessibility(page, 'login');
+  await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
+  await page.getByLabel('Password', { exact: true }).fill('not the password at all');
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.getByRole('alert').waitFor();
+  await checkAccessibility(page, 'login-refused');
+  await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
+}
+
+/** The pending list's rows as a reader sees them, one text per row. */
+async function pendingRows(page: Page): Promise<string[]> {
+  return page.locator('table.pending tbody tr').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+}
+
+describe('the review console', () => {
+  let drinkName = '';
+
+  test('a maintainer made with the tool logs in, finds a recipe sent from the wizard, reads it and approves it; the app shows it after a restart', async () => {
+    const made = reviewTool(['add-maintainer', MAINTAINER], `${PASSWORD}\n`);
+    assert.equal(made.status, 0, made.out);
+    assert.doesNotMatch(made.out, new RegExp(PASSWORD), 'the password is never printed');
+
+    const { page: app, errors: appErrors } = await phonePage(browser!);
+    drinkName = 'Harbour Light';
+    await sendFromWizard(app, drinkName);
+
+    const { page, errors } = await phonePage(browser!);
+    await logIn(page);
+    await checkAccessibility(page, 'list');
+
+    await page.getByLabel('Name begins with', { exact: true }).fill('harb');
+    await page.getByLabel('Order', { exact: true }).selectOption('newest');
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
+    await page.getByText('1 pending submission whose name begins with “harb”', { exact: true }).waitFor();
+    const [row] = await pendingRows(page);
+    assert.match(row, /^Harbour Light #1 [0-9a-f]{16} \d{4}-\d\d-\d\d \d\d:\d\d UTC 1$/);
+    await checkAccessibility(page, 'list-search');
+
+    await page.getByRole('link', { name: drinkName, exact: true }).click();
+    await page.getByRole('heading', { name: /^Harbour Light/ }).first().waitFor();
+    // Drawn by the app's own line function, at the one serving the app opens with.
+    const card = page.getByRole('region', { name: `${drinkName} in the app`, exact: true });
+    const lines = await card.locator('ul.lines').first().locator('li').allInnerTexts();
+    assert.deepEqual(lines, ['1.50 oz juice, orange', '0.75 oz rum']);
+    assert.match(await card.innerText(), /Type\s+shot[\s\S]*Glass\s+rocks[\s\S]*Tools\s+shaker[\s\S]*Instructions\s+1\. Shake with ice\s+2\. Strain into a glass/);
+    const changes = await page.locator('table.changes tbody tr').allInnerTexts();
+    assert.deepEqual(changes.map((text) => text.replace(/\s+/g, ' ').trim()), ['Mixers, line 1 “Orange juice” “juice, orange”']);
+    await checkAccessibility(page, 'submission');
+
+    await page.getByRole('button', { name: 'Approve and publish', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'Approved: the drink is in the catalogue.' }).waitFor();
+    assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} approved it \\(in the console\\), published as drink \\d+`));
+    await checkAccessibility(page, 'submission-approved');
+
+    // The service restarts; the app, started again, downloads the drink.
+    await stopOwnService();
+    await startOwnService();
+    await app.reload();
+    await app.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
+    await visible(app, 'Menu').click();
+    await app.getByRole('button', { name: 'Browse', exact: true }).waitFor();
+    await app.waitForTimeout(400);
+    await app.getByRole('button', { name: 'Browse', exact: true }).click();
+    await app.getByRole('button', { name: 'Jump to H', exact: true }).click();
+    await appButton(app, drinkName).click();
+    await appButton(app, 'MORE').click();
+    await app.getByRole('heading', { name: drinkName, exact: true }).filter({ visible: true }).waitFor();
+    for (const line of ['1.50 oz juice, orange', '0.75 oz rum']) await app.getByText(line, { exact: true }).filter({ visible: true }).waitFor();
+    await app.screenshot({ path: screenshotPath('console-approved-in-app') });
+
+    assert.deepEqual(unexpectedErrors(appErrors), []);
+    assert.deepEqual(unexpected(errors), []);
+    await app.context().close();
+    await page.context().close();
+  });
+
+  test('rejects another with a reason, by keyboard alone, and keeps the reason in the trail', async () => {
+    const id = await withStore(async (store) => {
+      const record = JSON.parse(JSON.stringify((await store.listSubmissions())[0].drink)) as { name: string };
+      record.name = 'Harbour Light Again';
+      const result = await store.submit(record as never, { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' });
+      return (result as { id: number }).id;
+    });
+    const { page, errors } = await phonePage(browser!);
+    await logIn(page);
+    await page.goto(`${serviceBase}/console/submissions/${id}`);
+    // The similar catalogue drink stands beside it: the one just approved.
+    await page.getByText(/^Same name|^Similar name/).first().waitFor();
+    assert.match(await page.locator('.match').first().innerText(), /Similar name · drink \d+/);
+
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await page.evaluate(() => document.activeElement?.id === 'reason');
+    }
+    assert.ok(reached, 'the reason field is reached with Tab');
+    await page.keyboard.type('A copy of Harbour Light');
+    await page.keyboard.press('Enter');
+    await page.getByRole('status').filter({ hasText: 'Rejected, with the reason kept.' }).waitFor();
+    assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} rejected it \\(in the console\\): A copy of Harbour Light$`));
+    await checkAccessibility(page, 'submission-rejected');
+    assert.deepEqual(unexpected(errors), []);
+    await page.context().close();
+  });
+
+  test('rejects a flood of a few hundred from one sender at once, leaving the others, then logs out', async () => {
+    await withStore(async (store) => {
+      for (let i = 1; i <= FLOOD; i++) {
+        await store.submit({ ...(await store.getSubmission(1))!.drink, name: `Flood ${i}` }, { receivedAt: new Date().toISOString(), sender: FLOOD_SENDER });
+      }
+      await store.submit({ ...(await store.getSubmission(1))!.drink, name: 'Honest Fizz' }, { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' });
+    });
+    const { page, errors } = await phonePage(browser!);
+    await logIn(page);
+    await page.getByLabel('Order', { exact: true }).selectOption('newest');
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
+    await page.getByText(`${FLOOD + 1} pending submissions`, { exact: true }).waitFor();
+    const rows = await pendingRows(page);
+    assert.match(rows[0], new RegExp(`^Honest Fizz #\\d+ c0ffeec0ffeec0ff .* 1$`));
+    assert.match(rows[1], new RegExp(`^Flood ${FLOOD} #\\d+ ${FLOOD_SENDER} .* ${FLOOD}$`));
+    await checkAccessibility(page, 'list-flood');
+
+    await page.getByRole('link', { name: FLOOD_SENDER, exact: true }).first().click();
+    await page.getByText(`${FLOOD} pending submissions from this sender, newest first.`, { exact: true }).waitFor();
+    await checkAccessibility(page, 'sender');
+    await page.getByLabel('Reason, kept with each of them', { exact: true }).fill('A flood from one address');
+    await page.getByLabel('Yes, reject every pending submission from this sender', { exact: true }).check();
+    await page.getByRole('button', { name: 'Reject all from this sender', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: `Rejected ${FLOOD} pending submissions from one sender` }).waitFor();
+    await page.getByText('1 pending submission', { exact: true }).waitFor();
+    await checkAccessibility(page, 'list-after-bulk');
+
+    const counts = await withStore((store) => store.countSubmissions());
+    assert.deepEqual(counts, { pending: 1, approved: 1, rejected: FLOOD + 1 });
+
+    await page.goto(`${serviceBase}/console/submissions/999999`);
+    await page.getByRole('heading', { name: 'Not found', exact: true }).waitFor();
+    await checkAccessibility(page, 'not-found');
+
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(`${serviceBase}/console/submissions/1`);
+    await page.screenshot({ path: screenshotPath('console-submission-desktop'), fullPage: true });
+    await checkAccessibility(page, 'submission-desktop');
+
+    await page.getByRole('button', { name: 'Log out', exact: true }).click();
+    await page.waitForURL(`${serviceBase}/console/login`);
+    await page.goto(consoleUrl);
+    await page.waitForURL(`${serviceBase}/console/login`);
+    assert.deepEqual(unexpected(errors), []);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,215 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { approve, checkReason, previewApproval, reject, rejectSender } from '../review/actions';
+import { SENDER_HASH } from '../sender';
+import type { Reviewer } from '../store/consoleTypes';
+import type { StoredSubmission } from '../store/types';
+import { CONSOLE_PREFIX, html, layout } from './pages/layout';
+import { listHref, pendingListPage, senderPage, type Order } from './pages/pendingList';
+import { plural, senderHref, shownName, submissionHref } from './pages/parts';
+import { submissionPage, type SubmissionView } from './pages/submissionPage';
+import { similarNames } from './similarNames';
+import type { ConsoleDeps } from './types';
+
+export const PAGE_SIZE = 50;
+/** Catalogue drinks drawn beside a submission. */
+const SIMILAR_SHOWN = 4;
+const MAX_SEARCH = 50;
+const MAX_PAGE = 10_000_000;
+
+type Query = Record<string, unknown>;
+type Body = Record<string, unknown>;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function pageOf(value: unknown): number {
+  const page = /^[1-9][0-9]{0,7}$/.test(text(value)) ? Number(value) : 1;
+  return Math.min(page, MAX_PAGE);
+}
+
+const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
+
+/** What the last action did, told on the page it leads to; only these fixed words, never a text from the address. */
+const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
+  approved: { text: 'Approved: the drink is in the catalogue. The app shows it from its next start.', kind: 'done' },
+  'already-approved': { text: 'It was already approved; nothing was published again.', kind: 'done' },
+  'was-rejected': { text: 'It was rejected earlier, so it cannot be approved; nothing was published.', kind: 'problem' },
+  refused: { text: 'It cannot be published as it stands (see below); it is still pending.', kind: 'problem' },
+  rejected: { text: 'Rejected, with the reason kept.', kind: 'done' },
+  'already-rejected': { text: 'It was already rejected; the first reason stands.', kind: 'done' },
+  'was-approved': { text: 'It was approved earlier and is in the catalogue, so it cannot be rejected.', kind: 'problem' },
+};
+
+const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
+
+/** The console's pages and the decisions taken from them; registered behind the log-in guard. */
+export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
+  const { store } = deps;
+  const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
+  const options = { now: deps.now, ...(deps.seedPath !== undefined ? { seedPath: deps.seedPath } : {}) };
+
+  const notFound = (reply: FastifyReply, maintainer: string, what: string) =>
+    sendPage(
+      reply,
+      404,
+      layout({
+        title: 'Not found',
+        body: html`<h1>Not found</h1><p>${what}</p><p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`,
+        maintainer,
+        csrfToken: reply.generateCsrf(),
+      }),
+    );
+
+  const pendingOfSender = async (sender: string | undefined) =>
+    sender === undefined ? 0 : (await store.pendingPage({ order: 'newest', sender, offset: 0, limit: 1 })).total;
+
+  async function drawSubmission(
+    reply: FastifyReply,
+    status: number,
+    maintainer: string,
+    submission: StoredSubmission,
+    extra: Pick<SubmissionView, 'notice' | 'reason'>,
+  ) {
+    const record: unknown = submission.drink;
+    const preview = await previewApproval(record);
+    const name = typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : '';
+    // The drink this submission became is not "another drink with the same name".
+    const matches = similarNames(name, await store.drinkNames(), SIMILAR_SHOWN).filter((match) => match.id !== submission.drinkId);
+    const [bodies, published, senderPending, audit] = await Promise.all([
+      store.drinksByIds(matches.map((match) => match.id)),
+      submission.drinkId !== undefined ? store.drinksByIds([submission.drinkId]) : Promise.resolve([]),
+      pendingOfSender(submission.sender),
+      store.auditOf(submission.id),
+    ]);
+    const byId = new Map(bodies.map((entry) => [entry.id, entry.drink]));
+    const view: SubmissionView = {
+      submission,
+      senderPending,
+      edits: preview.edits,
+      ...(preview.problem !== undefined ? { problem: preview.problem } : {}),
+      ...(published[0] ? { published: published[0].drink } : preview.drink && submission.status === 'pending' ? { published: preview.drink } : {}),
+      similar: matches.map((match) => ({ ...match, ...(byId.has(match.id) ? { drink: byId.get(match.id) } : {}) })),
+      audit,
+      csrfToken: reply.generateCsrf(),
+      ...extra,
+    };
+    const title = `${shownName(name)}, submission ${submission.id}`;
+    return sendPage(reply, status, layout({ title, body: submissionPage(view), maintainer, csrfToken: view.csrfToken }));
+  }
+
+  scope.get('/', async (request, reply) => {
+    const query = request.query as Query;
+    const order: Order = query.order === 'newest' ? 'newest' : 'oldest';
+    const search = text(query.q).trim().slice(0, MAX_SEARCH);
+    const page = pageOf(query.page);
+    const { entries, total } = await store.pendingPage({
+      order,
+      ...(search !== '' ? { search } : {}),
+      offset: (page - 1) * PAGE_SIZE,
+      limit: PAGE_SIZE,
+    });
+    const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+    const rejected = query.done === 'bulk' ? idOf(query.n) : undefined;
+    const body = pendingListPage({
+      entries,
+      total,
+      order,
+      search,
+      page,
+      pages,
+      ...(rejected !== undefined ? { notice: `Rejected ${plural(rejected, 'pending submission')} from one sender, with the reason kept on each.` } : {}),
+    });
+    const title = page > 1 ? `Pending submissions, page ${page}` : 'Pending submissions';
+    return sendPage(reply, 200, layout({ title, body, maintainer: request.maintainer.name, csrfToken: reply.generateCsrf() }));
+  });
+
+  scope.get('/submissions/:id', async (request, reply) => {
+    const id = idOf((request.params as Query).id);
+    const submission = id === undefined ? undefined : await store.getSubmission(id);
+    if (!submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
+    const notice = NOTICES[text((request.query as Query).done)];
+    return drawSubmission(reply, 200, request.maintainer.name, submission, notice ? { notice } : {});
+  });
+
+  scope.post('/submissions/:id/approve', async (request, reply) => {
+    const id = idOf((request.params as Query).id);
+    if (id === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
+    const result = await approve(store, id, reviewer(request.maintainer.name), options);
+    const done = {
+      approved: 'approved',
+      'already approved': 'already-approved',
+      'already rejected': 'was-rejected',
+      refused: 'refused',
+      unknown: undefined,
+    }[result.outcome];
+    if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
+    if (result.outcome === 'approved') request.log.info({ maintainer: request.maintainer.name, submission: id, drink: result.drinkId }, 'submission approved');
+    return reply.code(303).redirect(`${submissionHref(id)}?done=${done}`);
+  });
+
+  scope.post('/submissions/:id/reject', async (request, reply) => {
+    const id = idOf((request.params as Query).id);
+    const submission = id === undefined ? undefined : await store.getSubmission(id);
+    if (id === undefined || !submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
+    const given = text((request.body as Body | undefined)?.reason);
+    const checked = checkReason(given);
+    if ('problem' in checked) {
+      return drawSubmission(reply, 400, request.maintainer.name, submission, {
+        notice: { text: `Not rejected: ${checked.problem}.`, kind: 'problem' },
+        reason: { value: given.slice(0, 500), problem: checked.problem },
+      });
+    }
+    const result = await reject(store, id, checked.reason, reviewer(request.maintainer.name), options);
+    const done = { rejected: 'rejected', 'already rejected': 'already-rejected', 'already approved': 'was-approved', unknown: undefined }[result.outcome];
+    if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
+    return reply.code(303).redirect(`${submissionHref(id)}?done=${done}`);
+  });
+
+  async function drawSender(
+    reply: FastifyReply,
+    status: number,
+    maintainer: string,
+    sender: string,
+    page: number,
+    refused?: { reason: string; problem?: string; unconfirmed: boolean },
+  ) {
+    const { entries, total } = await store.pendingPage({ order: 'newest', sender, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
+    const csrfToken = reply.generateCsrf();
+    const body = senderPage({
+      sender,
+      entries,
+      total,
+      page,
+      pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
+      csrfToken,
+      ...(refused ? { reason: refused.reason, unconfirmed: refused.unconfirmed, ...(refused.problem ? { problem: refused.problem } : {}) } : {}),
+    });
+    return sendPage(reply, status, layout({ title: `Sender ${sender}`, body, maintainer, csrfToken }));
+  }
+
+  const senderOf = (value: unknown) => (SENDER_HASH.test(text(value)) ? text(value) : undefined);
+
+  scope.get('/senders/:sender', async (request, reply) => {
+    const sender = senderOf((request.params as Query).sender);
+    if (sender === undefined) return notFound(reply, request.maintainer.name, 'A sender is named by a hash of 16 characters, 0-9 and a-f.');
+    return drawSender(reply, 200, request.maintainer.name, sender, pageOf((request.query as Query).page));
+  });
+
+  scope.post('/senders/:sender/reject', async (request, reply) => {
+    const sender = senderOf((request.params as Query).sender);
+    if (sender === undefined) return notFound(reply, request.maintainer.name, 'A sender is named by a hash of 16 characters, 0-9 and a-f.');
+    const body = (request.body as Body | undefined) ?? {};
+    const given = text(body.reason);
+    const checked = checkReason(given);
+    const unconfirmed = body.confirm !== 'all';
+    if ('problem' in checked || unconfirmed) {
+      return drawSender(reply, 400, request.maintainer.name, sender, 1, {
+        reason: given.slice(0, 500),
+        unconfirmed,
+        ...('problem' in checked ? { problem: checked.problem } : {}),
+      });
+    }
+    const count = await rejectSender(store, sender, checked.reason, reviewer(request.maintainer.name), options);
+    request.log.info({ maintainer: request.maintainer.name, sender, count }, 'sender rejected');
+    return reply.code(303).redirect(count > 0 ? `${listHref('oldest', '', 1)}?done=bulk&n=${count}` : senderHref(sender));
+  });
+};

@@ -1,0 +1,32 @@
+// The console works without this file; it only keeps a form from being sent twice
+// by an impatient second press, and says so on the button.
+'use strict';
+
+document.addEventListener('submit', function (event) {
+  const form = event.target;
+  if (!(form instanceof HTMLFormElement) || form.method.toLowerCase() !== 'post') return;
+  if (form.dataset.sent === 'yes') {
+    event.preventDefault();
+    return;
+  }
+  form.dataset.sent = 'yes';
+  const button = form.querySelector('button[type="submit"]');
+  if (button && form.dataset.busy) {
+    button.dataset.idle = button.textContent;
+    button.setAttribute('aria-disabled', 'true');
+    button.textContent = form.dataset.busy;
+  }
+});
+
+// A page shown again from the browser's history must take a press once more.
+window.addEventListener('pageshow', function () {
+  document.querySelectorAll('form[data-sent]').forEach(function (form) {
+    delete form.dataset.sent;
+    const button = form.querySelector('button[data-idle]');
+    if (button) {
+      button.textContent = button.dataset.idle;
+      button.removeAttribute('aria-disabled');
+      delete button.dataset.idle;
+    }
+  });
+});

@@ -1,0 +1,101 @@
+import { resolve } from 'node:path';
+import { compilePublishCheck, toCatalogueForm, type FormEdit } from '../catalogueForm';
+import { readDrinkFile } from '../seed';
+import type { Reviewer } from '../store/consoleTypes';
+import type { ApproveOutcome, RejectOutcome, ShotStore } from '../store/types';
+import { compileDrinkCheck, LONE_SURROGATE, type DrinkRecord } from '../validation';
+
+/**
+ * The decisions on submitted recipes, as the review tool and the console both take
+ * them: one implementation, so the two can never disagree on what approving means.
+ * Each decision is one transaction of the store, its audit line included; nothing is
+ * deleted, and a decision on a submission already decided changes nothing.
+ */
+
+export const MAX_REASON = 500;
+
+export interface ActionOptions {
+  now?: () => Date;
+  /** The seed the service lays into an empty catalogue; approving into one lays it first. */
+  seedPath?: string;
+}
+
+const stamp = (options: ActionOptions) => (options.now ?? (() => new Date()))().toISOString();
+
+// A reason is shown on the console's pages and printed by the tool: no control or
+// direction characters, which could disguise what it says.
+const UNFIT_IN_REASON = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+/** A reason as it is kept: trimmed, 1 to 500 characters, on one line. */
+export function checkReason(text: unknown): { reason: string } | { problem: string } {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  if (trimmed === '') return { problem: 'a reason is needed: say why it is not published' };
+  if (trimmed.length > MAX_REASON) return { problem: `the reason must be at most ${MAX_REASON} characters (it has ${trimmed.length})` };
+  if (UNFIT_IN_REASON.test(trimmed)) return { problem: 'the reason must be one line of ordinary text' };
+  if (LONE_SURROGATE.test(trimmed)) return { problem: 'the reason holds broken Unicode' };
+  return { reason: trimmed };
+}
+
+/** The seed the service would have laid into an empty catalogue; none when the file is missing. */
+async function seedForEmpty(store: ShotStore, seedPath: string | undefined): Promise<DrinkRecord[]> {
+  if (seedPath === undefined || (await store.countDrinks()) > 0) return [];
+  try {
+    return await readDrinkFile(resolve(seedPath));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+}
+
+export type ApproveResult = ApproveOutcome & {
+  /** What bringing the record to the catalogue's form changed; empty unless it was approved. */
+  changes: string[];
+};
+
+/** Publishes a pending submission as a catalogue drink, brought to the catalogue's form. */
+export async function approve(store: ShotStore, id: number, by: Reviewer, options: ActionOptions = {}): Promise<ApproveResult> {
+  let changes: string[] = [];
+  const check = await compilePublishCheck((lines) => (changes = lines));
+  const seed = await seedForEmpty(store, options.seedPath);
+  const result = await store.approveSubmission(id, check, { at: stamp(options), by }, seed);
+  return { ...result, changes: result.outcome === 'approved' ? changes : [] };
+}
+
+/** Rejects a pending submission with its reason; throws on a reason checkReason refuses. */
+export async function reject(store: ShotStore, id: number, reason: string, by: Reviewer, options: ActionOptions = {}): Promise<RejectOutcome> {
+  return store.rejectSubmission(id, reasonOrThrow(reason), { at: stamp(options), by });
+}
+
+/** Rejects every pending submission of one sender with one reason; answers how many. */
+export async function rejectSender(store: ShotStore, sender: string, reason: string, by: Reviewer, options: ActionOptions = {}): Promise<number> {
+  return store.rejectSender(sender, reasonOrThrow(reason), { at: stamp(options), by });
+}
+
+function reasonOrThrow(reason: string): string {
+  const checked = checkReason(reason);
+  if ('problem' in checked) throw new RangeError(checked.problem);
+  return checked.reason;
+}
+
+export interface ApprovalPreview {
+  /** What approving would change, one line per field, as approve reports it. */
+  changes: string[];
+  /** The same changes, field by field, for the console's before and after list. */
+  edits: FormEdit[];
+  /** Why approving would be refused; absent when it would be published. */
+  problem?: string;
+  /** The drink as it would be published. */
+  drink?: DrinkRecord;
+}
+
+/** What approving the record would publish, without publishing it: the same rules as approve. */
+export async function previewApproval(record: unknown): Promise<ApprovalPreview> {
+  const check = await compilePublishCheck();
+  const verdict = check(record);
+  // The changes are still worth showing beside the reason, when the record can be read at all.
+  const readable = 'drink' in verdict || (await compileDrinkCheck())(record) === null;
+  const form = readable ? toCatalogueForm(record as DrinkRecord) : undefined;
+  const changes = form?.changes ?? [];
+  const edits = form?.edits ?? [];
+  return 'problem' in verdict ? { changes, edits, problem: verdict.problem } : { changes, edits, drink: verdict.drink };
+}
