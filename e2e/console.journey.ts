@@ -210,10 +210,12 @@ describe('the review console', () => {
 
     await page.getByRole('link', { name: drinkName, exact: true }).click();
     await page.getByRole('heading', { name: /^Harbour Light/ }).first().waitFor();
-    // Drawn by the app's own line function, at the one serving the app opens with.
+    // Drawn by the app's own line function, at the recipe's own two servings, so the
+    // quantities read as they were sent.
     const card = page.getByRole('region', { name: `${drinkName} in the app`, exact: true });
+    assert.match(await card.innerText(), /Serves:\s+2/);
     const lines = await card.locator('ul.lines').first().locator('li').allInnerTexts();
-    assert.deepEqual(lines, ['1.50 oz juice, orange', '0.75 oz rum']);
+    assert.deepEqual(lines, ['3 oz juice, orange', '1.50 oz rum']);
     assert.match(await card.innerText(), /Type\s+shot[\s\S]*Glass\s+rocks[\s\S]*Tools\s+shaker[\s\S]*Instructions\s+1\. Shake with ice\s+2\. Strain into a glass/);
     const changes = await page.locator('table.changes tbody tr').allInnerTexts();
     assert.deepEqual(changes.map((text) => text.replace(/\s+/g, ' ').trim()), ['Mixers, line 1 “Orange juice” “juice, orange”']);

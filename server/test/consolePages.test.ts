@@ -145,11 +145,12 @@ describe('a submission', () => {
     const page = await get(`/console/submissions/${id}`);
     assert.equal(page.status, 200);
     const app = /<h2 id="app-title">[\s\S]*?<\/section>\s*<\/section>/.exec(page.body)?.[0] ?? '';
-    // One serving of a drink written for two, through the app's own line function;
-    // no glass column when there is no glass; the blank tool left out.
+    // A drink written for two drawn at its own two servings, through the app's own
+    // line function, so the quantities read as sent; no glass column when there is
+    // no glass; the blank tool left out.
     assert.match(
       textOf(app),
-      /As the app will show it Mojito Serves: 1 Type sour Preparation shaken Ingredients 1.50 oz white rum 0.50 oz juice, lime Tools muddler Instructions Muddle the mint\. Add the rum and lime\. Top with soda\./,
+      /As the app will show it Mojito Serves: 2 Type sour Preparation shaken Ingredients 3 oz white rum 1 oz juice, lime Tools muddler Instructions Muddle the mint\. Add the rum and lime\. Top with soda\./,
     );
     assert.doesNotMatch(textOf(app), /Glass/);
     assert.doesNotMatch(page.body, /<img/);

@@ -8,8 +8,13 @@ type Level = 'h2' | 'h3' | 'h4';
 // The level is this module's own choice, never a value; the text is escaped.
 const heading = (level: Level, text: string, cls: string) => raw(`<${level} class="${cls}">${escapeHtml(text)}</${level}>`);
 
-/** The servings the app's drink screen starts at when it is opened from the list. */
-export const APP_SERVES = 1;
+/**
+ * The servings a drink is drawn at: its own, as the app's drink screen opens a
+ * shaken drink, so the quantities read as they were written.
+ */
+function ownServings(serving: unknown): number {
+  return typeof serving === 'number' && Number.isInteger(serving) && serving >= 1 ? serving : 1;
+}
 
 /**
  * A drink drawn as the app's drink screen draws it, from the app's own functions:
@@ -20,11 +25,11 @@ export const APP_SERVES = 1;
  */
 export function drinkCard(record: unknown, options: { heading: 'h2' | 'h3'; label: string; serves?: number }): Html {
   const shot = normaliseShot(record);
-  const serves = options.serves ?? APP_SERVES;
   const sub: Level = options.heading === 'h2' ? 'h3' : 'h4';
   if (!shot) {
     return html`<section class="phone" aria-label="${options.label}"><p class="missing">This drink cannot be shown.</p></section>`;
   }
+  const serves = options.serves ?? ownServings(shot.serving);
   const facts: [string, string][] = [
     ['Type', shot.type],
     ['Preparation', shot.preparation],
