@@ -1,9 +1,10 @@
 import Fastify from 'fastify';
 import { MAX_INSTRUCTIONS_LENGTH, MAX_QUANTITY } from '../../src/data/recipeLimits';
 import { CONTROL_CHARACTER, DIRECTION_CONTROL, hasVisibleText, LONE_SURROGATE } from '../../src/data/recipeText';
-
-export { LONE_SURROGATE };
 import type { Shot } from '../../src/data/Shot';
+
+// The reason and password checks use the same test for broken Unicode.
+export { LONE_SURROGATE };
 
 /**
  * A drink as this service accepts it. The picture and its credits are optional
