@@ -6,9 +6,9 @@ import { FilledButton } from '../ui/Buttons';
 import { ThemedStatusBar } from '../ui/ThemedStatusBar';
 import { ThemedText } from '../ui/ThemedText';
 import { themes } from '../ui/ThemeRegistry';
-import { navigateTo } from './navigation';
+import { navigateTo } from '../navigation/navigate';
 import { logo, logoSize } from './pictures';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from '../navigation/routes';
 
 // Whatever theme is current, the gate keeps one fixed look.
 const colors = themes.colors.smokyMountain;

@@ -7,12 +7,12 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../platform/alerts';
+import { AlertHost } from '../ui/AlertHost';
 import { setUnhandledBackPress } from '../platform/backButton';
 import { useAppClosed } from '../platform/quit';
 import { getCurrentTheme, robotoFaces } from '../ui/ThemeRegistry';
 import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { Icon } from '../ui/Icon';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

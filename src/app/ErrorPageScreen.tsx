@@ -6,7 +6,7 @@ import { FilledButton } from '../ui/Buttons';
 import { ThemedStatusBar } from '../ui/ThemedStatusBar';
 import { ThemedText } from '../ui/ThemedText';
 import { themes } from '../ui/ThemeRegistry';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from '../navigation/routes';
 
 const colors = themes.colors.smokyMountain;
 

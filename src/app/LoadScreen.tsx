@@ -9,9 +9,9 @@ import { ThemedStatusBar } from '../ui/ThemedStatusBar';
 import { ThemedText } from '../ui/ThemedText';
 import { changeTheme, themeByShortName } from '../ui/ThemeRegistry';
 import { useTheme } from '../ui/useTheme';
-import { navigateTo } from './navigation';
+import { navigateTo } from '../navigation/navigate';
 import { logo, logoSize } from './pictures';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from '../navigation/routes';
 
 /** The splash is shown at least this long, so the warning can be read. */
 export const minimumSplashMs = 2000;

@@ -15,8 +15,8 @@ import { giveFieldsAPlace } from '../test/layout';
 import { advance, renderNavigator } from '../test/renderApp';
 import { minTouchSize, touchSlop } from '../ui/accessibility';
 import { changeTheme, themes } from '../ui/ThemeRegistry';
-import { navigateTo } from './navigation';
-import type { AppNavigation } from './routes';
+import { navigateTo } from '../navigation/navigate';
+import type { AppNavigation } from '../navigation/routes';
 
 jest.mock('../data/ShotService', () => ({
   ...jest.requireActual('../data/ShotService'),

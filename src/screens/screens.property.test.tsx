@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
-import { navigateTo } from '../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../app/routes';
+import { navigateTo } from '../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../navigation/routes';
 import { normaliseCatalogue } from '../data/normalise';
 import { countIngredients } from '../data/shotQueries';
 import { emptyCriteria, type Answer, type Shot } from '../data/Shot';

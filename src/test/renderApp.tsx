@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { render } from '@testing-library/react-native';
 
 import { RootNavigator } from '../app/RootNavigator';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 /** The app's real navigator and screens, with a handle on the navigation state. */
 export async function renderNavigator() {

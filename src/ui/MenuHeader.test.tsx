@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { routeNames, type AppNavigation, type RootStackParamList } from '../app/routes';
+import { routeNames, type AppNavigation, type RootStackParamList } from '../navigation/routes';
 import { pressHardwareBack } from '../test/hardwareBack';
 import { advance } from '../test/renderApp';
 import { menuBandHeight, MenuHeader } from './MenuHeader';

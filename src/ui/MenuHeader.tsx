@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../app/navigation';
-import type { AppNavigation, RouteName } from '../app/routes';
+import { navigateTo } from '../navigation/navigate';
+import type { AppNavigation, RouteName } from '../navigation/routes';
 import { backupTheme } from '../data/LocalStore';
 import { menuRoutes } from './menuLists';
 import { MenuOptions } from './MenuOptions';

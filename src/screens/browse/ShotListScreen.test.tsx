@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, SectionList, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import { emptyCriteria, type Answer, type FilterCriteria, type Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';

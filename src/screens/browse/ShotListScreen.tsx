@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { backupVariableHeight, retrieveVariableHeight } from '../../data/LocalStore';
 import type { FilterCriteria, Shot } from '../../data/Shot';
 import { fetchData, getShotsByCritera } from '../../data/ShotService';

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { getShotIngredientsText } from '../../data/ShotService';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
@@ -13,7 +13,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import type { ColorSet } from '../../ui/ThemeRegistry';
 import { usePressPosition } from '../../ui/usePressPosition';
 import { useTheme } from '../../ui/useTheme';
-import { DrinkFacts } from './DrinkFacts';
+import { DrinkFacts } from '../../ui/DrinkFacts';
 import { boxInWindow, boxLayoutAt, maxServes, minServes, servingsBox, wholeServes, type BoxLayout } from '../../ui/servingsBox';
 import { instructionParagraphs, readShot } from './detailLayout';
 

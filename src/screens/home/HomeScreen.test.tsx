@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import type { Answer, FilterCriteria, Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { backupHomeInstructions, retrieveHomeInstructions } from '../../data/LocalStore';
 import { copyCriteria, emptyCriteria, type FilterCriteria, type Shot } from '../../data/Shot';
 import { fetchData, getRandomShot, getShotsByCritera } from '../../data/ShotService';

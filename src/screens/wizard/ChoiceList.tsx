@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { lendEntriesToWrappers, nameDialogAround } from '../../platform/dialogName';
@@ -125,7 +125,11 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
         style={StyleSheet.absoluteFill}
       >
         {/* The browser reads a combobox's value from its text, and drops accessibilityValue. */}
-        {Platform.OS === 'web' ? <Text style={styles.spokenOnly}>{shown}</Text> : null}
+        {Platform.OS === 'web' ? (
+          <ThemedText type="Body1" color="text" style={styles.spokenOnly}>
+            {shown}
+          </ThemedText>
+        ) : null}
       </Pressable>
     </View>
   );

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import type { Answer } from '../../data/Shot';
 import { postData } from '../../data/ShotService';
 import { showAlert, type AlertButton, type AlertOptions } from '../../platform/alerts';

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { AppNavigation, ScreenProps } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { AppNavigation, ScreenProps } from '../../navigation/routes';
 import type { Shot } from '../../data/Shot';
 import { showAlert } from '../../platform/alerts';
 import { useBackButton } from '../../platform/useBackButton';

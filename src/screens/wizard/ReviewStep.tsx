@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { ThemedText } from '../../ui/ThemedText';
 import { fixInstructions, numberedLines } from './instructionNumbers';
-import { DrinkFacts } from '../detail/DrinkFacts';
+import { DrinkFacts } from '../../ui/DrinkFacts';
 import type { StepProps } from './stepProps';
 
 export interface ReviewStepProps extends StepProps {
