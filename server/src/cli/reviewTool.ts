@@ -3,7 +3,7 @@ import { compilePublishCheck } from '../catalogueForm';
 import { readDrinkFile } from '../seed';
 import { SENDER_HASH } from '../sender';
 import type { ShotStore, StoredSubmission, SubmissionCounts, SubmissionLine } from '../store/types';
-import type { DrinkRecord } from '../validation';
+import type { DrinkRecord } from '../../../schema/drink';
 import { openToolStore, type ToolIo } from './drinksTool';
 import { printable, printableJson } from './printable';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { DrinkRecord } from '../validation';
+import type { DrinkRecord } from '../../../schema/drink';
 import { BUSY_RETRY_AFTER_S, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type { ApproveOutcome, Arrival, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
 import {

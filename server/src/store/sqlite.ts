@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import type { DrinkRecord } from '../validation';
+import type { DrinkRecord } from '../../../schema/drink';
 import { BUSY_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
 import {

@@ -1,4 +1,4 @@
-import type { DrinkRecord } from '../validation';
+import type { DrinkRecord } from '../../../schema/drink';
 
 export type SubmissionStatus = 'pending' | 'approved' | 'rejected';
 

@@ -10,7 +10,8 @@ import { Animated, StyleSheet, View, type AccessibilityActionEvent } from 'react
 
 import { ThemedText } from '../../ui/ThemedText';
 import type { ColorSet } from '../../ui/ThemeRegistry';
-import { renderWheelList, wheelKeyProps, type WheelItem, type WheelKeyMove } from './wheelPlatform';
+import { renderWheelList, wheelKeyProps } from './wheelPlatform';
+import type { WheelItem, WheelKeyMove } from './wheelTypes';
 
 export const wheelItemHeight = 40;
 const visibleItems = 5;

@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import { PrimaryButton } from '../../ui/Buttons';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { SlideOverlay } from '../../ui/SlideOverlay';

@@ -7,7 +7,7 @@ import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { fieldTextOf, instructionFieldMaxLength, rowsOf, rowTextOf, writeInstructions } from './instructionRows';
 import { AddRowButton, BackNextButtons, RowIconButton, StepError, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
-import { MAX_INSTRUCTION_ROWS } from '../../data/recipeLimits';
+import { MAX_INSTRUCTION_ROWS } from '../../../schema/limits';
 
 
 /**

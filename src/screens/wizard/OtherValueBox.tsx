@@ -24,7 +24,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import { themes } from '../../ui/ThemeRegistry';
 import { entryOf, fitsLimit } from './detailsRules';
 

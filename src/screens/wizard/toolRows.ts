@@ -1,4 +1,4 @@
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import type { Shot } from '../../data/Shot';
 
 /** A recipe holds at most this many tools; adding beyond it does nothing. */
