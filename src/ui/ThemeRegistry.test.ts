@@ -1,4 +1,4 @@
-import { changeTheme, getCurrentTheme, themeByShortName, themeKeyOf, themeNames, themes, type ThemeKey } from './ThemeRegistry';
+import { themeByShortName, themeKeyOf, themeNames, themes, type ThemeKey } from './ThemeRegistry';
 
 const keys = Object.keys(themes.colors) as ThemeKey[];
 
@@ -29,13 +29,10 @@ describe('the colour sets', () => {
   });
 });
 
-describe('the current theme', () => {
-  it('is Grape until another is chosen, and is then that very set and no other', () => {
-    expect(getCurrentTheme()).toBe(themes.colors.grape);
-    changeTheme(themes.colors.charcoal);
-    expect(keys.filter((key) => themes.colors[key] === getCurrentTheme())).toEqual(['charcoal']);
-    expect(themeKeyOf(getCurrentTheme())).toBe('charcoal');
-    expect(themeKeyOf({ ...themes.colors.charcoal })).toBeUndefined();
+describe('telling the sets apart', () => {
+  it.each(keys)('%s is known by its own set, and a copy of it is none of the four', (key) => {
+    expect(themeKeyOf(themes.colors[key])).toBe(key);
+    expect(themeKeyOf({ ...themes.colors[key] })).toBeUndefined();
   });
 
   it.each(keys)('%s is found again by its stored short name', (key) => {

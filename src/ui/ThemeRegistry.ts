@@ -163,18 +163,6 @@ function deepFreeze<T extends object>(value: T): T {
 
 export const themes = deepFreeze({ colors, fonts, fontStyles, fontLetterSpacing });
 
-// Held by reference: callers tell the current theme by comparing it with the sets in `themes.colors`.
-let current: ColorSet = themes.colors.grape;
-
-export function getCurrentTheme(): ColorSet {
-  return current;
-}
-
-/** Makes one of the four sets current. Storing the choice and redrawing are the caller's. */
-export function changeTheme(theme: ColorSet): void {
-  current = theme;
-}
-
 /** The registry key of a colour set, when it is one of the four. */
 export function themeKeyOf(theme: ColorSet): ThemeKey | undefined {
   return (Object.keys(themes.colors) as ThemeKey[]).find((key) => themes.colors[key] === theme);

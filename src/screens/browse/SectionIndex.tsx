@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 
 import { currentEntry, touchSlop } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
+import { useTheme } from '../../ui/ThemeProvider';
 
 export interface SectionIndexProps {
   /** Asked to jump to the section of `key`; `report(true)` when one was found, `report(false)` when not. */
@@ -30,7 +31,7 @@ export function keyGap(height: number): number {
 
 /** The narrow strip of letter keys beside the drink list. */
 export function SectionIndex({ onPress }: SectionIndexProps) {
-  const colors = getCurrentTheme();
+  const { colors } = useTheme();
   const [selectedLetter, setSelectedLetter] = useState(-1);
   const [height, setHeight] = useState(-1);
 

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, SectionList, StyleSheet, Text } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
@@ -8,14 +8,13 @@ import type { AppNavigation, RootStackParamList } from '../../navigation/routes'
 import { emptyCriteria, type Answer, type FilterCriteria, type Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import type { FilterPanelProps } from './FilterPanel';
 import { loadErrorMessage, loadErrorTitle, ShotListScreen } from './ShotListScreen';
 import { advance } from '../../test/time';
+import { renderWithProviders, setTheme } from '../../test/render';
 
-jest.mock('../../data/ShotService', () => ({ ...jest.requireActual('../../data/shotQueries'), fetchData: jest.fn() }));
-jest.mock('../../data/LocalStore', () => ({ backupVariableHeight: jest.fn(), retrieveVariableHeight: jest.fn() }));
 // The header bar and the filter panel are tested on their own; here they only
 // have to be handed the right inputs, and the panel's reports are played by hand.
 jest.mock('../../ui/MenuHeader', () => ({ MenuHeader: jest.fn(() => null) }));
@@ -24,8 +23,8 @@ jest.mock('./FilterPanel', () => {
   return { FilterPanel: jest.fn(() => <View testID="filter-panel" />) };
 });
 
-const service = jest.requireMock('../../data/ShotService') as { fetchData: jest.Mock };
-const store = jest.requireMock('../../data/LocalStore') as Record<'backupVariableHeight' | 'retrieveVariableHeight', jest.Mock>;
+const service = { fetchData: jest.fn() };
+const store = { backupVariableHeight: jest.fn(), retrieveVariableHeight: jest.fn() };
 const { FilterPanel } = jest.requireMock('./FilterPanel') as { FilterPanel: jest.Mock };
 const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: jest.Mock };
 const headerProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
@@ -73,7 +72,6 @@ let answers: Answer<Shot[]>[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   answers = [];
   // Each request takes the next answer queued, and the catalogue once they run out.
   service.fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(answers.shift() ?? catalogue));
@@ -93,7 +91,7 @@ function Plain({ route }: { route: { name: string } }) {
 /** Home below the list, as from the menu or "BROWSE ALL"; the detail screen to go on to. */
 async function openList(params?: RootStackParamList['ShotList']) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  await renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Plain} />
@@ -101,6 +99,7 @@ async function openList(params?: RootStackParamList['ShotList']) {
         <Stack.Screen name="ShotDetail" component={Plain} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { services: { shots: service, store } },
   );
   const go = async (name: 'ShotList', params?: RootStackParamList['ShotList']) => {
     await act(async () => navigateTo(ref as unknown as AppNavigation, name, params));
@@ -489,8 +488,7 @@ describe('redrawing', () => {
     await openList();
     expect(headerProps().menuOptions).toEqual(['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']);
     await fireEvent.press(rows('Rum Punch')[0]!);
-    changeTheme(themes.colors.berryLimeade);
-    await act(async () => headerProps().onChangedTheme());
+    await setTheme(themes.colors.berryLimeade);
     expect(colourOf('-R-')).toBe(themes.colors.berryLimeade.accent);
     expect(colourOf('Vodka Tonic')).toBe(themes.colors.berryLimeade.text);
     expect(StyleSheet.flatten(rows('Rum Punch')[0]!.props.style).backgroundColor).toBe(themes.colors.berryLimeade.accent);
@@ -501,7 +499,7 @@ describe('redrawing', () => {
     await fireEvent.press(rows('Rum Punch')[0]!);
     await fireEvent.press(screen.getByText('MORE'));
     await advance(0);
-    changeTheme(themes.colors.charcoal);
+    await setTheme(themes.colors.charcoal);
     await go('ShotList');
     expect(colourOf('-V-')).toBe(themes.colors.charcoal.accent);
     expect(colourOf('Vodka Tonic')).toBe(themes.colors.charcoal.text);

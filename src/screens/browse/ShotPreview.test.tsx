@@ -6,7 +6,7 @@ import type { Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import { advance } from '../../test/renderApp';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { ShotPreview } from './ShotPreview';
 
 /** A drink written for two, so every servings count reads differently. */
@@ -53,7 +53,6 @@ const fewer = () => fireEvent.press(screen.getByLabelText('Fewer servings'));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,4 +1,4 @@
-import { getAllSubTypes, getSortedIngredientList, getSortedToolsList } from '../../data/ShotService';
+import { getAllSubTypes, getSortedIngredientList, getSortedToolsList } from '../../data/shotQueries';
 import { copyCriteria, emptyCriteria, type FilterCategory, type FilterCriteria, type Shot } from '../../data/Shot';
 
 /** The five lists of a criteria record, in the order their chips are shown. */

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
@@ -10,9 +10,10 @@ import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { ShotDetailScreen } from './ShotDetailScreen';
 import { advance } from '../../test/time';
+import { renderWithProviders, setTheme } from '../../test/render';
 
 // The header bar is its own control with its own tests; here it only has to be
 // handed the right inputs, and its theme report is played by hand.
@@ -29,7 +30,7 @@ function Plain({ route }: { route: { name: string } }) {
 /** Home below the detail screen, as after a shake; About to step away to. */
 async function openDetail(params?: RootStackParamList['ShotDetail']) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  await renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Plain} />
@@ -74,7 +75,6 @@ async function closeServings() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -253,20 +253,19 @@ describe('new parameters on the open screen', () => {
 });
 
 describe('the theme', () => {
-  it('hands the header its menu and recolours at once when the header reports a new theme', async () => {
+  it('hands the header its menu and recolours at once when a new theme is picked', async () => {
     await openDetail({ shotJSON: limeDrink() });
     expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
     expect(background()).toBe(themes.colors.grape.background);
 
-    changeTheme(themes.colors.charcoal);
-    await act(async () => lastHeaderProps().onChangedTheme());
+    await setTheme(themes.colors.charcoal);
     expect(background()).toBe(themes.colors.charcoal.background);
   });
 
   it('shows a theme chosen on a screen above it on returning', async () => {
     const { nav, go, top } = await openDetail({ shotJSON: limeDrink() });
     await go(nav, 'About');
-    changeTheme(themes.colors.berryLimeade);
+    await setTheme(themes.colors.berryLimeade);
     await pressHardwareBack();
     await advance(400);
     expect(top()).toBe('ShotDetail');

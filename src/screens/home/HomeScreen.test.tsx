@@ -5,36 +5,27 @@ import type { AppNavigation, RootStackParamList } from '../../navigation/routes'
 import type { Answer, FilterCriteria, Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
+import { setTheme } from '../../test/render';
 import { advance, renderNavigator } from '../../test/renderApp';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { noMatchText, instructionsText } from './HomeScreen';
 import { shakerPictures } from './homeCriteria';
 
-jest.mock('../../data/ShotService', () => {
-  const queries = jest.requireActual('../../data/shotQueries');
-  return {
-    ...queries,
-    fetchData: jest.fn(),
-    // A fresh draw memory per test; the real one lives as long as the module.
-    getRandomShot: jest.fn(),
-  };
-});
-jest.mock('../../data/LocalStore', () => ({
-  // The screens this one leads to read the store too; they get its real (in-memory) form.
-  ...jest.requireActual('../../data/LocalStore'),
+jest.mock('../../platform/shake', () => ({ subscribeShake: jest.fn() }));
+// The detail screen is someone else's: here it only has to be a place to land.
+jest.mock('../detail/ShotDetailScreen', () => ({ ShotDetailScreen: () => null }));
+
+// A fresh draw memory per test, as a fresh start of the app has.
+const service = { fetchData: jest.fn(), getRandomShot: jest.fn() };
+// The screens this one leads to read the store too; they get its real (in-memory) form.
+const store = {
   retrieveTheme: jest.fn((done: (name: string) => void) => done('Grape')),
   retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(true)),
   backupAgeCheck: jest.fn(),
   backupTheme: jest.fn(),
   retrieveHomeInstructions: jest.fn(),
   backupHomeInstructions: jest.fn(),
-}));
-jest.mock('../../platform/shake', () => ({ subscribeShake: jest.fn() }));
-// The detail screen is someone else's: here it only has to be a place to land.
-jest.mock('../detail/ShotDetailScreen', () => ({ ShotDetailScreen: () => null }));
-
-const service = jest.requireMock('../../data/ShotService') as Record<'fetchData' | 'getRandomShot', jest.Mock>;
-const store = jest.requireMock('../../data/LocalStore') as Record<'retrieveHomeInstructions' | 'backupHomeInstructions', jest.Mock>;
+};
 const { subscribeShake } = jest.requireMock('../../platform/shake') as { subscribeShake: jest.Mock };
 const { createRandomDraw } = jest.requireActual('../../data/shotQueries') as typeof import('../../data/shotQueries');
 
@@ -49,7 +40,6 @@ let shakeListeners: (() => void)[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   catalogue = [vodka(1), gin()];
   storedFlag = false;
   shakeListeners = [];
@@ -71,7 +61,7 @@ afterEach(() => {
 
 /** Starts the app with the age already confirmed and waits out the splash, onto the home screen. */
 async function atHome() {
-  const view = await renderNavigator();
+  const view = await renderNavigator({ services: { shots: service, store } });
   await advance(2000);
   expect(view.stack()).toEqual(['LoadScreen', 'Home']);
   const params = <Name extends keyof RootStackParamList>(name: Name) =>
@@ -311,7 +301,7 @@ describe('the screen around the controls', () => {
     const picture = () => screen.getByTestId('shaker-picture').props.source;
     expect(picture()).toBe(shakerPictures.grape);
     await go(ref, 'About');
-    changeTheme(themes.colors.charcoal);
+    await setTheme(themes.colors.charcoal);
     await go(ref, 'Home');
     expect(picture()).toBe(shakerPictures.charcoal);
   });

@@ -1,37 +1,36 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { config } from '../../data/config';
 import { showAlert } from '../../platform/alerts';
 import { openAddress } from '../../platform/links';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { AboutScreen } from './AboutScreen';
 import { DisclaimerScreen } from './DisclaimerScreen';
 import { advance } from '../../test/time';
+import { renderWithProviders } from '../../test/render';
 
-jest.mock('../../data/config', () => ({
-  config: { version: '4.2.0-rc1', makerUrl: 'https://maker.test/studio', feedbackEmail: 'hello@maker.test', supportUrl: 'https://help.test/line' },
-}));
 jest.mock('../../platform/links', () => ({ openAddress: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../data/LocalStore', () => ({ backupTheme: jest.fn() }));
 
 const opened = openAddress as jest.MockedFunction<typeof openAddress>;
 const alerted = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-async function show(route: 'About' | 'Disclaimer') {
-  await render(
+const builtWith = { version: '4.2.0-rc1', makerUrl: 'https://maker.test/studio', feedbackEmail: 'hello@maker.test', supportUrl: 'https://help.test/line' };
+
+async function show(route: 'About' | 'Disclaimer', config: Partial<typeof builtWith> = {}) {
+  await renderWithProviders(
     <NavigationContainer>
       <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="About" component={AboutScreen} />
         <Stack.Screen name="Disclaimer" component={DisclaimerScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { theme: themes.colors.charcoal, services: { config: { ...builtWith, ...config }, store: { backupTheme: jest.fn() } } },
   );
 }
 
@@ -48,7 +47,6 @@ const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).prop
 beforeEach(() => {
   // The header's menu slides in and out on timers.
   jest.useFakeTimers();
-  changeTheme(themes.colors.charcoal);
 });
 
 afterEach(() => {
@@ -115,14 +113,8 @@ describe('the About screen', () => {
   });
 
   it('shows "Version: " alone when the build carries no version', async () => {
-    const version = config.version;
-    config.version = '';
-    try {
-      await show('About');
-      expect(screen.getByText('Version:', { exact: false }).props.children).toBe('Version: ');
-    } finally {
-      config.version = version;
-    }
+    await show('About', { version: '' });
+    expect(screen.getByText('Version:', { exact: false }).props.children).toBe('Version: ');
   });
 });
 

@@ -2,11 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useReducer } from 'react';
 import { BackHandler } from 'react-native';
 
-import { countIngredients } from '../../data/ShotService';
+import { countIngredients } from '../../data/shotQueries';
 import type { Ingredient, Shot } from '../../data/Shot';
 import { pressBackInModal, pressHardwareBack } from '../../test/hardwareBack';
 import { giveFieldsAPlace } from '../../test/layout';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { IngredientsStep } from './IngredientsStep';
 import { advance } from '../../test/time';
@@ -71,7 +70,6 @@ async function changeRow(text: string) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   giveFieldsAPlace();
 });
 afterEach(() => {

@@ -1,19 +1,20 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import type { Answer } from '../../data/Shot';
-import { postData } from '../../data/ShotService';
+import type { ShotService } from '../../data/ShotService';
 import { showAlert, type AlertButton, type AlertOptions } from '../../platform/alerts';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import { advance } from '../../test/renderApp';
-import { changeTheme, getCurrentTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { RecipeWizardScreen } from './RecipeWizardScreen';
 import type { StepProps } from './stepProps';
+import { currentTheme, renderWithProviders } from '../../test/render';
 
 // The first four steps are written elsewhere; here they are stand-ins that show
 // which step is up, keep a value of their own, and offer the inputs they were given.
@@ -21,9 +22,7 @@ jest.mock('./DetailsStep', () => ({ DetailsStep: mockStep('Details') }));
 jest.mock('./IngredientsStep', () => ({ IngredientsStep: mockStep('Ingredients') }));
 jest.mock('./ToolsStep', () => ({ ToolsStep: mockStep('Tools') }));
 jest.mock('./InstructionsStep', () => ({ InstructionsStep: mockStep('Instructions') }));
-jest.mock('../../data/ShotService', () => ({ ...jest.requireActual('../../data/shotQueries'), postData: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../data/LocalStore', () => ({ backupTheme: jest.fn() }));
 
 /** The inputs each stand-in step was last drawn with. */
 const mockSeen: Record<string, StepProps> = {};
@@ -53,7 +52,8 @@ function mockStep(title: string) {
   };
 }
 
-const posted = postData as jest.MockedFunction<typeof postData>;
+const posted = jest.fn<void, Parameters<ShotService['postData']>>();
+const services = { shots: { postData: posted }, store: { backupTheme: jest.fn() } };
 const alerted = showAlert as jest.MockedFunction<typeof showAlert>;
 let answers: ((answer: Answer<number>) => Promise<void>)[];
 
@@ -74,7 +74,7 @@ function AboutStandIn() {
 /** Home with the wizard opened above it, as the plus button does. */
 async function openWizard() {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  await renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} initialRouteName="Home">
         <Stack.Screen name="Home" component={HomeStandIn} />
@@ -82,6 +82,7 @@ async function openWizard() {
         <Stack.Screen name="About" component={AboutStandIn} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { services },
   );
   await fireEvent.press(screen.getByText('OPEN WIZARD'));
   const stack = () => ref.getRootState()?.routes.map((route) => route.name);
@@ -127,7 +128,6 @@ const answerLeaveAlert = (answer: 'Okay' | 'Cancel' | 'dismissed') =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   answers = [];
   posted.mockImplementation((_shot, done) => {
     answers.push((answer) => act(async () => done(answer)));
@@ -341,7 +341,7 @@ describe('leaving through the menu', () => {
     await advance(50);
     await fireEvent.press(screen.getByLabelText('Charcoal theme'));
     await advance(1000);
-    expect(getCurrentTheme()).toBe(themes.colors.charcoal);
+    expect(currentTheme()).toBe(themes.colors.charcoal);
     expect(StyleSheet.flatten(screen.getByTestId('wizard').props.style).backgroundColor).toBe(themes.colors.charcoal.background);
     expect(shownStep()).toBe('Ingredients step');
     expect(screen.getByText('touched')).toBeTruthy();

@@ -1,24 +1,23 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Answer } from '../../data/Shot';
-import { postData } from '../../data/ShotService';
+import type { ShotService } from '../../data/ShotService';
 import { showAlert, type AlertButton } from '../../platform/alerts';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
+import { renderWithProviders } from '../../test/render';
 import { blankShot } from './blankShot';
 import { ReviewStep } from './ReviewStep';
 
-jest.mock('../../data/ShotService', () => ({ ...jest.requireActual('../../data/shotQueries'), postData: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const posted = postData as jest.MockedFunction<typeof postData>;
+const posted = jest.fn<void, Parameters<ShotService['postData']>>();
 const alerted = showAlert as jest.MockedFunction<typeof showAlert>;
 
 /** Each request as the service would receive it, with the function that answers it. */
 let requests: { body: string; key?: string; answer: (answer: Answer<number>) => Promise<void> }[];
 
 beforeEach(() => {
-  changeTheme(themes.colors.grape);
   requests = [];
   posted.mockImplementation((shot, done, key) => {
     requests.push({ body: JSON.stringify(shot), key, answer: (answer) => act(async () => done(answer)) });
@@ -41,8 +40,9 @@ async function showReview(shot = recipe()) {
   const edit = jest.fn();
   const onSubmittingChange = jest.fn();
   const submissionKey = jest.fn(() => 'recipe-key-1');
-  const view = await render(
+  const view = await renderWithProviders(
     <ReviewStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={onSubmit} edit={edit} submissionKey={submissionKey} onSubmittingChange={onSubmittingChange} />,
+    { services: { shots: { postData: posted } } },
   );
   return { ...view, shot, onSubmit, edit, onSubmittingChange, submissionKey };
 }
