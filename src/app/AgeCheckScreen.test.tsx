@@ -55,7 +55,7 @@ describe('the age gate', () => {
     const { stack } = await atAgeGate();
     await fireEvent.press(screen.getByText('NO'));
     expect(stack()).toEqual(['LoadScreen', 'AgeCheck', 'ErrorPage']);
-    expect(screen.getByText('You must be at least 21 to use this app.')).toBeTruthy();
+    screen.getByText('You must be at least 21 to use this app.');
     expect(store.backupAgeCheck).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByText('DONE'));
@@ -84,7 +84,7 @@ describe('the age gate', () => {
 
   it('shows the name and the pronunciation with its quotation marks', async () => {
     await atAgeGate();
-    expect(screen.getByText('(pronounce as "kwor-vel")')).toBeTruthy();
-    expect(screen.getByText('Quorvel')).toBeTruthy();
+    screen.getByText('(pronounce as "kwor-vel")');
+    screen.getByText('Quorvel');
   });
 });

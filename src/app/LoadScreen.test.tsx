@@ -105,7 +105,7 @@ describe('when no catalogue can be had', () => {
     catalogueAnswers({ delay: 300, answer: 'error' }, { delay: 700, answer: catalogue });
     const { stack } = await renderNavigator({ services });
     await advance(300);
-    expect(screen.getByText(/could not be loaded/)).toBeTruthy();
+    screen.getByText(/could not be loaded/);
 
     // Neither the timer nor the logo moves on without a catalogue.
     await advance(5000);
@@ -128,7 +128,7 @@ describe('when no catalogue can be had', () => {
     await advance(2500);
     await fireEvent.press(screen.getByText('TRY AGAIN'));
     await advance(100);
-    expect(screen.getByText('TRY AGAIN')).toBeTruthy();
+    screen.getByText('TRY AGAIN');
     expect(stack()).toEqual(['LoadScreen']);
   });
 });

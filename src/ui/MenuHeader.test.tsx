@@ -144,11 +144,11 @@ describe('the theme picker', () => {
     for (const close of [pressHardwareBack, async () => fireEvent.press(screen.getByTestId('theme-picker-outside'))]) {
       await fireEvent.press(screen.getByLabelText('Theme'));
       await advance(50);
-      expect(screen.getByLabelText('Grape theme')).toBeTruthy();
+      screen.getByLabelText('Grape theme');
       await close();
       await advance(50);
       expect(screen.queryByLabelText('Grape theme')).toBeNull();
-      expect(screen.getByLabelText('Browse')).toBeTruthy();
+      screen.getByLabelText('Browse');
     }
     expect(backupTheme).not.toHaveBeenCalled();
   });
@@ -166,9 +166,9 @@ describe('the theme picker', () => {
     await openMenu();
     await fireEvent.press(screen.getByLabelText('Theme'));
     await advance(50);
-    expect(screen.getByText('Smoky Mountain *')).toBeTruthy();
+    screen.getByText('Smoky Mountain *');
     expect(['Grape', 'Charcoal', 'Berry'].map((name) => addCurrent(name, themes.colors.smokyMountain))).toEqual(['', '', '']);
-    expect(screen.getByText('Grape')).toBeTruthy();
-    expect(screen.getByText('Berry Limeade')).toBeTruthy();
+    screen.getByText('Grape');
+    screen.getByText('Berry Limeade');
   });
 });

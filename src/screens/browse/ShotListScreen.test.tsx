@@ -170,9 +170,9 @@ describe('what the list shows', () => {
   it('opened without parameters, lists every drink alphabetically, and the preview starts at one serving', async () => {
     await openList();
     expect(listing()).toEqual(byDrink);
-    expect(screen.getByText('Choose a drink to see the ingredients')).toBeTruthy();
+    screen.getByText('Choose a drink to see the ingredients');
     await fireEvent.press(rows('Hurricane')[0]!);
-    expect(screen.getByRole('button', { name: 'Servings: 1, change' })).toBeTruthy();
+    screen.getByRole('button', { name: 'Servings: 1, change' });
   });
 
   it.each([
@@ -182,7 +182,7 @@ describe('what the list shows', () => {
     await openList({ filterCriteria: criteria, serves });
     expect(listing()).toEqual(shown);
     await fireEvent.press(rows(shown[1]!)[0]!);
-    expect(screen.getByRole('button', { name: `Servings: ${serves}, change` })).toBeTruthy();
+    screen.getByRole('button', { name: `Servings: ${serves}, change` });
     // The panel works on the list's own copy of the criteria.
     await openFilter();
     expect(panelProps().filterCriteria).toEqual(criteria);
@@ -269,7 +269,7 @@ describe('the chosen drink', () => {
     await openFilter();
     await filterReports([vodkaTonic], criteriaWith({ spiritTypes: ['vodka'] }));
     expect(listing()).toEqual(['-V-', 'Vodka Tonic']);
-    expect(screen.getByRole('heading', { name: 'Rum Punch' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'Rum Punch' });
   });
 
   it('leads on through "MORE" with the servings set in the preview, and is still there on coming back', async () => {
@@ -290,7 +290,7 @@ describe('the chosen drink', () => {
     expect(top()?.name).toBe('ShotList');
     expect(listing()).toEqual(byMixer);
     expect(rows('Rum Punch').every(isMarked)).toBe(true);
-    expect(screen.getByRole('button', { name: 'Servings: 3, change' })).toBeTruthy();
+    screen.getByRole('button', { name: 'Servings: 3, change' });
     expect(service.fetchData).toHaveBeenCalledTimes(1);
   });
 });
@@ -417,13 +417,13 @@ describe('a catalogue that cannot be loaded', () => {
     expect([title, message]).toEqual([loadErrorTitle, loadErrorMessage]);
     expect(buttons!.map((button) => button.text)).toEqual(['Retry']);
     expect(options).toMatchObject({ cancelable: false });
-    expect(screen.getByLabelText('Loading drinks')).toBeTruthy();
+    screen.getByLabelText('Loading drinks');
     expect(screen.queryByTestId('drink-list')).toBeNull();
 
     // The first "Retry" fails again and brings the alert back; the second shows the list.
     await act(async () => buttons![0]!.onPress!());
     expect(alert).toHaveBeenCalledTimes(2);
-    expect(screen.getByLabelText('Loading drinks')).toBeTruthy();
+    screen.getByLabelText('Loading drinks');
     await act(async () => alert.mock.calls[1]![2]![0]!.onPress!());
     expect(alert).toHaveBeenCalledTimes(2);
     expect(listing()).toEqual(['-H-', 'Hurricane', '-R-', 'Rum Punch']);
@@ -446,10 +446,10 @@ describe('the filter overlay', () => {
 
     await pressHardwareBack();
     await advance(400);
-    expect(screen.getByTestId('filter-panel')).toBeTruthy();
+    screen.getByTestId('filter-panel');
     await fireEvent(screen.getByTestId('filter-outside'), 'responderRelease');
     await advance(400);
-    expect(screen.getByTestId('filter-panel')).toBeTruthy();
+    screen.getByTestId('filter-panel');
 
     await filterReports([vodkaTonic], criteriaWith({ spiritTypes: ['vodka'] }));
     await pressHardwareBack();

@@ -110,10 +110,10 @@ describe('the ingredient lines', () => {
 describe('the details and sections', () => {
   it('shows type, preparation and glass, and each tool in its order', async () => {
     await openDetail({ shotJSON: makeShot({ type: 'shot', preparation: 'layered', glass: 'shot glass', tools: ['bar spoon', 'Jigger'] }) });
-    ['Type', 'shot', 'Preparation', 'layered', 'Glass', 'shot glass', 'Ingredients', 'Instructions'].forEach((text) =>
-      expect(screen.getByText(text)).toBeTruthy(),
-    );
-    expect(screen.getByText('Tools')).toBeTruthy();
+    const shown = ['Type', 'shot', 'Preparation', 'layered', 'Glass', 'shot glass', 'Ingredients', 'Instructions'];
+    // In the order a reader meets them: the three facts side by side, then the sections.
+    expect(screen.getAllByText(new RegExp(`^(${shown.join('|')})$`)).map((text) => text.props.children)).toEqual(shown);
+    screen.getByText('Tools');
     expect(lines('tool-lines')).toEqual(['bar spoon', 'Jigger']);
   });
 
@@ -123,7 +123,7 @@ describe('the details and sections', () => {
     expect(screen.queryByText('Tools')).toBeNull();
     expect(screen.queryByTestId('tool-lines')).toBeNull();
     // These stay even when there is nothing under them.
-    ['Type', 'Preparation', 'Ingredients', 'Instructions'].forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+    ['Type', 'Preparation', 'Ingredients', 'Instructions'].forEach((text) => screen.getByText(text));
   });
 
   it.each([
@@ -148,7 +148,7 @@ describe('the servings', () => {
   it('rescales the lines behind the open overlay, keeps the value once it is closed, and stays within 1 to 8', async () => {
     await openDetail({ shotJSON: limeDrink(), serves: 2 });
     await openServings();
-    expect(screen.getByTestId('servings-panel')).toBeTruthy();
+    screen.getByTestId('servings-panel');
 
     await fireEvent.press(screen.getByLabelText('More servings'));
     expect(shownServes()).toBe(3);
@@ -226,7 +226,7 @@ describe('the servings', () => {
     await openDetail({ shotJSON: limeDrink() });
     await fireEvent.press(screen.getByLabelText('Change servings'));
     await advance(400);
-    expect(screen.getByLabelText('More servings')).toBeTruthy();
+    screen.getByLabelText('More servings');
   });
 });
 
@@ -244,7 +244,7 @@ describe('new parameters on the open screen', () => {
       tools: ['ladle'],
     });
     await go(nav, 'ShotDetail', { shotJSON: next, serves: 4 });
-    expect(screen.getByText('Big Punch')).toBeTruthy();
+    screen.getByText('Big Punch');
     expect(screen.queryByText('Lime Fizz')).toBeNull();
     expect(shownServes()).toBe(3);
     expect(lines('ingredient-lines')).toEqual(['6 oz rum']);
@@ -281,7 +281,7 @@ describe('drinks that are not whole', () => {
     { case: 'a drink without a name', params: { shotJSON: { type: 'cocktail' } as unknown as Shot } },
   ])('shows a plain message for $case', async ({ params }) => {
     await openDetail(params);
-    expect(screen.getByText('This drink cannot be shown.')).toBeTruthy();
+    screen.getByText('This drink cannot be shown.');
     expect(screen.queryByLabelText('Change servings')).toBeNull();
     expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
   });
@@ -295,7 +295,7 @@ describe('drinks that are not whole', () => {
       glass: null,
     } as unknown as Shot;
     await openDetail({ shotJSON: broken, serves: 2 });
-    expect(screen.getByText('Half a Record')).toBeTruthy();
+    screen.getByText('Half a Record');
     expect(lines('ingredient-lines')).toEqual(['2 oz gin']);
     expect(screen.queryByText('Glass')).toBeNull();
     expect(screen.queryByText('Tools')).toBeNull();

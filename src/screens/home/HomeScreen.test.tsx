@@ -108,7 +108,7 @@ describe('the home screen as it opens', () => {
     const { params } = await atHome();
     expect(valueOf('Spirit')).toEqual({ text: 'All', now: 0, max: 15 });
     expect(valueOf('Mixer')).toEqual({ text: 'All', now: 0, max: 15 });
-    expect(screen.getByLabelText('1 servings')).toBeTruthy();
+    screen.getByLabelText('1 servings');
     expect(browseShown()).toBe(true);
     expect(noMatchShown()).toBe(false);
 
@@ -122,7 +122,7 @@ describe('the home screen as it opens', () => {
   it('keeps its busy indicator, without header or controls, when no catalogue can be had', async () => {
     catalogue = 'error';
     const { stack } = await atHome();
-    expect(screen.getByLabelText('Loading drinks')).toBeTruthy();
+    screen.getByLabelText('Loading drinks');
     expect(screen.queryByRole('adjustable')).toBeNull();
     expect(browseShown() || noMatchShown()).toBe(false);
     await shake();
@@ -151,7 +151,7 @@ describe('choosing a spirit and a mixer', () => {
 
     // The servings are no part of the match.
     await fireEvent.press(screen.getByLabelText('More servings'));
-    expect(screen.getByLabelText('2 servings')).toBeTruthy();
+    screen.getByLabelText('2 servings');
     expect(noMatchShown()).toBe(true);
 
     await choose('Spirit', 'All');
@@ -185,10 +185,10 @@ describe('choosing a spirit and a mixer', () => {
     await atHome();
     const more = screen.getByLabelText('More servings');
     for (let i = 0; i < 10; i++) await fireEvent.press(more);
-    expect(screen.getByLabelText('8 servings')).toBeTruthy();
+    screen.getByLabelText('8 servings');
     const fewer = screen.getByLabelText('Fewer servings');
     for (let i = 0; i < 10; i++) await fireEvent.press(fewer);
-    expect(screen.getByLabelText('1 servings')).toBeTruthy();
+    screen.getByLabelText('1 servings');
     expect(browseShown()).toBe(true);
   });
 });
@@ -253,7 +253,7 @@ describe('shaking', () => {
 describe('the explanation panel', () => {
   it('closing it hides it at once and stores that', async () => {
     await atHome();
-    expect(screen.getByText(instructionsText)).toBeTruthy();
+    screen.getByText(instructionsText);
     await fireEvent.press(screen.getByLabelText('Close the explanation'));
     expect(screen.queryByText(instructionsText)).toBeNull();
     expect(store.backupHomeInstructions).toHaveBeenCalledWith(true);

@@ -67,7 +67,7 @@ describe('the About screen', () => {
     const wanted = new RegExp(`^(${['About Us', ...lines].map(escape).join('|')})$`);
     expect(screen.getAllByText(wanted).map(textOf)).toEqual(['About Us', ...lines]);
 
-    expect(screen.getByRole('heading', { name: 'About Us' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'About Us' });
     expect(styleOf('About Us')).toMatchObject({ color: themes.colors.charcoal.accent, fontSize: themes.fontStyles.H1.fontSize });
     for (const line of ['Thank you for using Quorvel by Tindrel.', 'Email feedback to:', 'hello@maker.test', 'Version: 4.2.0-rc1']) {
       expect(styleOf(line)).toMatchObject({ color: themes.colors.charcoal.text, fontSize: themes.fontStyles.Body1.fontSize });
@@ -95,7 +95,7 @@ describe('the About screen', () => {
     await fireEvent.press(screen.getByRole('link', { name: line }));
     await waitFor(() => expect(alerted).toHaveBeenCalledWith('Cannot open', message));
     expect(alerted).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('About Us')).toBeTruthy();
+    screen.getByText('About Us');
   });
 
   it('opens an address once when the line is tapped again before the system has answered', async () => {
@@ -158,7 +158,7 @@ describe('the Disclaimer screen', () => {
 
   it('draws the title as a heading in the accent colour and the paragraphs in the text colour and Caption1', async () => {
     await show('Disclaimer');
-    expect(screen.getByRole('heading', { name: 'Disclaimer' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'Disclaimer' });
     expect(styleOf('Disclaimer')).toMatchObject({ color: themes.colors.charcoal.accent, fontSize: themes.fontStyles.H1.fontSize });
     for (const text of paragraphTexts()) {
       expect(styleOf(text)).toMatchObject({ color: themes.colors.charcoal.text, fontSize: themes.fontStyles.Caption1.fontSize, marginTop: 30 });

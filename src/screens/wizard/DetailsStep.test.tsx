@@ -136,7 +136,7 @@ describe('the servings', () => {
     for (let i = 0; i < 9; i += 1) await fireEvent.press(screen.getByLabelText('More servings'));
     expect(record.serving).toBe(8);
     expect(updateJSON).toHaveBeenCalledTimes(7);
-    expect(screen.getByLabelText('8 servings')).toBeTruthy();
+    screen.getByLabelText('8 servings');
   });
 });
 

@@ -80,7 +80,7 @@ describe('adding', () => {
   it('asks for an ingredient on NEXT until one is added, and the message stays away once the list is emptied', async () => {
     const shot = recipe();
     await showStep(shot);
-    expect(screen.getByText('Add Ingredients')).toBeTruthy();
+    screen.getByText('Add Ingredients');
     expect(rows()).toEqual([]);
 
     await press('NEXT');
@@ -256,7 +256,7 @@ describe('removing and the back button', () => {
       await fireEvent.press(screen.getByTestId('unit-list'));
       await fireEvent.press(screen.getByLabelText('other'));
       await advance(400);
-      expect(screen.getByLabelText('Unit of your own')).toBeTruthy();
+      screen.getByLabelText('Unit of your own');
 
       await pressHardwareBack();
       await advance(400);

@@ -148,7 +148,7 @@ describe('the wizard moving between its steps', () => {
     await press('NEXT');
     expect(shownStep()).toBe('Ingredients step');
     await press('TOUCH');
-    expect(screen.getByText('touched')).toBeTruthy();
+    screen.getByText('touched');
     await press('NEXT');
     expect(shownStep()).toBe('Tools step');
     await press('BACK');
@@ -167,7 +167,7 @@ describe('the wizard moving between its steps', () => {
     await openWizard();
     mockSeen.Details.shotJSON.name = 'Harbour';
     await act(async () => mockSeen.Details.updateJSON());
-    expect(screen.getByText('name: Harbour')).toBeTruthy();
+    screen.getByText('name: Harbour');
   });
 
   it('EDIT on the review leads to the details step with everything kept', async () => {
@@ -175,7 +175,7 @@ describe('the wizard moving between its steps', () => {
     await goTo(4);
     await press('EDIT');
     expect(shownStep()).toBe('Details step');
-    expect(screen.getByText('name: Harbour Light')).toBeTruthy();
+    screen.getByText('name: Harbour Light');
   });
 
   it('moves on to the thank-you step only when the service takes the recipe, and DONE closes the wizard without asking', async () => {
@@ -187,7 +187,7 @@ describe('the wizard moving between its steps', () => {
     await act(async () => lastAlert().buttons[0].onPress!());
     await answers[1](201);
     expect(shownStep()).toBe('Thank you');
-    expect(screen.getByText(/^Thank you for submitting a recipe for Harbour Light\./)).toBeTruthy();
+    screen.getByText(/^Thank you for submitting a recipe for Harbour Light\./);
     alerted.mockClear();
 
     await press('DONE');
@@ -205,7 +205,7 @@ describe('the wizard moving between its steps', () => {
     const second = mockSeen.Details.shotJSON;
     expect(second).not.toBe(first);
     expect(second).toMatchObject({ name: '', serving: 1, preparation: 'shaken', glass: 'beer', virgin: false, tools: [], instructions: '' });
-    expect(screen.getByText('name: ')).toBeTruthy();
+    screen.getByText('name: ');
   });
 
   it('sends a recipe under one key for every retry, a new one once it was edited, and a new one after ADD ANOTHER', async () => {
@@ -271,8 +271,8 @@ describe('the hardware back button', () => {
     await answerLeaveAlert(answer);
     if (stays) {
       expect(stack()).toEqual(['Home', 'RecipeWizard']);
-      expect(screen.getByText('touched')).toBeTruthy();
-      expect(screen.getByText('name: Harbour Light')).toBeTruthy();
+      screen.getByText('touched');
+      screen.getByText('name: Harbour Light');
     } else {
       expect(stack()).toEqual(['Home']);
     }
@@ -295,8 +295,8 @@ describe('leaving through the menu', () => {
     if (stays) {
       expect(stack()).toEqual(['Home', 'RecipeWizard']);
       expect(shownStep()).toBe('Tools step');
-      expect(screen.getByText('touched')).toBeTruthy();
-      expect(screen.getByText('name: Harbour Light')).toBeTruthy();
+      screen.getByText('touched');
+      screen.getByText('name: Harbour Light');
     } else {
       expect(stack()).toEqual(['Home']);
     }
@@ -311,8 +311,8 @@ describe('leaving through the menu', () => {
     expect(stack()).toEqual(['Home', 'RecipeWizard', 'About']);
     await act(async () => ref.goBack());
     expect(shownStep()).toBe('Instructions step');
-    expect(screen.getByText('touched')).toBeTruthy();
-    expect(screen.getByText('name: Harbour Light')).toBeTruthy();
+    screen.getByText('touched');
+    screen.getByText('name: Harbour Light');
   });
 
   it('asks on the thank-you step too', async () => {
@@ -344,7 +344,7 @@ describe('leaving through the menu', () => {
     expect(currentTheme()).toBe(themes.colors.charcoal);
     expect(StyleSheet.flatten(screen.getByTestId('wizard').props.style).backgroundColor).toBe(themes.colors.charcoal.background);
     expect(shownStep()).toBe('Ingredients step');
-    expect(screen.getByText('touched')).toBeTruthy();
+    screen.getByText('touched');
   });
 });
 

@@ -63,12 +63,12 @@ const lastAlertButtons = () => alerted.mock.calls.at(-1)![2] as AlertButton[];
 describe('the review of a recipe', () => {
   it('shows the record as written, ingredients at its own servings and instructions numbered', async () => {
     await showReview();
-    expect(screen.getByRole('heading', { name: 'Review your recipe' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'Review your recipe' });
     expect(StyleSheet.flatten(screen.getByText('Harbour Light').props.style)).toMatchObject({
       color: themes.colors.grape.accent,
       fontSize: themes.fontStyles.H2.fontSize,
     });
-    expect(screen.getByText('Serves: 2')).toBeTruthy();
+    screen.getByText('Serves: 2');
     for (const [title, value] of [['Type', 'shot'], ['Preparation', 'muddled'], ['Glass', 'rocks']]) {
       expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(themes.colors.grape.accent);
       expect(StyleSheet.flatten(screen.getByText(value).props.style).color).toBe(themes.colors.grape.text);
@@ -89,7 +89,7 @@ describe('the review of a recipe', () => {
 
     shot.tools = ['shaker', ''];
     await rerender(<ReviewStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={jest.fn()} submissionKey={() => 'k'} />);
-    expect(screen.getByText('Tools')).toBeTruthy();
+    screen.getByText('Tools');
     expect(linesOf('review-tools')).toHaveLength(2);
     expect(linesOf('review-tools')[0]).toBe('shaker');
   });
