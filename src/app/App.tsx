@@ -18,7 +18,7 @@ import { createServices } from './services';
 import type { RootStackParamList } from '../navigation/routes';
 import { Icon } from '../ui/Icon';
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // Until the load screen restores the stored theme.
 const firstTheme = themes.colors.grape;

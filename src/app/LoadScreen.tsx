@@ -13,7 +13,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { useServices } from '../ui/ServicesProvider';
 
 /** The splash is shown at least this long, so the warning can be read. */
-export const minimumSplashMs = 2000;
+const minimumSplashMs = 2000;
 
 export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
   const { shots: shotService, store } = useServices();

@@ -31,7 +31,7 @@ export const storeKeys = {
   themeName: 'themeName',
 } as const;
 
-export const DEFAULT_THEME_NAME = 'Smoky';
+const DEFAULT_THEME_NAME = 'Smoky';
 
 export interface LocalStore {
   /**

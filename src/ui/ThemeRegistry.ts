@@ -107,7 +107,7 @@ export const robotoFaces = {
 
 const fonts = { headline: 'System', body: 'System' } as const;
 
-export interface FontStyle {
+interface FontStyle {
   fontSize: number;
   fontFamily: string;
 }

@@ -12,7 +12,7 @@ export interface SectionIndexProps {
 }
 
 /** A–Z, then "#" for names that begin with a digit or a blank. */
-export function getData(): string[] {
+function getData(): string[] {
   const letters = Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index));
   return [...letters, '#'];
 }
@@ -20,12 +20,12 @@ export function getData(): string[] {
 const keys = getData();
 
 /** Each key's own height; the 27 of them take 445.5. */
-export const keyHeight = 16.5;
+const keyHeight = 16.5;
 const keysHeight = keys.length * keyHeight;
-export const stripWidth = 24;
+const stripWidth = 24;
 
 /** The room above every key but the first that spreads the keys over a strip `height` high. */
-export function keyGap(height: number): number {
+function keyGap(height: number): number {
   return height < 0 ? 0 : (height - keysHeight) / (keys.length - 1);
 }
 

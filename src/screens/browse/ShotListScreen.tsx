@@ -38,7 +38,7 @@ import { useServices } from '../../ui/ServicesProvider';
 
 export const loadErrorTitle = 'Error';
 export const loadErrorMessage = 'There was a problem while trying to load your shots!';
-export const retryTitle = 'Retry';
+const retryTitle = 'Retry';
 
 const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', spirit: 'Spirit', mixer: 'Mixer' };
 

@@ -15,7 +15,7 @@ export interface SortOptionsProps {
 }
 
 
-export const sortOptions: readonly { icon: IconName; text: string; code: SortCode }[] = [
+const sortOptions: readonly { icon: IconName; text: string; code: SortCode }[] = [
   { icon: 'glass-cocktail', text: 'Alphabetically, by drink', code: 'drink' },
   { icon: 'bottle-wine', text: 'Alphabetically, by spirit', code: 'spirit' },
   { icon: 'fruit-citrus', text: 'Alphabetically, by mixer', code: 'mixer' },

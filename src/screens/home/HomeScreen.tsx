@@ -22,7 +22,7 @@ import { ShakerPicture } from './ShakerPicture';
 import { IconButton } from '../../ui/IconButton';
 import { useServices } from '../../ui/ServicesProvider';
 
-export const loadingColor = '#0000ff';
+const loadingColor = '#0000ff';
 
 export const instructionsText =
   "Shake your phone to get a random drink from anywhere within the app. If you choose a spirit or mixer below, then you'll a see random drink with those ingredients. Or Browse our drink database.";

@@ -13,7 +13,7 @@ import { renderWheelList, wheelKeyProps } from './wheelPlatform';
 import type { WheelItem, WheelKeyMove } from './wheelTypes';
 import { useTheme } from '../../ui/ThemeProvider';
 
-export const wheelItemHeight = 40;
+const wheelItemHeight = 40;
 const visibleItems = 5;
 
 export interface IngredientWheelProps {

@@ -13,7 +13,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { useServices } from '../../ui/ServicesProvider';
 
 /** Space between the version line and the foot of the screen, on every window height. */
-export const versionFootGap = 30;
+const versionFootGap = 30;
 
 export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   const { config } = useServices();

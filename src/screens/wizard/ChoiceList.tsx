@@ -9,7 +9,7 @@ import { themes } from '../../ui/ThemeRegistry';
 import { useListBackButton } from './listBackButton';
 import { useTheme } from '../../ui/ThemeProvider';
 
-export const choiceRowHeight = 50;
+const choiceRowHeight = 50;
 
 export interface ChoiceListProps {
   /** What screen readers call the list ("Glass"). */

@@ -32,7 +32,7 @@ export const ingredientKinds: readonly { label: string; list: IngredientCategory
 ];
 
 /** The units offered, ending with the entry that opens the box for a unit of one's own. */
-export const standardUnits: readonly string[] = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other'];
+const standardUnits: readonly string[] = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other'];
 
 /** The most characters of the name, quantity and own-unit fields. */
 export const ingredientFieldMaxLength = 50;
@@ -273,7 +273,7 @@ interface StartingValues {
 }
 
 /** The dialog's first values: blank for a new entry, the entry's own for one under change. */
-export function startingValues(edit: EditIngredient | null | undefined): StartingValues {
+function startingValues(edit: EditIngredient | null | undefined): StartingValues {
   if (!edit) return { selectedIngredient: 0, addName: '', addQuantity: '', addUnit: standardUnits[0]!, unitTypes: [...standardUnits] };
   const kind = ingredientKinds.findIndex((choice) => choice.list === edit.ingredientType);
   // An entry that somehow has no unit text is offered the first unit rather than an empty entry.

@@ -35,7 +35,7 @@ export interface OtherValueBoxProps {
   accessibilityLabel?: string;
 }
 
-export const otherValueBoxSize = { width: 300, height: 100 } as const;
+const otherValueBoxSize = { width: 300, height: 100 } as const;
 
 export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibilityLabel }: OtherValueBoxProps) {
   const [text, setText] = useState('');

@@ -7,7 +7,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import { useTheme } from '../../ui/ThemeProvider';
 
 /** The steps' icons are small; their touch areas reach a finger's width. */
-export const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
+const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
 
 /** A row's pencil or trash can: an icon in the `action` colour that is a labelled button. */
 export function RowIconButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
@@ -73,4 +73,4 @@ export const stepStyleDefinitions = {
   secondary: { borderWidth: 2 },
 } as const;
 
-export const stepStyles = StyleSheet.create(stepStyleDefinitions);
+const stepStyles = StyleSheet.create(stepStyleDefinitions);
