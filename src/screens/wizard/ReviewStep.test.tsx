@@ -49,14 +49,6 @@ async function showReview(shot = recipe()) {
 
 const linesOf = (testID: string) => within(screen.getByTestId(testID)).queryAllByText(/.*/).map((line) => line.props.children);
 const press = (title: string) => fireEvent.press(screen.getByText(title));
-/** The press handler of the control drawn as `element`, the one a tap reaches. */
-function pressHandlerOf(element: { unstable_fiber?: unknown }): () => void {
-  type Fiber = { memoizedProps?: { onPress?: () => void }; return?: Fiber | null };
-  for (let fiber = element.unstable_fiber as Fiber | null | undefined; fiber; fiber = fiber.return) {
-    if (typeof fiber.memoizedProps?.onPress === 'function') return fiber.memoizedProps.onPress;
-  }
-  throw new Error('no press handler');
-}
 
 const lastAlertButtons = () => alerted.mock.calls.at(-1)![2] as AlertButton[];
 
@@ -181,10 +173,12 @@ describe('while a recipe is out', () => {
   it('sends one request for two quick presses of SUBMIT', async () => {
     await showReview();
     // Both presses land before the step draws again, as two taps within one frame do.
-    const onPress = pressHandlerOf(screen.getByRole('button', { name: 'SUBMIT' }));
+    // The button's own click handler, the one a tap ends in, called twice in one turn.
+    const { onClick } = screen.getByRole('button', { name: 'SUBMIT' }).props as { onClick: (event: object) => void };
+    const tap = { nativeEvent: {}, persist: () => {} };
     await act(async () => {
-      onPress();
-      onPress();
+      onClick(tap);
+      onClick(tap);
     });
     await press('SUBMIT');
     expect(posted).toHaveBeenCalledTimes(1);
