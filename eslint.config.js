@@ -15,10 +15,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const above = (...layers) => layers.map((layer) => ({ regex: `^(\\.\\./)+${layer}(/|$)`, message: `This folder may not import from ${layer}.` }));
 
 const noReact = 'data holds no React: hand values to the screens instead.';
-const react = [
-  { regex: '^(react|react-dom|@react-navigation/.*)$', message: noReact },
-  { regex: '^react-native$', allowImportNames: ['Platform'], message: `${noReact} (Platform alone is plain data)` },
-];
+const react = [{ regex: '^(react|react-dom|react-native|@react-navigation/.*)$', message: noReact }];
 
 // The app takes only types from the schema module, so its builder stays out of the bundle.
 const schemaTypesOnly = {
