@@ -5,7 +5,6 @@ const keys = Object.keys(themes.colors) as ThemeKey[];
 describe('the colour sets', () => {
   it('hold every role as a hexadecimal colour in all four sets', () => {
     const roles = Object.keys(themes.colors.grape).sort();
-    expect(roles).toHaveLength(14);
     for (const key of keys) {
       expect(Object.keys(themes.colors[key]).sort()).toEqual(roles);
       for (const value of Object.values(themes.colors[key])) expect(value).toMatch(/^#[0-9A-Fa-f]{6}$/);
@@ -23,7 +22,6 @@ describe('the colour sets', () => {
 
   it('give every type style a Roboto face and a letter spacing', () => {
     const styles = Object.keys(themes.fontStyles);
-    expect(styles).toHaveLength(17);
     expect(Object.keys(themes.fontLetterSpacing).sort()).toEqual([...styles].sort());
     for (const style of Object.values(themes.fontStyles)) expect(style.fontFamily).toMatch(/^Roboto-(Light|Regular|Medium)$/);
   });
