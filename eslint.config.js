@@ -2,9 +2,68 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/*
+ * Which folder may import which. The layers run data → ui → screens → app: a module
+ * imports only from its own layer and those below it, and each screen folder keeps to
+ * its own files (what two screens share lives in ui). `platform` holds the phone's and
+ * the browser's forms of a few services and sits below ui. `schema` is the drink
+ * record shared with the service, so it imports nothing of either.
+ *
+ * ESLint uses only the last matching block's options for a rule, so each folder gets
+ * one block with all of its restrictions.
+ */
+const above = (...layers) => layers.map((layer) => ({ regex: `^(\\.\\./)+${layer}(/|$)`, message: `This folder may not import from ${layer}.` }));
+
+const noReact = 'data holds no React: hand values to the screens instead.';
+const react = [{ regex: '^(react|react-dom|react-native|@react-navigation/.*)$', message: noReact }];
+
+// The app takes only types from the schema module, so its builder stays out of the bundle.
+const schemaTypesOnly = {
+  regex: '(^|/)schema/drink$',
+  allowTypeImports: true,
+  message: 'Import only types from schema/drink; the limits and texts are in schema/limits and schema/text.',
+};
+
+const text = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Draw text with the themed text from ui, so it takes the theme and the app font.',
+};
+
+const tests = '**/*.test.{ts,tsx}';
+
+// Suites may name React Native's own Text to find what was drawn; the rest hold to it.
+const restrict = (files, { patterns = [], themedText = true } = {}) => [
+  { files, ignores: [tests], rules: { 'no-restricted-imports': ['error', { paths: themedText ? [text] : [], patterns }] } },
+  { files: files.map((glob) => [glob, tests]), rules: { 'no-restricted-imports': ['error', { patterns }] } },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.e2e/**', 'server/data/**', 'bench-results/**', '.bench/**'],
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.e2e/**', 'server/data/**', 'bench-results/**', '.bench/**', 'tsconfig.check.web.json'],
   },
+  ...restrict(['src/data/**'], { patterns: [...react, ...above('ui', 'screens', 'app', 'navigation'), schemaTypesOnly] }),
+  ...restrict(['src/platform/**'], { patterns: [...above('ui', 'screens', 'app', 'navigation'), schemaTypesOnly] }),
+  ...restrict(['src/ui/**'], { patterns: [...above('screens', 'app'), schemaTypesOnly], themedText: false }),
+  ...restrict(['src/screens/*/**'], {
+    patterns: [
+      ...above('app'),
+      { regex: '^\\.\\./(?!\\.\\./)[^/]+/', message: 'A screen folder keeps to its own files: move what two screens share into ui.' },
+      schemaTypesOnly,
+    ],
+  }),
+  ...restrict(['src/*.{ts,tsx}', 'src/screens/*.{ts,tsx}', 'src/app/**', 'src/navigation/**', 'src/test/**'], { patterns: [schemaTypesOnly] }),
+  ...restrict(['schema/**'], {
+    patterns: [{ regex: '^(react|react-native|react-dom)$', message: 'The schema is plain data.' }, { regex: '^(\\.\\./)+(src|server)(/|$)', message: 'The schema is shared by the app and the service, and imports from neither.' }],
+    themedText: false,
+  }),
+  ...restrict(['server/src/**'], {
+    patterns: [{ regex: '^(\\.\\./)+src(/|$)', message: "The service takes the drink's shape from schema, not from the app." }],
+    themedText: false,
+  }),
+  // The review console draws a submitted recipe with the app's own pure drawing rules
+  // (its normalising, its ingredient lines, its instruction paragraphs), so a maintainer
+  // sees exactly what the app will show; this one file may reach them.
+  { files: ['server/src/console/pages/drinkCard.ts'], rules: { 'no-restricted-imports': 'off' } },
 ]);

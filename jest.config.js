@@ -4,22 +4,23 @@
 const shared = {
   setupFiles: ['./jest.setup.js'],
   clearMocks: true,
-  // Screen suites run side by side with the property suites and take several times
-  // longer than alone; a test's first render there can pass Jest's 5 s default on a
-  // smaller machine without anything being wrong.
-  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/.e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.e2e/'],
 };
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen suites run side by side with the property suites and take several times
+  // longer than alone; a test's first render there can pass Jest's 5 s default on a
+  // smaller machine without anything being wrong. Jest reads this option at the top
+  // level only: inside a project it is ignored.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/schema/**/*.test.ts'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },
     {

@@ -13,7 +13,7 @@ export const webUrl = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
 export const token = process.env.E2E_TOKEN ?? '';
 const servicePort = process.env.E2E_SERVICE_PORT ?? '8787';
 export const serviceBase = `http://127.0.0.1:${servicePort}`;
-export const artifactsDir = path.resolve(__dirname, '..', '.e2e', 'artifacts');
+const artifactsDir = path.resolve(__dirname, '..', '.e2e', 'artifacts');
 
 export interface RunningService {
   stop(): Promise<void>;

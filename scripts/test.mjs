@@ -1,4 +1,4 @@
-// The one command that runs every check: types, lint, the app's unit and component
+// The one command that runs every check: types, lint and format, unused code, the app's unit and component
 // suites, the Android bundle, the drink service's suites (on SQLite, then on PostgreSQL)
 // and the browser journeys. Every step runs even when an earlier one fails, so one run
 // shows everything that is wrong.
@@ -18,8 +18,12 @@ const serviceArgs = ['--import', 'tsx', '--test', '--test-reporter=spec', ...ser
 
 const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit']],
+  // The same files again, each import resolved to its .web form where one exists, as the browser build picks them.
+  ['type check (web files)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.check.web.json']],
   ['type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  // ESLint, then the formatter's check.
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['unused code', 'npx', ['knip']],
   ['app suites (jest)', 'npx', ['jest', '--ci']],
   // The phone's bundle is built too, so a module that only the Android build picks cannot break unseen.
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(root, '.e2e', 'android'), '--clear'], { CI: '1' }],

@@ -1,6 +1,6 @@
-import type { Ingredient } from '../../src/data/Shot';
 import type { PublishCheck } from './store/types';
-import { compileDrinkCheck, type DrinkRecord } from './validation';
+import type { DrinkRecord, RecordIngredient } from '../../schema/drink';
+import { compileDrinkCheck } from './validation';
 
 /**
  * The app's home wheels and filters compare ingredient texts exactly, and the seed
@@ -54,17 +54,19 @@ export interface CatalogueForm {
   edits: FormEdit[];
 }
 
-function ingredientForm(category: Category, item: Ingredient, at: string, changes: FormEdit[]): Ingredient {
+function ingredientForm(category: Category, item: RecordIngredient, at: string, changes: FormEdit[]): RecordIngredient {
   let type = item.type.trim().toLowerCase();
   let subtype = item.subtype?.trim().toLowerCase();
   if (!subtype) {
     const split = SPLITS[category](type);
     if (split) [type, subtype] = split;
   }
-  const result: Ingredient = { type };
-  if (subtype !== undefined) result.subtype = subtype;
-  if (item.quantity !== undefined) result.quantity = item.quantity;
-  if (item.unit !== undefined) result.unit = item.unit.trim();
+  const result: RecordIngredient = {
+    type,
+    ...(subtype !== undefined ? { subtype } : {}),
+    quantity: item.quantity,
+    ...(item.unit !== undefined ? { unit: item.unit.trim() } : {}),
+  };
 
   const before = combined(item.type, item.subtype);
   const after = combined(type, subtype);
@@ -81,7 +83,7 @@ export function toCatalogueForm(record: DrinkRecord): CatalogueForm {
 
   // The record's own order of lists is kept: the app lists ingredients category by category in it.
   const ingredients: DrinkRecord['ingredients'] = {};
-  for (const [category, list] of Object.entries(record.ingredients) as [Category, Ingredient[] | undefined][]) {
+  for (const [category, list] of Object.entries(record.ingredients) as [Category, RecordIngredient[] | undefined][]) {
     if (list) ingredients[category] = list.map((item, i) => ingredientForm(category, item, `ingredients.${category}[${i}]`, changes));
   }
 

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ShotStore } from './store/types';
-import { compileDrinkCheck, type DrinkCheck, type DrinkRecord } from './validation';
+import type { DrinkRecord } from '../../schema/drink';
+import { compileDrinkCheck, type DrinkCheck } from './validation';
 
 export class DrinkFileError extends Error {
   override name = 'DrinkFileError';

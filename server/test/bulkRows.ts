@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { DrinkRecord } from '../src/validation';
+import type { DrinkRecord } from '../../schema/drink';
 
 /** A database named the way the suites and the bench name theirs. */
 export interface RowTarget {

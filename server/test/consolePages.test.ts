@@ -9,7 +9,7 @@ import { hashPassword } from '../src/console/passwords';
 import { consolePageRoutes } from '../src/console/routes';
 import { foldName, similarNames } from '../src/console/similarNames';
 import type { ShotStore } from '../src/store/types';
-import type { DrinkRecord } from '../src/validation';
+import type { DrinkRecord } from '../../schema/drink';
 import { drink, testApp } from './helpers';
 
 const PASSWORD = 'a long enough password';

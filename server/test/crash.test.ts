@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { DrinkRecord } from '../src/validation';
+import type { DrinkRecord } from '../../schema/drink';
 import { drink, drinks, tempDir, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');

@@ -9,7 +9,7 @@ import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import type { Decision } from '../src/store/consoleTypes';
 import type { ShotStore } from '../src/store/types';
-import type { DrinkRecord } from '../src/validation';
+import type { DrinkRecord } from '../../schema/drink';
 
 export const TOKEN = 'tok-3f9a1c77-quorvel-test-6e2d0b94a8';
 export const AUTH = { authorization: `Bearer ${TOKEN}` };

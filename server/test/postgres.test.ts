@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import pg from 'pg';
 import { openPostgresStore, POSTGRES_SCHEMA_VERSION, sharedFreshRead } from '../src/store/postgres';
 import type { ShotStore } from '../src/store/types';
-import type { DrinkRecord } from '../src/validation';
+import type { DrinkRecord } from '../../schema/drink';
 import { decidedAt, drink, drinks, freshPostgresDatabase, POSTGRES_ONLY } from './helpers';
 
 const AT = '2025-01-01T00:00:00.000Z';

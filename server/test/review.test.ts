@@ -9,7 +9,7 @@ import { getShotsByCritera } from '../../src/data/shotQueries';
 import { toCatalogueForm } from '../src/catalogueForm';
 import { runReviewTool } from '../src/cli/reviewTool';
 import type { ShotStore } from '../src/store/types';
-import type { DrinkRecord } from '../src/validation';
+import type { DrinkRecord } from '../../schema/drink';
 import { addPendingRows } from './bulkRows';
 import { AUTH, drink, drinks, JSON_AUTH, tempDir, testApp, testDatabase } from './helpers';
 

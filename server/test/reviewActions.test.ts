@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { approve, checkReason, previewApproval, reject, rejectSender } from '../src/review/actions';
 import type { Reviewer } from '../src/store/consoleTypes';
-import type { DrinkRecord } from '../src/validation';
+import type { DrinkRecord } from '../../schema/drink';
 import { drink, testStore } from './helpers';
 
 const AT = new Date('2025-06-01T12:00:00.000Z');

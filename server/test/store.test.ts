@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openSqliteStore, SCHEMA_VERSION } from '../src/store/sqlite';
-import type { DrinkRecord } from '../src/validation';
+import type { DrinkRecord } from '../../schema/drink';
 import { seedIfEmpty } from '../src/seed';
 import { decidedAt, drink, drinks, SQLITE_ONLY, tempDir, testDatabase, testStore } from './helpers';
 

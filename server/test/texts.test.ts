@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { compileDrinkCheck, type DrinkRecord } from '../src/validation';
+import type { DrinkRecord } from '../../schema/drink';
+import { compileDrinkCheck } from '../src/validation';
 import { drink, JSON_AUTH, testApp } from './helpers';
 
 type Change = (d: DrinkRecord) => void;

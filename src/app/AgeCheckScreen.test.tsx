@@ -1,27 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
+import type { Shot } from '../data/Shot';
+import { makeShot } from '../test/fakes';
 import { pressHardwareBack } from '../test/hardwareBack';
 import { advance, renderNavigator } from '../test/renderApp';
-import { changeTheme, themes } from '../ui/ThemeRegistry';
+import { themes } from '../ui/ThemeRegistry';
 
 // The screens further on use the real queries; only the catalogue's arrival is staged.
-jest.mock('../data/ShotService', () => ({
-  ...jest.requireActual('../data/ShotService'),
-  fetchData: jest.fn((done: (answer: unknown) => void) => done([{ name: 'Mojito' }])),
-}));
-jest.mock('../data/LocalStore', () => ({
-  ...jest.requireActual('../data/LocalStore'),
+const shots = { fetchData: jest.fn((done: (answer: Shot[]) => void) => done([makeShot({ name: 'Mojito' })])) };
+const store = {
   retrieveTheme: jest.fn((done: (name: string) => void) => done('Charcoal')),
   retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(false)),
   backupAgeCheck: jest.fn(),
-}));
-
-const store = jest.requireMock('../data/LocalStore') as Record<'backupAgeCheck', jest.Mock>;
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
 });
 
 afterEach(() => {
@@ -30,7 +25,7 @@ afterEach(() => {
 
 /** Starts the app and waits out the splash, onto the age gate. */
 async function atAgeGate() {
-  const view = await renderNavigator();
+  const view = await renderNavigator({ services: { shots, store } });
   await advance(2000);
   expect(view.stack()).toEqual(['LoadScreen', 'AgeCheck']);
   return view;
@@ -60,7 +55,7 @@ describe('the age gate', () => {
     const { stack } = await atAgeGate();
     await fireEvent.press(screen.getByText('NO'));
     expect(stack()).toEqual(['LoadScreen', 'AgeCheck', 'ErrorPage']);
-    expect(screen.getByText('You must be at least 21 to use this app.')).toBeTruthy();
+    screen.getByText('You must be at least 21 to use this app.');
     expect(store.backupAgeCheck).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByText('DONE'));
@@ -89,7 +84,7 @@ describe('the age gate', () => {
 
   it('shows the name and the pronunciation with its quotation marks', async () => {
     await atAgeGate();
-    expect(screen.getByText('(pronounce as "kwor-vel")')).toBeTruthy();
-    expect(screen.getByText('Quorvel')).toBeTruthy();
+    screen.getByText('(pronounce as "kwor-vel")');
+    screen.getByText('Quorvel');
   });
 });

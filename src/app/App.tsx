@@ -3,19 +3,25 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { loadAsync, useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../platform/alerts';
+import { AlertHost } from '../ui/AlertHost';
 import { setUnhandledBackPress } from '../platform/backButton';
 import { useAppClosed } from '../platform/quit';
-import { getCurrentTheme, robotoFaces } from '../ui/ThemeRegistry';
+import { ServicesProvider } from '../ui/ServicesProvider';
+import { ThemeProvider } from '../ui/ThemeProvider';
+import { robotoFaces, themes } from '../ui/ThemeRegistry';
 import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from './routes';
+import { createServices } from './services';
+import type { RootStackParamList } from '../navigation/routes';
 import { Icon } from '../ui/Icon';
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// Until the load screen restores the stored theme.
+const firstTheme = themes.colors.grape;
 
 // Bundled with the app, so no face is fetched at run time.
 const fontFaces = {
@@ -28,6 +34,8 @@ const fontFaces = {
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(fontFaces);
   const closed = useAppClosed();
+  // Made once for the run: the catalogue service holds the one catalogue every screen reads.
+  const [services] = useState(createServices);
 
   useEffect(() => {
     setUnhandledBackPress(() => {
@@ -43,15 +51,19 @@ export default function App() {
 
   if (closed) return <View style={styles.closed} accessibilityLabel="Quorvel is closed" testID="app-closed" />;
   // A face that fails to load falls back to the system face rather than keep the app blank.
-  if (!fontsLoaded && !fontError) return <View style={[styles.root, { backgroundColor: getCurrentTheme().background }]} />;
+  if (!fontsLoaded && !fontError) return <View style={[styles.root, { backgroundColor: firstTheme.background }]} />;
 
   return (
-    <SafeAreaProvider style={styles.root}>
-      <NavigationContainer ref={navigationRef}>
-        <RootNavigator />
-      </NavigationContainer>
-      <AlertHost />
-    </SafeAreaProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider initial={firstTheme}>
+        <SafeAreaProvider style={styles.root}>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+          <AlertHost />
+        </SafeAreaProvider>
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Answer, Shot } from '../data/Shot';
 import { makeShot } from '../test/fakes';
 import { advance, renderNavigator } from '../test/renderApp';
-import { getCurrentTheme, themes, changeTheme } from '../ui/ThemeRegistry';
+import { themes } from '../ui/ThemeRegistry';
 
 // The load screen's collaborators, answered on fake time.
 const answers = {
@@ -14,19 +14,9 @@ const answers = {
 };
 
 // The screens further on use the real queries; only the catalogue's arrival is staged.
-jest.mock('../data/ShotService', () => ({
-  ...jest.requireActual('../data/ShotService'),
-  fetchData: jest.fn(),
-}));
-jest.mock('../data/LocalStore', () => ({
-  ...jest.requireActual('../data/LocalStore'),
-  retrieveTheme: jest.fn(),
-  retrieveAgeCheck: jest.fn(),
-  backupAgeCheck: jest.fn(),
-}));
-
-const { fetchData } = jest.requireMock('../data/ShotService') as { fetchData: jest.Mock };
-const store = jest.requireMock('../data/LocalStore') as Record<'retrieveTheme' | 'retrieveAgeCheck' | 'backupAgeCheck', jest.Mock>;
+const fetchData = jest.fn();
+const store = { retrieveTheme: jest.fn(), retrieveAgeCheck: jest.fn(), backupAgeCheck: jest.fn() };
+const services = { shots: { fetchData }, store };
 
 /** Answers the n-th catalogue request after `delay` ms. */
 function catalogueAnswers(...replies: { delay: number; answer: Answer<Shot[]> }[]) {
@@ -41,7 +31,6 @@ const catalogue = [makeShot({ name: 'Mojito' })];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   answers.theme = 'Smoky';
   answers.themeDelay = 0;
   answers.ageCheck = false;
@@ -69,7 +58,7 @@ describe('moving on from the load screen', () => {
     { case: 'a tap at 1 s after the catalogue at 0.5 s: at once', catalogueAt: 500, tapAt: 1000, movesAt: 1000 },
   ])('$case', async ({ catalogueAt, tapAt, movesAt }) => {
     catalogueAnswers({ delay: catalogueAt, answer: catalogue });
-    const { stack } = await renderNavigator();
+    const { stack } = await renderNavigator({ services });
     let now = 0;
     if (tapAt !== undefined) {
       now = await until(now, tapAt);
@@ -94,13 +83,13 @@ describe('moving on from the load screen', () => {
     { ageCheck: false, route: 'AgeCheck' },
   ])('goes to $route when the stored age check is $ageCheck', async ({ ageCheck, route }) => {
     answers.ageCheck = ageCheck;
-    const { stack } = await renderNavigator();
+    const { stack } = await renderNavigator({ services });
     await advance(2000);
     expect(stack()).toEqual(['LoadScreen', route]);
   });
 
   it('does not let a late timer pull the user back from the refusal screen', async () => {
-    const { stack } = await renderNavigator();
+    const { stack } = await renderNavigator({ services });
     await advance(1000);
     await fireEvent.press(screen.getByLabelText('Quorvel logo'));
     await advance(0);
@@ -114,9 +103,9 @@ describe('moving on from the load screen', () => {
 describe('when no catalogue can be had', () => {
   it('stays, says so, and moves on once "TRY AGAIN" brings the catalogue', async () => {
     catalogueAnswers({ delay: 300, answer: 'error' }, { delay: 700, answer: catalogue });
-    const { stack } = await renderNavigator();
+    const { stack } = await renderNavigator({ services });
     await advance(300);
-    expect(screen.getByText(/could not be loaded/)).toBeTruthy();
+    screen.getByText(/could not be loaded/);
 
     // Neither the timer nor the logo moves on without a catalogue.
     await advance(5000);
@@ -135,11 +124,11 @@ describe('when no catalogue can be had', () => {
 
   it('offers "TRY AGAIN" again when the second attempt fails too', async () => {
     catalogueAnswers({ delay: 100, answer: 'error' });
-    const { stack } = await renderNavigator();
+    const { stack } = await renderNavigator({ services });
     await advance(2500);
     await fireEvent.press(screen.getByText('TRY AGAIN'));
     await advance(100);
-    expect(screen.getByText('TRY AGAIN')).toBeTruthy();
+    screen.getByText('TRY AGAIN');
     expect(stack()).toEqual(['LoadScreen']);
   });
 });
@@ -157,10 +146,10 @@ describe('restoring the theme', () => {
   ])('"$stored" is drawn in $theme.background after a first drawing in Grape', async ({ stored, theme }) => {
     answers.theme = stored;
     answers.themeDelay = 50;
-    await renderNavigator();
+    const view = await renderNavigator({ services });
     expect(background()).toBe(themes.colors.grape.background);
     await advance(50);
-    expect(getCurrentTheme()).toBe(theme);
+    expect(view.currentTheme()).toBe(theme);
     expect(background()).toBe(theme.background);
   });
 });

@@ -1,29 +1,23 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { retrieveAgeCheck, retrieveTheme } from '../data/LocalStore';
 import type { Answer, Shot } from '../data/Shot';
-import { fetchData } from '../data/ShotService';
 import { PrimaryButton } from '../ui/Buttons';
 import { ThemedStatusBar } from '../ui/ThemedStatusBar';
 import { ThemedText } from '../ui/ThemedText';
-import { changeTheme, themeByShortName } from '../ui/ThemeRegistry';
-import { useTheme } from '../ui/useTheme';
-import { navigateTo } from './navigation';
+import { themeByShortName } from '../ui/ThemeRegistry';
+import { useTheme } from '../ui/ThemeProvider';
+import { navigateTo } from '../navigation/navigate';
 import { logo, logoSize } from './pictures';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from '../navigation/routes';
+import { useServices } from '../ui/ServicesProvider';
 
 /** The splash is shown at least this long, so the warning can be read. */
-export const minimumSplashMs = 2000;
-
-/** Makes the colour set of a stored theme name current; an unknown name changes nothing. */
-export function themeChange(name: string): void {
-  const theme = themeByShortName(name);
-  if (theme) changeTheme(theme);
-}
+const minimumSplashMs = 2000;
 
 export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
-  const { colors, redraw } = useTheme();
+  const { shots: shotService, store } = useServices();
+  const { colors, setTheme } = useTheme();
   const { height } = useWindowDimensions();
   // Plain flags, not state: setting them must not redraw the screen.
   const flags = useRef({ timeout: false, fetchFinished: false, movedOn: false, alive: true });
@@ -35,10 +29,10 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
     // late second request cannot pull the user back from the screen they went on to.
     if (flags.current.movedOn) return;
     flags.current.movedOn = true;
-    retrieveAgeCheck((checked) => {
+    store.retrieveAgeCheck((checked) => {
       if (flags.current.alive) navigateTo(navigation, checked ? 'Home' : 'AgeCheck');
     });
-  }, [navigation]);
+  }, [navigation, store]);
 
   const catalogueArrived = useCallback(
     (answer: Answer<Shot[]>) => {
@@ -59,12 +53,13 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
   useLayoutEffect(() => {
     const state = flags.current;
     state.alive = true;
-    retrieveTheme((name) => {
+    store.retrieveTheme((name) => {
       if (!state.alive) return;
-      themeChange(name);
-      redraw();
+      // An unknown name (from a later version, say) leaves the current set.
+      const theme = themeByShortName(name);
+      if (theme) setTheme(theme);
     });
-    fetchData(catalogueArrived);
+    shotService.fetchData(catalogueArrived);
     const timer = setTimeout(() => {
       if (state.fetchFinished) navigateToNextScreen();
       state.timeout = true;
@@ -73,7 +68,7 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
       state.alive = false;
       clearTimeout(timer);
     };
-  }, [catalogueArrived, navigateToNextScreen, redraw]);
+  }, [catalogueArrived, navigateToNextScreen, setTheme, shotService, store]);
 
   const onLogoPress = () => {
     if (flags.current.fetchFinished) navigateToNextScreen();
@@ -81,7 +76,7 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
 
   const tryAgain = () => {
     setRetrying(true);
-    fetchData((answer) => {
+    shotService.fetchData((answer) => {
       if (!flags.current.alive) return;
       setRetrying(false);
       catalogueArrived(answer);
@@ -90,7 +85,7 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
 
   return (
     <ScrollView testID="load-screen" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
-      <ThemedStatusBar colors={colors} />
+      <ThemedStatusBar />
       <ThemedText type="H1" color="error" style={[styles.centred, { marginTop: height / 4 - 20 }]}>
         {'Please,\ndrink responsibly!'}
       </ThemedText>

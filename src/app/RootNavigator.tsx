@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AgeCheckScreen } from './AgeCheckScreen';
 import { ErrorPageScreen } from './ErrorPageScreen';
 import { LoadScreen } from './LoadScreen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { ShotListScreen } from '../screens/browse/ShotListScreen';
 import { ShotDetailScreen } from '../screens/detail/ShotDetailScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, type Insets } from 'react-native';
 
@@ -12,28 +12,25 @@ import { ThankYouStep } from '../screens/wizard/ThankYouStep';
 import { ToolsStep } from '../screens/wizard/ToolsStep';
 import { makeShot } from '../test/fakes';
 import { giveFieldsAPlace } from '../test/layout';
+import { renderWithProviders } from '../test/render';
 import { advance, renderNavigator } from '../test/renderApp';
 import { minTouchSize, touchSlop } from '../ui/accessibility';
-import { changeTheme, themes } from '../ui/ThemeRegistry';
-import { navigateTo } from './navigation';
-import type { AppNavigation } from './routes';
+import { navigateTo } from '../navigation/navigate';
+import type { AppNavigation } from '../navigation/routes';
 
-jest.mock('../data/ShotService', () => ({
-  ...jest.requireActual('../data/ShotService'),
-  fetchData: jest.fn(),
-  postData: jest.fn(),
-}));
-jest.mock('../data/LocalStore', () => ({
-  ...jest.requireActual('../data/LocalStore'),
-  retrieveTheme: jest.fn((done: (name: string) => void) => done('Smoky')),
-  retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(false)),
-  retrieveHomeInstructions: jest.fn((done: (value: boolean) => void) => done(false)),
-  backupAgeCheck: jest.fn(),
-  backupTheme: jest.fn(),
-}));
 jest.mock('../platform/shake', () => ({ subscribeShake: jest.fn(() => () => undefined) }));
 
-const { fetchData } = jest.requireMock('../data/ShotService') as { fetchData: jest.Mock };
+const fetchData = jest.fn();
+const services = {
+  shots: { fetchData, postData: jest.fn() },
+  store: {
+    retrieveTheme: jest.fn((done: (name: string) => void) => done('Smoky')),
+    retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(false)),
+    retrieveHomeInstructions: jest.fn((done: (value: boolean) => void) => done(false)),
+    backupAgeCheck: jest.fn(),
+    backupTheme: jest.fn(),
+  },
+};
 
 const margarita = makeShot({
   name: 'Margarita',
@@ -177,7 +174,6 @@ const press = async (label: string | RegExp) => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.smokyMountain);
   fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(catalogue));
 });
 
@@ -188,7 +184,7 @@ afterEach(() => {
 describe('touch areas and names of every touchable', () => {
   it('start-up: the load screen, its no-catalogue state, the age gate and the refusal', async () => {
     fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done('error'));
-    await renderNavigator();
+    await renderNavigator({ services });
     await advance(2000);
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Quorvel logo', 'TRY AGAIN']));
 
@@ -203,7 +199,7 @@ describe('touch areas and names of every touchable', () => {
   });
 
   it('home with its explanation, the menu, the theme picker, About and Disclaimer', async () => {
-    const view = await renderNavigator();
+    const view = await renderNavigator({ services });
     await advance(2000);
     await fireEvent.press(screen.getByText('YES'));
     await advance(400);
@@ -224,7 +220,7 @@ describe('touch areas and names of every touchable', () => {
   });
 
   it('browse: the list, its index, sort and filter overlays, the preview and its servings box, the detail and its servings overlay', async () => {
-    const view = await renderNavigator();
+    const view = await renderNavigator({ services });
     await advance(2000);
     await fireEvent.press(screen.getByText('YES'));
     await advance(400);
@@ -264,7 +260,7 @@ describe('touch areas and names of every touchable', () => {
 
 describe('touch areas and names in the recipe wizard', () => {
   const filled = () => makeShot({ ...margarita, tools: ['shaker', 'strainer'] });
-  const step = (element: ReactElement) => render(element);
+  const step = (element: ReactElement) => renderWithProviders(element, { services });
 
   it('the details step, with the box for a preparation of one\'s own', async () => {
     // The list library places its opened list under the closed one, which it measures first.

@@ -1,6 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
-
 import { consoleLog, type Log } from './log';
 import { normaliseCatalogue } from './normalise';
 import { createSerialQueue } from './serialQueue';
@@ -34,7 +31,7 @@ export const storeKeys = {
   themeName: 'themeName',
 } as const;
 
-export const DEFAULT_THEME_NAME = 'Smoky';
+const DEFAULT_THEME_NAME = 'Smoky';
 
 export interface LocalStore {
   /**
@@ -260,19 +257,3 @@ export function createLocalStore(kv: KeyValueStore, log: Log = consoleLog, optio
     },
   };
 }
-
-const defaultStore = createLocalStore(AsyncStorage, consoleLog, { encoding: Platform.OS === 'web' ? 'u15' : 'b64' });
-
-export const {
-  backupJSON,
-  retrieveJSON,
-  retrieveCatalogueVersion,
-  backupVariableHeight,
-  retrieveVariableHeight,
-  backupAgeCheck,
-  retrieveAgeCheck,
-  backupHomeInstructions,
-  retrieveHomeInstructions,
-  backupTheme,
-  retrieveTheme,
-} = defaultStore;

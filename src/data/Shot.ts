@@ -1,41 +1,10 @@
-/** The three ingredient lists of a drink, in the order their lines are shown. */
-export const ingredientCategories = ['mixers', 'spirits', 'additional'] as const;
-export type IngredientCategory = (typeof ingredientCategories)[number];
+// The drink's shape is the schema's, shared with the service; these are the app's
+// own forms of it and the criteria its screens pass between them.
+export type { Ingredient, IngredientCategory, Shot, ShotIngredients } from '../../schema/drink';
+export { ingredientCategories } from '../../schema/limits';
 
 /** The categories the filters and the drink list group by. */
 export type FilterCategory = 'spirits' | 'mixers';
-
-export interface Ingredient {
-  type: string;
-  /** A refinement of `type` ("lemon" for "juice"); may be empty or missing. */
-  subtype?: string;
-  /** Amount for `serving` servings; 0 or missing scales as 1. */
-  quantity?: number;
-  unit?: string;
-}
-
-export interface ImageCredits {
-  attribution: string;
-  url: string;
-}
-
-export type ShotIngredients = Partial<Record<IngredientCategory, Ingredient[]>>;
-
-export interface Shot {
-  name: string;
-  type: string;
-  preparation: string;
-  /** Servings the quantities are written for; 0 or missing scales as 1. */
-  serving?: number;
-  glass: string;
-  image: string;
-  imagecredits: ImageCredits;
-  virgin: boolean;
-  ingredients: ShotIngredients;
-  tools: string[];
-  /** One step per line, separated by line feeds. */
-  instructions: string;
-}
 
 /** How queries hand out a drink's ingredient: note the capital T of `subType`. */
 export interface IngredientPair {

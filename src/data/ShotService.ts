@@ -1,25 +1,7 @@
-import { Platform } from 'react-native';
-
-import { config } from './config';
-import * as defaultLocalStore from './LocalStore';
 import type { LocalStore } from './LocalStore';
 import { normaliseCatalogue } from './normalise';
 import { createRandomDraw } from './shotQueries';
 import type { Answer, Done, Shot } from './Shot';
-
-export {
-  addIngredient,
-  countIngredients,
-  getAllSubTypes,
-  getShotIngredients,
-  getShotIngredientsText,
-  getShotsByCritera,
-  getSortedFirstCharList,
-  getSortedIngredientList,
-  getSortedToolsList,
-  removeIngredient,
-} from './shotQueries';
-export type { IngredientLine } from './shotQueries';
 
 /**
  * No real catalogue comes near this many pages; a service that keeps answering
@@ -266,14 +248,3 @@ export function createShotService(options: ShotServiceOptions) {
 }
 
 export type ShotService = ReturnType<typeof createShotService>;
-
-const defaultService = createShotService({
-  fetch: (...args) => fetch(...args),
-  store: defaultLocalStore,
-  apiShotsUrl: config.apiShotsUrl,
-  apiShotsKey: config.apiShotsKey,
-  requestTimeoutMs: config.requestTimeoutMs,
-  versionHeader: Platform.OS === 'web' ? 'Catalogue-Version' : 'If-None-Match',
-});
-
-export const { fetchData, postData, getRandomShot } = defaultService;

@@ -12,3 +12,12 @@ export interface AlertOptions {
 }
 
 export const defaultButtons: readonly AlertButton[] = [{ text: 'OK' }];
+
+/** An alert waiting to be drawn, where the app draws them itself. */
+export interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: readonly AlertButton[];
+  options: AlertOptions;
+}

@@ -72,7 +72,7 @@ describe('the back button on a screen that takes it', () => {
     await pressHardwareBack();
     expect(overlayHandler).toHaveBeenCalledTimes(1);
     expect(screenHandler).not.toHaveBeenCalled();
-    expect(screen.getByText('open overlay')).toBeTruthy();
+    screen.getByText('open overlay');
 
     await pressHardwareBack();
     expect(overlayHandler).toHaveBeenCalledTimes(1);

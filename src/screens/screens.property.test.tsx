@@ -1,17 +1,17 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
-import { navigateTo } from '../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../app/routes';
+import { navigateTo } from '../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../navigation/routes';
 import { normaliseCatalogue } from '../data/normalise';
-import { countIngredients } from '../data/shotQueries';
+import { countIngredients, createRandomDraw } from '../data/shotQueries';
 import { emptyCriteria, type Answer, type Shot } from '../data/Shot';
 import { rawItem } from '../test/rawCatalogue';
+import { renderWithProviders } from '../test/render';
 import { advance } from '../test/time';
-import { changeTheme, themes } from '../ui/ThemeRegistry';
 import { sectionNames } from './browse/FilterPanel';
 import { ShotListScreen } from './browse/ShotListScreen';
 import { generateSections, sortModes } from './browse/sections';
@@ -25,16 +25,10 @@ import { HomeScreen, noMatchText } from './home/HomeScreen';
  * logging an error, and the list must lose no drink.
  */
 
-jest.mock('../data/ShotService', () => ({
-  ...jest.requireActual('../data/shotQueries'),
-  fetchData: jest.fn(),
-  getRandomShot: jest.fn(),
-}));
 jest.mock('../platform/shake', () => ({ subscribeShake: jest.fn() }));
 
-const service = jest.requireMock('../data/ShotService') as Record<'fetchData' | 'getRandomShot', jest.Mock>;
+const service = { fetchData: jest.fn(), getRandomShot: jest.fn() };
 const { subscribeShake } = jest.requireMock('../platform/shake') as { subscribeShake: jest.Mock };
-const { createRandomDraw } = jest.requireActual('../data/shotQueries') as typeof import('../data/shotQueries');
 
 /** Raw records, some sharing a name with another, as the data layer makes them. */
 const catalogue: fc.Arbitrary<Shot[]> = fc
@@ -51,7 +45,6 @@ let errors: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   service.fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(current));
   service.getRandomShot.mockImplementation(createRandomDraw(() => 0.5));
   shakes = [];
@@ -74,7 +67,7 @@ function Plain({ route }: { route: { name: string } }) {
 
 async function openApp() {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  const view = await render(
+  const view = await renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeScreen} />
@@ -85,6 +78,7 @@ async function openApp() {
         <Stack.Screen name="Disclaimer" component={Plain} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { services: { shots: service } },
   );
   await advance(0);
   const go = async <Name extends 'Home' | 'ShotList' | 'ShotDetail'>(name: Name, params: RootStackParamList[Name]) => {

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, type PressableProps, type StyleProp, type ViewSt
 
 import { minTouchSize, touchSlop } from './accessibility';
 import { ThemedText } from './ThemedText';
-import { getCurrentTheme, type ColorRole, type ColorSet } from './ThemeRegistry';
+import { useTheme } from './ThemeProvider';
+import type { ColorRole } from './ThemeRegistry';
 
 export interface FilledButtonProps extends Omit<PressableProps, 'style' | 'children'> {
   title: string;
@@ -11,15 +12,14 @@ export interface FilledButtonProps extends Omit<PressableProps, 'style' | 'child
   label: ColorRole;
   /** A role for a border, for buttons drawn on a face close to the screen's own colour. */
   border?: ColorRole;
-  colors?: ColorSet;
   width?: number;
   height?: number;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A labelled button on a coloured face, its title in the `Button` type style. */
-export function FilledButton({ title, face, label, border, colors, width, height, style, disabled, hitSlop, ...rest }: FilledButtonProps) {
-  const set = colors ?? getCurrentTheme();
+export function FilledButton({ title, face, label, border, width, height, style, disabled, hitSlop, ...rest }: FilledButtonProps) {
+  const { colors: set } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,7 +36,7 @@ export function FilledButton({ title, face, label, border, colors, width, height
         style,
       ]}
     >
-      <ThemedText type="Button" color={label} colors={set}>
+      <ThemedText type="Button" color={label}>
         {title}
       </ThemedText>
     </Pressable>

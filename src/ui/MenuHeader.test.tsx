@@ -1,27 +1,26 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { routeNames, type AppNavigation, type RootStackParamList } from '../app/routes';
+import { routeNames, type AppNavigation, type RootStackParamList } from '../navigation/routes';
 import { pressHardwareBack } from '../test/hardwareBack';
+import { renderWithProviders } from '../test/render';
 import { advance } from '../test/renderApp';
 import { menuBandHeight, MenuHeader } from './MenuHeader';
 import { menuLists } from './menuLists';
 import { addCurrent, themePickerTop } from './ThemePicker';
-import { changeTheme, getCurrentTheme, themes } from './ThemeRegistry';
+import { themes } from './ThemeRegistry';
 
-jest.mock('../data/LocalStore', () => ({ backupTheme: jest.fn() }));
-const { backupTheme } = jest.requireMock('../data/LocalStore') as { backupTheme: jest.Mock };
+const backupTheme = jest.fn();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const onChangedTheme = jest.fn();
 let hostList: readonly string[] = menuLists.about;
 
 function Host({ navigation, route }: { navigation: AppNavigation; route: { name: string } }) {
   return (
     <>
-      <MenuHeader navigation={navigation} menuOptions={hostList} onChangedTheme={onChangedTheme} />
+      <MenuHeader navigation={navigation} menuOptions={hostList} />
       <Text>{`on ${route.name}`}</Text>
     </>
   );
@@ -31,7 +30,7 @@ function Host({ navigation, route }: { navigation: AppNavigation; route: { name:
 async function renderHost(list: readonly string[] = menuLists.about) {
   hostList = list;
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  const view = await renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} initialRouteName="Home">
         {routeNames.map((name) => (
@@ -39,11 +38,12 @@ async function renderHost(list: readonly string[] = menuLists.about) {
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
+    { theme: themes.colors.smokyMountain, services: { store: { backupTheme } } },
   );
   await act(async () => ref.navigate('About'));
   const navigations: string[] = [];
   ref.addListener('state', () => navigations.push(ref.getCurrentRoute()?.name ?? ''));
-  return { ref, navigations };
+  return { ref, navigations, currentTheme: view.currentTheme };
 }
 
 async function openMenu() {
@@ -53,7 +53,6 @@ async function openMenu() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.smokyMountain);
 });
 
 afterEach(() => {
@@ -120,7 +119,7 @@ describe('leaving through the menu', () => {
   });
 
   it('after a route was chosen and the user came back, a theme pick changes the theme and stays', async () => {
-    const { ref } = await renderHost(menuLists.about);
+    const { ref, currentTheme } = await renderHost(menuLists.about);
     await openMenu();
     await fireEvent.press(screen.getByLabelText('Disclaimer'));
     await advance(400);
@@ -131,9 +130,8 @@ describe('leaving through the menu', () => {
     await fireEvent.press(screen.getByLabelText('Charcoal theme'));
     // The picker goes first, then the menu slides out.
     await advance(1000);
-    expect(getCurrentTheme()).toBe(themes.colors.charcoal);
+    expect(currentTheme()).toBe(themes.colors.charcoal);
     expect(backupTheme).toHaveBeenCalledWith('Charcoal');
-    expect(onChangedTheme).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText('Browse')).toBeNull();
     expect(ref.getCurrentRoute()?.name).toBe('About');
   });
@@ -146,11 +144,11 @@ describe('the theme picker', () => {
     for (const close of [pressHardwareBack, async () => fireEvent.press(screen.getByTestId('theme-picker-outside'))]) {
       await fireEvent.press(screen.getByLabelText('Theme'));
       await advance(50);
-      expect(screen.getByLabelText('Grape theme')).toBeTruthy();
+      screen.getByLabelText('Grape theme');
       await close();
       await advance(50);
       expect(screen.queryByLabelText('Grape theme')).toBeNull();
-      expect(screen.getByLabelText('Browse')).toBeTruthy();
+      screen.getByLabelText('Browse');
     }
     expect(backupTheme).not.toHaveBeenCalled();
   });
@@ -168,9 +166,9 @@ describe('the theme picker', () => {
     await openMenu();
     await fireEvent.press(screen.getByLabelText('Theme'));
     await advance(50);
-    expect(screen.getByText('Smoky Mountain *')).toBeTruthy();
-    expect(['Grape', 'Charcoal', 'Berry'].map(addCurrent)).toEqual(['', '', '']);
-    expect(screen.getByText('Grape')).toBeTruthy();
-    expect(screen.getByText('Berry Limeade')).toBeTruthy();
+    screen.getByText('Smoky Mountain *');
+    expect(['Grape', 'Charcoal', 'Berry'].map((name) => addCurrent(name, themes.colors.smokyMountain))).toEqual(['', '', '']);
+    screen.getByText('Grape');
+    screen.getByText('Berry Limeade');
   });
 });

@@ -2,23 +2,22 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../app/navigation';
-import type { AppNavigation, RouteName } from '../app/routes';
-import { backupTheme } from '../data/LocalStore';
+import { navigateTo } from '../navigation/navigate';
+import type { AppNavigation, RouteName } from '../navigation/routes';
 import { menuRoutes } from './menuLists';
 import { MenuOptions } from './MenuOptions';
 import { SlideOverlay } from './SlideOverlay';
 import { menuColumnWidth, menuRowHeight, menuTop } from './ThemePicker';
-import { changeTheme, getCurrentTheme, themeByShortName } from './ThemeRegistry';
+import { useTheme } from './ThemeProvider';
+import { themeByShortName } from './ThemeRegistry';
 import { IconButton } from './IconButton';
+import { useServices } from './ServicesProvider';
 
 export interface MenuHeaderProps {
   /** The host's navigation handle; a host may hand over one whose navigate guards leaving. */
   navigation: AppNavigation;
   /** Entry labels in display order. */
   menuOptions: readonly string[];
-  /** Called after the user picked a theme; the host draws itself again. */
-  onChangedTheme: () => void;
 }
 
 /** The menu band: 30 % of the window, and a row more for each entry past the fifth. */
@@ -29,8 +28,9 @@ export function menuBandHeight(windowHeight: number, entries: number): number {
 const iconHitSlop = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /** The bar at the top of every screen after the age gate, with its slide-in menu. */
-export function MenuHeader({ navigation, menuOptions, onChangedTheme }: MenuHeaderProps) {
-  const colors = getCurrentTheme();
+export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
+  const { store } = useServices();
+  const { colors, setTheme } = useTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [isMenuVisible, setMenuVisible] = useState(false);
@@ -45,9 +45,8 @@ export function MenuHeader({ navigation, menuOptions, onChangedTheme }: MenuHead
     } else {
       const theme = themeByShortName(label);
       if (theme) {
-        changeTheme(theme);
-        backupTheme(label);
-        onChangedTheme();
+        setTheme(theme);
+        store.backupTheme(label);
       }
     }
     setMenuVisible(false);

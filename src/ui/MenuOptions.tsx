@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SlideOverlay } from './SlideOverlay';
 import { ThemedText } from './ThemedText';
 import { menuRowHeight, ThemePicker } from './ThemePicker';
-import { getCurrentTheme } from './ThemeRegistry';
 import { Icon } from './Icon';
+import { useTheme } from './ThemeProvider';
 
 export interface MenuOptionsProps {
   menuOptions: readonly string[];
@@ -14,7 +14,7 @@ export interface MenuOptionsProps {
 
 /** The menu's entries, and the theme picker that opens beside "Theme". */
 export function MenuOptions({ menuOptions, onPress }: MenuOptionsProps) {
-  const colors = getCurrentTheme();
+  const { colors } = useTheme();
   const [isThemeVisible, setThemeVisible] = useState(false);
   // The picked theme waits until the picker is gone, so the menu never closes over an open picker.
   const pickedTheme = useRef<string | undefined>(undefined);

@@ -31,11 +31,11 @@ describe('the number picker', () => {
     const onChange = jest.fn();
     const view = await renderPicker(3, onChange);
     await fireEvent.press(screen.getByLabelText('Fewer servings'));
-    expect(screen.getByText('3')).toBeTruthy();
+    screen.getByText('3');
     await view.rerender(
       <NumberPicker value={2} step={1} minValue={1} maxValue={8} onChange={onChange} size={1.5} backgroundColor="#EEEEEE" textColor="#111111" label="servings" />,
     );
-    expect(screen.getByText('2')).toBeTruthy();
+    screen.getByText('2');
   });
 
   it('scales every measure by its size', async () => {

@@ -4,7 +4,7 @@ import Modal from 'react-native-modal';
 
 import { useOverlayBackButton } from '../platform/useBackButton';
 
-export type SlideFrom = 'left' | 'right' | 'bottom' | 'none';
+type SlideFrom = 'left' | 'right' | 'bottom' | 'none';
 
 export interface SlideOverlayProps {
   visible: boolean;

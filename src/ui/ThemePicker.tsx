@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { currentEntry } from './accessibility';
 import { ThemedText } from './ThemedText';
-import { getCurrentTheme, themeKeyOf, themeNames, themes, type ThemeKey } from './ThemeRegistry';
+import { useTheme } from './ThemeProvider';
+import { themeKeyOf, themeNames, themes, type ColorSet, type ThemeKey } from './ThemeRegistry';
 
 /** Where the menu's column of entries starts and how high each row is. */
 export const menuTop = 40;
@@ -11,10 +12,10 @@ export const menuColumnWidth = 125;
 
 const rows: readonly ThemeKey[] = ['grape', 'smokyMountain', 'charcoal', 'berryLimeade'];
 
-/** " *" for the short name of the current theme, else nothing. */
-export function addCurrent(name: string): string {
-  const current = themeKeyOf(getCurrentTheme());
-  return current && themeNames[current].shortName === name ? ' *' : '';
+/** " *" when `name` is the short name of the `current` set, else nothing. */
+export function addCurrent(name: string, current: ColorSet): string {
+  const key = themeKeyOf(current);
+  return key && themeNames[key].shortName === name ? ' *' : '';
 }
 
 /** The top of the picker, level with the "Theme" entry at `menuIndex`. */
@@ -29,7 +30,7 @@ export interface ThemePickerProps {
 
 /** The four themes, each row in its own background, the current one marked. */
 export function ThemePicker({ onPress, menuIndex }: ThemePickerProps) {
-  const colors = getCurrentTheme();
+  const { colors } = useTheme();
   return (
     <View
       style={[styles.panel, { top: themePickerTop(menuIndex), backgroundColor: colors.background }]}
@@ -38,7 +39,7 @@ export function ThemePicker({ onPress, menuIndex }: ThemePickerProps) {
     >
       {rows.map((key) => {
         const { label, shortName } = themeNames[key];
-        const mark = addCurrent(shortName);
+        const mark = addCurrent(shortName, colors);
         return (
           <Pressable
             key={key}

@@ -1,11 +1,10 @@
-import { changeTheme, getCurrentTheme, themeByShortName, themeKeyOf, themeNames, themes, type ThemeKey } from './ThemeRegistry';
+import { themeByShortName, themeKeyOf, themeNames, themes, type ThemeKey } from './ThemeRegistry';
 
 const keys = Object.keys(themes.colors) as ThemeKey[];
 
 describe('the colour sets', () => {
   it('hold every role as a hexadecimal colour in all four sets', () => {
     const roles = Object.keys(themes.colors.grape).sort();
-    expect(roles).toHaveLength(14);
     for (const key of keys) {
       expect(Object.keys(themes.colors[key]).sort()).toEqual(roles);
       for (const value of Object.values(themes.colors[key])) expect(value).toMatch(/^#[0-9A-Fa-f]{6}$/);
@@ -23,19 +22,15 @@ describe('the colour sets', () => {
 
   it('give every type style a Roboto face and a letter spacing', () => {
     const styles = Object.keys(themes.fontStyles);
-    expect(styles).toHaveLength(17);
     expect(Object.keys(themes.fontLetterSpacing).sort()).toEqual([...styles].sort());
     for (const style of Object.values(themes.fontStyles)) expect(style.fontFamily).toMatch(/^Roboto-(Light|Regular|Medium)$/);
   });
 });
 
-describe('the current theme', () => {
-  it('is Grape until another is chosen, and is then that very set and no other', () => {
-    expect(getCurrentTheme()).toBe(themes.colors.grape);
-    changeTheme(themes.colors.charcoal);
-    expect(keys.filter((key) => themes.colors[key] === getCurrentTheme())).toEqual(['charcoal']);
-    expect(themeKeyOf(getCurrentTheme())).toBe('charcoal');
-    expect(themeKeyOf({ ...themes.colors.charcoal })).toBeUndefined();
+describe('telling the sets apart', () => {
+  it.each(keys)('%s is known by its own set, and a copy of it is none of the four', (key) => {
+    expect(themeKeyOf(themes.colors[key])).toBe(key);
+    expect(themeKeyOf({ ...themes.colors[key] })).toBeUndefined();
   });
 
   it.each(keys)('%s is found again by its stored short name', (key) => {

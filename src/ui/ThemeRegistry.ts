@@ -107,7 +107,7 @@ export const robotoFaces = {
 
 const fonts = { headline: 'System', body: 'System' } as const;
 
-export interface FontStyle {
+interface FontStyle {
   fontSize: number;
   fontFamily: string;
 }
@@ -162,18 +162,6 @@ function deepFreeze<T extends object>(value: T): T {
 }
 
 export const themes = deepFreeze({ colors, fonts, fontStyles, fontLetterSpacing });
-
-// Held by reference: callers tell the current theme by comparing it with the sets in `themes.colors`.
-let current: ColorSet = themes.colors.grape;
-
-export function getCurrentTheme(): ColorSet {
-  return current;
-}
-
-/** Makes one of the four sets current. Storing the choice and redrawing are the caller's. */
-export function changeTheme(theme: ColorSet): void {
-  current = theme;
-}
 
 /** The registry key of a colour set, when it is one of the four. */
 export function themeKeyOf(theme: ColorSet): ThemeKey | undefined {

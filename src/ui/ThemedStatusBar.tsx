@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 
-import type { ColorSet } from './ThemeRegistry';
+import { useTheme } from './ThemeProvider';
 
 function isLight(hex: string): boolean {
   const value = parseInt(hex.slice(1), 16);
@@ -9,6 +9,7 @@ function isLight(hex: string): boolean {
 }
 
 /** Keeps the system bar's icons readable on the screen's own background. */
-export function ThemedStatusBar({ colors }: { colors: ColorSet }) {
+export function ThemedStatusBar() {
+  const { colors } = useTheme();
   return <StatusBar style={isLight(colors.background) ? 'dark' : 'light'} />;
 }

@@ -1,21 +1,20 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { getCurrentTheme, themes, type ColorRole, type ColorSet, type TypeStyle } from './ThemeRegistry';
+import { useTheme } from './ThemeProvider';
+import { themes, type ColorRole, type TypeStyle } from './ThemeRegistry';
 
 export interface ThemedTextProps extends TextProps {
   /** The type style: size, Roboto face and, unless `spacingOf` says otherwise, letter spacing. */
   type: TypeStyle;
   /** The colour role the text is drawn in. */
   color: ColorRole;
-  /** The colour set to take the role from; the current one when left out. */
-  colors?: ColorSet;
   /** A text that takes another style's letter spacing names it here. */
   spacingOf?: TypeStyle;
 }
 
 /** Every text of the app is drawn through here, so a screen names only a style and a role. */
-export function ThemedText({ type, color, colors, spacingOf, style, ...rest }: ThemedTextProps) {
-  const set = colors ?? getCurrentTheme();
+export function ThemedText({ type, color, spacingOf, style, ...rest }: ThemedTextProps) {
+  const { colors: set } = useTheme();
   return (
     <Text
       {...rest}

@@ -1,4 +1,4 @@
-import type { RouteName } from '../app/routes';
+import type { RouteName } from '../navigation/routes';
 
 /** What each menu entry leads to; "Theme" opens the theme picker instead. */
 export const menuRoutes: Readonly<Record<string, RouteName>> = {

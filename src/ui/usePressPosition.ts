@@ -5,7 +5,7 @@ import type { GestureResponderEvent, View } from 'react-native';
  * Whether a press came with where it was. A key press has no position, and in
  * the browser one arrives as a click at 0, 0, where no finger could tap the control.
  */
-export function isPoint(x: unknown, y: unknown): x is number {
+function isPoint(x: unknown, y: unknown): x is number {
   return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) && (x !== 0 || y !== 0);
 }
 

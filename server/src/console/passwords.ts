@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { LONE_SURROGATE } from '../validation';
+import { LONE_SURROGATE } from '../../../schema/text';
 
 /**
  * Maintainers' passwords, kept as scrypt hashes with a salt of their own and the

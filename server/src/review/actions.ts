@@ -3,7 +3,9 @@ import { compilePublishCheck, toCatalogueForm, type FormEdit } from '../catalogu
 import { readDrinkFile } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
 import type { ApproveOutcome, RejectOutcome, ShotStore } from '../store/types';
-import { compileDrinkCheck, LONE_SURROGATE, type DrinkRecord } from '../validation';
+import type { DrinkRecord } from '../../../schema/drink';
+import { LONE_SURROGATE } from '../../../schema/text';
+import { compileDrinkCheck } from '../validation';
 
 /**
  * The decisions on submitted recipes, as the review tool and the console both take

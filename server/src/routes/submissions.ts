@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { senderHash } from '../sender';
 import type { PendingLimits, ShotStore } from '../store/types';
-import { checkBeyondSchema, drinkSchema, type DrinkRecord } from '../validation';
+import { checkBeyondSchema, drinkSchema, type DrinkRecord } from '../../../schema/drink';
 
 export interface SubmissionOptions {
   store: ShotStore;

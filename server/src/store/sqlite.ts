@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import type { DrinkRecord } from '../validation';
+import type { DrinkRecord } from '../../../schema/drink';
 import { CONSOLE_SQLITE_STEP } from './consoleSchema';
 import { sqliteConsoleStore } from './consoleSqlite';
 import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';

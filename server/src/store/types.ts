@@ -1,4 +1,4 @@
-import type { DrinkRecord } from '../validation';
+import type { DrinkRecord } from '../../../schema/drink';
 import type { ConsoleStore, Decision } from './consoleTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
 

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
-import type { ColorSet } from '../../ui/ThemeRegistry';
 import type { BoxState } from './filterRules';
 import { Icon } from '../../ui/Icon';
+import { useTheme } from '../../ui/ThemeProvider';
 
 const glyphs: Readonly<Record<BoxState, 'checkbox-marked' | 'minus-box' | 'checkbox-blank-outline'>> = {
   checked: 'checkbox-marked',
@@ -24,15 +24,15 @@ export interface CheckBoxProps {
   onPressTitle?: () => void;
   /** Drawn between the box and the title (a type's chevron, or room kept for one). */
   accessory?: ReactNode;
-  colors: ColorSet;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A box with ticked, intermediate and empty looks, and its title. */
-export function CheckBox({ title, state, onPress, onPressTitle, accessory, colors, style }: CheckBoxProps) {
+export function CheckBox({ title, state, onPress, onPressTitle, accessory, style }: CheckBoxProps) {
+  const { colors } = useTheme();
   const box = <Icon name={glyphs[state]} size={boxSize} color={colors.action} />;
   const label = (
-    <ThemedText type="Subtitle1" color="altText" colors={colors} style={styles.title}>
+    <ThemedText type="Subtitle1" color="altText" style={styles.title}>
       {title}
     </ThemedText>
   );

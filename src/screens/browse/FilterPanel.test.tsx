@@ -1,23 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { emptyCriteria, type Answer, type FilterCriteria, type Shot } from '../../data/Shot';
+import * as queries from '../../data/shotQueries';
 import { makeShot } from '../../test/fakes';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { renderWithProviders } from '../../test/render';
 import { clearAllTitle, FilterPanel, noMatchText } from './FilterPanel';
 
-jest.mock('../../data/ShotService', () => {
-  const queries = jest.requireActual('../../data/shotQueries');
-  return {
-    ...queries,
-    fetchData: jest.fn(),
-    // Watched, not replaced: the tests count how often the panel walks the catalogue.
-    getShotsByCritera: jest.fn(queries.getShotsByCritera),
-    getAllSubTypes: jest.fn(queries.getAllSubTypes),
-  };
-});
-
-const service = jest.requireMock('../../data/ShotService') as Record<'fetchData' | 'getShotsByCritera' | 'getAllSubTypes', jest.Mock>;
+// Watched, not replaced: the tests count how often the panel walks the catalogue.
+const service = {
+  fetchData: jest.fn(),
+  getShotsByCritera: jest.spyOn(queries, 'getShotsByCritera'),
+  getAllSubTypes: jest.spyOn(queries, 'getAllSubTypes'),
+};
 
 // Spirits: gin, rum (dark, spiced), vodka. Mixers: cola, juice (lemon, lime), tonic water.
 // Tools: the catalogue spells the shaker two ways.
@@ -44,7 +39,6 @@ let drinks: ReturnType<typeof makeCatalogue>;
 let changed: jest.Mock<void, [Shot[], FilterCriteria]>;
 
 beforeEach(() => {
-  changeTheme(themes.colors.grape);
   drinks = makeCatalogue();
   changed = jest.fn();
   service.fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(drinks.all));
@@ -53,7 +47,9 @@ beforeEach(() => {
 const criteria = (lists: Partial<FilterCriteria> = {}): FilterCriteria => ({ ...emptyCriteria(), ...lists });
 
 async function renderPanel(given: FilterCriteria = criteria(), iconHeight = 60) {
-  return render(<FilterPanel filterCriteria={given} iconHeight={iconHeight} filterCriteriaChanged={changed} />);
+  return renderWithProviders(<FilterPanel filterCriteria={given} iconHeight={iconHeight} filterCriteriaChanged={changed} />, {
+    services: { shots: { fetchData: service.fetchData } },
+  });
 }
 
 const box = (name: string) => screen.getByRole('checkbox', { name });

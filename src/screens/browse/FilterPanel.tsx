@@ -10,12 +10,11 @@ import {
 } from 'react-native';
 
 import type { FilterCategory, FilterCriteria, Shot } from '../../data/Shot';
-import { fetchData, getShotsByCritera } from '../../data/ShotService';
+import { getShotsByCritera } from '../../data/shotQueries';
 import { minTouchSize } from '../../ui/accessibility';
 import { Icon } from '../../ui/Icon';
 import { FilledButton } from '../../ui/Buttons';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { boxSize, CheckBox, panelMargin, rowHeight } from './CheckBox';
 import {
   categoryLists,
@@ -43,6 +42,8 @@ import {
   type OpenType,
   type TypeChoice,
 } from './filterRules';
+import { useTheme } from '../../ui/ThemeProvider';
+import { useServices } from '../../ui/ServicesProvider';
 
 export interface FilterPanelProps {
   /** The host's current criteria. The panel never changes this record: each change is a new one, reported. */
@@ -73,7 +74,8 @@ const chipsMaxHeight = 100;
 
 /** The filter overlay's content: chosen items as chips, and check boxes built from the whole catalogue. */
 export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged }: FilterPanelProps) {
-  const colors = getCurrentTheme();
+  const { shots: shotService } = useServices();
+  const { colors } = useTheme();
   const [catalogue, setCatalogue] = useState<Shot[] | undefined>(undefined);
   const [criteria, setCriteria] = useState(filterCriteria);
   const [shotsExist, setShotsExist] = useState(true);
@@ -94,7 +96,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
 
   useEffect(() => {
     let live = true;
-    fetchData((answer) => {
+    shotService.fetchData((answer) => {
       // Without a catalogue there is nothing to choose from; the host opens the panel
       // only once it has shown a list, so the busy indicator is all that is left to show.
       if (!live || answer === 'error') return;
@@ -105,7 +107,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
     return () => {
       live = false;
     };
-  }, []);
+  }, [shotService]);
 
   // The host hears of a change only once the panel shows it.
   useEffect(() => {
@@ -162,7 +164,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
   const renderFilterCriteria = () => (
     <ScrollView style={styles.chips} contentContainerStyle={styles.chipRows}>
       {chipList(criteria).map(({ list, item }, index) => (
-        <Chip key={`${list}:${index}`} item={item} colors={colors} onPress={() => actions.removeItem(list, item)} />
+        <Chip key={`${list}:${index}`} item={item} onPress={() => actions.removeItem(list, item)} />
       ))}
     </ScrollView>
   );
@@ -179,7 +181,6 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
           state={typeBoxState(criteria, category, choice.type, choice.subtypes)}
           open={open}
           ticks={open ? choice.subtypes.map((subtype) => containsIngredient(subTypes, subTypeItem(choice.type, subtype))) : undefined}
-          colors={colors}
           actions={actions}
         />
       );
@@ -188,7 +189,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
 
   const renderTools = () =>
     choices.tools.map((tool) => (
-      <ToolRow key={tool} tool={tool} checked={containsIngredient(criteria.tools, tool)} colors={colors} actions={actions} />
+      <ToolRow key={tool} tool={tool} checked={containsIngredient(criteria.tools, tool)} actions={actions} />
     ));
 
   const renderSectionHeaders = () =>
@@ -206,7 +207,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
             style={styles.sectionHeader}
           >
             <Icon name={open ? 'chevron-double-down' : 'chevron-double-up'} size={chevronSize} color={colors.action} />
-            <ThemedText type="H5" color="accent" colors={colors} style={styles.sectionName}>
+            <ThemedText type="H5" color="accent" style={styles.sectionName}>
               {name}
             </ThemedText>
           </Pressable>
@@ -214,7 +215,6 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
             <SectionScroll
               name={name}
               indicator={headers[name]}
-              colors={colors}
               onScroll={(visible, content, offset) => setIndicator(name, indicatorOnScroll(visible, content, offset))}
               onContentHeight={(content) => setIndicator(name, indicatorOnContentSize(content))}
             >
@@ -238,14 +238,13 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
           face="text"
           label="background"
           border="action"
-          colors={colors}
           height={32}
           style={styles.clearAll}
           onPress={actions.clearAll}
         />
       )}
       {!shotsExist && (
-        <ThemedText type="Body1" color="error" colors={colors} style={styles.noMatch} accessibilityLiveRegion="polite">
+        <ThemedText type="Body1" color="error" style={styles.noMatch} accessibilityLiveRegion="polite">
           {noMatchText}
         </ThemedText>
       )}
@@ -271,12 +270,12 @@ interface TypeRowProps {
   open: boolean;
   /** Whether each subtype is ticked, while the type is open. */
   ticks: boolean[] | undefined;
-  colors: ColorSet;
   actions: RowActions;
 }
 
 /** A type's box, its chevron when it has subtypes, and while open the indented subtype boxes. */
-const TypeRow = memo(function TypeRow({ category, choice, state, open, ticks, colors, actions }: TypeRowProps) {
+const TypeRow = memo(function TypeRow({ category, choice, state, open, ticks, actions }: TypeRowProps) {
+  const { colors } = useTheme();
   const { type, subtypes } = choice;
   const hasSubTypes = subtypes.length > 0;
   const chevron = hasSubTypes ? (
@@ -301,7 +300,6 @@ const TypeRow = memo(function TypeRow({ category, choice, state, open, ticks, co
         onPress={() => actions.toggleType(category, choice)}
         onPressTitle={hasSubTypes ? () => actions.toggleTypeOpen(category, type) : undefined}
         accessory={chevron}
-        colors={colors}
       />
       {open &&
         subtypes.map((subtype, index) => (
@@ -311,7 +309,6 @@ const TypeRow = memo(function TypeRow({ category, choice, state, open, ticks, co
             state={ticks?.[index] ? 'checked' : 'unchecked'}
             onPress={() => actions.toggleSubType(category, type, subtype)}
             accessory={<View style={styles.chevronRoom} />}
-            colors={colors}
             style={styles.subType}
           />
         ))}
@@ -325,17 +322,17 @@ function sameTypeRow(a: TypeRowProps, b: TypeRowProps): boolean {
     a.choice === b.choice &&
     a.state === b.state &&
     a.open === b.open &&
-    a.colors === b.colors &&
     a.actions === b.actions &&
     (a.ticks === b.ticks || (!!a.ticks && !!b.ticks && a.ticks.length === b.ticks.length && a.ticks.every((tick, i) => tick === b.ticks?.[i])))
   );
 }
 
-const ToolRow = memo(function ToolRow({ tool, checked, colors, actions }: { tool: string; checked: boolean; colors: ColorSet; actions: RowActions }) {
-  return <CheckBox title={tool} state={checked ? 'checked' : 'unchecked'} onPress={() => actions.toggleTool(tool)} colors={colors} />;
+const ToolRow = memo(function ToolRow({ tool, checked, actions }: { tool: string; checked: boolean; actions: RowActions }) {
+  return <CheckBox title={tool} state={checked ? 'checked' : 'unchecked'} onPress={() => actions.toggleTool(tool)} />;
 });
 
-function Chip({ item, colors, onPress }: { item: string; colors: ColorSet; onPress: () => void }) {
+function Chip({ item, onPress }: { item: string; onPress: () => void }) {
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -344,7 +341,7 @@ function Chip({ item, colors, onPress }: { item: string; colors: ColorSet; onPre
       onPress={onPress}
       style={({ pressed }) => [styles.chip, { backgroundColor: colors.text }, pressed && styles.pressed]}
     >
-      <ThemedText type="Button" color="background" colors={colors}>
+      <ThemedText type="Button" color="background">
         {item}
       </ThemedText>
       <Icon name="close" size={14} color={colors.action} style={styles.chipClose} />
@@ -355,14 +352,14 @@ function Chip({ item, colors, onPress }: { item: string; colors: ColorSet; onPre
 interface SectionScrollProps {
   name: SectionName;
   indicator: Indicator;
-  colors: ColorSet;
   onScroll: (visible: number, content: number, offset: number) => void;
   onContentHeight: (content: number) => void;
   children: ReactNode;
 }
 
 /** An open section's boxes, with a drawn bar in place of the system's scroll bar. */
-function SectionScroll({ name, indicator, colors, onScroll, onContentHeight, children }: SectionScrollProps) {
+function SectionScroll({ name, indicator, onScroll, onContentHeight, children }: SectionScrollProps) {
+  const { colors } = useTheme();
   const bar = indicatorFrame(indicator);
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { layoutMeasurement, contentSize, contentOffset } = event.nativeEvent;

@@ -4,9 +4,9 @@ import type { Answer, Shot } from '../../data/Shot';
 import { emptyCriteria } from '../../data/Shot';
 import { byText, click, renderDom } from '../../test/dom';
 import { makeShot } from '../../test/fakes';
+import { fakeServices, TestProviders } from '../../test/render';
 import { FilterPanel } from './FilterPanel';
 
-jest.mock('../../data/ShotService', () => ({ ...jest.requireActual('../../data/shotQueries'), fetchData: jest.fn() }));
 
 // The glyph font cannot be loaded outside a web build; what matters here is what the icons sit in.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
@@ -14,7 +14,7 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`[${name}]`}</Text> };
 });
 
-const { fetchData } = jest.requireMock('../../data/ShotService') as { fetchData: jest.Mock };
+const fetchData = jest.fn();
 
 const catalogue = [
   makeShot({ name: 'Dark and Cola', ingredients: { spirits: [{ type: 'rum', subtype: 'dark' }], mixers: [{ type: 'cola' }] } }),
@@ -28,7 +28,11 @@ describe('the filter panel in the browser', () => {
 
   beforeEach(async () => {
     fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(catalogue));
-    view = await renderDom(<FilterPanel filterCriteria={{ ...emptyCriteria(), spiritTypes: ['rum'] }} iconHeight={40} filterCriteriaChanged={changed} />);
+    view = await renderDom(
+      <TestProviders services={fakeServices({ shots: { fetchData } })}>
+        <FilterPanel filterCriteria={{ ...emptyCriteria(), spiritTypes: ['rum'] }} iconHeight={40} filterCriteriaChanged={changed} />
+      </TestProviders>,
+    );
   });
   afterEach(() => view.unmount());
 

@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import { PanResponder, Platform, StyleSheet, View, type AccessibilityActionEvent, type ViewProps } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
-import type { ColorSet } from '../../ui/ThemeRegistry';
 import type { HeightLimits } from './divider';
+import { useTheme } from '../../ui/ThemeProvider';
 
 export interface PreviewDividerProps {
   /** The preview's current height and the range a drag keeps it in, for screen readers. */
@@ -18,7 +18,6 @@ export interface PreviewDividerProps {
   onRelease: () => void;
   /** A screen reader or an arrow key asked for a taller (1) or lower (-1) preview. */
   onStep: (direction: 1 | -1) => void;
-  colors: ColorSet;
 }
 
 /** How far beyond the bar a touch still takes it: a thin bar is hard to hit. */
@@ -27,7 +26,8 @@ export const touchReach = { top: 0, bottom: 10, left: 100, right: 100 };
 const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }];
 
 /** The bar between the drink list and the preview; dragging it sets the preview's height. */
-export function PreviewDivider({ height, limits, onMove, onRelease, onStep, colors }: PreviewDividerProps) {
+export function PreviewDivider({ height, limits, onMove, onRelease, onStep }: PreviewDividerProps) {
+  const { colors } = useTheme();
   // Made again only if the host hands over other reports; the screen's are made once.
   const responder = useMemo(
     () =>
@@ -71,7 +71,7 @@ export function PreviewDivider({ height, limits, onMove, onRelease, onStep, colo
       {/* The browser has no touch slop for views: an invisible reach of the same size stands in. */}
       {Platform.OS === 'web' && <View style={styles.reach} />}
       <View style={[styles.rule, { backgroundColor: colors.action }]} />
-      <ThemedText type="H5" color="action" colors={colors} selectable={false} style={styles.dots}>
+      <ThemedText type="H5" color="action" selectable={false} style={styles.dots}>
         •••
       </ThemedText>
       <View style={[styles.rule, { backgroundColor: colors.action }]} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { SectionIndex } from './SectionIndex';
 
 const keyNames = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
@@ -11,7 +11,6 @@ const layOut = (height: number) => fireEvent(screen.getByTestId('section-index')
 const marked = () => keyNames.filter((name) => key(name).props.accessibilityState?.selected);
 
 beforeEach(() => {
-  changeTheme(themes.colors.grape);
 });
 
 describe('the keys', () => {

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 
 import { currentEntry, touchSlop } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
+import { useTheme } from '../../ui/ThemeProvider';
 
 export interface SectionIndexProps {
   /** Asked to jump to the section of `key`; `report(true)` when one was found, `report(false)` when not. */
@@ -11,7 +12,7 @@ export interface SectionIndexProps {
 }
 
 /** A–Z, then "#" for names that begin with a digit or a blank. */
-export function getData(): string[] {
+function getData(): string[] {
   const letters = Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index));
   return [...letters, '#'];
 }
@@ -19,18 +20,18 @@ export function getData(): string[] {
 const keys = getData();
 
 /** Each key's own height; the 27 of them take 445.5. */
-export const keyHeight = 16.5;
+const keyHeight = 16.5;
 const keysHeight = keys.length * keyHeight;
-export const stripWidth = 24;
+const stripWidth = 24;
 
 /** The room above every key but the first that spreads the keys over a strip `height` high. */
-export function keyGap(height: number): number {
+function keyGap(height: number): number {
   return height < 0 ? 0 : (height - keysHeight) / (keys.length - 1);
 }
 
 /** The narrow strip of letter keys beside the drink list. */
 export function SectionIndex({ onPress }: SectionIndexProps) {
-  const colors = getCurrentTheme();
+  const { colors } = useTheme();
   const [selectedLetter, setSelectedLetter] = useState(-1);
   const [height, setHeight] = useState(-1);
 

@@ -1,21 +1,20 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, SectionList, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import { emptyCriteria, type Answer, type FilterCriteria, type Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import type { FilterPanelProps } from './FilterPanel';
 import { loadErrorMessage, loadErrorTitle, ShotListScreen } from './ShotListScreen';
 import { advance } from '../../test/time';
+import { renderWithProviders, setTheme } from '../../test/render';
 
-jest.mock('../../data/ShotService', () => ({ ...jest.requireActual('../../data/shotQueries'), fetchData: jest.fn() }));
-jest.mock('../../data/LocalStore', () => ({ backupVariableHeight: jest.fn(), retrieveVariableHeight: jest.fn() }));
 // The header bar and the filter panel are tested on their own; here they only
 // have to be handed the right inputs, and the panel's reports are played by hand.
 jest.mock('../../ui/MenuHeader', () => ({ MenuHeader: jest.fn(() => null) }));
@@ -24,8 +23,8 @@ jest.mock('./FilterPanel', () => {
   return { FilterPanel: jest.fn(() => <View testID="filter-panel" />) };
 });
 
-const service = jest.requireMock('../../data/ShotService') as { fetchData: jest.Mock };
-const store = jest.requireMock('../../data/LocalStore') as Record<'backupVariableHeight' | 'retrieveVariableHeight', jest.Mock>;
+const service = { fetchData: jest.fn() };
+const store = { backupVariableHeight: jest.fn(), retrieveVariableHeight: jest.fn() };
 const { FilterPanel } = jest.requireMock('./FilterPanel') as { FilterPanel: jest.Mock };
 const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: jest.Mock };
 const headerProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
@@ -73,7 +72,6 @@ let answers: Answer<Shot[]>[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   answers = [];
   // Each request takes the next answer queued, and the catalogue once they run out.
   service.fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(answers.shift() ?? catalogue));
@@ -93,7 +91,7 @@ function Plain({ route }: { route: { name: string } }) {
 /** Home below the list, as from the menu or "BROWSE ALL"; the detail screen to go on to. */
 async function openList(params?: RootStackParamList['ShotList']) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  await renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Plain} />
@@ -101,6 +99,7 @@ async function openList(params?: RootStackParamList['ShotList']) {
         <Stack.Screen name="ShotDetail" component={Plain} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { services: { shots: service, store } },
   );
   const go = async (name: 'ShotList', params?: RootStackParamList['ShotList']) => {
     await act(async () => navigateTo(ref as unknown as AppNavigation, name, params));
@@ -171,9 +170,9 @@ describe('what the list shows', () => {
   it('opened without parameters, lists every drink alphabetically, and the preview starts at one serving', async () => {
     await openList();
     expect(listing()).toEqual(byDrink);
-    expect(screen.getByText('Choose a drink to see the ingredients')).toBeTruthy();
+    screen.getByText('Choose a drink to see the ingredients');
     await fireEvent.press(rows('Hurricane')[0]!);
-    expect(screen.getByRole('button', { name: 'Servings: 1, change' })).toBeTruthy();
+    screen.getByRole('button', { name: 'Servings: 1, change' });
   });
 
   it.each([
@@ -183,7 +182,7 @@ describe('what the list shows', () => {
     await openList({ filterCriteria: criteria, serves });
     expect(listing()).toEqual(shown);
     await fireEvent.press(rows(shown[1]!)[0]!);
-    expect(screen.getByRole('button', { name: `Servings: ${serves}, change` })).toBeTruthy();
+    screen.getByRole('button', { name: `Servings: ${serves}, change` });
     // The panel works on the list's own copy of the criteria.
     await openFilter();
     expect(panelProps().filterCriteria).toEqual(criteria);
@@ -270,7 +269,7 @@ describe('the chosen drink', () => {
     await openFilter();
     await filterReports([vodkaTonic], criteriaWith({ spiritTypes: ['vodka'] }));
     expect(listing()).toEqual(['-V-', 'Vodka Tonic']);
-    expect(screen.getByRole('heading', { name: 'Rum Punch' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'Rum Punch' });
   });
 
   it('leads on through "MORE" with the servings set in the preview, and is still there on coming back', async () => {
@@ -291,7 +290,7 @@ describe('the chosen drink', () => {
     expect(top()?.name).toBe('ShotList');
     expect(listing()).toEqual(byMixer);
     expect(rows('Rum Punch').every(isMarked)).toBe(true);
-    expect(screen.getByRole('button', { name: 'Servings: 3, change' })).toBeTruthy();
+    screen.getByRole('button', { name: 'Servings: 3, change' });
     expect(service.fetchData).toHaveBeenCalledTimes(1);
   });
 });
@@ -418,13 +417,13 @@ describe('a catalogue that cannot be loaded', () => {
     expect([title, message]).toEqual([loadErrorTitle, loadErrorMessage]);
     expect(buttons!.map((button) => button.text)).toEqual(['Retry']);
     expect(options).toMatchObject({ cancelable: false });
-    expect(screen.getByLabelText('Loading drinks')).toBeTruthy();
+    screen.getByLabelText('Loading drinks');
     expect(screen.queryByTestId('drink-list')).toBeNull();
 
     // The first "Retry" fails again and brings the alert back; the second shows the list.
     await act(async () => buttons![0]!.onPress!());
     expect(alert).toHaveBeenCalledTimes(2);
-    expect(screen.getByLabelText('Loading drinks')).toBeTruthy();
+    screen.getByLabelText('Loading drinks');
     await act(async () => alert.mock.calls[1]![2]![0]!.onPress!());
     expect(alert).toHaveBeenCalledTimes(2);
     expect(listing()).toEqual(['-H-', 'Hurricane', '-R-', 'Rum Punch']);
@@ -447,10 +446,10 @@ describe('the filter overlay', () => {
 
     await pressHardwareBack();
     await advance(400);
-    expect(screen.getByTestId('filter-panel')).toBeTruthy();
+    screen.getByTestId('filter-panel');
     await fireEvent(screen.getByTestId('filter-outside'), 'responderRelease');
     await advance(400);
-    expect(screen.getByTestId('filter-panel')).toBeTruthy();
+    screen.getByTestId('filter-panel');
 
     await filterReports([vodkaTonic], criteriaWith({ spiritTypes: ['vodka'] }));
     await pressHardwareBack();
@@ -489,8 +488,7 @@ describe('redrawing', () => {
     await openList();
     expect(headerProps().menuOptions).toEqual(['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']);
     await fireEvent.press(rows('Rum Punch')[0]!);
-    changeTheme(themes.colors.berryLimeade);
-    await act(async () => headerProps().onChangedTheme());
+    await setTheme(themes.colors.berryLimeade);
     expect(colourOf('-R-')).toBe(themes.colors.berryLimeade.accent);
     expect(colourOf('Vodka Tonic')).toBe(themes.colors.berryLimeade.text);
     expect(StyleSheet.flatten(rows('Rum Punch')[0]!.props.style).backgroundColor).toBe(themes.colors.berryLimeade.accent);
@@ -501,7 +499,7 @@ describe('redrawing', () => {
     await fireEvent.press(rows('Rum Punch')[0]!);
     await fireEvent.press(screen.getByText('MORE'));
     await advance(0);
-    changeTheme(themes.colors.charcoal);
+    await setTheme(themes.colors.charcoal);
     await go('ShotList');
     expect(colourOf('-V-')).toBe(themes.colors.charcoal.accent);
     expect(colourOf('Vodka Tonic')).toBe(themes.colors.charcoal.text);

@@ -12,11 +12,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { backupVariableHeight, retrieveVariableHeight } from '../../data/LocalStore';
+import { navigateTo } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import type { FilterCriteria, Shot } from '../../data/Shot';
-import { fetchData, getShotsByCritera } from '../../data/ShotService';
+import { getShotsByCritera } from '../../data/shotQueries';
 import { showAlert } from '../../platform/alerts';
 import { currentEntry, touchSlop } from '../../ui/accessibility';
 import { MenuHeader } from '../../ui/MenuHeader';
@@ -25,8 +24,7 @@ import { wholeServes } from '../../ui/servingsBox';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
-import type { ColorSet } from '../../ui/ThemeRegistry';
-import { useTheme } from '../../ui/useTheme';
+import { useTheme } from '../../ui/ThemeProvider';
 import { dragHeight, heightLimits, initialHeight, stepHeight } from './divider';
 import { FilterPanel } from './FilterPanel';
 import { readCriteria, restrictsNothing } from './listParams';
@@ -36,10 +34,11 @@ import { createItemLayout, findSectionIndex, firstBatchLength, generateSections,
 import { ShotPreview } from './ShotPreview';
 import { SortOptions, type SortCode } from './SortOptions';
 import { IconButton, type IconName } from '../../ui/IconButton';
+import { useServices } from '../../ui/ServicesProvider';
 
 export const loadErrorTitle = 'Error';
 export const loadErrorMessage = 'There was a problem while trying to load your shots!';
-export const retryTitle = 'Retry';
+const retryTitle = 'Retry';
 
 const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', spirit: 'Spirit', mixer: 'Mixer' };
 
@@ -48,7 +47,8 @@ const firstBatch = 50;
 
 /** The browse screen: the catalogue's matching drinks in sections, with the index, the preview and two overlays. */
 export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
-  const { colors, redraw } = useTheme();
+  const { shots: shotService, store } = useServices();
+  const { colors } = useTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
@@ -89,7 +89,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     function getShots() {
       const current = readCriteria(params.current?.filterCriteria);
       setCriteria(current);
-      fetchData((answer) => {
+      shotService.fetchData((answer) => {
         if (!alive.current) return;
         if (answer === 'error') {
           // The busy indicator stays behind the alert; "Retry" is the only way on.
@@ -99,13 +99,13 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
         displayShots(getShotsByCritera(answer, current));
       });
     },
-    [displayShots],
+    [displayShots, shotService],
   );
 
   useEffect(() => {
     alive.current = true;
     getShots();
-    retrieveVariableHeight((stored) => {
+    store.retrieveVariableHeight((stored) => {
       // Taken whenever it arrives, even part way through a drag; a stored height is
       // used as it is, outside the drag's limits too. Only a height that could not
       // be drawn at all counts as none.
@@ -114,7 +114,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     return () => {
       alive.current = false;
     };
-  }, [getShots, setHeight]);
+  }, [getShots, setHeight, store]);
 
   // Regrouped only when the drinks or the mode change, never while drawing.
   const sections = useMemo(() => generateSections(listedShots, sortType), [listedShots, sortType]);
@@ -146,14 +146,14 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     },
     [setHeight],
   );
-  const onDividerRelease = useCallback(() => backupVariableHeight(height.current), []);
+  const onDividerRelease = useCallback(() => store.backupVariableHeight(height.current), [store]);
   const onDividerStep = useCallback(
     (direction: 1 | -1) => {
       const next = stepHeight(windowHeight.current, height.current, direction);
       setHeight(next);
-      backupVariableHeight(next);
+      store.backupVariableHeight(next);
     },
-    [setHeight],
+    [setHeight, store],
   );
 
   const chooseSort = (code: SortCode) => {
@@ -185,7 +185,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   if (isLoading) {
     return (
       <View style={[styles.loading, { backgroundColor: colors.background }]}>
-        <ThemedStatusBar colors={colors} />
+        <ThemedStatusBar />
         <ActivityIndicator size="large" color={colors.action} accessibilityLabel="Loading drinks" />
       </View>
     );
@@ -193,8 +193,8 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar colors={colors} />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.shotList} onChangedTheme={redraw} />
+      <ThemedStatusBar />
+      <MenuHeader navigation={navigation} menuOptions={menuLists.shotList} />
       <View style={styles.body}>
         <View style={styles.column}>
           <DrinkList
@@ -204,7 +204,6 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
             selected={selectedJSON}
             onSelect={setSelectedJSON}
             windowWidth={window.width}
-            colors={colors}
           />
           <PreviewDivider
             height={variableHeight}
@@ -212,7 +211,6 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
             onMove={onDividerMove}
             onRelease={onDividerRelease}
             onStep={onDividerStep}
-            colors={colors}
           />
           <View style={[styles.preview, { height: variableHeight }]} testID="preview-area">
             <ShotPreview
@@ -228,9 +226,9 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
         <SectionIndex onPress={onIndexPress} />
       </View>
       <View style={[styles.iconRow, { paddingBottom: insets.bottom + 6 }]} onLayout={onIconRowLayout} testID="icon-row">
-        <BarButton icon="arrow-left" label="Back" colors={colors} onPress={goBack} />
-        <BarButton icon="sort-alphabetical-ascending" label="Sort" colors={colors} onPress={() => setAlphabetModalVisible(true)} />
-        <BarButton icon="filter" label="Filter" colors={colors} onPress={() => setFilterVisible(true)} />
+        <BarButton icon="arrow-left" label="Back" onPress={goBack} />
+        <BarButton icon="sort-alphabetical-ascending" label="Sort" onPress={() => setAlphabetModalVisible(true)} />
+        <BarButton icon="filter" label="Filter" onPress={() => setFilterVisible(true)} />
       </View>
 
       <SlideOverlay visible={isAlphabetModalVisible} label="Sort options" from="bottom" onClose={closeSort} testID="sort-overlay">
@@ -257,7 +255,6 @@ interface DrinkListProps {
   selected: Shot | null;
   onSelect: (shot: Shot) => void;
   windowWidth: number;
-  colors: ColorSet;
 }
 
 /**
@@ -265,16 +262,17 @@ interface DrinkListProps {
  * does not draw it again: over a large catalogue only the rows and headers whose
  * own inputs change are drawn anew.
  */
-const DrinkList = memo(function DrinkList({ listRef, sections, getItemLayout, selected, onSelect, windowWidth, colors }: DrinkListProps) {
+const DrinkList = memo(function DrinkList({ listRef, sections, getItemLayout, selected, onSelect, windowWidth }: DrinkListProps) {
+  const { colors } = useTheme();
   const renderItem = useCallback<SectionListRenderItem<Shot, Section>>(
-    ({ item }) => <DrinkRow shot={item} selected={item === selected} onSelect={onSelect} colors={colors} />,
-    [selected, onSelect, colors],
+    ({ item }) => <DrinkRow shot={item} selected={item === selected} onSelect={onSelect} />,
+    [selected, onSelect],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: SectionListData<Shot, Section> }) => (
-      <SectionHeader title={section.title} height={getSectionHeight(section.title, windowWidth)} colors={colors} />
+      <SectionHeader title={section.title} height={getSectionHeight(section.title, windowWidth)} />
     ),
-    [windowWidth, colors],
+    [windowWidth],
   );
   const initialNumToRender = useMemo(() => firstBatchLength(sections, firstBatch), [sections]);
   // The rows read the chosen drink and the colours; the list must draw them again when either changes.
@@ -304,10 +302,10 @@ interface DrinkRowProps {
   shot: Shot;
   selected: boolean;
   onSelect: (shot: Shot) => void;
-  colors: ColorSet;
 }
 
-const DrinkRow = memo(function DrinkRow({ shot, selected, onSelect, colors }: DrinkRowProps) {
+const DrinkRow = memo(function DrinkRow({ shot, selected, onSelect }: DrinkRowProps) {
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -316,25 +314,27 @@ const DrinkRow = memo(function DrinkRow({ shot, selected, onSelect, colors }: Dr
       onPress={() => onSelect(shot)}
       style={[styles.row, selected && { backgroundColor: colors.accent }]}
     >
-      <ThemedText type="H4" color={selected ? 'altText2' : 'text'} colors={colors} numberOfLines={1}>
+      <ThemedText type="H4" color={selected ? 'altText2' : 'text'} numberOfLines={1}>
         {shot.name}
       </ThemedText>
     </Pressable>
   );
 });
 
-const SectionHeader = memo(function SectionHeader({ title, height, colors }: { title: string; height: number; colors: ColorSet }) {
+const SectionHeader = memo(function SectionHeader({ title, height }: { title: string; height: number }) {
+  const { colors } = useTheme();
   // Drawn on the screen's colour so the rows scrolling under the pinned header are hidden.
   return (
     <View style={[styles.header, { height, backgroundColor: colors.background }]}>
-      <ThemedText type="H2" color="accent" colors={colors} numberOfLines={2} role="heading" style={styles.headerText}>
+      <ThemedText type="H2" color="accent" numberOfLines={2} role="heading" style={styles.headerText}>
         {`-${title}-`}
       </ThemedText>
     </View>
   );
 });
 
-function BarButton({ icon, label, colors, onPress }: { icon: IconName; label: string; colors: ColorSet; onPress: () => void }) {
+function BarButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const { colors } = useTheme();
   return <IconButton icon={icon} label={label} size={30} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={styles.icon} />;
 }
 

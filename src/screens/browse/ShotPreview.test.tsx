@@ -6,7 +6,7 @@ import type { Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import { advance } from '../../test/renderApp';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { ShotPreview } from './ShotPreview';
 
 /** A drink written for two, so every servings count reads differently. */
@@ -53,7 +53,6 @@ const fewer = () => fireEvent.press(screen.getByLabelText('Fewer servings'));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -74,7 +73,7 @@ describe('handing the servings over', () => {
   it.each([1, 5])('shows the first drink at the host servings of %i, with its lines scaled to them', async (serves) => {
     const view = await render(<Host initialServes={serves} />);
     await view.rerender(<Host initialServes={serves} shot={limeDrink()} />);
-    expect(screen.getByText('Lime Fizz')).toBeTruthy();
+    screen.getByText('Lime Fizz');
     expect(shownServes()).toBe(serves);
     expect(lines()).toEqual([serves === 1 ? '0.50 oz juice, lime' : '2.50 oz juice, lime']);
   });
@@ -90,7 +89,7 @@ describe('handing the servings over', () => {
 
     const next = makeShot({ name: 'Rum Punch', serving: 1, ingredients: { spirits: [{ type: 'rum', quantity: 2, unit: 'oz' }] } });
     await view.rerender(<Host initialServes={1} shot={next} />);
-    expect(screen.getByText('Rum Punch')).toBeTruthy();
+    screen.getByText('Rum Punch');
     expect(shownServes()).toBe(3);
     expect(lines()).toEqual(['6 oz rum']);
 
@@ -138,8 +137,8 @@ describe('the servings picker', () => {
     await more();
     expect(lines()).toEqual(['1.50 oz juice, lime']);
     expect(shownServes()).toBe(3);
-    expect(screen.getByTestId('preview-servings-box')).toBeTruthy();
-    expect(screen.getByLabelText('3 servings')).toBeTruthy();
+    screen.getByTestId('preview-servings-box');
+    screen.getByLabelText('3 servings');
   });
 
   it.each([
@@ -188,7 +187,7 @@ describe('the servings picker', () => {
     await render(<Host initialServes={2} shot={limeDrink()} />);
     await fireEvent.press(servesButton());
     await advance(400);
-    expect(screen.getByLabelText('More servings')).toBeTruthy();
+    screen.getByLabelText('More servings');
   });
 });
 
@@ -204,7 +203,7 @@ describe('drinks that are not whole', () => {
   ])('shows what there is of a drink with $case', async ({ ingredients, shown }) => {
     const broken = { name: 'Half a Record', serving: 1, ingredients } as unknown as Shot;
     await render(<ShotPreview shotJSON={broken} serves={2} onChangeServes={onChangeServes} onPress={onPress} />);
-    expect(screen.getByText('Half a Record')).toBeTruthy();
+    screen.getByText('Half a Record');
     expect(lines()).toEqual(shown);
     await fireEvent.press(screen.getByText('MORE'));
     expect(onPress).toHaveBeenCalledWith(2);
@@ -214,6 +213,6 @@ describe('drinks that are not whole', () => {
     const nameless = { ingredients: { spirits: [{ type: 'rum', quantity: 1 }] } } as unknown as Shot;
     await render(<ShotPreview shotJSON={nameless} serves={1} onChangeServes={onChangeServes} onPress={onPress} />);
     expect(lines()).toEqual(['1 rum']);
-    expect(screen.getByText('MORE')).toBeTruthy();
+    screen.getByText('MORE');
   });
 });

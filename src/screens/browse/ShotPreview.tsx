@@ -2,16 +2,16 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getShotIngredientsText } from '../../data/ShotService';
+import { getShotIngredientsText } from '../../data/shotQueries';
 import type { Shot } from '../../data/Shot';
 import { PrimaryButton } from '../../ui/Buttons';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme } from '../../ui/ThemeRegistry';
 import { usePressPosition } from '../../ui/usePressPosition';
 import { boxInWindow, boxLayoutAt, maxServes, minServes, servingsBox, wholeServes, type BoxLayout } from '../../ui/servingsBox';
 import { readPreviewShot } from './previewLayout';
+import { useTheme } from '../../ui/ThemeProvider';
 
 export interface ShotPreviewProps {
   /** The drink last tapped in the list, if any. */
@@ -28,7 +28,7 @@ const servesHitSlop = { top: 14, bottom: 14, left: 18, right: 18 };
 
 /** The chosen drink's ingredients under the list, at servings the user can change on the spot. */
 export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPress }: ShotPreviewProps) {
-  const colors = getCurrentTheme();
+  const { colors } = useTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
 

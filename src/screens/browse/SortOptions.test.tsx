@@ -1,16 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { SortOptions } from './SortOptions';
-
-beforeEach(() => {
-  changeTheme(themes.colors.charcoal);
-});
+import { renderWithProviders } from '../../test/render';
 
 describe('the options', () => {
   it('lists the three choices from top to bottom', async () => {
-    await render(<SortOptions onPress={jest.fn()} iconHeight={80} />);
+    await renderWithProviders(<SortOptions onPress={jest.fn()} iconHeight={80} />, { theme: themes.colors.charcoal });
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Alphabetically, by drink',
       'Alphabetically, by spirit',
@@ -24,7 +21,7 @@ describe('the options', () => {
     { text: 'Alphabetically, by mixer', code: 'mixer' },
   ])('reports "$code" for "$text", every time it is pressed', async ({ text, code }) => {
     const onPress = jest.fn();
-    await render(<SortOptions onPress={onPress} iconHeight={80} />);
+    await renderWithProviders(<SortOptions onPress={onPress} iconHeight={80} />, { theme: themes.colors.charcoal });
     await fireEvent.press(screen.getByText(text));
     await fireEvent.press(screen.getByText(text));
     // It marks nothing: the option in force reports the same again.
@@ -39,7 +36,7 @@ describe('the panel', () => {
     // The host has not measured its icon row yet.
     { iconHeight: -1, bottom: 0 },
   ])('spans the window and ends $bottom above its bottom for an icon height of $iconHeight', async ({ iconHeight, bottom }) => {
-    await render(<SortOptions onPress={jest.fn()} iconHeight={iconHeight} />);
+    await renderWithProviders(<SortOptions onPress={jest.fn()} iconHeight={iconHeight} />, { theme: themes.colors.charcoal });
     expect(StyleSheet.flatten(screen.getByTestId('sort-options').props.style)).toMatchObject({
       position: 'absolute',
       left: 0,

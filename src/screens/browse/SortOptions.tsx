@@ -2,8 +2,8 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme } from '../../ui/ThemeRegistry';
 import { Icon, type IconName } from '../../ui/Icon';
+import { useTheme } from '../../ui/ThemeProvider';
 
 export type SortCode = 'drink' | 'spirit' | 'mixer';
 
@@ -15,7 +15,7 @@ export interface SortOptionsProps {
 }
 
 
-export const sortOptions: readonly { icon: IconName; text: string; code: SortCode }[] = [
+const sortOptions: readonly { icon: IconName; text: string; code: SortCode }[] = [
   { icon: 'glass-cocktail', text: 'Alphabetically, by drink', code: 'drink' },
   { icon: 'bottle-wine', text: 'Alphabetically, by spirit', code: 'spirit' },
   { icon: 'fruit-citrus', text: 'Alphabetically, by mixer', code: 'mixer' },
@@ -27,7 +27,7 @@ export const sortOptions: readonly { icon: IconName; text: string; code: SortCod
  * own; touches between the rows fall through to that backdrop.
  */
 export function SortOptions({ onPress, iconHeight }: SortOptionsProps) {
-  const colors = getCurrentTheme();
+  const { colors } = useTheme();
   // Until the host has measured its icon row it passes a negative height.
   const bottom = Number.isFinite(iconHeight) ? Math.max(0, iconHeight) : 0;
 

@@ -3,13 +3,13 @@
 // be checked on its own with plain numbers.
 
 /** The preview's height when nothing is stored yet, as a share of the window. */
-export const initialShare = 0.33;
+const initialShare = 0.33;
 
 /** What the finger's position is taken less by: the room kept under the finger for the icon row. */
-export const fingerAllowance = 35;
+const fingerAllowance = 35;
 
 /** How far one step of a screen reader or an arrow key moves the divider, as a share of the window. */
-export const stepShare = 0.05;
+const stepShare = 0.05;
 
 const tolerance = 1e-9;
 

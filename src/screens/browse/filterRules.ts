@@ -1,9 +1,9 @@
-import { getAllSubTypes, getSortedIngredientList, getSortedToolsList } from '../../data/ShotService';
+import { getAllSubTypes, getSortedIngredientList, getSortedToolsList } from '../../data/shotQueries';
 import { copyCriteria, emptyCriteria, type FilterCategory, type FilterCriteria, type Shot } from '../../data/Shot';
 
 /** The five lists of a criteria record, in the order their chips are shown. */
 export type CriteriaList = keyof FilterCriteria;
-export const criteriaLists: readonly CriteriaList[] = ['spiritTypes', 'mixerTypes', 'spiritSubTypes', 'mixerSubTypes', 'tools'];
+const criteriaLists: readonly CriteriaList[] = ['spiritTypes', 'mixerTypes', 'spiritSubTypes', 'mixerSubTypes', 'tools'];
 
 /** Where a category's whole types and its single subtypes are kept. */
 export const categoryLists: Readonly<Record<FilterCategory, { types: CriteriaList; subTypes: CriteriaList }>> = {
@@ -21,7 +21,7 @@ export function containsIngredient(list: readonly string[], item: string): boole
 }
 
 /** The criteria with `item` appended to `list`; the record given is left as it was. */
-export function addFilter(criteria: FilterCriteria, list: CriteriaList, item: string): FilterCriteria {
+function addFilter(criteria: FilterCriteria, list: CriteriaList, item: string): FilterCriteria {
   const next = copyCriteria(criteria);
   next[list].push(item);
   return next;
@@ -88,7 +88,7 @@ export function chipList(criteria: FilterCriteria): Chip[] {
   return criteriaLists.flatMap((list) => criteria[list].map((item) => ({ list, item })));
 }
 
-export function itemCount(criteria: FilterCriteria): number {
+function itemCount(criteria: FilterCriteria): number {
   return criteriaLists.reduce((sum, list) => sum + criteria[list].length, 0);
 }
 

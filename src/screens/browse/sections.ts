@@ -18,11 +18,11 @@ export interface Section {
 }
 
 /** The title under which names beginning with a digit or white space, or empty names, stand. */
-export const NUMBER_TITLE = '#';
+const NUMBER_TITLE = '#';
 
 export const ROW_HEIGHT = 40;
-export const HEADER_HEIGHT = 60;
-export const TALL_HEADER_HEIGHT = 90;
+const HEADER_HEIGHT = 60;
+const TALL_HEADER_HEIGHT = 90;
 
 const groupedBy: Record<Exclude<SortMode, 'Alphabetical'>, FilterCategory> = {
   Spirit: 'spirits',

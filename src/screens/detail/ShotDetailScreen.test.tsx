@@ -1,18 +1,19 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import type { Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { ShotDetailScreen } from './ShotDetailScreen';
 import { advance } from '../../test/time';
+import { renderWithProviders, setTheme } from '../../test/render';
 
 // The header bar is its own control with its own tests; here it only has to be
 // handed the right inputs, and its theme report is played by hand.
@@ -29,7 +30,7 @@ function Plain({ route }: { route: { name: string } }) {
 /** Home below the detail screen, as after a shake; About to step away to. */
 async function openDetail(params?: RootStackParamList['ShotDetail']) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  await renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Plain} />
@@ -74,7 +75,6 @@ async function closeServings() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -110,10 +110,10 @@ describe('the ingredient lines', () => {
 describe('the details and sections', () => {
   it('shows type, preparation and glass, and each tool in its order', async () => {
     await openDetail({ shotJSON: makeShot({ type: 'shot', preparation: 'layered', glass: 'shot glass', tools: ['bar spoon', 'Jigger'] }) });
-    ['Type', 'shot', 'Preparation', 'layered', 'Glass', 'shot glass', 'Ingredients', 'Instructions'].forEach((text) =>
-      expect(screen.getByText(text)).toBeTruthy(),
-    );
-    expect(screen.getByText('Tools')).toBeTruthy();
+    const shown = ['Type', 'shot', 'Preparation', 'layered', 'Glass', 'shot glass', 'Ingredients', 'Instructions'];
+    // In the order a reader meets them: the three facts side by side, then the sections.
+    expect(screen.getAllByText(new RegExp(`^(${shown.join('|')})$`)).map((text) => text.props.children)).toEqual(shown);
+    screen.getByText('Tools');
     expect(lines('tool-lines')).toEqual(['bar spoon', 'Jigger']);
   });
 
@@ -123,7 +123,7 @@ describe('the details and sections', () => {
     expect(screen.queryByText('Tools')).toBeNull();
     expect(screen.queryByTestId('tool-lines')).toBeNull();
     // These stay even when there is nothing under them.
-    ['Type', 'Preparation', 'Ingredients', 'Instructions'].forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+    ['Type', 'Preparation', 'Ingredients', 'Instructions'].forEach((text) => screen.getByText(text));
   });
 
   it.each([
@@ -148,7 +148,7 @@ describe('the servings', () => {
   it('rescales the lines behind the open overlay, keeps the value once it is closed, and stays within 1 to 8', async () => {
     await openDetail({ shotJSON: limeDrink(), serves: 2 });
     await openServings();
-    expect(screen.getByTestId('servings-panel')).toBeTruthy();
+    screen.getByTestId('servings-panel');
 
     await fireEvent.press(screen.getByLabelText('More servings'));
     expect(shownServes()).toBe(3);
@@ -226,7 +226,7 @@ describe('the servings', () => {
     await openDetail({ shotJSON: limeDrink() });
     await fireEvent.press(screen.getByLabelText('Change servings'));
     await advance(400);
-    expect(screen.getByLabelText('More servings')).toBeTruthy();
+    screen.getByLabelText('More servings');
   });
 });
 
@@ -244,7 +244,7 @@ describe('new parameters on the open screen', () => {
       tools: ['ladle'],
     });
     await go(nav, 'ShotDetail', { shotJSON: next, serves: 4 });
-    expect(screen.getByText('Big Punch')).toBeTruthy();
+    screen.getByText('Big Punch');
     expect(screen.queryByText('Lime Fizz')).toBeNull();
     expect(shownServes()).toBe(3);
     expect(lines('ingredient-lines')).toEqual(['6 oz rum']);
@@ -253,20 +253,19 @@ describe('new parameters on the open screen', () => {
 });
 
 describe('the theme', () => {
-  it('hands the header its menu and recolours at once when the header reports a new theme', async () => {
+  it('hands the header its menu and recolours at once when a new theme is picked', async () => {
     await openDetail({ shotJSON: limeDrink() });
     expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
     expect(background()).toBe(themes.colors.grape.background);
 
-    changeTheme(themes.colors.charcoal);
-    await act(async () => lastHeaderProps().onChangedTheme());
+    await setTheme(themes.colors.charcoal);
     expect(background()).toBe(themes.colors.charcoal.background);
   });
 
   it('shows a theme chosen on a screen above it on returning', async () => {
     const { nav, go, top } = await openDetail({ shotJSON: limeDrink() });
     await go(nav, 'About');
-    changeTheme(themes.colors.berryLimeade);
+    await setTheme(themes.colors.berryLimeade);
     await pressHardwareBack();
     await advance(400);
     expect(top()).toBe('ShotDetail');
@@ -282,7 +281,7 @@ describe('drinks that are not whole', () => {
     { case: 'a drink without a name', params: { shotJSON: { type: 'cocktail' } as unknown as Shot } },
   ])('shows a plain message for $case', async ({ params }) => {
     await openDetail(params);
-    expect(screen.getByText('This drink cannot be shown.')).toBeTruthy();
+    screen.getByText('This drink cannot be shown.');
     expect(screen.queryByLabelText('Change servings')).toBeNull();
     expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
   });
@@ -296,7 +295,7 @@ describe('drinks that are not whole', () => {
       glass: null,
     } as unknown as Shot;
     await openDetail({ shotJSON: broken, serves: 2 });
-    expect(screen.getByText('Half a Record')).toBeTruthy();
+    screen.getByText('Half a Record');
     expect(lines('ingredient-lines')).toEqual(['2 oz gin']);
     expect(screen.queryByText('Glass')).toBeNull();
     expect(screen.queryByText('Tools')).toBeNull();

@@ -2,18 +2,17 @@ import { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../app/routes';
-import { getShotIngredientsText } from '../../data/ShotService';
+import type { ScreenProps } from '../../navigation/routes';
+import { getShotIngredientsText } from '../../data/shotQueries';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
-import type { ColorSet } from '../../ui/ThemeRegistry';
 import { usePressPosition } from '../../ui/usePressPosition';
-import { useTheme } from '../../ui/useTheme';
-import { DrinkFacts } from './DrinkFacts';
+import { useTheme } from '../../ui/ThemeProvider';
+import { DrinkFacts } from '../../ui/DrinkFacts';
 import { boxInWindow, boxLayoutAt, maxServes, minServes, servingsBox, wholeServes, type BoxLayout } from '../../ui/servingsBox';
 import { instructionParagraphs, readShot } from './detailLayout';
 
@@ -23,7 +22,7 @@ const panelPlacement = { nudge: 10, sideGap: 4 };
 const servesHitSlop = { top: 14, bottom: 14, left: 18, right: 18 };
 
 export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'>) {
-  const { colors, redraw } = useTheme();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
 
@@ -45,8 +44,8 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar colors={colors} />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.shotDetail} onChangedTheme={redraw} />
+      <ThemedStatusBar />
+      <MenuHeader navigation={navigation} menuOptions={menuLists.shotDetail} />
       {shot ? (
         <>
           <View style={styles.heading}>
@@ -111,7 +110,6 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
                 onPress={() => setNumberPickerVisible(false)}
               />
               <ServingsPanel
-                colors={colors}
                 position={boxInWindow(layout, window, insets, panelPlacement)}
                 serves={serves}
                 onChange={setServes}
@@ -131,16 +129,15 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
 }
 
 function ServingsPanel({
-  colors,
   position,
   serves,
   onChange,
 }: {
-  colors: ColorSet;
   position: { left: number; top: number };
   serves: number;
   onChange: (serves: number) => void;
 }) {
+  const { colors } = useTheme();
   return (
     // Claims the touches that hit no button, so they do not close the overlay.
     <View testID="servings-panel" style={[styles.panel, { marginLeft: position.left, marginTop: position.top, backgroundColor: colors.popUp }]} onStartShouldSetResponder={() => true}>

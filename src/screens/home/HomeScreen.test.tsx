@@ -1,40 +1,31 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import type { Answer, FilterCriteria, Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
+import { setTheme } from '../../test/render';
 import { advance, renderNavigator } from '../../test/renderApp';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { noMatchText, instructionsText } from './HomeScreen';
 import { shakerPictures } from './homeCriteria';
 
-jest.mock('../../data/ShotService', () => {
-  const queries = jest.requireActual('../../data/shotQueries');
-  return {
-    ...queries,
-    fetchData: jest.fn(),
-    // A fresh draw memory per test; the real one lives as long as the module.
-    getRandomShot: jest.fn(),
-  };
-});
-jest.mock('../../data/LocalStore', () => ({
-  // The screens this one leads to read the store too; they get its real (in-memory) form.
-  ...jest.requireActual('../../data/LocalStore'),
+jest.mock('../../platform/shake', () => ({ subscribeShake: jest.fn() }));
+// The detail screen is someone else's: here it only has to be a place to land.
+jest.mock('../detail/ShotDetailScreen', () => ({ ShotDetailScreen: () => null }));
+
+// A fresh draw memory per test, as a fresh start of the app has.
+const service = { fetchData: jest.fn(), getRandomShot: jest.fn() };
+// The screens this one leads to read the store too; they get its real (in-memory) form.
+const store = {
   retrieveTheme: jest.fn((done: (name: string) => void) => done('Grape')),
   retrieveAgeCheck: jest.fn((done: (value: boolean) => void) => done(true)),
   backupAgeCheck: jest.fn(),
   backupTheme: jest.fn(),
   retrieveHomeInstructions: jest.fn(),
   backupHomeInstructions: jest.fn(),
-}));
-jest.mock('../../platform/shake', () => ({ subscribeShake: jest.fn() }));
-// The detail screen is someone else's: here it only has to be a place to land.
-jest.mock('../detail/ShotDetailScreen', () => ({ ShotDetailScreen: () => null }));
-
-const service = jest.requireMock('../../data/ShotService') as Record<'fetchData' | 'getRandomShot', jest.Mock>;
-const store = jest.requireMock('../../data/LocalStore') as Record<'retrieveHomeInstructions' | 'backupHomeInstructions', jest.Mock>;
+};
 const { subscribeShake } = jest.requireMock('../../platform/shake') as { subscribeShake: jest.Mock };
 const { createRandomDraw } = jest.requireActual('../../data/shotQueries') as typeof import('../../data/shotQueries');
 
@@ -49,7 +40,6 @@ let shakeListeners: (() => void)[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   catalogue = [vodka(1), gin()];
   storedFlag = false;
   shakeListeners = [];
@@ -71,7 +61,7 @@ afterEach(() => {
 
 /** Starts the app with the age already confirmed and waits out the splash, onto the home screen. */
 async function atHome() {
-  const view = await renderNavigator();
+  const view = await renderNavigator({ services: { shots: service, store } });
   await advance(2000);
   expect(view.stack()).toEqual(['LoadScreen', 'Home']);
   const params = <Name extends keyof RootStackParamList>(name: Name) =>
@@ -118,7 +108,7 @@ describe('the home screen as it opens', () => {
     const { params } = await atHome();
     expect(valueOf('Spirit')).toEqual({ text: 'All', now: 0, max: 15 });
     expect(valueOf('Mixer')).toEqual({ text: 'All', now: 0, max: 15 });
-    expect(screen.getByLabelText('1 servings')).toBeTruthy();
+    screen.getByLabelText('1 servings');
     expect(browseShown()).toBe(true);
     expect(noMatchShown()).toBe(false);
 
@@ -132,7 +122,7 @@ describe('the home screen as it opens', () => {
   it('keeps its busy indicator, without header or controls, when no catalogue can be had', async () => {
     catalogue = 'error';
     const { stack } = await atHome();
-    expect(screen.getByLabelText('Loading drinks')).toBeTruthy();
+    screen.getByLabelText('Loading drinks');
     expect(screen.queryByRole('adjustable')).toBeNull();
     expect(browseShown() || noMatchShown()).toBe(false);
     await shake();
@@ -161,7 +151,7 @@ describe('choosing a spirit and a mixer', () => {
 
     // The servings are no part of the match.
     await fireEvent.press(screen.getByLabelText('More servings'));
-    expect(screen.getByLabelText('2 servings')).toBeTruthy();
+    screen.getByLabelText('2 servings');
     expect(noMatchShown()).toBe(true);
 
     await choose('Spirit', 'All');
@@ -195,10 +185,10 @@ describe('choosing a spirit and a mixer', () => {
     await atHome();
     const more = screen.getByLabelText('More servings');
     for (let i = 0; i < 10; i++) await fireEvent.press(more);
-    expect(screen.getByLabelText('8 servings')).toBeTruthy();
+    screen.getByLabelText('8 servings');
     const fewer = screen.getByLabelText('Fewer servings');
     for (let i = 0; i < 10; i++) await fireEvent.press(fewer);
-    expect(screen.getByLabelText('1 servings')).toBeTruthy();
+    screen.getByLabelText('1 servings');
     expect(browseShown()).toBe(true);
   });
 });
@@ -263,7 +253,7 @@ describe('shaking', () => {
 describe('the explanation panel', () => {
   it('closing it hides it at once and stores that', async () => {
     await atHome();
-    expect(screen.getByText(instructionsText)).toBeTruthy();
+    screen.getByText(instructionsText);
     await fireEvent.press(screen.getByLabelText('Close the explanation'));
     expect(screen.queryByText(instructionsText)).toBeNull();
     expect(store.backupHomeInstructions).toHaveBeenCalledWith(true);
@@ -311,7 +301,7 @@ describe('the screen around the controls', () => {
     const picture = () => screen.getByTestId('shaker-picture').props.source;
     expect(picture()).toBe(shakerPictures.grape);
     await go(ref, 'About');
-    changeTheme(themes.colors.charcoal);
+    await setTheme(themes.colors.charcoal);
     await go(ref, 'Home');
     expect(picture()).toBe(shakerPictures.charcoal);
   });

@@ -3,11 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { backupHomeInstructions, retrieveHomeInstructions } from '../../data/LocalStore';
+import { navigateTo } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { copyCriteria, emptyCriteria, type FilterCriteria, type Shot } from '../../data/Shot';
-import { fetchData, getRandomShot, getShotsByCritera } from '../../data/ShotService';
+import { getShotsByCritera } from '../../data/shotQueries';
 import { subscribeShake } from '../../platform/shake';
 import { useSwallowBackButton } from '../../platform/useBackButton';
 import { PrimaryButton } from '../../ui/Buttons';
@@ -16,14 +15,14 @@ import { menuLists } from '../../ui/menuLists';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
-import { useTheme } from '../../ui/useTheme';
+import { useTheme } from '../../ui/ThemeProvider';
 import { applyWheelChoice, getShakeImage, maxServes, minServes, servesFor, wheelNames, type Half } from './homeCriteria';
 import { IngredientWheel } from './IngredientWheel';
 import { ShakerPicture } from './ShakerPicture';
 import { IconButton } from '../../ui/IconButton';
+import { useServices } from '../../ui/ServicesProvider';
 
-export const loadingColor = '#0000ff';
+const loadingColor = '#0000ff';
 
 export const instructionsText =
   "Shake your phone to get a random drink from anywhere within the app. If you choose a spirit or mixer below, then you'll a see random drink with those ingredients. Or Browse our drink database.";
@@ -36,7 +35,8 @@ const namesOf: Record<Half, readonly string[]> = { spirit: spiritNames, mixer: m
 const closeHitSlop = { top: 12, bottom: 12, left: 12, right: 12 };
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
-  const { colors, redraw } = useTheme();
+  const { shots: shotService, store } = useServices();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
 
   const [isLoading, setLoading] = useState(true);
@@ -80,32 +80,32 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   useEffect(() => {
     const findRandomShot = () => {
       if (matches.current.length === 0) return;
-      const drink = getRandomShot(matches.current);
+      const drink = shotService.getRandomShot(matches.current);
       if (!drink) return;
       navigateTo(nav.current, 'ShotDetail', { shotJSON: drink, serves: servesFor(drink) });
     };
     // Kept for as long as this screen lives, which is the whole run: a shake on
     // any screen draws from the choice last made here.
     return subscribeShake(findRandomShot);
-  }, []);
+  }, [shotService]);
 
   useEffect(() => {
     let alive = true;
-    fetchData((answer) => {
+    shotService.fetchData((answer) => {
       // Without a catalogue the screen keeps its busy indicator and a shake finds nothing.
       if (!alive || answer === 'error') return;
       shotJSON.current = answer;
       setLoading(false);
       setMatches(getMatchingShots());
     });
-    retrieveHomeInstructions((hidden) => {
+    store.retrieveHomeInstructions((hidden) => {
       // A panel closed while the flag was on its way stays closed.
       if (alive) setHideInstructions((closed) => closed || hidden);
     });
     return () => {
       alive = false;
     };
-  }, [getMatchingShots, setMatches]);
+  }, [getMatchingShots, setMatches, shotService, store]);
 
   const onWheelSettled = (half: Half, index: number) => {
     applyWheelChoice(criteria, half, namesOf[half], index);
@@ -121,14 +121,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   const closeInstructions = () => {
-    backupHomeInstructions(true);
+    store.backupHomeInstructions(true);
     setHideInstructions(true);
   };
 
   if (isLoading) {
     return (
       <View style={[styles.loading, { backgroundColor: colors.background }]}>
-        <ThemedStatusBar colors={colors} />
+        <ThemedStatusBar />
         <ActivityIndicator size="large" color={loadingColor} accessibilityLabel="Loading drinks" />
       </View>
     );
@@ -140,8 +140,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar colors={colors} />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.home} onChangedTheme={redraw} />
+      <ThemedStatusBar />
+      <MenuHeader navigation={navigation} menuOptions={menuLists.home} />
       <ScrollView
         testID="home-scroll"
         style={[styles.scroll, { marginTop: gap }]}
@@ -151,7 +151,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       >
         <View onTouchStart={unlockScroll}>
           <View style={styles.topBlock}>
-            <ShakerPicture source={getShakeImage(getCurrentTheme())} />
+            <ShakerPicture source={getShakeImage(colors)} />
             <ThemedText type="H1" color="accent" style={styles.shake}>
               Shake
             </ThemedText>
@@ -181,7 +181,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             selectedIndex={spiritIndex}
             onTouchStart={lockScroll}
             onSettle={(index) => onWheelSettled('spirit', index)}
-            colors={colors}
           />
           <WheelColumn
             label="Mixer"
@@ -189,7 +188,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             selectedIndex={mixerIndex}
             onTouchStart={lockScroll}
             onSettle={(index) => onWheelSettled('mixer', index)}
-            colors={colors}
           />
         </View>
 
@@ -232,14 +230,12 @@ function WheelColumn({
   selectedIndex,
   onTouchStart,
   onSettle,
-  colors,
 }: {
   label: 'Spirit' | 'Mixer';
   items: readonly string[];
   selectedIndex: number;
   onTouchStart: () => void;
   onSettle: (index: number) => void;
-  colors: ColorSet;
 }) {
   return (
     <View style={styles.wheelColumn}>
@@ -247,7 +243,7 @@ function WheelColumn({
         {label}
       </ThemedText>
       <View onTouchStart={onTouchStart} style={styles.wheelHolder}>
-        <IngredientWheel label={label} items={items} selectedIndex={selectedIndex} onSettle={onSettle} colors={colors} />
+        <IngredientWheel label={label} items={items} selectedIndex={selectedIndex} onSettle={onSettle} />
       </View>
     </View>
   );

@@ -9,10 +9,11 @@ import { useCallback, useMemo } from 'react';
 import { Animated, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { ThemedText } from '../../ui/ThemedText';
-import type { ColorSet } from '../../ui/ThemeRegistry';
-import { renderWheelList, wheelKeyProps, type WheelItem, type WheelKeyMove } from './wheelPlatform';
+import { renderWheelList, wheelKeyProps } from './wheelPlatform';
+import type { WheelItem, WheelKeyMove } from './wheelTypes';
+import { useTheme } from '../../ui/ThemeProvider';
 
-export const wheelItemHeight = 40;
+const wheelItemHeight = 40;
 const visibleItems = 5;
 
 export interface IngredientWheelProps {
@@ -23,7 +24,6 @@ export interface IngredientWheelProps {
   selectedIndex: number;
   /** Called once the wheel has come to rest on another item than `selectedIndex`. */
   onSettle: (index: number) => void;
-  colors: ColorSet;
 }
 
 const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }];
@@ -60,18 +60,19 @@ const renderItemFace: RenderItemContainer<WheelItem> = ({ key, ...props }) => <W
  * no band marks the middle one. To screen readers and the keyboard it is one
  * adjustable control that steps through the names.
  */
-export function IngredientWheel({ label, items, selectedIndex, onSettle, colors }: IngredientWheelProps) {
+export function IngredientWheel({ label, items, selectedIndex, onSettle }: IngredientWheelProps) {
+  const { colors } = useTheme();
   const data = useMemo<WheelItem[]>(() => items.map((name, value) => ({ value, label: name })), [items]);
   const last = items.length - 1;
   const index = Math.min(Math.max(0, selectedIndex), Math.max(0, last));
 
   const renderItem = useCallback<RenderItem<WheelItem>>(
     ({ item }) => (
-      <ThemedText type="H5" color="numberPickerNumber" colors={colors} numberOfLines={1} style={styles.item}>
+      <ThemedText type="H5" color="numberPickerNumber" numberOfLines={1} style={styles.item}>
         {item.label}
       </ThemedText>
     ),
-    [colors],
+    [],
   );
 
   const moveTo = (next: number) => {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-export const shakeMs = 2000;
-export const pauseMs = 20000;
-export const shakerWidth = 75;
-export const shakerHeight = 110;
+const shakeMs = 2000;
+const pauseMs = 20000;
+const shakerWidth = 75;
+const shakerHeight = 110;
 
 /** Half-swings of one shake; with the swing in and out they fill `shakeMs`. */
 const swings = 7;

@@ -5,7 +5,7 @@ import type { FilterCriteria, Shot } from '../../data/Shot';
 import { themes, type ColorSet } from '../../ui/ThemeRegistry';
 
 /** The first item of each wheel, which restricts nothing. */
-export const allItem = 'All';
+const allItem = 'All';
 
 export type Half = 'spirit' | 'mixer';
 

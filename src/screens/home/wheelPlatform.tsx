@@ -1,14 +1,7 @@
 import type { RenderList } from '@quidone/react-native-wheel-picker';
 import type { ViewProps } from 'react-native';
 
-/** One wheel item: its position is its value, so equal names could never be confused. */
-export interface WheelItem {
-  value: number;
-  label: string;
-}
-
-/** How a key moves the wheel: by a number of items, or to the first or last one. */
-export type WheelKeyMove = { by: number } | { to: 'first' | 'last' };
+import type { WheelItem, WheelKeyMove } from './wheelTypes';
 
 /** The phone's wheel scrolls, snaps and shows its starting item by itself. */
 export const renderWheelList: RenderList<WheelItem> | undefined = undefined;

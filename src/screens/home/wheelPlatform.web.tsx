@@ -2,9 +2,7 @@ import type { RenderList, RenderListProps } from '@quidone/react-native-wheel-pi
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent, type ViewProps } from 'react-native';
 
-import type { WheelItem, WheelKeyMove } from './wheelPlatform';
-
-export type { WheelItem, WheelKeyMove } from './wheelPlatform';
+import type { WheelItem, WheelKeyMove } from './wheelTypes';
 
 /** Scrolling that has been still this long has come to rest. */
 const restAfterMs = 120;

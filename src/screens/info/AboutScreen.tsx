@@ -2,21 +2,22 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../app/routes';
-import { config } from '../../data/config';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alerts';
 import { openAddress } from '../../platform/links';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
-import { useTheme } from '../../ui/useTheme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { useServices } from '../../ui/ServicesProvider';
 
 /** Space between the version line and the foot of the screen, on every window height. */
-export const versionFootGap = 30;
+const versionFootGap = 30;
 
 export function AboutScreen({ navigation }: ScreenProps<'About'>) {
-  const { colors, redraw } = useTheme();
+  const { config } = useServices();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   // A second tap while the system is still being asked would open the address twice.
   const opening = useRef(false);
@@ -37,8 +38,8 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar colors={colors} />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.about} onChangedTheme={redraw} />
+      <ThemedStatusBar />
+      <MenuHeader navigation={navigation} menuOptions={menuLists.about} />
       {/* The version sits at the foot of the scrolling content: at the foot of the
           screen while everything fits, and below the e-mail line, never over it,
           on a window too short for both. */}

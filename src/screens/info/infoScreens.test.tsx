@@ -1,37 +1,36 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { config } from '../../data/config';
+import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../platform/alerts';
 import { openAddress } from '../../platform/links';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { AboutScreen } from './AboutScreen';
 import { DisclaimerScreen } from './DisclaimerScreen';
 import { advance } from '../../test/time';
+import { renderWithProviders } from '../../test/render';
 
-jest.mock('../../data/config', () => ({
-  config: { version: '4.2.0-rc1', makerUrl: 'https://maker.test/studio', feedbackEmail: 'hello@maker.test', supportUrl: 'https://help.test/line' },
-}));
 jest.mock('../../platform/links', () => ({ openAddress: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../data/LocalStore', () => ({ backupTheme: jest.fn() }));
 
 const opened = openAddress as jest.MockedFunction<typeof openAddress>;
 const alerted = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-async function show(route: 'About' | 'Disclaimer') {
-  await render(
+const builtWith = { version: '4.2.0-rc1', makerUrl: 'https://maker.test/studio', feedbackEmail: 'hello@maker.test', supportUrl: 'https://help.test/line' };
+
+async function show(route: 'About' | 'Disclaimer', config: Partial<typeof builtWith> = {}) {
+  await renderWithProviders(
     <NavigationContainer>
       <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="About" component={AboutScreen} />
         <Stack.Screen name="Disclaimer" component={DisclaimerScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { theme: themes.colors.charcoal, services: { config: { ...builtWith, ...config }, store: { backupTheme: jest.fn() } } },
   );
 }
 
@@ -48,7 +47,6 @@ const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).prop
 beforeEach(() => {
   // The header's menu slides in and out on timers.
   jest.useFakeTimers();
-  changeTheme(themes.colors.charcoal);
 });
 
 afterEach(() => {
@@ -69,7 +67,7 @@ describe('the About screen', () => {
     const wanted = new RegExp(`^(${['About Us', ...lines].map(escape).join('|')})$`);
     expect(screen.getAllByText(wanted).map(textOf)).toEqual(['About Us', ...lines]);
 
-    expect(screen.getByRole('heading', { name: 'About Us' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'About Us' });
     expect(styleOf('About Us')).toMatchObject({ color: themes.colors.charcoal.accent, fontSize: themes.fontStyles.H1.fontSize });
     for (const line of ['Thank you for using Quorvel by Tindrel.', 'Email feedback to:', 'hello@maker.test', 'Version: 4.2.0-rc1']) {
       expect(styleOf(line)).toMatchObject({ color: themes.colors.charcoal.text, fontSize: themes.fontStyles.Body1.fontSize });
@@ -97,7 +95,7 @@ describe('the About screen', () => {
     await fireEvent.press(screen.getByRole('link', { name: line }));
     await waitFor(() => expect(alerted).toHaveBeenCalledWith('Cannot open', message));
     expect(alerted).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('About Us')).toBeTruthy();
+    screen.getByText('About Us');
   });
 
   it('opens an address once when the line is tapped again before the system has answered', async () => {
@@ -115,14 +113,8 @@ describe('the About screen', () => {
   });
 
   it('shows "Version: " alone when the build carries no version', async () => {
-    const version = config.version;
-    config.version = '';
-    try {
-      await show('About');
-      expect(screen.getByText('Version:', { exact: false }).props.children).toBe('Version: ');
-    } finally {
-      config.version = version;
-    }
+    await show('About', { version: '' });
+    expect(screen.getByText('Version:', { exact: false }).props.children).toBe('Version: ');
   });
 });
 
@@ -166,7 +158,7 @@ describe('the Disclaimer screen', () => {
 
   it('draws the title as a heading in the accent colour and the paragraphs in the text colour and Caption1', async () => {
     await show('Disclaimer');
-    expect(screen.getByRole('heading', { name: 'Disclaimer' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'Disclaimer' });
     expect(styleOf('Disclaimer')).toMatchObject({ color: themes.colors.charcoal.accent, fontSize: themes.fontStyles.H1.fontSize });
     for (const text of paragraphTexts()) {
       expect(styleOf(text)).toMatchObject({ color: themes.colors.charcoal.text, fontSize: themes.fontStyles.Caption1.fontSize, marginTop: 30 });

@@ -1,14 +1,15 @@
 import { useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { lendEntriesToWrappers, nameDialogAround } from '../../platform/dialogName';
 import { currentEntry } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
-import { themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { useListBackButton } from './listBackButton';
+import { useTheme } from '../../ui/ThemeProvider';
 
-export const choiceRowHeight = 50;
+const choiceRowHeight = 50;
 
 export interface ChoiceListProps {
   /** What screen readers call the list ("Glass"). */
@@ -21,7 +22,6 @@ export interface ChoiceListProps {
   onChoose: (index: number) => void;
   /** How many entries the opened list shows before it scrolls. */
   visibleEntries?: number;
-  colors: ColorSet;
 }
 
 interface Option {
@@ -35,7 +35,8 @@ interface Option {
  * even when the owner turns it down (an entry that opens a box instead), so
  * every pick hands it fresh data, which makes it read the owner's value again.
  */
-export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose, visibleEntries = 6, colors }: ChoiceListProps) {
+export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose, visibleEntries = 6 }: ChoiceListProps) {
+  const { colors } = useTheme();
   const { list, isOpen, listProps } = useListBackButton();
   const [picks, setPicks] = useState(0);
   const options = useMemo<Option[]>(
@@ -105,7 +106,7 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
                   })}
               style={styles.row}
             >
-              <ThemedText type="H5" color={selected ? 'action' : 'popUp'} colors={colors} numberOfLines={1}>
+              <ThemedText type="H5" color={selected ? 'action' : 'popUp'} numberOfLines={1}>
                 {item.label}
               </ThemedText>
             </View>
@@ -125,7 +126,11 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
         style={StyleSheet.absoluteFill}
       >
         {/* The browser reads a combobox's value from its text, and drops accessibilityValue. */}
-        {Platform.OS === 'web' ? <Text style={styles.spokenOnly}>{shown}</Text> : null}
+        {Platform.OS === 'web' ? (
+          <ThemedText type="Body1" color="text" style={styles.spokenOnly}>
+            {shown}
+          </ThemedText>
+        ) : null}
       </Pressable>
     </View>
   );

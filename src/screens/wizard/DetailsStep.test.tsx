@@ -5,7 +5,7 @@ import type { Shot } from '../../data/Shot';
 import { addBackHandler } from '../../platform/backButton';
 import { pressBackInModal, pressHardwareBack } from '../../test/hardwareBack';
 import { giveFieldsAPlace } from '../../test/layout';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { DetailsStep, noNameMessage } from './DetailsStep';
 import { advance } from '../../test/time';
@@ -53,7 +53,6 @@ async function enter(placeholder: string, text: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   giveFieldsAPlace();
-  changeTheme(themes.colors.grape);
   record = blankShot();
 });
 afterEach(() => {
@@ -137,7 +136,7 @@ describe('the servings', () => {
     for (let i = 0; i < 9; i += 1) await fireEvent.press(screen.getByLabelText('More servings'));
     expect(record.serving).toBe(8);
     expect(updateJSON).toHaveBeenCalledTimes(7);
-    expect(screen.getByLabelText('8 servings')).toBeTruthy();
+    screen.getByLabelText('8 servings');
   });
 });
 

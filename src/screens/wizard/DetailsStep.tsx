@@ -1,12 +1,12 @@
 import { useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import { PrimaryButton } from '../../ui/Buttons';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { ChoiceList } from './ChoiceList';
 import {
   choiceIndex,
@@ -32,6 +32,7 @@ import {
 import { OtherValueBox } from './OtherValueBox';
 import { StepError } from './stepLook';
 import type { StepProps } from './stepProps';
+import { useTheme } from '../../ui/ThemeProvider';
 
 export const noNameMessage = 'No name provided';
 
@@ -44,7 +45,7 @@ const boxes = {
 
 /** The wizard's first step: name, servings, type, preparation, glass and whether the drink is virgin. */
 export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
-  const colors = getCurrentTheme();
+  const { colors } = useTheme();
   // The record is changed in place, so the step draws itself again after each
   // change as well, and what it shows never waits on the wizard's own redraw.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -122,11 +123,11 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
 
   return (
     <View style={styles.step}>
-      <ThemedText type="H1" color="accent" colors={colors} role="heading" style={styles.heading}>
+      <ThemedText type="H1" color="accent" role="heading" style={styles.heading}>
         Quorvel Submit-a-drink
       </ThemedText>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-        <Prompt colors={colors}>What is the name of your drink?</Prompt>
+        <Prompt>What is the name of your drink?</Prompt>
         <TextInput
           value={shownText(shotJSON.name)}
           onChangeText={changeName}
@@ -136,9 +137,9 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
           aria-invalid={nameErrorMessage !== ''}
           style={[styles.nameField, { backgroundColor: colors.text, color: colors.background }]}
         />
-        <StepError text={nameErrorMessage} colors={colors} style={styles.error} />
+        <StepError text={nameErrorMessage} style={styles.error} />
 
-        <Prompt colors={colors}>How many does the recipe serve?</Prompt>
+        <Prompt>How many does the recipe serve?</Prompt>
         <View style={styles.picker}>
           <NumberPicker
             value={servings}
@@ -152,27 +153,25 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
           />
         </View>
 
-        <Prompt colors={colors}>What type of drink is it?</Prompt>
+        <Prompt>What type of drink is it?</Prompt>
         <ChoiceList
           label="Drink type"
           entries={drinkTypes}
           selectedIndex={drinkTypes.indexOf(shownText(shotJSON.type))}
           shownValue={shownText(shotJSON.type)}
           onChoose={(index) => updateShotJSONAttribute({ type: drinkTypes[index] })}
-          colors={colors}
         />
 
-        <Prompt colors={colors}>How is the drink prepared?</Prompt>
+        <Prompt>How is the drink prepared?</Prompt>
         <ChoiceList
           label="Preparation"
           entries={prepTypes}
           selectedIndex={choiceIndex(prepTypes, shotJSON.preparation)}
           shownValue={shownText(shotJSON.preparation)}
           onChoose={choosePreparation}
-          colors={colors}
         />
 
-        <Prompt colors={colors}>What is the drink served in?</Prompt>
+        <Prompt>What is the drink served in?</Prompt>
         <ChoiceList
           label="Glass"
           entries={glassTypes}
@@ -180,21 +179,19 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
           shownValue={shownText(shotJSON.glass)}
           onChoose={chooseGlass}
           visibleEntries={3}
-          colors={colors}
         />
 
-        <Prompt colors={colors}>Is this a virgin drink?</Prompt>
+        <Prompt>Is this a virgin drink?</Prompt>
         <ChoiceList
           label="Virgin drink"
           entries={virginChoices}
           selectedIndex={virginChoices.indexOf(virginLabel(shotJSON.virgin))}
           shownValue={virginLabel(shotJSON.virgin)}
           onChoose={(index) => updateShotJSONAttribute({ virgin: virginOf(virginChoices[index]!) })}
-          colors={colors}
         />
       </ScrollView>
       <View style={styles.footer}>
-        <PrimaryButton title="NEXT" colors={colors} width={140} height={44} onPress={submit} />
+        <PrimaryButton title="NEXT" width={140} height={44} onPress={submit} />
       </View>
 
       {(['prep', 'glass'] as const).map((kind) => (
@@ -215,9 +212,9 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
   );
 }
 
-function Prompt({ colors, children }: { colors: ColorSet; children: string }) {
+function Prompt({ children }: { children: string }) {
   return (
-    <ThemedText type="H3" color="text" colors={colors} style={styles.prompt}>
+    <ThemedText type="H3" color="text" style={styles.prompt}>
       {children}
     </ThemedText>
   );

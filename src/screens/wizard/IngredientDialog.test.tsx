@@ -2,7 +2,6 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { pressHardwareBack } from '../../test/hardwareBack';
 import { giveFieldsAPlace } from '../../test/layout';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { IngredientDialog } from './IngredientDialog';
 import type { EditIngredient } from './ingredientRows';
 import { advance } from '../../test/time';
@@ -56,7 +55,6 @@ async function endOwnUnit(text: string) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   giveFieldsAPlace();
 });
 afterEach(() => {
@@ -290,7 +288,7 @@ describe('a unit of one\'s own', () => {
     await pickUnit('oz');
     await pickUnit('other');
     await endOwnUnit('   ');
-    expect(ownUnitField()).toBeTruthy();
+    ownUnitField();
     expect(shownUnit()).toBe('part');
   });
 

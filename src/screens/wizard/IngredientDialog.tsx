@@ -2,17 +2,18 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, robotoFaces, themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { robotoFaces, themes } from '../../ui/ThemeRegistry';
 import type { EditIngredient } from './ingredientRows';
 import { useListBackButton } from './listBackButton';
 import { OtherValueBox } from './OtherValueBox';
 import { quantityProblem, quantityText, readQuantity, takeQuantityText } from './quantitySyntax';
 import { Icon } from '../../ui/Icon';
+import { useTheme } from '../../ui/ThemeProvider';
 
 export interface IngredientDialogProps {
   /** ADD MORE: the entry and the list it belongs in; the dialog stays open. */
@@ -31,7 +32,7 @@ export const ingredientKinds: readonly { label: string; list: IngredientCategory
 ];
 
 /** The units offered, ending with the entry that opens the box for a unit of one's own. */
-export const standardUnits: readonly string[] = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other'];
+const standardUnits: readonly string[] = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other'];
 
 /** The most characters of the name, quantity and own-unit fields. */
 export const ingredientFieldMaxLength = 50;
@@ -39,7 +40,7 @@ const maxLength = ingredientFieldMaxLength;
 
 /** Builds one ingredient entry for the ingredients step: kind, name, quantity and unit. */
 export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDialogProps) {
-  const colors = getCurrentTheme();
+  const { colors } = useTheme();
   // Everything starts from the entry under change, read this once: the dialog
   // is made afresh each time it opens.
   const [start] = useState(() => startingValues(editIngredient));
@@ -157,7 +158,7 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
     <View testID="ingredient-dialog" style={[styles.dialog, { backgroundColor: colors.popUp, borderColor: colors.altText }]} onStartShouldSetResponder={() => true}>
       <View accessibilityRole="radiogroup" style={styles.kinds}>
         {ingredientKinds.map((choice, index) => (
-          <KindChoice key={choice.label} label={choice.label} checked={index === selectedIngredient} colors={colors} onPress={() => chooseKind(index)} />
+          <KindChoice key={choice.label} label={choice.label} checked={index === selectedIngredient} onPress={() => chooseKind(index)} />
         ))}
       </View>
 
@@ -205,7 +206,7 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
           onChange={(item) => chooseUnit(Number(item.value))}
           renderItem={(item, selected) => (
             <View style={styles.unitEntry}>
-              <ThemedText type="H5" color={selected ? 'action' : 'popUp'} colors={colors}>
+              <ThemedText type="H5" color={selected ? 'action' : 'popUp'}>
                 {item.label}
               </ThemedText>
             </View>
@@ -214,8 +215,8 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
       </View>
 
       <View style={styles.buttons}>
-        <SecondaryButton title="ADD MORE" colors={colors} height={40} style={[styles.button, styles.secondary]} onPress={() => insertIngredient('Add')} />
-        <PrimaryButton title="DONE" colors={colors} height={40} style={styles.button} onPress={() => insertIngredient('Done')} />
+        <SecondaryButton title="ADD MORE" height={40} style={[styles.button, styles.secondary]} onPress={() => insertIngredient('Add')} />
+        <PrimaryButton title="DONE" height={40} style={styles.button} onPress={() => insertIngredient('Done')} />
       </View>
 
       <SlideOverlay visible={isOtherModalVisible} label="Unit entry" from="left" onClose={closeOther} testID="unit-overlay">
@@ -234,7 +235,8 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
   );
 }
 
-function KindChoice({ label, checked, colors, onPress }: { label: string; checked: boolean; colors: ColorSet; onPress: () => void }) {
+function KindChoice({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="radio"
@@ -247,7 +249,7 @@ function KindChoice({ label, checked, colors, onPress }: { label: string; checke
       style={({ pressed }) => [styles.kind, pressed && styles.pressed]}
     >
       <Icon name={checked ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={colors.altText} />
-      <ThemedText type="H3" color="altText" colors={colors} style={styles.kindLabel}>
+      <ThemedText type="H3" color="altText" style={styles.kindLabel}>
         {label}
       </ThemedText>
     </Pressable>
@@ -271,7 +273,7 @@ interface StartingValues {
 }
 
 /** The dialog's first values: blank for a new entry, the entry's own for one under change. */
-export function startingValues(edit: EditIngredient | null | undefined): StartingValues {
+function startingValues(edit: EditIngredient | null | undefined): StartingValues {
   if (!edit) return { selectedIngredient: 0, addName: '', addQuantity: '', addUnit: standardUnits[0]!, unitTypes: [...standardUnits] };
   const kind = ingredientKinds.findIndex((choice) => choice.list === edit.ingredientType);
   // An entry that somehow has no unit text is offered the first unit rather than an empty entry.

@@ -2,11 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useReducer } from 'react';
 import { BackHandler } from 'react-native';
 
-import { countIngredients } from '../../data/ShotService';
+import { countIngredients } from '../../data/shotQueries';
 import type { Ingredient, Shot } from '../../data/Shot';
 import { pressBackInModal, pressHardwareBack } from '../../test/hardwareBack';
 import { giveFieldsAPlace } from '../../test/layout';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { IngredientsStep } from './IngredientsStep';
 import { advance } from '../../test/time';
@@ -71,7 +70,6 @@ async function changeRow(text: string) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   giveFieldsAPlace();
 });
 afterEach(() => {
@@ -82,7 +80,7 @@ describe('adding', () => {
   it('asks for an ingredient on NEXT until one is added, and the message stays away once the list is emptied', async () => {
     const shot = recipe();
     await showStep(shot);
-    expect(screen.getByText('Add Ingredients')).toBeTruthy();
+    screen.getByText('Add Ingredients');
     expect(rows()).toEqual([]);
 
     await press('NEXT');
@@ -258,7 +256,7 @@ describe('removing and the back button', () => {
       await fireEvent.press(screen.getByTestId('unit-list'));
       await fireEvent.press(screen.getByLabelText('other'));
       await advance(400);
-      expect(screen.getByLabelText('Unit of your own')).toBeTruthy();
+      screen.getByLabelText('Unit of your own');
 
       await pressHardwareBack();
       await advance(400);

@@ -2,11 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { countIngredients, removeIngredient, type IngredientLine } from '../../data/ShotService';
+import { countIngredients, removeIngredient, type IngredientLine } from '../../data/shotQueries';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { IngredientDialog } from './IngredientDialog';
 import { ingredientRows, insertWithinLimit, putBack, takeOutForChange, type EditIngredient } from './ingredientRows';
 import { AddRowButton, BackNextButtons, RowIconButton, StepError, stepStyleDefinitions } from './stepLook';
@@ -15,7 +14,6 @@ import type { StepProps } from './stepProps';
 
 /** The recipe's ingredients: listed, added through the dialog, changed and removed. */
 export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
-  const colors = getCurrentTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [isIngredientModalVisible, setIngredientModalVisible] = useState(false);
@@ -107,13 +105,13 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
       </ThemedText>
       <ScrollView testID="ingredient-rows" style={[styles.rowList, { maxHeight: window.height / 2 }]} contentContainerStyle={styles.rows}>
         {ingredientRows(shotJSON).map((row, index) => (
-          <IngredientRow key={index} row={row} colors={colors} onChange={() => change(row)} onRemove={() => remove(row)} />
+          <IngredientRow key={index} row={row} onChange={() => change(row)} onRemove={() => remove(row)} />
         ))}
       </ScrollView>
-      <AddRowButton label="Add ingredient" onPress={addNew} colors={colors} />
-      <StepError text={errorText} colors={colors} style={styles.errorText} />
+      <AddRowButton label="Add ingredient" onPress={addNew} />
+      <StepError text={errorText} style={styles.errorText} />
       <View style={styles.spacer} />
-      <BackNextButtons colors={colors} onBack={() => back?.()} onNext={submit} />
+      <BackNextButtons onBack={() => back?.()} onNext={submit} />
 
       <SlideOverlay visible={isIngredientModalVisible} label="Ingredient" from="left" onClose={closeIngredientModal} testID="ingredient-overlay">
         <View style={styles.overlay}>
@@ -130,14 +128,14 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
   );
 }
 
-function IngredientRow({ row, colors, onChange, onRemove }: { row: IngredientLine; colors: ColorSet; onChange: () => void; onRemove: () => void }) {
+function IngredientRow({ row, onChange, onRemove }: { row: IngredientLine; onChange: () => void; onRemove: () => void }) {
   return (
     <View style={styles.row}>
-      <ThemedText type="H5" color="text" colors={colors} style={styles.rowText}>
+      <ThemedText type="H5" color="text" style={styles.rowText}>
         {row.text}
       </ThemedText>
-      <RowIconButton icon="pencil" label={`Change ${row.text}`} onPress={onChange} colors={colors} />
-      <RowIconButton icon="trash-can" label={`Delete ${row.text}`} onPress={onRemove} colors={colors} />
+      <RowIconButton icon="pencil" label={`Change ${row.text}`} onPress={onChange} />
+      <RowIconButton icon="trash-can" label={`Delete ${row.text}`} onPress={onRemove} />
     </View>
   );
 }

@@ -22,7 +22,7 @@ const tenLines = Array.from({ length: 10 }, (_, index) => `step ${index + 1}`).j
 describe('the rows shown', () => {
   it('shows a new recipe as one empty row numbered 1, and NEXT passes with the empty text', async () => {
     const { shot, onSubmit, updateJSON } = await showInstructions();
-    expect(screen.getByRole('heading', { name: 'Add instructions' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'Add instructions' });
     expect(fields()).toEqual(['1. ']);
     await press('NEXT');
     expect(onSubmit).toHaveBeenCalledTimes(1);
@@ -109,7 +109,7 @@ describe('adding and removing rows', () => {
     const { shot, onSubmit, updateJSON } = await showInstructions('Fill');
     await press('Delete instruction 1');
     await press('NEXT');
-    expect(screen.getByText(message)).toBeTruthy();
+    screen.getByText(message);
     expect(onSubmit).not.toHaveBeenCalled();
     expect(updateJSON).not.toHaveBeenCalled();
     expect(shot.instructions).toBe('Fill');

@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { fieldTextOf, instructionFieldMaxLength, rowsOf, rowTextOf, writeInstructions } from './instructionRows';
 import { AddRowButton, BackNextButtons, RowIconButton, StepError, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
-import { MAX_INSTRUCTION_ROWS } from '../../data/recipeLimits';
+import { MAX_INSTRUCTION_ROWS } from '../../../schema/limits';
+import { useTheme } from '../../ui/ThemeProvider';
 
 
 /**
@@ -16,7 +16,6 @@ import { MAX_INSTRUCTION_ROWS } from '../../data/recipeLimits';
  * hardware back button, closing the wizard) drops what was changed here.
  */
 export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
-  const colors = getCurrentTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [instructions, setInstructions] = useState(() => rowsOf(shotJSON.instructions));
@@ -62,7 +61,7 @@ export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepP
 
   return (
     <View style={[styles.step, { paddingBottom: insets.bottom + 16 }]}>
-      <ThemedText type="H2" color="accent" colors={colors} role="heading" style={styles.heading}>
+      <ThemedText type="H2" color="accent" role="heading" style={styles.heading}>
         Add instructions
       </ThemedText>
       <ScrollView
@@ -84,16 +83,15 @@ export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepP
             key={index}
             index={index}
             text={row}
-            colors={colors}
             onChange={(fieldText) => changeRow(index, fieldText)}
             onRemove={() => removeRow(index)}
           />
         ))}
       </ScrollView>
-      <AddRowButton label="Add instruction" onPress={addRow} colors={colors} />
-      <StepError text={errorText} colors={colors} style={styles.errorText} />
+      <AddRowButton label="Add instruction" onPress={addRow} />
+      <StepError text={errorText} style={styles.errorText} />
       <View style={styles.spacer} />
-      <BackNextButtons colors={colors} onBack={goBack} onNext={submit} />
+      <BackNextButtons onBack={goBack} onNext={submit} />
     </View>
   );
 }
@@ -101,16 +99,15 @@ export function InstructionsStep({ shotJSON, updateJSON, onSubmit, back }: StepP
 function InstructionRow({
   index,
   text,
-  colors,
   onChange,
   onRemove,
 }: {
   index: number;
   text: string;
-  colors: ColorSet;
   onChange: (fieldText: string) => void;
   onRemove: () => void;
 }) {
+  const { colors } = useTheme();
   const number = index + 1;
   return (
     <View style={styles.row}>
@@ -124,7 +121,7 @@ function InstructionRow({
         accessibilityLabel={`Instruction ${number}`}
         style={[styles.field, { backgroundColor: colors.text, color: colors.background }]}
       />
-      <RowIconButton icon="trash-can" label={`Delete instruction ${number}`} onPress={onRemove} colors={colors} />
+      <RowIconButton icon="trash-can" label={`Delete instruction ${number}`} onPress={onRemove} />
     </View>
   );
 }

@@ -24,7 +24,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import { themes } from '../../ui/ThemeRegistry';
 import { entryOf, fitsLimit } from './detailsRules';
 
@@ -35,7 +35,7 @@ export interface OtherValueBoxProps {
   accessibilityLabel?: string;
 }
 
-export const otherValueBoxSize = { width: 300, height: 100 } as const;
+const otherValueBoxSize = { width: 300, height: 100 } as const;
 
 export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibilityLabel }: OtherValueBoxProps) {
   const [text, setText] = useState('');

@@ -1,19 +1,20 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { AppNavigation, RootStackParamList } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import type { Answer } from '../../data/Shot';
-import { postData } from '../../data/ShotService';
+import type { ShotService } from '../../data/ShotService';
 import { showAlert, type AlertButton, type AlertOptions } from '../../platform/alerts';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import { advance } from '../../test/renderApp';
-import { changeTheme, getCurrentTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { RecipeWizardScreen } from './RecipeWizardScreen';
 import type { StepProps } from './stepProps';
+import { currentTheme, renderWithProviders } from '../../test/render';
 
 // The first four steps are written elsewhere; here they are stand-ins that show
 // which step is up, keep a value of their own, and offer the inputs they were given.
@@ -21,9 +22,7 @@ jest.mock('./DetailsStep', () => ({ DetailsStep: mockStep('Details') }));
 jest.mock('./IngredientsStep', () => ({ IngredientsStep: mockStep('Ingredients') }));
 jest.mock('./ToolsStep', () => ({ ToolsStep: mockStep('Tools') }));
 jest.mock('./InstructionsStep', () => ({ InstructionsStep: mockStep('Instructions') }));
-jest.mock('../../data/ShotService', () => ({ ...jest.requireActual('../../data/shotQueries'), postData: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../../data/LocalStore', () => ({ backupTheme: jest.fn() }));
 
 /** The inputs each stand-in step was last drawn with. */
 const mockSeen: Record<string, StepProps> = {};
@@ -53,7 +52,8 @@ function mockStep(title: string) {
   };
 }
 
-const posted = postData as jest.MockedFunction<typeof postData>;
+const posted = jest.fn<void, Parameters<ShotService['postData']>>();
+const services = { shots: { postData: posted }, store: { backupTheme: jest.fn() } };
 const alerted = showAlert as jest.MockedFunction<typeof showAlert>;
 let answers: ((answer: Answer<number>) => Promise<void>)[];
 
@@ -74,7 +74,7 @@ function AboutStandIn() {
 /** Home with the wizard opened above it, as the plus button does. */
 async function openWizard() {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  await renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} initialRouteName="Home">
         <Stack.Screen name="Home" component={HomeStandIn} />
@@ -82,6 +82,7 @@ async function openWizard() {
         <Stack.Screen name="About" component={AboutStandIn} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { services },
   );
   await fireEvent.press(screen.getByText('OPEN WIZARD'));
   const stack = () => ref.getRootState()?.routes.map((route) => route.name);
@@ -127,7 +128,6 @@ const answerLeaveAlert = (answer: 'Okay' | 'Cancel' | 'dismissed') =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  changeTheme(themes.colors.grape);
   answers = [];
   posted.mockImplementation((_shot, done) => {
     answers.push((answer) => act(async () => done(answer)));
@@ -148,7 +148,7 @@ describe('the wizard moving between its steps', () => {
     await press('NEXT');
     expect(shownStep()).toBe('Ingredients step');
     await press('TOUCH');
-    expect(screen.getByText('touched')).toBeTruthy();
+    screen.getByText('touched');
     await press('NEXT');
     expect(shownStep()).toBe('Tools step');
     await press('BACK');
@@ -167,7 +167,7 @@ describe('the wizard moving between its steps', () => {
     await openWizard();
     mockSeen.Details.shotJSON.name = 'Harbour';
     await act(async () => mockSeen.Details.updateJSON());
-    expect(screen.getByText('name: Harbour')).toBeTruthy();
+    screen.getByText('name: Harbour');
   });
 
   it('EDIT on the review leads to the details step with everything kept', async () => {
@@ -175,7 +175,7 @@ describe('the wizard moving between its steps', () => {
     await goTo(4);
     await press('EDIT');
     expect(shownStep()).toBe('Details step');
-    expect(screen.getByText('name: Harbour Light')).toBeTruthy();
+    screen.getByText('name: Harbour Light');
   });
 
   it('moves on to the thank-you step only when the service takes the recipe, and DONE closes the wizard without asking', async () => {
@@ -187,7 +187,7 @@ describe('the wizard moving between its steps', () => {
     await act(async () => lastAlert().buttons[0].onPress!());
     await answers[1](201);
     expect(shownStep()).toBe('Thank you');
-    expect(screen.getByText(/^Thank you for submitting a recipe for Harbour Light\./)).toBeTruthy();
+    screen.getByText(/^Thank you for submitting a recipe for Harbour Light\./);
     alerted.mockClear();
 
     await press('DONE');
@@ -205,7 +205,7 @@ describe('the wizard moving between its steps', () => {
     const second = mockSeen.Details.shotJSON;
     expect(second).not.toBe(first);
     expect(second).toMatchObject({ name: '', serving: 1, preparation: 'shaken', glass: 'beer', virgin: false, tools: [], instructions: '' });
-    expect(screen.getByText('name: ')).toBeTruthy();
+    screen.getByText('name: ');
   });
 
   it('sends a recipe under one key for every retry, a new one once it was edited, and a new one after ADD ANOTHER', async () => {
@@ -271,8 +271,8 @@ describe('the hardware back button', () => {
     await answerLeaveAlert(answer);
     if (stays) {
       expect(stack()).toEqual(['Home', 'RecipeWizard']);
-      expect(screen.getByText('touched')).toBeTruthy();
-      expect(screen.getByText('name: Harbour Light')).toBeTruthy();
+      screen.getByText('touched');
+      screen.getByText('name: Harbour Light');
     } else {
       expect(stack()).toEqual(['Home']);
     }
@@ -295,8 +295,8 @@ describe('leaving through the menu', () => {
     if (stays) {
       expect(stack()).toEqual(['Home', 'RecipeWizard']);
       expect(shownStep()).toBe('Tools step');
-      expect(screen.getByText('touched')).toBeTruthy();
-      expect(screen.getByText('name: Harbour Light')).toBeTruthy();
+      screen.getByText('touched');
+      screen.getByText('name: Harbour Light');
     } else {
       expect(stack()).toEqual(['Home']);
     }
@@ -311,8 +311,8 @@ describe('leaving through the menu', () => {
     expect(stack()).toEqual(['Home', 'RecipeWizard', 'About']);
     await act(async () => ref.goBack());
     expect(shownStep()).toBe('Instructions step');
-    expect(screen.getByText('touched')).toBeTruthy();
-    expect(screen.getByText('name: Harbour Light')).toBeTruthy();
+    screen.getByText('touched');
+    screen.getByText('name: Harbour Light');
   });
 
   it('asks on the thank-you step too', async () => {
@@ -341,10 +341,10 @@ describe('leaving through the menu', () => {
     await advance(50);
     await fireEvent.press(screen.getByLabelText('Charcoal theme'));
     await advance(1000);
-    expect(getCurrentTheme()).toBe(themes.colors.charcoal);
+    expect(currentTheme()).toBe(themes.colors.charcoal);
     expect(StyleSheet.flatten(screen.getByTestId('wizard').props.style).backgroundColor).toBe(themes.colors.charcoal.background);
     expect(shownStep()).toBe('Ingredients step');
-    expect(screen.getByText('touched')).toBeTruthy();
+    screen.getByText('touched');
   });
 });
 

@@ -1,15 +1,15 @@
-import { useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { AppNavigation, ScreenProps } from '../../app/routes';
+import { navigateTo } from '../../navigation/navigate';
+import type { AppNavigation, ScreenProps } from '../../navigation/routes';
 import type { Shot } from '../../data/Shot';
 import { showAlert } from '../../platform/alerts';
 import { useBackButton } from '../../platform/useBackButton';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
-import { useTheme } from '../../ui/useTheme';
+import { useTheme } from '../../ui/ThemeProvider';
 import { blankShot } from './blankShot';
 import { DetailsStep } from './DetailsStep';
 import { IngredientsStep } from './IngredientsStep';
@@ -30,7 +30,9 @@ type Navigate = (...args: unknown[]) => void;
 
 /** Leads the user through six steps that build one new recipe and send it. */
 export function RecipeWizardScreen({ navigation }: ScreenProps<'RecipeWizard'>) {
-  const { colors, redraw } = useTheme();
+  const { colors } = useTheme();
+  // A step that changed the record asks for the wizard to draw it again.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [recipe, setRecipe] = useState<Recipe>(() => ({ shotJSON: blankShot(), number: 1 }));
   const [submissionKeys] = useState(createSubmissionKeys);
   const [currentView, setCurrentView] = useState<WizardView>(0);
@@ -125,8 +127,8 @@ export function RecipeWizardScreen({ navigation }: ScreenProps<'RecipeWizard'>) 
 
   return (
     <View testID="wizard" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar colors={colors} />
-      <MenuHeader navigation={guarded} menuOptions={menuLists.wizard} onChangedTheme={redraw} />
+      <ThemedStatusBar />
+      <MenuHeader navigation={guarded} menuOptions={menuLists.wizard} />
       <View style={styles.step}>{renderCurrentView()}</View>
     </View>
   );

@@ -1,24 +1,23 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Answer } from '../../data/Shot';
-import { postData } from '../../data/ShotService';
+import type { ShotService } from '../../data/ShotService';
 import { showAlert, type AlertButton } from '../../platform/alerts';
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
+import { renderWithProviders } from '../../test/render';
 import { blankShot } from './blankShot';
 import { ReviewStep } from './ReviewStep';
 
-jest.mock('../../data/ShotService', () => ({ ...jest.requireActual('../../data/shotQueries'), postData: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
-const posted = postData as jest.MockedFunction<typeof postData>;
+const posted = jest.fn<void, Parameters<ShotService['postData']>>();
 const alerted = showAlert as jest.MockedFunction<typeof showAlert>;
 
 /** Each request as the service would receive it, with the function that answers it. */
 let requests: { body: string; key?: string; answer: (answer: Answer<number>) => Promise<void> }[];
 
 beforeEach(() => {
-  changeTheme(themes.colors.grape);
   requests = [];
   posted.mockImplementation((shot, done, key) => {
     requests.push({ body: JSON.stringify(shot), key, answer: (answer) => act(async () => done(answer)) });
@@ -41,34 +40,27 @@ async function showReview(shot = recipe()) {
   const edit = jest.fn();
   const onSubmittingChange = jest.fn();
   const submissionKey = jest.fn(() => 'recipe-key-1');
-  const view = await render(
+  const view = await renderWithProviders(
     <ReviewStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={onSubmit} edit={edit} submissionKey={submissionKey} onSubmittingChange={onSubmittingChange} />,
+    { services: { shots: { postData: posted } } },
   );
   return { ...view, shot, onSubmit, edit, onSubmittingChange, submissionKey };
 }
 
 const linesOf = (testID: string) => within(screen.getByTestId(testID)).queryAllByText(/.*/).map((line) => line.props.children);
 const press = (title: string) => fireEvent.press(screen.getByText(title));
-/** The press handler of the control drawn as `element`, the one a tap reaches. */
-function pressHandlerOf(element: { unstable_fiber?: unknown }): () => void {
-  type Fiber = { memoizedProps?: { onPress?: () => void }; return?: Fiber | null };
-  for (let fiber = element.unstable_fiber as Fiber | null | undefined; fiber; fiber = fiber.return) {
-    if (typeof fiber.memoizedProps?.onPress === 'function') return fiber.memoizedProps.onPress;
-  }
-  throw new Error('no press handler');
-}
 
 const lastAlertButtons = () => alerted.mock.calls.at(-1)![2] as AlertButton[];
 
 describe('the review of a recipe', () => {
   it('shows the record as written, ingredients at its own servings and instructions numbered', async () => {
     await showReview();
-    expect(screen.getByRole('heading', { name: 'Review your recipe' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'Review your recipe' });
     expect(StyleSheet.flatten(screen.getByText('Harbour Light').props.style)).toMatchObject({
       color: themes.colors.grape.accent,
       fontSize: themes.fontStyles.H2.fontSize,
     });
-    expect(screen.getByText('Serves: 2')).toBeTruthy();
+    screen.getByText('Serves: 2');
     for (const [title, value] of [['Type', 'shot'], ['Preparation', 'muddled'], ['Glass', 'rocks']]) {
       expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(themes.colors.grape.accent);
       expect(StyleSheet.flatten(screen.getByText(value).props.style).color).toBe(themes.colors.grape.text);
@@ -89,7 +81,7 @@ describe('the review of a recipe', () => {
 
     shot.tools = ['shaker', ''];
     await rerender(<ReviewStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={jest.fn()} submissionKey={() => 'k'} />);
-    expect(screen.getByText('Tools')).toBeTruthy();
+    screen.getByText('Tools');
     expect(linesOf('review-tools')).toHaveLength(2);
     expect(linesOf('review-tools')[0]).toBe('shaker');
   });
@@ -181,10 +173,12 @@ describe('while a recipe is out', () => {
   it('sends one request for two quick presses of SUBMIT', async () => {
     await showReview();
     // Both presses land before the step draws again, as two taps within one frame do.
-    const onPress = pressHandlerOf(screen.getByRole('button', { name: 'SUBMIT' }));
+    // The button's own click handler, the one a tap ends in, called twice in one turn.
+    const { onClick } = screen.getByRole('button', { name: 'SUBMIT' }).props as { onClick: (event: object) => void };
+    const tap = { nativeEvent: {}, persist: () => {} };
     await act(async () => {
-      onPress();
-      onPress();
+      onClick(tap);
+      onClick(tap);
     });
     await press('SUBMIT');
     expect(posted).toHaveBeenCalledTimes(1);

@@ -2,14 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getShotIngredientsText, postData } from '../../data/ShotService';
+import { getShotIngredientsText } from '../../data/shotQueries';
 import type { Shot } from '../../data/Shot';
 import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { ThemedText } from '../../ui/ThemedText';
 import { fixInstructions, numberedLines } from './instructionNumbers';
-import { DrinkFacts } from '../detail/DrinkFacts';
+import { DrinkFacts } from '../../ui/DrinkFacts';
 import type { StepProps } from './stepProps';
+import { useServices } from '../../ui/ServicesProvider';
 
 export interface ReviewStepProps extends StepProps {
   /** The key to send the record under, given the body it is sent as; the same for a retry. */
@@ -20,6 +21,7 @@ export interface ReviewStepProps extends StepProps {
 
 /** The finished recipe, read-only, with EDIT and SUBMIT. */
 export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmittingChange }: ReviewStepProps) {
+  const { shots: shotService } = useServices();
   const insets = useSafeAreaInsets();
   const [isSubmitting, setSubmitting] = useState(false);
   // The state redraws the step; the ref answers a second press that comes before the redraw.
@@ -46,7 +48,7 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
     if (inFlight.current || !shown.current) return;
     const setAside = fixInstructions(shotJSON);
     setInFlight(true);
-    postData(
+    shotService.postData(
       shotJSON,
       (answer) => {
         const accepted = answer === 200 || answer === 201;

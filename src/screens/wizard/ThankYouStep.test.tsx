@@ -1,20 +1,19 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { changeTheme, themes } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { ThankYouStep } from './ThankYouStep';
+import { renderWithProviders } from '../../test/render';
 
 async function showThanks(name: string) {
   const shot = blankShot();
   shot.name = name;
   const onSubmit = jest.fn();
   const addAnother = jest.fn();
-  await render(<ThankYouStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={onSubmit} addAnother={addAnother} />);
+  await renderWithProviders(<ThankYouStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={onSubmit} addAnother={addAnother} />, { theme: themes.colors.smokyMountain });
   return { onSubmit, addAnother };
 }
-
-beforeEach(() => changeTheme(themes.colors.smokyMountain));
 
 describe('the thank-you step', () => {
   it.each([

@@ -6,7 +6,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import type { StepProps } from './stepProps';
 
 /** The text thanking the user for the recipe called `name`, which stands exactly as entered. */
-export function thankYouText(name: string): string {
+function thankYouText(name: string): string {
   return `Thank you for submitting a recipe for ${name}. Our team will review your submission and add it to our recipe files sooon.`;
 }
 

@@ -20,7 +20,7 @@ const fields = () => screen.queryAllByLabelText(/^Tool \d+$/).map((field) => fie
 describe('adding tools', () => {
   it('starts a new recipe with no rows and lets NEXT on without one', async () => {
     const { shot, onSubmit } = await showTools();
-    expect(screen.getByRole('heading', { name: 'Add Tools' })).toBeTruthy();
+    screen.getByRole('heading', { name: 'Add Tools' });
     expect(fields()).toEqual([]);
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(onSubmit).toHaveBeenCalledTimes(1);

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemedText } from '../../ui/ThemedText';
-import { getCurrentTheme, type ColorSet } from '../../ui/ThemeRegistry';
 import { AddRowButton, BackNextButtons, RowIconButton, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 import { addTool, changeTool, removeTool, shownTools, toolMaxLength, toolText } from './toolRows';
+import { useTheme } from '../../ui/ThemeProvider';
 
 
 /**
@@ -15,7 +15,6 @@ import { addTool, changeTool, removeTool, shownTools, toolMaxLength, toolText } 
  * step is left. Empty tools are kept, as the user left them.
  */
 export function ToolsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
-  const colors = getCurrentTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const rowList = useRef<ScrollView>(null);
@@ -52,7 +51,7 @@ export function ToolsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
 
   return (
     <View style={[styles.step, { paddingBottom: insets.bottom + 16 }]}>
-      <ThemedText type="H2" color="accent" colors={colors} role="heading" style={styles.heading}>
+      <ThemedText type="H2" color="accent" role="heading" style={styles.heading}>
         Add Tools
       </ThemedText>
       <ScrollView
@@ -74,15 +73,14 @@ export function ToolsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
             index={index}
             tool={toolText(tool)}
             focus={index === addedRow}
-            colors={colors}
             onChange={(text) => change(index, text)}
             onRemove={() => remove(index)}
           />
         ))}
       </ScrollView>
-      <AddRowButton label="Add tool" onPress={add} colors={colors} />
+      <AddRowButton label="Add tool" onPress={add} />
       <View style={styles.spacer} />
-      <BackNextButtons colors={colors} onBack={() => back?.()} onNext={() => onSubmit()} />
+      <BackNextButtons onBack={() => back?.()} onNext={() => onSubmit()} />
     </View>
   );
 }
@@ -91,17 +89,16 @@ function ToolRow({
   index,
   tool,
   focus,
-  colors,
   onChange,
   onRemove,
 }: {
   index: number;
   tool: string;
   focus: boolean;
-  colors: ColorSet;
   onChange: (text: string) => void;
   onRemove: () => void;
 }) {
+  const { colors } = useTheme();
   const number = index + 1;
   return (
     <View style={styles.row}>
@@ -114,7 +111,7 @@ function ToolRow({
         accessibilityLabel={`Tool ${number}`}
         style={[styles.field, { backgroundColor: colors.text, color: colors.background }]}
       />
-      <RowIconButton icon="trash-can" label={`Delete tool ${number}`} onPress={onRemove} colors={colors} />
+      <RowIconButton icon="trash-can" label={`Delete tool ${number}`} onPress={onRemove} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { hasVisibleText } from '../../data/recipeText';
+import { hasVisibleText } from '../../../schema/text';
 import type { Shot } from '../../data/Shot';
 
 /** The most characters a drink's name, or a value typed into an entry box, may hold. */

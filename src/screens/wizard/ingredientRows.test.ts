@@ -1,4 +1,4 @@
-import { countIngredients } from '../../data/ShotService';
+import { countIngredients } from '../../data/shotQueries';
 import type { Ingredient, Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { blankShot } from './blankShot';

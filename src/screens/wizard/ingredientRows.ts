@@ -1,4 +1,4 @@
-import { addIngredient, countIngredients, getShotIngredientsText, removeIngredient, type IngredientLine } from '../../data/ShotService';
+import { addIngredient, countIngredients, getShotIngredientsText, removeIngredient, type IngredientLine } from '../../data/shotQueries';
 import type { Ingredient, IngredientCategory, Shot } from '../../data/Shot';
 
 /** The most ingredients a recipe holds, all three lists together. */

@@ -1,4 +1,4 @@
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import type { Shot } from '../../data/Shot';
 
 /**

@@ -1,4 +1,4 @@
-import { MAX_QUANTITY } from '../../data/recipeLimits';
+import { MAX_QUANTITY } from '../../../schema/limits';
 
 /**
  * The quantity field's rules. The field takes a text only when, trimmed, it is

@@ -1,42 +1,45 @@
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
-import { themes, type ColorSet } from '../../ui/ThemeRegistry';
+import { themes } from '../../ui/ThemeRegistry';
 import { IconButton, type IconName } from '../../ui/IconButton';
 import { ThemedText } from '../../ui/ThemedText';
+import { useTheme } from '../../ui/ThemeProvider';
 
 /** The steps' icons are small; their touch areas reach a finger's width. */
-export const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
+const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
 
 /** A row's pencil or trash can: an icon in the `action` colour that is a labelled button. */
-export function RowIconButton({ icon, label, onPress, colors }: { icon: IconName; label: string; onPress: () => void; colors: ColorSet }) {
+export function RowIconButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const { colors } = useTheme();
   return (
     <IconButton icon={icon} label={label} size={24} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={stepStyles.rowIcon} />
   );
 }
 
 /** The round plus under a step's rows that adds one more. */
-export function AddRowButton({ label, onPress, colors }: { label: string; onPress: () => void; colors: ColorSet }) {
+export function AddRowButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { colors } = useTheme();
   return (
     <IconButton icon="plus-circle" label={label} size={48} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={stepStyles.plus} />
   );
 }
 
 /** A step's error line, announced by screen readers as it changes. */
-export function StepError({ text, colors, style }: { text: string; colors: ColorSet; style?: StyleProp<TextStyle> }) {
+export function StepError({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   return (
-    <ThemedText type="H4" color="error" colors={colors} accessibilityLiveRegion="polite" aria-live="polite" style={style}>
+    <ThemedText type="H4" color="error" accessibilityLiveRegion="polite" aria-live="polite" style={style}>
       {text}
     </ThemedText>
   );
 }
 
 /** The foot of a step: BACK on the left, the forward button on the right. */
-export function BackNextButtons({ colors, onBack, onNext }: { colors: ColorSet; onBack: () => void; onNext: () => void }) {
+export function BackNextButtons({ onBack, onNext }: { onBack: () => void; onNext: () => void }) {
   return (
     <View style={stepStyles.buttons}>
-      <SecondaryButton title="BACK" colors={colors} height={44} style={[stepStyles.button, stepStyles.secondary]} onPress={onBack} />
-      <PrimaryButton title="NEXT" colors={colors} height={44} style={stepStyles.button} onPress={onNext} />
+      <SecondaryButton title="BACK" height={44} style={[stepStyles.button, stepStyles.secondary]} onPress={onBack} />
+      <PrimaryButton title="NEXT" height={44} style={stepStyles.button} onPress={onNext} />
     </View>
   );
 }
@@ -70,4 +73,4 @@ export const stepStyleDefinitions = {
   secondary: { borderWidth: 2 },
 } as const;
 
-export const stepStyles = StyleSheet.create(stepStyleDefinitions);
+const stepStyles = StyleSheet.create(stepStyleDefinitions);

@@ -1,4 +1,4 @@
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import type { Shot } from '../../data/Shot';
 
 /** A recipe holds at most this many tools; adding beyond it does nothing. */
@@ -7,7 +7,7 @@ export const maxTools = 10;
 export const toolMaxLength = 50;
 
 /** The record's own list, made one if the record came without it, so every change lands in the record. */
-export function toolsOf(shot: Shot): string[] {
+function toolsOf(shot: Shot): string[] {
   if (!Array.isArray(shot.tools)) shot.tools = [];
   return shot.tools;
 }

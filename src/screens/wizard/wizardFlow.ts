@@ -3,8 +3,8 @@ import type { Shot } from '../../data/Shot';
 /** The wizard's views: details, ingredients, tools, instructions, review, thank you. */
 export type WizardView = 0 | 1 | 2 | 3 | 4 | 5;
 
-export const lastView: WizardView = 5;
-export const reviewView: WizardView = 4;
+const lastView: WizardView = 5;
+const reviewView: WizardView = 4;
 
 /**
  * What can ask the wizard to move: a step's inputs (`onSubmit`, `back`, `edit`,

@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MAX_INSTRUCTION_ROWS } from '../../data/recipeLimits';
+import { MAX_INSTRUCTION_ROWS } from '../../../schema/limits';
 import { createLocalStore } from '../../data/LocalStore';
 import type { Answer, Shot } from '../../data/Shot';
 import { createShotService } from '../../data/ShotService';
-import { withoutRefusedCharacters } from '../../data/recipeText';
+import { withoutRefusedCharacters } from '../../../schema/text';
 import { memoryStore, recordingLog } from '../../test/fakes';
 import { blankShot } from './blankShot';
 import { maxServings, minServings, nameMaxLength, otherValueMaxLength, writeFields } from './detailsRules';

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Shot } from '../../data/Shot';
-import { ThemedText } from '../../ui/ThemedText';
+import type { Shot } from '../data/Shot';
+import { ThemedText } from './ThemedText';
 
 /** A drink's type, preparation and (when it has one) glass, side by side: the detail screen's and the recipe review's. */
 export function DrinkFacts({ shot, style }: { shot: Shot; style?: StyleProp<ViewStyle> }) {

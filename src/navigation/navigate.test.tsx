@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { emptyCriteria } from '../data/Shot';
 import { makeShot } from '../test/fakes';
-import { navigateTo } from './navigation';
+import { navigateTo } from './navigate';
 import { routeNames, type AppNavigation, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,6 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
-
 import type { AppNavigation, RootStackParamList, RouteName } from './routes';
 
 export type NavigateArgs<Name extends RouteName> = undefined extends RootStackParamList[Name]
@@ -20,10 +17,4 @@ export function navigateTo<Name extends RouteName>(navigation: AppNavigation, ..
     pop: true,
     merge: true,
   });
-}
-
-/** `navigateTo` bound to the navigator of the calling screen. */
-export function useNavigateTo(): <Name extends RouteName>(...args: NavigateArgs<Name>) => void {
-  const navigation = useNavigation<AppNavigation>();
-  return useCallback(<Name extends RouteName>(...args: NavigateArgs<Name>) => navigateTo<Name>(navigation, ...(args as NavigateArgs<Name>)), [navigation]);
 }

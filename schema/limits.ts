@@ -1,11 +1,18 @@
 /**
  * Limits that the recipe form and the drink service must agree on: a recipe the
  * form lets a user finish has to be one the service accepts, or its sending fails
- * however often it is retried.
+ * however often it is retried. Plain values only, so the app can import them
+ * without the schema builder.
  */
+
+/** The three ingredient lists of a drink, in the order their lines are shown. */
+export const ingredientCategories = ['mixers', 'spirits', 'additional'] as const;
 
 /** The largest quantity of one ingredient; 0 is allowed and reads as 1. */
 export const MAX_QUANTITY = 10000;
+
+/** The most ingredients a drink may have, across its three lists. */
+export const MAX_INGREDIENTS = 15;
 
 /** The most instruction rows a recipe may have. */
 export const MAX_INSTRUCTION_ROWS = 30;

@@ -1,4 +1,4 @@
-import { hasVisibleText, withoutRefusedCharacters } from './recipeText';
+import { hasVisibleText, withoutRefusedCharacters } from './text';
 
 describe('the characters a recipe may hold', () => {
   it.each([
