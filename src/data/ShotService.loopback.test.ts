@@ -1,49 +1,20 @@
 /**
  * @jest-environment ./src/test/loopbackEnvironment.js
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createLocalStore } from './LocalStore';
 import { createShotService } from './ShotService';
 import type { Answer, Shot } from './Shot';
 import { makeShot, memoryStore, recordingLog } from '../test/fakes';
+import { loopbackService } from '../test/loopbackService';
 
 const root = path.resolve(__dirname, '..', '..');
 const seed = JSON.parse(readFileSync(path.join(root, 'server', 'seed', 'drinks.json'), 'utf8')) as Shot[];
 const token = 'loopback-test-token-2b7f91c4e0d8a356';
 
-let service: ChildProcess;
-let baseUrl: string;
-let dir: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-loopback-'));
-  service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOTS_API_TOKEN: token, SHOTS_DB_PATH: path.join(dir, 'db.sqlite'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  baseUrl = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    service.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /ready at (http:\/\/[^\s)]+)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    service.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-}, 30000);
-
-afterAll(async () => {
-  await new Promise((resolve) => {
-    service.once('exit', resolve);
-    service.kill('SIGTERM');
-  });
-  rmSync(dir, { recursive: true, force: true });
-});
+const service = loopbackService(token);
 
 function serviceFor(key: string, kv = memoryStore()) {
   const requests: { url: string; status: number }[] = [];
@@ -62,7 +33,7 @@ function serviceFor(key: string, kv = memoryStore()) {
         return response;
       },
       store: local,
-      apiShotsUrl: `${baseUrl}/v1/shots`,
+      apiShotsUrl: `${service.baseUrl()}/v1/shots`,
       apiShotsKey: key,
       requestTimeoutMs: 5000,
     }),
@@ -90,7 +61,7 @@ describe('against the real drink service', () => {
 
     const later = serviceFor(token, first.kv);
     expect(await answer<Shot[]>(later.shots.fetchData)).toEqual(catalogue);
-    expect(later.requests).toEqual([{ url: `${baseUrl}/v1/shots?&page=1`, status: 304 }]);
+    expect(later.requests).toEqual([{ url: `${service.baseUrl()}/v1/shots?&page=1`, status: 304 }]);
     await later.written();
     expect(later.kv.data).toEqual(before);
   });

@@ -1,17 +1,13 @@
 /**
  * @jest-environment ./src/test/loopbackEnvironment.js
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { MAX_INSTRUCTION_ROWS } from '../../../schema/limits';
 import { createLocalStore } from '../../data/LocalStore';
 import type { Answer, Shot } from '../../data/Shot';
 import { createShotService } from '../../data/ShotService';
 import { withoutRefusedCharacters } from '../../../schema/text';
 import { memoryStore, recordingLog } from '../../test/fakes';
+import { loopbackService } from '../../test/loopbackService';
 import { blankShot } from './blankShot';
 import { maxServings, minServings, nameMaxLength, otherValueMaxLength, writeFields } from './detailsRules';
 import { ingredientFieldMaxLength, ingredientKinds } from './IngredientDialog';
@@ -25,45 +21,16 @@ import { addTool, changeTool, maxTools, toolMaxLength } from './toolRows';
 // refused one shows "Retry", which can then never succeed. The records here are
 // built by the wizard's own rules at each of its limits and sent to a real service.
 
-const root = path.resolve(__dirname, '..', '..', '..');
 const token = 'wizard-records-loopback-token-0123456789';
 
-let service: ChildProcess;
-let baseUrl: string;
-let dir: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-wizard-records-'));
-  service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOTS_API_TOKEN: token, SHOTS_DB_PATH: path.join(dir, 'db.sqlite'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  baseUrl = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    service.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /ready at (http:\/\/[^\s)]+)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    service.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-}, 30000);
-
-afterAll(async () => {
-  await new Promise((resolve) => {
-    service.once('exit', resolve);
-    service.kill('SIGTERM');
-  });
-  rmSync(dir, { recursive: true, force: true });
-});
+const service = loopbackService(token);
 
 /** Sends the record as the review step does: instructions numbered, one key per recipe. */
 function send(shot: Shot, key: string): Promise<Answer<number>> {
   const shots = createShotService({
     fetch: (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch,
     store: createLocalStore(memoryStore().kv, recordingLog().log),
-    apiShotsUrl: `${baseUrl}/v1/shots`,
+    apiShotsUrl: `${service.baseUrl()}/v1/shots`,
     apiShotsKey: token,
     requestTimeoutMs: 10000,
   });
