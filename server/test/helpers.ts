@@ -1,7 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after } from 'node:test';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
@@ -152,3 +153,38 @@ export async function testApp(options: Partial<AppOptions> & { drinks?: DrinkRec
 
 /** A decision made at `at` by a maintainer through the review tool, as store-level tests record it. */
 export const decidedAt = (at: string, name = 'tester'): Decision => ({ at, by: { name, via: 'tool' } });
+
+/** A service process of its own and the address it said it is ready at. */
+export interface ServiceProcess {
+  child: ChildProcess;
+  address: string;
+}
+
+/**
+ * Starts the real service as a process of its own on a free loopback port, for tests
+ * that need a second process beside theirs; it is killed when the file's tests end.
+ */
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: resolve(__dirname, '../..'),
+    env: { PATH: process.env.PATH ?? '', SHOTS_API_TOKEN: TOKEN, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  after(() => {
+    child.kill('SIGKILL');
+  });
+  let output = '';
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no ready line within 20 s:\n${output}`)), 20_000);
+    child.stderr!.setEncoding('utf8').on('data', (text: string) => (output += text));
+    child.stdout!.setEncoding('utf8').on('data', (text: string) => {
+      output += text;
+      const match = /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        done({ child, address: match[1]! });
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`exited (${code}) before it was ready:\n${output}`)));
+  });
+}

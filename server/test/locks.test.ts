@@ -1,46 +1,20 @@
 // Another process holding the write lock, a database that goes away and comes back,
 // and what a commit answered 201 must survive.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteDatabase, openSqliteStore } from '../src/store/sqlite';
-import { AUTH, drink, drinks, JSON_AUTH, POSTGRES_ONLY, SQLITE_ONLY, TOKEN, tempDir, testDatabase, type TestDatabase } from './helpers';
+import { AUTH, drink, drinks, JSON_AUTH, POSTGRES_ONLY, SQLITE_ONLY, startServiceProcess, TOKEN, tempDir, testDatabase, type TestDatabase } from './helpers';
 
-const ROOT = resolve(__dirname, '../..');
 const PAGE = '/v1/shots?&page=1';
 const SUBMIT = '/v1/shots/submissions';
 
-async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { PATH: process.env.PATH ?? '', SHOTS_API_TOKEN: TOKEN, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  after(() => {
-    child.kill('SIGKILL');
-  });
-  let output = '';
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no ready line within 20 s:\n${output}`)), 20_000);
-    child.stderr!.setEncoding('utf8').on('data', (text: string) => (output += text));
-    child.stdout!.setEncoding('utf8').on('data', (text: string) => {
-      output += text;
-      const match = /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done({ child, address: match[1]! });
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`exited (${code}) before it was ready:\n${output}`)));
-  });
-}
 
 /**
  * Takes the write lock from a connection of this process, as a maintainer's shell or
@@ -79,7 +53,7 @@ describe('another process holding the write lock', { timeout: 60_000 }, () => {
     const seed = join(dir, 'seed.json');
     writeFileSync(seed, JSON.stringify(drinks(30, 'Seeded')));
     const db = await testDatabase();
-    const { address } = await startService({ ...db.env, SHOTS_SEED_PATH: seed, SHOTS_SUBMISSIONS_PER_MINUTE: '1000', SHOTS_CATALOGUE_RECHECK_MS: '0' });
+    const { address } = await startServiceProcess({ ...db.env, SHOTS_SEED_PATH: seed, SHOTS_SUBMISSIONS_PER_MINUTE: '1000', SHOTS_CATALOGUE_RECHECK_MS: '0' });
     const page = () => fetch(`${address}${PAGE}`, { headers: AUTH }).then(async (res) => ({ status: res.status, total: ((await res.json()) as { total: number }).total }));
     const submit = (name: string) =>
       fetch(`${address}${SUBMIT}`, { method: 'POST', headers: JSON_AUTH, body: JSON.stringify(drink(name)) }).then((res) => ({

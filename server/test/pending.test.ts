@@ -1,17 +1,14 @@
 // The bounds on what waits for review: per sender and in all, kept by the database in
 // the insert's own transaction, so they hold for any number of service processes.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { SENDER_HASH } from '../src/sender';
 import type { PendingLimits, ShotStore } from '../src/store/types';
-import { decidedAt, drink, JSON_AUTH, TOKEN, testApp, testDatabase } from './helpers';
+import { decidedAt, drink, JSON_AUTH, startServiceProcess, TOKEN, testApp, testDatabase, type ServiceProcess } from './helpers';
 
-const ROOT = resolve(__dirname, '../..');
 const SUBMIT = '/v1/shots/submissions';
 const ALICE = '203.0.113.5';
 const BOB = '198.51.100.7';
@@ -113,37 +110,8 @@ describe('the sender', () => {
 // ---------------------------------------------------------------------------------
 // Several service processes on one database
 
-interface Service {
-  child: ChildProcess;
-  address: string;
-}
 
-async function startService(env: Record<string, string>): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { PATH: process.env.PATH ?? '', SHOTS_API_TOKEN: TOKEN, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  after(() => {
-    child.kill('SIGKILL');
-  });
-  let output = '';
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no ready line within 20 s:\n${output}`)), 20_000);
-    child.stderr!.setEncoding('utf8').on('data', (text: string) => (output += text));
-    child.stdout!.setEncoding('utf8').on('data', (text: string) => {
-      output += text;
-      const match = /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done({ child, address: match[1]! });
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`exited (${code}) before it was ready:\n${output}`)));
-  });
-}
-
-const send = (service: Service, name: string) =>
+const send = (service: ServiceProcess, name: string) =>
   fetch(`${service.address}${SUBMIT}`, { method: 'POST', headers: JSON_AUTH, body: JSON.stringify(drink(name)) }).then((res) => res.status);
 
 describe('the pending bounds across service processes', { timeout: 90_000 }, () => {
@@ -156,7 +124,7 @@ describe('the pending bounds across service processes', { timeout: 90_000 }, () 
     it(`hold for ${label} when two processes take a burst at once`, async () => {
       const db = await testDatabase();
       const env = { ...db.env, ...bounds, SHOTS_SUBMISSIONS_PER_MINUTE: '1000000', SHOTS_SEED_PATH: '/nonexistent/seed.json' };
-      const services = await Promise.all([startService(env), startService(env)]);
+      const services = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
       const statuses = await Promise.all(Array.from({ length: 60 }, (_, i) => send(services[i % 2]!, `Burst ${i}`)));
       assert.equal(statuses.filter((status) => status === 201).length, most);
       assert.equal(statuses.filter((status) => status === refused).length, 60 - most, statuses.join(' '));
