@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,9 +7,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { startService } from '../scripts/lib.mjs';
 import { openSqliteStore } from '../server/src/store/sqlite';
-import { launchBrowser, phonePage, screenshotPath, serviceBase, token, unexpectedErrors, webUrl } from './harness';
+import { launchBrowser, phonePage, screenshotPath, serviceBase, serviceOnFile, unexpectedErrors, webUrl } from './harness';
 
 // The maintainers' review console, end to end: an account made with the review
 // tool, a recipe sent from the app's wizard, read, approved and then found in the
@@ -26,26 +25,9 @@ const FLOOD_SENDER = 'f100df100df100d0';
 const FLOOD = 300;
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-let service: ChildProcess | undefined;
 let browser: Browser | undefined;
 
-async function startOwnService(): Promise<void> {
-  const { child } = await startService(
-    { HOST: '127.0.0.1', PORT: new URL(serviceBase).port, SHOTS_API_TOKEN: token, SHOTS_DB_PATH: dbPath, LOG_LEVEL: 'warn' },
-    { quiet: true },
-  );
-  service = child;
-}
-
-async function stopOwnService(): Promise<void> {
-  const child = service;
-  service = undefined;
-  if (!child || child.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
+const ownService = serviceOnFile(dbPath);
 
 /** The review tool on the journey's database, with `input` on its standard input. */
 function reviewTool(args: string[], input = '') {
@@ -69,13 +51,13 @@ async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) =>
 }
 
 before(async () => {
-  await startOwnService();
+  await ownService.start();
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await stopOwnService();
+  await ownService.stop();
   rmSync(dbDir, { recursive: true, force: true });
 });
 
@@ -227,8 +209,8 @@ describe('the review console', () => {
     await checkAccessibility(page, 'submission-approved');
 
     // The service restarts; the app, started again, downloads the drink.
-    await stopOwnService();
-    await startOwnService();
+    await ownService.stop();
+    await ownService.start();
     await app.reload();
     await app.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
     await visible(app, 'Menu').click();

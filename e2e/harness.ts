@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startService as startServiceProcess } from '../scripts/lib.mjs';
 
 export const webUrl = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
-export const token = process.env.E2E_TOKEN ?? '';
+const token = process.env.E2E_TOKEN ?? '';
 const servicePort = process.env.E2E_SERVICE_PORT ?? '8787';
 export const serviceBase = `http://127.0.0.1:${servicePort}`;
 const artifactsDir = path.resolve(__dirname, '..', '.e2e', 'artifacts');
@@ -43,6 +44,32 @@ export async function startService(options: { seedPath?: string; pageSize?: numb
         });
         child.kill('SIGTERM');
       }),
+  };
+}
+
+/**
+ * The real drink service on the port the build points at, kept on a database file
+ * the journey names, so the journey can read what it stored and stop and start it
+ * again on the same file.
+ */
+export function serviceOnFile(dbPath: string): { start(): Promise<void>; stop(): Promise<void> } {
+  let child: ChildProcess | undefined;
+  return {
+    async start() {
+      ({ child } = await startServiceProcess(
+        { HOST: '127.0.0.1', PORT: servicePort, SHOTS_API_TOKEN: token, SHOTS_DB_PATH: dbPath, LOG_LEVEL: 'warn' },
+        { quiet: true },
+      ));
+    },
+    async stop() {
+      const running = child;
+      child = undefined;
+      if (!running || running.exitCode !== null) return;
+      await new Promise<void>((resolve) => {
+        running.once('exit', () => resolve());
+        running.kill('SIGTERM');
+      });
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,33 +8,15 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { startService } from '../scripts/lib.mjs';
-import { launchBrowser, phonePage, screenshotPath, serviceBase, token, unexpectedErrors, webUrl } from './harness';
+import { launchBrowser, phonePage, screenshotPath, serviceOnFile, unexpectedErrors, webUrl } from './harness';
 
 // The service runs on a database file of this journey's own, so the journey can
 // read what the service stored, and stop and start it again on the same file.
 const dbDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-wizard-'));
 const dbPath = path.join(dbDir, 'shots.sqlite');
-let service: ChildProcess | undefined;
 let browser: Browser | undefined;
 
-async function startOwnService(): Promise<void> {
-  const { child } = await startService(
-    { HOST: '127.0.0.1', PORT: new URL(serviceBase).port, SHOTS_API_TOKEN: token, SHOTS_DB_PATH: dbPath, LOG_LEVEL: 'warn' },
-    { quiet: true },
-  );
-  service = child;
-}
-
-async function stopOwnService(): Promise<void> {
-  const child = service;
-  service = undefined;
-  if (!child || child.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
+const ownService = serviceOnFile(dbPath);
 
 /** The submissions the service stored, each as the text it keeps. */
 function storedSubmissions(): string[] {
@@ -47,13 +29,13 @@ function storedSubmissions(): string[] {
 }
 
 before(async () => {
-  await startOwnService();
+  await ownService.start();
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
-  await stopOwnService();
+  await ownService.stop();
   rmSync(dbDir, { recursive: true, force: true });
 });
 
@@ -206,12 +188,12 @@ describe('the recipe wizard', () => {
     await page.screenshot({ path: screenshotPath('wizard-review') });
 
     // With the service down the recipe is not lost: "Retry" sends it once the service is back.
-    await stopOwnService();
+    await ownService.stop();
     await button(page, 'SUBMIT').click();
     await alertDialog(page).waitFor();
     assert.match(await alertDialog(page).innerText(), /Error\s+Your drink was not successfully submitted/);
     await page.screenshot({ path: screenshotPath('wizard-error-alert') });
-    await startOwnService();
+    await ownService.start();
 
     // The service stores the recipe but its answer is lost on the way (a 500 in its
     // place): "Retry" sends the same key, and the service answers the first result.
