@@ -12,7 +12,8 @@ const expoConfig = require('eslint-config-expo/flat');
  * ESLint uses only the last matching block's options for a rule, so each folder gets
  * one block with all of its restrictions.
  */
-const above = (...layers) => layers.map((layer) => ({ regex: `^(\\.\\./)+${layer}(/|$)`, message: `This folder may not import from ${layer}.` }));
+const above = (...layers) =>
+  layers.map((layer) => ({ regex: `^(\\.\\./)+${layer}(/|$)`, message: `This folder may not import from ${layer}.` }));
 
 const noReact = 'data holds no React: hand values to the screens instead.';
 const react = [{ regex: '^(react|react-dom|react-native|@react-navigation/.*)$', message: noReact }];
@@ -41,7 +42,16 @@ const restrict = (files, { patterns = [], themedText = true } = {}) => [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.e2e/**', 'server/data/**', 'bench-results/**', '.bench/**', 'tsconfig.check.web.json'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      '.e2e/**',
+      'server/data/**',
+      'bench-results/**',
+      '.bench/**',
+      'tsconfig.check.web.json',
+    ],
   },
   ...restrict(['src/data/**'], { patterns: [...react, ...above('ui', 'screens', 'app', 'navigation'), schemaTypesOnly] }),
   ...restrict(['src/platform/**'], { patterns: [...above('ui', 'screens', 'app', 'navigation'), schemaTypesOnly] }),
@@ -53,9 +63,14 @@ module.exports = defineConfig([
       schemaTypesOnly,
     ],
   }),
-  ...restrict(['src/*.{ts,tsx}', 'src/screens/*.{ts,tsx}', 'src/app/**', 'src/navigation/**', 'src/test/**'], { patterns: [schemaTypesOnly] }),
+  ...restrict(['src/*.{ts,tsx}', 'src/screens/*.{ts,tsx}', 'src/app/**', 'src/navigation/**', 'src/test/**'], {
+    patterns: [schemaTypesOnly],
+  }),
   ...restrict(['schema/**'], {
-    patterns: [{ regex: '^(react|react-native|react-dom)$', message: 'The schema is plain data.' }, { regex: '^(\\.\\./)+(src|server)(/|$)', message: 'The schema is shared by the app and the service, and imports from neither.' }],
+    patterns: [
+      { regex: '^(react|react-native|react-dom)$', message: 'The schema is plain data.' },
+      { regex: '^(\\.\\./)+(src|server)(/|$)', message: 'The schema is shared by the app and the service, and imports from neither.' },
+    ],
     themedText: false,
   }),
   ...restrict(['server/src/**'], {

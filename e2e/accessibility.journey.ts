@@ -57,15 +57,64 @@ const anyText = /./;
 const buttons = /^(BROWSE ALL|MORE|TRY AGAIN|NEXT|DONE|SUBMIT|BACK)$/;
 const prescribedContrast: readonly PrescribedContrast[] = [
   // Smoky Mountain, the default theme and the age gate's own.
-  { theme: 'Smoky Mountain', states: /^(age gate|refusal screen)$/, text: /^(YES|DONE)$/, fg: '#0f3b52', bg: '#407d37', roles: 'background on action' },
+  {
+    theme: 'Smoky Mountain',
+    states: /^(age gate|refusal screen)$/,
+    text: /^(YES|DONE)$/,
+    fg: '#0f3b52',
+    bg: '#407d37',
+    roles: 'background on action',
+  },
   { theme: 'Smoky Mountain', states: /^age gate$/, text: /^NO$/, fg: '#0f3b52', bg: '#c97e4f', roles: 'background on accent' },
-  { theme: 'Smoky Mountain', states: /^(browse list|preview)/, text: /^Margarita$/, fg: '#0f3b52', bg: '#c97e4f', roles: 'altText2 on accent (the chosen drink)' },
+  {
+    theme: 'Smoky Mountain',
+    states: /^(browse list|preview)/,
+    text: /^Margarita$/,
+    fg: '#0f3b52',
+    bg: '#c97e4f',
+    roles: 'altText2 on accent (the chosen drink)',
+  },
   { theme: 'Smoky Mountain', states: /./, text: buttons, fg: '#dce3e6', bg: '#407d37', roles: 'buttonText on buttonBackground' },
-  { theme: 'Smoky Mountain', states: /^(menu|theme picker)$/, text: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Smoky Mountain \*)/, fg: '#407d37', bg: '#0f3b52', roles: 'action on background' },
-  { theme: 'Smoky Mountain', states: /^theme picker$/, text: /^Grape$/, fg: '#407d37', bg: '#40203d', roles: 'action on the Grape background' },
-  { theme: 'Smoky Mountain', states: /^theme picker$/, text: /^Charcoal$/, fg: '#407d37', bg: '#4d5250', roles: 'action on the Charcoal background' },
-  { theme: 'Smoky Mountain', states: /^theme picker$/, text: /^Berry Limeade$/, fg: '#407d37', bg: '#e0e5e0', roles: 'action on the Berry Limeade background' },
-  { theme: 'Smoky Mountain', states: /^sort overlay$/, text: /^Alphabetically, by (drink|spirit|mixer)$/, fg: '#407d37', bg: '#0a2a3a', roles: 'action on popUp' },
+  {
+    theme: 'Smoky Mountain',
+    states: /^(menu|theme picker)$/,
+    text: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Smoky Mountain \*)/,
+    fg: '#407d37',
+    bg: '#0f3b52',
+    roles: 'action on background',
+  },
+  {
+    theme: 'Smoky Mountain',
+    states: /^theme picker$/,
+    text: /^Grape$/,
+    fg: '#407d37',
+    bg: '#40203d',
+    roles: 'action on the Grape background',
+  },
+  {
+    theme: 'Smoky Mountain',
+    states: /^theme picker$/,
+    text: /^Charcoal$/,
+    fg: '#407d37',
+    bg: '#4d5250',
+    roles: 'action on the Charcoal background',
+  },
+  {
+    theme: 'Smoky Mountain',
+    states: /^theme picker$/,
+    text: /^Berry Limeade$/,
+    fg: '#407d37',
+    bg: '#e0e5e0',
+    roles: 'action on the Berry Limeade background',
+  },
+  {
+    theme: 'Smoky Mountain',
+    states: /^sort overlay$/,
+    text: /^Alphabetically, by (drink|spirit|mixer)$/,
+    fg: '#407d37',
+    bg: '#0a2a3a',
+    roles: 'action on popUp',
+  },
   {
     theme: 'Smoky Mountain',
     states: /^(browse list|sort overlay|filter overlay|preview|detail|wizard review)/,
@@ -74,15 +123,50 @@ const prescribedContrast: readonly PrescribedContrast[] = [
     bg: '#0f3b52',
     roles: 'accent on background (headings and labels)',
   },
-  { theme: 'Smoky Mountain', states: /^no catalogue$/, text: /^The drinks could not be loaded/, fg: '#f72d3a', bg: '#0f3b52', roles: 'error on background' },
+  {
+    theme: 'Smoky Mountain',
+    states: /^no catalogue$/,
+    text: /^The drinks could not be loaded/,
+    fg: '#f72d3a',
+    bg: '#0f3b52',
+    roles: 'error on background',
+  },
   // Grape.
   { theme: 'Grape', states: /./, text: buttons, fg: '#40203d', bg: '#009933', roles: 'buttonText on buttonBackground' },
   // Charcoal: its text and accent colours are light greys and ochre on a mid grey.
   { theme: 'Charcoal', states: /./, text: buttons, fg: '#4d5250', bg: '#99d04a', roles: 'buttonText on buttonBackground' },
-  { theme: 'Charcoal', states: /^home/, text: anyText, fg: '#4d5250', bg: '#b2b4b4', roles: 'numberPickerNumber on numberPickerBackground (the wheels)' },
-  { theme: 'Charcoal', states: /^(browse list|detail)$/, text: anyText, fg: '#b2b4b4', bg: '#4d5250', roles: 'text on background (drink names, ingredient lines, instructions)' },
-  { theme: 'Charcoal', states: /^(browse list|detail)$/, text: /^(Ingredients|Tools|Instructions|Type|Preparation|Glass)$/, fg: '#d39b46', bg: '#4d5250', roles: 'accent on background' },
-  { theme: 'Charcoal', states: /^browse list$/, text: /^Margarita$/, fg: '#f8f0e4', bg: '#d39b46', roles: 'altText2 on accent (the chosen drink)' },
+  {
+    theme: 'Charcoal',
+    states: /^home/,
+    text: anyText,
+    fg: '#4d5250',
+    bg: '#b2b4b4',
+    roles: 'numberPickerNumber on numberPickerBackground (the wheels)',
+  },
+  {
+    theme: 'Charcoal',
+    states: /^(browse list|detail)$/,
+    text: anyText,
+    fg: '#b2b4b4',
+    bg: '#4d5250',
+    roles: 'text on background (drink names, ingredient lines, instructions)',
+  },
+  {
+    theme: 'Charcoal',
+    states: /^(browse list|detail)$/,
+    text: /^(Ingredients|Tools|Instructions|Type|Preparation|Glass)$/,
+    fg: '#d39b46',
+    bg: '#4d5250',
+    roles: 'accent on background',
+  },
+  {
+    theme: 'Charcoal',
+    states: /^browse list$/,
+    text: /^Margarita$/,
+    fg: '#f8f0e4',
+    bg: '#d39b46',
+    roles: 'altText2 on accent (the chosen drink)',
+  },
   // Berry Limeade: its accent is a light violet on a light grey.
   { theme: 'Berry Limeade', states: /./, text: buttons, fg: '#e0e5e0', bg: '#2c7f00', roles: 'buttonText on buttonBackground' },
   {
@@ -93,7 +177,14 @@ const prescribedContrast: readonly PrescribedContrast[] = [
     bg: '#e0e5e0',
     roles: 'accent on background (headings and labels)',
   },
-  { theme: 'Berry Limeade', states: /^browse list$/, text: /^Margarita$/, fg: '#e0e5e0', bg: '#bd77d9', roles: 'altText2 on accent (the chosen drink)' },
+  {
+    theme: 'Berry Limeade',
+    states: /^browse list$/,
+    text: /^Margarita$/,
+    fg: '#e0e5e0',
+    bg: '#bd77d9',
+    roles: 'altText2 on accent (the chosen drink)',
+  },
 ];
 
 function isPrescribed(audit: { state: string; theme: ThemeLabel }, finding: Finding): boolean {
@@ -233,7 +324,10 @@ async function pickDrink(page: Page, name = 'Margarita') {
 async function openDetail(page: Page, name = 'Margarita') {
   await button(page, 'MORE').click();
   await page.getByRole('heading', { name, exact: true }).filter({ visible: true }).waitFor();
-  await page.getByRole('button', { name: /^Change servings/ }).filter({ visible: true }).waitFor();
+  await page
+    .getByRole('button', { name: /^Change servings/ })
+    .filter({ visible: true })
+    .waitFor();
 }
 
 async function choose(page: Page, list: string, entry: string) {
@@ -333,7 +427,10 @@ describe('accessibility of every screen and overlay', () => {
 
     await openDetail(page);
     await audit(page, 'detail');
-    await page.getByRole('button', { name: /^Change servings/ }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: /^Change servings/ })
+      .filter({ visible: true })
+      .click();
     await button(page, 'More servings').waitFor();
     await audit(page, 'detail servings overlay');
     await page.keyboard.press('Escape');

@@ -34,7 +34,10 @@ async function escape(page: Page) {
 
 /** Waits for something to go that a press has closed; a slide may still be under way. */
 async function gone(locator: Locator, what: string) {
-  await locator.first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => assert.fail(what));
+  await locator
+    .first()
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => assert.fail(what));
 }
 
 const isShown = async (locator: Locator) => (await locator.count()) > 0 && (await locator.first().isVisible());
@@ -139,7 +142,7 @@ describe('Escape in the recipe wizard', () => {
     await preparationBox.waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Preparation');
     await escape(page);
-    assert.equal(await hasFocus(preparationBox), false, 'Escape leaves the box\'s field');
+    assert.equal(await hasFocus(preparationBox), false, "Escape leaves the box's field");
     assert.equal(await isShown(preparationBox), true, 'an empty box stays open');
     await escape(page);
     await gone(preparationBox, 'the next Escape closes the box');
@@ -188,7 +191,7 @@ describe('Escape in the recipe wizard', () => {
     const tool = visible(page, 'Tool 1');
     await tool.fill('shaker');
     await escape(page);
-    assert.equal(await hasFocus(tool), false, 'Escape leaves the tool\'s field');
+    assert.equal(await hasFocus(tool), false, "Escape leaves the tool's field");
     assert.equal(await isShown(page.getByText('Add Tools', { exact: true })), true);
     await button(page, 'NEXT').click();
 
@@ -196,7 +199,7 @@ describe('Escape in the recipe wizard', () => {
     const instruction = visible(page, 'Instruction 1');
     await instruction.fill('1. Shake with ice');
     await escape(page);
-    assert.equal(await hasFocus(instruction), false, 'Escape leaves the instruction\'s field');
+    assert.equal(await hasFocus(instruction), false, "Escape leaves the instruction's field");
     assert.equal(await isShown(page.getByText('Add instructions', { exact: true })), true);
     await page.screenshot({ path: screenshotPath('back-button-instruction-left') });
     await escape(page);

@@ -55,7 +55,8 @@ function bySpirit(drinks: SeedDrink[]): ExpectedSection[] {
   return localeOrder([...groups.keys()]).map((title) => ({ title, names: groups.get(title)!.sort(byCodeUnits) }));
 }
 
-const contentHeight = (sections: ExpectedSection[]) => sections.reduce((sum, { title, names }) => sum + headerHeight(title) + names.length * rowHeight, 0);
+const contentHeight = (sections: ExpectedSection[]) =>
+  sections.reduce((sum, { title, names }) => sum + headerHeight(title) + names.length * rowHeight, 0);
 const offsetOf = (sections: ExpectedSection[], index: number) => contentHeight(sections.slice(0, index));
 
 /** The section an index key leads to: the first whose title starts with the key in either case; "#" also takes a digit. */
@@ -89,7 +90,10 @@ function listScroll(page: Page) {
 
 /** The top edge of a section's header: the band its title is centred in. */
 async function headerTop(page: Page, title: string): Promise<number> {
-  const heading = page.getByTestId('drink-list').getByRole('heading', { name: `-${title}-`, exact: true }).first();
+  const heading = page
+    .getByTestId('drink-list')
+    .getByRole('heading', { name: `-${title}-`, exact: true })
+    .first();
   return heading.evaluate((node) => node.parentElement!.getBoundingClientRect().top);
 }
 
@@ -114,9 +118,13 @@ async function chooseSpirit(page: Page, name: string) {
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(80);
   }
-  await page.waitForFunction((wanted) => document.querySelector('[role="slider"][aria-label="Spirit"]')?.getAttribute('aria-valuetext') === wanted, name, {
-    timeout: 3000,
-  });
+  await page.waitForFunction(
+    (wanted) => document.querySelector('[role="slider"][aria-label="Spirit"]')?.getAttribute('aria-valuetext') === wanted,
+    name,
+    {
+      timeout: 3000,
+    },
+  );
 }
 
 async function openOverlay(page: Page, icon: 'Sort' | 'Filter') {
@@ -226,7 +234,11 @@ describe('the browse screen', () => {
 
     const vodka = seed.filter((drink) => spiritsOf(drink).includes('vodka'));
     const sections = byFirstCharacter(vodka);
-    assert.equal((await listScroll(page)).scrollHeight, contentHeight(sections), `${vodka.length} vodka drinks in ${sections.length} sections`);
+    assert.equal(
+      (await listScroll(page)).scrollHeight,
+      contentHeight(sections),
+      `${vodka.length} vodka drinks in ${sections.length} sections`,
+    );
     const first = sections[0]!;
     await button(page, first.names[0]!).click();
     await button(page, 'Servings: 3, change').waitFor();
@@ -278,7 +290,10 @@ describe('the browse screen', () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
-    assert.ok(!seed.some((drink) => spiritsOf(drink).includes('gin') && spiritsOf(drink).includes('whiskey')), 'no seed drink has gin and whiskey');
+    assert.ok(
+      !seed.some((drink) => spiritsOf(drink).includes('gin') && spiritsOf(drink).includes('whiskey')),
+      'no seed drink has gin and whiskey',
+    );
     const gin = seed.filter((drink) => spiritsOf(drink).includes('gin'));
 
     await openOverlay(page, 'Filter');
@@ -336,7 +351,10 @@ describe('the browse screen', () => {
     assert.equal(await overlayOpen(page, 'filter-panel'), false);
     const muddled = bySpirit(seed.filter((entry) => entry.tools.some((tool) => tool.toLowerCase() === 'muddler')));
     assert.equal((await listScroll(page)).scrollHeight, contentHeight(muddled));
-    assert.deepEqual(await headings(page), muddled.map(({ title }) => `-${title}-`));
+    assert.deepEqual(
+      await headings(page),
+      muddled.map(({ title }) => `-${title}-`),
+    );
 
     // A touch on the sort panel between its options closes it too, and the mode stays.
     await openOverlay(page, 'Sort');

@@ -31,11 +31,16 @@ test('the web app loads and downloads the whole seed catalogue from the running 
   await page.waitForFunction(() => window.localStorage.getItem('shots.json')?.startsWith('{"copy":1'));
   const stored = await page.evaluate(() => {
     const description = JSON.parse(window.localStorage.getItem('shots.json')!) as { generation: number; parts: number; version?: string };
-    const parts = Array.from({ length: description.parts }, (_, i) => window.localStorage.getItem(`shots.json.${description.generation}.${i}`));
+    const parts = Array.from({ length: description.parts }, (_, i) =>
+      window.localStorage.getItem(`shots.json.${description.generation}.${i}`),
+    );
     return { description, parts: parts.map((part) => part?.length ?? -1) };
   });
   assert.match(stored.description.version ?? '', /^[A-Za-z0-9_-]{32}$/);
-  assert.ok(stored.parts.every((length) => length > 0), JSON.stringify(stored));
+  assert.ok(
+    stored.parts.every((length) => length > 0),
+    JSON.stringify(stored),
+  );
 
   assert.deepEqual(errors, []);
 });

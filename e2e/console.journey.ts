@@ -89,7 +89,8 @@ async function checkAccessibility(page: Page, name: string) {
  * What a console page reported besides the answers the journey asks for itself: the
  * refused log-in (401) and the page of a submission that is not there (404).
  */
-const unexpected = (errors: string[]) => errors.filter((error) => !/^Failed to load resource: the server responded with a status of 40[14] /.test(error));
+const unexpected = (errors: string[]) =>
+  errors.filter((error) => !/^Failed to load resource: the server responded with a status of 40[14] /.test(error));
 
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const appButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -163,7 +164,9 @@ async function logIn(page: Page) {
 
 /** The pending list's rows as a reader sees them, one text per row. */
 async function pendingRows(page: Page): Promise<string[]> {
-  return page.locator('table.pending tbody tr').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+  return page
+    .locator('table.pending tbody tr')
+    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 }
 
 describe('the review console', () => {
@@ -191,21 +194,33 @@ describe('the review console', () => {
     await checkAccessibility(page, 'list-search');
 
     await page.getByRole('link', { name: drinkName, exact: true }).click();
-    await page.getByRole('heading', { name: /^Harbour Light/ }).first().waitFor();
+    await page
+      .getByRole('heading', { name: /^Harbour Light/ })
+      .first()
+      .waitFor();
     // Drawn by the app's own line function, at the recipe's own two servings, so the
     // quantities read as they were sent.
     const card = page.getByRole('region', { name: `${drinkName} in the app`, exact: true });
     assert.match(await card.innerText(), /Serves:\s+2/);
     const lines = await card.locator('ul.lines').first().locator('li').allInnerTexts();
     assert.deepEqual(lines, ['3 oz juice, orange', '1.50 oz rum']);
-    assert.match(await card.innerText(), /Type\s+shot[\s\S]*Glass\s+rocks[\s\S]*Tools\s+shaker[\s\S]*Instructions\s+1\. Shake with ice\s+2\. Strain into a glass/);
+    assert.match(
+      await card.innerText(),
+      /Type\s+shot[\s\S]*Glass\s+rocks[\s\S]*Tools\s+shaker[\s\S]*Instructions\s+1\. Shake with ice\s+2\. Strain into a glass/,
+    );
     const changes = await page.locator('table.changes tbody tr').allInnerTexts();
-    assert.deepEqual(changes.map((text) => text.replace(/\s+/g, ' ').trim()), ['Mixers, line 1 “Orange juice” “juice, orange”']);
+    assert.deepEqual(
+      changes.map((text) => text.replace(/\s+/g, ' ').trim()),
+      ['Mixers, line 1 “Orange juice” “juice, orange”'],
+    );
     await checkAccessibility(page, 'submission');
 
     await page.getByRole('button', { name: 'Approve and publish', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Approved: the drink is in the catalogue.' }).waitFor();
-    assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} approved it \\(in the console\\), published as drink \\d+`));
+    assert.match(
+      await page.locator('.audit').innerText(),
+      new RegExp(`${MAINTAINER} approved it \\(in the console\\), published as drink \\d+`),
+    );
     await checkAccessibility(page, 'submission-approved');
 
     // The service restarts; the app, started again, downloads the drink.
@@ -221,7 +236,8 @@ describe('the review console', () => {
     await appButton(app, drinkName).click();
     await appButton(app, 'MORE').click();
     await app.getByRole('heading', { name: drinkName, exact: true }).filter({ visible: true }).waitFor();
-    for (const line of ['1.50 oz juice, orange', '0.75 oz rum']) await app.getByText(line, { exact: true }).filter({ visible: true }).waitFor();
+    for (const line of ['1.50 oz juice, orange', '0.75 oz rum'])
+      await app.getByText(line, { exact: true }).filter({ visible: true }).waitFor();
     await app.screenshot({ path: screenshotPath('console-approved-in-app') });
 
     assert.deepEqual(unexpectedErrors(appErrors), []);
@@ -241,7 +257,10 @@ describe('the review console', () => {
     await logIn(page);
     await page.goto(`${serviceBase}/console/submissions/${id}`);
     // The similar catalogue drink stands beside it: the one just approved.
-    await page.getByText(/^Same name|^Similar name/).first().waitFor();
+    await page
+      .getByText(/^Same name|^Similar name/)
+      .first()
+      .waitFor();
     assert.match(await page.locator('.match').first().innerText(), /Similar name · drink \d+/);
 
     let reached = false;
@@ -253,7 +272,10 @@ describe('the review console', () => {
     await page.keyboard.type('A copy of Harbour Light');
     await page.keyboard.press('Enter');
     await page.getByRole('status').filter({ hasText: 'Rejected, with the reason kept.' }).waitFor();
-    assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} rejected it \\(in the console\\): A copy of Harbour Light$`));
+    assert.match(
+      await page.locator('.audit').innerText(),
+      new RegExp(`${MAINTAINER} rejected it \\(in the console\\): A copy of Harbour Light$`),
+    );
     await checkAccessibility(page, 'submission-rejected');
     assert.deepEqual(unexpected(errors), []);
     await page.context().close();
@@ -262,9 +284,15 @@ describe('the review console', () => {
   test('rejects a flood of a few hundred from one sender at once, leaving the others, then logs out', async () => {
     await withStore(async (store) => {
       for (let i = 1; i <= FLOOD; i++) {
-        await store.submit({ ...(await store.getSubmission(1))!.drink, name: `Flood ${i}` }, { receivedAt: new Date().toISOString(), sender: FLOOD_SENDER });
+        await store.submit(
+          { ...(await store.getSubmission(1))!.drink, name: `Flood ${i}` },
+          { receivedAt: new Date().toISOString(), sender: FLOOD_SENDER },
+        );
       }
-      await store.submit({ ...(await store.getSubmission(1))!.drink, name: 'Honest Fizz' }, { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' });
+      await store.submit(
+        { ...(await store.getSubmission(1))!.drink, name: 'Honest Fizz' },
+        { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' },
+      );
     });
     const { page, errors } = await phonePage(browser!);
     await logIn(page);
@@ -282,7 +310,10 @@ describe('the review console', () => {
     await page.getByLabel('Reason, kept with each of them', { exact: true }).fill('A flood from one address');
     await page.getByLabel('Yes, reject every pending submission from this sender', { exact: true }).check();
     await page.getByRole('button', { name: 'Reject all from this sender', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: `Rejected ${FLOOD} pending submissions from one sender` }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `Rejected ${FLOOD} pending submissions from one sender` })
+      .waitFor();
     await page.getByText('1 pending submission', { exact: true }).waitFor();
     await checkAccessibility(page, 'list-after-bulk');
 

@@ -5,7 +5,16 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectedLines, journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors, webUrl, type CatalogueDrink as SeedDrink } from './harness';
+import {
+  expectedLines,
+  journeyFixtures,
+  phonePage,
+  screenshotPath,
+  shake,
+  unexpectedErrors,
+  webUrl,
+  type CatalogueDrink as SeedDrink,
+} from './harness';
 
 const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
 const byName = new Map(seed.map((drink) => [drink.name, drink]));
@@ -62,7 +71,10 @@ describe('the drink detail screen', () => {
     const tapped = await servesButton(page).boundingBox();
     const panel = await page.getByTestId('servings-panel').boundingBox();
     assert.ok(tapped && panel);
-    assert.ok(panel.x >= 0 && panel.y >= 0 && panel.x + panel.width <= 412 && panel.y + panel.height <= 915, 'the panel is inside the window');
+    assert.ok(
+      panel.x >= 0 && panel.y >= 0 && panel.x + panel.width <= 412 && panel.y + panel.height <= 915,
+      'the panel is inside the window',
+    );
     assert.ok(panel.x < tapped.x && panel.y < tapped.y + tapped.height, 'the panel sits left of and above the number');
 
     await page.getByRole('button', { name: next > own ? 'More servings' : 'Fewer servings' }).click();
@@ -102,7 +114,10 @@ describe('the drink detail screen', () => {
     const number = await servesButton(page).boundingBox();
     const panel = await page.getByTestId('servings-panel').boundingBox();
     assert.ok(number && panel);
-    assert.ok(Math.abs(panel.x + panel.width - number.x) < 60 && Math.abs(panel.y + panel.height - number.y) < 60, 'the panel is by the number');
+    assert.ok(
+      Math.abs(panel.x + panel.width - number.x) < 60 && Math.abs(panel.y + panel.height - number.y) < 60,
+      'the panel is by the number',
+    );
 
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'More servings' }).waitFor({ state: 'detached' });

@@ -22,8 +22,16 @@ import {
 
 type Drink = CatalogueDrink & { type: string; preparation: string };
 
-function drink(name: string, fields: Partial<Drink> & { spirits?: CatalogueIngredient[]; mixers?: CatalogueIngredient[]; additional?: CatalogueIngredient[] } = {}): Drink {
-  const { spirits = [{ type: 'vodka', quantity: 1.5, unit: 'oz' }], mixers = [{ type: 'juice', subtype: 'lime', quantity: 0.5, unit: 'oz' }], additional = [], ...rest } = fields;
+function drink(
+  name: string,
+  fields: Partial<Drink> & { spirits?: CatalogueIngredient[]; mixers?: CatalogueIngredient[]; additional?: CatalogueIngredient[] } = {},
+): Drink {
+  const {
+    spirits = [{ type: 'vodka', quantity: 1.5, unit: 'oz' }],
+    mixers = [{ type: 'juice', subtype: 'lime', quantity: 0.5, unit: 'oz' }],
+    additional = [],
+    ...rest
+  } = fields;
   return {
     name,
     type: 'cocktail',
@@ -151,14 +159,14 @@ describe('drinks written for more servings than the picker offers', () => {
     await shake(page);
     await servesButton(page).waitFor({ timeout: 5000 });
     const shaken = await shownDrink(page);
-    assert.equal(await shownServes(page), 10, 'the heading shows the drink\'s own ten servings');
+    assert.equal(await shownServes(page), 10, "the heading shows the drink's own ten servings");
     assert.deepEqual(await linesIn(page, 'ingredient-lines'), expectedLines(shaken, 10), 'the lines are the quantities as written');
     await page.screenshot({ path: screenshotPath('detail-ten-servings') });
 
     await openServings(page);
     await page.getByLabel('10 servings', { exact: true }).waitFor();
     await tap(page, 'More servings');
-    assert.equal(await shownServes(page), 10, 'plus does nothing above the picker\'s top');
+    assert.equal(await shownServes(page), 10, "plus does nothing above the picker's top");
     await tap(page, 'Fewer servings');
     await showsServes(page, 9);
     assert.deepEqual(await linesIn(page, 'ingredient-lines'), expectedLines(shaken, 9));
@@ -177,7 +185,7 @@ describe('drinks written for more servings than the picker offers', () => {
     assert.deepEqual(await linesIn(page, 'ingredient-lines'), expectedLines(other, 9));
     await openServings(page);
     await tap(page, 'More servings');
-    assert.equal(await shownServes(page), 9, 'plus does nothing above the picker\'s top');
+    assert.equal(await shownServes(page), 9, "plus does nothing above the picker's top");
     await tap(page, 'Fewer servings');
     await showsServes(page, 8);
     assert.deepEqual(await linesIn(page, 'ingredient-lines'), expectedLines(other, 8));
@@ -255,7 +263,9 @@ describe('a catalogue of short sections', () => {
       const node = page.getByText(text, { exact: true }).filter({ visible: true });
       const box = await node.boundingBox();
       assert.ok(box, `"${text}" is drawn`);
-      const clipped = await node.evaluate((element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+      const clipped = await node.evaluate(
+        (element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+      );
       assert.ok(!clipped, `"${text}" is shown whole`);
       assert.ok(box.x >= 0 && box.x + box.width <= 412, `"${text}" stands inside the window (${box.x} to ${box.x + box.width})`);
       boxes.push(box);
@@ -275,16 +285,33 @@ describe('a catalogue of short sections', () => {
     await home(page);
     await openBrowse(page);
     await openInFull(page, flute.name);
-    const [typeTitle, type, , preparation, glassTitle, glass] = await factBoxes(page, ['Type', 'cocktail', 'Preparation', 'shaken', 'Glass', 'champagne flute']);
+    const [typeTitle, type, , preparation, glassTitle, glass] = await factBoxes(page, [
+      'Type',
+      'cocktail',
+      'Preparation',
+      'shaken',
+      'Glass',
+      'champagne flute',
+    ]);
     assert.ok(Math.abs(glassTitle!.y - typeTitle!.y) < 1, 'the three columns stand in one row');
-    assert.ok(Math.abs(glass!.height - type!.height) < 1, `"champagne flute" takes one line (${glass!.height} high, a line is ${type!.height})`);
+    assert.ok(
+      Math.abs(glass!.height - type!.height) < 1,
+      `"champagne flute" takes one line (${glass!.height} high, a line is ${type!.height})`,
+    );
     assert.ok(Math.abs(glass!.y - preparation!.y) < 1);
     await page.screenshot({ path: screenshotPath('detail-champagne-flute') });
 
     // The list is still open below: "Browse" returns to it, "MORE" to this screen.
     await openFromMenu(page, 'Browse');
     await openInFull(page, longGlass.name);
-    const [title, line, , built, longTitle, long] = await factBoxes(page, ['Type', 'cocktail', 'Preparation', 'built', 'Glass', longGlass.glass]);
+    const [title, line, , built, longTitle, long] = await factBoxes(page, [
+      'Type',
+      'cocktail',
+      'Preparation',
+      'built',
+      'Glass',
+      longGlass.glass,
+    ]);
     assert.ok(Math.abs(built!.y - line!.y) < 1, 'type and preparation share the first row');
     assert.ok(longTitle!.y > title!.y + line!.height, 'the long glass wraps to a row of its own');
     assert.ok(long!.height > line!.height * 1.5, 'its text wraps onto more lines');

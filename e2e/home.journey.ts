@@ -17,8 +17,40 @@ const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'se
 
 const fixtures = journeyFixtures();
 
-const spirits = ['amaretto', 'beer', 'bourbon', 'brandy', 'champagne', 'coffee liqueur', 'gin', 'irish cream', 'orange liqueur', 'rum', 'schnapps', 'tequila', 'vermouth', 'vodka', 'whiskey'];
-const mixers = ['club soda', 'coconut', 'cola', 'cranberry juice', 'cream', 'ginger ale/beer', 'grapefruit juice', 'grenadine', 'lemon-lime soda', 'lemon/lime juice', 'orange juice', 'pineapple juice', 'sour mix', 'tomato juice', 'tonic water'];
+const spirits = [
+  'amaretto',
+  'beer',
+  'bourbon',
+  'brandy',
+  'champagne',
+  'coffee liqueur',
+  'gin',
+  'irish cream',
+  'orange liqueur',
+  'rum',
+  'schnapps',
+  'tequila',
+  'vermouth',
+  'vodka',
+  'whiskey',
+];
+const mixers = [
+  'club soda',
+  'coconut',
+  'cola',
+  'cranberry juice',
+  'cream',
+  'ginger ale/beer',
+  'grapefruit juice',
+  'grenadine',
+  'lemon-lime soda',
+  'lemon/lime juice',
+  'orange juice',
+  'pineapple juice',
+  'sour mix',
+  'tomato juice',
+  'tonic water',
+];
 const explanation =
   "Shake your phone to get a random drink from anywhere within the app. If you choose a spirit or mixer below, then you'll a see random drink with those ingredients. Or Browse our drink database.";
 const noMatch = 'No matches found. Please change your choice and try again.';
@@ -37,14 +69,18 @@ const browseAll = (page: Page) => page.getByRole('button', { name: 'BROWSE ALL' 
 
 /** The names a wheel holds, top to bottom. */
 async function itemsOf(locator: Locator): Promise<string[]> {
-  return (await locator.innerText()).split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  return (await locator.innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
 }
 
 /** Waits until the wheel reports `name` and has come to rest with that name in its middle. */
 async function restsOn(page: Page, label: 'Spirit' | 'Mixer', name: string) {
   const slider = wheel(page, label);
   await page.waitForFunction(
-    ({ label: wanted, name: item }) => document.querySelector(`[role="slider"][aria-label="${wanted}"]`)?.getAttribute('aria-valuetext') === item,
+    ({ label: wanted, name: item }) =>
+      document.querySelector(`[role="slider"][aria-label="${wanted}"]`)?.getAttribute('aria-valuetext') === item,
     { label, name },
     { timeout: 3000 },
   );
@@ -91,7 +127,10 @@ describe('the home screen', () => {
   test('each wheel offers "All" and the fifteen names; a choice without a drink in common says so until "All"', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    for (const [label, names] of [['Spirit', spirits], ['Mixer', mixers]] as const) {
+    for (const [label, names] of [
+      ['Spirit', spirits],
+      ['Mixer', mixers],
+    ] as const) {
       assert.deepEqual(await itemsOf(wheel(page, label)), ['All', ...names], `the ${label} wheel's items`);
       await restsOn(page, label, 'All');
     }
@@ -178,7 +217,7 @@ describe('the home screen', () => {
     await page.getByText(explanation).waitFor({ state: 'detached', timeout: 1000 });
     assert.equal(await page.evaluate(() => window.localStorage.getItem('homeInstructions')), 'true');
     const wheelsWithout = await wheel(page, 'Spirit').boundingBox();
-    assert.ok(wheelsWithPanel && wheelsWithout && wheelsWithout.y < wheelsWithPanel.y, 'the wheels moved up into the panel\'s place');
+    assert.ok(wheelsWithPanel && wheelsWithout && wheelsWithout.y < wheelsWithPanel.y, "the wheels moved up into the panel's place");
     await page.screenshot({ path: screenshotPath('home-without-panel') });
 
     await page.reload();
@@ -212,7 +251,7 @@ describe('the home screen', () => {
     await page.context().close();
   });
 
-  test('a shake on another screen draws from the home choice, at the drink\'s own servings', async () => {
+  test("a shake on another screen draws from the home choice, at the drink's own servings", async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await chooseByKeys(page, 'Spirit', 'vodka');

@@ -32,7 +32,10 @@ async function box(locator: Locator) {
 /** The version line sits 30 above the foot of the window, clear of the lines above it. */
 async function versionSitsAtFoot(page: Page, windowHeight: number) {
   const version = await box(page.getByText('Version: e2e', { exact: true }));
-  assert.ok(Math.abs(version.y + version.height - (windowHeight - 30)) <= 1, `at ${windowHeight} high the version's foot is at ${version.y + version.height}`);
+  assert.ok(
+    Math.abs(version.y + version.height - (windowHeight - 30)) <= 1,
+    `at ${windowHeight} high the version's foot is at ${version.y + version.height}`,
+  );
   const mail = await box(page.getByRole('link', { name: /^Email feedback to / }));
   assert.ok(mail.y + mail.height <= version.y, 'the mail line runs into the version line');
 }
@@ -63,7 +66,10 @@ describe('the information screens', () => {
     await version.scrollIntoViewIfNeeded();
     const mail = await box(page.getByRole('link', { name: /^Email feedback to / }));
     const below = await box(version);
-    assert.ok(below.y >= mail.y + mail.height, `at 360 high the version (at ${below.y}) runs over the mail line (foot at ${mail.y + mail.height})`);
+    assert.ok(
+      below.y >= mail.y + mail.height,
+      `at 360 high the version (at ${below.y}) runs over the mail line (foot at ${mail.y + mail.height})`,
+    );
     assert.ok(below.y + below.height <= 360, 'the version cannot be scrolled into view');
     await page.screenshot({ path: screenshotPath('about-360') });
     await page.setViewportSize({ width: 412, height: 915 });
@@ -78,13 +84,20 @@ describe('the information screens', () => {
       ['1. ', '2. ', '3. ', '4. ', '5. ', '6. ', '7. ', '8. ', '9. '],
     );
     assert.match(texts[7]!, /^8\. Please drink responsibly\.$/);
-    assert.match(texts[8]!, /\(https?:\/\/[^\s()]+\)\.$/, 'the ninth paragraph ends with the support address in parentheses and a full stop');
+    assert.match(
+      texts[8]!,
+      /\(https?:\/\/[^\s()]+\)\.$/,
+      'the ninth paragraph ends with the support address in parentheses and a full stop',
+    );
     assert.match(texts[3]!, /^4\. Quorvel by Tindrel takes no responsibility /);
     for (const text of texts) assert.doesNotMatch(text, /Tindrel and its maker/);
     // The notice scrolls inside an edge of its own, clear of the title.
     const title = await box(page.getByRole('heading', { name: 'Disclaimer' }));
     const notice = await box(page.getByTestId('disclaimer-notice'));
-    assert.ok(notice.y >= title.y + title.height + 4, `the notice starts at ${notice.y}, against the title's foot at ${title.y + title.height}`);
+    assert.ok(
+      notice.y >= title.y + title.height + 4,
+      `the notice starts at ${notice.y}, against the title's foot at ${title.y + title.height}`,
+    );
     const edge = await page.getByTestId('disclaimer-notice').evaluate((node) => getComputedStyle(node).borderTopWidth);
     assert.notEqual(edge, '0px', 'the notice has no top edge of its own');
     assert.equal(await page.getByRole('link').count(), 0, 'the notice holds a link');
@@ -133,7 +146,7 @@ describe('the information screens', () => {
     await page.context().close();
   });
 
-  test('the maker line opens the maker\'s web address', async () => {
+  test("the maker line opens the maker's web address", async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     const requested: string[] = [];
     // The address is the build's own; stand in for the site rather than reach the network.
@@ -146,7 +159,10 @@ describe('the information screens', () => {
     const line = page.getByRole('link', { name: /^Visit us at / });
     const address = ((await line.getAttribute('aria-label')) ?? '').replace(/^Visit us at /, '');
     await line.click();
-    await assertEventually(() => requested.some((url) => url.replace(/\/$/, '') === address.replace(/\/$/, '')), `${address} was not opened`);
+    await assertEventually(
+      () => requested.some((url) => url.replace(/\/$/, '') === address.replace(/\/$/, '')),
+      `${address} was not opened`,
+    );
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });

@@ -45,7 +45,7 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('20,000 drinks are stored within the browser\'s quota, and a start with the service stopped falls back to all of them', async () => {
+test("20,000 drinks are stored within the browser's quota, and a start with the service stopped falls back to all of them", async () => {
   const { page, errors } = await phonePage(browser);
   await page.goto(webUrl);
   await page.getByText('YES', { exact: true }).click({ timeout: 60000 });

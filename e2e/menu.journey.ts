@@ -59,7 +59,11 @@ describe('the menu', () => {
     assert.equal(await headerBackground(page), backgrounds.Smoky);
     await page.screenshot({ path: screenshotPath('home-smoky-mountain') });
 
-    for (const [label, short] of [['Grape', 'Grape'], ['Berry Limeade', 'Berry'], ['Charcoal', 'Charcoal']] as const) {
+    for (const [label, short] of [
+      ['Grape', 'Grape'],
+      ['Berry Limeade', 'Berry'],
+      ['Charcoal', 'Charcoal'],
+    ] as const) {
       await pickTheme(page, label);
       assert.equal(await headerBackground(page), backgrounds[short], `after picking ${label}`);
       await page.screenshot({ path: screenshotPath(`home-${label.toLowerCase().replace(' ', '-')}`) });

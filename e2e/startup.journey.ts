@@ -61,7 +61,11 @@ describe('starting the app', () => {
     await page.reload();
     await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
     const seen = await sightings();
-    assert.equal(seen.some((sighting) => sighting.what === 'gate'), false, 'the age gate was shown again after "YES"');
+    assert.equal(
+      seen.some((sighting) => sighting.what === 'gate'),
+      false,
+      'the age gate was shown again after "YES"',
+    );
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });

@@ -112,7 +112,7 @@ describe('the recipe wizard', () => {
     await page.context().close();
   });
 
-  test('writes a recipe through every step and sends it; the service stores it numbered once, in the record\'s field order', async () => {
+  test("writes a recipe through every step and sends it; the service stores it numbered once, in the record's field order", async () => {
     const { page, errors } = await phonePage(browser!);
     const before = storedSubmissions().length;
     await home(page);
@@ -210,7 +210,8 @@ describe('the recipe wizard', () => {
     await page.unroute('**/v1/shots/submissions');
     await answerAlert(page, 'Retry');
 
-    const thanks = 'Thank you for submitting a recipe for Harbour Light. Our team will review your submission and add it to our recipe files sooon.';
+    const thanks =
+      'Thank you for submitting a recipe for Harbour Light. Our team will review your submission and add it to our recipe files sooon.';
     await page.getByText(thanks, { exact: true }).waitFor();
     await page.screenshot({ path: screenshotPath('wizard-thank-you') });
 
@@ -261,11 +262,19 @@ describe('the recipe wizard', () => {
     await button(page, 'Harbour Light').click();
     await button(page, 'MORE').click();
     await page.getByRole('heading', { name: 'Harbour Light', exact: true }).filter({ visible: true }).waitFor();
-    for (const line of ['1.50 oz cola', '0.75 oz rum', 'shaker']) await page.getByText(line, { exact: true }).filter({ visible: true }).waitFor();
-    await page.getByText(/Shake with ice/).filter({ visible: true }).first().waitFor();
+    for (const line of ['1.50 oz cola', '0.75 oz rum', 'shaker'])
+      await page.getByText(line, { exact: true }).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/Shake with ice/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await page.screenshot({ path: screenshotPath('wizard-published-detail') });
     // The browser reports the 500 put in place of the lost answer; nothing else may appear.
-    assert.deepEqual(unexpectedErrors(errors).filter((error) => !/status of 500/.test(error)), []);
+    assert.deepEqual(
+      unexpectedErrors(errors).filter((error) => !/status of 500/.test(error)),
+      [],
+    );
     await page.context().close();
   });
 });

@@ -30,18 +30,44 @@ const RUNS = 101;
 
 // A small deterministic generator, so every run times the same catalogue.
 let state = 20261223;
-const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
 
 const spiritPool: [string, string][] = [
-  ['vodka', ''], ['vodka', 'citron'], ['gin', ''], ['rum', 'white'], ['rum', 'dark'], ['tequila', 'blanco'],
-  ['whiskey', 'rye'], ['bourbon', ''], ['brandy', 'cognac'], ['liqueur', 'orange'], ['liqueur', 'coffee'],
-  ['liquer', 'irish cream'], ['amaretto', ''], ['schnapps', 'peach'], ['vermouth', 'dry'], ['champagne', ''], ['beer', 'lager'],
+  ['vodka', ''],
+  ['vodka', 'citron'],
+  ['gin', ''],
+  ['rum', 'white'],
+  ['rum', 'dark'],
+  ['tequila', 'blanco'],
+  ['whiskey', 'rye'],
+  ['bourbon', ''],
+  ['brandy', 'cognac'],
+  ['liqueur', 'orange'],
+  ['liqueur', 'coffee'],
+  ['liquer', 'irish cream'],
+  ['amaretto', ''],
+  ['schnapps', 'peach'],
+  ['vermouth', 'dry'],
+  ['champagne', ''],
+  ['beer', 'lager'],
 ];
 const mixerPool: [string, string][] = [
-  ['juice', 'lemon'], ['juice', 'lime'], ['juice', 'orange'], ['juice', 'cranberry'], ['juice', 'pineapple'],
-  ['cola', ''], ['club soda', ''], ['tonic water', ''], ['ginger beer', ''], ['cream', ''], ['milk', ''],
-  ['grenadine', ''], ['sour mix', ''], ['soda', 'lemon-lime'], ['coconut', 'cream'],
+  ['juice', 'lemon'],
+  ['juice', 'lime'],
+  ['juice', 'orange'],
+  ['juice', 'cranberry'],
+  ['juice', 'pineapple'],
+  ['cola', ''],
+  ['club soda', ''],
+  ['tonic water', ''],
+  ['ginger beer', ''],
+  ['cream', ''],
+  ['milk', ''],
+  ['grenadine', ''],
+  ['sour mix', ''],
+  ['soda', 'lemon-lime'],
+  ['coconut', 'cream'],
 ];
 const toolPool = ['shaker', 'Strainer', 'jigger', 'Muddler', 'bar spoon', 'blender', 'mixing glass'];
 const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 ';

@@ -110,7 +110,10 @@ export async function benchBrowse(): Promise<void> {
   const drinks = catalogueOf<SeedDrink>(DRINKS);
   const targets = jumpTargets(drinks, JUMP_KEYS);
   // Large pages only shorten the download before the screen opens; nothing timed here depends on them.
-  const rig = await startBrowserRig('Browse screen', drinks, { appEnv: { EXPO_PUBLIC_API_TIMEOUT_MS: '30000' }, serviceEnv: { SHOTS_PAGE_SIZE: '500' } });
+  const rig = await startBrowserRig('Browse screen', drinks, {
+    appEnv: { EXPO_PUBLIC_API_TIMEOUT_MS: '30000' },
+    serviceEnv: { SHOTS_PAGE_SIZE: '500' },
+  });
   if (!rig) return;
   const { browser, webUrl } = rig;
 
@@ -129,7 +132,9 @@ export async function benchBrowse(): Promise<void> {
     // The index first, with the list whole and no overlay open.
     for (let run = 0; run <= RUNS; run++) {
       const { key, title, firstRow } = targets[run % targets.length]!;
-      const ms = await page.evaluate(`window.__browseBench.jump(${JSON.stringify(key)}, ${JSON.stringify(title)}, ${JSON.stringify(firstRow)})`);
+      const ms = await page.evaluate(
+        `window.__browseBench.jump(${JSON.stringify(key)}, ${JSON.stringify(title)}, ${JSON.stringify(firstRow)})`,
+      );
       if (run > 0) jumps.push(ms as number);
       await page.waitForTimeout(150);
     }
@@ -160,11 +165,19 @@ export async function benchBrowse(): Promise<void> {
   const untickMs = median(unticks);
   const jumpMs = median(jumps);
   console.log(`\nBrowse screen in Chromium at 412x915, ${DRINKS.toLocaleString('en')} drinks, median of ${RUNS} runs each`);
-  console.log(`  filter tick "${FILTER_SPIRIT}" to the regrouped list painted   ${tickMs.toFixed(1)} ms (aim ≤ ${FILTER_AIM_MS}; ${withinAim(tickMs, FILTER_AIM_MS)})`);
-  console.log(`  filter untick to the whole list painted again   ${untickMs.toFixed(1)} ms (aim ≤ ${FILTER_AIM_MS}; ${withinAim(untickMs, FILTER_AIM_MS)})`);
-  console.log(`  index tap to the section shown at the top       ${jumpMs.toFixed(1)} ms (aim ≤ ${JUMP_AIM_MS}; ${withinAim(jumpMs, JUMP_AIM_MS)})`);
+  console.log(
+    `  filter tick "${FILTER_SPIRIT}" to the regrouped list painted   ${tickMs.toFixed(1)} ms (aim ≤ ${FILTER_AIM_MS}; ${withinAim(tickMs, FILTER_AIM_MS)})`,
+  );
+  console.log(
+    `  filter untick to the whole list painted again   ${untickMs.toFixed(1)} ms (aim ≤ ${FILTER_AIM_MS}; ${withinAim(untickMs, FILTER_AIM_MS)})`,
+  );
+  console.log(
+    `  index tap to the section shown at the top       ${jumpMs.toFixed(1)} ms (aim ≤ ${JUMP_AIM_MS}; ${withinAim(jumpMs, JUMP_AIM_MS)})`,
+  );
   const matching = drinks.filter((drink) => (drink.ingredients.spirits ?? []).some((spirit) => spirit.type === FILTER_SPIRIT)).length;
   console.log(`  the tick takes the list from ${DRINKS.toLocaleString('en')} drinks to ${matching.toLocaleString('en')} (${shownCounts})`);
-  console.log(`  every tick: ${ticks.map((ms) => ms.toFixed(0)).join(', ')} ms; untick: ${unticks.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `  every tick: ${ticks.map((ms) => ms.toFixed(0)).join(', ')} ms; untick: ${unticks.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+  );
   console.log(`  every jump: ${jumps.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 }

@@ -96,7 +96,10 @@ function recordPostgres() {
 async function logIn(base: string): Promise<string> {
   const form = await fetch(`${base}/console/login`);
   const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-  const formCookie = form.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+  const formCookie = form.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
   const answer = await fetch(`${base}/console/login`, {
     method: 'POST',
     redirect: 'manual',
@@ -116,7 +119,13 @@ interface Timing {
 
 async function timePages(store: ShotStore): Promise<Timing[]> {
   await store.addMaintainer('bench', await hashPassword(PASSWORD), new Date().toISOString());
-  const app = buildApp({ store, token: TOKEN, pageSize: 100, logLevel: 'silent', console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } } });
+  const app = buildApp({
+    store,
+    token: TOKEN,
+    pageSize: 100,
+    logLevel: 'silent',
+    console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } },
+  });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
     const cookie = await logIn(base);
@@ -152,7 +161,10 @@ async function timePages(store: ShotStore): Promise<Timing[]> {
 }
 
 /** The plan lines that read the whole submissions table (or may), for each recorded statement that touches it. */
-async function fullScans(explain: (sql: string, args: unknown[]) => Promise<string[]>, isFullScan: (line: string, next: string) => boolean) {
+async function fullScans(
+  explain: (sql: string, args: unknown[]) => Promise<string[]>,
+  isFullScan: (line: string, next: string) => boolean,
+) {
   const seen = new Set<string>();
   const found: string[] = [];
   let explained = 0;
@@ -233,7 +245,9 @@ export async function benchConsole(): Promise<void> {
       const scans = await fullScans(
         async (sql, args) => (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, args)).rows.map((row) => row['QUERY PLAN']),
         // A walk of the whole primary key that filters every row is a full scan by another name.
-        (line, next) => /Seq Scan on submissions/.test(line) || (/Index Scan (Backward )?using submissions_pkey on submissions\b/.test(line) && /^\s*Filter:/.test(next)),
+        (line, next) =>
+          /Seq Scan on submissions/.test(line) ||
+          (/Index Scan (Backward )?using submissions_pkey on submissions\b/.test(line) && /^\s*Filter:/.test(next)),
       );
       print('PostgreSQL', timings, scans);
     } finally {

@@ -111,13 +111,24 @@ export async function benchFlood(): Promise<void> {
   writeFileSync(seedPath, JSON.stringify(catalogueOf(1000)));
   let postgres: Awaited<ReturnType<typeof startPostgres>> | undefined;
   try {
-    console.log(`\nFlood: one client posts valid recipes over ${CONNECTIONS} connections for ${SECONDS} s, the service at its default limits…`);
-    const figures = [await flood('drink service, SQLite', { SHOTS_DB_PATH: path.join(dir, 'flood.sqlite'), SHOTS_DATABASE_URL: '' }, seedPath)];
+    console.log(
+      `\nFlood: one client posts valid recipes over ${CONNECTIONS} connections for ${SECONDS} s, the service at its default limits…`,
+    );
+    const figures = [
+      await flood('drink service, SQLite', { SHOTS_DB_PATH: path.join(dir, 'flood.sqlite'), SHOTS_DATABASE_URL: '' }, seedPath),
+    ];
     postgres = await startPostgres();
     figures.push(await flood('drink service, PostgreSQL', { SHOTS_DATABASE_URL: postgres.url }, seedPath));
 
     const mb = (value?: number) => (value === undefined ? 'n/a' : value.toFixed(0));
-    const rows = figures.map((f) => [f.label, f.requestsPerSecond.toFixed(0), f.refusedPerSecond.toFixed(0), String(f.stored), `${mb(f.rssBefore)} → ${mb(f.rssPeak)}`, f.otherStatuses]);
+    const rows = figures.map((f) => [
+      f.label,
+      f.requestsPerSecond.toFixed(0),
+      f.refusedPerSecond.toFixed(0),
+      String(f.stored),
+      `${mb(f.rssBefore)} → ${mb(f.rssPeak)}`,
+      f.otherStatuses,
+    ]);
     const header = ['server', 'requests/s', 'refused/s (429)', 'stored', 'service MB (before → peak)', 'other answers'];
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
     const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');

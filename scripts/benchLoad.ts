@@ -66,7 +66,15 @@ export async function benchLoad(): Promise<void> {
   const service = async (database: Record<string, string>) => {
     const port = await freePort();
     // The load comes from one address at a rate no client is allowed: the per-client page limit is lifted.
-    const env = { HOST: '127.0.0.1', PORT: String(port), SHOTS_API_TOKEN: token, SHOTS_SEED_PATH: seedPath, LOG_LEVEL: 'warn', SHOTS_PAGES_PER_MINUTE: '1000000', ...database };
+    const env = {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SHOTS_API_TOKEN: token,
+      SHOTS_SEED_PATH: seedPath,
+      LOG_LEVEL: 'warn',
+      SHOTS_PAGES_PER_MINUTE: '1000000',
+      ...database,
+    };
     const { child } = await startService(env, { quiet: true });
     children.push(child);
     const url = `http://127.0.0.1:${port}${PAGE}`;
@@ -86,7 +94,9 @@ export async function benchLoad(): Promise<void> {
     const barePort = await freePort();
     children.push(await startBare(bodyFile, barePort));
 
-    console.log(`\nLoad: ${CONNECTIONS} connections for ${SECONDS} s on GET ${PAGE}, ${DRINKS.toLocaleString('en')} drinks, after ${WARM_UP_SECONDS} s of warm-up each…`);
+    console.log(
+      `\nLoad: ${CONNECTIONS} connections for ${SECONDS} s on GET ${PAGE}, ${DRINKS.toLocaleString('en')} drinks, after ${WARM_UP_SECONDS} s of warm-up each…`,
+    );
     const measured = [
       ['drink service, SQLite', await load(sqlite.url, auth)],
       ['drink service, PostgreSQL', await load(onPostgres.url, auth)],
@@ -109,11 +119,17 @@ export async function benchLoad(): Promise<void> {
     for (const [name, result] of measured.slice(0, 2)) {
       const share = result.requests.average / bare;
       const within = share >= AIM_SHARE ? 'within aim' : 'UNDER AIM';
-      console.log(`the ${name} serves ${(share * 100).toFixed(0)} % of the bare route's throughput (aim ≥ ${AIM_SHARE * 100} %; ${within})`);
+      console.log(
+        `the ${name} serves ${(share * 100).toFixed(0)} % of the bare route's throughput (aim ≥ ${AIM_SHARE * 100} %; ${within})`,
+      );
     }
   } finally {
     for (const child of children) child.kill('SIGTERM');
-    await Promise.all(children.map((child) => (child.exitCode === null && child.signalCode === null ? new Promise((done) => child.once('exit', done)) : undefined)));
+    await Promise.all(
+      children.map((child) =>
+        child.exitCode === null && child.signalCode === null ? new Promise((done) => child.once('exit', done)) : undefined,
+      ),
+    );
     await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -115,7 +115,11 @@ export async function benchMainRoad(): Promise<void> {
       await page.getByText('Shake', { exact: true }).waitFor({ timeout: 60000 });
       const seen = await sightings();
       const catalogueRequests = await page.evaluate(
-        (base) => performance.getEntriesByType('resource').filter((entry) => entry.name.startsWith(base)).map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+        (base) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.startsWith(base))
+            .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
         serviceUrl,
       );
       if (start > 0) {
@@ -140,7 +144,10 @@ export async function benchMainRoad(): Promise<void> {
         await page.getByTestId('filter-panel').getByRole('button', { name: 'Spirit', exact: true }).click({ timeout: 30000 });
         await page.getByTestId('filter-panel').getByRole('checkbox', { name: 'vodka', exact: true }).first().click();
         await page.keyboard.press('Escape');
-        await page.getByTestId('filter-panel').waitFor({ state: 'hidden', timeout: 10000 }).catch(() => {});
+        await page
+          .getByTestId('filter-panel')
+          .waitFor({ state: 'hidden', timeout: 10000 })
+          .catch(() => {});
         await page.waitForTimeout(500);
         frames = await scrollTheList(page);
         const row = page.getByTestId('drink-list').getByRole('button').first();
@@ -157,14 +164,23 @@ export async function benchMainRoad(): Promise<void> {
 
   const homeMs = median(homes);
   const returnMs = median(returns);
-  console.log(`\nMain road in Chromium at 412x915, ${DRINKS.toLocaleString('en')} drinks in ${pages} pages on loopback, median of ${STARTS} starts on an empty phone`);
+  console.log(
+    `\nMain road in Chromium at 412x915, ${DRINKS.toLocaleString('en')} drinks in ${pages} pages on loopback, median of ${STARTS} starts on an empty phone`,
+  );
   console.log(`  navigation start to the last catalogue page   ${median(lastPages).toFixed(0)} ms`);
   console.log(`  navigation start to the age gate on screen    ${median(gates).toFixed(0)} ms`);
-  console.log(`  navigation start to home (gate answered at once) ${homeMs.toFixed(0)} ms (aim ≤ ${HOME_AIM_MS}; ${verdict(homeMs, HOME_AIM_MS)})`);
+  console.log(
+    `  navigation start to home (gate answered at once) ${homeMs.toFixed(0)} ms (aim ≤ ${HOME_AIM_MS}; ${verdict(homeMs, HOME_AIM_MS)})`,
+  );
   console.log(`  every start: ${homes.map((ms) => ms.toFixed(0)).join(', ')} ms`);
-  console.log(`  navigation start to home on a later start (age check stored) ${returnMs.toFixed(0)} ms (aim ≤ ${HOME_AIM_MS}; ${verdict(returnMs, HOME_AIM_MS)})`);
+  console.log(
+    `  navigation start to home on a later start (age check stored) ${returnMs.toFixed(0)} ms (aim ≤ ${HOME_AIM_MS}; ${verdict(returnMs, HOME_AIM_MS)})`,
+  );
   console.log(`  every later start: ${returns.map((ms) => ms.toFixed(0)).join(', ')} ms`);
-  for (const [what, record] of [['the whole list', wholeFrames], ['the list filtered to vodka', frames]] as const) {
+  for (const [what, record] of [
+    ['the whole list', wholeFrames],
+    ['the list filtered to vodka', frames],
+  ] as const) {
     const longestGap = Math.max(...record.gaps);
     const longestFrame = Math.max(0, ...record.long);
     console.log(`  scrolling ${what} (${SCROLL_STEPS} wheel steps down and back): ${record.gaps.length} frames,`);
@@ -172,6 +188,8 @@ export async function benchMainRoad(): Promise<void> {
       `    longest gap between frames ${longestGap.toFixed(1)} ms, long animation frames ${record.long.length} (longest ${longestFrame.toFixed(1)} ms); aim ≤ ${FRAME_AIM_MS}: ${verdict(Math.max(longestGap, longestFrame), FRAME_AIM_MS)}`,
     );
   }
-  console.log(`  page memory at the drink's detail after a collection: JS heap ${memory.usedMb.toFixed(1)} MB used of ${memory.totalMb.toFixed(1)} MB, ${memory.nodes} DOM nodes (aim ≤ ${MEMORY_AIM_MB} MB; ${verdict(memory.totalMb, MEMORY_AIM_MB)})`);
+  console.log(
+    `  page memory at the drink's detail after a collection: JS heap ${memory.usedMb.toFixed(1)} MB used of ${memory.totalMb.toFixed(1)} MB, ${memory.nodes} DOM nodes (aim ≤ ${MEMORY_AIM_MB} MB; ${verdict(memory.totalMb, MEMORY_AIM_MB)})`,
+  );
   if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
 }

@@ -78,13 +78,23 @@ export async function benchNetwork(): Promise<void> {
   const webUrl = `http://127.0.0.1:${webPort}`;
   console.log(`\nNetwork: building the web app against the shaping proxy on port ${proxyPort}…`);
   const outDir = path.join(dir, 'web');
-  if (buildWeb(outDir, { EXPO_PUBLIC_API_SHOTS_URL: `http://127.0.0.1:${proxyPort}/v1/shots`, EXPO_PUBLIC_API_SHOTS_KEY: token, EXPO_PUBLIC_VERSION: 'bench' }) !== 0) {
+  if (
+    buildWeb(outDir, {
+      EXPO_PUBLIC_API_SHOTS_URL: `http://127.0.0.1:${proxyPort}/v1/shots`,
+      EXPO_PUBLIC_API_SHOTS_KEY: token,
+      EXPO_PUBLIC_VERSION: 'bench',
+    }) !== 0
+  ) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error('the web build failed');
   }
   const web = await serveStatic(outDir, webPort);
   const proxy = await startShapingProxy(proxyPort);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const rows: Row[] = [];
   try {
     for (const [size, drinks, fastAim, slowAim] of sizes) {
@@ -141,7 +151,17 @@ export async function benchNetwork(): Promise<void> {
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10240 ? 1 : 0)} KiB`;
   const verdict = (ms: number, aim: number | undefined) => (aim === undefined ? '' : ms <= aim ? ` (≤ ${aim}, yes)` : ` (≤ ${aim}, NO)`);
   console.log(`\n\nStart-up over a shaped network, navigation start to the age gate, median of ${RUNS} (preflights cached, as on a phone)`);
-  const header = ['preset', 'drinks', 'first start', 'first bytes', 'requests', 'later start', 'later bytes', 'later/first', 'browser cold start'];
+  const header = [
+    'preset',
+    'drinks',
+    'first start',
+    'first bytes',
+    'requests',
+    'later start',
+    'later bytes',
+    'later/first',
+    'browser cold start',
+  ];
   const lines = rows.map((row) => {
     const ratio = row.later.bytes / row.first.bytes;
     return [
@@ -161,8 +181,12 @@ export async function benchNetwork(): Promise<void> {
   print(header);
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   lines.forEach(print);
-  console.log(`  aims: Fast 4G ≤ 2300 ms at the seed and 1,000 drinks, ≤ 3000 ms at 10,000; Slow 4G ≤ 2600 ms at the seed, ≤ 3500 ms at 1,000;`);
-  console.log(`  a later start moves at most ${LATER_BYTES_AIM * 100} % of a first start's bytes. Requests: catalogue requests of one first start.`);
+  console.log(
+    `  aims: Fast 4G ≤ 2300 ms at the seed and 1,000 drinks, ≤ 3000 ms at 10,000; Slow 4G ≤ 2600 ms at the seed, ≤ 3500 ms at 1,000;`,
+  );
+  console.log(
+    `  a later start moves at most ${LATER_BYTES_AIM * 100} % of a first start's bytes. Requests: catalogue requests of one first start.`,
+  );
 }
 
 if (process.argv[1]?.endsWith('benchNetwork.ts')) {

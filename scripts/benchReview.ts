@@ -104,7 +104,9 @@ export async function benchReview(): Promise<void> {
   let postgres: Awaited<ReturnType<typeof startPostgres>> | undefined;
   const seedless = { SHOTS_SEED_PATH: path.join(dir, 'no-seed.json') };
   try {
-    console.log(`\nReview tool: ${PENDING.toLocaleString('en')} pending submissions (${FLOODED.toLocaleString('en')} from one sender), each command in a process of its own…`);
+    console.log(
+      `\nReview tool: ${PENDING.toLocaleString('en')} pending submissions (${FLOODED.toLocaleString('en')} from one sender), each command in a process of its own…`,
+    );
     const sqliteEnv = { ...seedless, SHOTS_DB_PATH: path.join(dir, 'review.sqlite') };
     // The tool's first run brings the new database's schema up to date.
     review(sqliteEnv, ['stats']);
@@ -121,9 +123,17 @@ export async function benchReview(): Promise<void> {
       const other = onPostgres[i]!;
       const isList = figure.command.startsWith('review list');
       const within =
-        Math.max(figure.maxMb ?? 0, other.maxMb ?? 0) <= MEMORY_AIM_MB && (!isList || Math.max(figure.seconds, other.seconds) <= LIST_AIM_S);
+        Math.max(figure.maxMb ?? 0, other.maxMb ?? 0) <= MEMORY_AIM_MB &&
+        (!isList || Math.max(figure.seconds, other.seconds) <= LIST_AIM_S);
       const mb = (value?: number) => (value === undefined ? 'n/a' : value.toFixed(0));
-      return [figure.command, figure.seconds.toFixed(2), mb(figure.maxMb), other.seconds.toFixed(2), mb(other.maxMb), within ? 'yes' : 'NO'];
+      return [
+        figure.command,
+        figure.seconds.toFixed(2),
+        mb(figure.maxMb),
+        other.seconds.toFixed(2),
+        mb(other.maxMb),
+        within ? 'yes' : 'NO',
+      ];
     });
     const header = ['command', 'SQLite s', 'SQLite MB', 'PostgreSQL s', 'PostgreSQL MB', 'within aim'];
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
@@ -131,7 +141,9 @@ export async function benchReview(): Promise<void> {
     console.log(line(header));
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     rows.forEach((row) => console.log(line(row)));
-    console.log(`aim: every list under ${LIST_AIM_S} s, every command under ${MEMORY_AIM_MB} MB (maximum resident set size${existsSync(TIME) ? '' : '; not measured without /usr/bin/time'})`);
+    console.log(
+      `aim: every list under ${LIST_AIM_S} s, every command under ${MEMORY_AIM_MB} MB (maximum resident set size${existsSync(TIME) ? '' : '; not measured without /usr/bin/time'})`,
+    );
   } finally {
     await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });

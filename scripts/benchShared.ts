@@ -58,7 +58,14 @@ export async function startBrowserRig(
   const cleanUp = () => rmSync(dir, { recursive: true, force: true });
 
   console.log(`\n${what}: building the web app against ${serviceUrl}…`);
-  if (buildWeb(outDir, { EXPO_PUBLIC_API_SHOTS_URL: serviceUrl, EXPO_PUBLIC_API_SHOTS_KEY: token, EXPO_PUBLIC_VERSION: 'bench', ...options.appEnv }) !== 0) {
+  if (
+    buildWeb(outDir, {
+      EXPO_PUBLIC_API_SHOTS_URL: serviceUrl,
+      EXPO_PUBLIC_API_SHOTS_KEY: token,
+      EXPO_PUBLIC_VERSION: 'bench',
+      ...options.appEnv,
+    }) !== 0
+  ) {
     cleanUp();
     throw new Error('the web build failed');
   }
@@ -77,7 +84,11 @@ export async function startBrowserRig(
     { quiet: true },
   );
   const server = await serveStatic(outDir, webPort);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   return {
     browser,
     webUrl: `http://127.0.0.1:${webPort}`,

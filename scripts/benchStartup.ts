@@ -27,7 +27,13 @@ export async function benchStartup(): Promise<void> {
       const gateAt = seen.find((sighting) => sighting.what === 'gate')!.at;
       const splashAt = seen.find((sighting) => sighting.what === 'load')!.at;
       const lastPage = await page.evaluate(
-        (base) => Math.max(...performance.getEntriesByType('resource').filter((entry) => entry.name.startsWith(base)).map((entry) => (entry as PerformanceResourceTiming).responseEnd)),
+        (base) =>
+          Math.max(
+            ...performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.startsWith(base))
+              .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+          ),
         serviceUrl,
       );
       if (run > 0) {
@@ -42,9 +48,13 @@ export async function benchStartup(): Promise<void> {
   }
 
   const gateMs = median(gate);
-  console.log(`\nStart-up in Chromium at 412x915, ${DRINKS.toLocaleString('en')} drinks on loopback, median of ${RUNS} starts on an empty phone`);
+  console.log(
+    `\nStart-up in Chromium at 412x915, ${DRINKS.toLocaleString('en')} drinks on loopback, median of ${RUNS} starts on an empty phone`,
+  );
   console.log(`  navigation start to the splash drawn          ${median(splash).toFixed(0)} ms`);
   console.log(`  navigation start to the last catalogue page   ${median(catalogue).toFixed(0)} ms`);
-  console.log(`  navigation start to the age gate on screen    ${gateMs.toFixed(0)} ms (aim ≤ ${AIM_MS}; ${gateMs <= AIM_MS ? 'within aim' : 'OVER AIM'})`);
+  console.log(
+    `  navigation start to the age gate on screen    ${gateMs.toFixed(0)} ms (aim ≤ ${AIM_MS}; ${gateMs <= AIM_MS ? 'within aim' : 'OVER AIM'})`,
+  );
   console.log(`  every start: ${gate.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 }

@@ -20,7 +20,10 @@ const AIMS = { js: 2.5, paint: 2, overheadMs: 150, hermes: 1.8 };
 function writeBlankApp(dir: string) {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.ts', private: true }));
-  writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', platforms: ['android', 'web'] } }));
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', platforms: ['android', 'web'] } }),
+  );
   writeFileSync(
     path.join(dir, 'index.ts'),
     "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
@@ -65,8 +68,13 @@ function files(dir: string, test: (name: string) => boolean): string[] {
   return found;
 }
 
-const jsGzip = (dir: string) => files(path.join(dir, '_expo'), (name) => name.endsWith('.js')).reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-const hermesBytes = (dir: string) => files(path.join(dir, '_expo'), (name) => name.endsWith('.hbc')).reduce((sum, file) => sum + statSync(file).size, 0);
+const jsGzip = (dir: string) =>
+  files(path.join(dir, '_expo'), (name) => name.endsWith('.js')).reduce(
+    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
+    0,
+  );
+const hermesBytes = (dir: string) =>
+  files(path.join(dir, '_expo'), (name) => name.endsWith('.hbc')).reduce((sum, file) => sum + statSync(file).size, 0);
 
 interface Load {
   paintMs: number;
@@ -126,14 +134,24 @@ export async function benchWeb(): Promise<void> {
     if (exportTo(blankDir, 'android', path.join(work, 'blank-android')) !== 0) throw new Error("the blank app's Android build failed");
 
     const { child } = await startService(
-      { HOST: '127.0.0.1', PORT: String(servicePort), SHOTS_API_TOKEN: token, SHOTS_DB_PATH: path.join(work, 'shots.sqlite'), LOG_LEVEL: 'warn' },
+      {
+        HOST: '127.0.0.1',
+        PORT: String(servicePort),
+        SHOTS_API_TOKEN: token,
+        SHOTS_DB_PATH: path.join(work, 'shots.sqlite'),
+        LOG_LEVEL: 'warn',
+      },
       { quiet: true },
     );
     const appPort = await freePort();
     const blankPort = await freePort();
     const appServer = await serveStatic(path.join(work, 'app-web'), appPort);
     const blankServer = await serveStatic(path.join(work, 'blank-web'), blankPort);
-    const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
     const appLoads: Load[] = [];
     const blankLoads: Load[] = [];
     try {
@@ -171,11 +189,21 @@ export async function benchWeb(): Promise<void> {
     const within = (ratio: number, aim: number) => `${ratio.toFixed(2)}x (aim ≤ ${aim}x; ${ratio <= aim ? 'yes' : 'NO'})`;
     console.log(`\nWeb weight beside a blank Expo app built in the same run, Chromium at 412x915, median of ${RUNS} loads`);
     console.log(`  JavaScript, gzip                 ${kb(appJs)} against ${kb(blankJs)}: ${within(appJs / blankJs, AIMS.js)}`);
-    console.log(`  first contentful paint           ${appPaint.toFixed(0)} ms against ${blankPaint.toFixed(0)} ms: ${within(appPaint / blankPaint, AIMS.paint)}`);
-    console.log(`  requests before the age gate     ${ownRequests.length} of the app's own (and ${sample.requests.length - ownRequests.length} to the service) against the blank app's ${blankLoads[0]!.requests.length}`);
-    console.log(`  fonts fetched                    ${[...fonts].map(([name, count]) => `${name.replace(/\.[0-9a-f]{32}/, '')} x${count}`).join(', ')}`);
-    console.log(`  overhead beyond the 2 s timer    ${overhead.toFixed(0)} ms, seed catalogue on loopback (aim ≤ ${AIMS.overheadMs} ms; ${overhead <= AIMS.overheadMs ? 'yes' : 'NO'})`);
-    console.log(`  Android (Hermes) bundle          ${kb(appHermes)} against ${kb(blankHermes)}: ${within(appHermes / blankHermes, AIMS.hermes)}`);
+    console.log(
+      `  first contentful paint           ${appPaint.toFixed(0)} ms against ${blankPaint.toFixed(0)} ms: ${within(appPaint / blankPaint, AIMS.paint)}`,
+    );
+    console.log(
+      `  requests before the age gate     ${ownRequests.length} of the app's own (and ${sample.requests.length - ownRequests.length} to the service) against the blank app's ${blankLoads[0]!.requests.length}`,
+    );
+    console.log(
+      `  fonts fetched                    ${[...fonts].map(([name, count]) => `${name.replace(/\.[0-9a-f]{32}/, '')} x${count}`).join(', ')}`,
+    );
+    console.log(
+      `  overhead beyond the 2 s timer    ${overhead.toFixed(0)} ms, seed catalogue on loopback (aim ≤ ${AIMS.overheadMs} ms; ${overhead <= AIMS.overheadMs ? 'yes' : 'NO'})`,
+    );
+    console.log(
+      `  Android (Hermes) bundle          ${kb(appHermes)} against ${kb(blankHermes)}: ${within(appHermes / blankHermes, AIMS.hermes)}`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

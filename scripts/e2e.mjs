@@ -23,12 +23,14 @@ mkdirSync(path.join(root, '.e2e', 'artifacts'), { recursive: true });
 
 const serviceUrl = `http://127.0.0.1:${servicePort}/v1/shots`;
 console.log(`Building the web app for the journeys (drink service at ${serviceUrl})…`);
-if (buildWeb(outDir, {
-  EXPO_PUBLIC_API_SHOTS_URL: serviceUrl,
-  EXPO_PUBLIC_API_SHOTS_KEY: token,
-  EXPO_PUBLIC_VERSION: 'e2e',
-  EXPO_PUBLIC_API_TIMEOUT_MS: '3000',
-}) !== 0) {
+if (
+  buildWeb(outDir, {
+    EXPO_PUBLIC_API_SHOTS_URL: serviceUrl,
+    EXPO_PUBLIC_API_SHOTS_KEY: token,
+    EXPO_PUBLIC_VERSION: 'e2e',
+    EXPO_PUBLIC_API_TIMEOUT_MS: '3000',
+  }) !== 0
+) {
   console.error('The web build failed.');
   process.exit(1);
 }
@@ -40,14 +42,18 @@ const journeys = readdirSync(path.join(root, 'e2e'))
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
   .map((name) => path.join('e2e', name));
 
-const status = await runAsync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys], {
-  env: {
-    E2E_WEB_URL: `http://127.0.0.1:${webPort}`,
-    E2E_SERVICE_PORT: String(servicePort),
-    E2E_TOKEN: token,
-    CHROMIUM_PATH: chromium,
+const status = await runAsync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys],
+  {
+    env: {
+      E2E_WEB_URL: `http://127.0.0.1:${webPort}`,
+      E2E_SERVICE_PORT: String(servicePort),
+      E2E_TOKEN: token,
+      CHROMIUM_PATH: chromium,
+    },
   },
-});
+);
 server.close();
 rmSync(outDir, { recursive: true, force: true });
 process.exit(status);

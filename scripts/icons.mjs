@@ -59,7 +59,11 @@ const args = [
 // The command, or the module under the system's Python where another Python comes first on PATH.
 const ways = [['pyftsubset'], ['python3', '-m', 'fontTools.subset'], ['/usr/bin/python3', '-m', 'fontTools.subset']];
 const result = ways
-  .map(([command, ...first]) => () => spawnSync(command, [...first, ...args], { stdio: ['ignore', 'inherit', 'pipe'] }))
+  .map(
+    ([command, ...first]) =>
+      () =>
+        spawnSync(command, [...first, ...args], { stdio: ['ignore', 'inherit', 'pipe'] }),
+  )
   .reduce((found, next) => (found && !found.error && found.status === 0 ? found : next()), undefined);
 if (!result || result.error || result.status !== 0) {
   console.error('pyftsubset failed or is missing; on Debian or Ubuntu: sudo apt-get install -y python3-fonttools');

@@ -34,7 +34,9 @@ export function findPostgresBin() {
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
     // The newest version first.
-    const versions = readdirSync(debian).filter((name) => /^\d+$/.test(name)).sort((a, b) => Number(b) - Number(a));
+    const versions = readdirSync(debian)
+      .filter((name) => /^\d+$/.test(name))
+      .sort((a, b) => Number(b) - Number(a));
     for (const version of versions) {
       const dir = path.join(debian, version, 'bin');
       if (hasServer(dir)) return dir;
@@ -74,11 +76,11 @@ export async function startPostgres({ bin = findPostgresBin(), maxConnections = 
       chownSync(dir, owner.uid, owner.gid);
       chownSync(data, owner.uid, owner.gid);
     }
-    const init = spawnSync(
-      path.join(bin, 'initdb'),
-      ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C'],
-      { encoding: 'utf8', cwd: dir, ...owner },
-    );
+    const init = spawnSync(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C'], {
+      encoding: 'utf8',
+      cwd: dir,
+      ...owner,
+    });
     if (init.status !== 0) throw new Error(`initdb failed (exit ${init.status}): ${(init.stderr || init.stdout || '').trim()}`);
   } catch (error) {
     cleanUp();
@@ -87,17 +89,27 @@ export async function startPostgres({ bin = findPostgresBin(), maxConnections = 
 
   const port = await freePort();
   const args = [
-    '-D', data,
-    '-c', 'listen_addresses=127.0.0.1',
-    '-k', dir,
-    '-p', String(port),
-    '-c', `max_connections=${maxConnections}`,
+    '-D',
+    data,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-k',
+    dir,
+    '-p',
+    String(port),
+    '-c',
+    `max_connections=${maxConnections}`,
     // Said outright, so a server-wide configuration cannot switch them off unseen.
-    '-c', 'fsync=on',
-    '-c', 'synchronous_commit=on',
-    '-c', 'full_page_writes=on',
-    '-c', `log_directory=${dir}`,
-    '-c', 'logging_collector=off',
+    '-c',
+    'fsync=on',
+    '-c',
+    'synchronous_commit=on',
+    '-c',
+    'full_page_writes=on',
+    '-c',
+    `log_directory=${dir}`,
+    '-c',
+    'logging_collector=off',
   ];
   // The server's log goes to a file rather than a pipe: a caller that blocks in
   // spawnSync for a whole suite must never leave the server stuck on a full pipe.

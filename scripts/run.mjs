@@ -37,7 +37,7 @@ const apiUrl = `http://${publicHost}:${servicePort}/v1/shots`;
 let service;
 try {
   service = await startService({
-    HOST: phone ? '0.0.0.0' : process.env.HOST ?? '127.0.0.1',
+    HOST: phone ? '0.0.0.0' : (process.env.HOST ?? '127.0.0.1'),
     PORT: servicePort,
     SHOTS_API_TOKEN: token,
   });

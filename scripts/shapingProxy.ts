@@ -33,7 +33,10 @@ const wait = (until: number) => new Promise((resolve) => setTimeout(resolve, Mat
 
 const headerBytes = (first: string, headers: IncomingHttpHeaders | Record<string, string | string[] | number | undefined>) =>
   Buffer.byteLength(first) +
-  Object.entries(headers).reduce((sum, [name, value]) => sum + (value === undefined ? 0 : Buffer.byteLength(`${name}: ${String(value)}\r\n`)), 2);
+  Object.entries(headers).reduce(
+    (sum, [name, value]) => sum + (value === undefined ? 0 : Buffer.byteLength(`${name}: ${String(value)}\r\n`)),
+    2,
+  );
 
 export interface ShapingProxy {
   port: number;
@@ -64,7 +67,14 @@ export function startShapingProxy(port: number): Promise<ShapingProxy> {
       const { rttMs } = preset;
       await wait(Math.max(up.reserve(upBytes), performance.now()) + rttMs / 2);
       const outgoing = forward(
-        { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host }, agent },
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: upstream.host },
+          agent,
+        },
         (answer) => {
           const parts: Buffer[] = [];
           answer.on('data', (chunk: Buffer) => parts.push(chunk));
@@ -73,7 +83,8 @@ export function startShapingProxy(port: number): Promise<ShapingProxy> {
             const headers = { ...answer.headers };
             delete headers['transfer-encoding'];
             delete headers.connection;
-            if (req.method !== 'HEAD' && answer.statusCode !== 304 && answer.statusCode !== 204) headers['content-length'] = String(payload.length);
+            if (req.method !== 'HEAD' && answer.statusCode !== 304 && answer.statusCode !== 204)
+              headers['content-length'] = String(payload.length);
             const downBytes = headerBytes(`HTTP/1.1 ${answer.statusCode} x\r\n`, headers) + payload.length;
             counts.down += downBytes;
             const start = performance.now() + rttMs / 2;

@@ -26,7 +26,12 @@ const steps = [
   ['unused code', 'npx', ['knip']],
   ['app suites (jest)', 'npx', ['jest', '--ci']],
   // The phone's bundle is built too, so a module that only the Android build picks cannot break unseen.
-  ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(root, '.e2e', 'android'), '--clear'], { CI: '1' }],
+  [
+    'android bundle',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', path.join(root, '.e2e', 'android'), '--clear'],
+    { CI: '1' },
+  ],
   // The same suites on each store; the second pass gets a throwaway PostgreSQL server.
   ['service suites (SQLite)', process.execPath, serviceArgs, { QUORVEL_TEST_DATABASE: 'sqlite' }],
   ['service suites (PostgreSQL)', process.execPath, serviceArgs, { QUORVEL_TEST_DATABASE: 'postgres' }],
@@ -68,7 +73,10 @@ for (const [name, command, args, env] of steps) {
   } else {
     status = run(command, args, env ? { env } : {});
   }
-  results.push([name, typeof status === 'string' ? status : `${status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`]);
+  results.push([
+    name,
+    typeof status === 'string' ? status : `${status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  ]);
 }
 
 console.log('\n=== summary ===');

@@ -65,7 +65,12 @@ class QuietLogController extends LogController {
 
 const PARSER_ERRORS: Record<string, { status: number; reason: string; label: string; message: string }> = {
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', label: 'timeout', message: 'the request took too long to arrive' },
-  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', label: 'header_overflow', message: 'the headers are too large' },
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    reason: 'Request Header Fields Too Large',
+    label: 'header_overflow',
+    message: 'the headers are too large',
+  },
 };
 
 /**
@@ -76,7 +81,12 @@ const PARSER_ERRORS: Record<string, { status: number; reason: string; label: str
  */
 function answerParserError(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const known = (error.code ? PARSER_ERRORS[error.code] : undefined) ?? { status: 400, reason: 'Bad Request', label: 'error', message: 'the request is malformed' };
+  const known = (error.code ? PARSER_ERRORS[error.code] : undefined) ?? {
+    status: 400,
+    reason: 'Bad Request',
+    label: 'error',
+    message: 'the request is malformed',
+  };
   this.log.trace({ code: error.code }, `client ${known.label}`);
   if (socket.writable) {
     const body = JSON.stringify({ error: known.reason.toLowerCase(), message: known.message });
@@ -175,7 +185,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // The database is locked by another process or cannot be reached: worth a retry.
     if (error instanceof StoreUnavailableError) {
       request.log.warn({ reason: error.message }, 'request refused: the database is unavailable');
-      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send({ error: 'service unavailable', message: 'try again shortly' });
+      return reply
+        .code(503)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ error: 'service unavailable', message: 'try again shortly' });
     }
     if (error.statusCode === 429) return reply.code(429).send({ error: 'too many requests', message: error.message });
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
@@ -224,7 +237,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
           timeWindow: 60_000,
           keyGenerator: clientKey,
           errorResponseBuilder: (_request, context) =>
-            Object.assign(new Error(`more than ${max} ${what} a minute from this address; try again in ${context.after}`), { statusCode: 429 }),
+            Object.assign(new Error(`more than ${max} ${what} a minute from this address; try again in ${context.after}`), {
+              statusCode: 429,
+            }),
         });
       const limiters: Record<string, ReturnType<typeof perMinute>> = {
         [CATALOGUE_URL]: perMinute(limits.pagesPerMinute, 'catalogue pages'),

@@ -143,7 +143,9 @@ function collectStoreSettings(env: Env, problems: string[]): StoreSettings {
   // The address may carry a password, so no message repeats it.
   const databaseUrl = given(env, 'SHOTS_DATABASE_URL');
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
-    problems.push('SHOTS_DATABASE_URL must be a postgres:// or postgresql:// address, e.g. postgres://quorvel@db.example:5432/quorvel (the value given is not shown)');
+    problems.push(
+      'SHOTS_DATABASE_URL must be a postgres:// or postgresql:// address, e.g. postgres://quorvel@db.example:5432/quorvel (the value given is not shown)',
+    );
   }
 
   const poolText = given(env, 'SHOTS_DATABASE_POOL_MAX');
@@ -221,13 +223,21 @@ export function readSettings(env: Env): Settings {
   } else if (!/^[\x21-\x7e]+$/.test(token)) {
     problems.push('SHOTS_API_TOKEN must be printable ASCII without spaces');
   } else if (token.length < MIN_TOKEN_LENGTH) {
-    problems.push(`SHOTS_API_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters (got ${token.length}); make one with: openssl rand -hex 24`);
+    problems.push(
+      `SHOTS_API_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters (got ${token.length}); make one with: openssl rand -hex 24`,
+    );
   }
 
   // The token, not the origin, is what guards the API (no cookies are involved), so
   // any page may call it unless the operator names the origins that may.
   const originsText = given(env, 'SHOTS_CORS_ORIGINS') ?? '*';
-  const corsOrigins = originsText === '*' ? ('*' as const) : originsText.split(',').map((origin) => origin.trim()).filter(Boolean);
+  const corsOrigins =
+    originsText === '*'
+      ? ('*' as const)
+      : originsText
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean);
   if (corsOrigins !== '*' && corsOrigins.some((origin) => !/^https?:\/\/[^/\s]+$/.test(origin))) {
     problems.push('SHOTS_CORS_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example');
   }
@@ -257,10 +267,18 @@ export function readSettings(env: Env): Settings {
   // Forwarded addresses are believed only from the proxies named here: believed from
   // anyone, X-Forwarded-For would let a client take a fresh identity with every request.
   const proxiesText = given(env, 'SHOTS_TRUSTED_PROXY');
-  const trustedProxies = proxiesText === undefined ? [] : proxiesText.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const trustedProxies =
+    proxiesText === undefined
+      ? []
+      : proxiesText
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter(Boolean);
   const badProxy = trustedProxies.find((entry) => !isProxyEntry(entry));
   if (badProxy !== undefined) {
-    problems.push(`SHOTS_TRUSTED_PROXY must be a comma-separated list of addresses or CIDR ranges such as 10.0.0.5, 10.1.0.0/16 or loopback (got "${badProxy}")`);
+    problems.push(
+      `SHOTS_TRUSTED_PROXY must be a comma-separated list of addresses or CIDR ranges such as 10.0.0.5, 10.1.0.0/16 or loopback (got "${badProxy}")`,
+    );
   }
 
   const connectionsText = given(env, 'SHOTS_MAX_CONNECTIONS');
@@ -277,7 +295,9 @@ export function readSettings(env: Env): Settings {
   // The service speaks plain http; it learns that a request came over https only from
   // the X-Forwarded-Proto of a proxy it trusts, and a Secure cookie is never set otherwise.
   if (consoleSecureCookies && trustedProxies.length === 0) {
-    problems.push('SHOTS_CONSOLE_SECURE_COOKIES needs SHOTS_TRUSTED_PROXY: the https proxy in front of the service, whose X-Forwarded-Proto says a request came over https');
+    problems.push(
+      'SHOTS_CONSOLE_SECURE_COOKIES needs SHOTS_TRUSTED_PROXY: the https proxy in front of the service, whose X-Forwarded-Proto says a request came over https',
+    );
   }
   const idleText = given(env, 'SHOTS_CONSOLE_IDLE_MINUTES');
   const idleMinutes = idleText === undefined ? DEFAULTS.consoleIdleMinutes : wholeNumber(idleText);

@@ -60,7 +60,8 @@ async function pool<T>(count: number, width: number, work: (i: number) => Promis
   return results;
 }
 
-const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+const percentile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 
 describe('a flood from one client', { timeout: 120_000 }, () => {
   const FLOOD = 3000;
@@ -92,19 +93,38 @@ describe('a flood from one client', { timeout: 120_000 }, () => {
         const served = answers.filter((a) => a.status === (method === 'POST' ? 201 : 200));
         const limited = answers.filter((a) => a.status === 429);
         assert.equal(served.length, quota, 'answered within its quota');
-        assert.equal(limited.length, FLOOD - quota, `every other answer is 429: ${JSON.stringify([...new Set(answers.map((a) => a.status))])}`);
+        assert.equal(
+          limited.length,
+          FLOOD - quota,
+          `every other answer is 429: ${JSON.stringify([...new Set(answers.map((a) => a.status))])}`,
+        );
         const retryAfter = Number(limited[0].headers['retry-after']);
         assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After ${limited[0].headers['retry-after']}`);
         assert.equal(JSON.parse(limited[0].body).error, 'too many requests');
         assert.equal(limited[0].headers['cache-control'], 'no-store');
 
-        assert.deepEqual(neighbours.map((a) => a.status), [201, 201, 201, 201, 201], 'the neighbour was served');
+        assert.deepEqual(
+          neighbours.map((a) => a.status),
+          [201, 201, 201, 201, 201],
+          'the neighbour was served',
+        );
         const stored = await store.listSubmissions();
         assert.equal(stored.length, (method === 'POST' ? quota : 0) + neighbours.length, 'the flood stored no more than its quota');
 
-        assert.ok(reads.every((a) => a.status === 200), 'every catalogue page was served');
-        const p99 = percentile(reads.map((a) => a.ms), 0.99);
-        t.diagnostic(`catalogue GET p99 while ${what} flood: ${p99.toFixed(1)} ms (median ${percentile(reads.map((a) => a.ms), 0.5).toFixed(1)} ms)`);
+        assert.ok(
+          reads.every((a) => a.status === 200),
+          'every catalogue page was served',
+        );
+        const p99 = percentile(
+          reads.map((a) => a.ms),
+          0.99,
+        );
+        t.diagnostic(
+          `catalogue GET p99 while ${what} flood: ${p99.toFixed(1)} ms (median ${percentile(
+            reads.map((a) => a.ms),
+            0.5,
+          ).toFixed(1)} ms)`,
+        );
         // Measured above; the bound is loose as the machine is shared, and still far below the
         // five seconds a request once took under such a load.
         assert.ok(p99 < 500, `catalogue GET p99 ${p99.toFixed(1)} ms`);
@@ -142,14 +162,23 @@ describe('the client a request is counted against', () => {
     const { app } = await testApp({ rateLimits: limits, trustedProxies: ['10.0.0.0/8'] });
     const viaProxy = (client: string) => submit('10.1.2.3', `198.51.100.99, ${client}`);
     // Two phones behind the proxy are two clients; the leftmost address, which the phone itself wrote, is not believed.
-    assert.deepEqual(await statuses(app, [viaProxy('192.0.2.1'), viaProxy('192.0.2.1'), viaProxy('192.0.2.2'), viaProxy('192.0.2.1')]), [201, 201, 201, 429]);
+    assert.deepEqual(
+      await statuses(app, [viaProxy('192.0.2.1'), viaProxy('192.0.2.1'), viaProxy('192.0.2.2'), viaProxy('192.0.2.1')]),
+      [201, 201, 201, 429],
+    );
     // A direct client naming someone else in the header is still itself.
-    assert.deepEqual(await statuses(app, [submit('203.0.113.8', '192.0.2.2'), submit('203.0.113.8', '192.0.2.3'), submit('203.0.113.8', '192.0.2.4')]), [201, 201, 429]);
+    assert.deepEqual(
+      await statuses(app, [submit('203.0.113.8', '192.0.2.2'), submit('203.0.113.8', '192.0.2.3'), submit('203.0.113.8', '192.0.2.4')]),
+      [201, 201, 429],
+    );
   });
 
   it('is the /64 of an IPv6 address, and an IPv4 address however it is written', async () => {
     const { app } = await testApp({ rateLimits: limits });
-    assert.deepEqual(await statuses(app, [submit('2001:db8:1:2::1'), submit('2001:db8:1:2:ffff::9'), submit('2001:db8:1:2::77')]), [201, 201, 429]);
+    assert.deepEqual(
+      await statuses(app, [submit('2001:db8:1:2::1'), submit('2001:db8:1:2:ffff::9'), submit('2001:db8:1:2::77')]),
+      [201, 201, 429],
+    );
     assert.deepEqual(await statuses(app, [submit('2001:db8:1:3::1')]), [201], 'the next /64 is another client');
     assert.deepEqual(await statuses(app, [submit('192.0.2.50'), submit('::ffff:192.0.2.50'), submit('192.0.2.50')]), [201, 201, 429]);
   });
@@ -183,7 +212,17 @@ function endlessBody(port: number, headerLines: string[]): Promise<CutOff> {
       const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1];
       done({ status: status === undefined ? undefined : Number(status), sent, ms: performance.now() - started });
     });
-    socket.write([`POST ${SUBMIT} HTTP/1.1`, 'Host: 127.0.0.1', 'Content-Type: application/json', 'Transfer-Encoding: chunked', ...headerLines, '', ''].join('\r\n'));
+    socket.write(
+      [
+        `POST ${SUBMIT} HTTP/1.1`,
+        'Host: 127.0.0.1',
+        'Content-Type: application/json',
+        'Transfer-Encoding: chunked',
+        ...headerLines,
+        '',
+        '',
+      ].join('\r\n'),
+    );
     const pump = () => {
       while (!socket.destroyed) {
         sent += frame.length;
@@ -269,7 +308,11 @@ describe('connections', { timeout: 30_000 }, () => {
 describe('the token in the log', { timeout: 30_000 }, () => {
   it('never appears at trace, not even in the lines about requests the parser refused', async () => {
     const lines: string[] = [];
-    const { port } = await listening({ logLevel: 'trace', logStream: { write: (line: string) => lines.push(line) }, requestTimeoutMs: 500 });
+    const { port } = await listening({
+      logLevel: 'trace',
+      logStream: { write: (line: string) => lines.push(line) },
+      requestTimeoutMs: 500,
+    });
     const raw = (text: string) =>
       new Promise<void>((done) => {
         const socket = connect(port, '127.0.0.1', () => socket.write(text));

@@ -13,7 +13,13 @@ export interface RowTarget {
  * statement, as a flood would have left them; far quicker than storing each in a
  * transaction of its own. The store must have opened the database once (the schema).
  */
-export async function addPendingRows(target: RowTarget, count: number, record: DrinkRecord, sender: string | null, receivedAt: string): Promise<void> {
+export async function addPendingRows(
+  target: RowTarget,
+  count: number,
+  record: DrinkRecord,
+  sender: string | null,
+  receivedAt: string,
+): Promise<void> {
   const body = JSON.stringify(record);
   if (target.url !== undefined) {
     const client = new pg.Client({ connectionString: target.url });

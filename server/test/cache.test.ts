@@ -92,7 +92,10 @@ describe('catalogue page cache', () => {
       assert.equal(JSON.parse(await get(2)).total, 3);
       await write(db, store);
       const page = JSON.parse(await get(2));
-      assert.deepEqual(page.items.map((d: { name: string }) => d.name), ['Drink 3', 'Newcomer']);
+      assert.deepEqual(
+        page.items.map((d: { name: string }) => d.name),
+        ['Drink 3', 'Newcomer'],
+      );
       assert.equal(page.total, 4);
       assert.equal(await get(1), await fromDatabase(store, 1, 2), 'every page is rebuilt, not only the one asked for');
     });

@@ -24,7 +24,10 @@ describe('catalogue pages', () => {
     const { status, body, res } = await get('?&page=2');
     assert.equal(status, 200);
     assert.match(String(res.headers['content-type']), /^application\/json/);
-    assert.deepEqual(body.items.map((d) => d.name), ['Drink 3', 'Drink 4']);
+    assert.deepEqual(
+      body.items.map((d) => d.name),
+      ['Drink 3', 'Drink 4'],
+    );
     assert.deepEqual({ page: body.page, pages: body.pages, total: body.total }, { page: 2, pages: 3, total: 5 });
   });
 
@@ -65,14 +68,20 @@ describe('catalogue pages', () => {
     const get = await catalogue(23, 4);
     const seen: string[] = [];
     for (let page = 1; page <= 6; page++) seen.push(...(await get(`?&page=${page}`)).body.items.map((d) => d.name));
-    assert.deepEqual(seen, drinks(23).map((d) => d.name));
+    assert.deepEqual(
+      seen,
+      drinks(23).map((d) => d.name),
+    );
   });
 
   it('keeps later additions after the earlier ones', async () => {
     const { app, store } = await testApp({ pageSize: 10, drinks: [drink('Seeded B'), drink('Seeded A')] });
     await store.addDrinks([drink('Imported Z'), drink('Imported C')], '2025-02-01T00:00:00.000Z');
     const res = await app.inject({ url: '/v1/shots?&page=1', headers: AUTH });
-    assert.deepEqual(res.json().items.map((d: Page['items'][0]) => d.name), ['Seeded B', 'Seeded A', 'Imported Z', 'Imported C']);
+    assert.deepEqual(
+      res.json().items.map((d: Page['items'][0]) => d.name),
+      ['Seeded B', 'Seeded A', 'Imported Z', 'Imported C'],
+    );
   });
 
   it('hands back each record exactly as stored: same fields, same key order, no ids', async () => {

@@ -66,7 +66,8 @@ describe('the catalogue version as an entity tag', () => {
   it('is the same from every service serving the same drinks and moves when they change', async () => {
     const one = await testApp({ pageSize: 10, drinks: drinks(12) });
     const two = await testApp({ pageSize: 10, drinks: drinks(12) });
-    const tagOf = async (app: typeof one.app, page = 1) => (await app.inject({ url: `/v1/shots?&page=${page}`, headers: AUTH })).headers.etag;
+    const tagOf = async (app: typeof one.app, page = 1) =>
+      (await app.inject({ url: `/v1/shots?&page=${page}`, headers: AUTH })).headers.etag;
     const tag = await tagOf(one.app);
     assert.match(String(tag), /^"[A-Za-z0-9_-]{32}"$/);
     assert.equal(await tagOf(two.app), tag);

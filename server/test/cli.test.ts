@@ -80,7 +80,10 @@ describe('drinks tool', () => {
     Object.assign(env, { SHOTS_DATABASE_URL: 'postgres://quorvel:hunter2-SECRET@127.0.0.1:1/quorvel' });
     const result = await run('list');
     assert.equal(result.code, 1);
-    assert.match(result.err, /^cannot open the database \(PostgreSQL at postgres:\/\/quorvel:\*\*\*@127\.0\.0\.1:1\/quorvel\): .*ECONNREFUSED.*\n$/);
+    assert.match(
+      result.err,
+      /^cannot open the database \(PostgreSQL at postgres:\/\/quorvel:\*\*\*@127\.0\.0\.1:1\/quorvel\): .*ECONNREFUSED.*\n$/,
+    );
     assert.ok(!result.err.includes('hunter2-SECRET') && !result.out.includes('hunter2-SECRET'));
   });
 
@@ -99,9 +102,21 @@ describe('drinks tool', () => {
 
   // [label, the records of the file, what the message must say]
   const hostileFiles: [string, unknown[], RegExp][] = [
-    ['a property key carrying an escape sequence', [{ ...drink('Fine'), '\u001b]0;owned\u0007': 1 }], /\\u001b\]0;owned\\u0007 is not allowed/],
-    ['a name carrying an escape sequence', [drink('\u001b[2JWiped')], /\("\\u001b\[2JWiped"\).*name must not contain control characters \(found U\+001B\)/],
-    ['a name turned round by a direction override', [drink('Aaa \u202eevil')], /\("Aaa \\u202eevil"\).*text-direction controls \(found U\+202E\)/],
+    [
+      'a property key carrying an escape sequence',
+      [{ ...drink('Fine'), '\u001b]0;owned\u0007': 1 }],
+      /\\u001b\]0;owned\\u0007 is not allowed/,
+    ],
+    [
+      'a name carrying an escape sequence',
+      [drink('\u001b[2JWiped')],
+      /\("\\u001b\[2JWiped"\).*name must not contain control characters \(found U\+001B\)/,
+    ],
+    [
+      'a name turned round by a direction override',
+      [drink('Aaa \u202eevil')],
+      /\("Aaa \\u202eevil"\).*text-direction controls \(found U\+202E\)/,
+    ],
   ];
   for (const [label, records, message] of hostileFiles) {
     it(`refuses an import with ${label}, printing it escaped`, async () => {
@@ -109,7 +124,11 @@ describe('drinks tool', () => {
       const result = await run('import', file('hostile.json', records));
       assert.equal(result.code, 1);
       assert.match(result.err, message);
-      assert.doesNotMatch(result.err, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/, 'a raw control character reached the terminal');
+      assert.doesNotMatch(
+        result.err,
+        /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/,
+        'a raw control character reached the terminal',
+      );
       assert.equal(await count(), 0);
     });
   }

@@ -87,13 +87,25 @@ describe('readSettings', () => {
     ['the shortest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '100' }, { requestTimeoutMs: 100 }],
     ['the longest request timeout', { SHOTS_REQUEST_TIMEOUT_MS: '600000' }, { requestTimeoutMs: 600000 }],
     ['a catalogue checked on every request', { SHOTS_CATALOGUE_RECHECK_MS: '0' }, { catalogueRecheckMs: 0 }],
-    ['blank values as unset', { PORT: '', HOST: ' ', SHOTS_PAGE_SIZE: '', LOG_LEVEL: '' }, { port: 8787, host: '127.0.0.1', pageSize: 500, logLevel: 'info' }],
+    [
+      'blank values as unset',
+      { PORT: '', HOST: ' ', SHOTS_PAGE_SIZE: '', LOG_LEVEL: '' },
+      { port: 8787, host: '127.0.0.1', pageSize: 500, logLevel: 'info' },
+    ],
     ['a token with a trailing newline, trimmed', { SHOTS_API_TOKEN: `${TOKEN}\n` }, { token: TOKEN }],
     ['a token of 32 characters', { SHOTS_API_TOKEN: 't'.repeat(32) }, { token: 't'.repeat(32) }],
     ['a single trusted IPv6 proxy', { SHOTS_TRUSTED_PROXY: '2001:db8::1' }, { trustedProxies: ['2001:db8::1'] }],
     ['a blank proxy list as none', { SHOTS_TRUSTED_PROXY: ' ' }, { trustedProxies: [] }],
-    ['one pending submission per sender and in all', { SHOTS_PENDING_PER_SENDER: '1', SHOTS_PENDING_MAX: '1' }, { pendingPerSender: 1, pendingTotal: 1 }],
-    ['secure console cookies behind a trusted proxy', { SHOTS_CONSOLE_SECURE_COOKIES: 'YES', SHOTS_TRUSTED_PROXY: 'loopback' }, { consoleSecureCookies: true }],
+    [
+      'one pending submission per sender and in all',
+      { SHOTS_PENDING_PER_SENDER: '1', SHOTS_PENDING_MAX: '1' },
+      { pendingPerSender: 1, pendingTotal: 1 },
+    ],
+    [
+      'secure console cookies behind a trusted proxy',
+      { SHOTS_CONSOLE_SECURE_COOKIES: 'YES', SHOTS_TRUSTED_PROXY: 'loopback' },
+      { consoleSecureCookies: true },
+    ],
     ['console cookies said not to be secure', { SHOTS_CONSOLE_SECURE_COOKIES: '0' }, { consoleSecureCookies: false }],
     ['a console session of a minute', { SHOTS_CONSOLE_IDLE_MINUTES: '1' }, { consoleIdleMs: 60_000 }],
     ['a console session of a day', { SHOTS_CONSOLE_IDLE_MINUTES: '1440' }, { consoleIdleMs: 1440 * 60_000 }],
@@ -124,22 +136,50 @@ describe('readSettings', () => {
     ['a request timeout of 0', { SHOTS_REQUEST_TIMEOUT_MS: '0' }, /SHOTS_REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000/],
     ['a request timeout over ten minutes', { SHOTS_REQUEST_TIMEOUT_MS: '600001' }, /SHOTS_REQUEST_TIMEOUT_MS/],
     ['a request timeout with a unit', { SHOTS_REQUEST_TIMEOUT_MS: '10s' }, /SHOTS_REQUEST_TIMEOUT_MS/],
-    ['a catalogue recheck over a minute', { SHOTS_CATALOGUE_RECHECK_MS: '60001' }, /SHOTS_CATALOGUE_RECHECK_MS must be a whole number from 0 to 60000/],
+    [
+      'a catalogue recheck over a minute',
+      { SHOTS_CATALOGUE_RECHECK_MS: '60001' },
+      /SHOTS_CATALOGUE_RECHECK_MS must be a whole number from 0 to 60000/,
+    ],
     ['a negative catalogue recheck', { SHOTS_CATALOGUE_RECHECK_MS: '-1' }, /SHOTS_CATALOGUE_RECHECK_MS/],
     ['an unknown log level', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
     ['a token of 31 characters', { SHOTS_API_TOKEN: 't'.repeat(31) }, /SHOTS_API_TOKEN must be at least 32 characters \(got 31\)/],
-    ['no submissions at all', { SHOTS_SUBMISSIONS_PER_MINUTE: '0' }, /SHOTS_SUBMISSIONS_PER_MINUTE must be a whole number from 1 to 1000000/],
+    [
+      'no submissions at all',
+      { SHOTS_SUBMISSIONS_PER_MINUTE: '0' },
+      /SHOTS_SUBMISSIONS_PER_MINUTE must be a whole number from 1 to 1000000/,
+    ],
     ['a page rate with a unit', { SHOTS_PAGES_PER_MINUTE: '100/min' }, /SHOTS_PAGES_PER_MINUTE/],
-    ['every address as a trusted proxy', { SHOTS_TRUSTED_PROXY: 'true' }, /SHOTS_TRUSTED_PROXY must be a comma-separated list .*\(got "true"\)/],
+    [
+      'every address as a trusted proxy',
+      { SHOTS_TRUSTED_PROXY: 'true' },
+      /SHOTS_TRUSTED_PROXY must be a comma-separated list .*\(got "true"\)/,
+    ],
     ['a proxy range too wide for IPv4', { SHOTS_TRUSTED_PROXY: '10.0.0.0/33' }, /SHOTS_TRUSTED_PROXY/],
     ['a proxy host name', { SHOTS_TRUSTED_PROXY: '10.0.0.5, proxy.example' }, /SHOTS_TRUSTED_PROXY .*\(got "proxy\.example"\)/],
     ['no connections', { SHOTS_MAX_CONNECTIONS: '0' }, /SHOTS_MAX_CONNECTIONS must be a whole number from 1 to 100000/],
-    ['no room for a pending submission per sender', { SHOTS_PENDING_PER_SENDER: '0' }, /SHOTS_PENDING_PER_SENDER must be a whole number from 1 to/],
+    [
+      'no room for a pending submission per sender',
+      { SHOTS_PENDING_PER_SENDER: '0' },
+      /SHOTS_PENDING_PER_SENDER must be a whole number from 1 to/,
+    ],
     ['a pending bound that is not a number', { SHOTS_PENDING_MAX: 'lots' }, /SHOTS_PENDING_MAX must be a whole number from 1 to/],
     ['a sender key under 32 characters', { SHOTS_SENDER_KEY: 'short-key' }, /SHOTS_SENDER_KEY must be at least 32 characters \(got 9\)/],
-    ['secure console cookies with no proxy to say a request came over https', { SHOTS_CONSOLE_SECURE_COOKIES: 'true' }, /SHOTS_CONSOLE_SECURE_COOKIES needs SHOTS_TRUSTED_PROXY/],
-    ['a console cookie setting that is not yes or no', { SHOTS_CONSOLE_SECURE_COOKIES: 'https', SHOTS_TRUSTED_PROXY: 'loopback' }, /SHOTS_CONSOLE_SECURE_COOKIES must be true or false/],
-    ['a console session of no time', { SHOTS_CONSOLE_IDLE_MINUTES: '0' }, /SHOTS_CONSOLE_IDLE_MINUTES must be a whole number from 1 to 1440/],
+    [
+      'secure console cookies with no proxy to say a request came over https',
+      { SHOTS_CONSOLE_SECURE_COOKIES: 'true' },
+      /SHOTS_CONSOLE_SECURE_COOKIES needs SHOTS_TRUSTED_PROXY/,
+    ],
+    [
+      'a console cookie setting that is not yes or no',
+      { SHOTS_CONSOLE_SECURE_COOKIES: 'https', SHOTS_TRUSTED_PROXY: 'loopback' },
+      /SHOTS_CONSOLE_SECURE_COOKIES must be true or false/,
+    ],
+    [
+      'a console session of no time',
+      { SHOTS_CONSOLE_IDLE_MINUTES: '0' },
+      /SHOTS_CONSOLE_IDLE_MINUTES must be a whole number from 1 to 1440/,
+    ],
     ['a console session over a day', { SHOTS_CONSOLE_IDLE_MINUTES: '1441' }, /SHOTS_CONSOLE_IDLE_MINUTES/],
   ];
   for (const [label, env, message] of refused) {
@@ -156,7 +196,9 @@ describe('readSettings', () => {
     assert.throws(
       () => readSettings({ SHOTS_API_TOKEN: token, PORT: 'x', SHOTS_PAGE_SIZE: '0' }),
       (error: Error) =>
-        /PORT/.test(error.message) && /SHOTS_PAGE_SIZE/.test(error.message) && /SHOTS_API_TOKEN/.test(error.message) &&
+        /PORT/.test(error.message) &&
+        /SHOTS_PAGE_SIZE/.test(error.message) &&
+        /SHOTS_API_TOKEN/.test(error.message) &&
         !error.message.includes('SECRETPART'),
     );
   });
@@ -189,7 +231,11 @@ describe('the PostgreSQL settings', () => {
   }
 
   const refused: [string, Env, RegExp][] = [
-    ['another kind of database', { SHOTS_DATABASE_URL: 'mysql://quorvel:SECRETPART@db/quorvel' }, /SHOTS_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/],
+    [
+      'another kind of database',
+      { SHOTS_DATABASE_URL: 'mysql://quorvel:SECRETPART@db/quorvel' },
+      /SHOTS_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/,
+    ],
     ['a bare host name', { SHOTS_DATABASE_URL: 'db.example:5432' }, /SHOTS_DATABASE_URL/],
     ['an address without a host', { SHOTS_DATABASE_URL: 'postgres:///quorvel' }, /SHOTS_DATABASE_URL/],
     ['an address that cannot be read', { SHOTS_DATABASE_URL: 'postgres://quorvel:SECRETPART@db:port/quorvel' }, /SHOTS_DATABASE_URL/],
@@ -203,7 +249,10 @@ describe('the PostgreSQL settings', () => {
       assert.throws(
         () => readStoreSettings(env),
         (error: Error) =>
-          error instanceof SettingsError && message.test(error.message) && !error.message.includes('\n') && !error.message.includes('SECRET'),
+          error instanceof SettingsError &&
+          message.test(error.message) &&
+          !error.message.includes('\n') &&
+          !error.message.includes('SECRET'),
       );
     });
   }

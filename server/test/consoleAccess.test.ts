@@ -41,7 +41,9 @@ const cookieOf = (response: LightMyRequestResponse, name: string) => {
 const setCookieLine = (response: LightMyRequestResponse, name: string) =>
   ([] as string[]).concat(response.headers['set-cookie'] ?? []).find((line) => line.startsWith(`${name}=`)) ?? '';
 
-async function consoleApp(options: Partial<AppOptions> & { store?: ShotStore; consoleOptions?: Partial<NonNullable<AppOptions['console']>> } = {}) {
+async function consoleApp(
+  options: Partial<AppOptions> & { store?: ShotStore; consoleOptions?: Partial<NonNullable<AppOptions['console']>> } = {},
+) {
   const clock = { now: Date.parse('2025-06-01T12:00:00.000Z') };
   const { parts, ran } = stubParts();
   const { app, store } = await testApp({
@@ -91,7 +93,8 @@ function drive(app: FastifyInstance) {
   return { loginForm, tryLogin, login, act };
 }
 
-const addAna = async (store: ShotStore, name = 'ana') => store.addMaintainer(name, await hashPassword(PASSWORD), '2025-01-01T00:00:00.000Z');
+const addAna = async (store: ShotStore, name = 'ana') =>
+  store.addMaintainer(name, await hashPassword(PASSWORD), '2025-01-01T00:00:00.000Z');
 
 /** Nothing past the guard: a page sends the browser to log in, the API answers 401, and no action runs. */
 async function assertShutOut(app: FastifyInstance, ran: { count: number }, headers: Record<string, string>, csrf = 'any') {
@@ -104,7 +107,12 @@ async function assertShutOut(app: FastifyInstance, ran: { count: number }, heade
     assert.equal(api.statusCode, 401, url);
     assert.deepEqual(api.json(), { error: 'unauthorized' });
   }
-  const action = await app.inject({ method: 'POST', url: '/console/act', headers: { ...FORM, ...headers }, payload: `_csrf=${encodeURIComponent(csrf)}` });
+  const action = await app.inject({
+    method: 'POST',
+    url: '/console/act',
+    headers: { ...FORM, ...headers },
+    payload: `_csrf=${encodeURIComponent(csrf)}`,
+  });
   assert.notEqual(action.statusCode, 200);
   assert.equal(ran.count, before, 'the action ran');
 }
@@ -200,7 +208,12 @@ describe('console access', () => {
         const { app, store, ran, login } = await consoleApp();
         await addAna(store);
         const { session, csrf } = await login();
-        const out = await app.inject({ method: 'POST', url: '/console/logout', headers: { ...FORM, cookie: session }, payload: `_csrf=${encodeURIComponent(csrf)}` });
+        const out = await app.inject({
+          method: 'POST',
+          url: '/console/logout',
+          headers: { ...FORM, cookie: session },
+          payload: `_csrf=${encodeURIComponent(csrf)}`,
+        });
         assert.equal(out.statusCode, 303);
         assert.equal(out.headers.location, '/console/login');
         // The browser drops the cookie; one kept by someone else is dead on the server too.
@@ -244,8 +257,17 @@ describe('console access', () => {
     await addAna(store);
     const { csrf, cookie } = await drive(app).loginForm();
     const post = (headers: Record<string, string>, token: string) =>
-      app.inject({ method: 'POST', url: '/console/login', headers: { ...FORM, ...headers }, payload: new URLSearchParams({ _csrf: token, name: 'ana', password: PASSWORD }).toString() });
-    for (const [headers, token] of [[{}, csrf], [{ cookie }, 'wrong'], [{ cookie }, '']] as const) {
+      app.inject({
+        method: 'POST',
+        url: '/console/login',
+        headers: { ...FORM, ...headers },
+        payload: new URLSearchParams({ _csrf: token, name: 'ana', password: PASSWORD }).toString(),
+      });
+    for (const [headers, token] of [
+      [{}, csrf],
+      [{ cookie }, 'wrong'],
+      [{ cookie }, ''],
+    ] as const) {
       const answer = await post(headers, token);
       assert.equal(answer.statusCode, 403);
       assert.equal(cookieOf(answer, 'quorvel_console'), undefined);
@@ -256,7 +278,8 @@ describe('console access', () => {
     const { app, store } = await consoleApp();
     await addAna(store);
     const { tryLogin } = drive(app);
-    const shown = (response: LightMyRequestResponse) => response.body.replace(/name="_csrf" value="[^"]+"/, '').replace(/name="name" value="[^"]*"/, '');
+    const shown = (response: LightMyRequestResponse) =>
+      response.body.replace(/name="_csrf" value="[^"]+"/, '').replace(/name="name" value="[^"]*"/, '');
     const wrongName = await tryLogin('nobody', PASSWORD);
     const wrongPassword = await tryLogin('ana', 'not the password at all');
     for (const answer of [wrongName, wrongPassword]) {
@@ -329,7 +352,13 @@ describe('console access', () => {
     const { app } = await consoleApp();
     const page = await app.inject({ method: 'GET', url: '/console/login', headers: { origin: 'https://evil.example' } });
     const policy = String(page.headers['content-security-policy']);
-    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "frame-ancestors 'none'", "form-action 'self'"]) {
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "frame-ancestors 'none'",
+      "form-action 'self'",
+    ]) {
       assert.ok(policy.includes(directive), `${directive} in ${policy}`);
     }
     assert.doesNotMatch(policy, /unsafe-inline|unsafe-eval/);
@@ -383,11 +412,21 @@ describe("the console's own pages and actions", () => {
     return { app, store, untouched, ...drive(app) };
   }
 
-  const callers: { name: string; headers: (session: string) => Record<string, string>; csrf: (token: string) => string | undefined; status: number }[] = [
+  const callers: {
+    name: string;
+    headers: (session: string) => Record<string, string>;
+    csrf: (token: string) => string | undefined;
+    status: number;
+  }[] = [
     { name: 'no session', headers: () => ({}), csrf: (token) => token, status: 303 },
     { name: "the app's bearer token", headers: () => AUTH, csrf: (token) => token, status: 303 },
     { name: 'a session without a token', headers: (session) => ({ cookie: session }), csrf: () => undefined, status: 403 },
-    { name: 'a session with a wrong token', headers: (session) => ({ cookie: session }), csrf: (token) => `${token.slice(0, -3)}abc`, status: 403 },
+    {
+      name: 'a session with a wrong token',
+      headers: (session) => ({ cookie: session }),
+      csrf: (token) => `${token.slice(0, -3)}abc`,
+      status: 403,
+    },
   ];
   for (const caller of callers) {
     it(`refuses every page and action to ${caller.name}, changing nothing`, async () => {
@@ -425,8 +464,9 @@ describe("the console's own pages and actions", () => {
       payload: new URLSearchParams({ _csrf: token, reason: 'Not a drink' }).toString(),
     });
     assert.equal(answer.statusCode, 303);
-    assert.deepEqual((await store.auditOf(1)).map(({ action, actor, via, reason }) => ({ action, actor, via, reason })), [
-      { action: 'rejected', actor: 'ana', via: 'console', reason: 'Not a drink' },
-    ]);
+    assert.deepEqual(
+      (await store.auditOf(1)).map(({ action, actor, via, reason }) => ({ action, actor, via, reason })),
+      [{ action: 'rejected', actor: 'ana', via: 'console', reason: 'Not a drink' }],
+    );
   });
 });

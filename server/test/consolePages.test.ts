@@ -98,7 +98,10 @@ describe('the pending list', () => {
     ]);
     const newest = await get('/console/?order=newest&q=alpha');
     assert.match(newest.text, /2 pending submissions whose name begins with “alpha”/);
-    assert.deepEqual([...newest.body.matchAll(/href="\/console\/submissions\/(\d+)"/g)].map((m) => m[1]), ['3', '1']);
+    assert.deepEqual(
+      [...newest.body.matchAll(/href="\/console\/submissions\/(\d+)"/g)].map((m) => m[1]),
+      ['3', '1'],
+    );
   });
 
   it('pages through a long queue and names every page it links to', async () => {
@@ -169,7 +172,10 @@ describe('a submission', () => {
     );
 
     const similar = /<h2 id="similar-title">[\s\S]*?(?=<h2 id="changes-title">)/.exec(page.body)?.[0] ?? '';
-    assert.deepEqual([...similar.matchAll(/class="match (same|alike)">[^<]*drink (\d+)/g)].map((m) => `${m[1]} ${m[2]}`), ['same 1', 'alike 2', 'alike 3']);
+    assert.deepEqual(
+      [...similar.matchAll(/class="match (same|alike)">[^<]*drink (\d+)/g)].map((m) => `${m[1]} ${m[2]}`),
+      ['same 1', 'alike 2', 'alike 3'],
+    );
     assert.match(textOf(similar), /Royal Mojito Serves: 1/);
   });
 
@@ -188,7 +194,13 @@ describe('a submission', () => {
 
   it('answers 404 for a submission or a sender that is not there', async () => {
     const { get } = await consoleApp();
-    for (const url of ['/console/submissions/99', '/console/submissions/abc', '/console/submissions/0', '/console/senders/NOTAHASH', '/console/senders/a11ce0000000000']) {
+    for (const url of [
+      '/console/submissions/99',
+      '/console/submissions/abc',
+      '/console/submissions/0',
+      '/console/senders/NOTAHASH',
+      '/console/senders/a11ce0000000000',
+    ]) {
       const page = await get(url);
       assert.equal(page.status, 404, url);
       assert.match(page.text, /Not found/);
@@ -271,7 +283,10 @@ describe('decisions from the console', () => {
     assert.match((await get(done.location!)).text, /Rejected 60 pending submissions from one sender/);
     assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 60 });
     assert.equal((await store.getSubmission(bobs))?.status, 'pending');
-    assert.match((await get('/console/submissions/5')).text, /ana rejected it with every pending submission of its sender \(in the console\): A flood/);
+    assert.match(
+      (await get('/console/submissions/5')).text,
+      /ana rejected it with every pending submission of its sender \(in the console\): A flood/,
+    );
   });
 });
 
@@ -284,7 +299,10 @@ describe('the pages and their files', () => {
       assert.doesNotMatch(body, /<script(?![^>]*\bsrc=)/, url);
       assert.doesNotMatch(body, /<style|\sstyle=|\son[a-z]+=/i, url);
     }
-    for (const [file, type] of [['console.css', 'text/css'], ['console.js', 'text/javascript']]) {
+    for (const [file, type] of [
+      ['console.css', 'text/css'],
+      ['console.js', 'text/javascript'],
+    ]) {
       const answer = await app.inject({ method: 'GET', url: `/console/assets/${file}` });
       assert.equal(answer.statusCode, 200, file);
       assert.match(String(answer.headers['content-type']), new RegExp(`^${type}`));
@@ -293,7 +311,10 @@ describe('the pages and their files', () => {
 });
 
 describe('similar names', () => {
-  const catalogue = ['Piña Colada', 'Mojito', 'Royal Mojito', 'Mai Tai', 'Martini', 'Gin', 'Gin Fizz', 'Margarita'].map((name, i) => ({ id: i + 1, name }));
+  const catalogue = ['Piña Colada', 'Mojito', 'Royal Mojito', 'Mai Tai', 'Martini', 'Gin', 'Gin Fizz', 'Margarita'].map((name, i) => ({
+    id: i + 1,
+    name,
+  }));
   const cases: [string, string[]][] = [
     ['pina-colada', ['=Piña Colada']],
     ['MOJITO', ['=Mojito', 'Royal Mojito']],

@@ -97,7 +97,11 @@ function sqliteTarget(file: string, env: Record<string, string>): Target {
     async rows() {
       const db = open();
       try {
-        const rows = db.prepare('SELECT id, idempotency_key AS key, body FROM submissions').all() as { id: number; key: string | null; body: string }[];
+        const rows = db.prepare('SELECT id, idempotency_key AS key, body FROM submissions').all() as {
+          id: number;
+          key: string | null;
+          body: string;
+        }[];
         return rows.map((row) => ({ ...row, body: JSON.parse(row.body) }));
       } finally {
         db.close();
@@ -129,7 +133,11 @@ function postgresTarget(url: string, env: Record<string, string>): Target {
           'SELECT id, idempotency_key AS key, body FROM submissions',
         );
         // A text column arrives as its JSON text, a json/jsonb one already parsed.
-        return rows.map((row) => ({ id: Number(row.id), key: row.key, body: typeof row.body === 'string' ? JSON.parse(row.body) : row.body }));
+        return rows.map((row) => ({
+          id: Number(row.id),
+          key: row.key,
+          body: typeof row.body === 'string' ? JSON.parse(row.body) : row.body,
+        }));
       } finally {
         await client.end();
       }
@@ -162,7 +170,12 @@ interface Life {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-const output = (life: Life) => [life.stdout, life.stderr].map((text) => text.trim()).filter(Boolean).map((text) => `\n${text}`).join('');
+const output = (life: Life) =>
+  [life.stdout, life.stderr]
+    .map((text) => text.trim())
+    .filter(Boolean)
+    .map((text) => `\n${text}`)
+    .join('');
 
 class Supervisor {
   readonly lives: Life[] = [];
@@ -479,7 +492,8 @@ function findDamage(run: Run, rows: StoredRow[]): string[] {
     const copies = byBody.get(canonical(submission.drink)) ?? 0;
     if (copies > 1) doubled.push(`${submission.key}: its body is stored ${copies} times`);
     const [row] = stored;
-    if (answered.size > 0 && !answered.has(row!.id)) altered.push(`${submission.key}: answered id ${[...answered]} but stored as ${row!.id}`);
+    if (answered.size > 0 && !answered.has(row!.id))
+      altered.push(`${submission.key}: answered id ${[...answered]} but stored as ${row!.id}`);
     if (canonical(row!.body) !== canonical(submission.drink)) altered.push(`${submission.key}: stored with a body other than the one sent`);
   }
   for (const row of rows) {
@@ -532,13 +546,15 @@ describe('the service killed under load', { timeout: 90_000 }, () => {
 
     // Everything is gathered before asserting, so one failed run shows all it found.
     const findings = [...run.problems];
-    if (run.problems.length === 0 && run.lives.length !== KILLS + 1) findings.push(`${run.lives.length - 1} of ${KILLS} kills happened before the deadline`);
+    if (run.problems.length === 0 && run.lives.length !== KILLS + 1)
+      findings.push(`${run.lives.length - 1} of ${KILLS} kills happened before the deadline`);
     for (const life of run.lives) {
       if (life.stderr !== '') findings.push(`start ${life.generation} wrote to stderr: ${life.stderr.trim().slice(0, 500)}`);
       const errors = life.stdout.split('\n').filter((line) => /"level":(50|60)\b/.test(line));
       for (const line of errors.slice(0, 3)) findings.push(`start ${life.generation} logged an error: ${logMessage(line)}`);
     }
-    if (!run.submissions.some((s) => s.lost.some((reason) => reason !== DROPPED))) findings.push('no kill cut a request short, so nothing was tested; the load is too light');
+    if (!run.submissions.some((s) => s.lost.some((reason) => reason !== DROPPED)))
+      findings.push('no kill cut a request short, so nothing was tested; the load is too light');
     try {
       findings.push(...(await target.damage()), ...findDamage(run, await target.rows()));
     } catch (error) {

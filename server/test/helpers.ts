@@ -37,8 +37,7 @@ export function drink(name = 'Test Sour'): DrinkRecord {
   };
 }
 
-export const drinks = (count: number, prefix = 'Drink') =>
-  Array.from({ length: count }, (_, i) => drink(`${prefix} ${i + 1}`));
+export const drinks = (count: number, prefix = 'Drink') => Array.from({ length: count }, (_, i) => drink(`${prefix} ${i + 1}`));
 
 /** A fresh temporary folder, removed when the test file finishes. */
 export function tempDir(): string {
@@ -55,7 +54,9 @@ export function tempDir(): string {
 export const ON_POSTGRES = process.env.QUORVEL_TEST_DATABASE === 'postgres';
 const ADMIN_URL = process.env.QUORVEL_TEST_PG_URL ?? '';
 if (ON_POSTGRES && !/^postgres(ql)?:\/\//.test(ADMIN_URL)) {
-  throw new Error('QUORVEL_TEST_DATABASE=postgres needs QUORVEL_TEST_PG_URL, an admin address such as postgres://postgres@127.0.0.1:5432/postgres');
+  throw new Error(
+    'QUORVEL_TEST_DATABASE=postgres needs QUORVEL_TEST_PG_URL, an admin address such as postgres://postgres@127.0.0.1:5432/postgres',
+  );
 }
 
 /** For `it(..., { skip })`: a test about SQLite itself (its file, WAL, :memory:). */
@@ -64,8 +65,7 @@ export const SQLITE_ONLY = ON_POSTGRES && 'about the SQLite store itself; this p
 export const POSTGRES_ONLY = !ON_POSTGRES && 'needs PostgreSQL; runs in the pass with QUORVEL_TEST_DATABASE=postgres';
 
 let admin: pg.Pool | undefined;
-const adminPool = () =>
-  (admin ??= new pg.Pool({ connectionString: ADMIN_URL, max: 2, idleTimeoutMillis: 1000, allowExitOnIdle: true }));
+const adminPool = () => (admin ??= new pg.Pool({ connectionString: ADMIN_URL, max: 2, idleTimeoutMillis: 1000, allowExitOnIdle: true }));
 
 // Registered when this module loads, so it runs once the whole file has finished.
 const cleanUps: (() => Promise<void>)[] = [];

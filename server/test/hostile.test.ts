@@ -16,8 +16,17 @@ const withChange = (change: (d: Mutable) => void) => {
   change(d);
   return JSON.stringify(d);
 };
-const post = (payload: string, headers: Record<string, string> = JSON_AUTH): InjectOptions => ({ method: 'POST', url: SUBMIT, headers, payload });
-const page = (query: string, headers: Record<string, string> = AUTH): InjectOptions => ({ method: 'GET', url: `/v1/shots?${query}`, headers });
+const post = (payload: string, headers: Record<string, string> = JSON_AUTH): InjectOptions => ({
+  method: 'POST',
+  url: SUBMIT,
+  headers,
+  payload,
+});
+const page = (query: string, headers: Record<string, string> = AUTH): InjectOptions => ({
+  method: 'GET',
+  url: `/v1/shots?${query}`,
+  headers,
+});
 
 /** A service whose catalogue already holds one drink, so a lost or altered table shows. */
 async function service(options: { requestTimeoutMs?: number } = {}) {
@@ -25,7 +34,10 @@ async function service(options: { requestTimeoutMs?: number } = {}) {
   const stillServing = async (submissions = 0) => {
     const res = await app.inject({ method: 'GET', url: GOOD_PAGE, headers: AUTH });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(res.json().items.map((d: DrinkName) => d.name), ['Standing Drink']);
+    assert.deepEqual(
+      res.json().items.map((d: DrinkName) => d.name),
+      ['Standing Drink'],
+    );
     assert.equal(await store.countDrinks(), 1);
     assert.equal((await store.listSubmissions()).length, submissions);
   };
@@ -45,7 +57,11 @@ describe('hostile requests through the router', () => {
     ['serving 1e12', post(withChange((d) => (d.serving = 1e12))), 400],
     ['a negative zero serving', post(JSON.stringify(drink()).replace('"serving":1', '"serving":-0')), 400],
     [`${deep} levels of arrays as the name`, post(`{"name":${'['.repeat(deep)}${']'.repeat(deep)}}`), 400],
-    [`${deep} levels of arrays in the tools`, post(JSON.stringify(drink()).replace('"tools":[', `"tools":[${'['.repeat(deep)}${']'.repeat(deep)},`)), 400],
+    [
+      `${deep} levels of arrays in the tools`,
+      post(JSON.stringify(drink()).replace('"tools":[', `"tools":[${'['.repeat(deep)}${']'.repeat(deep)},`)),
+      400,
+    ],
     [`${deep} levels of objects under __proto__`, post(`{"__proto__":${'{"a":'.repeat(deep)}1${'}'.repeat(deep)}}`), 400],
     ['a text/plain body', post(JSON.stringify(drink()), { ...AUTH, 'content-type': 'text/plain' }), 415],
     ['a form body', post('name=x&type=sour', { ...AUTH, 'content-type': 'application/x-www-form-urlencoded' }), 415],
@@ -60,7 +76,11 @@ describe('hostile requests through the router', () => {
     ['the token without a scheme', page('page=1', { authorization: TOKEN }), 401],
     ['the Bearer scheme without a token', page('page=1', { authorization: 'Bearer ' }), 401],
     ['SQL as the token', page('page=1', { authorization: "Bearer ' OR '1'='1" }), 401],
-    ['a 100,000-character token', post(JSON.stringify(drink()), { 'content-type': 'application/json', authorization: `Bearer ${'a'.repeat(100_000)}` }), 401],
+    [
+      'a 100,000-character token',
+      post(JSON.stringify(drink()), { 'content-type': 'application/json', authorization: `Bearer ${'a'.repeat(100_000)}` }),
+      401,
+    ],
     ['the right token followed by more', page('page=1', { authorization: `Bearer ${TOKEN}${'a'.repeat(10_000)}` }), 401],
   ];
 
@@ -150,7 +170,16 @@ async function listening(requestTimeoutMs?: number) {
 describe('hostile requests over a real connection', () => {
   const body = JSON.stringify(drink());
   const request = (headerLines: string[]) =>
-    [`POST ${SUBMIT} HTTP/1.1`, 'Host: 127.0.0.1', 'Connection: close', 'Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`, ...headerLines, '', body].join('\r\n');
+    [
+      `POST ${SUBMIT} HTTP/1.1`,
+      'Host: 127.0.0.1',
+      'Connection: close',
+      'Content-Type: application/json',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      ...headerLines,
+      '',
+      body,
+    ].join('\r\n');
   const good = `Authorization: Bearer ${TOKEN}`;
   const wrong = 'Authorization: Bearer not-the-token';
 

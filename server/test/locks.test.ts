@@ -10,11 +10,22 @@ import pg from 'pg';
 import { buildApp } from '../src/app';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteDatabase, openSqliteStore } from '../src/store/sqlite';
-import { AUTH, drink, drinks, JSON_AUTH, POSTGRES_ONLY, SQLITE_ONLY, startServiceProcess, TOKEN, tempDir, testDatabase, type TestDatabase } from './helpers';
+import {
+  AUTH,
+  drink,
+  drinks,
+  JSON_AUTH,
+  POSTGRES_ONLY,
+  SQLITE_ONLY,
+  startServiceProcess,
+  TOKEN,
+  tempDir,
+  testDatabase,
+  type TestDatabase,
+} from './helpers';
 
 const PAGE = '/v1/shots?&page=1';
 const SUBMIT = '/v1/shots/submissions';
-
 
 /**
  * Takes the write lock from a connection of this process, as a maintainer's shell or
@@ -53,8 +64,17 @@ describe('another process holding the write lock', { timeout: 60_000 }, () => {
     const seed = join(dir, 'seed.json');
     writeFileSync(seed, JSON.stringify(drinks(30, 'Seeded')));
     const db = await testDatabase();
-    const { address } = await startServiceProcess({ ...db.env, SHOTS_SEED_PATH: seed, SHOTS_SUBMISSIONS_PER_MINUTE: '1000', SHOTS_CATALOGUE_RECHECK_MS: '0' });
-    const page = () => fetch(`${address}${PAGE}`, { headers: AUTH }).then(async (res) => ({ status: res.status, total: ((await res.json()) as { total: number }).total }));
+    const { address } = await startServiceProcess({
+      ...db.env,
+      SHOTS_SEED_PATH: seed,
+      SHOTS_SUBMISSIONS_PER_MINUTE: '1000',
+      SHOTS_CATALOGUE_RECHECK_MS: '0',
+    });
+    const page = () =>
+      fetch(`${address}${PAGE}`, { headers: AUTH }).then(async (res) => ({
+        status: res.status,
+        total: ((await res.json()) as { total: number }).total,
+      }));
     const submit = (name: string) =>
       fetch(`${address}${SUBMIT}`, { method: 'POST', headers: JSON_AUTH, body: JSON.stringify(drink(name)) }).then((res) => ({
         status: res.status,
@@ -81,7 +101,9 @@ describe('another process holding the write lock', { timeout: 60_000 }, () => {
     }
 
     const slowest = Math.max(...pagesWhileWaiting);
-    console.log(`held lock: slowest of 20 catalogue pages ${slowest.toFixed(1)} ms; the submission answered ${submission.value.status} after ${submission.ms.toFixed(0)} ms`);
+    console.log(
+      `held lock: slowest of 20 catalogue pages ${slowest.toFixed(1)} ms; the submission answered ${submission.value.status} after ${submission.ms.toFixed(0)} ms`,
+    );
     // Generous bounds: the fault was a page taking 5 s and a 500 after 5 s.
     assert.ok(slowest < 500, `a catalogue page took ${slowest.toFixed(0)} ms while the lock was held`);
     assert.equal(submission.value.status, 503);
@@ -91,7 +113,10 @@ describe('another process holding the write lock', { timeout: 60_000 }, () => {
     // Once the lock is gone the same recipe is taken.
     assert.equal((await submit('Blocked')).status, 201);
     const store = await db.open();
-    assert.deepEqual((await store.listSubmissions()).map((s) => s.drink.name), ['Blocked']);
+    assert.deepEqual(
+      (await store.listSubmissions()).map((s) => s.drink.name),
+      ['Blocked'],
+    );
   });
 });
 

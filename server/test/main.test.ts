@@ -85,7 +85,13 @@ describe('the service process', { timeout: 60_000 }, () => {
   });
 
   it('prints the ready line even when logging is silenced, and stops on SIGINT', async () => {
-    const run = startService({ SHOTS_API_TOKEN: TOKEN, PORT: '0', ...(await throwaway()), SHOTS_SEED_PATH: '/nonexistent/seed.json', LOG_LEVEL: 'silent' });
+    const run = startService({
+      SHOTS_API_TOKEN: TOKEN,
+      PORT: '0',
+      ...(await throwaway()),
+      SHOTS_SEED_PATH: '/nonexistent/seed.json',
+      LOG_LEVEL: 'silent',
+    });
     try {
       await run.ready();
     } finally {
@@ -97,9 +103,17 @@ describe('the service process', { timeout: 60_000 }, () => {
   const refusals: [string, Record<string, string>, RegExp][] = [
     ['without SHOTS_API_TOKEN', {}, /SHOTS_API_TOKEN is required/],
     ['with a blank SHOTS_API_TOKEN', { SHOTS_API_TOKEN: '   ' }, /SHOTS_API_TOKEN is required/],
-    ['with a token anyone could guess', { SHOTS_API_TOKEN: 'short-token-5c2e' }, /SHOTS_API_TOKEN must be at least 32 characters \(got 16\)/],
+    [
+      'with a token anyone could guess',
+      { SHOTS_API_TOKEN: 'short-token-5c2e' },
+      /SHOTS_API_TOKEN must be at least 32 characters \(got 16\)/,
+    ],
     ['with a bad page size', { SHOTS_API_TOKEN: TOKEN, SHOTS_PAGE_SIZE: '0' }, /SHOTS_PAGE_SIZE/],
-    ['with a database address that is not PostgreSQL', { SHOTS_API_TOKEN: TOKEN, SHOTS_DATABASE_URL: 'mysql://quorvel:hunter2-SECRET@db/quorvel' }, /SHOTS_DATABASE_URL must be a postgres:\/\//],
+    [
+      'with a database address that is not PostgreSQL',
+      { SHOTS_API_TOKEN: TOKEN, SHOTS_DATABASE_URL: 'mysql://quorvel:hunter2-SECRET@db/quorvel' },
+      /SHOTS_DATABASE_URL must be a postgres:\/\//,
+    ],
     [
       'when its PostgreSQL database cannot be reached, naming it without the password',
       { SHOTS_API_TOKEN: TOKEN, SHOTS_DATABASE_URL: 'postgres://quorvel:hunter2-SECRET@127.0.0.1:1/quorvel' },

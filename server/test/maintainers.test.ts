@@ -96,9 +96,7 @@ describe('maintainer accounts', () => {
     assert.doesNotMatch(same.shown(), /typed secret/);
     assert.deepEqual(same.modes, [true, false]);
 
-    const differ = terminal([
-      { after: /Password: $/, keys: ['first secret here\rsecond secret here\r'] },
-    ]);
+    const differ = terminal([{ after: /Password: $/, keys: ['first secret here\rsecond secret here\r'] }]);
     const refused = await runReviewTool(['add-maintainer', 'ben'], { env, out: { write: () => {} }, err: differ.err, input: differ.input });
     assert.equal(refused, 1);
     assert.match(differ.shown(), /The two passwords differ/);
@@ -158,11 +156,16 @@ describe('maintainer accounts', () => {
     const { run, piped, withStore } = await setup();
     await run(['add-maintainer', 'ana'], piped(PASSWORD));
     const id = (await withStore((store) => store.maintainerByName('ana')))!.id;
-    await withStore((store) => store.writeSession('s', { maintainerId: id, epoch: 1, data: '{}', expiresAt: AT.getTime() + 60_000 }, AT.getTime()));
+    await withStore((store) =>
+      store.writeSession('s', { maintainerId: id, epoch: 1, data: '{}', expiresAt: AT.getTime() + 60_000 }, AT.getTime()),
+    );
     assert.equal((await run(['remove-maintainer', 'ana'])).code, 0);
     assert.equal(await withStore((store) => store.readSession('s', AT.getTime())), undefined);
     assert.deepEqual(await withStore((store) => store.maintainerNames()), []);
-    for (const args of [['remove-maintainer', 'ana'], ['reset-password', 'ana']]) {
+    for (const args of [
+      ['remove-maintainer', 'ana'],
+      ['reset-password', 'ana'],
+    ]) {
       const result = await run(args, piped(PASSWORD));
       assert.equal(result.code, 1);
       assert.match(result.err, /There is no maintainer "ana"/);
@@ -173,8 +176,15 @@ describe('maintainer accounts', () => {
 describe('decisions of the review tool', () => {
   it('are recorded under the name given with --as, and refused without one', async () => {
     const { run, withStore } = await setup();
-    const [first, second] = await withStore(async (store) => [await store.addSubmission(drink('One'), AT.toISOString()), await store.addSubmission(drink('Two'), AT.toISOString())]);
-    for (const args of [['approve', String(first)], ['reject', String(second), '--reason', 'No'], ['approve', String(first), '--as', 'two words']]) {
+    const [first, second] = await withStore(async (store) => [
+      await store.addSubmission(drink('One'), AT.toISOString()),
+      await store.addSubmission(drink('Two'), AT.toISOString()),
+    ]);
+    for (const args of [
+      ['approve', String(first)],
+      ['reject', String(second), '--reason', 'No'],
+      ['approve', String(first), '--as', 'two words'],
+    ]) {
       const result = await run(args);
       assert.equal(result.code, 2, args.join(' '));
       assert.match(result.err, /--as/);

@@ -66,7 +66,11 @@ describe('the pending bounds', () => {
     const retry = await app.inject(post(ALICE, 'Kept', 'key-kept'));
     assert.equal(retry.statusCode, 201);
     assert.deepEqual(retry.json(), first.json());
-    await store.approveSubmission(first.json().id, (record) => ({ drink: record as ReturnType<typeof drink> }), decidedAt('2025-01-01T00:00:00.000Z'));
+    await store.approveSubmission(
+      first.json().id,
+      (record) => ({ drink: record as ReturnType<typeof drink> }),
+      decidedAt('2025-01-01T00:00:00.000Z'),
+    );
     // The refused one was never stored, so its key is still free.
     assert.equal((await app.inject(post(ALICE, 'Waiting', 'key-waiting'))).statusCode, 201);
   });
@@ -86,7 +90,13 @@ describe('the sender', () => {
     const db = await testDatabase();
     const one = buildApp({ store: await db.open(), token: TOKEN, pageSize: 20, logLevel: 'silent' });
     const two = buildApp({ store: await db.open(), token: TOKEN, pageSize: 20, logLevel: 'silent' });
-    const keyed = buildApp({ store: await db.open(), token: TOKEN, pageSize: 20, logLevel: 'silent', senderKey: Buffer.from('k'.repeat(32)) });
+    const keyed = buildApp({
+      store: await db.open(),
+      token: TOKEN,
+      pageSize: 20,
+      logLevel: 'silent',
+      senderKey: Buffer.from('k'.repeat(32)),
+    });
     after(() => Promise.all([one.close(), two.close(), keyed.close()]));
 
     await one.inject(post(ALICE, 'From Alice on one'));
@@ -109,7 +119,6 @@ describe('the sender', () => {
 
 // ---------------------------------------------------------------------------------
 // Several service processes on one database
-
 
 const send = (service: ServiceProcess, name: string) =>
   fetch(`${service.address}${SUBMIT}`, { method: 'POST', headers: JSON_AUTH, body: JSON.stringify(drink(name)) }).then((res) => res.status);

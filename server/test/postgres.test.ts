@@ -34,7 +34,10 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
   it('starts any number of stores at once on a new database, applying each migration once', async () => {
     await withStores(6, async (stores, url) => {
       const applied = await sql<{ version: number }>(url, 'SELECT version FROM schema_migrations ORDER BY version');
-      assert.deepEqual(applied.map((row) => row.version), Array.from({ length: POSTGRES_SCHEMA_VERSION }, (_, i) => i + 1));
+      assert.deepEqual(
+        applied.map((row) => row.version),
+        Array.from({ length: POSTGRES_SCHEMA_VERSION }, (_, i) => i + 1),
+      );
       await stores[0].addDrinks(drinks(2), AT);
       assert.equal(await stores[5].countDrinks(), 2);
     });
@@ -48,7 +51,10 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
     await sql(url, 'INSERT INTO schema_migrations (version) VALUES ($1)', [POSTGRES_SCHEMA_VERSION + 1]);
 
     const known = POSTGRES_SCHEMA_VERSION;
-    await assert.rejects(openPostgresStore({ url }), new RegExp(`schema version ${known + 1}, newer than this service knows \\(${known}\\); refusing to touch it`));
+    await assert.rejects(
+      openPostgresStore({ url }),
+      new RegExp(`schema version ${known + 1}, newer than this service knows \\(${known}\\); refusing to touch it`),
+    );
     assert.deepEqual(await sql(url, 'SELECT count(*)::int AS n FROM drinks'), [{ n: 1 }]);
   });
 
@@ -79,14 +85,20 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
   it('lets a second reviewer see the first one’s decision instead of publishing twice', async () => {
     await withStores(2, async ([one, two]) => {
       const ids = [await one.addSubmission(drink('Contested'), AT), await one.addSubmission(drink('Split'), AT)];
-      const [first, second] = await Promise.all([one.approveSubmission(ids[0], publish, decidedAt(AT)), two.approveSubmission(ids[0], publish, decidedAt(AT))]);
+      const [first, second] = await Promise.all([
+        one.approveSubmission(ids[0], publish, decidedAt(AT)),
+        two.approveSubmission(ids[0], publish, decidedAt(AT)),
+      ]);
       const outcomes = [first.outcome, second.outcome].sort();
       assert.deepEqual(outcomes, ['already approved', 'approved']);
       const winner = first.outcome === 'approved' ? first : second;
       const loser = first.outcome === 'approved' ? second : first;
       assert.equal(loser.outcome === 'already approved' && loser.drinkId, winner.outcome === 'approved' && winner.drinkId);
 
-      const [approval, rejection] = await Promise.all([one.approveSubmission(ids[1], publish, decidedAt(AT)), two.rejectSubmission(ids[1], 'No', decidedAt(AT))]);
+      const [approval, rejection] = await Promise.all([
+        one.approveSubmission(ids[1], publish, decidedAt(AT)),
+        two.rejectSubmission(ids[1], 'No', decidedAt(AT)),
+      ]);
       const decided = await one.getSubmission(ids[1]);
       assert.ok(
         (approval.outcome === 'approved' && rejection.outcome === 'already approved' && decided?.status === 'approved') ||
@@ -120,7 +132,10 @@ describe('PostgreSQL store', { skip: POSTGRES_ONLY }, () => {
     await withStores(2, async ([one, two]) => {
       const ids = [await one.addSubmission(drink('A'), AT), await one.addSubmission(drink('B'), AT)];
       const seed = drinks(3, 'Seed');
-      const results = await Promise.all([one.approveSubmission(ids[0], publish, decidedAt(AT), seed), two.approveSubmission(ids[1], publish, decidedAt(AT), seed)]);
+      const results = await Promise.all([
+        one.approveSubmission(ids[0], publish, decidedAt(AT), seed),
+        two.approveSubmission(ids[1], publish, decidedAt(AT), seed),
+      ]);
       assert.deepEqual(results.map((result) => result.outcome === 'approved' && result.seeded).sort(), [0, 3]);
       assert.equal(await one.countDrinks(), 5);
     });

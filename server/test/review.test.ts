@@ -34,7 +34,8 @@ async function setup() {
     });
     return { code, out, err };
   };
-  const run = (...args: string[]) => runAs(DECIDING.includes(args[0]) && !args.includes('--as') ? [args[0], '--as', 'ana', ...args.slice(1)] : args);
+  const run = (...args: string[]) =>
+    runAs(DECIDING.includes(args[0]) && !args.includes('--as') ? [args[0], '--as', 'ana', ...args.slice(1)] : args);
   const withStore = async <T>(work: (store: ShotStore) => Promise<T>): Promise<T> => {
     const store = await db.open();
     try {
@@ -122,7 +123,12 @@ describe('review list', () => {
     assert.match(all.out, /^4 submissions, 2 pending\n/);
     assert.deepEqual(
       rows(all.out).map(([id, status, , , name]) => [id, status, name]),
-      [['2', 'pending', 'Second'], ['4', 'pending', 'Fourth'], ['1', 'approved', 'First'], ['3', 'rejected', 'Third']],
+      [
+        ['2', 'pending', 'Second'],
+        ['4', 'pending', 'Fourth'],
+        ['1', 'approved', 'First'],
+        ['3', 'rejected', 'Third'],
+      ],
     );
   });
 
@@ -156,10 +162,18 @@ describe('review list in pages', () => {
 
     const first = await run('list', '--limit', '3');
     assert.match(first.out, /^6 pending submissions; page 1 of 2, 3 a page\n/);
-    assert.deepEqual(rows(first.out).slice(0, 3).map(([id]) => id), ['1', '3', '4']);
+    assert.deepEqual(
+      rows(first.out)
+        .slice(0, 3)
+        .map(([id]) => id),
+      ['1', '3', '4'],
+    );
     assert.match(first.out, /\nNext: npm run review -- list --limit 3 --page 2\n$/);
     const last = await run('list', '--limit', '3', '--page', '2');
-    assert.deepEqual(rows(last.out).map(([id]) => id), ['5', '6', '7']);
+    assert.deepEqual(
+      rows(last.out).map(([id]) => id),
+      ['5', '6', '7'],
+    );
     assert.doesNotMatch(last.out, /Next:/);
     assert.deepEqual(await run('list', '--limit', '3', '--page', '3'), {
       code: 0,
@@ -169,7 +183,14 @@ describe('review list in pages', () => {
 
     // With --all the decided one follows the pending ones across the page boundary.
     const all = await run('list', '--all', '--limit=4', '--page=2');
-    assert.deepEqual(rows(all.out).map(([id, status]) => [id, status]), [['6', 'pending'], ['7', 'pending'], ['2', 'rejected']]);
+    assert.deepEqual(
+      rows(all.out).map(([id, status]) => [id, status]),
+      [
+        ['6', 'pending'],
+        ['7', 'pending'],
+        ['2', 'rejected'],
+      ],
+    );
   });
 
   it('shows one sender’s submissions with --sender, each row naming its sender', async () => {
@@ -179,11 +200,14 @@ describe('review list in pages', () => {
     await submitFrom(FLOODER, drink('Flood 3'));
     const { out } = await run('list', '--sender', FLOODER);
     assert.match(out, new RegExp(`^3 pending submissions from sender ${FLOODER}\n`));
-    assert.deepEqual(rows(out).map(([id, , , sender, name]) => [id, sender, name]), [
-      ['1', FLOODER, 'Flood 1'],
-      ['2', FLOODER, 'Flood 2'],
-      ['4', FLOODER, 'Flood 3'],
-    ]);
+    assert.deepEqual(
+      rows(out).map(([id, , , sender, name]) => [id, sender, name]),
+      [
+        ['1', FLOODER, 'Flood 1'],
+        ['2', FLOODER, 'Flood 2'],
+        ['4', FLOODER, 'Flood 3'],
+      ],
+    );
     assert.match((await run('show', '3')).out, new RegExp(`\nsender: +${NEIGHBOUR}\n`));
   });
 });
@@ -199,7 +223,13 @@ describe('review stats and reject-sender', () => {
     assert.equal(code, 0);
     assert.equal(
       out,
-      ['Submissions: 4 pending, 0 approved, 1 rejected', 'Senders with the most pending submissions:', 'sender            pending', `${FLOODER}  3`, ''].join('\n'),
+      [
+        'Submissions: 4 pending, 0 approved, 1 rejected',
+        'Senders with the most pending submissions:',
+        'sender            pending',
+        `${FLOODER}  3`,
+        '',
+      ].join('\n'),
     );
     assert.match((await run('stats', '--top', '1')).out, new RegExp(`${FLOODER}  3\n$`));
   });
@@ -212,8 +242,17 @@ describe('review stats and reject-sender', () => {
     await run('approve', '2');
 
     const result = await run('reject-sender', FLOODER, '--reason', 'Flood from one address');
-    assert.deepEqual(result, { code: 0, out: `Rejected 2 pending submissions from sender ${FLOODER}: "Flood from one address"\n`, err: '' });
-    for (const [id, status] of [[1, 'rejected'], [2, 'approved'], [3, 'pending'], [4, 'rejected']] as const) {
+    assert.deepEqual(result, {
+      code: 0,
+      out: `Rejected 2 pending submissions from sender ${FLOODER}: "Flood from one address"\n`,
+      err: '',
+    });
+    for (const [id, status] of [
+      [1, 'rejected'],
+      [2, 'approved'],
+      [3, 'pending'],
+      [4, 'rejected'],
+    ] as const) {
       assert.equal((await submission(id))?.status, status, `submission ${id}`);
     }
     assert.equal((await submission(4))?.reason, 'Flood from one address');
@@ -299,7 +338,10 @@ describe('review approve', () => {
     await submit(fromTheWizard());
     await run('approve', '1');
     const criteria = wheelCriteria(entry(spirits, 'vodka'), entry(mixers, 'orange juice'));
-    assert.deepEqual(getShotsByCritera((await catalogue()) as Shot[], criteria).map((d) => d.name), ['Garden Screw']);
+    assert.deepEqual(
+      getShotsByCritera((await catalogue()) as Shot[], criteria).map((d) => d.name),
+      ['Garden Screw'],
+    );
     assert.deepEqual(getShotsByCritera([fromTheWizard() as Shot], criteria), []);
   });
 
@@ -323,7 +365,14 @@ describe('review approve', () => {
     ['a record with a field the catalogue does not know', ({ storeRaw }) => storeRaw({ ...drink(), rating: 5 }), /rating is not allowed/],
     [
       'a record with more ingredients than a drink may have',
-      ({ storeRaw }) => storeRaw({ ...drink(), ingredients: { mixers: drinks(8).map(() => ({ type: 'ice', quantity: 1 })), spirits: drinks(8).map(() => ({ type: 'rum', quantity: 1 })) } }),
+      ({ storeRaw }) =>
+        storeRaw({
+          ...drink(),
+          ingredients: {
+            mixers: drinks(8).map(() => ({ type: 'ice', quantity: 1 })),
+            spirits: drinks(8).map(() => ({ type: 'rum', quantity: 1 })),
+          },
+        }),
       /at most 15/,
     ],
   ];
@@ -336,7 +385,10 @@ describe('review approve', () => {
       assert.equal(result.code, 1);
       assert.match(result.err, new RegExp(`^Submission ${id} cannot be published: .*nothing was published, and it is still pending\\n$`));
       assert.match(result.err, reason);
-      assert.deepEqual((await s.catalogue()).map((d) => d.name), ['Already there']);
+      assert.deepEqual(
+        (await s.catalogue()).map((d) => d.name),
+        ['Already there'],
+      );
       assert.equal((await s.submission(id))?.status, 'pending');
     });
   }
@@ -359,7 +411,10 @@ describe('review approve', () => {
     await submit(drink('New one'), drink('Newer one'));
     assert.match((await run('approve', '1')).out, /laid in the 2 seed drinks first/);
     await run('approve', '2');
-    assert.deepEqual((await catalogue()).map((d) => d.name), ['Seed 1', 'Seed 2', 'New one', 'Newer one']);
+    assert.deepEqual(
+      (await catalogue()).map((d) => d.name),
+      ['Seed 1', 'Seed 2', 'New one', 'Newer one'],
+    );
   });
 });
 
@@ -393,7 +448,19 @@ describe('the catalogue form', () => {
     const record = { ...rest, ingredients: { spirits: [{ type: 'rum', quantity: 1 }], mixers: [{ type: 'cola', quantity: 2 }] } };
     const reordered = Object.fromEntries(Object.entries(record).reverse()) as unknown as DrinkRecord;
     const { drink: published, changes } = toCatalogueForm(reordered);
-    assert.deepEqual(Object.keys(published), ['name', 'type', 'preparation', 'serving', 'glass', 'image', 'imagecredits', 'virgin', 'ingredients', 'tools', 'instructions']);
+    assert.deepEqual(Object.keys(published), [
+      'name',
+      'type',
+      'preparation',
+      'serving',
+      'glass',
+      'image',
+      'imagecredits',
+      'virgin',
+      'ingredients',
+      'tools',
+      'instructions',
+    ]);
     assert.deepEqual([published.image, published.imagecredits], ['', { attribution: '', url: '' }]);
     assert.deepEqual(Object.keys(published.ingredients), ['spirits', 'mixers']);
     assert.deepEqual(changes, []);
@@ -483,7 +550,11 @@ describe('review arguments', () => {
     });
   }
 
-  const unknown: string[][] = [['show', '7'], ['approve', '7'], ['reject', '7', '--reason', 'x']];
+  const unknown: string[][] = [
+    ['show', '7'],
+    ['approve', '7'],
+    ['reject', '7', '--reason', 'x'],
+  ];
   for (const args of unknown) {
     it(`answers "${args.join(' ')}" for a submission that does not exist in one line with exit 1`, async () => {
       const { run, submit, catalogue } = await setup();
@@ -534,7 +605,10 @@ describe('an approved drink and the running service', () => {
 
     const page = await get(2);
     assert.deepEqual({ pages: page.pages, total: page.total }, { pages: 2, total: 4 });
-    assert.deepEqual(page.items.map((d: DrinkRecord) => d.name), ['Seeded 3', 'Garden Screw']);
+    assert.deepEqual(
+      page.items.map((d: DrinkRecord) => d.name),
+      ['Seeded 3', 'Garden Screw'],
+    );
     assert.deepEqual(page.items[1].ingredients.spirits, [{ type: 'vodka', subtype: '', quantity: 1.5, unit: 'oz' }]);
 
     const retried = await post();

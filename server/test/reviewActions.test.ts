@@ -76,7 +76,10 @@ describe('review actions', () => {
 
   it('rejects with a reason once, refuses a bad reason without changing anything, and never rejects what was approved', async () => {
     const store = await testStore();
-    const [first, second] = [await store.addSubmission(drink('One'), AT.toISOString()), await store.addSubmission(drink('Two'), AT.toISOString())];
+    const [first, second] = [
+      await store.addSubmission(drink('One'), AT.toISOString()),
+      await store.addSubmission(drink('Two'), AT.toISOString()),
+    ];
     await assert.rejects(reject(store, first, '   ', ANA, { now }), /a reason is needed/);
     assert.equal((await store.getSubmission(first))!.status, 'pending');
 
@@ -84,8 +87,13 @@ describe('review actions', () => {
     assert.equal((await reject(store, first, 'Again', BEN, { now })).outcome, 'already rejected');
     assert.equal((await approve(store, second, BEN, { now })).outcome, 'approved');
     assert.equal((await reject(store, second, 'Too late', ANA, { now })).outcome, 'already approved');
-    assert.deepEqual(await store.auditOf(first), [{ action: 'rejected', actor: 'ana', via: 'console', at: AT.toISOString(), reason: 'A copy', bulk: false }]);
-    assert.deepEqual((await store.auditOf(second)).map((entry) => entry.action), ['approved']);
+    assert.deepEqual(await store.auditOf(first), [
+      { action: 'rejected', actor: 'ana', via: 'console', at: AT.toISOString(), reason: 'A copy', bulk: false },
+    ]);
+    assert.deepEqual(
+      (await store.auditOf(second)).map((entry) => entry.action),
+      ['approved'],
+    );
   });
 
   it("rejects one sender's pending submissions only, each with its own audit line", async () => {
@@ -102,9 +110,14 @@ describe('review actions', () => {
     assert.deepEqual(await store.countSubmissions({ sender: FLOODER }), { pending: 0, approved: 1, rejected: 4 });
     assert.equal((await store.getSubmission(neighbour))!.status, 'pending');
     assert.deepEqual(await store.auditOf(neighbour), []);
-    assert.deepEqual((await store.auditOf(ids[0])).map((entry) => entry.action), ['approved']);
+    assert.deepEqual(
+      (await store.auditOf(ids[0])).map((entry) => entry.action),
+      ['approved'],
+    );
     for (const id of ids.slice(1)) {
-      assert.deepEqual(await store.auditOf(id), [{ action: 'rejected', actor: 'ana', via: 'console', at: AT.toISOString(), reason: 'A flood', bulk: true }]);
+      assert.deepEqual(await store.auditOf(id), [
+        { action: 'rejected', actor: 'ana', via: 'console', at: AT.toISOString(), reason: 'A flood', bulk: true },
+      ]);
     }
   });
 });

@@ -58,7 +58,11 @@ describe('the pending page', () => {
     ];
     for (const [search, expected] of cases) {
       const { entries, total } = await store.pendingPage({ order: 'oldest', search, offset: 0, limit: 10 });
-      assert.deepEqual(entries.map((entry) => entry.id), expected, `search ${JSON.stringify(search)}`);
+      assert.deepEqual(
+        entries.map((entry) => entry.id),
+        expected,
+        `search ${JSON.stringify(search)}`,
+      );
       assert.equal(total, expected.length, `total for ${JSON.stringify(search)}`);
     }
   });
@@ -86,7 +90,10 @@ describe('the pending page', () => {
   it('counts a sender whose submissions fall on several pages in full on each', async () => {
     const store = await queue();
     const { entries } = await store.pendingPage({ order: 'newest', offset: 0, limit: 1 });
-    assert.deepEqual(entries.map((entry) => [entry.id, entry.senderPending]), [[7, 3]]);
+    assert.deepEqual(
+      entries.map((entry) => [entry.id, entry.senderPending]),
+      [[7, 3]],
+    );
   });
 });
 
@@ -100,7 +107,13 @@ describe('the catalogue drinks beside a submission', () => {
       { id: 3, name: 'Gimlet' },
     ]);
     const found = await store.drinksByIds([3, 99, 1]);
-    assert.deepEqual(found.map(({ id, drink: record }) => [id, (record as { name: string }).name]), [[3, 'Gimlet'], [1, 'Daiquiri']]);
+    assert.deepEqual(
+      found.map(({ id, drink: record }) => [id, (record as { name: string }).name]),
+      [
+        [3, 'Gimlet'],
+        [1, 'Daiquiri'],
+      ],
+    );
     assert.deepEqual(await store.drinksByIds([]), []);
   });
 });

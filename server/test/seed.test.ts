@@ -56,7 +56,11 @@ describe('seeding', () => {
   const bad: [string, unknown, RegExp][] = [
     ['a record breaking a rule', [drink('Good'), drink('Fine'), { ...drink('Big'), serving: 101 }], /index 2 \("Big"\).*serving/],
     ['a record with an unknown property', [{ ...drink('Odd'), colour: 'red' }], /index 0 \("Odd"\).*colour is not allowed/],
-    ['too many ingredients', [drink(), { ...drink('Crowded'), ingredients: { mixers: Array(16).fill({ type: 'ice', quantity: 1 }) } }], /index 1 \("Crowded"\)/],
+    [
+      'too many ingredients',
+      [drink(), { ...drink('Crowded'), ingredients: { mixers: Array(16).fill({ type: 'ice', quantity: 1 }) } }],
+      /index 1 \("Crowded"\)/,
+    ],
     ['a record that is not an object', [drink(), 'not a drink'], /index 1 is invalid/],
     ['a list-less file', { drinks: [drink()] }, /must hold a JSON list/],
     ['invalid JSON', '[{"name": ', /not valid JSON/],

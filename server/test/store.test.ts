@@ -91,7 +91,10 @@ describe('store', () => {
     assert.deepEqual(await two.addKeyedSubmission(drink('Other'), AT, 'recipe-1'), { outcome: 'conflict' });
     await one.addSubmission(drink('Unkeyed'), AT);
     await two.addSubmission(drink('Unkeyed'), AT);
-    assert.deepEqual((await one.listSubmissions()).map((s) => s.drink.name), ['Kept', 'Unkeyed', 'Unkeyed']);
+    assert.deepEqual(
+      (await one.listSubmissions()).map((s) => s.drink.name),
+      ['Kept', 'Unkeyed', 'Unkeyed'],
+    );
     await Promise.all([one.close(), two.close()]);
   });
 
@@ -155,7 +158,10 @@ describe('store', () => {
     assert.equal(approved.outcome === 'approved' && approved.drinkId, 3);
     assert.deepEqual(
       (await store.listSubmissions()).map(({ id, drinkId }) => [typeof id, typeof drinkId]),
-      [['number', 'undefined'], ['number', 'number']],
+      [
+        ['number', 'undefined'],
+        ['number', 'number'],
+      ],
     );
     assert.equal(typeof (await store.getSubmission(plain))?.drinkId, 'number');
     assert.equal(typeof (await store.countDrinks()), 'number');
@@ -180,7 +186,10 @@ describe('store', () => {
 
     const snapshot = await store.drinksSnapshot();
     assert.equal(snapshot.version, stamps.at(-1));
-    assert.deepEqual(snapshot.drinks.map((body) => (JSON.parse(body) as DrinkRecord).name), ['Drink 1', 'Drink 2', 'Sent']);
+    assert.deepEqual(
+      snapshot.drinks.map((body) => (JSON.parse(body) as DrinkRecord).name),
+      ['Drink 1', 'Drink 2', 'Sent'],
+    );
     await store.close();
   });
 

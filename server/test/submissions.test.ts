@@ -50,14 +50,21 @@ describe('a valid submission', () => {
     ['no image and no credits', (d) => (delete d.image, delete d.imagecredits)],
     ['an image address of 2048 characters', (d) => (d.image = chars(2048))],
     ['credits at their longest', (d) => (d.imagecredits = { attribution: chars(200), url: chars(2048) })],
-    ['15 ingredients across the three lists', (d) => (d.ingredients = {
-      mixers: [0, 1, 2, 3, 4].map(ingredientItem),
-      spirits: [5, 6, 7, 8, 9].map(ingredientItem),
-      additional: [10, 11, 12, 13, 14].map(ingredientItem),
-    })],
+    [
+      '15 ingredients across the three lists',
+      (d) =>
+        (d.ingredients = {
+          mixers: [0, 1, 2, 3, 4].map(ingredientItem),
+          spirits: [5, 6, 7, 8, 9].map(ingredientItem),
+          additional: [10, 11, 12, 13, 14].map(ingredientItem),
+        }),
+    ],
     ['15 ingredients in one list', (d) => (d.ingredients = { mixers: Array.from({ length: 15 }, (_, i) => ingredientItem(i)) })],
     ['no ingredient lists at all', (d) => (d.ingredients = {})],
-    ['an ingredient at its limits', (d) => (d.ingredients.mixers = [{ type: chars(50), subtype: chars(50), quantity: 10000, unit: chars(50) }])],
+    [
+      'an ingredient at its limits',
+      (d) => (d.ingredients.mixers = [{ type: chars(50), subtype: chars(50), quantity: 10000, unit: chars(50) }]),
+    ],
     ['a tiny fractional quantity', (d) => (d.ingredients.mixers[0].quantity = 0.001)],
     ['a zero quantity, which the ingredient lines read as 1', (d) => (d.ingredients.mixers[0].quantity = 0)],
     ['10 tools of 50 characters', (d) => (d.tools = Array.from({ length: 10 }, () => chars(50)))],
@@ -100,7 +107,15 @@ describe('an invalid submission', () => {
     ['credits without an address', (d) => delete d.imagecredits.url, 'imagecredits.url is required'],
     ['a 201-character attribution', (d) => (d.imagecredits.attribution = chars(201)), 'imagecredits.attribution'],
     ['a credits address of 2049 characters', (d) => (d.imagecredits.url = chars(2049)), 'imagecredits.url'],
-    ['16 ingredients across the lists', sixteen([['mixers', 6], ['spirits', 5], ['additional', 5]]), 'at most 15'],
+    [
+      '16 ingredients across the lists',
+      sixteen([
+        ['mixers', 6],
+        ['spirits', 5],
+        ['additional', 5],
+      ]),
+      'at most 15',
+    ],
     ['16 ingredients in one list', sixteen([['spirits', 16]]), 'ingredients.spirits'],
     ['an unknown ingredient list', (d) => (d.ingredients.garnish = []), 'ingredients.garnish is not allowed'],
     ['ingredients as a list', (d) => (d.ingredients = []), 'ingredients must be object'],
@@ -194,7 +209,12 @@ describe('the request body itself', () => {
     assert.equal(res.statusCode, 201);
   });
 
-  const malformed = [['truncated JSON', '{"name":'], ['text that is not JSON', 'name=x'], ['an empty body', ''], ['a trailing comma', '{"name":"x",}']];
+  const malformed = [
+    ['truncated JSON', '{"name":'],
+    ['text that is not JSON', 'name=x'],
+    ['an empty body', ''],
+    ['a trailing comma', '{"name":"x",}'],
+  ];
   for (const [label, text] of malformed) {
     it(`refuses ${label} with 400`, async () => {
       const { status, body } = await post(json, text);
@@ -211,7 +231,10 @@ describe('the request body itself', () => {
   const depth = 10_000;
   const nested: [string, string][] = [
     ['arrays in a field', `{"name":${'['.repeat(depth)}${']'.repeat(depth)}}`],
-    ['objects in an ingredient', JSON.stringify(drink()).replace('"mixers":[', `"mixers":[{"type":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}},`)],
+    [
+      'objects in an ingredient',
+      JSON.stringify(drink()).replace('"mixers":[', `"mixers":[{"type":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}},`),
+    ],
     ['objects under a poisoned key', `{"constructor":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`],
   ];
   for (const [label, text] of nested) {
@@ -253,7 +276,10 @@ describe('an Idempotency-Key', () => {
     const { store, submit } = await keyed();
     const ids = [(await submit('recipe-1', drink('One'))).json().id, (await submit('recipe-2', drink('Two'))).json().id];
     assert.notEqual(ids[0], ids[1]);
-    assert.deepEqual((await store.listSubmissions()).map((s) => s.drink.name), ['One', 'Two']);
+    assert.deepEqual(
+      (await store.listSubmissions()).map((s) => s.drink.name),
+      ['One', 'Two'],
+    );
   });
 
   it('refuses the same key with a different recipe (409), storing nothing and leaving the first as it was', async () => {
@@ -264,7 +290,10 @@ describe('an Idempotency-Key', () => {
     assert.equal(res.json().error, 'idempotency key reused');
     assert.match(res.json().message, /different recipe/);
     const stored = await store.listSubmissions();
-    assert.deepEqual(stored.map((s) => s.drink), [drink('Original')]);
+    assert.deepEqual(
+      stored.map((s) => s.drink),
+      [drink('Original')],
+    );
   });
 
   it('counts a recipe with its keys in another order as a different one', async () => {
@@ -315,7 +344,10 @@ describe('an Idempotency-Key', () => {
   it('stores one submission when requests with the same key arrive at once', async () => {
     const { store, submit } = await keyed();
     const answers = await Promise.all(Array.from({ length: 5 }, () => submit('recipe-1')));
-    assert.deepEqual(answers.map((res) => res.statusCode), [201, 201, 201, 201, 201]);
+    assert.deepEqual(
+      answers.map((res) => res.statusCode),
+      [201, 201, 201, 201, 201],
+    );
     assert.equal(new Set(answers.map((res) => res.body)).size, 1, 'every answer names the same submission');
     assert.equal((await store.listSubmissions()).length, 1);
   });
@@ -331,7 +363,10 @@ describe('an Idempotency-Key', () => {
         payload: JSON.stringify(drink()),
       });
     const answers = await Promise.all([send(services[0]), send(services[1]), send(services[0])]);
-    assert.deepEqual(answers.map((res) => res.statusCode), [201, 201, 201]);
+    assert.deepEqual(
+      answers.map((res) => res.statusCode),
+      [201, 201, 201],
+    );
     assert.equal(new Set(answers.map((res) => res.json().id)).size, 1);
     assert.equal((await services[1].store.listSubmissions()).length, 1);
   });

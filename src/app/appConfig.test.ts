@@ -63,7 +63,10 @@ describe('the app configuration', () => {
     const config = built();
     expect(config.android?.package).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
     expect(config.android?.permissions).toEqual([]);
-    const splash = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') as [string, { image: string }];
+    const splash = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') as [
+      string,
+      { image: string },
+    ];
     const pictures = [config.icon!, config.android!.adaptiveIcon!.foregroundImage!, splash[1].image];
     for (const picture of pictures) {
       expect(existsSync(path.join(root, picture))).toBe(true);

@@ -43,7 +43,10 @@ const margarita = makeShot({
   tools: ['shaker'],
   instructions: 'Shake.\nStrain.',
 });
-const catalogue = [margarita, makeShot({ name: 'Mojito', ingredients: { spirits: [{ type: 'rum' }], mixers: [{ type: 'club soda' }], additional: [] } })];
+const catalogue = [
+  margarita,
+  makeShot({ name: 'Mojito', ingredients: { spirits: [{ type: 'rum' }], mixers: [{ type: 'club soda' }], additional: [] } }),
+];
 
 // --- the walk ------------------------------------------------------------------
 
@@ -76,7 +79,8 @@ function* fibers(from: Fiber | null): Generator<Fiber> {
 
 function textOf(fiber: Fiber): string {
   const parts: string[] = [];
-  for (const inner of fibers(fiber.child)) if (inner.tag === hostText && typeof inner.memoizedProps === 'string') parts.push(inner.memoizedProps);
+  for (const inner of fibers(fiber.child))
+    if (inner.tag === hostText && typeof inner.memoizedProps === 'string') parts.push(inner.memoizedProps);
   return parts.join('').trim();
 }
 
@@ -86,7 +90,20 @@ function slopOf(value: unknown): Required<Insets> {
   return { top: insets.top ?? 0, bottom: insets.bottom ?? 0, left: insets.left ?? 0, right: insets.right ?? 0 };
 }
 
-type BoxStyle = Partial<Record<'width' | 'height' | 'padding' | 'paddingHorizontal' | 'paddingVertical' | 'paddingLeft' | 'paddingRight' | 'paddingTop' | 'paddingBottom', unknown>>;
+type BoxStyle = Partial<
+  Record<
+    | 'width'
+    | 'height'
+    | 'padding'
+    | 'paddingHorizontal'
+    | 'paddingVertical'
+    | 'paddingLeft'
+    | 'paddingRight'
+    | 'paddingTop'
+    | 'paddingBottom',
+    unknown
+  >
+>;
 
 const length = (value: unknown) => (typeof value === 'number' ? value : undefined);
 
@@ -150,9 +167,13 @@ function touchables(): Touchable[] {
     if (!name) problems.push('no name');
     const { width, height } = drawnSize(props);
     const slop = slopOf(props.hitSlop);
-    const flush = packed.find((entry) => entry.name.test(name) && (entry.role === undefined || entry.role === props.accessibilityRole))?.axes;
-    if (width !== undefined && flush !== 'both' && width + slop.left + slop.right < minTouchSize) problems.push(`${width} wide, reaches ${width + slop.left + slop.right}`);
-    if (height !== undefined && !flush && height + slop.top + slop.bottom < minTouchSize) problems.push(`${height} high, reaches ${height + slop.top + slop.bottom}`);
+    const flush = packed.find(
+      (entry) => entry.name.test(name) && (entry.role === undefined || entry.role === props.accessibilityRole),
+    )?.axes;
+    if (width !== undefined && flush !== 'both' && width + slop.left + slop.right < minTouchSize)
+      problems.push(`${width} wide, reaches ${width + slop.left + slop.right}`);
+    if (height !== undefined && !flush && height + slop.top + slop.bottom < minTouchSize)
+      problems.push(`${height} high, reaches ${height + slop.top + slop.bottom}`);
     found.push({ name: name || '(unnamed)', problems });
   }
   return found;
@@ -161,7 +182,9 @@ function touchables(): Touchable[] {
 /** Fails with each touchable that breaks a rule; answers the names of all, so a state can show it was reached. */
 function expectSoundTouchables(): string[] {
   const all = touchables();
-  expect(all.filter((touchable) => touchable.problems.length > 0).map(({ name, problems }) => `${name}: ${problems.join(', ')}`)).toEqual([]);
+  expect(all.filter((touchable) => touchable.problems.length > 0).map(({ name, problems }) => `${name}: ${problems.join(', ')}`)).toEqual(
+    [],
+  );
   return all.map((touchable) => touchable.name);
 }
 
@@ -203,7 +226,9 @@ describe('touch areas and names of every touchable', () => {
     await advance(2000);
     await fireEvent.press(screen.getByText('YES'));
     await advance(400);
-    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Menu', 'Add a recipe', 'Close the explanation', 'Fewer servings', 'More servings', 'BROWSE ALL']));
+    expect(expectSoundTouchables()).toEqual(
+      expect.arrayContaining(['Menu', 'Add a recipe', 'Close the explanation', 'Fewer servings', 'More servings', 'BROWSE ALL']),
+    );
 
     await press('Menu');
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Browse', 'Theme', 'About Us']));
@@ -213,7 +238,9 @@ describe('touch areas and names of every touchable', () => {
     const navigation = view.ref as unknown as AppNavigation;
     await act(async () => navigateTo(navigation, 'About'));
     await advance(400);
-    expect(expectSoundTouchables()).toEqual(expect.arrayContaining([expect.stringMatching(/^Visit us at /), expect.stringMatching(/^Email feedback to /)]));
+    expect(expectSoundTouchables()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^Visit us at /), expect.stringMatching(/^Email feedback to /)]),
+    );
     await act(async () => navigateTo(navigation, 'Disclaimer'));
     await advance(400);
     expectSoundTouchables();
@@ -228,7 +255,9 @@ describe('touch areas and names of every touchable', () => {
     await advance(400);
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Margarita', 'Jump to M', 'Jump to #', 'Back', 'Sort', 'Filter']));
     // The divider is dragged, not pressed; its touch reach (on it, 10 below, 100 to either side) is its own.
-    expect(screen.getByLabelText('Preview height').props).toEqual(expect.objectContaining({ accessibilityRole: 'adjustable', hitSlop: touchReach }));
+    expect(screen.getByLabelText('Preview height').props).toEqual(
+      expect.objectContaining({ accessibilityRole: 'adjustable', hitSlop: touchReach }),
+    );
 
     await press('Sort');
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Alphabetically, by drink']));
@@ -262,7 +291,7 @@ describe('touch areas and names in the recipe wizard', () => {
   const filled = () => makeShot({ ...margarita, tools: ['shaker', 'strainer'] });
   const step = (element: ReactElement) => renderWithProviders(element, { services });
 
-  it('the details step, with the box for a preparation of one\'s own', async () => {
+  it("the details step, with the box for a preparation of one's own", async () => {
     // The list library places its opened list under the closed one, which it measures first.
     giveFieldsAPlace();
     const shot = filled();
@@ -276,7 +305,9 @@ describe('touch areas and names in the recipe wizard', () => {
 
   it('the ingredients step and its dialog', async () => {
     await step(<IngredientsStep shotJSON={filled()} updateJSON={jest.fn()} onSubmit={jest.fn()} back={jest.fn()} />);
-    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Add ingredient', 'BACK', 'NEXT', expect.stringMatching(/^Delete /), expect.stringMatching(/^Change /)]));
+    expect(expectSoundTouchables()).toEqual(
+      expect.arrayContaining(['Add ingredient', 'BACK', 'NEXT', expect.stringMatching(/^Delete /), expect.stringMatching(/^Change /)]),
+    );
     await press('Add ingredient');
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Spirit', 'Mixer', 'Other', 'ADD MORE', 'DONE']));
   });

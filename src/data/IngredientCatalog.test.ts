@@ -7,7 +7,8 @@ import { getShotsByCritera } from './shotQueries';
 /** The criteria the home screen makes of a wheel's entry: subtypes when it has them, else types. */
 function criteriaFor(entry: CatalogEntry, wheel: 'spirit' | 'mixer'): FilterCriteria {
   const criteria = emptyCriteria();
-  const [typeKey, subtypeKey] = wheel === 'spirit' ? (['spiritTypes', 'spiritSubTypes'] as const) : (['mixerTypes', 'mixerSubTypes'] as const);
+  const [typeKey, subtypeKey] =
+    wheel === 'spirit' ? (['spiritTypes', 'spiritSubTypes'] as const) : (['mixerTypes', 'mixerSubTypes'] as const);
   if (entry.subtypes.length > 0) criteria[subtypeKey] = [...entry.subtypes];
   else criteria[typeKey] = [...entry.types];
   return criteria;
@@ -36,7 +37,7 @@ describe('the ingredient catalogue', () => {
 describe('the seed catalogue', () => {
   const catalogue = normaliseCatalogue(seed as unknown[]);
 
-  it('survives the app\'s own checks whole', () => {
+  it("survives the app's own checks whole", () => {
     expect(catalogue).toHaveLength((seed as unknown[]).length);
     expect(catalogue.length).toBeGreaterThanOrEqual(200);
   });

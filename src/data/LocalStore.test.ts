@@ -15,7 +15,8 @@ async function storedCatalogues(kv: KeyValueStore) {
   const current = await answerOf(createLocalStore(kv, recordingLog().log).retrieveJSON);
   const backupText = await kv.getItem('shots.json.bak');
   // The backup is read the way the current copy is, from a store where it is current.
-  const backup = backupText === null ? undefined : await answerOf(createLocalStore(backupStore(kv, backupText), recordingLog().log).retrieveJSON);
+  const backup =
+    backupText === null ? undefined : await answerOf(createLocalStore(backupStore(kv, backupText), recordingLog().log).retrieveJSON);
   return { current, backup };
 }
 
@@ -109,26 +110,30 @@ describe('a large catalogue within the platform stores', () => {
   it.each([
     ['the browser', 'web', 'u15'],
     ['Android', 'android', 'b64'],
-  ] as const)('holds 20,000 drinks and their backup in %s, no value over 1 MB', async (_label, platform, encoding) => {
-    const store = limitedStore(platform);
-    const { log, lines } = recordingLog();
-    const local = createLocalStore(store.kv, log, { encoding });
-    local.backupJSON(large, 'first');
-    local.backupJSON(changed, 'second');
-    await answerOf(local.retrieveCatalogueVersion);
-    expect(lines.filter((line) => line.startsWith('ERROR'))).toEqual([]);
+  ] as const)(
+    'holds 20,000 drinks and their backup in %s, no value over 1 MB',
+    async (_label, platform, encoding) => {
+      const store = limitedStore(platform);
+      const { log, lines } = recordingLog();
+      const local = createLocalStore(store.kv, log, { encoding });
+      local.backupJSON(large, 'first');
+      local.backupJSON(changed, 'second');
+      await answerOf(local.retrieveCatalogueVersion);
+      expect(lines.filter((line) => line.startsWith('ERROR'))).toEqual([]);
 
-    const { current, backup } = await storedCatalogues(store.kv);
-    expect(current).toEqual(changed);
-    expect(backup).toEqual(large);
-    expect(store.largest()).toBeLessThanOrEqual(1024 * 1024);
-    expect(store.peak()).toBeLessThan(store.limits.total);
-    // Parts of a copy no key names any more are gone.
-    local.backupJSON(large, 'third');
-    await answerOf(local.retrieveCatalogueVersion);
-    const generations = new Set([...store.data.keys()].flatMap((key) => /^shots\.json\.(\d+)\.\d+$/.exec(key)?.[1] ?? []));
-    expect(generations.size).toBe(2);
-  }, 60000);
+      const { current, backup } = await storedCatalogues(store.kv);
+      expect(current).toEqual(changed);
+      expect(backup).toEqual(large);
+      expect(store.largest()).toBeLessThanOrEqual(1024 * 1024);
+      expect(store.peak()).toBeLessThan(store.limits.total);
+      // Parts of a copy no key names any more are gone.
+      local.backupJSON(large, 'third');
+      await answerOf(local.retrieveCatalogueVersion);
+      const generations = new Set([...store.data.keys()].flatMap((key) => /^shots\.json\.(\d+)\.\d+$/.exec(key)?.[1] ?? []));
+      expect(generations.size).toBe(2);
+    },
+    60000,
+  );
 
   const plain4000 = JSON.stringify(seedCatalogueOf(4000));
   it.each([
@@ -137,15 +142,19 @@ describe('a large catalogue within the platform stores', () => {
     // Android stores a plain copy of that size, and its backup, but cannot read them back:
     // they are no fallback, and together they leave no room for the new copy.
     ['Android', 'android', 'b64', { 'shots.json': plain4000, 'shots.json.bak': plain4000 }, undefined],
-  ] as const)('replaces a plain copy of 4,000 drinks in %s', async (_label, platform, encoding, initial, backedUp) => {
-    const store = limitedStore(platform, initial);
-    const local = createLocalStore(store.kv, recordingLog().log, { encoding });
-    local.backupJSON(large, 'v');
-    expect(await answerOf(local.retrieveJSON)).toEqual(large);
-    const { backup } = await storedCatalogues(store.kv);
-    expect(backup === undefined ? undefined : (backup as Shot[]).length).toBe(backedUp);
-    expect(Math.max(...[...store.data.values()].map(store.limits.size))).toBeLessThanOrEqual(1024 * 1024);
-  }, 60000);
+  ] as const)(
+    'replaces a plain copy of 4,000 drinks in %s',
+    async (_label, platform, encoding, initial, backedUp) => {
+      const store = limitedStore(platform, initial);
+      const local = createLocalStore(store.kv, recordingLog().log, { encoding });
+      local.backupJSON(large, 'v');
+      expect(await answerOf(local.retrieveJSON)).toEqual(large);
+      const { backup } = await storedCatalogues(store.kv);
+      expect(backup === undefined ? undefined : (backup as Shot[]).length).toBe(backedUp);
+      expect(Math.max(...[...store.data.values()].map(store.limits.size))).toBeLessThanOrEqual(1024 * 1024);
+    },
+    60000,
+  );
 });
 
 describe('readers answer their defaults', () => {

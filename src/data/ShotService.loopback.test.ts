@@ -67,7 +67,10 @@ describe('against the real drink service', () => {
   });
 
   it('postData is answered 201 for a good recipe, 400 for a bad one and 401 without the token', async () => {
-    const good = makeShot({ name: 'Loopback Sour', ingredients: { mixers: [], spirits: [{ type: 'gin', subtype: '', quantity: 2, unit: 'oz' }], additional: [] } });
+    const good = makeShot({
+      name: 'Loopback Sour',
+      ingredients: { mixers: [], spirits: [{ type: 'gin', subtype: '', quantity: 2, unit: 'oz' }], additional: [] },
+    });
     expect(await answer<number>((done) => serviceFor(token).shots.postData(good, done))).toBe(201);
     expect(await answer<number>((done) => serviceFor(token).shots.postData({ ...good, name: '' }, done))).toBe(400);
     expect(await answer<number>((done) => serviceFor('wrong').shots.postData(good, done))).toBe(401);

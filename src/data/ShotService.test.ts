@@ -21,9 +21,7 @@ function fakeService(reply: (page: number, call: number) => Reply, delayMs: (pag
     const answer = reply(match ? Number(match[1]) : NaN, requests.length);
     if (answer === 'network') throw new TypeError('Network request failed');
     if (answer === 'silence') {
-      return new Promise<Response>((_resolve, reject) =>
-        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
+      return new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
     }
     const text = 'raw' in answer ? answer.raw : JSON.stringify(answer.body);
     const etag = 'etag' in answer ? answer.etag : undefined;
@@ -170,7 +168,9 @@ describe('fetchData falls back to the stored copy', () => {
 
   it('stops asking once a page has failed', async () => {
     // Page 2 fails at once while pages 3 to 5 are still on their way; none after them is asked for.
-    const { service, api } = setup((n) => (n === 2 ? 'network' : page(n, 40, [a])), storedCopy, 1000, { delayMs: (n) => (n === 2 ? 1 : 20) });
+    const { service, api } = setup((n) => (n === 2 ? 'network' : page(n, 40, [a])), storedCopy, 1000, {
+      delayMs: (n) => (n === 2 ? 1 : 20),
+    });
     const done = await fetchOnce(service);
     expect(done.mock.calls[0][0]).toEqual(storedCopy);
     expect(api.requests).toHaveLength(1 + PAGES_IN_FLIGHT);
@@ -212,12 +212,7 @@ describe('fetchData and the version of the stored copy', () => {
   it('asks for the whole catalogue when the copy the service calls current no longer reads', async () => {
     const kv = await storeWith(stored, 'v1');
     for (const key of kv.data.keys()) if (/^shots\.json\.\d+\.\d+$/.test(key)) kv.data.delete(key);
-    const { service, api } = setup(
-      (_n, call) => (call === 1 ? { status: 304, body: null } : page(1, 1, [c], 'v1')),
-      undefined,
-      50,
-      { kv },
-    );
+    const { service, api } = setup((_n, call) => (call === 1 ? { status: 304, body: null } : page(1, 1, [c], 'v1')), undefined, 50, { kv });
     const done = await fetchOnce(service);
     expect(done.mock.calls).toEqual([[[c]]]);
     expect(api.requests.map((r) => (r.init.headers as Record<string, string>)['If-None-Match'])).toEqual(['"v1"', undefined]);
@@ -302,7 +297,7 @@ describe('fetchData repairs records it cannot show', () => {
 });
 
 describe('backups across runs', () => {
-  it('the second run backs up the first run\'s text', async () => {
+  it("the second run backs up the first run's text", async () => {
     const kv = memoryStore();
     const { log } = recordingLog();
     const run = async (items: Shot[]) => {
@@ -362,7 +357,10 @@ describe('postData', () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       await new Promise((resolve) => service.postData(a, resolve, 'recipe-1234'));
     }
-    expect(api.requests.map(({ init }) => (init.headers as Record<string, string>)['Idempotency-Key'])).toEqual(['recipe-1234', 'recipe-1234']);
+    expect(api.requests.map(({ init }) => (init.headers as Record<string, string>)['Idempotency-Key'])).toEqual([
+      'recipe-1234',
+      'recipe-1234',
+    ]);
   });
 });
 

@@ -40,8 +40,7 @@ interface Page {
   version?: string;
 }
 
-const isPositiveWhole = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+const isPositiveWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
 
 // It travels back in a header, so only a short plain token is taken.
 const VERSION = /^[A-Za-z0-9._~:-]{1,128}$/;

@@ -51,7 +51,23 @@ const fast = fc.integer({ min: 0, max: TIMEOUT / 2 - 1 });
 const slow = fc.integer({ min: TIMEOUT + 1, max: 3 * TIMEOUT });
 
 const oddNumber = fc.oneof(
-  fc.constantFrom<unknown>(0, -1, 0.5, 1.5, 2 ** 53, Number.MAX_SAFE_INTEGER, 1e300, MAX_PAGES, MAX_PAGES + 1, '1', '2', null, true, [1], {}),
+  fc.constantFrom<unknown>(
+    0,
+    -1,
+    0.5,
+    1.5,
+    2 ** 53,
+    Number.MAX_SAFE_INTEGER,
+    1e300,
+    MAX_PAGES,
+    MAX_PAGES + 1,
+    '1',
+    '2',
+    null,
+    true,
+    [1],
+    {},
+  ),
   fc.integer({ min: -5, max: 2 * MAX_PAGES }),
   fc.double({ noNaN: true }),
 );
@@ -83,7 +99,13 @@ const body: fc.Arbitrary<Body> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({
       kind: fc.constant('json' as const),
-      value: fc.oneof(fc.constantFrom<unknown>(null, 0, 'page', true, {}), fc.array(rawItem.map((item) => item.raw), { maxLength: 2 })),
+      value: fc.oneof(
+        fc.constantFrom<unknown>(null, 0, 'page', true, {}),
+        fc.array(
+          rawItem.map((item) => item.raw),
+          { maxLength: 2 },
+        ),
+      ),
     }),
   },
   {
@@ -138,7 +160,10 @@ const wellBehaved = fc
 /** Good answers whose numbering repeats, goes back, skips ahead, grows and shrinks. */
 const misnumbered = fc.array(
   goodAnswer(
-    fc.oneof(fc.constant({ rel: 0 }), fc.integer({ min: -2, max: 3 }).map((rel) => ({ rel }))),
+    fc.oneof(
+      fc.constant({ rel: 0 }),
+      fc.integer({ min: -2, max: 3 }).map((rel) => ({ rel })),
+    ),
     fc.integer({ min: -1, max: 3 }).map((more) => ({ more })),
   ),
   { minLength: 1, maxLength: 6 },
@@ -154,7 +179,9 @@ const stored = fc.oneof(
   fc.constant({ text: undefined, items: undefined }),
   fc.array(rawItem, { maxLength: 5 }).map((list) => ({ text: JSON.stringify(list.map((item) => item.raw)), items: list })),
   fc.constantFrom('', 'not json', '{"name":', '{}', '"shots"', '42', 'null', 'true').map((text) => ({ text, items: undefined })),
-  fc.array(fc.oneof(fc.integer(), fc.constant(null), fc.string()), { maxLength: 3 }).map((junk) => ({ text: JSON.stringify(junk), items: [] })),
+  fc
+    .array(fc.oneof(fc.integer(), fc.constant(null), fc.string()), { maxLength: 3 })
+    .map((junk) => ({ text: JSON.stringify(junk), items: [] })),
 );
 
 const offline: Reply = { kind: 'throws', afterMs: 0 };

@@ -10,13 +10,11 @@ import { ingredientCategories, type Ingredient, type ShotIngredients, type Shot 
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const textOr = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
 
-const finiteNumber = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+const finiteNumber = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
 function normaliseIngredient(value: unknown): Ingredient | undefined {
   if (!isRecord(value) || typeof value.type !== 'string') return undefined;

@@ -112,8 +112,7 @@ describe('sorted lists', () => {
 
 describe('getShotIngredientsText', () => {
   const one = (ingredient: Ingredient, serving: number | undefined, servings: number) =>
-    getShotIngredientsText(makeShot({ serving, ingredients: { mixers: [], spirits: [ingredient], additional: [] } }), servings)[0]
-      .text;
+    getShotIngredientsText(makeShot({ serving, ingredients: { mixers: [], spirits: [ingredient], additional: [] } }), servings)[0].text;
 
   it.each([
     [ing('vodka', '', 1.5, 'oz'), 1, 2, '3 oz vodka'],
@@ -129,7 +128,7 @@ describe('getShotIngredientsText', () => {
     expect(one(ingredient, serving, servings)).toBe(text);
   });
 
-  it('lists categories in the record\'s key order, each line with its own record', () => {
+  it("lists categories in the record's key order, each line with its own record", () => {
     const gin = ing('gin');
     const tonic = ing('tonic water');
     const lemon = ing('lemon', 'wedge');
@@ -145,7 +144,7 @@ describe('getShotIngredientsText', () => {
   });
 });
 
-describe('a recipe\'s ingredients', () => {
+describe("a recipe's ingredients", () => {
   it('counts, adds and removes by identity only', () => {
     const shot = makeShot({ ingredients: { mixers: [ing('cola')], spirits: [] } });
     expect(countIngredients(shot)).toBe(1);

@@ -18,8 +18,7 @@ export interface IngredientLine {
 // One collator for every locale-order sort: building it per comparison is what makes
 // `localeCompare` slow on large lists.
 const collator = typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator() : undefined;
-const localeCompare = (a: string, b: string): number =>
-  collator ? collator.compare(a, b) : a.localeCompare(b);
+const localeCompare = (a: string, b: string): number => (collator ? collator.compare(a, b) : a.localeCompare(b));
 
 /** Sorts by lower-cased key in locale order; the sort is stable, so ties keep their order. */
 function sortLocale<T>(items: T[], key: (item: T) => string): T[] {
@@ -119,12 +118,11 @@ export function getShotsByCritera(list: Shot[], criteria: FilterCriteria): Shot[
     ...criteria.spiritSubTypes.map((value): Requirement => ({ kind: 'combined', value })),
   ];
   const mixers: Requirement[] = [
-    ...criteria.mixerTypes.map(
-      (value): Requirement => (Object.hasOwn(groupedMixerTypes, value) ? groupedMixerTypes[value] : { kind: 'type', value }),
+    ...criteria.mixerTypes.map((value): Requirement =>
+      Object.hasOwn(groupedMixerTypes, value) ? groupedMixerTypes[value] : { kind: 'type', value },
     ),
-    ...criteria.mixerSubTypes.map(
-      (value): Requirement =>
-        Object.hasOwn(groupedMixerSubTypes, value) ? groupedMixerSubTypes[value] : { kind: 'combined', value },
+    ...criteria.mixerSubTypes.map((value): Requirement =>
+      Object.hasOwn(groupedMixerSubTypes, value) ? groupedMixerSubTypes[value] : { kind: 'combined', value },
     ),
   ];
   const tools = criteria.tools;
@@ -135,11 +133,7 @@ export function getShotsByCritera(list: Shot[], criteria: FilterCriteria): Shot[
   for (let i = 0; i < list.length; i++) {
     const shot = list[i];
     const ingredients = shot.ingredients;
-    if (
-      meetsAll(ingredients?.spirits, spirits) &&
-      meetsAll(ingredients?.mixers, mixers) &&
-      hasAllTools(shot.tools, tools)
-    ) {
+    if (meetsAll(ingredients?.spirits, spirits) && meetsAll(ingredients?.mixers, mixers) && hasAllTools(shot.tools, tools)) {
       result.push(shot);
     }
   }

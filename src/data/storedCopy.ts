@@ -124,7 +124,12 @@ function textToBytes(text: string, encoding: PartEncoding, length: number): Uint
 /** A catalogue's JSON text as the parts to store and the description that names them. */
 export async function encodeCopy(
   json: string,
-  { generation, encoding, version, partChars = PART_CHARS }: { generation: number; encoding: PartEncoding; version?: string; partChars?: number },
+  {
+    generation,
+    encoding,
+    version,
+    partChars = PART_CHARS,
+  }: { generation: number; encoding: PartEncoding; version?: string; partChars?: number },
 ): Promise<{ description: CopyDescription; parts: string[] }> {
   const bytes = await deflateText(json);
   const text = bytesToText(bytes, encoding);

@@ -10,6 +10,11 @@ describe('alerts on the phone', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const onPress = jest.fn();
     showAlert('Leave the recipe?', 'What you wrote is lost.', [{ text: 'Stay' }, { text: 'Leave', onPress }], options);
-    expect(alert).toHaveBeenCalledWith('Leave the recipe?', 'What you wrote is lost.', [{ text: 'Stay' }, { text: 'Leave', onPress }], expect.objectContaining({ cancelable }));
+    expect(alert).toHaveBeenCalledWith(
+      'Leave the recipe?',
+      'What you wrote is lost.',
+      [{ text: 'Stay' }, { text: 'Leave', onPress }],
+      expect.objectContaining({ cancelable }),
+    );
   });
 });

@@ -5,7 +5,12 @@ import { defaultButtons, type AlertButton, type AlertOptions, type PendingAlert 
 export type { AlertButton, AlertOptions, PendingAlert } from './alertTypes';
 
 /** Shows the system alert. */
-export function showAlert(title: string, message?: string, buttons: readonly AlertButton[] = defaultButtons, options: AlertOptions = {}): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons: readonly AlertButton[] = defaultButtons,
+  options: AlertOptions = {},
+): void {
   Alert.alert(title, message, [...buttons], { cancelable: options.dismissible ?? true, onDismiss: options.onDismiss });
 }
 

@@ -15,7 +15,12 @@ function setQueue(next: readonly PendingAlert[]): void {
   listeners.forEach((listener) => listener());
 }
 
-export function showAlert(title: string, message?: string, buttons: readonly AlertButton[] = defaultButtons, options: AlertOptions = {}): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons: readonly AlertButton[] = defaultButtons,
+  options: AlertOptions = {},
+): void {
   setQueue([...queue, { id: nextId++, title, message, buttons: buttons.length > 0 ? buttons : defaultButtons, options }]);
 }
 
@@ -37,5 +42,9 @@ function subscribe(listener: () => void): () => void {
 
 /** The alert at the head of the queue, for the host that draws it above the whole app. */
 export function useCurrentAlert(): PendingAlert | undefined {
-  return useSyncExternalStore(subscribe, () => queue, () => queue)[0];
+  return useSyncExternalStore(
+    subscribe,
+    () => queue,
+    () => queue,
+  )[0];
 }

@@ -33,7 +33,9 @@ const nonTextInputs = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 
 function focusedTextField(target: EventTarget | null): HTMLElement | undefined {
   if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement) || target !== document.activeElement) return undefined;
   const isText =
-    target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !nonTextInputs.has(target.type)) || target.isContentEditable;
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLInputElement && !nonTextInputs.has(target.type)) ||
+    target.isContentEditable;
   return isText ? target : undefined;
 }
 

@@ -10,7 +10,7 @@ import { deflateText, inflateText } from './deflate';
 describe('raw deflate in the browser', () => {
   const texts = ['', '[]', JSON.stringify([{ name: 'Café Brûlot 🍹', instructions: 'Stir.\nServe.' }]), 'x'.repeat(100000)];
 
-  it.each(texts.map((text) => [text.slice(0, 20), text]))('round-trips %j and agrees with the phone\'s form', async (_label, text) => {
+  it.each(texts.map((text) => [text.slice(0, 20), text]))("round-trips %j and agrees with the phone's form", async (_label, text) => {
     expect(await inflateText(await deflateText(text))).toBe(text);
     expect(strFromU8(inflateSync(await deflateText(text)))).toBe(text);
     expect(await inflateText(deflateSync(strToU8(text)))).toBe(text);

@@ -18,8 +18,16 @@ describe('the drop-down list in the browser', () => {
 
     const first = document.getElementById('first')!;
     const second = document.getElementById('second')!;
-    expect([first.getAttribute('role'), first.getAttribute('aria-label'), first.getAttribute('aria-current')]).toEqual(['menuitem', 'coupe', 'false']);
-    expect([second.getAttribute('role'), second.getAttribute('aria-label'), second.getAttribute('aria-current')]).toEqual(['menuitem', 'highball', 'true']);
+    expect([first.getAttribute('role'), first.getAttribute('aria-label'), first.getAttribute('aria-current')]).toEqual([
+      'menuitem',
+      'coupe',
+      'false',
+    ]);
+    expect([second.getAttribute('role'), second.getAttribute('aria-label'), second.getAttribute('aria-current')]).toEqual([
+      'menuitem',
+      'highball',
+      'true',
+    ]);
     expect(document.getElementById('choices-glass')!.getAttribute('role')).toBe('menu');
     expect(document.querySelector('[aria-modal]')!.getAttribute('aria-label')).toBe('Glass choices');
   });

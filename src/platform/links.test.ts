@@ -10,7 +10,13 @@ describe('opening an address', () => {
   it.each([
     { case: 'a handler is there', canOpen: async () => true, open: async () => undefined, opened: true, tried: true },
     { case: 'no handler is there', canOpen: async () => false, open: async () => undefined, opened: false, tried: false },
-    { case: 'the question fails', canOpen: async () => Promise.reject(new Error('no')), open: async () => undefined, opened: false, tried: false },
+    {
+      case: 'the question fails',
+      canOpen: async () => Promise.reject(new Error('no')),
+      open: async () => undefined,
+      opened: false,
+      tried: false,
+    },
     { case: 'opening fails', canOpen: async () => true, open: async () => Promise.reject(new Error('no')), opened: false, tried: true },
   ])('$case: opened $opened', async ({ canOpen, open, opened, tried }) => {
     linking.canOpenURL.mockImplementation(canOpen);

@@ -17,5 +17,9 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function useAppClosed(): boolean {
-  return useSyncExternalStore(subscribe, () => closed, () => closed);
+  return useSyncExternalStore(
+    subscribe,
+    () => closed,
+    () => closed,
+  );
 }

@@ -17,9 +17,17 @@ describe('telling a shake from other motion', () => {
     { case: 'jolts too far apart', samples: [jolt(0), jolt(1000), jolt(2000)], shakes: 0 },
     { case: 'gentle tilting', samples: [0, 100, 200, 300].map((t) => ({ x: 0.5, y: 0.5, z: 0.7, time: t })), shakes: 0 },
     { case: 'three quick jolts', samples: [jolt(0), jolt(100), jolt(200)], shakes: 1 },
-    { case: 'a long shake counts once, then again after the quiet time', samples: [0, 100, 200, 300, 400, 500, 1300, 1400, 1500].map((t) => jolt(t)), shakes: 2 },
+    {
+      case: 'a long shake counts once, then again after the quiet time',
+      samples: [0, 100, 200, 300, 400, 500, 1300, 1400, 1500].map((t) => jolt(t)),
+      shakes: 2,
+    },
     { case: 'free fall reads as far from still too', samples: [0, 100, 200].map((t) => ({ x: 0, y: 0, z: 0.1, time: t })), shakes: 1 },
-    { case: 'unreadable values are ignored', samples: [jolt(0), { x: NaN, y: 0, z: 1, time: 50 }, jolt(100, Infinity), jolt(150)], shakes: 0 },
+    {
+      case: 'unreadable values are ignored',
+      samples: [jolt(0), { x: NaN, y: 0, z: 1, time: 50 }, jolt(100, Infinity), jolt(150)],
+      shakes: 0,
+    },
   ])('$case: $shakes', ({ samples, shakes }) => {
     expect(shakesIn(samples)).toBe(shakes);
   });

@@ -21,7 +21,11 @@ export async function renderDom(element: ReactElement) {
 
 /** The element whose own text is exactly `text`. */
 export function byText(container: HTMLElement, text: string): HTMLElement | null {
-  return [...container.querySelectorAll<HTMLElement>('*')].find((node) => node.textContent === text && [...node.children].every((child) => child.textContent !== text)) ?? null;
+  return (
+    [...container.querySelectorAll<HTMLElement>('*')].find(
+      (node) => node.textContent === text && [...node.children].every((child) => child.textContent !== text),
+    ) ?? null
+  );
 }
 
 export async function click(element: HTMLElement | null): Promise<void> {

@@ -14,11 +14,14 @@ export function memoryStore(initial: Record<string, string> = {}, delays: (op: s
   const settle = <T>(op: string, key: string, work: () => T) => {
     pending += 1;
     return new Promise<T>((resolve, reject) =>
-      setTimeout(() => {
-        pending -= 1;
-        if (failing.has(`${op}:${key}`)) reject(new Error(`${op} ${key} failed`));
-        else resolve(work());
-      }, delays(op, key)),
+      setTimeout(
+        () => {
+          pending -= 1;
+          if (failing.has(`${op}:${key}`)) reject(new Error(`${op} ${key} failed`));
+          else resolve(work());
+        },
+        delays(op, key),
+      ),
     );
   };
   /**

@@ -19,7 +19,14 @@ export function loopbackService(token: string): { baseUrl: () => string } {
     dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-loopback-'));
     service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOTS_API_TOKEN: token, SHOTS_DB_PATH: path.join(dir, 'db.sqlite'), LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        SHOTS_API_TOKEN: token,
+        SHOTS_DB_PATH: path.join(dir, 'db.sqlite'),
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     baseUrl = await new Promise<string>((resolve, reject) => {

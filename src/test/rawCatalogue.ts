@@ -158,7 +158,10 @@ const damages: fc.Arbitrary<Damage>[] = [
 ];
 
 const damagedShot: fc.Arbitrary<RawItem> = fc
-  .tuple(wholeShot, fc.subarray(damages, { minLength: 1, maxLength: 3 }).chain((picked) => fc.tuple(...picked)))
+  .tuple(
+    wholeShot,
+    fc.subarray(damages, { minLength: 1, maxLength: 3 }).chain((picked) => fc.tuple(...picked)),
+  )
   .map(([shot, applied]) => {
     const raw = JSON.parse(JSON.stringify(shot)) as Loose;
     const expected = JSON.parse(JSON.stringify(shot)) as Shot;
@@ -184,5 +187,4 @@ export const rawItem: fc.Arbitrary<RawItem> = fc.oneof(
 );
 
 /** The drinks a list of raw records should become, in order. */
-export const expectedShots = (items: readonly RawItem[]): Shot[] =>
-  items.flatMap(({ expected }) => (expected ? [expected] : []));
+export const expectedShots = (items: readonly RawItem[]): Shot[] => items.flatMap(({ expected }) => (expected ? [expected] : []));

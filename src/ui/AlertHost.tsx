@@ -105,7 +105,15 @@ const styles = StyleSheet.create({
   title: { fontFamily: robotoFaces.medium, fontSize: 20, color: '#212121', marginBottom: 12 },
   message: { fontFamily: robotoFaces.regular, fontSize: 16, lineHeight: 22, color: '#555555', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginRight: -16 },
-  button: { minHeight: 36, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', borderRadius: 4, marginVertical: 4 },
+  button: {
+    minHeight: 36,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 4,
+    marginVertical: 4,
+  },
   buttonActive: { backgroundColor: 'rgba(0, 121, 107, 0.12)' },
   // Dark enough to read at 4.5:1 on the tint a focused or hovered button takes.
   buttonText: { fontFamily: robotoFaces.medium, fontSize: 15, letterSpacing: 0.3, color: '#00695C' },

@@ -4,7 +4,6 @@ import { Icon, type IconName } from './Icon';
 
 export type { IconName };
 
-
 export interface IconButtonProps {
   icon: IconName;
   /** What a screen reader says; the icon itself says nothing. */

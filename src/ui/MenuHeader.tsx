@@ -73,7 +73,14 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
         style={{ opacity: canAddRecipe ? 1 : 0.5 }}
       />
 
-      <SlideOverlay visible={isMenuVisible} label="Main menu" from="left" onClose={() => setMenuVisible(false)} onHidden={onMenuHidden} testID="menu">
+      <SlideOverlay
+        visible={isMenuVisible}
+        label="Main menu"
+        from="left"
+        onClose={() => setMenuVisible(false)}
+        onHidden={onMenuHidden}
+        testID="menu"
+      >
         <View style={styles.window}>
           <Pressable accessible={false} style={{ height: menuTop }} onPress={() => setMenuVisible(false)} />
           {/* A touch inside the band that hits no entry does nothing. */}

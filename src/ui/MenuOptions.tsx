@@ -45,7 +45,15 @@ export function MenuOptions({ menuOptions, onPress }: MenuOptionsProps) {
           </Pressable>
         );
       })}
-      <SlideOverlay visible={isThemeVisible} label="Themes" from="none" backdrop={false} duration={10} onClose={() => setThemeVisible(false)} onHidden={onPickerHidden}>
+      <SlideOverlay
+        visible={isThemeVisible}
+        label="Themes"
+        from="none"
+        backdrop={false}
+        duration={10}
+        onClose={() => setThemeVisible(false)}
+        onHidden={onPickerHidden}
+      >
         <Pressable accessible={false} testID="theme-picker-outside" style={StyleSheet.absoluteFill} onPress={() => setThemeVisible(false)}>
           <ThemePicker
             menuIndex={menuOptions.indexOf('Theme')}

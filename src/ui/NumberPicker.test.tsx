@@ -5,7 +5,17 @@ import { NumberPicker } from './NumberPicker';
 
 function renderPicker(value: number, onChange = jest.fn(), size = 1.5) {
   return render(
-    <NumberPicker value={value} step={1} minValue={1} maxValue={8} onChange={onChange} size={size} backgroundColor="#EEEEEE" textColor="#111111" label="servings" />,
+    <NumberPicker
+      value={value}
+      step={1}
+      minValue={1}
+      maxValue={8}
+      onChange={onChange}
+      size={size}
+      backgroundColor="#EEEEEE"
+      textColor="#111111"
+      label="servings"
+    />,
   );
 }
 
@@ -33,7 +43,17 @@ describe('the number picker', () => {
     await fireEvent.press(screen.getByLabelText('Fewer servings'));
     screen.getByText('3');
     await view.rerender(
-      <NumberPicker value={2} step={1} minValue={1} maxValue={8} onChange={onChange} size={1.5} backgroundColor="#EEEEEE" textColor="#111111" label="servings" />,
+      <NumberPicker
+        value={2}
+        step={1}
+        minValue={1}
+        maxValue={8}
+        onChange={onChange}
+        size={1.5}
+        backgroundColor="#EEEEEE"
+        textColor="#111111"
+        label="servings"
+      />,
     );
     screen.getByText('2');
   });

@@ -21,7 +21,9 @@ export interface NumberPickerProps {
 }
 
 /** The picker's colours in a theme, as the four props every screen passes. */
-export function numberPickerColors(colors: ColorSet): Pick<NumberPickerProps, 'leftButtonStyle' | 'rightButtonStyle' | 'backgroundColor' | 'textColor'> {
+export function numberPickerColors(
+  colors: ColorSet,
+): Pick<NumberPickerProps, 'leftButtonStyle' | 'rightButtonStyle' | 'backgroundColor' | 'textColor'> {
   return {
     leftButtonStyle: { backgroundColor: colors.numberPickerMinus },
     rightButtonStyle: { backgroundColor: colors.numberPickerPlus },
@@ -74,11 +76,7 @@ export function NumberPicker({
       >
         <Icon name="minus" size={iconSize} color="#FFFFFF" />
       </Pressable>
-      <View
-        style={[styles.valueBox, { width: 30 * size, height, backgroundColor }]}
-        accessible
-        accessibilityLabel={`${value} ${label}`}
-      >
+      <View style={[styles.valueBox, { width: 30 * size, height, backgroundColor }]} accessible accessibilityLabel={`${value} ${label}`}>
         <Text style={{ color: textColor, fontSize: 18 * size, fontFamily: themes.fontStyles.H1.fontFamily }}>{value}</Text>
       </View>
       <Pressable

@@ -41,7 +41,18 @@ const animations = {
  * The one modal overlay of the app. It takes the back button before the screen
  * beneath (Escape in the browser), and the newest of two open overlays takes it first.
  */
-export function SlideOverlay({ visible, label, from, onClose, onHidden, backdrop = true, duration = 300, style, children, testID }: SlideOverlayProps) {
+export function SlideOverlay({
+  visible,
+  label,
+  from,
+  onClose,
+  onHidden,
+  backdrop = true,
+  duration = 300,
+  style,
+  children,
+  testID,
+}: SlideOverlayProps) {
   // On Android the system hands the back button to the open dialog; in the
   // browser the app's own back handlers are asked, newest first.
   useOverlayBackButton(visible && Platform.OS === 'web', () => {

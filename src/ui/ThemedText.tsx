@@ -16,19 +16,13 @@ export interface ThemedTextProps extends TextProps {
 export function ThemedText({ type, color, spacingOf, style, ...rest }: ThemedTextProps) {
   const { colors: set } = useTheme();
   return (
-    <Text
-      {...rest}
-      style={[
-        typeStyles[type],
-        { color: set[color], letterSpacing: themes.fontLetterSpacing[spacingOf ?? type] },
-        style,
-      ]}
-    />
+    <Text {...rest} style={[typeStyles[type], { color: set[color], letterSpacing: themes.fontLetterSpacing[spacingOf ?? type] }, style]} />
   );
 }
 
 const typeStyles = StyleSheet.create(
-  Object.fromEntries(
-    (Object.keys(themes.fontStyles) as TypeStyle[]).map((name) => [name, { ...themes.fontStyles[name] }]),
-  ) as Record<TypeStyle, { fontSize: number; fontFamily: string }>,
+  Object.fromEntries((Object.keys(themes.fontStyles) as TypeStyle[]).map((name) => [name, { ...themes.fontStyles[name] }])) as Record<
+    TypeStyle,
+    { fontSize: number; fontFamily: string }
+  >,
 );

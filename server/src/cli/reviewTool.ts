@@ -62,13 +62,15 @@ function submissionId(text: string | undefined, command: string): number {
 
 function whole(text: string | undefined, option: string, max: number): number {
   const value = text !== undefined && /^[1-9][0-9]{0,8}$/.test(text) ? Number(text) : NaN;
-  if (!(value <= max)) throw new ArgumentError(`${option} needs a whole number from 1 to ${max}${text === undefined ? '' : ` (got "${printable(text)}")`}`);
+  if (!(value <= max))
+    throw new ArgumentError(`${option} needs a whole number from 1 to ${max}${text === undefined ? '' : ` (got "${printable(text)}")`}`);
   return value;
 }
 
 function senderOf(text: string | undefined, command: string): string {
   if (text === undefined) throw new ArgumentError(`${command} needs a sender's hash, as list and stats show it`);
-  if (!SENDER_HASH.test(text)) throw new ArgumentError(`"${printable(text)}" is not a sender's hash (16 characters 0-9 and a-f, as list and stats show it)`);
+  if (!SENDER_HASH.test(text))
+    throw new ArgumentError(`"${printable(text)}" is not a sender's hash (16 characters 0-9 and a-f, as list and stats show it)`);
   return text;
 }
 
@@ -78,7 +80,8 @@ function options(rest: readonly string[], known: readonly string[], flags: reado
   const positional: string[] = [];
   for (let i = 0; i < rest.length; i++) {
     const arg = rest[i];
-    const [option, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [option, inline] =
+      arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
     if (flags.includes(option) && inline === undefined) values.set(option, '');
     else if (known.includes(option)) {
       if (values.has(option)) throw new ArgumentError(`${option} is given twice`);
@@ -139,7 +142,8 @@ function parse(args: readonly string[]): Command {
       const { values, positional } = options(rest, ['--reason', '--as']);
       if (positional.length > 1) throw new ArgumentError('reject-sender takes one sender\'s hash, --reason "..." and --as <name>');
       const sender = senderOf(positional[0], name);
-      if (!values.has('--reason')) throw new ArgumentError(`reject-sender needs a reason: reject-sender ${sender} --reason "why none is published"`);
+      if (!values.has('--reason'))
+        throw new ArgumentError(`reject-sender needs a reason: reject-sender ${sender} --reason "why none is published"`);
       const reason = reasonOf(values.get('--reason'), `reject-sender ${sender}`);
       return { name, sender, reason, by: reviewerOf(values, name) };
     }
@@ -171,7 +175,8 @@ function parse(args: readonly string[]): Command {
       const id = submissionId(positional[0], name);
       const trimmed = reason?.trim() ?? '';
       if (trimmed === '') throw new ArgumentError(`reject needs a reason: reject ${id} --reason "why it is not published"`);
-      if (trimmed.length > MAX_REASON) throw new ArgumentError(`the reason must be at most ${MAX_REASON} characters (got ${trimmed.length})`);
+      if (trimmed.length > MAX_REASON)
+        throw new ArgumentError(`the reason must be at most ${MAX_REASON} characters (got ${trimmed.length})`);
       return { name, id, reason: trimmed, by: reviewerOf(values, name) };
     }
     case 'add-maintainer':
@@ -198,7 +203,9 @@ async function list(store: ShotStore, command: Extract<Command, { name: 'list' }
   const total = all ? counts.pending + counts.approved + counts.rejected : counts.pending;
   const pages = Math.max(1, Math.ceil(total / limit));
   const whose = sender === undefined ? '' : ` from sender ${sender}`;
-  const head = all ? `${plural(total, 'submission')}${whose}, ${counts.pending} pending` : `${plural(counts.pending, 'pending submission')}${whose}`;
+  const head = all
+    ? `${plural(total, 'submission')}${whose}, ${counts.pending} pending`
+    : `${plural(counts.pending, 'pending submission')}${whose}`;
   io.out.write(pages > 1 ? `${head}; page ${page} of ${pages}, ${limit} a page\n` : `${head}\n`);
 
   // The pending ones come first, then (with --all) the decided ones.
@@ -218,10 +225,17 @@ async function list(store: ShotStore, command: Extract<Command, { name: 'list' }
   io.out.write(`${'id'.padStart(width)}  ${'status'.padEnd(8)}  ${'received'.padEnd(24)}  ${'sender'.padEnd(16)}  name\n`);
   for (const { id, status, receivedAt, sender: from, name } of lines) {
     const shownName = name === null ? '(no name)' : printable(name);
-    io.out.write(`${String(id).padStart(width)}  ${status.padEnd(8)}  ${printable(receivedAt).padEnd(24)}  ${(from ?? '-').padEnd(16)}  ${shownName}\n`);
+    io.out.write(
+      `${String(id).padStart(width)}  ${status.padEnd(8)}  ${printable(receivedAt).padEnd(24)}  ${(from ?? '-').padEnd(16)}  ${shownName}\n`,
+    );
   }
   if (page < pages) {
-    const again = ['list', ...(all ? ['--all'] : []), ...(sender !== undefined ? ['--sender', sender] : []), ...(limit !== DEFAULT_LIMIT ? ['--limit', String(limit)] : [])];
+    const again = [
+      'list',
+      ...(all ? ['--all'] : []),
+      ...(sender !== undefined ? ['--sender', sender] : []),
+      ...(limit !== DEFAULT_LIMIT ? ['--limit', String(limit)] : []),
+    ];
     io.out.write(`Next: npm run review -- ${[...again, '--page', String(page + 1)].join(' ')}\n`);
   }
   return 0;
@@ -268,10 +282,14 @@ async function approve(store: ShotStore, id: number, by: Reviewer, seedPath: str
       io.err.write(`There is no submission ${id}\n`);
       return 1;
     case 'already approved':
-      io.out.write(`Submission ${id} is already approved (drink ${result.drinkId}, on ${printable(result.reviewedAt)}); nothing was published\n`);
+      io.out.write(
+        `Submission ${id} is already approved (drink ${result.drinkId}, on ${printable(result.reviewedAt)}); nothing was published\n`,
+      );
       return 0;
     case 'already rejected':
-      io.err.write(`Submission ${id} was rejected on ${printable(result.reviewedAt)} ("${printable(result.reason)}"); nothing was published\n`);
+      io.err.write(
+        `Submission ${id} was rejected on ${printable(result.reviewedAt)} ("${printable(result.reason)}"); nothing was published\n`,
+      );
       return 1;
     case 'refused':
       io.err.write(`Submission ${id} cannot be published: ${printable(result.problem)}; nothing was published, and it is still pending\n`);
@@ -280,7 +298,9 @@ async function approve(store: ShotStore, id: number, by: Reviewer, seedPath: str
       if (result.seeded > 0) io.out.write(`The catalogue was empty; laid in the ${plural(result.seeded, 'seed drink')} first\n`);
       if (changes.length > 0) io.out.write(`Brought to the catalogue's form:\n${changes.map((line) => `  ${printable(line)}\n`).join('')}`);
       const total = await store.countDrinks();
-      io.out.write(`Approved submission ${id}: published "${printable(result.drink.name)}" as drink ${result.drinkId}; the catalogue now holds ${plural(total, 'drink')}\n`);
+      io.out.write(
+        `Approved submission ${id}: published "${printable(result.drink.name)}" as drink ${result.drinkId}; the catalogue now holds ${plural(total, 'drink')}\n`,
+      );
       return 0;
     }
   }
@@ -293,10 +313,14 @@ async function reject(store: ShotStore, id: number, reason: string, by: Reviewer
       io.err.write(`There is no submission ${id}\n`);
       return 1;
     case 'already rejected':
-      io.out.write(`Submission ${id} is already rejected (on ${printable(result.reviewedAt)}: "${printable(result.reason)}"); nothing was changed\n`);
+      io.out.write(
+        `Submission ${id} is already rejected (on ${printable(result.reviewedAt)}: "${printable(result.reason)}"); nothing was changed\n`,
+      );
       return 0;
     case 'already approved':
-      io.err.write(`Submission ${id} was approved on ${printable(result.reviewedAt)} and is drink ${result.drinkId} in the catalogue; it cannot be rejected\n`);
+      io.err.write(
+        `Submission ${id} was approved on ${printable(result.reviewedAt)} and is drink ${result.drinkId} in the catalogue; it cannot be rejected\n`,
+      );
       return 1;
     case 'rejected':
       io.out.write(`Rejected submission ${id}: "${printable(reason)}"\n`);

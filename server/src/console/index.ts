@@ -26,8 +26,7 @@ const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 export const WRONG_LOGIN = 'The name or the password is wrong.';
 export const TOO_MANY_LOGINS = 'Too many failed log-ins; wait a while and try again.';
 
-const htmlPage = (reply: FastifyReply, status: number, page: string) =>
-  reply.code(status).type('text/html; charset=utf-8').send(page);
+const htmlPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
 
 const isApi = (request: FastifyRequest) => request.url.startsWith(API_PREFIX);
 
@@ -99,7 +98,13 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
 
       scope.setErrorHandler((error: FastifyError, request, reply) => {
         if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
-          return problemPage(request, reply, 403, 'Form expired', 'The form was not sent from this console, or it has expired. Go back, reload the page and try again.');
+          return problemPage(
+            request,
+            reply,
+            403,
+            'Form expired',
+            'The form was not sent from this console, or it has expired. Go back, reload the page and try again.',
+          );
         }
         if (error instanceof StoreUnavailableError) {
           reply.header('retry-after', String(error.retryAfterSeconds));
@@ -119,7 +124,9 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
           cookieKey: 'quorvel_console_login',
           cookieOpts: { path: LOGIN_URL, httpOnly: true, sameSite: 'strict', secure: deps.secureCookies, signed: true },
         });
-        open.addHook('preHandler', (request, reply, done) => (UNSAFE.has(request.method) ? open.csrfProtection(request, reply, done) : done()));
+        open.addHook('preHandler', (request, reply, done) =>
+          UNSAFE.has(request.method) ? open.csrfProtection(request, reply, done) : done(),
+        );
 
         open.get('/login', async (request, reply) => {
           if (request.session.maintainer) return reply.code(303).redirect(`${CONSOLE_PREFIX}/`);
@@ -178,7 +185,9 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
           }
           request.maintainer = { id: signedIn.id, name: signedIn.name };
         });
-        guarded.addHook('preHandler', (request, reply, done) => (UNSAFE.has(request.method) ? guarded.csrfProtection(request, reply, done) : done()));
+        guarded.addHook('preHandler', (request, reply, done) =>
+          UNSAFE.has(request.method) ? guarded.csrfProtection(request, reply, done) : done(),
+        );
 
         guarded.get('/api/me', async (request) => ({ name: request.maintainer.name }));
 

@@ -37,9 +37,16 @@ function parse(stored: string) {
   const sound =
     scheme === 'scrypt' &&
     rest.length === 0 &&
-    Number.isInteger(cost.N) && cost.N > 1 && cost.N <= MAX_N && (cost.N & (cost.N - 1)) === 0 &&
-    Number.isInteger(cost.r) && cost.r >= 1 && cost.r <= MAX_R &&
-    Number.isInteger(cost.p) && cost.p >= 1 && cost.p <= MAX_P;
+    Number.isInteger(cost.N) &&
+    cost.N > 1 &&
+    cost.N <= MAX_N &&
+    (cost.N & (cost.N - 1)) === 0 &&
+    Number.isInteger(cost.r) &&
+    cost.r >= 1 &&
+    cost.r <= MAX_R &&
+    Number.isInteger(cost.p) &&
+    cost.p >= 1 &&
+    cost.p <= MAX_P;
   if (!sound || salt === undefined || key === undefined) return undefined;
   const expected = Buffer.from(key, 'base64');
   return expected.length >= 16 ? { cost, salt: Buffer.from(salt, 'base64'), expected } : undefined;
@@ -74,5 +81,7 @@ export const MAINTAINER_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,39}$/;
 
 /** Why a maintainer's name is not accepted, or null. */
 export function nameProblem(name: string): string | null {
-  return MAINTAINER_NAME.test(name) ? null : 'a maintainer\'s name is 1 to 40 letters, digits, ".", "_" or "-", starting with a letter or digit';
+  return MAINTAINER_NAME.test(name)
+    ? null
+    : 'a maintainer\'s name is 1 to 40 letters, digits, ".", "_" or "-", starting with a letter or digit';
 }

@@ -53,7 +53,9 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       404,
       layout({
         title: 'Not found',
-        body: html`<h1>Not found</h1><p>${what}</p><p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`,
+        body: html`<h1>Not found</h1>
+          <p>${what}</p>
+          <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`,
         maintainer,
         csrfToken: reply.generateCsrf(),
       }),
@@ -86,7 +88,11 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       senderPending,
       edits: preview.edits,
       ...(preview.problem !== undefined ? { problem: preview.problem } : {}),
-      ...(published[0] ? { published: published[0].drink } : preview.drink && submission.status === 'pending' ? { published: preview.drink } : {}),
+      ...(published[0]
+        ? { published: published[0].drink }
+        : preview.drink && submission.status === 'pending'
+          ? { published: preview.drink }
+          : {}),
       similar: matches.map((match) => ({ ...match, ...(byId.has(match.id) ? { drink: byId.get(match.id) } : {}) })),
       audit,
       csrfToken: reply.generateCsrf(),
@@ -116,7 +122,9 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       search,
       page,
       pages,
-      ...(rejected !== undefined ? { notice: `Rejected ${plural(rejected, 'pending submission')} from one sender, with the reason kept on each.` } : {}),
+      ...(rejected !== undefined
+        ? { notice: `Rejected ${plural(rejected, 'pending submission')} from one sender, with the reason kept on each.` }
+        : {}),
     });
     const title = page > 1 ? `Pending submissions, page ${page}` : 'Pending submissions';
     return sendPage(reply, 200, layout({ title, body, maintainer: request.maintainer.name, csrfToken: reply.generateCsrf() }));
@@ -142,7 +150,8 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       unknown: undefined,
     }[result.outcome];
     if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
-    if (result.outcome === 'approved') request.log.info({ maintainer: request.maintainer.name, submission: id, drink: result.drinkId }, 'submission approved');
+    if (result.outcome === 'approved')
+      request.log.info({ maintainer: request.maintainer.name, submission: id, drink: result.drinkId }, 'submission approved');
     return reply.code(303).redirect(`${submissionHref(id)}?done=${done}`);
   });
 
@@ -159,7 +168,9 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       });
     }
     const result = await reject(store, id, checked.reason, reviewer(request.maintainer.name), options);
-    const done = { rejected: 'rejected', 'already rejected': 'already-rejected', 'already approved': 'was-approved', unknown: undefined }[result.outcome];
+    const done = { rejected: 'rejected', 'already rejected': 'already-rejected', 'already approved': 'was-approved', unknown: undefined }[
+      result.outcome
+    ];
     if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
     return reply.code(303).redirect(`${submissionHref(id)}?done=${done}`);
   });
@@ -181,7 +192,9 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       page,
       pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
       csrfToken,
-      ...(refused ? { reason: refused.reason, unconfirmed: refused.unconfirmed, ...(refused.problem ? { problem: refused.problem } : {}) } : {}),
+      ...(refused
+        ? { reason: refused.reason, unconfirmed: refused.unconfirmed, ...(refused.problem ? { problem: refused.problem } : {}) }
+        : {}),
     });
     return sendPage(reply, status, layout({ title: `Sender ${sender}`, body, maintainer, csrfToken }));
   }

@@ -18,7 +18,11 @@ export function databaseSessionStore(store: ShotStore, now: () => Date, idleMs: 
       if (!maintainer) return callback();
       const at = now().getTime();
       store
-        .writeSession(sessionIdHash(sessionId), { maintainerId: maintainer.id, epoch: maintainer.epoch, data: JSON.stringify(session), expiresAt: at + idleMs }, at)
+        .writeSession(
+          sessionIdHash(sessionId),
+          { maintainerId: maintainer.id, epoch: maintainer.epoch, data: JSON.stringify(session), expiresAt: at + idleMs },
+          at,
+        )
         .then(() => callback(), callback);
     },
     get(sessionId, callback) {

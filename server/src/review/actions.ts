@@ -64,12 +64,24 @@ export async function approve(store: ShotStore, id: number, by: Reviewer, option
 }
 
 /** Rejects a pending submission with its reason; throws on a reason checkReason refuses. */
-export async function reject(store: ShotStore, id: number, reason: string, by: Reviewer, options: ActionOptions = {}): Promise<RejectOutcome> {
+export async function reject(
+  store: ShotStore,
+  id: number,
+  reason: string,
+  by: Reviewer,
+  options: ActionOptions = {},
+): Promise<RejectOutcome> {
   return store.rejectSubmission(id, reasonOrThrow(reason), { at: stamp(options), by });
 }
 
 /** Rejects every pending submission of one sender with one reason; answers how many. */
-export async function rejectSender(store: ShotStore, sender: string, reason: string, by: Reviewer, options: ActionOptions = {}): Promise<number> {
+export async function rejectSender(
+  store: ShotStore,
+  sender: string,
+  reason: string,
+  by: Reviewer,
+  options: ActionOptions = {},
+): Promise<number> {
   return store.rejectSender(sender, reasonOrThrow(reason), { at: stamp(options), by });
 }
 

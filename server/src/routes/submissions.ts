@@ -50,13 +50,21 @@ export async function submissionRoutes(app: FastifyInstance, { store, now, limit
 
     const receivedAt = now().toISOString();
     const sender = senderHash(await keyOfSenders(), clientOf(request));
-    const result = await store.submit(request.body, { receivedAt, sender, limits, ...(parsed.key !== undefined ? { key: parsed.key } : {}) });
+    const result = await store.submit(request.body, {
+      receivedAt,
+      sender,
+      limits,
+      ...(parsed.key !== undefined ? { key: parsed.key } : {}),
+    });
     if (result.outcome === 'sender full') {
       request.log.info({ sender }, 'submission refused: the sender has the most pending submissions allowed');
-      return reply.code(429).header('retry-after', String(FULL_RETRY_AFTER_S)).send({
-        error: 'too many pending submissions',
-        message: `${limits.perSender} recipes from this address already wait for review; send this one again later`,
-      });
+      return reply
+        .code(429)
+        .header('retry-after', String(FULL_RETRY_AFTER_S))
+        .send({
+          error: 'too many pending submissions',
+          message: `${limits.perSender} recipes from this address already wait for review; send this one again later`,
+        });
     }
     if (result.outcome === 'queue full') {
       request.log.info('submission refused: the most pending submissions allowed already wait for review');

@@ -31,7 +31,10 @@ export function postgresConsoleStore(pool: pg.Pool, transaction: Transaction): C
       return transaction(async (client) => {
         const row = await byKey(client, nameKey(name), true);
         if (!row) return false;
-        await client.query('UPDATE maintainers SET password_hash = $1, password_epoch = password_epoch + 1 WHERE id = $2', [passwordHash, row.id]);
+        await client.query('UPDATE maintainers SET password_hash = $1, password_epoch = password_epoch + 1 WHERE id = $2', [
+          passwordHash,
+          row.id,
+        ]);
         await client.query('DELETE FROM console_sessions WHERE maintainer_id = $1', [row.id]);
         return true;
       });
@@ -51,7 +54,9 @@ export function postgresConsoleStore(pool: pg.Pool, transaction: Transaction): C
         [idHash, now],
       );
       const row = rows[0];
-      return row ? { maintainerId: Number(row.maintainer_id), epoch: Number(row.epoch), data: row.data, expiresAt: Number(row.expires_at) } : undefined;
+      return row
+        ? { maintainerId: Number(row.maintainer_id), epoch: Number(row.epoch), data: row.data, expiresAt: Number(row.expires_at) }
+        : undefined;
     },
     async writeSession(idHash, session, now) {
       // Sessions nobody came back to are swept as others are written.

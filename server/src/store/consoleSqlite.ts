@@ -60,13 +60,15 @@ export function sqliteConsoleStore(db: Database.Database, locked: <T>(work: () =
   );
   const deleteSession = db.prepare('DELETE FROM console_sessions WHERE id_hash = ?');
   const dropExpired = db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?');
-  const countAttempt = db.prepare(
-    `INSERT INTO console_login_failures (key, window_start, failures) VALUES (?, ?, 1)
+  const countAttempt = db
+    .prepare(
+      `INSERT INTO console_login_failures (key, window_start, failures) VALUES (?, ?, 1)
      ON CONFLICT (key) DO UPDATE SET
        failures = CASE WHEN window_start > ? THEN failures + 1 ELSE 1 END,
        window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END
      RETURNING failures`,
-  ).pluck();
+    )
+    .pluck();
   const dropOldAttempts = db.prepare('DELETE FROM console_login_failures WHERE window_start <= ?');
   const forgive = db.prepare('UPDATE console_login_failures SET failures = max(failures - 1, 0) WHERE key = ?');
   const clearAttempts = db.prepare('DELETE FROM console_login_failures WHERE key = ?');
@@ -76,9 +78,7 @@ export function sqliteConsoleStore(db: Database.Database, locked: <T>(work: () =
     addKey.run(randomBytes(32));
     return readKey.get() as Buffer;
   });
-  const audit = db.prepare(
-    'SELECT action, actor, via, at, reason, drink_id, bulk FROM review_audit WHERE submission_id = ? ORDER BY id',
-  );
+  const audit = db.prepare('SELECT action, actor, via, at, reason, drink_id, bulk FROM review_audit WHERE submission_id = ? ORDER BY id');
 
   const removeOne = db.transaction((key: string) => {
     const row = maintainerByKey.get(key) as MaintainerRow | undefined;
@@ -123,7 +123,9 @@ export function sqliteConsoleStore(db: Database.Database, locked: <T>(work: () =
       const row = await locked(
         () => sessionByHash.get(idHash, now) as { maintainer_id: number; epoch: number; data: string; expires_at: number } | undefined,
       );
-      return row ? { maintainerId: Number(row.maintainer_id), epoch: Number(row.epoch), data: row.data, expiresAt: Number(row.expires_at) } : undefined;
+      return row
+        ? { maintainerId: Number(row.maintainer_id), epoch: Number(row.epoch), data: row.data, expiresAt: Number(row.expires_at) }
+        : undefined;
     },
     async writeSession(idHash, session: StoredSession, now) {
       await locked(() => {

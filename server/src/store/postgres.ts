@@ -6,15 +6,17 @@ import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
 import { postgresReviewPagesStore } from './reviewPagesPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
 import { BUSY_RETRY_AFTER_S, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
-import type { ApproveOutcome, Arrival, KeyedSubmission, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
-import {
-  decided,
-  SUBMISSION_COLUMNS,
-  submissionLineOf,
-  submissionOf,
-  type SubmissionLineRow,
-  type SubmissionRow,
-} from './submissionRows';
+import type {
+  ApproveOutcome,
+  Arrival,
+  KeyedSubmission,
+  PublishCheck,
+  RejectOutcome,
+  ShotStore,
+  SubmissionCounts,
+  SubmissionOutcome,
+} from './types';
+import { decided, SUBMISSION_COLUMNS, submissionLineOf, submissionOf, type SubmissionLineRow, type SubmissionRow } from './submissionRows';
 
 /**
  * Schema versions, oldest first; `schema_migrations` holds one row for each applied.
@@ -72,8 +74,22 @@ const SUBMISSION_LOCK_WAIT = '1s';
 
 // The server is down, restarting, refusing connections or out of them, or the network
 // to it is: the request may succeed in a moment, so it is not the service's fault.
-const OUTAGE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300']);
-const OUTAGE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i;
+const OUTAGE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+const OUTAGE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i;
 // Another transaction held what this one needed for longer than it would wait.
 const BUSY_CODES = new Set(['55P03', '40001', '40P01']);
 
@@ -88,7 +104,11 @@ export function classifyPostgresError(error: unknown): unknown {
   if ((typeof code === 'string' && (OUTAGE_CODES.has(code) || code.startsWith('08'))) || OUTAGE_MESSAGES.test(message)) {
     return new StoreUnavailableError(`the database cannot be reached: ${message || String(code)}`, OUTAGE_RETRY_AFTER_S, { cause: error });
   }
-  if (error instanceof AggregateError && error.errors.length > 0 && error.errors.every((inner) => classifyPostgresError(inner) instanceof StoreUnavailableError)) {
+  if (
+    error instanceof AggregateError &&
+    error.errors.length > 0 &&
+    error.errors.every((inner) => classifyPostgresError(inner) instanceof StoreUnavailableError)
+  ) {
     return new StoreUnavailableError('the database cannot be reached', OUTAGE_RETRY_AFTER_S, { cause: error });
   }
   return error;
@@ -155,7 +175,6 @@ async function migrate(pool: pg.Pool): Promise<void> {
     client.release(broken);
   }
 }
-
 
 /**
  * Wraps a read so that callers arriving while one is under way share the next one,
@@ -274,7 +293,9 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
       // until this one commits. Each holds it for a count and an insert only.
       await client.query('SELECT pg_advisory_xact_lock($1)', [SUBMISSION_LOCK]);
       if (arrival.key !== undefined) {
-        const { rows } = await client.query<{ id: string; body: string }>('SELECT id, body FROM submissions WHERE idempotency_key = $1', [arrival.key]);
+        const { rows } = await client.query<{ id: string; body: string }>('SELECT id, body FROM submissions WHERE idempotency_key = $1', [
+          arrival.key,
+        ]);
         const earlier = rows[0];
         if (earlier) return earlier.body === body ? { outcome: 'repeat', id: Number(earlier.id) } : { outcome: 'conflict' };
       }
@@ -301,7 +322,10 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
       );
       if (rows.length === 1) return { outcome: 'stored', id: Number(rows[0].id) };
       // Only a process that takes no submission lock (an older version, mid-upgrade) gets here.
-      const { rows: earlier } = await client.query<{ id: string; body: string }>('SELECT id, body FROM submissions WHERE idempotency_key = $1', [arrival.key]);
+      const { rows: earlier } = await client.query<{ id: string; body: string }>(
+        'SELECT id, body FROM submissions WHERE idempotency_key = $1',
+        [arrival.key],
+      );
       return earlier[0]?.body === body ? { outcome: 'repeat', id: Number(earlier[0].id) } : { outcome: 'conflict' };
     });
 
@@ -434,7 +458,11 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
           reviewedAt,
         ]);
         const drinkId = Number(rows[0].id);
-        await client.query("UPDATE submissions SET status = 'approved', reviewed_at = $1, drink_id = $2 WHERE id = $3", [reviewedAt, drinkId, id]);
+        await client.query("UPDATE submissions SET status = 'approved', reviewed_at = $1, drink_id = $2 WHERE id = $3", [
+          reviewedAt,
+          drinkId,
+          id,
+        ]);
         await client.query(
           "INSERT INTO review_audit (submission_id, action, actor, via, at, drink_id) VALUES ($1, 'approved', $2, $3, $4, $5)",
           [id, decision.by.name, decision.by.via, reviewedAt, drinkId],
@@ -447,7 +475,11 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         const row = await lockedSubmission(client, id);
         if (!row) return { outcome: 'unknown' };
         if (row.status !== 'pending') return decided(row);
-        await client.query("UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2 WHERE id = $3", [decision.at, reason, id]);
+        await client.query("UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2 WHERE id = $3", [
+          decision.at,
+          reason,
+          id,
+        ]);
         await client.query(
           "INSERT INTO review_audit (submission_id, action, actor, via, at, reason) VALUES ($1, 'rejected', $2, $3, $4, $5)",
           [id, decision.by.name, decision.by.via, decision.at, reason],

@@ -11,14 +11,7 @@ import { sqliteReviewPagesStore } from './reviewPagesSqlite';
 import type { Decision } from './consoleTypes';
 import { BUSY_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
-import {
-  decided,
-  SUBMISSION_COLUMNS,
-  submissionLineOf,
-  submissionOf,
-  type SubmissionLineRow,
-  type SubmissionRow,
-} from './submissionRows';
+import { decided, SUBMISSION_COLUMNS, submissionLineOf, submissionOf, type SubmissionLineRow, type SubmissionRow } from './submissionRows';
 
 /**
  * Schema versions, oldest first; `PRAGMA user_version` records how many have been
@@ -82,7 +75,6 @@ function migrate(db: Database.Database): void {
   while (version() < MIGRATIONS.length) step.immediate();
 }
 
-
 /** How long a write waits for another process's write lock unless told otherwise. */
 export const DEFAULT_LOCK_WAIT_MS = 5000;
 
@@ -119,7 +111,8 @@ export function openSqliteDatabase(file: string): Database.Database {
   return db;
 }
 
-const isBusy = (error: unknown) => typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+const isBusy = (error: unknown) =>
+  typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
 
 /**
  * Runs `work` until it gets past another connection's lock or `waitMs` is over. Each
@@ -135,7 +128,9 @@ async function pastTheLock<T>(work: () => T, waitMs: number): Promise<T> {
       if (!isBusy(error)) throw error;
       const left = deadline - performance.now();
       if (left <= 0) {
-        throw new StoreUnavailableError(`the database is locked by another process (waited ${waitMs} ms)`, BUSY_RETRY_AFTER_S, { cause: error });
+        throw new StoreUnavailableError(`the database is locked by another process (waited ${waitMs} ms)`, BUSY_RETRY_AFTER_S, {
+          cause: error,
+        });
       }
       await sleep(Math.min(pause, left));
     }
@@ -164,7 +159,9 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   );
   const bodyByKey = db.prepare('SELECT id, body FROM submissions WHERE idempotency_key = ?');
   // Counted only up to the limit, so the check costs the same however many wait.
-  const pendingOfSender = db.prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE sender = ? AND status = 'pending' LIMIT ?)").pluck();
+  const pendingOfSender = db
+    .prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE sender = ? AND status = 'pending' LIMIT ?)")
+    .pluck();
   const pendingInAll = db.prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE status = 'pending' LIMIT ?)").pluck();
   // The ids are picked from the index first, so only the page's own records are read.
   // CROSS JOIN keeps that order: once the database has statistics (ANALYZE), SQLite
@@ -202,8 +199,12 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const allSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions ${pendingFirst}`);
   const pendingSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE status = 'pending' ORDER BY id`);
   const submissionById = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = ?`);
-  const markApproved = db.prepare("UPDATE submissions SET status = 'approved', reviewed_at = ?, drink_id = ? WHERE id = ? AND status = 'pending'");
-  const markRejected = db.prepare("UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ? WHERE id = ? AND status = 'pending'");
+  const markApproved = db.prepare(
+    "UPDATE submissions SET status = 'approved', reviewed_at = ?, drink_id = ? WHERE id = ? AND status = 'pending'",
+  );
+  const markRejected = db.prepare(
+    "UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ? WHERE id = ? AND status = 'pending'",
+  );
 
   const addAll = db.transaction((list: readonly DrinkRecord[], addedAt: string) => {
     for (const drink of list) insertDrink.run(JSON.stringify(drink), drink.name, addedAt);
@@ -225,7 +226,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     }
     const { limits, sender } = arrival;
     if (limits) {
-      if (sender !== undefined && (pendingOfSender.get(sender, limits.perSender) as number) >= limits.perSender) return { outcome: 'sender full' };
+      if (sender !== undefined && (pendingOfSender.get(sender, limits.perSender) as number) >= limits.perSender)
+        return { outcome: 'sender full' };
       if ((pendingInAll.get(limits.total) as number) >= limits.total) return { outcome: 'queue full' };
     }
     const inserted = insertSubmission.run(body, arrival.receivedAt, arrival.key ?? null, sender ?? null);
@@ -325,12 +327,16 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     async submissionPage({ decided: wantDecided, sender, offset, limit }) {
       const statement =
         sender === undefined ? (wantDecided ? pages.decided : pages.pending) : wantDecided ? pages.senderDecided : pages.senderPending;
-      const rows = await locked(() => (sender === undefined ? statement.all(limit, offset) : statement.all(sender, limit, offset)) as SubmissionLineRow[]);
+      const rows = await locked(
+        () => (sender === undefined ? statement.all(limit, offset) : statement.all(sender, limit, offset)) as SubmissionLineRow[],
+      );
       return rows.map(submissionLineOf);
     },
     async countSubmissions(options) {
       const sender = options?.sender;
-      return countsOf(await locked(() => (sender === undefined ? counts.all() : senderCounts.all(sender)) as { status: string; n: number }[]));
+      return countsOf(
+        await locked(() => (sender === undefined ? counts.all() : senderCounts.all(sender)) as { status: string; n: number }[]),
+      );
     },
     async busiestSenders(limit) {
       return locked(() => busiest.all(limit) as { sender: string; pending: number }[]);

@@ -96,7 +96,7 @@ describe('loading', () => {
 });
 
 describe('chips and "CLEAR ALL"', () => {
-  it('shows chosen items in the record\'s list order, subtypes in the order they were ticked', async () => {
+  it("shows chosen items in the record's list order, subtypes in the order they were ticked", async () => {
     await renderPanel();
     await openSection('Spirit');
     await fireEvent.press(box('vodka'));
@@ -191,7 +191,9 @@ describe('types and their subtypes', () => {
     await openSection('Spirit');
     await fireEvent.press(screen.getByRole('button', { name: 'Show subtypes of rum' }));
     const shownAtReport: unknown[] = [];
-    changed.mockImplementation(() => shownAtReport.push([box('rum').props.accessibilityState.checked, box('dark').props.accessibilityState.checked]));
+    changed.mockImplementation(() =>
+      shownAtReport.push([box('rum').props.accessibilityState.checked, box('dark').props.accessibilityState.checked]),
+    );
     await fireEvent.press(box('dark'));
     // Both changes of the press are drawn together, before either is told.
     expect(shownAtReport).toEqual([
@@ -208,7 +210,10 @@ describe('types and their subtypes', () => {
     expect(box('vodka')).toBeChecked();
     await fireEvent.press(within(box('vodka')).getByText('vodka'));
     expect(box('vodka')).not.toBeChecked();
-    expect(reports()).toEqual([{ shots: ['Vodka Lemon'], criteria: { spiritTypes: ['vodka'] } }, { shots: drinks.all.map((shot) => shot.name), criteria: {} }]);
+    expect(reports()).toEqual([
+      { shots: ['Vodka Lemon'], criteria: { spiritTypes: ['vodka'] } },
+      { shots: drinks.all.map((shot) => shot.name), criteria: {} },
+    ]);
   });
 
   it.each([
@@ -221,7 +226,13 @@ describe('types and their subtypes', () => {
     expect(screen.getByRole('button', { name: 'Show subtypes of juice' })).not.toBeExpanded();
 
     await fireEvent.press(press());
-    expect(screen.getAllByRole('checkbox').map((node) => node.props.accessibilityLabel)).toEqual(['cola', 'juice', 'lemon', 'lime', 'tonic water']);
+    expect(screen.getAllByRole('checkbox').map((node) => node.props.accessibilityLabel)).toEqual([
+      'cola',
+      'juice',
+      'lemon',
+      'lime',
+      'tonic water',
+    ]);
     expect(screen.getByRole('button', { name: 'Hide subtypes of juice' })).toBeExpanded();
 
     await fireEvent.press(press());
@@ -333,7 +344,11 @@ describe('the scroll position bar', () => {
     expect(bar()).toEqual({ top: 0, height: 28.75 });
 
     await fireEvent.scroll(area, {
-      nativeEvent: { layoutMeasurement: { width: 300, height: 115 }, contentSize: { width: 300, height: 460 }, contentOffset: { x: 0, y: 100 } },
+      nativeEvent: {
+        layoutMeasurement: { width: 300, height: 115 },
+        contentSize: { width: 300, height: 460 },
+        contentOffset: { x: 0, y: 100 },
+      },
     });
     expect(bar()).toEqual({ top: 24, height: 28.75 });
   });

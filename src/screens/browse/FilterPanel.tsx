@@ -67,7 +67,12 @@ const emptyHeaders: Readonly<Record<SectionName, Indicator>> = { Spirit: noIndic
 
 const chevronSize = 24;
 // Within its own row, and on to the right over the title, which opens and closes the type too.
-const chevronSlop = { top: (rowHeight - chevronSize) / 2, bottom: (rowHeight - chevronSize) / 2, left: 0, right: minTouchSize - chevronSize };
+const chevronSlop = {
+  top: (rowHeight - chevronSize) / 2,
+  bottom: (rowHeight - chevronSize) / 2,
+  left: 0,
+  right: minTouchSize - chevronSize,
+};
 // Half the room between chips, so neighbours never share a touch.
 const chipSlop = { top: 3, bottom: 3, left: 3, right: 3 };
 const chipsMaxHeight = 100;
@@ -188,9 +193,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
   };
 
   const renderTools = () =>
-    choices.tools.map((tool) => (
-      <ToolRow key={tool} tool={tool} checked={containsIngredient(criteria.tools, tool)} actions={actions} />
-    ));
+    choices.tools.map((tool) => <ToolRow key={tool} tool={tool} checked={containsIngredient(criteria.tools, tool)} actions={actions} />);
 
   const renderSectionHeaders = () =>
     sectionNames.map((name) => {
@@ -323,7 +326,8 @@ function sameTypeRow(a: TypeRowProps, b: TypeRowProps): boolean {
     a.state === b.state &&
     a.open === b.open &&
     a.actions === b.actions &&
-    (a.ticks === b.ticks || (!!a.ticks && !!b.ticks && a.ticks.length === b.ticks.length && a.ticks.every((tick, i) => tick === b.ticks?.[i])))
+    (a.ticks === b.ticks ||
+      (!!a.ticks && !!b.ticks && a.ticks.length === b.ticks.length && a.ticks.every((tick, i) => tick === b.ticks?.[i])))
   );
 }
 

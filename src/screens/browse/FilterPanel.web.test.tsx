@@ -7,7 +7,6 @@ import { makeShot } from '../../test/fakes';
 import { fakeServices, TestProviders } from '../../test/render';
 import { FilterPanel } from './FilterPanel';
 
-
 // The glyph font cannot be loaded outside a web build; what matters here is what the icons sit in.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native-web');

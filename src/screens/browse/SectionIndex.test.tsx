@@ -10,14 +10,15 @@ const keyStyle = (name: string) => StyleSheet.flatten(key(name).props.style);
 const layOut = (height: number) => fireEvent(screen.getByTestId('section-index'), 'layout', { nativeEvent: { layout: { height } } });
 const marked = () => keyNames.filter((name) => key(name).props.accessibilityState?.selected);
 
-beforeEach(() => {
-});
+beforeEach(() => {});
 
 describe('the keys', () => {
   it('are A to Z then "#", each asking the host for its own key', async () => {
     const onPress = jest.fn();
     await render(<SectionIndex onPress={onPress} />);
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(keyNames.map((name) => `Jump to ${name}`));
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+      keyNames.map((name) => `Jump to ${name}`),
+    );
     for (const name of ['A', 'M', '#']) await fireEvent.press(key(name));
     expect(onPress.mock.calls.map(([pressed]) => pressed)).toEqual(['A', 'M', '#']);
   });
@@ -54,9 +55,30 @@ describe('marking', () => {
   it.each([
     { case: 'a found key', taps: [['C', true]], marks: ['C'] },
     { case: 'a key not found', taps: [['Q', false]], marks: [] },
-    { case: 'a key not found after a found one', taps: [['C', true], ['Q', false]], marks: ['C'] },
-    { case: 'a second found key', taps: [['C', true], ['M', true]], marks: ['M'] },
-    { case: '"#" found', taps: [['C', true], ['#', true]], marks: ['#'] },
+    {
+      case: 'a key not found after a found one',
+      taps: [
+        ['C', true],
+        ['Q', false],
+      ],
+      marks: ['C'],
+    },
+    {
+      case: 'a second found key',
+      taps: [
+        ['C', true],
+        ['M', true],
+      ],
+      marks: ['M'],
+    },
+    {
+      case: '"#" found',
+      taps: [
+        ['C', true],
+        ['#', true],
+      ],
+      marks: ['#'],
+    },
   ] as { case: string; taps: [string, boolean][]; marks: string[] }[])('marks $marks after $case', async ({ taps, marks }) => {
     const answers = new Map(taps);
     await render(<SectionIndex onPress={(pressed, report) => report(answers.get(pressed)!)} />);

@@ -50,20 +50,51 @@ const sevenAndSeven = makeShot({ name: '7 and 7', ingredients: made(['whiskey'],
 const blackRussian = makeShot({ name: 'Black Russian', ingredients: made(['vodka', 'liqueur']) });
 const catalogue = [vodkaTonic, rumPunch, hurricane, appleMartini, amarettoSour, sevenAndSeven, blackRussian];
 
-const byDrink = ['-a-', 'apple Martini', '-A-', 'Amaretto Sour', '-B-', 'Black Russian', '-H-', 'Hurricane', '-R-', 'Rum Punch', '-V-', 'Vodka Tonic', '-#-', '7 and 7'];
+const byDrink = [
+  '-a-',
+  'apple Martini',
+  '-A-',
+  'Amaretto Sour',
+  '-B-',
+  'Black Russian',
+  '-H-',
+  'Hurricane',
+  '-R-',
+  'Rum Punch',
+  '-V-',
+  'Vodka Tonic',
+  '-#-',
+  '7 and 7',
+];
 const bySpirit = [
-  '-amaretto-', 'Amaretto Sour',
-  '-liqueur-', 'Black Russian',
-  '-rum-', 'Hurricane', 'Rum Punch',
-  '-vodka-', 'Black Russian', 'Hurricane', 'Vodka Tonic', 'apple Martini',
-  '-whiskey-', '7 and 7',
+  '-amaretto-',
+  'Amaretto Sour',
+  '-liqueur-',
+  'Black Russian',
+  '-rum-',
+  'Hurricane',
+  'Rum Punch',
+  '-vodka-',
+  'Black Russian',
+  'Hurricane',
+  'Vodka Tonic',
+  'apple Martini',
+  '-whiskey-',
+  '7 and 7',
 ];
 const byMixer = [
-  '-grenadine-', 'Rum Punch',
-  '-juice-', 'Hurricane', 'Rum Punch', 'apple Martini',
-  '-soda-', '7 and 7',
-  '-sour mix-', 'Amaretto Sour',
-  '-tonic water-', 'Vodka Tonic',
+  '-grenadine-',
+  'Rum Punch',
+  '-juice-',
+  'Hurricane',
+  'Rum Punch',
+  'apple Martini',
+  '-soda-',
+  '7 and 7',
+  '-sour mix-',
+  'Amaretto Sour',
+  '-tonic water-',
+  'Vodka Tonic',
 ];
 
 const criteriaWith = (lists: Partial<FilterCriteria>): FilterCriteria => ({ ...emptyCriteria(), ...lists });
@@ -176,8 +207,18 @@ describe('what the list shows', () => {
   });
 
   it.each([
-    { case: 'a spirit', criteria: criteriaWith({ spiritTypes: ['vodka'] }), serves: 3, shown: ['-a-', 'apple Martini', '-B-', 'Black Russian', '-H-', 'Hurricane', '-V-', 'Vodka Tonic'] },
-    { case: 'a spirit and a mixer', criteria: criteriaWith({ spiritTypes: ['rum'], mixerTypes: ['grenadine'] }), serves: 2, shown: ['-R-', 'Rum Punch'] },
+    {
+      case: 'a spirit',
+      criteria: criteriaWith({ spiritTypes: ['vodka'] }),
+      serves: 3,
+      shown: ['-a-', 'apple Martini', '-B-', 'Black Russian', '-H-', 'Hurricane', '-V-', 'Vodka Tonic'],
+    },
+    {
+      case: 'a spirit and a mixer',
+      criteria: criteriaWith({ spiritTypes: ['rum'], mixerTypes: ['grenadine'] }),
+      serves: 2,
+      shown: ['-R-', 'Rum Punch'],
+    },
   ])('opened with $case from the home screen, lists only the matches, at its servings', async ({ criteria, serves, shown }) => {
     await openList({ filterCriteria: criteria, serves });
     expect(listing()).toEqual(shown);
@@ -190,7 +231,10 @@ describe('what the list shows', () => {
   });
 
   it('draws its first 50 headers and rows at once, however short the sections', async () => {
-    const short = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].flatMap((letter) => [makeShot({ name: `${letter} Sour` }), makeShot({ name: `${letter} Smash` })]);
+    const short = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].flatMap((letter) => [
+      makeShot({ name: `${letter} Sour` }),
+      makeShot({ name: `${letter} Smash` }),
+    ]);
     service.fetchData.mockImplementation((done: (answer: Shot[]) => void) => done(short));
     await openList();
     const drawn = listing();
@@ -205,7 +249,10 @@ describe('what the list shows', () => {
     await chooseSort('Alphabetically, by spirit');
     const heightOf = (text: string) => StyleSheet.flatten(screen.getByText(text).parent!.props.style);
     // 750 wide: 42 characters fit on a header line.
-    expect(heightOf('-a spirit with a very long name indeed, past one line-')).toMatchObject({ height: 90, backgroundColor: themes.colors.grape.background });
+    expect(heightOf('-a spirit with a very long name indeed, past one line-')).toMatchObject({
+      height: 90,
+      backgroundColor: themes.colors.grape.background,
+    });
     expect(heightOf('-vodka-')).toMatchObject({ height: 60 });
     expect(StyleSheet.flatten(rows('Vodka Tonic')[0]!.props.style).height).toBe(40);
   });
@@ -260,7 +307,12 @@ describe('the chosen drink', () => {
     }
     // Another tap moves the mark.
     await fireEvent.press(rows('Black Russian')[1]!);
-    expect(screen.getAllByRole('button').filter(isMarked).map((row) => row.props.accessibilityLabel)).toEqual(['Black Russian', 'Black Russian']);
+    expect(
+      screen
+        .getAllByRole('button')
+        .filter(isMarked)
+        .map((row) => row.props.accessibilityLabel),
+    ).toEqual(['Black Russian', 'Black Russian']);
   });
 
   it('stays in the preview when a filter change takes it off the list', async () => {
@@ -297,7 +349,11 @@ describe('the chosen drink', () => {
 
 describe('the section index', () => {
   const jumps = () => jest.spyOn(SectionList.prototype, 'scrollToLocation');
-  const markedKey = () => screen.getAllByRole('button', { name: /^Jump to / }).filter(isMarked).map((key) => key.props.accessibilityLabel as string);
+  const markedKey = () =>
+    screen
+      .getAllByRole('button', { name: /^Jump to / })
+      .filter(isMarked)
+      .map((key) => key.props.accessibilityLabel as string);
 
   it.each([
     { key: '#', sort: undefined, sectionIndex: 6 },

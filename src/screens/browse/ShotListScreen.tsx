@@ -30,7 +30,16 @@ import { FilterPanel } from './FilterPanel';
 import { readCriteria, restrictsNothing } from './listParams';
 import { PreviewDivider } from './PreviewDivider';
 import { SectionIndex } from './SectionIndex';
-import { createItemLayout, findSectionIndex, firstBatchLength, generateSections, getSectionHeight, ROW_HEIGHT, type Section, type SortMode } from './sections';
+import {
+  createItemLayout,
+  findSectionIndex,
+  firstBatchLength,
+  generateSections,
+  getSectionHeight,
+  ROW_HEIGHT,
+  type Section,
+  type SortMode,
+} from './sections';
 import { ShotPreview } from './ShotPreview';
 import { SortOptions, type SortCode } from './SortOptions';
 import { IconButton, type IconName } from '../../ui/IconButton';
@@ -240,7 +249,12 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
 
       <SlideOverlay visible={isFilterVisible} label="Filters" from="bottom" onClose={closeFilter} testID="filter-overlay">
         {/* The panel keeps its own touches; the rest of the window, the icon row too, is outside it. */}
-        <View style={[styles.overlay, styles.filterOverlay]} onStartShouldSetResponder={() => true} onResponderRelease={closeFilter} testID="filter-outside">
+        <View
+          style={[styles.overlay, styles.filterOverlay]}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={closeFilter}
+          testID="filter-outside"
+        >
           <FilterPanel filterCriteria={criteria} iconHeight={iconHeight} filterCriteriaChanged={filterCriteriaChanged} />
         </View>
       </SlideOverlay>
@@ -335,7 +349,9 @@ const SectionHeader = memo(function SectionHeader({ title, height }: { title: st
 
 function BarButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   const { colors } = useTheme();
-  return <IconButton icon={icon} label={label} size={30} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={styles.icon} />;
+  return (
+    <IconButton icon={icon} label={label} size={30} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={styles.icon} />
+  );
 }
 
 // 30 and the padding: a finger's height, and wider, into the room between the three.

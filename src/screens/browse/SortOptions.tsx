@@ -14,7 +14,6 @@ export interface SortOptionsProps {
   iconHeight: number;
 }
 
-
 const sortOptions: readonly { icon: IconName; text: string; code: SortCode }[] = [
   { icon: 'glass-cocktail', text: 'Alphabetically, by drink', code: 'drink' },
   { icon: 'bottle-wine', text: 'Alphabetically, by spirit', code: 'spirit' },

@@ -176,7 +176,10 @@ describe('the scroll position bar', () => {
 
 describe('what the catalogue offers', () => {
   const catalogue = [
-    makeShot({ ingredients: { spirits: [{ type: 'rum', subtype: 'spiced' }, { type: 'vodka' }], mixers: [{ type: 'juice', subtype: 'lime' }] }, tools: ['Shaker'] }),
+    makeShot({
+      ingredients: { spirits: [{ type: 'rum', subtype: 'spiced' }, { type: 'vodka' }], mixers: [{ type: 'juice', subtype: 'lime' }] },
+      tools: ['Shaker'],
+    }),
     makeShot({ ingredients: { spirits: [{ type: 'rum', subtype: 'dark' }], mixers: [{ type: 'cola' }] }, tools: ['shaker', 'Strainer'] }),
   ];
 

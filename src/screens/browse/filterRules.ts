@@ -49,7 +49,12 @@ export function toggleIngredient(criteria: FilterCriteria, list: CriteriaList, i
  */
 
 /** Pressing a type's box: the type flips, then each of its chosen subtypes is dropped. */
-export function toggleType(criteria: FilterCriteria, category: FilterCategory, type: string, subtypes: readonly string[]): FilterCriteria[] {
+export function toggleType(
+  criteria: FilterCriteria,
+  category: FilterCategory,
+  type: string,
+  subtypes: readonly string[],
+): FilterCriteria[] {
   const { types, subTypes } = categoryLists[category];
   const steps: FilterCriteria[] = [toggleIngredient(criteria, types, type)];
   for (const subtype of subtypes) {

@@ -3,12 +3,7 @@ import { createElement, createRef } from 'react';
 import { ScrollView, SectionList, Text, type SectionListProps } from 'react-native';
 
 import type { Ingredient, Shot } from '../../data/Shot';
-import {
-  firstCharacter,
-  getShotIngredients,
-  getSortedFirstCharList,
-  getSortedIngredientList,
-} from '../../data/shotQueries';
+import { firstCharacter, getShotIngredients, getSortedFirstCharList, getSortedIngredientList } from '../../data/shotQueries';
 import { makeShot } from '../../test/fakes';
 import {
   createItemLayout,
@@ -33,8 +28,7 @@ const drink = (name: string, spirits: string[] = [], mixers: string[] = []) =>
  */
 function insertionSections(shots: Shot[], mode: SortMode): Section[] {
   const category = mode === 'Spirit' ? 'spirits' : 'mixers';
-  const titles =
-    mode === 'Alphabetical' ? getSortedFirstCharList(shots) : getSortedIngredientList(shots, category).map((p) => p.type);
+  const titles = mode === 'Alphabetical' ? getSortedFirstCharList(shots) : getSortedIngredientList(shots, category).map((p) => p.type);
   const sections: Section[] = titles.map((title) => ({ title, data: [] }));
   for (const shot of shots) {
     let keys: string[];
@@ -230,9 +224,18 @@ describe('the list layout', () => {
     const getItemLayout = createItemLayout(sections, WIDTH);
     // [length, offset] of each element in the list's flattened order.
     const expected = [
-      [60, 0], [40, 60], [40, 100], [0, 140],
-      [90, 140], [40, 230], [0, 270],
-      [60, 270], [40, 330], [40, 370], [40, 410], [0, 450],
+      [60, 0],
+      [40, 60],
+      [40, 100],
+      [0, 140],
+      [90, 140],
+      [40, 230],
+      [0, 270],
+      [60, 270],
+      [40, 330],
+      [40, 370],
+      [40, 410],
+      [0, 450],
     ];
     expect(expected.map((_, index) => getItemLayout(sections, index))).toEqual(
       expected.map(([length, offset], index) => ({ length, offset, index })),
@@ -255,7 +258,7 @@ describe('the list layout', () => {
 
   // Flattened, the sections are [A, A1, A2, footer, X, X1, footer, C, C1, C2, C3, footer].
   it.each([
-    { wanted: 3, length: 3, case: 'ends with a section\'s last row, before its footer' },
+    { wanted: 3, length: 3, case: "ends with a section's last row, before its footer" },
     { wanted: 4, length: 5, case: 'steps over the footer to the next header' },
     { wanted: 6, length: 8, case: 'takes a header and no rows after two footers' },
     { wanted: 9, length: 11, case: 'is every header and row, all but the last footer' },
@@ -310,9 +313,7 @@ describe('the list layout', () => {
     const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
     for (const sectionIndex of [2, 1, 0]) {
       await act(() => list.current!.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: 0, animated: false }));
-      expect(scrollTo).toHaveBeenLastCalledWith(
-        expect.objectContaining({ y: sectionOffset(sections, sectionIndex, WIDTH) }),
-      );
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: sectionOffset(sections, sectionIndex, WIDTH) }));
     }
   });
 });

@@ -1,12 +1,7 @@
 // The browse list's sections and its fixed-height layout, kept free of React so the
 // grouping and the jump arithmetic can be tested and timed on their own.
 import type { FilterCategory, Shot } from '../../data/Shot';
-import {
-  firstCharacter,
-  getShotIngredients,
-  getSortedFirstCharList,
-  getSortedIngredientList,
-} from '../../data/shotQueries';
+import { firstCharacter, getShotIngredients, getSortedFirstCharList, getSortedIngredientList } from '../../data/shotQueries';
 import { themes } from '../../ui/ThemeRegistry';
 
 export const sortModes = ['Alphabetical', 'Spirit', 'Mixer'] as const;

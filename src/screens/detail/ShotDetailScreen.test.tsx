@@ -99,7 +99,10 @@ describe('the ingredient lines', () => {
       ingredients: {
         spirits: [{ type: 'rum', subtype: 'white', quantity: 2, unit: 'oz' }],
         mixers: [{ type: 'soda', quantity: 0, unit: '' }],
-        additional: [{ type: 'mint', quantity: 6, unit: 'leaves' }, { type: 'sugar', quantity: 1, unit: 'tsp' }],
+        additional: [
+          { type: 'mint', quantity: 6, unit: 'leaves' },
+          { type: 'sugar', quantity: 1, unit: 'tsp' },
+        ],
       },
     });
     await openDetail({ shotJSON: shot, serves: 3 });

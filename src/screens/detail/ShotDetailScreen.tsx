@@ -100,7 +100,13 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
               ))}
             </View>
           </ScrollView>
-          <SlideOverlay visible={isNumberPickerVisible} label="Servings" from="right" onClose={() => setNumberPickerVisible(false)} testID="servings-overlay">
+          <SlideOverlay
+            visible={isNumberPickerVisible}
+            label="Servings"
+            from="right"
+            onClose={() => setNumberPickerVisible(false)}
+            testID="servings-overlay"
+          >
             <View style={styles.overlay}>
               {/* Lifting a finger anywhere around the panel closes it. */}
               <Pressable
@@ -109,11 +115,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
                 style={StyleSheet.absoluteFill}
                 onPress={() => setNumberPickerVisible(false)}
               />
-              <ServingsPanel
-                position={boxInWindow(layout, window, insets, panelPlacement)}
-                serves={serves}
-                onChange={setServes}
-              />
+              <ServingsPanel position={boxInWindow(layout, window, insets, panelPlacement)} serves={serves} onChange={setServes} />
             </View>
           </SlideOverlay>
         </>
@@ -140,7 +142,11 @@ function ServingsPanel({
   const { colors } = useTheme();
   return (
     // Claims the touches that hit no button, so they do not close the overlay.
-    <View testID="servings-panel" style={[styles.panel, { marginLeft: position.left, marginTop: position.top, backgroundColor: colors.popUp }]} onStartShouldSetResponder={() => true}>
+    <View
+      testID="servings-panel"
+      style={[styles.panel, { marginLeft: position.left, marginTop: position.top, backgroundColor: colors.popUp }]}
+      onStartShouldSetResponder={() => true}
+    >
       <NumberPicker
         value={serves}
         minValue={minServes}

@@ -31,8 +31,7 @@ const { createRandomDraw } = jest.requireActual('../../data/shotQueries') as typ
 
 const vodka = (serving: number, mixer = 'cola') =>
   makeShot({ serving, ingredients: { spirits: [{ type: 'vodka' }], mixers: [{ type: mixer }], additional: [] } });
-const gin = (mixer = 'tonic water') =>
-  makeShot({ ingredients: { spirits: [{ type: 'gin' }], mixers: [{ type: mixer }], additional: [] } });
+const gin = (mixer = 'tonic water') => makeShot({ ingredients: { spirits: [{ type: 'gin' }], mixers: [{ type: mixer }], additional: [] } });
 
 let catalogue: Answer<Shot[]>;
 let storedFlag: boolean;
@@ -47,7 +46,9 @@ beforeEach(() => {
   let calls = 0;
   service.fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done(calls++ === 0 ? [makeShot()] : catalogue));
   service.getRandomShot.mockImplementation(createRandomDraw());
-  store.retrieveHomeInstructions.mockImplementation((done: (value: boolean) => void) => void Promise.resolve().then(() => done(storedFlag)));
+  store.retrieveHomeInstructions.mockImplementation(
+    (done: (value: boolean) => void) => void Promise.resolve().then(() => done(storedFlag)),
+  );
   subscribeShake.mockImplementation((listener: () => void) => {
     const listeners = shakeListeners;
     listeners.push(listener);
@@ -97,8 +98,12 @@ async function choose(label: 'Spirit' | 'Mixer', name: string) {
   }
   throw new Error(`the ${label} wheel never showed ${name}`);
 }
-const spiritOrder = (jest.requireActual('../../data/IngredientCatalog') as typeof import('../../data/IngredientCatalog')).spirits.map((entry) => entry.name);
-const mixerOrder = (jest.requireActual('../../data/IngredientCatalog') as typeof import('../../data/IngredientCatalog')).mixers.map((entry) => entry.name);
+const spiritOrder = (jest.requireActual('../../data/IngredientCatalog') as typeof import('../../data/IngredientCatalog')).spirits.map(
+  (entry) => entry.name,
+);
+const mixerOrder = (jest.requireActual('../../data/IngredientCatalog') as typeof import('../../data/IngredientCatalog')).mixers.map(
+  (entry) => entry.name,
+);
 
 const browseShown = () => screen.queryByText('BROWSE ALL') !== null;
 const noMatchShown = () => screen.queryByText(noMatchText) !== null;
@@ -194,7 +199,7 @@ describe('choosing a spirit and a mixer', () => {
 });
 
 describe('shaking', () => {
-  it('draws every matching drink once before any repeats, at the drink\'s own servings, from any screen', async () => {
+  it("draws every matching drink once before any repeats, at the drink's own servings, from any screen", async () => {
     const drinks = [vodka(2), vodka(1), vodka(4)];
     catalogue = [...drinks, gin()];
     const { stack, params } = await atHome();
@@ -232,14 +237,14 @@ describe('shaking', () => {
     expect(service.getRandomShot).not.toHaveBeenCalled();
   });
 
-  it('opens a drink written for more than the picker\'s eight at its own count', async () => {
+  it("opens a drink written for more than the picker's eight at its own count", async () => {
     catalogue = [vodka(12)];
     const { params } = await atHome();
     await shake();
     expect(params('ShotDetail')?.serves).toBe(12);
   });
 
-  it('listens from the screen\'s creation, once for the whole run', async () => {
+  it("listens from the screen's creation, once for the whole run", async () => {
     const { ref } = await atHome();
     expect(subscribeShake).toHaveBeenCalledTimes(1);
     await shake();

@@ -64,10 +64,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     setMatchingShots(next);
   }, []);
 
-  const getMatchingShots = useCallback(
-    () => (shotJSON.current ? getShotsByCritera(shotJSON.current, criteria) : []),
-    [criteria],
-  );
+  const getMatchingShots = useCallback(() => (shotJSON.current ? getShotsByCritera(shotJSON.current, criteria) : []), [criteria]);
 
   const setupFilterCriteria = useCallback(() => {
     applyWheelChoice(criteria, 'spirit', spiritNames, wheels.current.spirit);

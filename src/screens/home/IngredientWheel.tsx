@@ -40,7 +40,11 @@ function WheelItemFace({ item, index, faces, renderItem, itemTextStyle }: Render
     const inputRange = faces.map((face) => height * (index + face.index));
     return {
       // Faces turned edge-on (90 degrees) stay hidden, as in the library's own.
-      opacity: offset.interpolate({ inputRange, outputRange: faces.map((face) => (Math.abs(face.deg) >= 90 ? 0 : 1)), extrapolate: 'clamp' }),
+      opacity: offset.interpolate({
+        inputRange,
+        outputRange: faces.map((face) => (Math.abs(face.deg) >= 90 ? 0 : 1)),
+        extrapolate: 'clamp',
+      }),
       rotateX: offset.interpolate({ inputRange, outputRange: faces.map((face) => `${face.deg}deg`), extrapolate: 'extend' }),
       translateY: offset.interpolate({ inputRange, outputRange: faces.map((face) => face.offsetY), extrapolate: 'extend' }),
     };

@@ -33,8 +33,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   };
 
   const openSite = () => void open(config.makerUrl, `Nothing on this device can open ${config.makerUrl}.`);
-  const openMail = () =>
-    void open(`mailto:${config.feedbackEmail}`, `No mail app on this device can write to ${config.feedbackEmail}.`);
+  const openMail = () => void open(`mailto:${config.feedbackEmail}`, `No mail app on this device can write to ${config.feedbackEmail}.`);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -61,7 +60,11 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
           style={({ pressed }) => [styles.gap, pressed && styles.pressed]}
         >
           <ThemedText type="Body1" color="text" style={styles.centred}>
-            Visit us at <ThemedText type="Body1" color="text" style={styles.address}>{config.makerUrl}</ThemedText>.
+            Visit us at{' '}
+            <ThemedText type="Body1" color="text" style={styles.address}>
+              {config.makerUrl}
+            </ThemedText>
+            .
           </ThemedText>
         </Pressable>
         <ThemedText type="Body1" color="text" style={[styles.centred, styles.gap]}>

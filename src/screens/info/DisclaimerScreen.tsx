@@ -25,7 +25,12 @@ export function DisclaimerScreen({ navigation }: ScreenProps<'Disclaimer'>) {
       {/* The header and the title stay put; only the notice scrolls. Its own top
           edge shows that a line cut there runs under the edge, not under the title. */}
       {/* Focusable, so a keyboard can scroll the notice in the browser. */}
-      <ScrollView testID="disclaimer-notice" focusable style={[styles.notice, { borderTopColor: colors.action }]} contentContainerStyle={[styles.noticeContent, { paddingBottom: 30 + insets.bottom }]}>
+      <ScrollView
+        testID="disclaimer-notice"
+        focusable
+        style={[styles.notice, { borderTopColor: colors.action }]}
+        contentContainerStyle={[styles.noticeContent, { paddingBottom: 30 + insets.bottom }]}
+      >
         {disclaimerParagraphs(services.config.supportUrl).map((paragraph, index) => (
           <ThemedText key={index} type="Caption1" color="text" style={styles.paragraph}>
             {`${index + 1}. ${paragraph}`}

@@ -20,7 +20,12 @@ const alerted = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const builtWith = { version: '4.2.0-rc1', makerUrl: 'https://maker.test/studio', feedbackEmail: 'hello@maker.test', supportUrl: 'https://help.test/line' };
+const builtWith = {
+  version: '4.2.0-rc1',
+  makerUrl: 'https://maker.test/studio',
+  feedbackEmail: 'hello@maker.test',
+  supportUrl: 'https://help.test/line',
+};
 
 async function show(route: 'About' | 'Disclaimer', config: Partial<typeof builtWith> = {}) {
   await renderWithProviders(
@@ -119,8 +124,7 @@ describe('the About screen', () => {
 });
 
 describe('the Disclaimer screen', () => {
-  const paragraphTexts = () =>
-    screen.getAllByText(/^\d+\. /).map((node) => String(node.props.children));
+  const paragraphTexts = () => screen.getAllByText(/^\d+\. /).map((node) => String(node.props.children));
 
   it('numbers its nine paragraphs 1 to 9, each number followed by a full stop and one blank', async () => {
     await show('Disclaimer');
@@ -161,7 +165,11 @@ describe('the Disclaimer screen', () => {
     screen.getByRole('heading', { name: 'Disclaimer' });
     expect(styleOf('Disclaimer')).toMatchObject({ color: themes.colors.charcoal.accent, fontSize: themes.fontStyles.H1.fontSize });
     for (const text of paragraphTexts()) {
-      expect(styleOf(text)).toMatchObject({ color: themes.colors.charcoal.text, fontSize: themes.fontStyles.Caption1.fontSize, marginTop: 30 });
+      expect(styleOf(text)).toMatchObject({
+        color: themes.colors.charcoal.text,
+        fontSize: themes.fontStyles.Caption1.fontSize,
+        marginTop: 30,
+      });
     }
   });
 });
@@ -190,6 +198,8 @@ describe.each([
     await fireEvent.press(screen.getByRole('button', { name: 'Berry Limeade theme' }));
     await advance(1000);
     expect(screenBackground()).toBe(themes.colors.berryLimeade.background);
-    expect(screen.getByText(title).props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: themes.colors.berryLimeade.accent })]));
+    expect(screen.getByText(title).props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: themes.colors.berryLimeade.accent })]),
+    );
   });
 });

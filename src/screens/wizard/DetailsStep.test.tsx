@@ -189,7 +189,7 @@ describe('the back button while a list is open', () => {
   it.each([
     { way: "the app's back handlers", press: () => pressHardwareBack() },
     { way: "the list's own modal, where the phone sends it", press: (label: string) => pressBackInModal(choices(label)!) },
-  ])('closes only the list when it comes through $way, and the next press is the screen\'s', async ({ press }) => {
+  ])("closes only the list when it comes through $way, and the next press is the screen's", async ({ press }) => {
     const screenBack = jest.fn(() => true);
     const remove = addBackHandler(screenBack);
     await showStep();
@@ -208,7 +208,7 @@ describe('the back button while a list is open', () => {
     remove();
   });
 
-  it('is the screen\'s again once a pick has closed the list', async () => {
+  it("is the screen's again once a pick has closed the list", async () => {
     const screenBack = jest.fn(() => true);
     const remove = addBackHandler(screenBack);
     await showStep();
@@ -220,30 +220,33 @@ describe('the back button while a list is open', () => {
   });
 });
 
-describe('a value of one\'s own', () => {
+describe("a value of one's own", () => {
   const kinds = [
     { label: 'Preparation', placeholder: 'Preparation', field: 'preparation', typed: '  muddled ', value: 'muddled', count: 6 },
     { label: 'Glass', placeholder: 'Glass', field: 'glass', typed: 'tiki mug', value: 'tiki mug', count: 15 },
   ] as const;
 
-  it.each(kinds)('"other" opens the $label box, and its entry goes just before "other" and into the record', async ({ label, placeholder, field, typed, value, count }) => {
-    await showStep();
-    const before = record[field];
-    await choose(label, 'other');
-    expect(box(placeholder)).toBeTruthy();
-    expect(box(placeholder)!.props.autoFocus).toBe(true);
-    expect(record[field]).toBe(before);
-    expect(shown(label)).toBe(before);
+  it.each(kinds)(
+    '"other" opens the $label box, and its entry goes just before "other" and into the record',
+    async ({ label, placeholder, field, typed, value, count }) => {
+      await showStep();
+      const before = record[field];
+      await choose(label, 'other');
+      expect(box(placeholder)).toBeTruthy();
+      expect(box(placeholder)!.props.autoFocus).toBe(true);
+      expect(record[field]).toBe(before);
+      expect(shown(label)).toBe(before);
 
-    await enter(placeholder, typed);
-    expect(box(placeholder)).toBeNull();
-    expect(record[field]).toBe(value);
-    expect(updateJSON).toHaveBeenCalledTimes(1);
-    expect(shown(label)).toBe(value);
-    const entries = await openList(label);
-    expect(entries).toHaveLength(count);
-    expect(entries.slice(-2)).toEqual([value, 'other']);
-  });
+      await enter(placeholder, typed);
+      expect(box(placeholder)).toBeNull();
+      expect(record[field]).toBe(value);
+      expect(updateJSON).toHaveBeenCalledTimes(1);
+      expect(shown(label)).toBe(value);
+      const entries = await openList(label);
+      expect(entries).toHaveLength(count);
+      expect(entries.slice(-2)).toEqual([value, 'other']);
+    },
+  );
 
   it('adds the same value twice, and a value typed as "other" is an ordinary choice', async () => {
     await showStep();

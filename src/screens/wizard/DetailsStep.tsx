@@ -195,10 +195,22 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
       </View>
 
       {(['prep', 'glass'] as const).map((kind) => (
-        <SlideOverlay key={kind} visible={isBoxVisible(kind)} label={boxes[kind].title} from="left" onClose={() => closeOther(kind)} testID={`${kind}-box-overlay`}>
+        <SlideOverlay
+          key={kind}
+          visible={isBoxVisible(kind)}
+          label={boxes[kind].title}
+          from="left"
+          onClose={() => closeOther(kind)}
+          testID={`${kind}-box-overlay`}
+        >
           <View style={styles.overlay}>
             {/* Lifting a finger anywhere around the box closes it. */}
-            <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={boxes[kind].closeLabel} onPress={() => closeOther(kind)} />
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="button"
+              accessibilityLabel={boxes[kind].closeLabel}
+              onPress={() => closeOther(kind)}
+            />
             <OtherValueBox
               key={boxOpenings}
               placeHolder={boxes[kind].placeHolder}

@@ -191,17 +191,20 @@ describe('the checks of ADD MORE and DONE', () => {
     for (const text of ['No Name', 'No Quantity']) expect(!!message(text)).toBe(shown.includes(text));
   });
 
-  it.each(['-1', '-0.5', '10000.5', '1e5'])('a quantity of %s, which no recipe can hold, is not handed over and says why', async (typed) => {
-    await openDialog();
-    await typeName('rum');
-    await typeQuantity(typed);
-    await done();
-    expect(onDone).not.toHaveBeenCalled();
-    expect(message('Quantity must be from 0 to 10000')).not.toBeNull();
-    expect(quantityField().props.value).toBe(typed);
-    await typeQuantity('1');
-    expect(message('Quantity must be from 0 to 10000')).toBeNull();
-  });
+  it.each(['-1', '-0.5', '10000.5', '1e5'])(
+    'a quantity of %s, which no recipe can hold, is not handed over and says why',
+    async (typed) => {
+      await openDialog();
+      await typeName('rum');
+      await typeQuantity(typed);
+      await done();
+      expect(onDone).not.toHaveBeenCalled();
+      expect(message('Quantity must be from 0 to 10000')).not.toBeNull();
+      expect(quantityField().props.value).toBe(typed);
+      await typeQuantity('1');
+      expect(message('Quantity must be from 0 to 10000')).toBeNull();
+    },
+  );
 
   it('ADD MORE hands the entry over and clears name and quantity, keeping the kind and the unit', async () => {
     await openDialog();
@@ -266,7 +269,7 @@ describe('an entry to change', () => {
   });
 });
 
-describe('a unit of one\'s own', () => {
+describe("a unit of one's own", () => {
   it('is listed just before "other" and chosen; it stays on offer for the next entry', async () => {
     await openDialog();
     await pickUnit('other');

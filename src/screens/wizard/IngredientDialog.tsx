@@ -155,7 +155,11 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
 
   return (
     // Claims the touches that hit no control, so they never count as a tap outside.
-    <View testID="ingredient-dialog" style={[styles.dialog, { backgroundColor: colors.popUp, borderColor: colors.altText }]} onStartShouldSetResponder={() => true}>
+    <View
+      testID="ingredient-dialog"
+      style={[styles.dialog, { backgroundColor: colors.popUp, borderColor: colors.altText }]}
+      onStartShouldSetResponder={() => true}
+    >
       <View accessibilityRole="radiogroup" style={styles.kinds}>
         {ingredientKinds.map((choice, index) => (
           <KindChoice key={choice.label} label={choice.label} checked={index === selectedIngredient} onPress={() => chooseKind(index)} />
@@ -221,7 +225,12 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
 
       <SlideOverlay visible={isOtherModalVisible} label="Unit entry" from="left" onClose={closeOther} testID="unit-overlay">
         <View style={styles.overlay}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close unit entry" style={StyleSheet.absoluteFill} onPress={closeOther} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close unit entry"
+            style={StyleSheet.absoluteFill}
+            onPress={closeOther}
+          />
           <OtherValueBox
             key={otherOpenings}
             placeHolder="Unit"

@@ -10,7 +10,6 @@ import { blankShot } from './blankShot';
 import { IngredientsStep } from './IngredientsStep';
 import { advance } from '../../test/time';
 
-
 const entry = (type: string, quantity = 1, unit = 'oz'): Ingredient => ({ type, subtype: '', quantity, unit });
 
 /** A wizard record with these spirits and mixers. */

@@ -11,7 +11,6 @@ import { ingredientRows, insertWithinLimit, putBack, takeOutForChange, type Edit
 import { AddRowButton, BackNextButtons, RowIconButton, StepError, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
 
-
 /** The recipe's ingredients: listed, added through the dialog, changed and removed. */
 export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
   const window = useWindowDimensions();
@@ -113,7 +112,13 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
       <View style={styles.spacer} />
       <BackNextButtons onBack={() => back?.()} onNext={submit} />
 
-      <SlideOverlay visible={isIngredientModalVisible} label="Ingredient" from="left" onClose={closeIngredientModal} testID="ingredient-overlay">
+      <SlideOverlay
+        visible={isIngredientModalVisible}
+        label="Ingredient"
+        from="left"
+        onClose={closeIngredientModal}
+        testID="ingredient-overlay"
+      >
         <View style={styles.overlay}>
           <Pressable
             accessibilityRole="button"

@@ -46,9 +46,21 @@ describe('typing in a row', () => {
   it.each([
     { what: 'the text typed after the prefix of row 1', row: 1, typed: '1. Shake well', shown: '1. Shake well', line: 'Shake well' },
     { what: 'the text typed after the prefix of row 10', row: 10, typed: '10. Shake well', shown: '10. Shake well', line: 'Shake well' },
-    { what: 'a text of its own that starts with digits', row: 1, typed: '1. 2 dashes bitters', shown: '1. 2 dashes bitters', line: '2 dashes bitters' },
+    {
+      what: 'a text of its own that starts with digits',
+      row: 1,
+      typed: '1. 2 dashes bitters',
+      shown: '1. 2 dashes bitters',
+      line: '2 dashes bitters',
+    },
     { what: 'a deletion inside the prefix, which costs the first letter', row: 1, typed: '1.step 1', shown: '1. tep 1', line: 'tep 1' },
-    { what: 'a deletion inside the tenth prefix, which costs the first letter', row: 10, typed: '10.step 10', shown: '10. tep 10', line: 'tep 10' },
+    {
+      what: 'a deletion inside the tenth prefix, which costs the first letter',
+      row: 10,
+      typed: '10.step 10',
+      shown: '10. tep 10',
+      line: 'tep 10',
+    },
   ])('cuts the prefix by position: $what', async ({ row, typed, shown, line }) => {
     const { shot } = await showInstructions(tenLines);
     await fireEvent.changeText(field(row), typed);

@@ -9,7 +9,6 @@ import type { StepProps } from './stepProps';
 import { MAX_INSTRUCTION_ROWS } from '../../../schema/limits';
 import { useTheme } from '../../ui/ThemeProvider';
 
-
 /**
  * The method of the recipe as numbered rows. The rows are the step's own copy and
  * reach the record only through NEXT and BACK, so leaving any other way (the

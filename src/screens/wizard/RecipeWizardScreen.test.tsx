@@ -91,7 +91,9 @@ async function openWizard() {
 }
 
 const press = (title: string) => fireEvent.press(screen.getByText(title));
-const shownStep = () => screen.queryByText(/ step$/)?.props.children ?? (screen.queryByText('Review your recipe') ? 'Review' : screen.queryByText(/^Thank you/) ? 'Thank you' : 'none');
+const shownStep = () =>
+  screen.queryByText(/ step$/)?.props.children ??
+  (screen.queryByText('Review your recipe') ? 'Review' : screen.queryByText(/^Thank you/) ? 'Thank you' : 'none');
 const stepNames = ['Details step', 'Ingredients step', 'Tools step', 'Instructions step', 'Review', 'Thank you'];
 
 /** Moves forward from the details step with NEXT, writing a name on the way. */
@@ -204,7 +206,15 @@ describe('the wizard moving between its steps', () => {
     expect(shownStep()).toBe('Details step');
     const second = mockSeen.Details.shotJSON;
     expect(second).not.toBe(first);
-    expect(second).toMatchObject({ name: '', serving: 1, preparation: 'shaken', glass: 'beer', virgin: false, tools: [], instructions: '' });
+    expect(second).toMatchObject({
+      name: '',
+      serving: 1,
+      preparation: 'shaken',
+      glass: 'beer',
+      virgin: false,
+      tools: [],
+      instructions: '',
+    });
     screen.getByText('name: ');
   });
 

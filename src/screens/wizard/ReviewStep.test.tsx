@@ -41,13 +41,23 @@ async function showReview(shot = recipe()) {
   const onSubmittingChange = jest.fn();
   const submissionKey = jest.fn(() => 'recipe-key-1');
   const view = await renderWithProviders(
-    <ReviewStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={onSubmit} edit={edit} submissionKey={submissionKey} onSubmittingChange={onSubmittingChange} />,
+    <ReviewStep
+      shotJSON={shot}
+      updateJSON={jest.fn()}
+      onSubmit={onSubmit}
+      edit={edit}
+      submissionKey={submissionKey}
+      onSubmittingChange={onSubmittingChange}
+    />,
     { services: { shots: { postData: posted } } },
   );
   return { ...view, shot, onSubmit, edit, onSubmittingChange, submissionKey };
 }
 
-const linesOf = (testID: string) => within(screen.getByTestId(testID)).queryAllByText(/.*/).map((line) => line.props.children);
+const linesOf = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByText(/.*/)
+    .map((line) => line.props.children);
 const press = (title: string) => fireEvent.press(screen.getByText(title));
 
 const lastAlertButtons = () => alerted.mock.calls.at(-1)![2] as AlertButton[];
@@ -61,7 +71,11 @@ describe('the review of a recipe', () => {
       fontSize: themes.fontStyles.H2.fontSize,
     });
     screen.getByText('Serves: 2');
-    for (const [title, value] of [['Type', 'shot'], ['Preparation', 'muddled'], ['Glass', 'rocks']]) {
+    for (const [title, value] of [
+      ['Type', 'shot'],
+      ['Preparation', 'muddled'],
+      ['Glass', 'rocks'],
+    ]) {
       expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(themes.colors.grape.accent);
       expect(StyleSheet.flatten(screen.getByText(value).props.style).color).toBe(themes.colors.grape.text);
     }
@@ -102,7 +116,19 @@ describe('sending a recipe', () => {
     // The key is chosen for the body as it is sent.
     expect(submissionKey).toHaveBeenCalledWith(requests[0].body);
     const body = JSON.parse(requests[0].body);
-    expect(Object.keys(body)).toEqual(['name', 'type', 'preparation', 'serving', 'glass', 'image', 'imagecredits', 'virgin', 'ingredients', 'tools', 'instructions']);
+    expect(Object.keys(body)).toEqual([
+      'name',
+      'type',
+      'preparation',
+      'serving',
+      'glass',
+      'image',
+      'imagecredits',
+      'virgin',
+      'ingredients',
+      'tools',
+      'instructions',
+    ]);
     expect(Object.keys(body.ingredients)).toEqual(['mixers', 'spirits', 'additional']);
     expect(body.instructions).toBe('1. Shake with ice\n2. Strain\n3. Serve');
     expect(requests[0].key).toBe('recipe-key-1');
@@ -127,34 +153,42 @@ describe('sending a recipe', () => {
     expect(onSubmittingChange.mock.calls).toEqual([[true], [false]]);
   });
 
-  it.each<Answer<number>>([204, 202, 400, 429, 500, 503, 'error'])('after an answer of %s alerts "Error", stays and puts the lines back as written', async (answer) => {
-    const { shot, onSubmit } = await showReview();
-    await press('SUBMIT');
-    await requests[0].answer(answer);
-    expect(onSubmit).not.toHaveBeenCalled();
-    expect(alerted).toHaveBeenCalledTimes(1);
-    expect(alerted.mock.calls[0].slice(0, 2)).toEqual(['Error', 'Your drink was not successfully submitted']);
-    expect(lastAlertButtons().map((button) => button.text)).toEqual(['Retry']);
-    expect(shot.instructions).toBe('Shake with ice\nStrain\nServe');
-    expect(linesOf('review-instructions')).toEqual(['1. Shake with ice', '2. Strain', '3. Serve']);
-  });
+  it.each<Answer<number>>([204, 202, 400, 429, 500, 503, 'error'])(
+    'after an answer of %s alerts "Error", stays and puts the lines back as written',
+    async (answer) => {
+      const { shot, onSubmit } = await showReview();
+      await press('SUBMIT');
+      await requests[0].answer(answer);
+      expect(onSubmit).not.toHaveBeenCalled();
+      expect(alerted).toHaveBeenCalledTimes(1);
+      expect(alerted.mock.calls[0].slice(0, 2)).toEqual(['Error', 'Your drink was not successfully submitted']);
+      expect(lastAlertButtons().map((button) => button.text)).toEqual(['Retry']);
+      expect(shot.instructions).toBe('Shake with ice\nStrain\nServe');
+      expect(linesOf('review-instructions')).toEqual(['1. Shake with ice', '2. Strain', '3. Serve']);
+    },
+  );
 
   // No answer and a server fault; the service asking the sender to wait (too many waiting, the database busy).
   it.each<[Answer<number>, Answer<number>]>([
     ['error', 500],
     [429, 503],
-  ])('"Retry" after %s then %s sends the same recipe again, numbered once, under the same key, and moves on when it is taken', async (first, second) => {
-    const { onSubmit } = await showReview();
-    await press('SUBMIT');
-    await requests[0].answer(first);
-    await act(async () => lastAlertButtons()[0].onPress!());
-    await requests[1].answer(second);
-    await act(async () => lastAlertButtons()[0].onPress!());
-    expect(requests.map((request) => JSON.parse(request.body).instructions)).toEqual(Array(3).fill('1. Shake with ice\n2. Strain\n3. Serve'));
-    expect(requests.map((request) => request.key)).toEqual(['recipe-key-1', 'recipe-key-1', 'recipe-key-1']);
-    await requests[2].answer(201);
-    expect(onSubmit).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '"Retry" after %s then %s sends the same recipe again, numbered once, under the same key, and moves on when it is taken',
+    async (first, second) => {
+      const { onSubmit } = await showReview();
+      await press('SUBMIT');
+      await requests[0].answer(first);
+      await act(async () => lastAlertButtons()[0].onPress!());
+      await requests[1].answer(second);
+      await act(async () => lastAlertButtons()[0].onPress!());
+      expect(requests.map((request) => JSON.parse(request.body).instructions)).toEqual(
+        Array(3).fill('1. Shake with ice\n2. Strain\n3. Serve'),
+      );
+      expect(requests.map((request) => request.key)).toEqual(['recipe-key-1', 'recipe-key-1', 'recipe-key-1']);
+      await requests[2].answer(201);
+      expect(onSubmit).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('after the alert is dismissed without "Retry", SUBMIT and EDIT work as before', async () => {
     const { edit } = await showReview();

@@ -81,7 +81,11 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
       </View>
       <DrinkFacts shot={shotJSON} style={styles.facts} />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <Section title="Ingredients" testID="review-ingredients" lines={getShotIngredientsText(shotJSON, ownServings(shotJSON)).map((line) => line.text)} />
+        <Section
+          title="Ingredients"
+          testID="review-ingredients"
+          lines={getShotIngredientsText(shotJSON, ownServings(shotJSON)).map((line) => line.text)}
+        />
         {shotJSON.tools.length > 0 && <Section title="Tools" testID="review-tools" lines={shotJSON.tools} />}
         <Section title="Instructions" testID="review-instructions" lines={instructionLines} />
       </ScrollView>

@@ -11,14 +11,22 @@ async function showThanks(name: string) {
   shot.name = name;
   const onSubmit = jest.fn();
   const addAnother = jest.fn();
-  await renderWithProviders(<ThankYouStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={onSubmit} addAnother={addAnother} />, { theme: themes.colors.smokyMountain });
+  await renderWithProviders(<ThankYouStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={onSubmit} addAnother={addAnother} />, {
+    theme: themes.colors.smokyMountain,
+  });
   return { onSubmit, addAnother };
 }
 
 describe('the thank-you step', () => {
   it.each([
-    { name: 'Harbour Light', text: 'Thank you for submitting a recipe for Harbour Light. Our team will review your submission and add it to our recipe files sooon.' },
-    { name: 'Fizz  ', text: 'Thank you for submitting a recipe for Fizz  . Our team will review your submission and add it to our recipe files sooon.' },
+    {
+      name: 'Harbour Light',
+      text: 'Thank you for submitting a recipe for Harbour Light. Our team will review your submission and add it to our recipe files sooon.',
+    },
+    {
+      name: 'Fizz  ',
+      text: 'Thank you for submitting a recipe for Fizz  . Our team will review your submission and add it to our recipe files sooon.',
+    },
   ])('thanks the user by the name "$name" exactly as entered', async ({ name, text }) => {
     await showThanks(name);
     const thanks = screen.getByText(text);
@@ -33,8 +41,14 @@ describe('the thank-you step', () => {
     expect(screen.getAllByRole('button')).toHaveLength(2);
     expect(screen.getAllByText(/^(ADD ANOTHER|DONE)$/).map((text) => text.props.children)).toEqual(['ADD ANOTHER', 'DONE']);
     const secondary = StyleSheet.flatten(screen.getByRole('button', { name: 'ADD ANOTHER' }).props.style);
-    expect(secondary).toMatchObject({ backgroundColor: themes.colors.smokyMountain.text, borderColor: themes.colors.smokyMountain.action, borderWidth: 2 });
-    expect(StyleSheet.flatten(screen.getByRole('button', { name: 'DONE' }).props.style).backgroundColor).toBe(themes.colors.smokyMountain.buttonBackground);
+    expect(secondary).toMatchObject({
+      backgroundColor: themes.colors.smokyMountain.text,
+      borderColor: themes.colors.smokyMountain.action,
+      borderWidth: 2,
+    });
+    expect(StyleSheet.flatten(screen.getByRole('button', { name: 'DONE' }).props.style).backgroundColor).toBe(
+      themes.colors.smokyMountain.buttonBackground,
+    );
 
     await fireEvent.press(screen.getByText('ADD ANOTHER'));
     expect(addAnother).toHaveBeenCalledTimes(1);

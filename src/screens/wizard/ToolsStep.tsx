@@ -8,7 +8,6 @@ import type { StepProps } from './stepProps';
 import { addTool, changeTool, removeTool, shownTools, toolMaxLength, toolText } from './toolRows';
 import { useTheme } from '../../ui/ThemeProvider';
 
-
 /**
  * The record's tools as a column of fields. The step keeps nothing of its own:
  * every keystroke goes straight into the record, so nothing is lost however the

@@ -55,7 +55,7 @@ describe('the entry of a box', () => {
   });
 });
 
-describe('the lists with values of one\'s own', () => {
+describe("the lists with values of one's own", () => {
   it('puts a typed value just before "other", as often as it is typed, without touching the list it was given', () => {
     const once = withOtherValue(prepTypes, 'muddled');
     expect(once).toEqual(['blended', 'layered', 'shaken', 'stirred', 'muddled', 'other']);
@@ -73,7 +73,12 @@ describe('the lists with values of one\'s own', () => {
 
   it.each([
     { case: 'a standard value', list: prepTypes, value: 'stirred', index: 3 },
-    { case: 'the first of two equal entries', list: withOtherValue(withOtherValue(prepTypes, 'rolled'), 'rolled'), value: 'rolled', index: 4 },
+    {
+      case: 'the first of two equal entries',
+      list: withOtherValue(withOtherValue(prepTypes, 'rolled'), 'rolled'),
+      value: 'rolled',
+      index: 4,
+    },
     { case: '"other" when nobody typed it', list: prepTypes, value: 'other', index: -1 },
     { case: 'a value the list no longer holds', list: prepTypes, value: 'muddled', index: -1 },
     { case: 'a value that is not text', list: prepTypes, value: null, index: -1 },

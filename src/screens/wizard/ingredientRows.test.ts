@@ -30,7 +30,10 @@ describe('the rows', () => {
     const shot = blankShot();
     shot.ingredients.spirits!.push(vodka());
     shot.ingredients.additional!.push({ type: 'mint', subtype: '', quantity: 0, unit: 'leaves' });
-    shot.ingredients.mixers!.push({ type: 'soda', subtype: '', quantity: 4, unit: 'oz' }, { type: 'lime', subtype: '', quantity: 0.5, unit: 'part' });
+    shot.ingredients.mixers!.push(
+      { type: 'soda', subtype: '', quantity: 4, unit: 'oz' },
+      { type: 'lime', subtype: '', quantity: 0.5, unit: 'part' },
+    );
     expect(ingredientRows(shot).map((row) => [row.text, row.category])).toEqual([
       ['4 oz soda', 'mixers'],
       ['0.50 part lime', 'mixers'],
@@ -71,7 +74,10 @@ describe('changing an entry', () => {
 
   it('puts the entry back unchanged at the end of its own list, with its own fields only', () => {
     const shot = blankShot();
-    shot.ingredients.mixers!.push({ type: 'cola', subtype: '', quantity: 3, unit: 'oz' }, { type: 'soda', subtype: 'club', quantity: 1, unit: 'splash' });
+    shot.ingredients.mixers!.push(
+      { type: 'cola', subtype: '', quantity: 3, unit: 'oz' },
+      { type: 'soda', subtype: 'club', quantity: 1, unit: 'splash' },
+    );
     const edit = takeOutForChange(shot, ingredientRows(shot)[0]!);
     putBack(shot, edit);
     expect(shot.ingredients.mixers!.map((entry) => entry.type)).toEqual(['soda', 'cola']);

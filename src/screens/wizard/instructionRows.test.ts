@@ -19,9 +19,9 @@ describe('reading a row back from its field', () => {
     { what: 'a letter typed after the prefix', row: 1, field: '1. S', text: 'S' },
     { what: 'typing in the tenth row', row: 10, field: '10. Stir', text: 'Stir' },
     { what: 'a text of its own that begins with a number', row: 1, field: '1. 2. Stir', text: '2. Stir' },
-    { what: 'a text that begins with the row\'s own number', row: 3, field: '3. 3 dashes', text: '3 dashes' },
+    { what: "a text that begins with the row's own number", row: 3, field: '3. 3 dashes', text: '3 dashes' },
     { what: 'the space of the prefix deleted', row: 1, field: '1.Shake', text: 'hake' },
-    { what: 'the space of the tenth row\'s prefix deleted', row: 10, field: '10.Shake', text: 'hake' },
+    { what: "the space of the tenth row's prefix deleted", row: 10, field: '10.Shake', text: 'hake' },
     { what: 'the whole field cleared', row: 4, field: '', text: '' },
     { what: 'backspace on an empty row', row: 1, field: '1.', text: '' },
     { what: 'a pasted line break', row: 2, field: '2. Shake\nStrain', text: 'Shake Strain' },
@@ -42,7 +42,7 @@ describe('reading a row back from its field', () => {
   });
 });
 
-describe('rows and the record\'s lines', () => {
+describe("rows and the record's lines", () => {
   it.each([
     { what: 'the blank record', text: '', rows: [''] },
     { what: 'one line', text: 'Shake', rows: ['Shake'] },

@@ -13,7 +13,15 @@ const iconHitSlop = { top: 10, bottom: 10, left: 8, right: 8 };
 export function RowIconButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   const { colors } = useTheme();
   return (
-    <IconButton icon={icon} label={label} size={24} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={stepStyles.rowIcon} />
+    <IconButton
+      icon={icon}
+      label={label}
+      size={24}
+      color={colors.action}
+      hitSlop={iconHitSlop}
+      onPress={onPress}
+      style={stepStyles.rowIcon}
+    />
   );
 }
 
@@ -21,7 +29,15 @@ export function RowIconButton({ icon, label, onPress }: { icon: IconName; label:
 export function AddRowButton({ label, onPress }: { label: string; onPress: () => void }) {
   const { colors } = useTheme();
   return (
-    <IconButton icon="plus-circle" label={label} size={48} color={colors.action} hitSlop={iconHitSlop} onPress={onPress} style={stepStyles.plus} />
+    <IconButton
+      icon="plus-circle"
+      label={label}
+      size={48}
+      color={colors.action}
+      hitSlop={iconHitSlop}
+      onPress={onPress}
+      style={stepStyles.plus}
+    />
   );
 }
 

@@ -1,5 +1,13 @@
 import { blankShot } from './blankShot';
-import { createSubmissionKeys, fallbackSubmissionKey, newSubmissionKey, wizardMove, type WizardEvent, type WizardMove, type WizardView } from './wizardFlow';
+import {
+  createSubmissionKeys,
+  fallbackSubmissionKey,
+  newSubmissionKey,
+  wizardMove,
+  type WizardEvent,
+  type WizardMove,
+  type WizardView,
+} from './wizardFlow';
 
 const show = (view: WizardView, freshRecord = false): WizardMove => ({ kind: 'show', view, freshRecord });
 const stay: WizardMove = { kind: 'stay' };

@@ -85,7 +85,11 @@ export function newSubmissionKey(): string {
 export function fallbackSubmissionKey(random: () => number, now: number): string {
   let key = now.toString(36);
   for (let part = 0; part < 4; part++) {
-    key += '-' + Math.floor(random() * 0x1000000).toString(16).padStart(6, '0');
+    key +=
+      '-' +
+      Math.floor(random() * 0x1000000)
+        .toString(16)
+        .padStart(6, '0');
   }
   return key;
 }

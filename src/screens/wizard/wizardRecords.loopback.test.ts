@@ -63,7 +63,12 @@ function wizardRecord(limits: Limits): Shot {
   });
   for (let i = 0; i < limits.ingredients; i++) {
     const kind = ingredientKinds[i % ingredientKinds.length]!;
-    const entry = { type: full(ingredientFieldMaxLength, String(i % 10)), subtype: '', quantity: readQuantity(limits.quantity)!, unit: full(ingredientFieldMaxLength, 'u') };
+    const entry = {
+      type: full(ingredientFieldMaxLength, String(i % 10)),
+      subtype: '',
+      quantity: readQuantity(limits.quantity)!,
+      unit: full(ingredientFieldMaxLength, 'u'),
+    };
     expect(insertWithinLimit(shot, kind.list, entry)).toBe(true);
   }
   for (let i = 0; i < limits.tools; i++) changeTool(shot, addTool(shot), full(toolMaxLength, 'T'));
@@ -73,13 +78,27 @@ function wizardRecord(limits: Limits): Shot {
 }
 
 const atEveryLimit: [string, Limits][] = [
-  ['the fewest servings, a quantity of 0', { serving: minServings, quantity: '0', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
-  ['the most servings, the largest quantity', { serving: maxServings, quantity: '1e4', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
+  [
+    'the fewest servings, a quantity of 0',
+    { serving: minServings, quantity: '0', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
+  ],
+  [
+    'the most servings, the largest quantity',
+    { serving: maxServings, quantity: '1e4', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
+  ],
   ['a quantity typed with a point first', { serving: 2, quantity: '0.5', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
   ['values of its own at their longest', { serving: 3, quantity: '2', ownValues: true, ingredients: 1, tools: 0, instructionRows: 1 }],
-  ['every ingredient, tool and instruction row at its longest', {
-    serving: maxServings, quantity: '0', ownValues: true, ingredients: maxIngredients, tools: maxTools, instructionRows: MAX_INSTRUCTION_ROWS,
-  }],
+  [
+    'every ingredient, tool and instruction row at its longest',
+    {
+      serving: maxServings,
+      quantity: '0',
+      ownValues: true,
+      ingredients: maxIngredients,
+      tools: maxTools,
+      instructionRows: MAX_INSTRUCTION_ROWS,
+    },
+  ],
 ];
 
 describe('a recipe the wizard builds at its limits', () => {

@@ -37,14 +37,31 @@ export function drinkCard(record: unknown, options: { heading: 'h2' | 'h3'; labe
   ];
   const picture = typeof shot.image === 'string' && shot.image !== '' ? shot.image : undefined;
   return html`<section class="phone" aria-label="${options.label}">
-  ${heading(options.heading, shot.name, 'drink-name')}
-  <p class="serves">Serves: <span class="serves-number">${serves}</span></p>
-  <dl class="facts">${facts.map(([title, value]) => html`<div class="fact"><dt>${title}</dt><dd>${value}</dd></div>`)}</dl>
-  ${heading(sub, 'Ingredients', 'section-title')}
-  <ul class="lines">${getShotIngredientsText(shot, serves).map((line) => html`<li>${line.text}</li>`)}</ul>
-  ${shot.tools.length > 0 ? html`${heading(sub, 'Tools', 'section-title')}<ul class="lines">${shot.tools.map((tool) => html`<li>${tool}</li>`)}</ul>` : ''}
-  ${heading(sub, 'Instructions', 'section-title')}
-  ${instructionParagraphs(shot.instructions).map((paragraph) => html`<p class="paragraph">${paragraph}</p>`)}
-  ${picture ? html`<p class="picture">Picture (not shown in the app's drink screen, not loaded here): <span class="url">${picture}</span></p>` : ''}
-</section>`;
+    ${heading(options.heading, shot.name, 'drink-name')}
+    <p class="serves">Serves: <span class="serves-number">${serves}</span></p>
+    <dl class="facts">
+      ${facts.map(
+        ([title, value]) =>
+          html`<div class="fact">
+            <dt>${title}</dt>
+            <dd>${value}</dd>
+          </div>`,
+      )}
+    </dl>
+    ${heading(sub, 'Ingredients', 'section-title')}
+    <ul class="lines">
+      ${getShotIngredientsText(shot, serves).map((line) => html`<li>${line.text}</li>`)}
+    </ul>
+    ${
+      shot.tools.length > 0
+        ? html`${heading(sub, 'Tools', 'section-title')}
+            <ul class="lines">
+              ${shot.tools.map((tool) => html`<li>${tool}</li>`)}
+            </ul>`
+        : ''
+    }
+    ${heading(sub, 'Instructions', 'section-title')}
+    ${instructionParagraphs(shot.instructions).map((paragraph) => html`<p class="paragraph">${paragraph}</p>`)}
+    ${picture ? html`<p class="picture">Picture (not shown in the app's drink screen, not loaded here): <span class="url">${picture}</span></p>` : ''}
+  </section>`;
 }

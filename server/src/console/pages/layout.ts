@@ -58,30 +58,27 @@ export function layout(options: LayoutOptions): string {
       : html`<div class="account">
           <span class="who">Signed in as <strong>${maintainer}</strong></span>
           <form method="post" action="${CONSOLE_PREFIX}/logout" class="inline">
-            <input type="hidden" name="_csrf" value="${csrfToken ?? ''}">
+            <input type="hidden" name="_csrf" value="${csrfToken ?? ''}" />
             <button type="submit" class="button secondary">Log out</button>
           </form>
         </div>`;
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Quorvel review</title>
-<link rel="icon" href="data:,">
-<link rel="stylesheet" href="${ASSETS}/console.css">
-<script src="${ASSETS}/console.js" defer></script>
-</head>
-<body>
-<a class="skip" href="#main">Skip to the content</a>
-<header class="bar">
-  <a class="brand" href="${CONSOLE_PREFIX}/">Quorvel review</a>
-  ${account}
-</header>
-<main id="main" tabindex="-1">
-${raw(String(body))}
-</main>
-</body>
-</html>
-`.text;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · Quorvel review</title>
+        <link rel="icon" href="data:," />
+        <link rel="stylesheet" href="${ASSETS}/console.css" />
+        <script src="${ASSETS}/console.js" defer></script>
+      </head>
+      <body>
+        <a class="skip" href="#main">Skip to the content</a>
+        <header class="bar">
+          <a class="brand" href="${CONSOLE_PREFIX}/">Quorvel review</a>
+          ${account}
+        </header>
+        <main id="main" tabindex="-1">${raw(String(body))}</main>
+      </body>
+    </html> `.text;
 }

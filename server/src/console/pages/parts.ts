@@ -18,29 +18,45 @@ export const shownName = (name: string | null) => (name === null || name.trim() 
 /** The pending submissions of one page, as a table that becomes a list of cards on a phone. */
 export function pendingTable(entries: readonly PendingEntry[], caption: string): Html {
   return html`<table class="pending">
-  <caption>${caption}</caption>
-  <thead><tr><th scope="col">Name</th><th scope="col">Sender</th><th scope="col">Received</th><th scope="col">Pending from this sender</th></tr></thead>
-  <tbody>
-  ${entries.map(
-    (entry) => html`<tr>
-    <th scope="row" data-label="Name"><a href="${submissionHref(entry.id)}">${shownName(entry.name)}</a> <span class="id">#${entry.id}</span></th>
-    <td data-label="Sender">${entry.sender === null ? html`<span class="none">unknown</span>` : html`<a class="hash" href="${senderHref(entry.sender)}">${entry.sender}</a>`}</td>
-    <td data-label="Received">${when(entry.receivedAt)}</td>
-    <td data-label="Pending from this sender" class="number">${entry.sender === null ? '-' : entry.senderPending.toLocaleString('en')}</td>
-  </tr>`,
-  )}
-  </tbody>
-</table>`;
+    <caption>
+      ${caption}
+    </caption>
+    <thead>
+      <tr>
+        <th scope="col">Name</th>
+        <th scope="col">Sender</th>
+        <th scope="col">Received</th>
+        <th scope="col">Pending from this sender</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${entries.map(
+        (entry) =>
+          html`<tr>
+            <th scope="row" data-label="Name">
+              <a href="${submissionHref(entry.id)}">${shownName(entry.name)}</a> <span class="id">#${entry.id}</span>
+            </th>
+            <td data-label="Sender">
+              ${entry.sender === null ? html`<span class="none">unknown</span>` : html`<a class="hash" href="${senderHref(entry.sender)}">${entry.sender}</a>`}
+            </td>
+            <td data-label="Received">${when(entry.receivedAt)}</td>
+            <td data-label="Pending from this sender" class="number">
+              ${entry.sender === null ? '-' : entry.senderPending.toLocaleString('en')}
+            </td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
 }
 
 /** Previous and next links around "page N of M"; `href` makes a page's address. */
 export function pager(page: number, pages: number, href: (page: number) => string): Html {
   if (pages <= 1) return html``;
   return html`<nav class="pager" aria-label="Pages">
-  ${page > 1 ? html`<a href="${href(page - 1)}" rel="prev">Previous page</a>` : html`<span class="disabled">Previous page</span>`}
-  <span>Page ${page.toLocaleString('en')} of ${pages.toLocaleString('en')}</span>
-  ${page < pages ? html`<a href="${href(page + 1)}" rel="next">Next page</a>` : html`<span class="disabled">Next page</span>`}
-</nav>`;
+    ${page > 1 ? html`<a href="${href(page - 1)}" rel="prev">Previous page</a>` : html`<span class="disabled">Previous page</span>`}
+    <span>Page ${page.toLocaleString('en')} of ${pages.toLocaleString('en')}</span>
+    ${page < pages ? html`<a href="${href(page + 1)}" rel="next">Next page</a>` : html`<span class="disabled">Next page</span>`}
+  </nav>`;
 }
 
 /** A message about what the last action did, read out when the page loads. */
@@ -50,13 +66,20 @@ export function notice(text: string | undefined, kind: 'done' | 'problem' = 'don
 }
 
 /** The fields every form posts: the log-in's token against forged requests. */
-export const csrfField = (token: string) => html`<input type="hidden" name="_csrf" value="${token}">`;
+export const csrfField = (token: string) => html`<input type="hidden" name="_csrf" value="${token}" />`;
 
 /** A reason field with its label, and the problem with it when the last try was refused. */
 export function reasonField(id: string, label: string, value: string, problem?: string): Html {
   return html`<label for="${id}">${label}</label>
-  <input id="${id}" name="reason" type="text" maxlength="500" required autocomplete="off" value="${value}"${
-    problem ? html` aria-invalid="true" aria-describedby="${id}-problem"` : ''
-  }>
-  ${problem ? html`<p class="field-problem" id="${id}-problem">${problem}</p>` : ''}`;
+    <input
+      id="${id}"
+      name="reason"
+      type="text"
+      maxlength="500"
+      required
+      autocomplete="off"
+      value="${value}"
+      ${problem ? html` aria-invalid="true" aria-describedby="${id}-problem"` : ''}
+    />
+    ${problem ? html`<p class="field-problem" id="${id}-problem">${problem}</p>` : ''}`;
 }

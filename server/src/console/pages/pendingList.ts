@@ -25,27 +25,28 @@ export function listHref(order: Order, search: string, page: number): string {
 
 export function pendingListPage(view: ListView): Html {
   const { entries, total, order, search, page, pages } = view;
-  const what = search === '' ? plural(total, 'pending submission') : `${plural(total, 'pending submission')} whose name begins with “${search}”`;
+  const what =
+    search === '' ? plural(total, 'pending submission') : `${plural(total, 'pending submission')} whose name begins with “${search}”`;
   return html`<h1>Pending submissions</h1>
-${notice(view.notice)}
-<form class="search" method="get" action="${CONSOLE_PREFIX}/" role="search">
-  <div class="field">
-    <label for="q">Name begins with</label>
-    <input id="q" name="q" type="search" maxlength="50" value="${search}" autocomplete="off">
-  </div>
-  <div class="field">
-    <label for="order">Order</label>
-    <select id="order" name="order">
-      <option value="oldest"${order === 'oldest' ? html` selected` : ''}>Oldest first</option>
-      <option value="newest"${order === 'newest' ? html` selected` : ''}>Newest first</option>
-    </select>
-  </div>
-  <button type="submit" class="button">Show</button>
-  ${search !== '' ? html`<a href="${listHref(order, '', 1)}">Show every name</a>` : ''}
-</form>
-<p class="summary" id="summary">${what}</p>
-${entries.length > 0 ? pendingTable(entries, `${what}, ${order === 'oldest' ? 'oldest' : 'newest'} first`) : html`<p class="empty">${page > 1 && total > 0 ? `There is no page ${page}.` : 'Nothing is waiting.'}</p>`}
-${pager(page, pages, (to) => listHref(order, search, to))}`;
+    ${notice(view.notice)}
+    <form class="search" method="get" action="${CONSOLE_PREFIX}/" role="search">
+      <div class="field">
+        <label for="q">Name begins with</label>
+        <input id="q" name="q" type="search" maxlength="50" value="${search}" autocomplete="off" />
+      </div>
+      <div class="field">
+        <label for="order">Order</label>
+        <select id="order" name="order">
+          <option value="oldest" ${order === 'oldest' ? html` selected` : ''}>Oldest first</option>
+          <option value="newest" ${order === 'newest' ? html` selected` : ''}>Newest first</option>
+        </select>
+      </div>
+      <button type="submit" class="button">Show</button>
+      ${search !== '' ? html`<a href="${listHref(order, '', 1)}">Show every name</a>` : ''}
+    </form>
+    <p class="summary" id="summary">${what}</p>
+    ${entries.length > 0 ? pendingTable(entries, `${what}, ${order === 'oldest' ? 'oldest' : 'newest'} first`) : html`<p class="empty">${page > 1 && total > 0 ? `There is no page ${page}.` : 'Nothing is waiting.'}</p>`}
+    ${pager(page, pages, (to) => listHref(order, search, to))}`;
 }
 
 export interface SenderView {
@@ -67,27 +68,30 @@ export function senderPage(view: SenderView): Html {
   const { sender, entries, total, page, pages } = view;
   const href = (to: number) => `${CONSOLE_PREFIX}/senders/${sender}${to > 1 ? `?page=${to}` : ''}`;
   return html`<h1>Sender <span class="hash">${sender}</span></h1>
-<p class="summary">${plural(total, 'pending submission')} from this sender, newest first.</p>
-${
-  total > 0
-    ? html`<section class="actions danger" aria-labelledby="bulk-title">
-  <h2 id="bulk-title">Reject all ${plural(total, 'pending submission')} from this sender</h2>
-  <form method="post" action="${CONSOLE_PREFIX}/senders/${sender}/reject" class="stack" data-busy="Rejecting…">
-    ${csrfField(view.csrfToken)}
-    ${reasonField('bulk-reason', 'Reason, kept with each of them', view.reason ?? '', view.problem)}
-    <div class="check">
-      <input id="bulk-confirm" name="confirm" type="checkbox" value="all" required${
-        view.unconfirmed ? html` aria-invalid="true" aria-describedby="bulk-confirm-problem"` : ''
-      }>
-      <label for="bulk-confirm">Yes, reject every pending submission from this sender</label>
-    </div>
-    ${view.unconfirmed ? html`<p class="field-problem" id="bulk-confirm-problem">Tick the box to say you mean every one of them.</p>` : ''}
-    <button type="submit" class="button danger">Reject all from this sender</button>
-  </form>
-</section>`
-    : ''
-}
-${entries.length > 0 ? pendingTable(entries, `Pending from sender ${sender}, newest first`) : html`<p class="empty">Nothing from this sender is waiting.</p>`}
-${pager(page, pages, href)}
-<p><a href="${CONSOLE_PREFIX}/">Back to every pending submission</a></p>`;
+    <p class="summary">${plural(total, 'pending submission')} from this sender, newest first.</p>
+    ${
+      total > 0
+        ? html`<section class="actions danger" aria-labelledby="bulk-title">
+            <h2 id="bulk-title">Reject all ${plural(total, 'pending submission')} from this sender</h2>
+            <form method="post" action="${CONSOLE_PREFIX}/senders/${sender}/reject" class="stack" data-busy="Rejecting…">
+              ${csrfField(view.csrfToken)} ${reasonField('bulk-reason', 'Reason, kept with each of them', view.reason ?? '', view.problem)}
+              <div class="check">
+                <input
+                  id="bulk-confirm"
+                  name="confirm"
+                  type="checkbox"
+                  value="all"
+                  required${view.unconfirmed ? html` aria-invalid="true" aria-describedby="bulk-confirm-problem"` : ''}
+                />
+                <label for="bulk-confirm">Yes, reject every pending submission from this sender</label>
+              </div>
+              ${view.unconfirmed ? html`<p class="field-problem" id="bulk-confirm-problem">Tick the box to say you mean every one of them.</p>` : ''}
+              <button type="submit" class="button danger">Reject all from this sender</button>
+            </form>
+          </section>`
+        : ''
+    }
+    ${entries.length > 0 ? pendingTable(entries, `Pending from sender ${sender}, newest first`) : html`<p class="empty">Nothing from this sender is waiting.</p>`}
+    ${pager(page, pages, href)}
+    <p><a href="${CONSOLE_PREFIX}/">Back to every pending submission</a></p>`;
 }

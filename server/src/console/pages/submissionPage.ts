@@ -50,52 +50,79 @@ function changesSection(view: SubmissionView): Html {
     edits.length === 0
       ? html`<p>${problem ? 'Nothing else would change.' : 'None: it is already in the catalogue’s form.'}</p>`
       : html`<table class="changes">
-  <caption>${plural(edits.length, 'change')} to the catalogue’s form</caption>
-  <thead><tr><th scope="col">Field</th><th scope="col">As sent</th><th scope="col">As published</th></tr></thead>
-  <tbody>${edits.map(
-    (edit) => html`<tr><th scope="row" data-label="Field">${fieldLabel(edit.field)}</th><td data-label="As sent">${shownValue(edit.before)}</td><td data-label="As published">${
-      edit.after === null ? html`<span class="none">left out</span>` : shownValue(edit.after)
-    }</td></tr>`,
-  )}</tbody>
-</table>`;
+          <caption>
+            ${plural(edits.length, 'change')} to the catalogue’s form
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">Field</th>
+              <th scope="col">As sent</th>
+              <th scope="col">As published</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${edits.map(
+              (edit) =>
+                html`<tr>
+                  <th scope="row" data-label="Field">${fieldLabel(edit.field)}</th>
+                  <td data-label="As sent">${shownValue(edit.before)}</td>
+                  <td data-label="As published">
+                    ${edit.after === null ? html`<span class="none">left out</span>` : shownValue(edit.after)}
+                  </td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>`;
   return html`<section aria-labelledby="changes-title">
-  <h2 id="changes-title">${pending ? 'What approving changes' : 'The catalogue’s form'}</h2>
-  ${lead}${body}
-</section>`;
+    <h2 id="changes-title">${pending ? 'What approving changes' : 'The catalogue’s form'}</h2>
+    ${lead}${body}
+  </section>`;
 }
 
 function similarSection(view: SubmissionView): Html {
   const { similar } = view;
   if (similar.length === 0) {
-    return html`<section aria-labelledby="similar-title"><h2 id="similar-title">In the catalogue</h2><p>No catalogue drink has the same or a similar name.</p></section>`;
+    return html`<section aria-labelledby="similar-title">
+      <h2 id="similar-title">In the catalogue</h2>
+      <p>No catalogue drink has the same or a similar name.</p>
+    </section>`;
   }
   return html`<section aria-labelledby="similar-title">
-  <h2 id="similar-title">In the catalogue</h2>
-  <p>${plural(similar.length, 'catalogue drink')} with the same or a similar name:</p>
-  <div class="cards">${similar.map(
-    (match) => html`<div class="card">
-    <p class="match ${match.same ? 'same' : 'alike'}">${match.same ? 'Same name' : 'Similar name'} · drink ${match.id}</p>
-    ${match.drink === undefined ? html`<p>${match.name}</p>` : drinkCard(match.drink, { heading: 'h3', label: `Catalogue drink ${match.name}` })}
-  </div>`,
-  )}</div>
-</section>`;
+    <h2 id="similar-title">In the catalogue</h2>
+    <p>${plural(similar.length, 'catalogue drink')} with the same or a similar name:</p>
+    <div class="cards">
+      ${similar.map(
+        (match) =>
+          html`<div class="card">
+            <p class="match ${match.same ? 'same' : 'alike'}">${match.same ? 'Same name' : 'Similar name'} · drink ${match.id}</p>
+            ${match.drink === undefined ? html`<p>${match.name}</p>` : drinkCard(match.drink, { heading: 'h3', label: `Catalogue drink ${match.name}` })}
+          </div>`,
+      )}
+    </div>
+  </section>`;
 }
 
 function auditSection(audit: readonly AuditEntry[]): Html {
   return html`<section aria-labelledby="audit-title">
-  <h2 id="audit-title">Decisions</h2>
-  ${
-    audit.length === 0
-      ? html`<p>No decision yet.</p>`
-      : html`<ol class="audit">${audit.map(
-          (entry) => html`<li>${when(entry.at)}: <strong>${entry.actor}</strong> ${entry.action === 'approved' ? 'approved it' : 'rejected it'}${
-            entry.bulk ? ' with every pending submission of its sender' : ''
-          } (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${
-            entry.drinkId !== undefined ? html`, published as drink ${entry.drinkId}` : ''
-          }${entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''}</li>`,
-        )}</ol>`
-  }
-</section>`;
+    <h2 id="audit-title">Decisions</h2>
+    ${
+      audit.length === 0
+        ? html`<p>No decision yet.</p>`
+        : html`<ol class="audit">
+            ${audit.map(
+              (entry) =>
+                html`<li>
+                  ${when(entry.at)}: <strong>${entry.actor}</strong> ${entry.action === 'approved' ? 'approved it' : 'rejected it'}${
+                    entry.bulk ? ' with every pending submission of its sender' : ''
+                  }
+                  (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${
+                    entry.drinkId !== undefined ? html`, published as drink ${entry.drinkId}` : ''
+                  }${entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''}
+                </li>`,
+            )}
+          </ol>`
+    }
+  </section>`;
 }
 
 function actionsSection(view: SubmissionView): Html {
@@ -103,22 +130,25 @@ function actionsSection(view: SubmissionView): Html {
   if (submission.status !== 'pending') return html``;
   const base = `${CONSOLE_PREFIX}/submissions/${submission.id}`;
   return html`<section class="actions" aria-labelledby="actions-title">
-  <h2 id="actions-title">Decide</h2>
-  <form method="post" action="${base}/approve" class="stack" data-busy="Publishing…">
-    ${csrfField(csrfToken)}
-    <button type="submit" class="button"${problem ? html` aria-describedby="changes-title"` : ''}>Approve and publish</button>
-  </form>
-  <form method="post" action="${base}/reject" class="stack" data-busy="Rejecting…">
-    ${csrfField(csrfToken)}
-    ${reasonField('reason', 'Reason for rejecting', view.reason?.value ?? '', view.reason?.problem)}
-    <button type="submit" class="button danger">Reject</button>
-  </form>
-  ${
-    submission.sender !== undefined && senderPending > 1
-      ? html`<p><a href="${senderHref(submission.sender)}">See all ${plural(senderPending, 'pending submission')} from this sender, to reject them together</a></p>`
-      : ''
-  }
-</section>`;
+    <h2 id="actions-title">Decide</h2>
+    <form method="post" action="${base}/approve" class="stack" data-busy="Publishing…">
+      ${csrfField(csrfToken)}
+      <button type="submit" class="button" ${problem ? html` aria-describedby="changes-title"` : ''}>Approve and publish</button>
+    </form>
+    <form method="post" action="${base}/reject" class="stack" data-busy="Rejecting…">
+      ${csrfField(csrfToken)} ${reasonField('reason', 'Reason for rejecting', view.reason?.value ?? '', view.reason?.problem)}
+      <button type="submit" class="button danger">Reject</button>
+    </form>
+    ${
+      submission.sender !== undefined && senderPending > 1
+        ? html`<p>
+            <a href="${senderHref(submission.sender)}"
+              >See all ${plural(senderPending, 'pending submission')} from this sender, to reject them together</a
+            >
+          </p>`
+        : ''
+    }
+  </section>`;
 }
 
 export function submissionPage(view: SubmissionView): Html {
@@ -127,29 +157,60 @@ export function submissionPage(view: SubmissionView): Html {
   const name = shownName(typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : null);
   const serving = (record as { serving?: unknown })?.serving;
   return html`<p class="crumbs"><a href="${CONSOLE_PREFIX}/">Pending submissions</a></p>
-<h1>${name} <span class="id">submission ${submission.id}</span></h1>
-${view.notice ? notice(view.notice.text, view.notice.kind) : ''}
-<dl class="meta">
-  <div><dt>Status</dt><dd class="status ${submission.status}">${submission.status}</dd></div>
-  <div><dt>Received</dt><dd>${when(submission.receivedAt)}</dd></div>
-  <div><dt>Sender</dt><dd>${
-    submission.sender === undefined
-      ? html`<span class="none">unknown</span>`
-      : html`<a class="hash" href="${senderHref(submission.sender)}">${submission.sender}</a> (${plural(view.senderPending, 'pending submission')})`
-  }</dd></div>
-  ${typeof serving === 'number' ? html`<div><dt>Written for</dt><dd>${plural(serving, 'serving')}</dd></div>` : ''}
-  ${submission.drinkId !== undefined ? html`<div><dt>Published as</dt><dd>drink ${submission.drinkId}</dd></div>` : ''}
-  ${submission.reason !== undefined ? html`<div><dt>Reason</dt><dd>${submission.reason}</dd></div>` : ''}
-</dl>
-<div class="columns">
-  <section aria-labelledby="app-title">
-    <h2 id="app-title">${view.published !== undefined ? 'As the app will show it' : 'As sent'}</h2>
-    ${drinkCard(view.published ?? record, { heading: 'h3', label: `${name} in the app` })}
-  </section>
-  ${similarSection(view)}
-</div>
-${changesSection(view)}
-${actionsSection(view)}
-${auditSection(view.audit)}
-<p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`;
+    <h1>${name} <span class="id">submission ${submission.id}</span></h1>
+    ${view.notice ? notice(view.notice.text, view.notice.kind) : ''}
+    <dl class="meta">
+      <div>
+        <dt>Status</dt>
+        <dd class="status ${submission.status}">${submission.status}</dd>
+      </div>
+      <div>
+        <dt>Received</dt>
+        <dd>${when(submission.receivedAt)}</dd>
+      </div>
+      <div>
+        <dt>Sender</dt>
+        <dd>
+          ${
+            submission.sender === undefined
+              ? html`<span class="none">unknown</span>`
+              : html`<a class="hash" href="${senderHref(submission.sender)}">${submission.sender}</a>
+                  (${plural(view.senderPending, 'pending submission')})`
+          }
+        </dd>
+      </div>
+      ${
+        typeof serving === 'number'
+          ? html`<div>
+              <dt>Written for</dt>
+              <dd>${plural(serving, 'serving')}</dd>
+            </div>`
+          : ''
+      }
+      ${
+        submission.drinkId !== undefined
+          ? html`<div>
+              <dt>Published as</dt>
+              <dd>drink ${submission.drinkId}</dd>
+            </div>`
+          : ''
+      }
+      ${
+        submission.reason !== undefined
+          ? html`<div>
+              <dt>Reason</dt>
+              <dd>${submission.reason}</dd>
+            </div>`
+          : ''
+      }
+    </dl>
+    <div class="columns">
+      <section aria-labelledby="app-title">
+        <h2 id="app-title">${view.published !== undefined ? 'As the app will show it' : 'As sent'}</h2>
+        ${drinkCard(view.published ?? record, { heading: 'h3', label: `${name} in the app` })}
+      </section>
+      ${similarSection(view)}
+    </div>
+    ${changesSection(view)} ${actionsSection(view)} ${auditSection(view.audit)}
+    <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`;
 }
