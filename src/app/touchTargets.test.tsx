@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, type Insets } from 'react-native';
+import { StyleSheet, type Insets, type ViewStyle } from 'react-native';
+import type { TestInstance as HostElement } from 'test-renderer';
 
 import type { Answer, Shot } from '../data/Shot';
 import { touchReach } from '../screens/browse/PreviewDivider';
@@ -15,6 +16,7 @@ import { giveFieldsAPlace } from '../test/layout';
 import { renderWithProviders } from '../test/render';
 import { advance, renderNavigator } from '../test/renderApp';
 import { minTouchSize, touchSlop } from '../ui/accessibility';
+import { Icon } from '../ui/Icon';
 import { navigateTo } from '../navigation/navigate';
 import type { AppNavigation } from '../navigation/routes';
 
@@ -48,40 +50,39 @@ const catalogue = [
   makeShot({ name: 'Mojito', ingredients: { spirits: [{ type: 'rum' }], mixers: [{ type: 'club soda' }], additional: [] } }),
 ];
 
-// --- the walk ------------------------------------------------------------------
+// --- what a user presses -----------------------------------------------------
 
-interface Fiber {
-  elementType: unknown;
-  type: unknown;
-  tag: number;
-  memoizedProps: Record<string, unknown> | string | null;
-  stateNode: unknown;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  return: Fiber | null;
-}
+/**
+ * The roles of things a finger presses. Every touchable of the app says one of
+ * them; the libraries' own press areas (an overlay's backdrop, the wrappers
+ * around a drop-down's entries) say none, and a screen reader does not stop on
+ * them as controls either, so this is where ours and theirs part.
+ */
+const pressedRoles = [
+  'button',
+  'link',
+  'checkbox',
+  'radio',
+  'combobox',
+  'menuitem',
+  'switch',
+  'tab',
+  'togglebutton',
+  'imagebutton',
+] as const;
 
-const hostText = 6;
+const controls = (): HostElement[] => pressedRoles.flatMap((role) => screen.queryAllByRole(role));
 
-/** The root of the tree React drew last: a fiber met on the way may belong to the one before. */
-function rootFiber(): Fiber {
-  let fiber = (screen.root as unknown as { unstable_fiber: Fiber }).unstable_fiber;
-  while (fiber.return) fiber = fiber.return;
-  return (fiber.stateNode as { current: Fiber }).current;
-}
+const iconFont = Icon.getFontFamily();
+const isIcon = (node: HostElement) => StyleSheet.flatten(node.props.style)?.fontFamily === iconFont;
 
-function* fibers(from: Fiber | null): Generator<Fiber> {
-  for (let fiber = from; fiber; fiber = fiber.sibling) {
-    yield fiber;
-    yield* fibers(fiber.child);
-  }
-}
-
-function textOf(fiber: Fiber): string {
-  const parts: string[] = [];
-  for (const inner of fibers(fiber.child))
-    if (inner.tag === hostText && typeof inner.memoizedProps === 'string') parts.push(inner.memoizedProps);
-  return parts.join('').trim();
+/** What a screen reader calls a control: its label, else the words drawn in it (icons say nothing). */
+function nameOf(control: HostElement): string {
+  const label = (control.props.accessibilityLabel ?? control.props['aria-label']) as string | undefined;
+  if (label) return label;
+  const words = (node: HostElement | string): string =>
+    typeof node === 'string' ? node : isIcon(node) ? '' : node.children.map(words).join('');
+  return words(control).trim();
 }
 
 function slopOf(value: unknown): Required<Insets> {
@@ -90,41 +91,59 @@ function slopOf(value: unknown): Required<Insets> {
   return { top: insets.top ?? 0, bottom: insets.bottom ?? 0, left: insets.left ?? 0, right: insets.right ?? 0 };
 }
 
-type BoxStyle = Partial<
-  Record<
-    | 'width'
-    | 'height'
-    | 'padding'
-    | 'paddingHorizontal'
-    | 'paddingVertical'
-    | 'paddingLeft'
-    | 'paddingRight'
-    | 'paddingTop'
-    | 'paddingBottom',
-    unknown
-  >
->;
-
 const length = (value: unknown) => (typeof value === 'number' ? value : undefined);
 
 /**
  * The size a control is drawn at: its style's width and height, else those of a
- * lone icon in it with the padding around the icon.
+ * lone icon in it with the padding around the icon. A control laid out by flex
+ * alone has no size to read here; the journeys measure those in the browser.
  */
-function drawnSize(props: Record<string, unknown>): { width?: number; height?: number } {
-  const style = typeof props.style === 'function' ? props.style({ pressed: false, hovered: false, focused: false }) : props.style;
-  const flat = (StyleSheet.flatten(style) ?? {}) as BoxStyle;
+function drawnSize(control: HostElement): { width?: number; height?: number } {
+  const flat = (StyleSheet.flatten(control.props.style) ?? {}) as ViewStyle;
   const width = length(flat.width);
   const height = length(flat.height);
   if (width !== undefined || height !== undefined) return { width, height };
-  const child = props.children as ReactElement<{ size?: unknown }> | undefined;
-  const icon = child && !Array.isArray(child) && typeof child === 'object' ? length(child.props?.size) : undefined;
+  const [only, ...others] = control.children;
+  if (others.length > 0 || typeof only !== 'object' || !isIcon(only)) return {};
+  const icon = length(StyleSheet.flatten(only.props.style)?.fontSize);
   if (icon === undefined) return {};
-  const pad = (side: BoxStyle[keyof BoxStyle], axis: BoxStyle[keyof BoxStyle]) => length(side) ?? length(axis) ?? length(flat.padding) ?? 0;
+  const pad = (side: unknown, axis: unknown) => length(side) ?? length(axis) ?? length(flat.padding) ?? 0;
   return {
     width: icon + pad(flat.paddingLeft, flat.paddingHorizontal) + pad(flat.paddingRight, flat.paddingHorizontal),
     height: icon + pad(flat.paddingTop, flat.paddingVertical) + pad(flat.paddingBottom, flat.paddingVertical),
   };
+}
+
+/**
+ * Press areas a screen reader reads a text in (a title, an icon) that say no
+ * role, so the search by role above would pass over them. Areas kept from
+ * screen readers on purpose are left out: a touch-outside area sets
+ * `accessible={false}` (the back button does what it does), and a title whose
+ * action a control beside it offers is hidden. The press handler looked for is
+ * the click handler that React Native's touchables give their drawn view.
+ */
+/**
+ * The drop-down library's closed field takes our label but no role, and offers
+ * no way to give it one; the unit list of the ingredient dialog is drawn by it
+ * alone (the other drop-downs lay a press area of ours, a combobox, over it).
+ */
+const roleOnlyTheLibraryCouldGive = new Set(['unit-list']);
+
+function pressAreasWithoutRole(): HostElement[] {
+  const read = new Set<unknown>(screen.queryAllByText(/.*/));
+  const known = new Set<unknown>(controls());
+  const root = screen.root;
+  if (!root) return [];
+  return root.queryAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      typeof node.props.onClick === 'function' &&
+      node.props.accessible !== false &&
+      node.props['aria-hidden'] !== true &&
+      !known.has(node) &&
+      !roleOnlyTheLibraryCouldGive.has(node.props.testID as string) &&
+      node.children.some((child) => read.has(child)),
+  );
 }
 
 /**
@@ -141,51 +160,37 @@ const packed: readonly { name: RegExp; role?: string; axes: 'height' | 'both'; w
   { name: /^(Show|Hide) subtypes of /, axes: 'height', why: 'filter chevrons, in rows 32 apart' },
 ];
 
-interface Touchable {
-  name: string;
-  problems: string[];
+/** What is wrong with a control: no name, or drawn smaller than a finger without a hit slop that makes up for it. */
+function problemsOf(control: HostElement, name: string): string[] {
+  const problems: string[] = [];
+  if (!name) problems.push('no name');
+  const role = control.props.accessibilityRole ?? control.props.role;
+  const flush = packed.find((entry) => entry.name.test(name) && (entry.role === undefined || entry.role === role))?.axes;
+  const { width, height } = drawnSize(control);
+  const slop = slopOf(control.props.hitSlop);
+  if (width !== undefined && flush !== 'both' && width + slop.left + slop.right < minTouchSize)
+    problems.push(`${width} wide, reaches ${width + slop.left + slop.right}`);
+  if (height !== undefined && !flush && height + slop.top + slop.bottom < minTouchSize)
+    problems.push(`${height} high, reaches ${height + slop.top + slop.bottom}`);
+  return problems;
 }
 
 /**
- * Every touchable drawn now: each must say what it is and what it is called, and
- * one drawn smaller than a finger must reach a finger's size through its hit slop.
- * Touch-outside areas set `accessible={false}`: the back button does what they do,
- * and a screen reader must not land on them.
+ * Fails with each control drawn now that breaks a rule, and with each press
+ * area that says no role; answers the names of all controls, so a state can
+ * show it was reached.
  */
-function touchables(): Touchable[] {
-  const found: Touchable[] = [];
-  for (const fiber of fibers(rootFiber())) {
-    if (fiber.elementType !== Pressable && fiber.type !== Pressable) continue;
-    const props = fiber.memoizedProps as Record<string, unknown>;
-    // Kept from screen readers on purpose: a touch-outside area, or a title whose action a control beside it offers.
-    const hidden = props.accessible === false || props['aria-hidden'] === true || props.importantForAccessibility === 'no-hide-descendants';
-    if (typeof props.onPress !== 'function' || hidden) continue;
-    const label = (props.accessibilityLabel ?? props['aria-label']) as string | undefined;
-    const name = label ?? textOf(fiber);
-    const problems: string[] = [];
-    if (!props.accessibilityRole && !props.role) problems.push('no role');
-    if (!name) problems.push('no name');
-    const { width, height } = drawnSize(props);
-    const slop = slopOf(props.hitSlop);
-    const flush = packed.find(
-      (entry) => entry.name.test(name) && (entry.role === undefined || entry.role === props.accessibilityRole),
-    )?.axes;
-    if (width !== undefined && flush !== 'both' && width + slop.left + slop.right < minTouchSize)
-      problems.push(`${width} wide, reaches ${width + slop.left + slop.right}`);
-    if (height !== undefined && !flush && height + slop.top + slop.bottom < minTouchSize)
-      problems.push(`${height} high, reaches ${height + slop.top + slop.bottom}`);
-    found.push({ name: name || '(unnamed)', problems });
-  }
-  return found;
-}
-
-/** Fails with each touchable that breaks a rule; answers the names of all, so a state can show it was reached. */
 function expectSoundTouchables(): string[] {
-  const all = touchables();
-  expect(all.filter((touchable) => touchable.problems.length > 0).map(({ name, problems }) => `${name}: ${problems.join(', ')}`)).toEqual(
-    [],
-  );
-  return all.map((touchable) => touchable.name);
+  const found = controls().map((control) => {
+    const name = nameOf(control);
+    return { name: name || '(unnamed)', problems: problemsOf(control, name) };
+  });
+  const unroled = pressAreasWithoutRole().map((area) => `${nameOf(area) || '(unnamed)'}: no role`);
+  expect([
+    ...found.filter((control) => control.problems.length > 0).map(({ name, problems }) => `${name}: ${problems.join(', ')}`),
+    ...unroled,
+  ]).toEqual([]);
+  return found.map((control) => control.name);
 }
 
 const press = async (label: string | RegExp) => {
