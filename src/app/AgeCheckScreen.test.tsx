@@ -1,5 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import type { Shot } from '../data/Shot';
 import { makeShot } from '../test/fakes';
@@ -30,17 +30,6 @@ async function atAgeGate() {
   expect(view.stack()).toEqual(['LoadScreen', 'AgeCheck']);
   return view;
 }
-
-const backgroundOf = (text: string) => {
-  // The screen's background is on the nearest ancestor that sets one.
-  let node = screen.getByText(text).parent;
-  while (node) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (color) return color;
-    node = node.parent;
-  }
-  return undefined;
-};
 
 describe('the age gate', () => {
   it('"YES" stores the check and goes home at once', async () => {
@@ -77,9 +66,13 @@ describe('the age gate', () => {
 
   it('keeps the Smoky Mountain colours whatever theme is current', async () => {
     await atAgeGate();
-    expect(backgroundOf('Are you 21 or older?')).toBe(themes.colors.smokyMountain.background);
+    const gate = screen.getByTestId('age-gate');
+    within(gate).getByText('Are you 21 or older?');
+    expect(gate).toHaveStyle({ backgroundColor: themes.colors.smokyMountain.background });
     await fireEvent.press(screen.getByText('NO'));
-    expect(backgroundOf('You must be at least 21 to use this app.')).toBe(themes.colors.smokyMountain.background);
+    const refusal = screen.getByTestId('refusal');
+    within(refusal).getByText('You must be at least 21 to use this app.');
+    expect(refusal).toHaveStyle({ backgroundColor: themes.colors.smokyMountain.background });
   });
 
   it('shows the name and the pronunciation with its quotation marks', async () => {

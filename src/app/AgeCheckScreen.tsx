@@ -26,7 +26,7 @@ export function AgeCheckScreen({ navigation }: ScreenProps<'AgeCheck'>) {
 
   return (
     <FixedTheme colors={gateColors}>
-      <ScrollView style={{ backgroundColor: gateColors.background }} contentContainerStyle={styles.content}>
+      <ScrollView testID="age-gate" style={{ backgroundColor: gateColors.background }} contentContainerStyle={styles.content}>
         <ThemedStatusBar />
         <ThemedText type="H2" color="text" style={styles.centred} role="heading">
           Are you 21 or older?

@@ -16,7 +16,7 @@ export function ErrorPageScreen(_props: ScreenProps<'ErrorPage'>) {
   useSwallowBackButton();
   return (
     <FixedTheme colors={gateColors}>
-      <View style={[styles.screen, { backgroundColor: gateColors.background }]}>
+      <View testID="refusal" style={[styles.screen, { backgroundColor: gateColors.background }]}>
         <ThemedStatusBar />
         <ThemedText type="H1" color="error" style={styles.message} role="heading">
           You must be at least 21 to use this app.

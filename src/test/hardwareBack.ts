@@ -1,5 +1,5 @@
 import { DeviceEventEmitter } from 'react-native';
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
 /** Presses the phone's back button, as the platform reports it to the app's handlers. */
@@ -15,11 +15,14 @@ export async function pressHardwareBack(): Promise<void> {
  * own back handlers never hear of it.
  */
 export async function pressBackInModal(inside: TestInstance): Promise<void> {
-  let node: TestInstance | null = inside;
-  while (node && !(node.type === 'Modal' && typeof node.props.onRequestClose === 'function')) node = node.parent;
-  if (!node) throw new Error('no modal shows that element');
-  const modal = node;
+  // The innermost of the modals around it: the one drawn over the others.
+  const modal = screen.root
+    ?.queryAll((node) => node.type === 'Modal' && typeof node.props.onRequestClose === 'function' && holds(node, inside))
+    .at(-1);
+  if (!modal) throw new Error('no modal shows that element');
   await act(async () => {
     modal.props.onRequestClose();
   });
 }
+
+const holds = (around: TestInstance, inside: TestInstance) => around.queryAll((node) => node === inside).length > 0;

@@ -62,7 +62,11 @@ const lines = (testID: string) =>
     .queryAllByText(/.*/)
     .map((node) => node.props.children as string);
 const shownServes = () => within(screen.getByLabelText('Change servings')).getByText(/^\d+$/).props.children as number;
-const background = () => StyleSheet.flatten(screen.getByTestId('ingredient-lines').parent!.parent!.parent!.props.style)?.backgroundColor;
+const background = () => {
+  const drawn = screen.getByTestId('detail-screen');
+  within(drawn).getByTestId('ingredient-lines');
+  return StyleSheet.flatten(drawn.props.style).backgroundColor;
+};
 
 async function openServings(pageX = 300, pageY = 200) {
   await fireEvent.press(screen.getByLabelText('Change servings'), { nativeEvent: { pageX, pageY } });

@@ -43,7 +43,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View testID="detail-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
       <ThemedStatusBar />
       <MenuHeader navigation={navigation} menuOptions={menuLists.shotDetail} />
       {shot ? (

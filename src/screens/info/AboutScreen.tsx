@@ -36,7 +36,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   const openMail = () => void open(`mailto:${config.feedbackEmail}`, `No mail app on this device can write to ${config.feedbackEmail}.`);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View testID="about-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
       <ThemedStatusBar />
       <MenuHeader navigation={navigation} menuOptions={menuLists.about} />
       {/* The version sits at the foot of the scrolling content: at the foot of the

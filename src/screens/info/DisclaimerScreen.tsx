@@ -16,7 +16,7 @@ export function DisclaimerScreen({ navigation }: ScreenProps<'Disclaimer'>) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View testID="disclaimer-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
       <ThemedStatusBar />
       <MenuHeader navigation={navigation} menuOptions={menuLists.disclaimer} />
       <ThemedText type="H1" color="accent" role="heading" style={styles.title}>

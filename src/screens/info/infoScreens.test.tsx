@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -179,13 +179,9 @@ describe.each([
   { route: 'Disclaimer' as const, title: 'Disclaimer' },
 ])('the $route screen and its own header', ({ route, title }) => {
   const screenBackground = () => {
-    let node = screen.getByRole('heading', { name: title }).parent;
-    while (node) {
-      const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-      if (color) return color;
-      node = node.parent;
-    }
-    return undefined;
+    const drawn = screen.getByTestId(`${route.toLowerCase()}-screen`);
+    within(drawn).getByRole('heading', { name: title });
+    return StyleSheet.flatten(drawn.props.style).backgroundColor;
   };
 
   it('is recoloured at once by a theme picked in its menu', async () => {
