@@ -247,13 +247,17 @@ describe('what the list shows', () => {
     service.fetchData.mockImplementation((done: (answer: Shot[]) => void) => done([long, vodkaTonic]));
     await openList();
     await chooseSort('Alphabetically, by spirit');
-    const heightOf = (text: string) => StyleSheet.flatten(screen.getByText(text).parent!.props.style);
+    const header = (title: string) => {
+      const drawn = screen.getByTestId(`section-${title}`);
+      within(drawn).getByRole('heading', { name: `-${title}-` });
+      return drawn;
+    };
     // 750 wide: 42 characters fit on a header line.
-    expect(heightOf('-a spirit with a very long name indeed, past one line-')).toMatchObject({
+    expect(header('a spirit with a very long name indeed, past one line')).toHaveStyle({
       height: 90,
       backgroundColor: themes.colors.grape.background,
     });
-    expect(heightOf('-vodka-')).toMatchObject({ height: 60 });
+    expect(header('vodka')).toHaveStyle({ height: 60 });
     expect(StyleSheet.flatten(rows('Vodka Tonic')[0]!.props.style).height).toBe(40);
   });
 });

@@ -339,7 +339,7 @@ const SectionHeader = memo(function SectionHeader({ title, height }: { title: st
   const { colors } = useTheme();
   // Drawn on the screen's colour so the rows scrolling under the pinned header are hidden.
   return (
-    <View style={[styles.header, { height, backgroundColor: colors.background }]}>
+    <View testID={`section-${title}`} style={[styles.header, { height, backgroundColor: colors.background }]}>
       <ThemedText type="H2" color="accent" numberOfLines={2} role="heading" style={styles.headerText}>
         {`-${title}-`}
       </ThemedText>

@@ -64,6 +64,7 @@ export function ChoiceList({ label, entries, selectedIndex, shownValue, onChoose
       <View {...inert}>
         <Dropdown
           {...listProps}
+          testID={`${listId}-field`}
           data={options}
           labelField="label"
           valueField="value"

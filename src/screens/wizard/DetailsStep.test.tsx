@@ -26,7 +26,8 @@ const list = (label: string) => screen.getByRole('combobox', { name: label });
 /** What the closed list shows, as drawn and as screen readers hear it; they must agree. */
 const shown = (label: string) => {
   const spoken = list(label).props.accessibilityValue.text as string;
-  const drawn = within(list(label).parent!).getAllByText(/./, { includeHiddenElements: true })[0]!.props.children as string;
+  const field = screen.getByTestId(`choices-${label.toLowerCase().replace(/ /g, '-')}-field`);
+  const drawn = within(field).getAllByText(/./, { includeHiddenElements: true })[0]!.props.children as string;
   expect(drawn).toBe(spoken);
   return spoken;
 };
@@ -169,11 +170,20 @@ describe('the lists', () => {
     expect(record.virgin).toBe(false);
   });
 
+  /** The most the opened list may take of the screen: the innermost cap drawn around its entries. */
+  const heightCapAround = (entries: ReturnType<typeof screen.getByLabelText>) =>
+    screen.root
+      ?.queryAll(
+        (node) => StyleSheet.flatten(node.props.style)?.maxHeight !== undefined && node.queryAll((inner) => inner === entries).length > 0,
+      )
+      .map((node) => StyleSheet.flatten(node.props.style).maxHeight)
+      .at(-1);
+
   it('shows three glasses at a time and more preparations', async () => {
     await showStep();
     const heightOf = async (label: string) => {
       await fireEvent.press(list(label));
-      const height = StyleSheet.flatten(screen.getByLabelText(`${label} choices`).parent!.parent!.props.style).maxHeight;
+      const height = heightCapAround(screen.getByLabelText(`${label} choices`));
       await pressHardwareBack();
       return height;
     };
@@ -232,8 +242,7 @@ describe("a value of one's own", () => {
       await showStep();
       const before = record[field];
       await choose(label, 'other');
-      expect(box(placeholder)).toBeTruthy();
-      expect(box(placeholder)!.props.autoFocus).toBe(true);
+      expect(box(placeholder)).toHaveProp('autoFocus', true);
       expect(record[field]).toBe(before);
       expect(shown(label)).toBe(before);
 
@@ -272,7 +281,7 @@ describe("a value of one's own", () => {
     await showStep();
     await choose('Glass', 'other');
     await enter('Glass', typed);
-    expect(box('Glass')).toBeTruthy();
+    expect(box('Glass')).toBeOnTheScreen();
     // The preparation, which this box is not about, stays as chosen.
     expect(record).toMatchObject({ preparation: 'stirred', glass: 'beer' });
 

@@ -163,8 +163,8 @@ describe('the checks of ADD MORE and DONE', () => {
   it('shows both messages at once and hands nothing over; each goes with a change that is taken', async () => {
     await openDialog();
     await addMore();
-    expect(message('No Name')).toBeTruthy();
-    expect(message('No Quantity')).toBeTruthy();
+    expect(message('No Name')).toBeOnTheScreen();
+    expect(message('No Quantity')).toBeOnTheScreen();
     await done();
     expect(onAdd).not.toHaveBeenCalled();
     expect(onDone).not.toHaveBeenCalled();
@@ -172,7 +172,7 @@ describe('the checks of ADD MORE and DONE', () => {
     await typeName('r');
     expect(message('No Name')).toBeNull();
     await typeQuantity('x');
-    expect(message('No Quantity')).toBeTruthy();
+    expect(message('No Quantity')).toBeOnTheScreen();
     await typeQuantity('2');
     expect(message('No Quantity')).toBeNull();
   });

@@ -1,5 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { OtherValueBox } from './OtherValueBox';
 
@@ -14,7 +13,9 @@ describe('the entry box', () => {
   it('is a white 300 by 100 box whose field takes the focus at once and offers "done"', async () => {
     const field = await openBox();
     expect(field.props).toMatchObject({ placeholder: 'Glass', autoFocus: true, returnKeyType: 'done', maxLength: 50, value: '' });
-    expect(StyleSheet.flatten(field.parent!.props.style)).toMatchObject({ width: 300, height: 100, backgroundColor: '#FFFFFF' });
+    const box = screen.getByTestId('other-value-box');
+    within(box).getByLabelText('Glass');
+    expect(box).toHaveStyle({ width: 300, height: 100, backgroundColor: '#FFFFFF' });
   });
 
   it.each([

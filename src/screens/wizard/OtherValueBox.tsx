@@ -75,7 +75,7 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
   };
 
   return (
-    <View ref={box} style={styles.box} onStartShouldSetResponder={() => true}>
+    <View ref={box} testID="other-value-box" style={styles.box} onStartShouldSetResponder={() => true}>
       <TextInput
         ref={field}
         value={text}
