@@ -1,20 +1,61 @@
-import { Alert } from 'react-native';
+import { Alert, type AlertButton as SystemButton, type AlertOptions as SystemOptions } from 'react-native';
 
 import { showAlert } from './alerts';
 
+/**
+ * The phone's own alert, as Android behaves: it shows the title, the message
+ * and the buttons; a button calls its handler; a tap outside or the back button
+ * closes a cancelable alert and reports it through `onDismiss`, and does nothing
+ * to one that is not.
+ */
+function systemAlert() {
+  let shown: { title: string; message?: string; buttons: SystemButton[]; options: SystemOptions } | undefined;
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons = [], options = {}) => {
+    shown = { title, message, buttons, options };
+  });
+  const current = () => {
+    if (!shown) throw new Error('no alert is shown');
+    return shown;
+  };
+  return {
+    drawn: () => ({ title: current().title, message: current().message, buttons: current().buttons.map((button) => button.text) }),
+    press: (text: string) =>
+      current()
+        .buttons.find((button) => button.text === text)!
+        .onPress?.(),
+    tapOutside: () => {
+      if (current().options.cancelable) current().options.onDismiss?.();
+    },
+  };
+}
+
 describe('alerts on the phone', () => {
+  it('show the title, the message and the buttons, and a button does what it says', () => {
+    const system = systemAlert();
+    const leave = jest.fn();
+    showAlert('Leave the recipe?', 'What you wrote is lost.', [{ text: 'Stay' }, { text: 'Leave', onPress: leave }]);
+    expect(system.drawn()).toEqual({ title: 'Leave the recipe?', message: 'What you wrote is lost.', buttons: ['Stay', 'Leave'] });
+    system.press('Leave');
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('offer OK when given no buttons', () => {
+    const system = systemAlert();
+    showAlert('Sent');
+    expect(system.drawn().buttons).toEqual(['OK']);
+  });
+
   it.each([
-    { options: {}, cancelable: true },
-    { options: { dismissible: false }, cancelable: false },
-  ])('go to the system alert with $options', ({ options, cancelable }) => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const onPress = jest.fn();
-    showAlert('Leave the recipe?', 'What you wrote is lost.', [{ text: 'Stay' }, { text: 'Leave', onPress }], options);
-    expect(alert).toHaveBeenCalledWith(
-      'Leave the recipe?',
-      'What you wrote is lost.',
-      [{ text: 'Stay' }, { text: 'Leave', onPress }],
-      expect.objectContaining({ cancelable }),
-    );
+    { options: {}, heard: 1 },
+    { options: { dismissible: true }, heard: 1 },
+    { options: { dismissible: false }, heard: 0 },
+  ])('with $options, a tap outside is heard $heard time(s)', ({ options, heard }) => {
+    const system = systemAlert();
+    const onDismiss = jest.fn();
+    const stay = jest.fn();
+    showAlert('Leave the recipe?', undefined, [{ text: 'Stay', onPress: stay }], { ...options, onDismiss });
+    system.tapOutside();
+    expect(onDismiss).toHaveBeenCalledTimes(heard);
+    expect(stay).not.toHaveBeenCalled();
   });
 });
