@@ -4,7 +4,6 @@ import { StyleSheet, type Insets, type ViewStyle } from 'react-native';
 import type { TestInstance as HostElement } from 'test-renderer';
 
 import type { Answer, Shot } from '../data/Shot';
-import { touchReach } from '../screens/browse/PreviewDivider';
 import { DetailsStep } from '../screens/wizard/DetailsStep';
 import { IngredientsStep } from '../screens/wizard/IngredientsStep';
 import { InstructionsStep } from '../screens/wizard/InstructionsStep';
@@ -260,9 +259,8 @@ describe('touch areas and names of every touchable', () => {
     await advance(400);
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Margarita', 'Jump to M', 'Jump to #', 'Back', 'Sort', 'Filter']));
     // The divider is dragged, not pressed; its touch reach (on it, 10 below, 100 to either side) is its own.
-    expect(screen.getByLabelText('Preview height').props).toEqual(
-      expect.objectContaining({ accessibilityRole: 'adjustable', hitSlop: touchReach }),
-    );
+    const divider = screen.getByRole('adjustable', { name: 'Preview height' });
+    expect(divider).toHaveProp('hitSlop', { top: 0, bottom: 10, left: 100, right: 100 });
 
     await press('Sort');
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Alphabetically, by drink']));

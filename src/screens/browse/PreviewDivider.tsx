@@ -21,7 +21,7 @@ export interface PreviewDividerProps {
 }
 
 /** How far beyond the bar a touch still takes it: a thin bar is hard to hit. */
-export const touchReach = { top: 0, bottom: 10, left: 100, right: 100 };
+const touchReach = { top: 0, bottom: 10, left: 100, right: 100 };
 
 const accessibilityActions = [{ name: 'increment' }, { name: 'decrement' }];
 
