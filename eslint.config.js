@@ -1,13 +1,15 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { builtinModules } = require('node:module');
 
 /*
  * Which folder may import which. The layers run data → ui → screens → app: a module
  * imports only from its own layer and those below it, and each screen folder keeps to
  * its own files (what two screens share lives in ui). `platform` holds the phone's and
  * the browser's forms of a few services and sits below ui. `schema` is the drink
- * record shared with the service, so it imports nothing of either.
+ * record shared with the service (its shape, its repair, the lines it is read in), so
+ * it imports nothing of either.
  *
  * ESLint uses only the last matching block's options for a rule, so each folder gets
  * one block with all of its restrictions.
@@ -22,7 +24,28 @@ const react = [{ regex: '^(react|react-dom|react-native|@react-navigation/.*)$',
 const schemaTypesOnly = {
   regex: '(^|/)schema/drink$',
   allowTypeImports: true,
-  message: 'Import only types from schema/drink; the limits and texts are in schema/limits and schema/text.',
+  message: 'Import only types from schema/drink; the limits, texts, repair and lines are in schema/limits, text, normalise and drinkLines.',
+};
+
+const schemaApart = [
+  { regex: '^(react|react-native|react-dom)$', message: 'The schema is plain data.' },
+  { regex: '^(\\.\\./)+(src|server)(/|$)', message: 'The schema is shared by the app and the service, and imports from neither.' },
+];
+
+const bundledSchema = [
+  {
+    regex: '^\\./drink$',
+    allowTypeImports: true,
+    message: 'The app imports this module: take only types from drink, whose values need the schema builder.',
+  },
+  { regex: '^@sinclair/', message: 'The app imports this module: the schema builder belongs in drink.ts alone.' },
+  { regex: `^(node:.*|${builtinModules.join('|')})$`, message: "The app imports this module, and the phone has none of Node's modules." },
+];
+
+// The app and the service meet in schema alone; the app's suites may still read the seed catalogue.
+const service = {
+  regex: '^(\\.\\./)+server/src(/|$)',
+  message: 'The app takes what it shares with the service from schema, never from server/src.',
 };
 
 const text = {
@@ -53,32 +76,35 @@ module.exports = defineConfig([
       'tsconfig.check.web.json',
     ],
   },
-  ...restrict(['src/data/**'], { patterns: [...react, ...above('ui', 'screens', 'app', 'navigation'), schemaTypesOnly] }),
-  ...restrict(['src/platform/**'], { patterns: [...above('ui', 'screens', 'app', 'navigation'), schemaTypesOnly] }),
-  ...restrict(['src/ui/**'], { patterns: [...above('screens', 'app'), schemaTypesOnly], themedText: false }),
+  ...restrict(['src/data/**'], { patterns: [...react, ...above('ui', 'screens', 'app', 'navigation'), schemaTypesOnly, service] }),
+  ...restrict(['src/platform/**'], { patterns: [...above('ui', 'screens', 'app', 'navigation'), schemaTypesOnly, service] }),
+  ...restrict(['src/ui/**'], { patterns: [...above('screens', 'app'), schemaTypesOnly, service], themedText: false }),
   ...restrict(['src/screens/*/**'], {
     patterns: [
       ...above('app'),
       { regex: '^\\.\\./(?!\\.\\./)[^/]+/', message: 'A screen folder keeps to its own files: move what two screens share into ui.' },
       schemaTypesOnly,
+      service,
     ],
   }),
   ...restrict(['src/*.{ts,tsx}', 'src/screens/*.{ts,tsx}', 'src/app/**', 'src/navigation/**', 'src/test/**'], {
-    patterns: [schemaTypesOnly],
+    patterns: [schemaTypesOnly, service],
   }),
   ...restrict(['schema/**'], {
+    patterns: [...schemaApart],
+    themedText: false,
+  }),
+  // The app takes values from every schema module but drink.ts, so none of them may
+  // bring the schema builder or anything of Node's into the phone's bundle.
+  {
+    files: ['schema/**'],
+    ignores: ['schema/drink.ts', tests],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...schemaApart, ...bundledSchema] }] },
+  },
+  ...restrict(['server/src/**'], {
     patterns: [
-      { regex: '^(react|react-native|react-dom)$', message: 'The schema is plain data.' },
-      { regex: '^(\\.\\./)+(src|server)(/|$)', message: 'The schema is shared by the app and the service, and imports from neither.' },
+      { regex: '^(\\.\\./)+src(/|$)', message: "The service takes the drink's shape and its drawing from schema, not from the app." },
     ],
     themedText: false,
   }),
-  ...restrict(['server/src/**'], {
-    patterns: [{ regex: '^(\\.\\./)+src(/|$)', message: "The service takes the drink's shape from schema, not from the app." }],
-    themedText: false,
-  }),
-  // The review console draws a submitted recipe with the app's own pure drawing rules
-  // (its normalising, its ingredient lines, its instruction paragraphs), so a maintainer
-  // sees exactly what the app will show; this one file may reach them.
-  { files: ['server/src/console/pages/drinkCard.ts'], rules: { 'no-restricted-imports': 'off' } },
 ]);

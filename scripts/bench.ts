@@ -5,10 +5,10 @@
 // submissions, and prints each figure beside the one it should stay under.
 import { performance } from 'node:perf_hooks';
 
+import { getShotIngredientsText } from '../schema/drinkLines';
 import { emptyCriteria, type Ingredient, type Shot } from '../src/data/Shot';
 import {
   getAllSubTypes,
-  getShotIngredientsText,
   getShotsByCritera,
   getSortedFirstCharList,
   getSortedIngredientList,

@@ -12,7 +12,7 @@ import { StoreUnavailableError } from './store/errors';
 import type { PendingLimits, ShotStore } from './store/types';
 import { ajvCustomOptions, describeSchemaError, type SchemaError } from './validation';
 
-export const BODY_LIMIT = 65536;
+const BODY_LIMIT = 65536;
 
 export interface AppOptions {
   store: ShotStore;

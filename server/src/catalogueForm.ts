@@ -43,7 +43,7 @@ export interface FormEdit {
 }
 
 /** The edit as one line of text, as the review tool prints it. */
-export const describeEdit = ({ field, before, after }: FormEdit) =>
+const describeEdit = ({ field, before, after }: FormEdit) =>
   after === null ? `${field}: blank, left out` : `${field}: ${quoted(before)} -> ${quoted(after)}`;
 
 export interface CatalogueForm {

@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
  * the nearest address in X-Forwarded-For that none of them added. A forwarded header
  * from anyone else is ignored, or any client could name a new address per request.
  */
-export function clientAddress(request: FastifyRequest): string {
+function clientAddress(request: FastifyRequest): string {
   // Node forgets the peer of a connection the client has already closed; such a
   // request is answered to no one, so any one name for it will do.
   return request.ip ?? '';

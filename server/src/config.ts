@@ -7,7 +7,7 @@ import { isIP } from 'node:net';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** What the maintainer's tool needs: it works on the store, never on the network. */
@@ -74,21 +74,21 @@ export const DEFAULTS = {
   consoleIdleMinutes: 30,
 };
 
-export const MAX_CONSOLE_IDLE_MINUTES = 24 * 60;
+const MAX_CONSOLE_IDLE_MINUTES = 24 * 60;
 
-export const MAX_PAGE_SIZE = 500;
-export const MIN_REQUEST_TIMEOUT_MS = 100;
-export const MAX_REQUEST_TIMEOUT_MS = 600_000;
-export const MAX_CATALOGUE_RECHECK_MS = 60_000;
-export const MAX_POOL = 100;
+const MAX_PAGE_SIZE = 500;
+const MIN_REQUEST_TIMEOUT_MS = 100;
+const MAX_REQUEST_TIMEOUT_MS = 600_000;
+const MAX_CATALOGUE_RECHECK_MS = 60_000;
+const MAX_POOL = 100;
 /** The token is in every copy of the app, so only its length keeps it from being guessed. */
-export const MIN_TOKEN_LENGTH = 32;
-export const MAX_RATE_PER_MINUTE = 1_000_000;
-export const MAX_CONNECTIONS = 100_000;
+const MIN_TOKEN_LENGTH = 32;
+const MAX_RATE_PER_MINUTE = 1_000_000;
+const MAX_CONNECTIONS = 100_000;
 /** Names for whole address ranges, accepted beside plain addresses and CIDRs. */
 const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
-export const MAX_PENDING = 100_000_000;
-export const MIN_SENDER_KEY = 32;
+const MAX_PENDING = 100_000_000;
+const MIN_SENDER_KEY = 32;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';

@@ -4,7 +4,7 @@ import type { ShotStore } from './store/types';
 import type { DrinkRecord } from '../../schema/drink';
 import { compileDrinkCheck, type DrinkCheck } from './validation';
 
-export class DrinkFileError extends Error {
+class DrinkFileError extends Error {
   override name = 'DrinkFileError';
 }
 

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 
 /** Hex digits kept of the hash: 64 bits, ample to tell senders apart, short enough to type. */
-export const SENDER_HASH_LENGTH = 16;
+const SENDER_HASH_LENGTH = 16;
 export const SENDER_HASH = /^[0-9a-f]{16}$/;
 
 /**

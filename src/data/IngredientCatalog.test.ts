@@ -1,6 +1,6 @@
 import seed from '../../server/seed/drinks.json';
 import { getIngredientByName, mixers, spirits, type CatalogEntry } from './IngredientCatalog';
-import { normaliseCatalogue } from './normalise';
+import { normaliseCatalogue } from '../../schema/normalise';
 import { emptyCriteria, type FilterCriteria } from './Shot';
 import { getShotsByCritera } from './shotQueries';
 

@@ -1,5 +1,5 @@
 import { consoleLog, type Log } from './log';
-import { normaliseCatalogue } from './normalise';
+import { normaliseCatalogue } from '../../schema/normalise';
 import { createSerialQueue } from './serialQueue';
 import {
   decodeCopy,

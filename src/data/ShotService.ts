@@ -1,5 +1,5 @@
 import type { LocalStore } from './LocalStore';
-import { normaliseCatalogue } from './normalise';
+import { normaliseCatalogue } from '../../schema/normalise';
 import { createRandomDraw } from './shotQueries';
 import type { Answer, Done, Shot } from './Shot';
 

@@ -4,7 +4,6 @@ import {
   createRandomDraw,
   getAllSubTypes,
   getShotIngredients,
-  getShotIngredientsText,
   getShotsByCritera,
   getSortedFirstCharList,
   getSortedIngredientList,
@@ -107,40 +106,6 @@ describe('sorted lists', () => {
 
   it('getSortedToolsList: lower-cased, once each, locale order', () => {
     expect(getSortedToolsList(catalogue)).toEqual(['shaker', 'strainer']);
-  });
-});
-
-describe('getShotIngredientsText', () => {
-  const one = (ingredient: Ingredient, serving: number | undefined, servings: number) =>
-    getShotIngredientsText(makeShot({ serving, ingredients: { mixers: [], spirits: [ingredient], additional: [] } }), servings)[0].text;
-
-  it.each([
-    [ing('vodka', '', 1.5, 'oz'), 1, 2, '3 oz vodka'],
-    [ing('juice', 'lemon', 1, 'part'), 2, 1, '0.50 part juice, lemon'],
-    [ing('grenadine', '', 2, ''), 3, 1, '0.67 grenadine'],
-    [ing('gin', '', 0, 'oz'), 1, 1, '1 oz gin'],
-    [{ type: 'salt' }, undefined, 3, '3 salt'],
-    [ing('rum', '', 2, 'oz'), 0, 2, '4 oz rum'],
-    [ing('rum', '', 2, 'oz'), -2, 2, '4 oz rum'],
-    [ing('syrup', '', 0.75, 'oz'), 3, 8, '2 oz syrup'],
-    [ing('bitters', '', 1, 'dash'), 4, 1, '0.25 dash bitters'],
-  ] as [Ingredient, number | undefined, number, string][])('%o, serving %s, to %s: "%s"', (ingredient, serving, servings, text) => {
-    expect(one(ingredient, serving, servings)).toBe(text);
-  });
-
-  it("lists categories in the record's key order, each line with its own record", () => {
-    const gin = ing('gin');
-    const tonic = ing('tonic water');
-    const lemon = ing('lemon', 'wedge');
-    const shot = makeShot({ ingredients: { spirits: [gin], additional: [lemon], mixers: [tonic] } });
-    const lines = getShotIngredientsText(shot, 1);
-    expect(lines.map((line) => [line.category, line.ingredient])).toEqual([
-      ['spirits', gin],
-      ['additional', lemon],
-      ['mixers', tonic],
-    ]);
-    expect(lines[1].ingredient).toBe(lemon);
-    expect(getShotIngredientsText(noIngredients, 2)).toEqual([]);
   });
 });
 

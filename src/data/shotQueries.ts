@@ -8,13 +8,6 @@ import {
   type Shot,
 } from './Shot';
 
-/** One display line of a drink's ingredients, with the record it was made from. */
-export interface IngredientLine {
-  text: string;
-  ingredient: Ingredient;
-  category: IngredientCategory;
-}
-
 // One collator for every locale-order sort: building it per comparison is what makes
 // `localeCompare` slow on large lists.
 const collator = typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator() : undefined;
@@ -204,37 +197,6 @@ export function getSortedToolsList(list: Shot[]): string[] {
 
 export function getShotIngredients(shot: Shot, category: IngredientCategory): IngredientPair[] {
   return listOf(shot, category).map((ingredient) => ({ type: ingredient.type, subType: ingredient.subtype ?? '' }));
-}
-
-// Products of decimal quantities and serving ratios carry binary noise
-// (0.75 * 8 / 3 is a hair off 2); amounts this close to a whole number are whole.
-const WHOLE_TOLERANCE = 1e-9;
-
-export function formatAmount(amount: number): string {
-  const nearest = Math.round(amount);
-  if (Math.abs(amount - nearest) < WHOLE_TOLERANCE) return String(nearest === 0 ? 0 : nearest);
-  return amount.toFixed(2);
-}
-
-/** The drink's ingredient lines, scaled from the drink's own servings to `servings`. */
-export function getShotIngredientsText(shot: Shot, servings: number): IngredientLine[] {
-  // A drink that states no sensible serving count is taken as written for one.
-  const own = typeof shot.serving === 'number' && shot.serving > 0 ? shot.serving : 1;
-  const ratio = servings / own;
-  const lines: IngredientLine[] = [];
-  const ingredients = shot.ingredients ?? {};
-  for (const key of Object.keys(ingredients)) {
-    const category = key as IngredientCategory;
-    if (!ingredientCategories.includes(category)) continue;
-    for (const ingredient of ingredients[category] ?? []) {
-      let text = formatAmount((ingredient.quantity || 1) * ratio) + ' ';
-      if (ingredient.unit) text += ingredient.unit + ' ';
-      text += ingredient.type;
-      if (ingredient.subtype) text += ', ' + ingredient.subtype;
-      lines.push({ text: text.trim(), ingredient, category });
-    }
-  }
-  return lines;
 }
 
 export function countIngredients(shot: Shot): number {

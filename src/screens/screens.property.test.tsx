@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { navigateTo } from '../navigation/navigate';
 import type { AppNavigation, RootStackParamList } from '../navigation/routes';
-import { normaliseCatalogue } from '../data/normalise';
+import { normaliseCatalogue } from '../../schema/normalise';
 import { countIngredients, createRandomDraw } from '../data/shotQueries';
 import { emptyCriteria, type Answer, type Shot } from '../data/Shot';
 import { rawItem } from '../test/rawCatalogue';

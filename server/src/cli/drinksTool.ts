@@ -5,7 +5,7 @@ import { openStore } from '../store/open';
 import type { ShotStore } from '../store/types';
 import { printable } from './printable';
 
-export const USAGE = [
+const USAGE = [
   'Usage: tsx server/src/cli/drinks.ts <command>',
   '  import <file.json>   add the drinks in a JSON list to the catalogue (all or none)',
   '  list                 print how many drinks the catalogue holds, and their names',

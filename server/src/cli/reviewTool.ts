@@ -12,11 +12,11 @@ export interface ReviewToolIo extends ToolIo {
   input?: PasswordInput;
 }
 
-export const DEFAULT_LIMIT = 50;
-export const MAX_LIMIT = 1000;
-export const DEFAULT_TOP = 10;
+const DEFAULT_LIMIT = 50;
+const MAX_LIMIT = 1000;
+const DEFAULT_TOP = 10;
 
-export const USAGE = [
+const USAGE = [
   'Usage: npm run review -- <command>',
   '  list [--all] [--sender <hash>] [--limit <n>] [--page <n>]',
   `                               the pending submissions, oldest first, ${DEFAULT_LIMIT} a page (--all: the approved`,

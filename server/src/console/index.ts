@@ -15,7 +15,7 @@ import type { ConsoleDeps } from './types';
 export { DEFAULT_IDLE_MS, DEFAULT_LOGIN_LIMITS, type ConsoleDeps, type LoginLimits } from './types';
 
 export const CONSOLE_PREFIX = '/console';
-export const SESSION_COOKIE = 'quorvel_console';
+const SESSION_COOKIE = 'quorvel_console';
 const LOGIN_URL = `${CONSOLE_PREFIX}/login`;
 const API_PREFIX = `${CONSOLE_PREFIX}/api/`;
 const FORM_LIMIT = 16 * 1024;
@@ -23,8 +23,8 @@ const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 // The same words for a wrong name and a wrong password: the answer must not tell
 // which names are accounts.
-export const WRONG_LOGIN = 'The name or the password is wrong.';
-export const TOO_MANY_LOGINS = 'Too many failed log-ins; wait a while and try again.';
+const WRONG_LOGIN = 'The name or the password is wrong.';
+const TOO_MANY_LOGINS = 'Too many failed log-ins; wait a while and try again.';
 
 const htmlPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
 

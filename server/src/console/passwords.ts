@@ -16,7 +16,7 @@ const MAX_N = 2 ** 20;
 const MAX_R = 32;
 const MAX_P = 16;
 
-export const MIN_PASSWORD = 12;
+const MIN_PASSWORD = 12;
 export const MAX_PASSWORD = 256;
 
 const derive = (password: string, salt: Buffer, cost: { N: number; r: number; p: number }, length: number) =>

@@ -10,7 +10,7 @@ import { submissionPage, type SubmissionView } from './pages/submissionPage';
 import { similarNames } from './similarNames';
 import type { ConsoleDeps } from './types';
 
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 /** Catalogue drinks drawn beside a submission. */
 const SIMILAR_SHOWN = 4;
 const MAX_SEARCH = 50;

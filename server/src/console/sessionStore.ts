@@ -4,7 +4,7 @@ import type { SessionStore } from '@fastify/session';
 import type { ShotStore } from '../store/types';
 
 /** Sessions are kept under a hash of their id: the database never holds a cookie that lets anyone in. */
-export const sessionIdHash = (sessionId: string) => createHash('sha256').update(sessionId, 'utf8').digest('hex');
+const sessionIdHash = (sessionId: string) => createHash('sha256').update(sessionId, 'utf8').digest('hex');
 
 /**
  * The console's sessions in the service's own database, so every process on it knows

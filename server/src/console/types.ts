@@ -29,13 +29,13 @@ export interface ConsoleDeps {
 }
 
 /** The maintainer a guarded request was made by. */
-export interface ConsoleMaintainer {
+interface ConsoleMaintainer {
   id: number;
   name: string;
 }
 
 /** What a session holds once its maintainer has logged in. */
-export interface SessionMaintainer extends ConsoleMaintainer {
+interface SessionMaintainer extends ConsoleMaintainer {
   /** The password's epoch at log-in; a new password voids the session. */
   epoch: number;
 }

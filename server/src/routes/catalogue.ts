@@ -14,7 +14,7 @@ export interface CatalogueOptions {
 const PAGE = /^[1-9][0-9]{0,8}$/;
 
 /** The requested page number, or the reason it is not acceptable. */
-export function parsePage(query: unknown): number | string {
+function parsePage(query: unknown): number | string {
   const value = (query as Record<string, unknown> | undefined)?.page;
   if (value === undefined) return 'page is required';
   if (Array.isArray(value)) return 'page must be given once';

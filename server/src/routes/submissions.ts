@@ -17,13 +17,13 @@ export interface SubmissionOptions {
  * Seconds a refused sender is asked to wait: the pending submissions go only when a
  * maintainer reviews them, which is a matter of hours, not seconds.
  */
-export const FULL_RETRY_AFTER_S = 3600;
+const FULL_RETRY_AFTER_S = 3600;
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY = /^[\x20-\x7e]{1,200}$/;
 
 /** The key a request carries: none, a usable one, or the reason it is not usable. */
-export function parseIdempotencyKey(value: string | string[] | undefined): { key?: string } | { problem: string } {
+function parseIdempotencyKey(value: string | string[] | undefined): { key?: string } | { problem: string } {
   if (value === undefined) return {};
   if (Array.isArray(value)) return { problem: 'Idempotency-Key must be given once' };
   if (!KEY.test(value)) return { problem: 'Idempotency-Key must be 1 to 200 printable ASCII characters' };

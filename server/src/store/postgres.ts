@@ -94,7 +94,7 @@ const OUTAGE_MESSAGES =
 const BUSY_CODES = new Set(['55P03', '40001', '40P01']);
 
 /** The error as the callers should see it: a StoreUnavailableError when waiting may cure it. */
-export function classifyPostgresError(error: unknown): unknown {
+function classifyPostgresError(error: unknown): unknown {
   if (error instanceof StoreUnavailableError) return error;
   const code = (error as { code?: unknown })?.code;
   const message = error instanceof Error ? error.message : '';
@@ -114,7 +114,7 @@ export function classifyPostgresError(error: unknown): unknown {
   return error;
 }
 
-export const DEFAULT_POOL_MAX = 10;
+const DEFAULT_POOL_MAX = 10;
 
 export interface PostgresOptions {
   /** A postgres:// or postgresql:// address. */

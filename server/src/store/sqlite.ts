@@ -76,7 +76,7 @@ function migrate(db: Database.Database): void {
 }
 
 /** How long a write waits for another process's write lock unless told otherwise. */
-export const DEFAULT_LOCK_WAIT_MS = 5000;
+const DEFAULT_LOCK_WAIT_MS = 5000;
 
 export interface SqliteOptions {
   /**

@@ -1,4 +1,4 @@
-import { normaliseShot } from '../../data/normalise';
+import { normaliseShot } from '../../../schema/normalise';
 import type { Shot } from '../../data/Shot';
 
 /**

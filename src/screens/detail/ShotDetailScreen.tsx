@@ -2,8 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getShotIngredientsText, instructionParagraphs } from '../../../schema/drinkLines';
 import type { ScreenProps } from '../../navigation/routes';
-import { getShotIngredientsText } from '../../data/shotQueries';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
@@ -14,7 +14,7 @@ import { usePressPosition } from '../../ui/usePressPosition';
 import { useTheme } from '../../ui/ThemeProvider';
 import { DrinkFacts } from '../../ui/DrinkFacts';
 import { boxInWindow, boxLayoutAt, maxServes, minServes, servingsBox, wholeServes, type BoxLayout } from '../../ui/servingsBox';
-import { instructionParagraphs, readShot } from './detailLayout';
+import { readShot } from './detailLayout';
 
 /** The servings panel sits this much further left than the touch, clear of the finger, and this near the window's sides at most. */
 const panelPlacement = { nudge: 10, sideGap: 4 };

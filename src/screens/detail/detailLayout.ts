@@ -1,4 +1,4 @@
-import { normaliseShot } from '../../data/normalise';
+import { normaliseShot } from '../../../schema/normalise';
 import type { Shot } from '../../data/Shot';
 
 /**
@@ -8,12 +8,4 @@ import type { Shot } from '../../data/Shot';
  */
 export function readShot(value: unknown): Shot | undefined {
   return normaliseShot(value);
-}
-
-/** One paragraph per line; blank lines and the line ends of other systems leave nothing behind. */
-export function instructionParagraphs(instructions: string): string[] {
-  return instructions
-    .split('\n')
-    .map((line) => line.trimEnd())
-    .filter((line) => line.trim() !== '');
 }

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { countIngredients, removeIngredient, type IngredientLine } from '../../data/shotQueries';
+import type { IngredientLine } from '../../../schema/drinkLines';
+import { countIngredients, removeIngredient } from '../../data/shotQueries';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';

@@ -1,4 +1,5 @@
-import { addIngredient, countIngredients, getShotIngredientsText, removeIngredient, type IngredientLine } from '../../data/shotQueries';
+import { getShotIngredientsText, type IngredientLine } from '../../../schema/drinkLines';
+import { addIngredient, countIngredients, removeIngredient } from '../../data/shotQueries';
 import type { Ingredient, IngredientCategory, Shot } from '../../data/Shot';
 
 /** The most ingredients a recipe holds, all three lists together. */

@@ -1,6 +1,5 @@
-import { normaliseShot } from '../../../../src/data/normalise';
-import { getShotIngredientsText } from '../../../../src/data/shotQueries';
-import { instructionParagraphs } from '../../../../src/screens/detail/detailLayout';
+import { getShotIngredientsText, instructionParagraphs } from '../../../../schema/drinkLines';
+import { normaliseShot } from '../../../../schema/normalise';
 import { escapeHtml, html, raw, type Html } from './layout';
 
 type Level = 'h2' | 'h3' | 'h4';

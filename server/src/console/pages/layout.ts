@@ -37,7 +37,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
 }
 
 export const CONSOLE_PREFIX = '/console';
-export const ASSETS = `${CONSOLE_PREFIX}/assets`;
+const ASSETS = `${CONSOLE_PREFIX}/assets`;
 
 export interface LayoutOptions {
   title: string;

@@ -26,7 +26,7 @@ export interface SubmissionView {
 }
 
 /** `ingredients.mixers[0].unit` as "Mixers, line 1, unit". */
-export function fieldLabel(field: string): string {
+function fieldLabel(field: string): string {
   const ingredient = /^ingredients\.(mixers|spirits|additional)\[(\d+)\](\.unit)?$/.exec(field);
   if (ingredient) {
     const list = { mixers: 'Mixers', spirits: 'Spirits', additional: 'Additional' }[ingredient[1] as 'mixers' | 'spirits' | 'additional'];

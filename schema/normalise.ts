@@ -1,11 +1,13 @@
-import { ingredientCategories, type Ingredient, type ShotIngredients, type Shot } from './Shot';
+import type { Ingredient, Shot, ShotIngredients } from './drink';
+import { ingredientCategories } from './limits';
 
 /**
  * Drinks arrive from the service and from the stored copy, neither of which the app
  * controls. The screens assume every drink has its texts and lists, so records are
  * repaired here once, where they enter the app: a wrong or missing text becomes
  * empty, a wrong or missing list becomes an empty list, and a record without a
- * text name (which no list can sort or show) is dropped.
+ * text name (which no list can sort or show) is dropped. The review console repairs
+ * a submission with the same rules, so it draws what the app would.
  */
 
 type Loose = Record<string, unknown>;
