@@ -9,8 +9,11 @@ const fixtures = journeyFixtures({ pageSize: 50 });
 test('the web app loads and downloads the whole seed catalogue from the running service', async () => {
   const { page, errors } = await phonePage(fixtures.browser());
   const pageRequests: string[] = [];
+  const headersSent: Promise<Record<string, string>>[] = [];
   page.on('request', (request) => {
-    if (request.url().startsWith(serviceBase)) pageRequests.push(request.url());
+    if (!request.url().startsWith(serviceBase)) return;
+    pageRequests.push(request.url());
+    headersSent.push(request.allHeaders());
   });
 
   await page.goto(webUrl);
@@ -25,6 +28,11 @@ test('the web app loads and downloads the whole seed catalogue from the running 
   // Every page was asked for once, in page order, in the form the app sends.
   assert.ok(pageRequests.length >= 2, `expected several pages, saw ${pageRequests.length}`);
   pageRequests.forEach((url, i) => assert.equal(url, `${serviceBase}/v1/shots?&page=${i + 1}`));
+  // The page's own address stays in the browser: the service has no use for it.
+  for (const headers of await Promise.all(headersSent)) {
+    assert.match(headers.authorization ?? '', /^Bearer /);
+    assert.equal(headers.referer, undefined, JSON.stringify(headers));
+  }
 
   // What the app stored is a compressed copy in parts, tagged with the catalogue's version;
   // reading it back is the data layer's to test, and the large-catalogue journey's.

@@ -5,7 +5,9 @@
 // and a later one (the catalogue stored and unchanged), from navigation start to the
 // age gate, and counts the bytes each moved. A phone makes no preflights, so they are
 // cached by a warm-up start first, as in the figures these are compared with; a
-// browser's very first start, preflights and all, is shown beside them.
+// browser's very first start, preflights and all, is shown beside them, and so is what
+// a phone's start moves: the same requests with an Android client's headers instead of
+// a browser's. SHOW_BYTES=1 prints every header of each catalogue's later start.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -16,7 +18,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { watchScreens } from '../e2e/harness';
 import { catalogueOf, median } from './benchShared';
 import { buildWeb, chromiumHelp, findChromium, freePort, root, serveStatic, startService } from './lib.mjs';
-import { presets, startShapingProxy, type Preset, type ShapingProxy } from './shapingProxy';
+import { phoneStart } from './phoneClient';
+import { presets, startShapingProxy, type Exchange, type Preset, type ShapingProxy } from './shapingProxy';
 
 const RUNS = 3;
 
@@ -33,6 +36,7 @@ interface Start {
   bytes: number;
   requests: number;
   preflights: number;
+  exchanges: Exchange[];
 }
 
 async function start(page: Page, proxy: ShapingProxy, webUrl: string): Promise<Start> {
@@ -40,8 +44,49 @@ async function start(page: Page, proxy: ShapingProxy, webUrl: string): Promise<S
   await page.goto(webUrl);
   await page.getByText('Are you 21 or older?').waitFor({ timeout: 120000 });
   const seen = await page.evaluate(() => (window as unknown as { __seen: { what: string; at: number }[] }).__seen);
-  const { up, down, requests, preflights } = proxy.takeCounts();
-  return { gateMs: seen.find((sighting) => sighting.what === 'gate')!.at, bytes: up + down, requests, preflights };
+  const { up, down, requests, preflights, exchanges } = proxy.takeCounts();
+  return { gateMs: seen.find((sighting) => sighting.what === 'gate')!.at, bytes: up + down, requests, preflights, exchanges };
+}
+
+/** The bytes of a phone's first start and of its later start with the catalogue unchanged, median of `RUNS`. */
+async function phoneStarts(proxy: ShapingProxy, catalogueUrl: string, token: string): Promise<{ first: Start; later: Start }> {
+  const firsts: Start[] = [];
+  const laters: Start[] = [];
+  let etag: string | undefined;
+  const counted = (): Start => {
+    const { up, down, requests, preflights, exchanges } = proxy.takeCounts();
+    return { gateMs: 0, bytes: up + down, requests, preflights, exchanges };
+  };
+  proxy.takeCounts();
+  for (let run = 0; run < RUNS; run++) {
+    ({ etag } = await phoneStart(catalogueUrl, token));
+    firsts.push(counted());
+  }
+  for (let run = 0; run < RUNS; run++) {
+    const { status } = await phoneStart(catalogueUrl, token, etag);
+    if (status !== 304) throw new Error(`a phone's later start was answered ${status}, not 304`);
+    laters.push(counted());
+  }
+  const pick = (starts: Start[]): Start => {
+    const bytes = median(starts.map((s) => s.bytes));
+    return starts.find((s) => s.bytes === bytes)!;
+  };
+  return { first: pick(firsts), later: pick(laters) };
+}
+
+/** Every header line of `exchanges`, each with its bytes as the proxy counts them. */
+function printExchanges(title: string, exchanges: Exchange[]): void {
+  console.log(`\n${title}`);
+  for (const exchange of exchanges) {
+    for (const [heading, text, body] of [
+      ['up', exchange.request, exchange.requestBody],
+      ['down', exchange.response, exchange.responseBody],
+    ] as const) {
+      const lines = text.split('\r\n').slice(0, -2);
+      console.log(`  ${heading}: ${Buffer.byteLength(text)} bytes of head${body > 0 ? ` + ${body} of body` : ''}`);
+      for (const line of lines) console.log(`    ${String(Buffer.byteLength(line) + 2).padStart(4)}  ${line}`);
+    }
+  }
 }
 
 /** Waits until the downloaded catalogue is stored, so the next start finds it. */
@@ -62,6 +107,7 @@ interface Row {
   later: Start;
   cold: Start;
   aim: number | undefined;
+  phone?: { first: Start; later: Start };
 }
 
 export async function benchNetwork(): Promise<void> {
@@ -134,7 +180,17 @@ export async function benchNetwork(): Promise<void> {
             const gateMs = median(starts.map((s) => s.gateMs));
             return { ...starts.find((s) => s.gateMs === gateMs)!, bytes: median(starts.map((s) => s.bytes)) };
           };
-          rows.push({ size, preset, first: pick(firsts), later: pick(laters), cold, aim: preset.name === 'Fast 4G' ? fastAim : slowAim });
+          // A phone's bytes do not depend on the network's speed: counted once per catalogue.
+          const phoneBytes = preset === presets[0] ? await phoneStarts(proxy, `http://127.0.0.1:${proxyPort}/v1/shots`, token) : undefined;
+          rows.push({
+            size,
+            preset,
+            first: pick(firsts),
+            later: pick(laters),
+            cold,
+            aim: preset.name === 'Fast 4G' ? fastAim : slowAim,
+            ...(phoneBytes ? { phone: phoneBytes } : {}),
+          });
           process.stdout.write('.');
         }
       } finally {
@@ -171,22 +227,52 @@ export async function benchNetwork(): Promise<void> {
       kib(row.first.bytes),
       String(row.first.requests),
       `${row.later.gateMs.toFixed(0)} ms${verdict(row.later.gateMs, row.aim)}, ${row.later.requests} req., ${row.later.preflights} prefl.`,
-      kib(row.later.bytes),
+      `${kib(row.later.bytes)} (${row.later.bytes} B)`,
       `${(ratio * 100).toFixed(1)} % (${ratio <= LATER_BYTES_AIM ? 'yes' : 'NO'})`,
       `${row.cold.gateMs.toFixed(0)} ms, ${row.cold.preflights} preflights`,
     ];
   });
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((line) => line[i]!.length)));
-  const print = (cells: string[]) => console.log(cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
-  print(header);
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  lines.forEach(print);
+  printTable(header, lines);
   console.log(
     `  aims: Fast 4G ≤ 2300 ms at the seed and 1,000 drinks, ≤ 3000 ms at 10,000; Slow 4G ≤ 2600 ms at the seed, ≤ 3500 ms at 1,000;`,
   );
   console.log(
     `  a later start moves at most ${LATER_BYTES_AIM * 100} % of a first start's bytes. Requests: catalogue requests of one first start.`,
   );
+
+  const phones = rows.filter((row) => row.phone);
+  console.log(
+    `\nA phone's start: the same requests with an Android client's headers (Node's http, okhttp's User-Agent), median of ${RUNS}`,
+  );
+  printTable(
+    ['drinks', 'first bytes', 'requests', 'later bytes', 'later/first', "browser's later bytes"],
+    phones.map(({ size, phone, later }) => {
+      const ratio = phone!.later.bytes / phone!.first.bytes;
+      return [
+        size,
+        kib(phone!.first.bytes),
+        String(phone!.first.requests),
+        `${kib(phone!.later.bytes)} (${phone!.later.bytes} B)`,
+        `${(ratio * 100).toFixed(1)} %`,
+        `${kib(later.bytes)} (${later.bytes} B)`,
+      ];
+    }),
+  );
+
+  if (process.env.SHOW_BYTES === '1') {
+    for (const row of phones) {
+      printExchanges(`The browser's later start at ${row.size} drinks (${row.preset.name})`, row.later.exchanges);
+      printExchanges(`A phone's later start at ${row.size} drinks`, row.phone!.later.exchanges);
+    }
+  }
+}
+
+function printTable(header: string[], lines: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((line) => line[i]!.length)));
+  const print = (cells: string[]) => console.log(cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
+  print(header);
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  lines.forEach(print);
 }
 
 if (process.argv[1]?.endsWith('benchNetwork.ts')) {

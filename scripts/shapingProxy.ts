@@ -31,19 +31,36 @@ class Link {
 
 const wait = (until: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, until - performance.now())));
 
-const headerBytes = (first: string, headers: IncomingHttpHeaders | Record<string, string | string[] | number | undefined>) =>
-  Buffer.byteLength(first) +
-  Object.entries(headers).reduce(
-    (sum, [name, value]) => sum + (value === undefined ? 0 : Buffer.byteLength(`${name}: ${String(value)}\r\n`)),
-    2,
-  );
+/** A message's head as it is counted: the first line, each header line and the blank line that ends them. */
+const head = (first: string, headers: IncomingHttpHeaders | Record<string, string | string[] | number | undefined>) =>
+  first +
+  Object.entries(headers)
+    .map(([name, value]) => (value === undefined ? '' : `${name}: ${String(value)}\r\n`))
+    .join('') +
+  '\r\n';
+
+/** One request and its answer as they crossed, heads in full and bodies by their length. */
+export interface Exchange {
+  request: string;
+  requestBody: number;
+  response: string;
+  responseBody: number;
+}
+
+export interface Counts {
+  up: number;
+  down: number;
+  requests: number;
+  preflights: number;
+  exchanges: Exchange[];
+}
 
 export interface ShapingProxy {
   port: number;
   /** Sets where requests go and how the network behaves from now on. */
   use(upstream: string, preset: Preset): void;
-  /** The bytes moved each way since the last call, and the requests by method. */
-  takeCounts(): { up: number; down: number; requests: number; preflights: number };
+  /** The bytes moved each way since the last call, the requests by method, and the exchanges in the order their answers went down. */
+  takeCounts(): Counts;
   close(): Promise<void>;
 }
 
@@ -52,7 +69,8 @@ export function startShapingProxy(port: number): Promise<ShapingProxy> {
   let preset = presets[0]!;
   let down = new Link(preset.downBitsPerSecond);
   let up = new Link(preset.upBitsPerSecond);
-  let counts = { up: 0, down: 0, requests: 0, preflights: 0 };
+  const none = (): Counts => ({ up: 0, down: 0, requests: 0, preflights: 0, exchanges: [] });
+  let counts = none();
   const agent = new Agent({ keepAlive: true, maxSockets: 32 });
 
   const server: Server = createServer((req, res) => {
@@ -60,7 +78,8 @@ export function startShapingProxy(port: number): Promise<ShapingProxy> {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
       const body = Buffer.concat(chunks);
-      const upBytes = headerBytes(`${req.method} ${req.url} HTTP/1.1\r\n`, req.headers) + body.length;
+      const requestHead = head(`${req.method} ${req.url} HTTP/1.1\r\n`, req.headers);
+      const upBytes = Buffer.byteLength(requestHead) + body.length;
       counts.up += upBytes;
       if (req.method === 'OPTIONS') counts.preflights++;
       else counts.requests++;
@@ -85,8 +104,10 @@ export function startShapingProxy(port: number): Promise<ShapingProxy> {
             delete headers.connection;
             if (req.method !== 'HEAD' && answer.statusCode !== 304 && answer.statusCode !== 204)
               headers['content-length'] = String(payload.length);
-            const downBytes = headerBytes(`HTTP/1.1 ${answer.statusCode} x\r\n`, headers) + payload.length;
+            const responseHead = head(`HTTP/1.1 ${answer.statusCode} x\r\n`, headers);
+            const downBytes = Buffer.byteLength(responseHead) + payload.length;
             counts.down += downBytes;
+            counts.exchanges.push({ request: requestHead, requestBody: body.length, response: responseHead, responseBody: payload.length });
             const start = performance.now() + rttMs / 2;
             await wait(start);
             await wait(down.reserve(downBytes));
@@ -115,7 +136,7 @@ export function startShapingProxy(port: number): Promise<ShapingProxy> {
         },
         takeCounts() {
           const taken = counts;
-          counts = { up: 0, down: 0, requests: 0, preflights: 0 };
+          counts = none();
           return taken;
         },
         close: () =>

@@ -174,7 +174,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   // Counted in this process; the bounds on what is stored are kept by the database.
-  app.register(rateLimit, { global: false });
+  // Where a client stands is told only with a refusal, beside its Retry-After: neither
+  // app reads the counts, and on an unchanged catalogue's 304 they were a quarter of
+  // what came back.
+  app.register(rateLimit, {
+    global: false,
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -137,6 +137,36 @@ describe('a flood from one client', { timeout: 120_000 }, () => {
   }
 });
 
+describe("a client's standing against its rate", () => {
+  const RATE_HEADERS = ['x-ratelimit-limit', 'x-ratelimit-remaining', 'x-ratelimit-reset'];
+  const page = { method: 'GET' as const, url: PAGE, headers: AUTH };
+  const submission = () => ({ method: 'POST' as const, url: SUBMIT, headers: JSON_AUTH, payload: JSON.stringify(drink()) });
+
+  it('is told with a refusal only, beside its Retry-After', async () => {
+    const { app } = await testApp({ drinks: drinks(3), rateLimits: { submissionsPerMinute: 1, pagesPerMinute: 2 } });
+    const check = (what: string, res: Awaited<ReturnType<typeof app.inject>>, status: number) => {
+      assert.equal(res.statusCode, status, what);
+      if (status === 429) {
+        assert.ok(Number(res.headers['retry-after']) >= 1, `${what}: Retry-After ${res.headers['retry-after']}`);
+        for (const name of RATE_HEADERS) assert.notEqual(res.headers[name], undefined, `${what}: ${name}`);
+        assert.equal(res.headers['x-ratelimit-remaining'], '0', what);
+      } else {
+        for (const name of [...RATE_HEADERS, 'retry-after']) assert.equal(res.headers[name], undefined, `${what}: ${name}`);
+      }
+    };
+    const first = await app.inject(page);
+    check('a catalogue page', first, 200);
+    // [what, the request, its status], in this order: two pages a minute, one submission.
+    const answers: [string, InjectOptions, number][] = [
+      ['an unchanged catalogue', { ...page, headers: { ...AUTH, 'catalogue-version': String(first.headers.etag) } }, 304],
+      ['a page past the rate', page, 429],
+      ['a submission', submission(), 201],
+      ['a submission past the rate', submission(), 429],
+    ];
+    for (const [what, req, status] of answers) check(what, await app.inject(req), status);
+  });
+});
+
 describe('the client a request is counted against', () => {
   const submit = (remoteAddress: string, forwardedFor?: string) => ({
     method: 'POST' as const,

@@ -98,6 +98,7 @@ describe('fetchData downloads page by page', () => {
     expect(catalogue.map((shot: Shot) => shot.name)).toEqual(['Americano', 'Bellini']);
     expect(api.requests.map((r) => r.url)).toEqual([`${URL}?&page=1`]);
     expect(api.requests[0].init.headers).toEqual({ Authorization: 'Bearer test-key' });
+    expect(api.requests[0].init.referrerPolicy).toBe('no-referrer');
     await kv.idle();
     expect(await storedList(kv)).toEqual(catalogue);
 
@@ -349,6 +350,7 @@ describe('postData', () => {
       'Content-Type': 'application/json',
       Authorization: 'Bearer test-key',
     });
+    expect(init.referrerPolicy).toBe('no-referrer');
     expect(init.body).toBe(JSON.stringify(a));
   });
 

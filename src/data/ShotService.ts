@@ -95,7 +95,9 @@ export function createShotService(options: ShotServiceOptions) {
       if (cancel?.aborted) onCancel();
       else cancel?.addEventListener('abort', onCancel);
     });
-    const work = (async () => read(await options.fetch(url, { ...init, signal: controller.signal })))();
+    // The page's address tells the service nothing it uses, and in a browser it is a
+    // Referer line on every request; the phone's client sends none anyway.
+    const work = (async () => read(await options.fetch(url, { ...init, referrerPolicy: 'no-referrer', signal: controller.signal })))();
     try {
       return await Promise.race([work, stopped]);
     } finally {
