@@ -165,7 +165,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    // Only a catalogue page is worth keeping; an answer to a submission or an error is not.
+    // Nothing the service answers is for a cache to keep: the app holds its own copy of the
+    // catalogue and asks with its version; the catalogue route says so itself.
     if (!(reply.statusCode === 200 && request.routeOptions.url === CATALOGUE_URL)) reply.header('cache-control', 'no-store');
     // Answered before its body was read (refused, too large, limited): Node would read
     // the rest to keep the connection, however much a client chose to send.
