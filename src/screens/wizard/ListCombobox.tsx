@@ -17,7 +17,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import { useListBackButton } from './listBackButton';
 
 /** What the drop-down library's list needs from us to be heard as one combobox and its menu. */
-export interface ComboboxParts {
+interface ComboboxParts {
   /** The opened list's id, which the combobox points at; also a stem for test ids. */
   id: string;
   /** Spread on the library's `Dropdown`. */
