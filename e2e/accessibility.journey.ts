@@ -499,6 +499,11 @@ describe('accessibility of every screen and overlay', () => {
     await audit(page, 'wizard ingredient dialog');
     await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
     await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
+    await dialog.getByRole('combobox', { name: 'Unit', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'oz', exact: true }).waitFor();
+    await audit(page, 'wizard unit list');
+    await page.getByRole('menuitem', { name: 'oz', exact: true }).click();
+    assert.equal((await dialog.getByRole('combobox', { name: 'Unit', exact: true }).textContent())?.trim(), 'oz');
     await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await button(page, 'NEXT').click();

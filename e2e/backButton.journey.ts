@@ -16,7 +16,8 @@ const visible = (page: Page, label: string) => page.getByLabel(label, { exact: t
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const alertDialog = (page: Page) => page.getByRole('alertdialog');
 const dialog = (page: Page) => page.getByTestId('ingredient-dialog');
-const unitList = (page: Page) => page.getByTestId('unit-list flatlist');
+const unitField = (page: Page) => dialog(page).getByRole('combobox', { name: 'Unit', exact: true });
+const unitList = (page: Page) => page.getByRole('menu', { name: 'Unit choices', exact: true });
 
 async function openWizard(page: Page) {
   await page.goto(webUrl);
@@ -98,7 +99,7 @@ describe('Escape in the recipe wizard', () => {
     await toIngredients(page);
     await openDialog(page);
     await dialog(page).getByLabel('Ingredient name', { exact: true }).fill('rum');
-    await dialog(page).getByTestId('unit-list').click();
+    await unitField(page).click();
     await unitList(page).waitFor();
     await page.screenshot({ path: screenshotPath('back-button-unit-list-open') });
 
@@ -107,6 +108,16 @@ describe('Escape in the recipe wizard', () => {
     assert.equal(await isShown(dialog(page)), true, 'the dialog stays open');
     await page.screenshot({ path: screenshotPath('back-button-unit-list-closed') });
     assert.equal(await dialog(page).getByLabel('Ingredient name', { exact: true }).inputValue(), 'rum');
+
+    // From the keyboard the list is one stop after the quantity field, and Enter opens it.
+    await dialog(page).getByLabel('Quantity', { exact: true }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await hasFocus(unitField(page)), true, 'Tab from the quantity field reaches the unit list');
+    await page.keyboard.press('Enter');
+    await unitList(page).waitFor();
+    await escape(page);
+    await gone(unitList(page), 'Escape closes the unit list opened from the keyboard');
+    assert.equal(await isShown(dialog(page)), true, 'the dialog stays open');
 
     await escape(page);
     await gone(dialog(page), 'the next Escape closes the dialog');
@@ -166,8 +177,8 @@ describe('Escape in the recipe wizard', () => {
     }
 
     // The unit box of one's own: a unit typed there is taken as the field is left.
-    await dialog(page).getByTestId('unit-list').click();
-    await unitList(page).getByText('other', { exact: true }).click();
+    await unitField(page).click();
+    await unitList(page).getByRole('menuitem', { name: 'other', exact: true }).click();
     const unitBox = page.getByPlaceholder('Unit', { exact: true });
     await unitBox.waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Unit');
@@ -175,7 +186,7 @@ describe('Escape in the recipe wizard', () => {
     await escape(page);
     await gone(unitBox, 'leaving the unit box with a unit takes it');
     assert.equal(await isShown(dialog(page)), true);
-    assert.equal((await dialog(page).getByTestId('unit-list').innerText()).trim(), 'cl');
+    assert.equal((await unitField(page).textContent())?.trim(), 'cl');
     await escape(page);
     await gone(dialog(page), 'the next Escape closes the dialog');
 

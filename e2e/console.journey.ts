@@ -120,8 +120,7 @@ async function sendFromWizard(page: Page, name: string) {
   await dialog.waitFor();
   await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
   await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
-  await dialog.getByTestId('unit-list').click();
-  await page.getByText('oz', { exact: true }).filter({ visible: true }).last().click();
+  await choose(page, 'Unit', 'oz');
   await dialog.getByRole('button', { name: 'ADD MORE', exact: true }).click();
   await dialog.getByRole('radio', { name: 'Mixer', exact: true }).click();
   // Written as people write it: approving brings it to the catalogue's form.

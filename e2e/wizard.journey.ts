@@ -141,8 +141,7 @@ describe('the recipe wizard', () => {
     await dialog.waitFor();
     await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
     await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
-    await dialog.getByTestId('unit-list').click();
-    await page.getByText('oz', { exact: true }).filter({ visible: true }).last().click();
+    await choose(page, 'Unit', 'oz');
     await dialog.getByRole('button', { name: 'ADD MORE', exact: true }).click();
     await dialog.getByRole('radio', { name: 'Mixer', exact: true }).click();
     await dialog.getByLabel('Ingredient name', { exact: true }).fill('cola');

@@ -121,13 +121,6 @@ function drawnSize(control: HostElement): { width?: number; height?: number } {
  * action a control beside it offers is hidden. The press handler looked for is
  * the click handler that React Native's touchables give their drawn view.
  */
-/**
- * The drop-down library's closed field takes our label but no role, and offers
- * no way to give it one; the unit list of the ingredient dialog is drawn by it
- * alone (the other drop-downs lay a press area of ours, a combobox, over it).
- */
-const roleOnlyTheLibraryCouldGive = new Set(['unit-list']);
-
 function pressAreasWithoutRole(): HostElement[] {
   const read = new Set<unknown>(screen.queryAllByText(/.*/));
   const known = new Set<unknown>(controls());
@@ -140,7 +133,6 @@ function pressAreasWithoutRole(): HostElement[] {
       node.props.accessible !== false &&
       node.props['aria-hidden'] !== true &&
       !known.has(node) &&
-      !roleOnlyTheLibraryCouldGive.has(node.props.testID as string) &&
       node.children.some((child) => read.has(child)),
   );
 }
@@ -312,7 +304,9 @@ describe('touch areas and names in the recipe wizard', () => {
       expect.arrayContaining(['Add ingredient', 'BACK', 'NEXT', expect.stringMatching(/^Delete /), expect.stringMatching(/^Change /)]),
     );
     await press('Add ingredient');
-    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Spirit', 'Mixer', 'Other', 'ADD MORE', 'DONE']));
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Spirit', 'Mixer', 'Other', 'Unit', 'ADD MORE', 'DONE']));
+    await press('Unit');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['part', 'other']));
   });
 
   it.each([

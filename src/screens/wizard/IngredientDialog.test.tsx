@@ -20,7 +20,16 @@ async function openDialog(editIngredient?: EditIngredient) {
 
 const nameField = () => screen.getByLabelText('Ingredient name');
 const quantityField = () => screen.getByLabelText('Quantity');
-const shownUnit = () => within(screen.getByTestId('unit-list')).getAllByText(/.*/)[0]!.props.children as string;
+const unitList = () => screen.getByRole('combobox', { name: 'Unit' });
+const unitMenu = () => screen.queryByLabelText('Unit choices');
+/** What the closed unit list shows, as drawn and as screen readers hear it; they must agree. */
+const shownUnit = () => {
+  const spoken = unitList().props.accessibilityValue.text as string;
+  const drawn = within(screen.getByTestId('unit-list')).getAllByText(/./, { includeHiddenElements: true })[0]!.props.children as string;
+  expect(drawn).toBe(spoken);
+  return spoken;
+};
+const unitEntry = (label: string) => within(unitMenu()!).getByRole('menuitem', { name: label });
 const message = (text: string) => screen.queryByText(text);
 
 async function typeName(text: string) {
@@ -30,14 +39,14 @@ async function typeQuantity(text: string) {
   await fireEvent.changeText(quantityField(), text);
 }
 async function pickUnit(label: string) {
-  await fireEvent.press(screen.getByTestId('unit-list'));
-  await fireEvent.press(within(screen.getByTestId('unit-list flatlist')).getByLabelText(label));
+  await fireEvent.press(unitList());
+  await fireEvent.press(unitEntry(label));
   await advance(400);
 }
 async function unitChoices(): Promise<string[]> {
-  await fireEvent.press(screen.getByTestId('unit-list'));
-  return within(screen.getByTestId('unit-list flatlist'))
-    .getAllByLabelText(/./)
+  await fireEvent.press(unitList());
+  return within(unitMenu()!)
+    .getAllByRole('menuitem')
     .map((node) => node.props.accessibilityLabel as string);
 }
 async function addMore() {
@@ -105,6 +114,45 @@ describe('a new entry', () => {
     await typeName('cola');
     await fireEvent.press(screen.getByRole('radio', { name: 'Mixer' }));
     expect(nameField().props.value).toBe('');
+  });
+});
+
+describe('the unit list', () => {
+  it('is heard as a combobox named "Unit" with its unit; a press opens its menu and the unit chosen there closes it and is set', async () => {
+    await openDialog();
+    expect(unitList()).toHaveAccessibilityValue({ text: 'part' });
+    expect(unitList()).toBeCollapsed();
+    expect(unitMenu()).toBeNull();
+
+    await fireEvent.press(unitList());
+    expect(unitMenu()).toBeOnTheScreen();
+    expect(unitList()).toBeExpanded();
+    expect(unitEntry('part')).toBeSelected();
+    expect(unitEntry('oz')).not.toBeSelected();
+
+    await fireEvent.press(unitEntry('oz'));
+    await advance(400);
+    expect(unitMenu()).toBeNull();
+    expect(unitList()).toBeCollapsed();
+    expect(shownUnit()).toBe('oz');
+    await typeName('rum');
+    await typeQuantity('2');
+    await done();
+    expect(onDone.mock.calls[0]![0].unit).toBe('oz');
+  });
+
+  // A screen reader's double tap lands on the entry itself, not the library's touch area around it.
+  it.each([
+    { entry: 'tsp', unit: 'tsp', box: false },
+    { entry: 'other', unit: 'part', box: true },
+  ])('takes a screen reader\'s activation of "$entry" as a pick: the menu closes, the unit is "$unit"', async ({ entry, unit, box }) => {
+    await openDialog();
+    await fireEvent.press(unitList());
+    await fireEvent(unitEntry(entry), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await advance(400);
+    expect(unitMenu()).toBeNull();
+    expect(shownUnit()).toBe(unit);
+    expect(!!screen.queryByLabelText('Unit of your own')).toBe(box);
   });
 });
 

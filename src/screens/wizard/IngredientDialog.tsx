@@ -9,7 +9,7 @@ import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { robotoFaces, themes } from '../../ui/ThemeRegistry';
 import type { EditIngredient } from './ingredientRows';
-import { useListBackButton } from './listBackButton';
+import { ListCombobox } from './ListCombobox';
 import { OtherValueBox } from './OtherValueBox';
 import { quantityProblem, quantityText, readQuantity, takeQuantityText } from './quantitySyntax';
 import { Icon } from '../../ui/Icon';
@@ -53,8 +53,6 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
   const [quantityErrorMessage, setQuantityErrorMessage] = useState('');
   const [isOtherModalVisible, setOtherModalVisible] = useState(false);
   const [otherOpenings, setOtherOpenings] = useState(0);
-  // The open unit list takes the back button before the dialog, which would close with it.
-  const { listProps: unitListProps } = useListBackButton();
   // The box's field may end its editing once more as the box goes (it loses
   // focus), and a tap outside may follow a blur: only the first end counts.
   const otherOpen = useRef(false);
@@ -193,29 +191,32 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
           />
           <ErrorLine text={quantityErrorMessage} />
         </View>
-        <Dropdown
-          {...unitListProps}
-          testID="unit-list"
-          accessibilityLabel="Unit"
-          style={[styles.units, { borderBottomColor: colors.altText }]}
-          selectedTextStyle={{ color: colors.altText, fontSize: themes.fontStyles.H5.fontSize, fontFamily: robotoFaces.regular }}
-          iconColor={colors.altText}
-          data={unitData}
-          labelField="label"
-          valueField="value"
-          value={String(unitTypes.indexOf(addUnit))}
-          maxHeight={250}
-          // Every entry drawn at once, so a unit of one's own never hides "other".
-          flatListProps={{ initialNumToRender: unitData.length }}
-          onChange={(item) => chooseUnit(Number(item.value))}
-          renderItem={(item, selected) => (
-            <View style={styles.unitEntry}>
-              <ThemedText type="H5" color={selected ? 'action' : 'popUp'}>
-                {item.label}
-              </ThemedText>
-            </View>
+        <ListCombobox label="Unit" value={addUnit} style={styles.units}>
+          {({ dropdown, flatList, entry }) => (
+            <Dropdown
+              {...dropdown}
+              testID="unit-list"
+              style={[styles.unitField, { borderBottomColor: colors.altText }]}
+              selectedTextStyle={{ color: colors.altText, fontSize: themes.fontStyles.H5.fontSize, fontFamily: robotoFaces.regular }}
+              iconColor={colors.altText}
+              data={unitData}
+              labelField="label"
+              valueField="value"
+              value={String(unitTypes.indexOf(addUnit))}
+              maxHeight={250}
+              // Every entry drawn at once, so a unit of one's own never hides "other".
+              flatListProps={{ ...flatList, initialNumToRender: unitData.length }}
+              onChange={(item) => chooseUnit(Number(item.value))}
+              renderItem={(item, selected) => (
+                <View {...entry(item.label, !!selected, () => chooseUnit(Number(item.value)))} style={styles.unitEntry}>
+                  <ThemedText type="H5" color={selected ? 'action' : 'popUp'}>
+                    {item.label}
+                  </ThemedText>
+                </View>
+              )}
+            />
           )}
-        />
+        </ListCombobox>
       </View>
 
       <View style={styles.buttons}>
@@ -326,7 +327,8 @@ const styles = StyleSheet.create({
   error: { minHeight: 20, marginTop: 2 },
   amountRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
   quantity: { flex: 1, marginRight: 12 },
-  units: { flex: 1, height: 44, borderBottomWidth: 1 },
+  units: { flex: 1 },
+  unitField: { height: 44, borderBottomWidth: 1 },
   unitEntry: { paddingVertical: 12, paddingHorizontal: 14 },
   buttons: { flexDirection: 'row', marginTop: 12 },
   button: { flex: 1, marginHorizontal: 4 },

@@ -252,8 +252,8 @@ describe('removing and the back button', () => {
     try {
       await showStep(recipe());
       await openDialog();
-      await fireEvent.press(screen.getByTestId('unit-list'));
-      await fireEvent.press(screen.getByLabelText('other'));
+      await fireEvent.press(screen.getByRole('combobox', { name: 'Unit' }));
+      await fireEvent.press(screen.getByRole('menuitem', { name: 'other' }));
       await advance(400);
       screen.getByLabelText('Unit of your own');
 
@@ -284,7 +284,7 @@ describe('removing and the back button', () => {
       await showStep(recipe());
       await openDialog();
       await fireEvent.changeText(screen.getByLabelText('Ingredient name'), 'rum');
-      await fireEvent.press(screen.getByTestId('unit-list'));
+      await fireEvent.press(screen.getByRole('combobox', { name: 'Unit' }));
       expect(screen.queryByTestId('unit-list flatlist')).not.toBeNull();
 
       await press();
