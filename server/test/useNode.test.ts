@@ -31,6 +31,7 @@ describe('the Node the commands run on', () => {
     const cases: [string, number | null, NodeJS.Signals | null][] = [
       ['process.exit(0)', 0, null],
       ['process.exit(7)', 7, null],
+      ["process.kill(process.pid, 'SIGTERM')", null, 'SIGTERM'],
       ["process.kill(process.pid, 'SIGKILL')", null, 'SIGKILL'],
     ];
     for (const [code, status, signal] of cases) {
