@@ -161,7 +161,7 @@ describe('a submission', () => {
 
     const changes = /<table class="changes">[\s\S]*?<\/table>/.exec(page.body)?.[0] ?? '';
     assert.deepEqual(
-      [...changes.matchAll(/<tr><th scope="row"[\s\S]*?<\/tr>/g)].map((row) => textOf(row[0]).trim()),
+      [...changes.matchAll(/<tr>\s*<th scope="row"[\s\S]*?<\/tr>/g)].map((row) => textOf(row[0]).trim()),
       [
         'Name “ Mojito ” “Mojito”',
         'Mixers, line 1 “Lime juice” “juice, lime”',
