@@ -1,6 +1,9 @@
 // Runs the browser journeys: builds the web app pointed at a drink service on a
 // free loopback port, serves the build, and runs every e2e/*.journey.ts. Each
 // journey starts and stops its own service on that port, with a fresh database.
+
+// First, so that everything below runs on the project's Node (see useNode.mjs).
+import './useNode.mjs';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';

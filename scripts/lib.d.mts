@@ -2,6 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Server } from 'node:http';
 
 export const root: string;
+export function isSupported(version: string): boolean;
 export function ensureInstalled(): void;
 export function run(command: string, args: string[], options?: { env?: Record<string, string>; cwd?: string }): number;
 export function runAsync(command: string, args: string[], options?: { env?: Record<string, string>; cwd?: string }): Promise<number>;

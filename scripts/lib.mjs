@@ -11,6 +11,12 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
+/** Whether `version` is in the range package.json's `engines` names (23 lacks what 22.13 added). */
+export function isSupported(version) {
+  const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
+  return (major === 22 && minor >= 13) || major >= 24;
+}
+
 /** Installs the packages when they are missing or older than the lock file. */
 export function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');

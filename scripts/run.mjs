@@ -2,6 +2,9 @@
 // on its SQLite file (seeded with the catalogue on first start), builds the web app
 // pointed at it and serves it. With --phone it serves the app to Expo Go on an
 // Android phone on the same network instead.
+
+// First, so that everything below runs on the project's Node (see useNode.mjs).
+import './useNode.mjs';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';

@@ -2,6 +2,9 @@
 // suites, the Android bundle, the drink service's suites (on SQLite, then on PostgreSQL)
 // and the browser journeys. Every step runs even when an earlier one fails, so one run
 // shows everything that is wrong.
+
+// First, so that everything below runs on the project's Node (see useNode.mjs).
+import './useNode.mjs';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
