@@ -1,0 +1,85 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useTheme } from '../ui/ThemeProvider';
+
+type LaterScreens = typeof import('./laterScreens');
+
+/** How long a screen waits before asking again for a script that did not arrive (the network dropped, say). */
+export const retryMs = 2000;
+
+/**
+ * Screens whose code is fetched once, when first asked for, rather than with the
+ * page. A screen shown before its code has arrived draws the theme's background
+ * and becomes itself as soon as the code is there.
+ */
+export function createScreenLoader<Screens>(load: () => Promise<Screens>) {
+  let loaded: Screens | undefined;
+  let loading: Promise<Screens> | undefined;
+
+  const preload = (): Promise<Screens> => {
+    loading ??= load().then(
+      (screens) => (loaded = screens),
+      (error: unknown) => {
+        // A later call asks again; the bundler's loader forgets a failed script too.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function useScreens(): Screens | undefined {
+    const [screens, setScreens] = useState(() => loaded);
+    useEffect(() => {
+      if (screens) return;
+      let alive = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () =>
+        preload().then(
+          (found) => {
+            if (alive) setScreens(found);
+          },
+          () => {
+            if (alive) retry = setTimeout(attempt, retryMs);
+          },
+        );
+      attempt();
+      return () => {
+        alive = false;
+        clearTimeout(retry);
+      };
+    }, [screens]);
+    return screens;
+  }
+
+  function deferred<Props extends object>(pick: (screens: Screens) => ComponentType<Props>): ComponentType<Props> {
+    function DeferredScreen(props: Props) {
+      const screens = useScreens();
+      const { colors } = useTheme();
+      if (!screens) return <View testID="screen-waiting" style={[styles.waiting, { backgroundColor: colors.background }]} />;
+      const Screen = pick(screens);
+      return <Screen {...props} />;
+    }
+    return DeferredScreen;
+  }
+
+  return { preload, deferred };
+}
+
+const laterScreens = createScreenLoader<LaterScreens>(() => import('./laterScreens'));
+
+export const deferredScreen = laterScreens.deferred;
+
+/**
+ * Fetches the screens behind the age gate while the splash is up, so the gate, the
+ * home screen and the menu's screens open without a wait. Its failure is only
+ * noted here: a screen that finds its code missing asks again itself.
+ */
+export function preloadLaterScreens(): void {
+  laterScreens.preload().catch(() => {});
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1 },
+});
