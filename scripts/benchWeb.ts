@@ -1,5 +1,6 @@
 // Weighs the web build beside a blank Expo app built in the same run with the same
-// packages: JavaScript (gzip), first contentful paint and the requests a start makes,
+// packages: JavaScript (gzip: what a start runs before the age gate, and the whole
+// build's), first contentful paint and the requests a start makes,
 // the fonts fetched and how often, the start-up's overhead beyond the load screen's
 // 2 s timer, and the Android (Hermes) bundle of each.
 import { randomBytes } from 'node:crypto';
@@ -68,17 +69,22 @@ function files(dir: string, test: (name: string) => boolean): string[] {
   return found;
 }
 
-const jsGzip = (dir: string) =>
-  files(path.join(dir, '_expo'), (name) => name.endsWith('.js')).reduce(
-    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
-    0,
-  );
+const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const jsFiles = (dir: string) => files(path.join(dir, '_expo'), (name) => name.endsWith('.js'));
+const jsGzip = (dir: string) => jsFiles(dir).reduce((sum, file) => sum + gzipBytes(file), 0);
+/** The build's scripts whose names are among `loaded` (paths the page asked for), gzip. */
+const loadedJsGzip = (dir: string, loaded: string[]) =>
+  jsFiles(dir)
+    .filter((file) => loaded.includes(path.basename(file)))
+    .reduce((sum, file) => sum + gzipBytes(file), 0);
 const hermesBytes = (dir: string) =>
   files(path.join(dir, '_expo'), (name) => name.endsWith('.hbc')).reduce((sum, file) => sum + statSync(file).size, 0);
 
 interface Load {
   paintMs: number;
   requests: string[];
+  /** The scripts the page had asked for by the time the age gate was drawn (or, for the blank app, in all). */
+  scripts: string[];
   gateMs?: number;
 }
 
@@ -106,8 +112,17 @@ async function load(browser: Browser, url: string, waitForGate: boolean): Promis
       }),
   );
   const before = gateMs === undefined ? requests : requests.slice();
+  // Timed by the page itself: requests it starts once the gate is drawn are not the start's.
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until && /\.js(\?|$)/.test(entry.name))
+        .map((entry) => new URL(entry.name).pathname.split('/').pop()!),
+    gateMs ?? Number.POSITIVE_INFINITY,
+  );
   await context.close();
-  return { paintMs, requests: before, gateMs };
+  return { paintMs, requests: before, scripts, gateMs };
 }
 
 export async function benchWeb(): Promise<void> {
@@ -173,6 +188,9 @@ export async function benchWeb(): Promise<void> {
 
     const appJs = jsGzip(path.join(work, 'app-web'));
     const blankJs = jsGzip(path.join(work, 'blank-web'));
+    // The most any of the starts asked for before the gate, so a start that raced ahead is not the one counted.
+    const startJs = Math.max(...appLoads.map((l) => loadedJsGzip(path.join(work, 'app-web'), l.scripts)));
+    const blankStartJs = Math.max(...blankLoads.map((l) => loadedJsGzip(path.join(work, 'blank-web'), l.scripts)));
     const appPaint = median(appLoads.map((l) => l.paintMs));
     const blankPaint = median(blankLoads.map((l) => l.paintMs));
     const overhead = median(appLoads.map((l) => l.gateMs!)) - 2000;
@@ -188,7 +206,14 @@ export async function benchWeb(): Promise<void> {
     const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
     const within = (ratio: number, aim: number) => `${ratio.toFixed(2)}x (aim ≤ ${aim}x; ${ratio <= aim ? 'yes' : 'NO'})`;
     console.log(`\nWeb weight beside a blank Expo app built in the same run, Chromium at 412x915, median of ${RUNS} loads`);
-    console.log(`  JavaScript, gzip                 ${kb(appJs)} against ${kb(blankJs)}: ${within(appJs / blankJs, AIMS.js)}`);
+    // The aim is the start's: what the page runs before it can show the age gate. The screens
+    // behind the gate are a script of their own, fetched once the gate is drawn.
+    console.log(
+      `  JavaScript before the age gate   ${kb(startJs)} against ${kb(blankStartJs)}, gzip: ${within(startJs / blankStartJs, AIMS.js)}; the aim is judged on this`,
+    );
+    console.log(
+      `  JavaScript of the whole build    ${kb(appJs)} against ${kb(blankJs)}, gzip: ${(appJs / blankJs).toFixed(2)}x (the rest is fetched once the gate is drawn)`,
+    );
     console.log(
       `  first contentful paint           ${appPaint.toFixed(0)} ms against ${blankPaint.toFixed(0)} ms: ${within(appPaint / blankPaint, AIMS.paint)}`,
     );

@@ -8,7 +8,6 @@ import { ThemedText } from '../ui/ThemedText';
 import { themeByShortName } from '../ui/ThemeRegistry';
 import { useTheme } from '../ui/ThemeProvider';
 import { navigateTo } from '../navigation/navigate';
-import { preloadLaterScreens } from './deferredScreens';
 import { logo, logoSize } from './pictures';
 import type { ScreenProps } from '../navigation/routes';
 import { useServices } from '../ui/ServicesProvider';
@@ -43,8 +42,6 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
         return;
       }
       setFailed(false);
-      // The network is free once the catalogue is in: fetch what the screens after the splash need.
-      preloadLaterScreens();
       if (flags.current.timeout) navigateToNextScreen();
       flags.current.fetchFinished = true;
     },

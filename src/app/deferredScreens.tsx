@@ -72,9 +72,9 @@ const laterScreens = createScreenLoader<LaterScreens>(() => import('./laterScree
 export const deferredScreen = laterScreens.deferred;
 
 /**
- * Fetches the screens behind the age gate while the splash is up, so the gate, the
- * home screen and the menu's screens open without a wait. Its failure is only
- * noted here: a screen that finds its code missing asks again itself.
+ * Starts fetching the screens behind the age gate, so the home screen and the menu's
+ * screens open without a wait. Its failure is only noted here: a screen that finds
+ * its code missing asks again itself.
  */
 export function preloadLaterScreens(): void {
   laterScreens.preload().catch(() => {});
