@@ -19,10 +19,20 @@ const gateColors = themes.colors.smokyMountain;
 export function AgeCheckScreen({ navigation }: ScreenProps<'AgeCheck'>) {
   const { store } = useServices();
   useSwallowBackButton();
-  // Once the gate is drawn, and while it is read, the screens after it are fetched.
-  // A start that skips the gate fetches them as the home screen opens; from the
-  // browser's cache, after the first visit.
-  useEffect(preloadLaterScreens, []);
+  // Once the gate is on screen, and while it is read, the screens after it are fetched:
+  // after its first frame, so their script never competes with that frame. A start
+  // that skips the gate fetches them as the home screen opens (from the browser's
+  // cache, after the first visit).
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadLaterScreens, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const onYes = () => {
     store.backupAgeCheck(true);
