@@ -72,19 +72,20 @@ function files(dir: string, test: (name: string) => boolean): string[] {
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const jsFiles = (dir: string) => files(path.join(dir, '_expo'), (name) => name.endsWith('.js'));
 const jsGzip = (dir: string) => jsFiles(dir).reduce((sum, file) => sum + gzipBytes(file), 0);
-/** The build's scripts whose names are among `loaded` (paths the page asked for), gzip. */
+/** The build's scripts among `loaded` (addresses the page asked for), gzip. */
 const loadedJsGzip = (dir: string, loaded: string[]) =>
   jsFiles(dir)
-    .filter((file) => loaded.includes(path.basename(file)))
+    .filter((file) => loaded.some((address) => new URL(address).pathname.endsWith(`/${path.basename(file)}`)))
     .reduce((sum, file) => sum + gzipBytes(file), 0);
 const hermesBytes = (dir: string) =>
   files(path.join(dir, '_expo'), (name) => name.endsWith('.hbc')).reduce((sum, file) => sum + statSync(file).size, 0);
 
 interface Load {
   paintMs: number;
+  /** Every request of the load, the gate's own and later ones too: a font asked for twice shows here. */
   requests: string[];
-  /** The scripts the page had asked for by the time the age gate was drawn (or, for the blank app, in all). */
-  scripts: string[];
+  /** What the page had asked for by the time the age gate was drawn (or, for the blank app, in all): the page itself, then its resources. */
+  beforeGate: string[];
   gateMs?: number;
 }
 
@@ -111,18 +112,18 @@ async function load(browser: Browser, url: string, waitForGate: boolean): Promis
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  const before = gateMs === undefined ? requests : requests.slice();
-  // Timed by the page itself: requests it starts once the gate is drawn are not the start's.
-  const scripts = await page.evaluate(
+  // Timed by the page itself: what it asks for once the gate is drawn (the later screens) is not the start's.
+  const resources = await page.evaluate(
     (until) =>
       performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= until && /\.js(\?|$)/.test(entry.name))
-        .map((entry) => new URL(entry.name).pathname.split('/').pop()!),
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => entry.name),
     gateMs ?? Number.POSITIVE_INFINITY,
   );
+  const beforeGate = [url, ...resources];
   await context.close();
-  return { paintMs, requests: before, scripts, gateMs };
+  return { paintMs, requests: requests.slice(), beforeGate, gateMs };
 }
 
 export async function benchWeb(): Promise<void> {
@@ -189,15 +190,15 @@ export async function benchWeb(): Promise<void> {
     const appJs = jsGzip(path.join(work, 'app-web'));
     const blankJs = jsGzip(path.join(work, 'blank-web'));
     // The most any of the starts asked for before the gate, so a start that raced ahead is not the one counted.
-    const startJs = Math.max(...appLoads.map((l) => loadedJsGzip(path.join(work, 'app-web'), l.scripts)));
-    const blankStartJs = Math.max(...blankLoads.map((l) => loadedJsGzip(path.join(work, 'blank-web'), l.scripts)));
+    const startJs = Math.max(...appLoads.map((l) => loadedJsGzip(path.join(work, 'app-web'), l.beforeGate)));
+    const blankStartJs = Math.max(...blankLoads.map((l) => loadedJsGzip(path.join(work, 'blank-web'), l.beforeGate)));
     const appPaint = median(appLoads.map((l) => l.paintMs));
     const blankPaint = median(blankLoads.map((l) => l.paintMs));
     const overhead = median(appLoads.map((l) => l.gateMs!)) - 2000;
     const appHermes = hermesBytes(path.join(work, 'app-android'));
     const blankHermes = hermesBytes(path.join(work, 'blank-android'));
     const sample = appLoads[0]!;
-    const ownRequests = sample.requests.filter((url) => !url.startsWith(serviceUrl));
+    const ownRequests = sample.beforeGate.filter((url) => !url.startsWith(serviceUrl));
     const fonts = new Map<string, number>();
     for (const url of sample.requests.filter((u) => /\.(ttf|otf|woff2?)(\?|$)/.test(u))) {
       const name = path.basename(new URL(url).pathname);
@@ -218,7 +219,7 @@ export async function benchWeb(): Promise<void> {
       `  first contentful paint           ${appPaint.toFixed(0)} ms against ${blankPaint.toFixed(0)} ms: ${within(appPaint / blankPaint, AIMS.paint)}`,
     );
     console.log(
-      `  requests before the age gate     ${ownRequests.length} of the app's own (and ${sample.requests.length - ownRequests.length} to the service) against the blank app's ${blankLoads[0]!.requests.length}`,
+      `  requests before the age gate     ${ownRequests.length} of the app's own (and ${sample.beforeGate.length - ownRequests.length} to the service) against the blank app's ${blankLoads[0]!.beforeGate.length}`,
     );
     console.log(
       `  fonts fetched                    ${[...fonts].map(([name, count]) => `${name.replace(/\.[0-9a-f]{32}/, '')} x${count}`).join(', ')}`,
