@@ -75,6 +75,17 @@ describe('a screen whose code arrives later', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws screens whose code is at hand at once, fetching nothing', async () => {
+    const { load } = controlledLoad();
+    const { deferred, preload } = createScreenLoader(load, () => screens);
+    const Later = deferred((found) => found.Greeting);
+    await renderWithProviders(<Later name="Ana" />);
+    expect(screen.queryByTestId('screen-waiting')).toBeNull();
+    expect(screen.getByText('Hello Ana')).toBeTruthy();
+    await expect(preload()).resolves.toBe(screens);
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it('asks again after a failed fetch, while the screen is shown, until the code arrives', async () => {
     const { load, settle } = controlledLoad();
     const { deferred, preload } = createScreenLoader(load);

@@ -2,8 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../ui/ThemeProvider';
-
-type LaterScreens = typeof import('./laterScreens');
+import { laterScreensSource } from './laterScreensSource';
 
 /** How long a screen waits before asking again for a script that did not arrive (the network dropped, say). */
 export const retryMs = 2000;
@@ -11,13 +10,16 @@ export const retryMs = 2000;
 /**
  * Screens whose code is fetched once, when first asked for, rather than with the
  * page. A screen shown before its code has arrived draws the theme's background
- * and becomes itself as soon as the code is there.
+ * and becomes itself as soon as the code is there. `atHand` gives screens whose
+ * code needs no fetching (the phone's bundle holds it), drawn at once.
  */
-export function createScreenLoader<Screens>(load: () => Promise<Screens>) {
+export function createScreenLoader<Screens>(load: () => Promise<Screens>, atHand: () => Screens | undefined = () => undefined) {
   let loaded: Screens | undefined;
   let loading: Promise<Screens> | undefined;
 
   const preload = (): Promise<Screens> => {
+    loaded ??= atHand();
+    if (loaded) return Promise.resolve(loaded);
     loading ??= load().then(
       (screens) => (loaded = screens),
       (error: unknown) => {
@@ -30,7 +32,7 @@ export function createScreenLoader<Screens>(load: () => Promise<Screens>) {
   };
 
   function useScreens(): Screens | undefined {
-    const [screens, setScreens] = useState(() => loaded);
+    const [screens, setScreens] = useState(() => (loaded ??= atHand()));
     useEffect(() => {
       if (screens) return;
       let alive = true;
@@ -67,7 +69,7 @@ export function createScreenLoader<Screens>(load: () => Promise<Screens>) {
   return { preload, deferred };
 }
 
-const laterScreens = createScreenLoader<LaterScreens>(() => import('./laterScreens'));
+const laterScreens = createScreenLoader(laterScreensSource.load, laterScreensSource.atHand);
 
 export const deferredScreen = laterScreens.deferred;
 

@@ -1,7 +1,7 @@
-// The screens no start draws before the age gate. Only the loader in
-// deferredScreens.tsx imports this file, so the web build writes them, with the
-// libraries only they use, to a script of their own that the page fetches behind
-// the splash instead of before its first paint.
+// The screens no start draws before the age gate. In the browser only
+// laterScreensSource.web.ts imports this file, through import(), so the web build
+// writes them, with the libraries only they use, to a script of their own that the
+// page fetches once the gate is drawn instead of before its first paint.
 export { ShotListScreen } from '../screens/browse/ShotListScreen';
 export { ShotDetailScreen } from '../screens/detail/ShotDetailScreen';
 export { HomeScreen } from '../screens/home/HomeScreen';
