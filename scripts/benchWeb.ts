@@ -1,5 +1,6 @@
 // Weighs the web build beside a blank Expo app built in the same run with the same
-// packages: JavaScript (gzip), first contentful paint and the requests a start makes,
+// packages: JavaScript (gzip: what a start runs before the age gate, and the whole
+// build's), first contentful paint and the requests a start makes,
 // the fonts fetched and how often, the start-up's overhead beyond the load screen's
 // 2 s timer, and the Android (Hermes) bundle of each.
 import { randomBytes } from 'node:crypto';
@@ -68,17 +69,23 @@ function files(dir: string, test: (name: string) => boolean): string[] {
   return found;
 }
 
-const jsGzip = (dir: string) =>
-  files(path.join(dir, '_expo'), (name) => name.endsWith('.js')).reduce(
-    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
-    0,
-  );
+const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const jsFiles = (dir: string) => files(path.join(dir, '_expo'), (name) => name.endsWith('.js'));
+const jsGzip = (dir: string) => jsFiles(dir).reduce((sum, file) => sum + gzipBytes(file), 0);
+/** The build's scripts among `loaded` (addresses the page asked for), gzip. */
+const loadedJsGzip = (dir: string, loaded: string[]) =>
+  jsFiles(dir)
+    .filter((file) => loaded.some((address) => new URL(address).pathname.endsWith(`/${path.basename(file)}`)))
+    .reduce((sum, file) => sum + gzipBytes(file), 0);
 const hermesBytes = (dir: string) =>
   files(path.join(dir, '_expo'), (name) => name.endsWith('.hbc')).reduce((sum, file) => sum + statSync(file).size, 0);
 
 interface Load {
   paintMs: number;
+  /** Every request of the load, the gate's own and later ones too: a font asked for twice shows here. */
   requests: string[];
+  /** What the page had asked for by the time the age gate was drawn (or, for the blank app, in all): the page itself, then its resources. */
+  beforeGate: string[];
   gateMs?: number;
 }
 
@@ -105,9 +112,18 @@ async function load(browser: Browser, url: string, waitForGate: boolean): Promis
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  const before = gateMs === undefined ? requests : requests.slice();
+  // Timed by the page itself: what it asks for once the gate is drawn (the later screens) is not the start's.
+  const resources = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => entry.name),
+    gateMs ?? Number.POSITIVE_INFINITY,
+  );
+  const beforeGate = [url, ...resources];
   await context.close();
-  return { paintMs, requests: before, gateMs };
+  return { paintMs, requests: requests.slice(), beforeGate, gateMs };
 }
 
 export async function benchWeb(): Promise<void> {
@@ -173,13 +189,16 @@ export async function benchWeb(): Promise<void> {
 
     const appJs = jsGzip(path.join(work, 'app-web'));
     const blankJs = jsGzip(path.join(work, 'blank-web'));
+    // The most any of the starts asked for before the gate, so a start that raced ahead is not the one counted.
+    const startJs = Math.max(...appLoads.map((l) => loadedJsGzip(path.join(work, 'app-web'), l.beforeGate)));
+    const blankStartJs = Math.max(...blankLoads.map((l) => loadedJsGzip(path.join(work, 'blank-web'), l.beforeGate)));
     const appPaint = median(appLoads.map((l) => l.paintMs));
     const blankPaint = median(blankLoads.map((l) => l.paintMs));
     const overhead = median(appLoads.map((l) => l.gateMs!)) - 2000;
     const appHermes = hermesBytes(path.join(work, 'app-android'));
     const blankHermes = hermesBytes(path.join(work, 'blank-android'));
     const sample = appLoads[0]!;
-    const ownRequests = sample.requests.filter((url) => !url.startsWith(serviceUrl));
+    const ownRequests = sample.beforeGate.filter((url) => !url.startsWith(serviceUrl));
     const fonts = new Map<string, number>();
     for (const url of sample.requests.filter((u) => /\.(ttf|otf|woff2?)(\?|$)/.test(u))) {
       const name = path.basename(new URL(url).pathname);
@@ -188,12 +207,19 @@ export async function benchWeb(): Promise<void> {
     const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
     const within = (ratio: number, aim: number) => `${ratio.toFixed(2)}x (aim ≤ ${aim}x; ${ratio <= aim ? 'yes' : 'NO'})`;
     console.log(`\nWeb weight beside a blank Expo app built in the same run, Chromium at 412x915, median of ${RUNS} loads`);
-    console.log(`  JavaScript, gzip                 ${kb(appJs)} against ${kb(blankJs)}: ${within(appJs / blankJs, AIMS.js)}`);
+    // The aim is the start's: what the page runs before it can show the age gate. The screens
+    // behind the gate are a script of their own, fetched once the gate is drawn.
+    console.log(
+      `  JavaScript before the age gate   ${kb(startJs)} against ${kb(blankStartJs)}, gzip: ${within(startJs / blankStartJs, AIMS.js)}; the aim is judged on this`,
+    );
+    console.log(
+      `  JavaScript of the whole build    ${kb(appJs)} against ${kb(blankJs)}, gzip: ${(appJs / blankJs).toFixed(2)}x (the rest is fetched once the gate is drawn)`,
+    );
     console.log(
       `  first contentful paint           ${appPaint.toFixed(0)} ms against ${blankPaint.toFixed(0)} ms: ${within(appPaint / blankPaint, AIMS.paint)}`,
     );
     console.log(
-      `  requests before the age gate     ${ownRequests.length} of the app's own (and ${sample.requests.length - ownRequests.length} to the service) against the blank app's ${blankLoads[0]!.requests.length}`,
+      `  requests before the age gate     ${ownRequests.length} of the app's own (and ${sample.beforeGate.length - ownRequests.length} to the service) against the blank app's ${blankLoads[0]!.beforeGate.length}`,
     );
     console.log(
       `  fonts fetched                    ${[...fonts].map(([name, count]) => `${name.replace(/\.[0-9a-f]{32}/, '')} x${count}`).join(', ')}`,

@@ -118,7 +118,9 @@ export function preloadFonts(outDir) {
     .join('');
   const html = readFileSync(indexPath, 'utf8');
   if (!html.includes('rel="preload"')) {
-    writeFileSync(indexPath, html.replace('</head>', `${links}<style id="expo-generated-fonts">${rules}</style></head>`));
+    const families = JSON.stringify([...new Set(faces.map(({ family }) => family))]);
+    const decode = `<script>document.fonts&&${families}.forEach(function(f){document.fonts.load('16px "'+f+'"')})</script>`;
+    writeFileSync(indexPath, html.replace('</head>', `${links}<style id="expo-generated-fonts">${rules}</style>${decode}</head>`));
   }
 }
 

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSwallowBackButton } from '../platform/useBackButton';
@@ -7,6 +8,7 @@ import { ThemedText } from '../ui/ThemedText';
 import { FixedTheme } from '../ui/ThemeProvider';
 import { themes } from '../ui/ThemeRegistry';
 import { navigateTo } from '../navigation/navigate';
+import { preloadLaterScreens } from './deferredScreens';
 import { logo, logoSize } from './pictures';
 import type { ScreenProps } from '../navigation/routes';
 import { useServices } from '../ui/ServicesProvider';
@@ -17,6 +19,20 @@ const gateColors = themes.colors.smokyMountain;
 export function AgeCheckScreen({ navigation }: ScreenProps<'AgeCheck'>) {
   const { store } = useServices();
   useSwallowBackButton();
+  // Once the gate is on screen, and while it is read, the screens after it are fetched:
+  // after its first frame, so their script never competes with that frame. A start
+  // that skips the gate fetches them as the home screen opens (from the browser's
+  // cache, after the first visit).
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadLaterScreens, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const onYes = () => {
     store.backupAgeCheck(true);

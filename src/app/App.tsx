@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../ui/AlertHost';
 import { setUnhandledBackPress } from '../platform/backButton';
 import { useAppClosed } from '../platform/quit';
+import { firstSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { ServicesProvider } from '../ui/ServicesProvider';
 import { ThemeProvider } from '../ui/ThemeProvider';
 import { robotoFaces, themes } from '../ui/ThemeRegistry';
@@ -36,6 +37,7 @@ export default function App() {
   const closed = useAppClosed();
   // Made once for the run: the catalogue service holds the one catalogue every screen reads.
   const [services] = useState(createServices);
+  const [safeAreaMetrics] = useState(firstSafeAreaMetrics);
 
   useEffect(() => {
     setUnhandledBackPress(() => {
@@ -56,7 +58,7 @@ export default function App() {
   return (
     <ServicesProvider services={services}>
       <ThemeProvider initial={firstTheme}>
-        <SafeAreaProvider style={styles.root}>
+        <SafeAreaProvider style={styles.root} initialMetrics={safeAreaMetrics}>
           <NavigationContainer ref={navigationRef}>
             <RootNavigator />
           </NavigationContainer>

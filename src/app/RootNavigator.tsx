@@ -1,17 +1,21 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AgeCheckScreen } from './AgeCheckScreen';
+import { deferredScreen } from './deferredScreens';
 import { ErrorPageScreen } from './ErrorPageScreen';
 import { LoadScreen } from './LoadScreen';
 import type { RootStackParamList } from '../navigation/routes';
-import { ShotListScreen } from '../screens/browse/ShotListScreen';
-import { ShotDetailScreen } from '../screens/detail/ShotDetailScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { AboutScreen } from '../screens/info/AboutScreen';
-import { DisclaimerScreen } from '../screens/info/DisclaimerScreen';
-import { RecipeWizardScreen } from '../screens/wizard/RecipeWizardScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The start draws only the splash, the age gate and the refusal screen; the rest
+// arrive behind the splash (deferredScreens.tsx).
+const HomeScreen = deferredScreen((screens) => screens.HomeScreen);
+const ShotListScreen = deferredScreen((screens) => screens.ShotListScreen);
+const ShotDetailScreen = deferredScreen((screens) => screens.ShotDetailScreen);
+const RecipeWizardScreen = deferredScreen((screens) => screens.RecipeWizardScreen);
+const AboutScreen = deferredScreen((screens) => screens.AboutScreen);
+const DisclaimerScreen = deferredScreen((screens) => screens.DisclaimerScreen);
 
 /** The route table: every screen draws its own top bar, so the navigator draws none. */
 export function RootNavigator() {

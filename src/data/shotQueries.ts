@@ -9,9 +9,13 @@ import {
 } from './Shot';
 
 // One collator for every locale-order sort: building it per comparison is what makes
-// `localeCompare` slow on large lists.
-const collator = typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator() : undefined;
-const localeCompare = (a: string, b: string): number => (collator ? collator.compare(a, b) : a.localeCompare(b));
+// `localeCompare` slow on large lists. It is built at the first sort, not as the app
+// loads: the first one loads the locale's collation data, which the splash does not need.
+let collator: Intl.Collator | null | undefined;
+const localeCompare = (a: string, b: string): number => {
+  collator ??= typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator() : null;
+  return collator ? collator.compare(a, b) : a.localeCompare(b);
+};
 
 /** Sorts by lower-cased key in locale order; the sort is stable, so ties keep their order. */
 function sortLocale<T>(items: T[], key: (item: T) => string): T[] {
