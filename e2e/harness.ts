@@ -36,14 +36,16 @@ export async function startService(options: { seedPath?: string; pageSize?: numb
     { quiet: true },
   );
   return {
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
+    stop: async () => {
+      // A service that already died would never say 'exit' again, and the run would hang.
+      if (child.exitCode === null && child.signalCode === null) {
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
         });
-        child.kill('SIGTERM');
-      }),
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -64,7 +66,7 @@ export function serviceOnFile(dbPath: string): { start(): Promise<void>; stop():
     async stop() {
       const running = child;
       child = undefined;
-      if (!running || running.exitCode !== null) return;
+      if (!running || running.exitCode !== null || running.signalCode !== null) return;
       await new Promise<void>((resolve) => {
         running.once('exit', () => resolve());
         running.kill('SIGTERM');
