@@ -1,7 +1,7 @@
 // The browse list's sections and its fixed-height layout, kept free of React so the
 // grouping and the jump arithmetic can be tested and timed on their own.
 import type { FilterCategory, Shot } from '../../data/Shot';
-import { firstCharacter, getShotIngredients, getSortedFirstCharList, getSortedIngredientList } from '../../data/shotQueries';
+import { firstCharacter, getSortedFirstCharList, getSortedIngredientList } from '../../data/shotQueries';
 import { themes } from '../../ui/ThemeRegistry';
 
 export const sortModes = ['Alphabetical', 'Spirit', 'Mixer'] as const;
@@ -39,8 +39,8 @@ function keysOf(shot: Shot, mode: SortMode): string[] {
     return [readsAsNumber(first) ? NUMBER_TITLE : first];
   }
   const keys: string[] = [];
-  for (const pair of getShotIngredients(shot, groupedBy[mode])) {
-    if (!keys.includes(pair.type)) keys.push(pair.type);
+  for (const ingredient of shot.ingredients?.[groupedBy[mode]] ?? []) {
+    if (!keys.includes(ingredient.type)) keys.push(ingredient.type);
   }
   return keys;
 }
