@@ -45,7 +45,7 @@ describe('a screen whose code arrives later', () => {
     expect(StyleSheet.flatten(screen.getByTestId('screen-waiting').props.style).backgroundColor).toBe(themes.colors.charcoal.background);
 
     await settle('arrive');
-    expect(screen.getByText('Hello Ana')).toBeTruthy();
+    expect(screen.getByText('Hello Ana')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-waiting')).toBeNull();
   });
 
@@ -64,14 +64,14 @@ describe('a screen whose code arrives later', () => {
     );
     await settle('arrive');
     expect(load).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Hello one')).toBeTruthy();
-    expect(screen.getByText('Hello two')).toBeTruthy();
+    expect(screen.getByText('Hello one')).toBeOnTheScreen();
+    expect(screen.getByText('Hello two')).toBeOnTheScreen();
 
     // A screen opened after the code arrived never shows the empty background.
     const Third = deferred((found) => found.Greeting);
     await renderWithProviders(<Third name="three" />);
     expect(screen.queryByTestId('screen-waiting')).toBeNull();
-    expect(screen.getByText('Hello three')).toBeTruthy();
+    expect(screen.getByText('Hello three')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -81,7 +81,7 @@ describe('a screen whose code arrives later', () => {
     const Later = deferred((found) => found.Greeting);
     await renderWithProviders(<Later name="Ana" />);
     expect(screen.queryByTestId('screen-waiting')).toBeNull();
-    expect(screen.getByText('Hello Ana')).toBeTruthy();
+    expect(screen.getByText('Hello Ana')).toBeOnTheScreen();
     await expect(preload()).resolves.toBe(screens);
     expect(load).not.toHaveBeenCalled();
   });
@@ -103,7 +103,7 @@ describe('a screen whose code arrives later', () => {
     await advance(50);
     expect(load).toHaveBeenCalledTimes(3);
     await settle('arrive');
-    expect(screen.getByText('Hello Ana')).toBeTruthy();
+    expect(screen.getByText('Hello Ana')).toBeOnTheScreen();
   });
 
   it('stops asking once the screen is gone', async () => {
