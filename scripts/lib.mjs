@@ -7,6 +7,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bundledChromium } from './bundledChromium.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -229,7 +231,12 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
   });
 }
 
-/** The Chromium to drive: CHROMIUM_PATH, else the first known name on PATH. */
+/**
+ * The Chromium to drive: CHROMIUM_PATH, else the first known name on PATH, else the one
+ * the packages bring (x64 Linux). A machine's own browser comes first, as it is the one its
+ * owner keeps up to date; a CHROMIUM_PATH that names nothing is an error, not a reason to
+ * use another browser unasked.
+ */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return existsSync(configured) ? configured : undefined;
@@ -239,11 +246,14 @@ export function findChromium() {
       if (dir && existsSync(candidate)) return candidate;
     }
   }
-  return undefined;
+  return bundledChromium(root);
 }
 
 export const chromiumHelp = [
-  'Chromium was not found. The browser journeys drive a real Chromium. Install it, for instance:',
+  process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH points at ${process.env.CHROMIUM_PATH}, which does not exist.`
+    : 'Chromium was not found, and the one the packages bring runs on x64 Linux only.',
+  'The browser journeys drive a real Chromium. Install it, for instance:',
   '  Debian/Ubuntu:  sudo apt-get install -y chromium',
   '  macOS:          brew install --cask chromium',
   'or point CHROMIUM_PATH at a Chromium or Chrome executable.',

@@ -6,12 +6,12 @@
 //
 //   npm run images                          render everything
 //   npm run images -- --sheet /tmp/x.png    also screenshot every picture on its backgrounds
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { root } from './lib.mjs';
+import { chromiumHelp, findChromium, root } from './lib.mjs';
 
 const src = path.join(root, 'assets', 'images', 'src');
 const images = path.join(root, 'assets', 'images');
@@ -114,17 +114,6 @@ const jobs = [
   { source: 'favicon.svg', out: path.join(assets, 'favicon.png'), width: 48, height: 48 },
 ];
 
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : undefined;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = dir && path.join(dir, 'chromium');
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
-
 function svgDataUrl(file) {
   return `data:image/svg+xml;base64,${readFileSync(path.join(src, file)).toString('base64')}`;
 }
@@ -187,14 +176,7 @@ if (sheetAt >= 0 && !sheet) {
 
 const executablePath = findChromium();
 if (!executablePath) {
-  console.error(
-    [
-      process.env.CHROMIUM_PATH ? `CHROMIUM_PATH points at ${process.env.CHROMIUM_PATH}, which does not exist.` : 'Chromium was not found.',
-      'The pictures are rendered by a real Chromium. Install it, for instance:',
-      '  Debian/Ubuntu:  sudo apt-get install -y chromium',
-      'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
-    ].join('\n'),
-  );
+  console.error(chromiumHelp.replace('The browser journeys drive', 'The pictures are rendered by'));
   process.exit(1);
 }
 
