@@ -357,6 +357,41 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         await insertDrinks(client, list, addedAt);
       });
     },
+    async addDrinksFrom(batches, addedAt, seed = []) {
+      return transaction(async (client) => {
+        // A temporary table is the session's own and writes no WAL; the drinks and
+        // their version are touched only at the end, so other writers wait only then.
+        await client.query(
+          'CREATE TEMP TABLE staged_drinks (position bigint GENERATED ALWAYS AS IDENTITY, body text NOT NULL, name text NOT NULL) ON COMMIT DROP',
+        );
+        for await (const batch of batches) {
+          if (batch.length === 0) continue;
+          await client.query(
+            `INSERT INTO staged_drinks (body, name)
+             SELECT body, name FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS t (body, name, position) ORDER BY position`,
+            [batch.map((drink) => JSON.stringify(drink)), batch.map((drink) => drink.name)],
+          );
+        }
+        await bumpVersion(client);
+        if (seed.length > 0 && (await countIn(client)) === 0) await insertDrinks(client, seed, addedAt);
+        const { rowCount } = await client.query(
+          'INSERT INTO drinks (body, name, added_at) SELECT body, name, $1 FROM staged_drinks ORDER BY position',
+          [addedAt],
+        );
+        return rowCount ?? 0;
+      });
+    },
+    async lastDrinkId() {
+      const { rows } = await pool.query<{ id: string }>('SELECT coalesce(max(id), 0) AS id FROM drinks');
+      return Number(rows[0].id);
+    },
+    async drinksBetween(afterId, upToId, limit) {
+      const { rows } = await pool.query<{ id: string; body: string }>(
+        'SELECT id, body FROM drinks WHERE id > $1 AND id <= $2 ORDER BY id LIMIT $3',
+        [afterId, upToId, limit],
+      );
+      return rows.map((row) => ({ id: Number(row.id), body: row.body }));
+    },
     async addDrinksIfEmpty(list, addedAt) {
       return transaction(async (client) => {
         await bumpVersion(client);
