@@ -63,15 +63,19 @@ export async function reject(
   return store.rejectSubmission(id, reasonOrThrow(reason), { at: stamp(options), by });
 }
 
-/** Rejects every pending submission of one sender with one reason; answers how many. */
+/**
+ * Rejects every pending submission of one sender with one reason; answers how many.
+ * With `upTo`, only those up to that submission id: a page lists what was pending when
+ * it was drawn, and a recipe that arrived since is not what the maintainer decided on.
+ */
 export async function rejectSender(
   store: ShotStore,
   sender: string,
   reason: string,
   by: Reviewer,
-  options: ActionOptions = {},
+  options: ActionOptions & { upTo?: number } = {},
 ): Promise<number> {
-  return store.rejectSender(sender, reasonOrThrow(reason), { at: stamp(options), by });
+  return store.rejectSender(sender, reasonOrThrow(reason), { at: stamp(options), by }, options.upTo);
 }
 
 function reasonOrThrow(reason: string): string {

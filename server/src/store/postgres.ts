@@ -445,13 +445,13 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
       );
       return rows.map(({ sender, pending }) => ({ sender, pending: Number(pending) }));
     },
-    async rejectSender(sender, reason, decision) {
+    async rejectSender(sender, reason, decision, upToId = Number.MAX_SAFE_INTEGER) {
       // One statement: the rows it rejects are exactly the ones it audits, and a
       // submission another reviewer decides meanwhile is waited for, then left out.
       const { rows } = await pool.query<{ n: string }>(
         `WITH rejected AS (
            UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2
-           WHERE sender = $3 AND status = 'pending'
+           WHERE sender = $3 AND status = 'pending' AND id <= $6
            RETURNING id
          ), audited AS (
            INSERT INTO review_audit (submission_id, action, actor, via, at, reason, bulk)
@@ -459,7 +459,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
            RETURNING 1
          )
          SELECT count(*) AS n FROM audited`,
-        [decision.at, reason, sender, decision.by.name, decision.by.via],
+        [decision.at, reason, sender, decision.by.name, decision.by.via, upToId],
       );
       return Number(rows[0].n);
     },

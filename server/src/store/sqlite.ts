@@ -185,10 +185,10 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   );
   const auditSenderPending = db.prepare(
     `INSERT INTO review_audit (submission_id, action, actor, via, at, reason, bulk)
-     SELECT id, 'rejected', ?, ?, ?, ?, 1 FROM submissions WHERE sender = ? AND status = 'pending' ORDER BY id`,
+     SELECT id, 'rejected', ?, ?, ?, ?, 1 FROM submissions WHERE sender = ? AND status = 'pending' AND id <= ? ORDER BY id`,
   );
   const rejectSenderPending = db.prepare(
-    "UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ? WHERE sender = ? AND status = 'pending'",
+    "UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ? WHERE sender = ? AND status = 'pending' AND id <= ?",
   );
   const auditOne = db.prepare(
     'INSERT INTO review_audit (submission_id, action, actor, via, at, reason, drink_id, bulk) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
@@ -297,9 +297,9 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   });
 
   // The write lock is held throughout, so the audit lines name exactly the rows changed.
-  const rejectAllOf = db.transaction((sender: string, reason: string, decision: Decision): number => {
-    auditSenderPending.run(decision.by.name, decision.by.via, decision.at, reason, sender);
-    return rejectSenderPending.run(decision.at, reason, sender).changes;
+  const rejectAllOf = db.transaction((sender: string, reason: string, decision: Decision, upToId: number): number => {
+    auditSenderPending.run(decision.by.name, decision.by.via, decision.at, reason, sender, upToId);
+    return rejectSenderPending.run(decision.at, reason, sender, upToId).changes;
   });
 
   const countsOf = (rows: { status: string; n: number }[]): SubmissionCounts => {
@@ -385,8 +385,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     async busiestSenders(limit) {
       return locked(() => busiest.all(limit) as { sender: string; pending: number }[]);
     },
-    async rejectSender(sender, reason, decision) {
-      return locked(() => rejectAllOf.immediate(sender, reason, decision));
+    async rejectSender(sender, reason, decision, upToId = Number.MAX_SAFE_INTEGER) {
+      return locked(() => rejectAllOf.immediate(sender, reason, decision, upToId));
     },
     async senderKey() {
       return locked(() => senderKey.immediate());

@@ -161,9 +161,10 @@ export interface ShotStore extends ConsoleStore, ReviewPagesStore {
   busiestSenders(limit: number): Promise<{ sender: string; pending: number }[]>;
   /**
    * Rejects every pending submission of one sender with the reason, all in one
-   * transaction with their audit lines; answers how many were rejected.
+   * transaction with their audit lines; answers how many were rejected. With `upToId`,
+   * only those with ids up to it: what a maintainer was shown, not what arrived since.
    */
-  rejectSender(sender: string, reason: string, decision: Decision): Promise<number>;
+  rejectSender(sender: string, reason: string, decision: Decision, upToId?: number): Promise<number>;
   /**
    * The database's own key for sender hashes, made at random on first use and the same
    * for every process on the database; used when the settings name none.
