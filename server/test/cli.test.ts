@@ -228,22 +228,27 @@ describe('drinks tool', () => {
     assert.deepEqual(readdirSync(dir).sort(), ['catalogue.json', 'some.json']);
   });
 
-  it('stops with a message, not a stack trace, when standard output is closed under it', async () => {
-    const { env, file, run } = await setup();
-    assert.equal((await run('import', file('some.json', drinks(3)))).code, 0);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/drinks.ts', 'export'], {
-      cwd: ROOT,
-      env: { PATH: process.env.PATH, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  // [command, its exit code, what it says] when the reader of its output goes away at once, as `| head -0` does
+  const closedUnder: [string, number, string][] = [
+    ['export', 1, 'The export stopped part-way: standard output was closed\n'],
+    ['list', 0, ''],
+  ];
+  for (const [command, status, message] of closedUnder) {
+    it(`${command} ends without a stack trace when standard output is closed under it`, async () => {
+      const { env, file, run } = await setup();
+      assert.equal((await run('import', file('some.json', drinks(3)))).code, 0);
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/drinks.ts', command], {
+        cwd: ROOT,
+        env: { PATH: process.env.PATH, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout.destroy();
+      let err = '';
+      child.stderr.setEncoding('utf8').on('data', (text: string) => (err += text));
+      const code = await new Promise((resolve) => child.on('exit', resolve));
+      assert.deepEqual([code, err], [status, message]);
     });
-    // The reader goes away before the first line is written, as `| head -0` would.
-    child.stdout.destroy();
-    let err = '';
-    child.stderr.setEncoding('utf8').on('data', (text: string) => (err += text));
-    const code = await new Promise((resolve) => child.on('exit', resolve));
-    assert.equal(code, 1);
-    assert.equal(err, 'The export stopped part-way: standard output was closed\n');
-  });
+  }
 
   const misuse: string[][] = [
     [],

@@ -28,13 +28,51 @@ export interface ToolIo {
 const LIST_BATCH = 500;
 const EXPORT_BATCH = 500;
 
+/** A stream the tool writes to, as process.stdout is; a plain collector in the suites. */
+type Output = ToolIo['out'] & Partial<Pick<NodeJS.WritableStream, 'on' | 'off'>>;
+
+const isClosed = (error: unknown) => (error as NodeJS.ErrnoException).code === 'EPIPE';
+
+/**
+ * Writes to the tool's output one part at a time, each waited for until it is written
+ * out: memory stays a part's however much there is, and a failed write, even of the
+ * last part, is known before the tool says it is done. A reader that goes away (the end
+ * of a pipe closed early, as `| head` does) is an error of the stream, which would
+ * otherwise end the process with a stack trace; here it rejects the next write.
+ */
+async function writingTo<T>(out: Output, work: (put: (text: string) => Promise<void>) => Promise<T>): Promise<T> {
+  let broken: Error | undefined;
+  const onError = (error: Error) => (broken ??= error);
+  out.on?.('error', onError);
+  try {
+    return await work(async (text) => {
+      if (broken) throw broken;
+      if (!out.on) {
+        out.write(text);
+        return;
+      }
+      await new Promise<void>((resolve, reject) =>
+        (out as NodeJS.WritableStream).write(text, (error) => (error || broken ? reject(error ?? broken) : resolve())),
+      );
+    });
+  } finally {
+    out.off?.('error', onError);
+  }
+}
+
 async function list(store: ShotStore, io: ToolIo): Promise<number> {
-  const total = await store.countDrinks();
-  io.out.write(`${total} drinks\n`);
-  for (let offset = 0; offset < total; offset += LIST_BATCH) {
-    for (const body of await store.pageOfDrinks(offset, LIST_BATCH)) {
-      io.out.write(`${printable((JSON.parse(body) as { name: string }).name)}\n`);
-    }
+  try {
+    await writingTo(io.out, async (put) => {
+      const total = await store.countDrinks();
+      await put(`${total} drinks\n`);
+      for (let offset = 0; offset < total; offset += LIST_BATCH) {
+        const names = (await store.pageOfDrinks(offset, LIST_BATCH)).map((body) => printable((JSON.parse(body) as { name: string }).name));
+        await put(`${names.join('\n')}\n`);
+      }
+    });
+  } catch (error) {
+    // The reader has all it wanted.
+    if (!isClosed(error)) throw error;
   }
   return 0;
 }
@@ -73,37 +111,14 @@ async function writeCatalogue(store: ShotStore, put: (text: string) => Promise<v
   return written;
 }
 
-/** A stream the tool writes to, as process.stdout is; a plain collector in the suites. */
-type Output = ToolIo['out'] & Partial<Pick<NodeJS.WritableStream, 'on' | 'off' | 'once'>>;
-
 async function exportToOutput(store: ShotStore, io: ToolIo): Promise<number> {
-  const out = io.out as Output;
-  // A reader that goes away (the end of a pipe closed early) is an error of the stream,
-  // which would otherwise end the process with a stack trace.
-  let broken: Error | undefined;
-  const onError = (error: Error) => (broken ??= error);
-  out.on?.('error', onError);
   try {
-    const written = await writeCatalogue(store, async (text) => {
-      if (broken) throw broken;
-      if (!out.once) {
-        out.write(text);
-        return;
-      }
-      // Each part is waited for until it is written out: memory stays a batch's, and a
-      // failed write, even of the last part, is known before the export says it is done.
-      await new Promise<void>((resolve, reject) =>
-        (out as NodeJS.WritableStream).write(text, (error) => (error ? reject(error) : broken ? reject(broken) : resolve())),
-      );
-    });
+    const written = await writingTo(io.out, (put) => writeCatalogue(store, put));
     io.err.write(`Exported ${written} drinks\n`);
     return 0;
   } catch (error) {
-    const closed = (error as NodeJS.ErrnoException).code === 'EPIPE';
-    io.err.write(`The export stopped part-way: ${closed ? 'standard output was closed' : printable((error as Error).message)}\n`);
+    io.err.write(`The export stopped part-way: ${isClosed(error) ? 'standard output was closed' : printable((error as Error).message)}\n`);
     return 1;
-  } finally {
-    out.off?.('error', onError);
   }
 }
 
