@@ -309,7 +309,7 @@ describe('decisions from the console', () => {
     const after = await get(done.location!);
     assert.match(
       after.text,
-      /Rejected 49 pending submissions from this sender, with the reason kept on each\. Those below were sent after/,
+      /Rejected 49 pending submissions from this sender, with the reason kept on each\. The one below was sent after the page was drawn, so it is still pending/,
     );
     assert.match(after.text, /1 pending submission from this sender, newest first\. .*Sent while the page was open/);
   });

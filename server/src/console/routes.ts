@@ -182,7 +182,7 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     sender: string,
     page: number,
     refused?: { reason: string; problem?: string; unconfirmed: boolean },
-    told?: SenderView['notice'],
+    told?: (pending: number) => SenderView['notice'],
   ) {
     const { entries, total } = await store.pendingPage({ order: 'newest', sender, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
     // The form rejects what the page counts, the newest included, and nothing sent after it was drawn.
@@ -196,7 +196,7 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
       csrfToken,
       ...(newest ? { upTo: newest.id } : {}),
-      ...(told ? { notice: told } : {}),
+      ...(told ? { notice: told(total) } : {}),
       ...(refused
         ? { reason: refused.reason, unconfirmed: refused.unconfirmed, ...(refused.problem ? { problem: refused.problem } : {}) }
         : {}),
@@ -214,10 +214,12 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     const told =
       rejected === undefined
         ? undefined
-        : {
-            text: `Rejected ${plural(rejected, 'pending submission')} from this sender, with the reason kept on each. Those below were sent after the page was drawn, so they are still pending.`,
+        : (pending: number) => ({
+            text: `Rejected ${plural(rejected, 'pending submission')} from this sender, with the reason kept on each. ${
+              pending === 1 ? 'The one below was' : 'Those below were'
+            } sent after the page was drawn, so ${pending === 1 ? 'it is' : 'they are'} still pending.`,
             kind: 'done' as const,
-          };
+          });
     return drawSender(reply, 200, request.maintainer.name, sender, pageOf(query.page), undefined, told);
   });
 
@@ -237,10 +239,10 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     }
     const upTo = idOf(body.upto);
     if (upTo === undefined) {
-      return drawSender(reply, 400, request.maintainer.name, sender, 1, undefined, {
+      return drawSender(reply, 400, request.maintainer.name, sender, 1, undefined, () => ({
         text: 'Nothing was rejected: the form did not say which submissions its page listed. They are listed again below as they are now.',
         kind: 'problem',
-      });
+      }));
     }
     const count = await rejectSender(store, sender, checked.reason, reviewer(request.maintainer.name), { ...options, upTo });
     request.log.info({ maintainer: request.maintainer.name, sender, count, upTo }, 'sender rejected');
