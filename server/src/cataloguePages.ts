@@ -136,7 +136,7 @@ export class CataloguePages {
     const kept = built.encoded.get(key);
     if (kept) {
       const job = wanted ? this.ahead.find((waiting) => waiting.built === built && waiting.key === key && !waiting.started) : undefined;
-      if (job) {
+      if (job && !job.wanted) {
         job.wanted = true;
         this.asked.push(job);
         this.pump();
