@@ -13,7 +13,7 @@ class DrinkFileError extends Error {
  */
 export const MAX_RECORD_CHARS = 1 << 20;
 
-/** Where a text begins: line and column from 1, counted in UTF-16 code units as an editor counts. */
+/** A place in the file's text: line and column from 1, the column in UTF-16 code units. */
 interface Place {
   line: number;
   column: number;
@@ -21,11 +21,10 @@ interface Place {
 
 const where = ({ line, column }: Place) => `line ${line}, column ${column}`;
 
-/** One element of the file's top-level list, parsed, with its place in the list and the file. */
+/** One element of the file's top-level list, parsed, with its place in the list. */
 interface ListItem {
   value: unknown;
   index: number;
-  at: Place;
 }
 
 const SPACE = 0x20;
@@ -116,7 +115,7 @@ export async function* jsonListItems(chunks: AsyncIterable<string>, file: string
             if (text.length > MAX_RECORD_CHARS) throw tooLong();
             parts = [];
             length = 0;
-            yield { value: parsed(text), index, at: itemAt };
+            yield { value: parsed(text), index };
             index++;
             stage = code === COMMA ? NEXT : END;
           }
