@@ -335,4 +335,40 @@ describe('the review console', () => {
     assert.deepEqual(unexpected(errors), []);
     await page.context().close();
   });
+
+  test('rejects only what the sender page listed: a recipe sent while it was open stays pending, and is shown', async () => {
+    const SENDER = '5e11de5e11de5e11';
+    const sentAt = () => ({ receivedAt: new Date().toISOString(), sender: SENDER });
+    const record = await withStore(async (store) => {
+      const sent = (await store.getSubmission(1))!.drink;
+      for (let i = 1; i <= 49; i++) await store.submit({ ...sent, name: `Repeat ${i}` }, sentAt());
+      return sent;
+    });
+    const { page, errors } = await phonePage(browser!);
+    await logIn(page);
+    await page.goto(`${serviceBase}/console/senders/${SENDER}`);
+    await page.getByText('49 pending submissions from this sender, newest first.', { exact: true }).waitFor();
+
+    // The sender sends one more while the maintainer reads the page and writes the reason.
+    await withStore((store) => store.submit({ ...record, name: 'Sent while you read' }, sentAt()));
+    await page.getByLabel('Reason, kept with each of them', { exact: true }).fill('The same drink again and again');
+    await page.getByLabel('Yes, reject every pending submission from this sender', { exact: true }).check();
+    await page.getByRole('button', { name: 'Reject all from this sender', exact: true }).click();
+
+    await page
+      .getByRole('status')
+      .filter({
+        hasText:
+          'Rejected 49 pending submissions from this sender, with the reason kept on each. The one below was sent after the page was drawn, so it is still pending.',
+      })
+      .waitFor();
+    await page.getByText('1 pending submission from this sender, newest first.', { exact: true }).waitFor();
+    const rows = await pendingRows(page);
+    assert.equal(rows.length, 1);
+    assert.match(rows[0], new RegExp(`^Sent while you read #\\d+ ${SENDER} .* 1$`));
+    await checkAccessibility(page, 'sender-after-bulk');
+    assert.deepEqual(await withStore((store) => store.countSubmissions({ sender: SENDER })), { pending: 1, approved: 0, rejected: 49 });
+    assert.deepEqual(unexpected(errors), []);
+    await page.context().close();
+  });
 });

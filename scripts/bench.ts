@@ -2,7 +2,8 @@
 // of 10,000 drinks, then the start-up, the browse screen and the main road from start
 // to a drink's detail in the browser, the service under load and under one client's
 // flood, the review tool and the review console's pending list over 200,000 pending
-// submissions, and prints each figure beside the one it should stay under.
+// submissions, and an import of 100,000 drinks beside the running service, and prints
+// each figure beside the one it should stay under.
 import { performance } from 'node:perf_hooks';
 
 import { getShotIngredientsText } from '../schema/drinkLines';
@@ -18,6 +19,7 @@ import { generateSections } from '../src/screens/browse/sections';
 import { benchBrowse } from './benchBrowse';
 import { benchConsole } from './benchConsole';
 import { benchFlood } from './benchFlood';
+import { benchImport } from './benchImport';
 import { benchLoad } from './benchLoad';
 import { benchMainRoad } from './benchMainRoad';
 import { benchNetwork } from './benchNetwork';
@@ -180,5 +182,10 @@ benchStartup()
   .then(() => benchConsole())
   .catch((error: unknown) => {
     console.error(`Review console: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchImport())
+  .catch((error: unknown) => {
+    console.error(`Import: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

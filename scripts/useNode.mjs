@@ -41,8 +41,10 @@ function installedNode() {
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(path.join(toolsDir, 'package-lock.json')).mtimeMs;
   if (!fresh || !existsSync(binaryIn(dir))) {
     const version = Object.values(wanted)[0];
-    console.log(`This machine's Node.js is ${process.version}; installing Node.js ${version} for this project into tools/node…`);
-    const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: toolsDir, stdio: 'inherit' });
+    // Said on standard error, as npm's own lines are sent there: the command's output
+    // may be data (`npm run -s drinks -- export > catalogue.json`).
+    console.error(`This machine's Node.js is ${process.version}; installing Node.js ${version} for this project into tools/node…`);
+    const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: toolsDir, stdio: ['inherit', 2, 2] });
     if (result.status !== 0) {
       console.error('Installing Node.js into tools/node failed; see the messages above.');
       process.exit(result.status ?? 1);
@@ -66,8 +68,8 @@ function rebuildNativeFor(node, env) {
   if (!existsSync(path.join(root, 'node_modules', 'better-sqlite3'))) return;
   const probe = spawnSync(node, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: root, env, encoding: 'utf8' });
   if (probe.status === 0 || !probe.stderr.includes('NODE_MODULE_VERSION')) return;
-  console.log(`Compiling the SQLite driver for Node.js ${spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim()}…`);
-  const result = spawnSync(npm, ['rebuild', 'better-sqlite3'], { cwd: root, env, stdio: 'inherit' });
+  console.error(`Compiling the SQLite driver for Node.js ${spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim()}…`);
+  const result = spawnSync(npm, ['rebuild', 'better-sqlite3'], { cwd: root, env, stdio: ['inherit', 2, 2] });
   if (result.status !== 0) {
     console.error('Compiling the SQLite driver failed; see the messages above.');
     process.exit(result.status ?? 1);

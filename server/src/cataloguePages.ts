@@ -20,6 +20,23 @@ function encode(body: Buffer, encoding: Exclude<PageEncoding, 'identity'>): Prom
   });
 }
 
+/**
+ * Pages compressed at a time. Each encoder holds buffers of its own, tens of megabytes
+ * for a page of a large catalogue at brotli's quality 9: started all at once, the
+ * pages of 100,000 drinks took several gigabytes and held the process for seconds.
+ */
+const ENCODERS = 2;
+
+/** One page's compression, waiting for an encoder or under way. */
+interface EncodeJob {
+  built: Built;
+  key: string;
+  run: () => void;
+  started: boolean;
+  /** A request waits for it; otherwise it was made ahead of any asking. */
+  wanted: boolean;
+}
+
 /** One page as it is sent: the bytes for the encoding asked, and the catalogue's tag. */
 export interface PageAnswer {
   body: Buffer | string;
@@ -63,6 +80,10 @@ export class CataloguePages {
   private clock = 0;
   /** When the stamp read that last confirmed the pages began, on `now`'s scale. */
   private confirmedAt = -Infinity;
+  // Compressions a client is waiting for go before those made ahead of any asking.
+  private asked: EncodeJob[] = [];
+  private ahead: EncodeJob[] = [];
+  private encoding = 0;
 
   /**
    * `recheckMs` is how long pages whose stamp was confirmed are served without asking
@@ -110,16 +131,51 @@ export class CataloguePages {
     return { body: await this.encoded(built, page, encoding), encoding, etag };
   }
 
-  private encoded(built: Built, page: number, encoding: Exclude<PageEncoding, 'identity'>): Promise<Buffer> {
+  private encoded(built: Built, page: number, encoding: Exclude<PageEncoding, 'identity'>, wanted = true): Promise<Buffer> {
     const key = `${encoding}:${page}`;
-    let done = built.encoded.get(key);
-    if (!done) {
-      done = encode(built.bodies[page - 1]!, encoding);
-      // A failure is that request's; the next one encodes afresh.
-      done.catch(() => built.encoded.delete(key));
-      built.encoded.set(key, done);
+    const kept = built.encoded.get(key);
+    if (kept) {
+      const job = wanted ? this.ahead.find((waiting) => waiting.built === built && waiting.key === key && !waiting.started) : undefined;
+      if (job && !job.wanted) {
+        job.wanted = true;
+        this.asked.push(job);
+        this.pump();
+      }
+      return kept;
     }
+    let run!: () => void;
+    const done = new Promise<Buffer>((resolve, reject) => {
+      run = () =>
+        encode(built.bodies[page - 1]!, encoding)
+          .then(resolve, reject)
+          .finally(() => {
+            this.encoding--;
+            this.pump();
+          });
+    });
+    // A failure is that request's; the next one encodes afresh.
+    done.catch(() => built.encoded.delete(key));
+    built.encoded.set(key, done);
+    (wanted ? this.asked : this.ahead).push({ built, key, run, started: false, wanted });
+    this.pump();
     return done;
+  }
+
+  /** Starts waiting compressions while encoders are free. */
+  private pump(): void {
+    while (this.encoding < ENCODERS) {
+      const job = this.asked.shift() ?? this.ahead.shift();
+      if (!job) return;
+      if (job.started) continue;
+      if (!job.wanted && job.built !== this.built) {
+        // Made ahead for a catalogue since replaced: nobody waits for it.
+        job.built.encoded.delete(job.key);
+        continue;
+      }
+      job.started = true;
+      this.encoding++;
+      job.run();
+    }
   }
 
   private async fresh(): Promise<Built> {
@@ -145,14 +201,20 @@ export class CataloguePages {
   private start(): Rebuild {
     const startedAt = ++this.clock;
     const askedAt = this.now();
-    const done = this.store.drinksSnapshot().then(({ version, drinks }) => {
-      const built = this.build(version, drinks, startedAt);
-      for (let page = 1; page <= built.pages; page++) {
-        for (const encoding of ['br', 'gzip'] as const) this.encoded(built, page, encoding).catch(() => undefined);
-      }
+    const done = this.store.drinksSnapshot().then(async ({ version, drinks }) => {
+      const built = await this.build(version, drinks, startedAt);
       if (!this.built || this.built.startedAt < startedAt) {
         this.built = built;
         this.confirmedAt = askedAt;
+        // What was being made ahead for the pages replaced is of no use now.
+        this.ahead = this.ahead.filter((job) => {
+          if (job.wanted || job.built === built) return true;
+          job.built.encoded.delete(job.key);
+          return false;
+        });
+        for (let page = 1; page <= built.pages; page++) {
+          for (const encoding of ['br', 'gzip'] as const) this.encoded(built, page, encoding, false).catch(() => undefined);
+        }
       }
       return built;
     });
@@ -166,19 +228,28 @@ export class CataloguePages {
     return job;
   }
 
-  private build(version: string, drinks: string[], startedAt: number): Built {
+  /**
+   * Lays the drinks out in pages, one page at a time with a turn of the event loop
+   * between, so a large catalogue does not hold up the requests meanwhile. Each
+   * drink's text is let go once it is in its page, so the catalogue is not held twice.
+   */
+  private async build(version: string, drinks: string[], startedAt: number): Promise<Built> {
     const total = drinks.length;
     const pages = Math.max(1, Math.ceil(total / this.pageSize));
-    const bodies = Array.from({ length: pages }, (_, i) => {
-      // The stored texts are already the JSON of each drink; joining them avoids a
-      // parse and a stringify per item.
-      const items = drinks.slice(i * this.pageSize, (i + 1) * this.pageSize).join(',');
-      return Buffer.from(`{"items":[${items}],"page":${i + 1},"pages":${pages},"total":${total}}`, 'utf8');
-    });
     // Named by what is served, not by the database's stamp, so every process serving
     // the same drinks at the same page size gives the same tag.
     const hash = createHash('sha256').update(`${this.pageSize}\n`);
-    for (const drink of drinks) hash.update(drink).update('\n');
+    const bodies: Buffer[] = [];
+    for (let i = 0; i < pages; i++) {
+      const from = i * this.pageSize;
+      const items = drinks.slice(from, from + this.pageSize);
+      for (const drink of items) hash.update(drink).update('\n');
+      // The stored texts are already the JSON of each drink; joining them avoids a
+      // parse and a stringify per item.
+      bodies.push(Buffer.from(`{"items":[${items.join(',')}],"page":${i + 1},"pages":${pages},"total":${total}}`, 'utf8'));
+      drinks.fill('', from, from + this.pageSize);
+      if (i + 1 < pages) await new Promise((resume) => setImmediate(resume));
+    }
     const etag = `"${hash.digest('base64url').slice(0, 32)}"`;
     return { version, etag, bodies, encoded: new Map(), pages, total, startedAt };
   }

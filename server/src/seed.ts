@@ -1,33 +1,14 @@
-import { readFile } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
+import { readDrinkBatches } from './drinkFile';
 import type { ShotStore } from './store/types';
 import type { DrinkRecord } from '../../schema/drink';
-import { compileDrinkCheck, type DrinkCheck } from './validation';
-
-class DrinkFileError extends Error {
-  override name = 'DrinkFileError';
-}
+import type { DrinkCheck } from './validation';
 
 /** Reads a JSON list of drinks and checks every record; throws naming the first bad one by index. */
 export async function readDrinkFile(path: string, check?: DrinkCheck): Promise<DrinkRecord[]> {
-  const text = await readFile(path, 'utf8');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new DrinkFileError(`${path} is not valid JSON: ${(error as Error).message}`);
-  }
-  if (!Array.isArray(parsed)) throw new DrinkFileError(`${path} must hold a JSON list of drinks`);
-
-  const isValid = check ?? (await compileDrinkCheck());
-  parsed.forEach((record, index) => {
-    const problem = isValid(record);
-    if (problem !== null) {
-      const name = typeof record?.name === 'string' ? ` ("${record.name.slice(0, 50)}")` : '';
-      throw new DrinkFileError(`${path}: drink at index ${index}${name} is invalid: ${problem}`);
-    }
-  });
-  return parsed as DrinkRecord[];
+  const drinks: DrinkRecord[] = [];
+  for await (const batch of readDrinkBatches(path, check ? { check } : {})) drinks.push(...batch);
+  return drinks;
 }
 
 export type SeedOutcome = { seeded: number } | { skipped: 'not empty' | 'no seed file' };
@@ -57,4 +38,19 @@ export async function seedIfEmpty(
   if (!(await store.addDrinksIfEmpty(drinks, now().toISOString()))) return { skipped: 'not empty' };
   log.info(`Seeded the catalogue with ${drinks.length} drinks from ${seedPath}`);
   return { seeded: drinks.length };
+}
+
+/**
+ * The seed the service would lay into this catalogue if it started now: none when the
+ * catalogue holds drinks or the file is missing. A tool that writes into a database
+ * the service has never opened lays it in the same transaction as its own change.
+ */
+export async function seedForEmpty(store: ShotStore, seedPath: string | undefined): Promise<DrinkRecord[]> {
+  if (seedPath === undefined || (await store.countDrinks()) > 0) return [];
+  try {
+    return await readDrinkFile(seedPath);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
 }

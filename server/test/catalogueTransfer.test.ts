@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { AsyncLocalStorage, createHook } from 'node:async_hooks';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { CataloguePages } from '../src/cataloguePages';
@@ -46,6 +47,29 @@ describe('catalogue pages on the wire', () => {
     assert.equal(again.body, first.body);
     assert.equal((await pages.answer(2, ['gzip', 'identity'])).body, (await pages.answer(2, ['gzip', 'identity'])).body);
     await store.close();
+  });
+
+  it('compresses the pages of a new catalogue a couple at a time, a page a client waits for first', async () => {
+    // Every compression is a zlib handle of its own, made when it starts; only this
+    // test's are counted, not those the pages of earlier tests are still making.
+    const mine = new AsyncLocalStorage<true>();
+    let started = 0;
+    const hook = createHook({ init: (_id, type) => void (type === 'ZLIB' && mine.getStore() && started++) }).enable();
+    await mine
+      .run(true, async () => {
+        const store = await testStore();
+        await store.addDrinks(drinks(300), '2025-01-01T00:00:00.000Z');
+        const pages = new CataloguePages(store, 10, 60_000);
+        await pages.answer(1, ['identity']);
+        // Started all at once, the 60 compressions of a catalogue of large pages took gigabytes.
+        assert.ok(started <= 2, `${started} compressions started with the pages`);
+        await pages.answer(30, ['gzip', 'identity']);
+        assert.ok(started <= 10, `the last page waited for ${started} compressions`);
+        const last = await pages.answer(30, ['br', 'identity']);
+        assert.equal(zlib.brotliDecompressSync(last.body as Buffer).toString('utf8'), String(await pages.body(30)));
+        await store.close();
+      })
+      .finally(() => hook.disable());
   });
 
   it('answers a past-the-last page plainly whatever the client takes', async () => {

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { runDrinksTool } from '../src/cli/drinksTool';
+import { exportToFile, runDrinksTool } from '../src/cli/drinksTool';
+import type { ShotStore } from '../src/store/types';
+import type { DrinkRecord } from '../../schema/drink';
 import { drink, drinks, tempDir, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
@@ -27,16 +29,26 @@ async function setup() {
     writeFileSync(path, JSON.stringify(value));
     return path;
   };
-  const count = async () => {
+  const withStore = async <T>(work: (store: ShotStore) => Promise<T>) => {
     const store = await db.open();
     try {
-      return await store.countDrinks();
+      return await work(store);
     } finally {
       await store.close();
     }
   };
-  return { dir, env, run, file, count };
+  const count = () => withStore((store) => store.countDrinks());
+  /** Every drink as stored, in order. */
+  const stored = () => withStore(async (store) => store.pageOfDrinks(0, 100_000));
+  return { dir, env, run, file, count, stored, withStore };
 }
+
+/** A catalogue with every kind of text an export must carry across unchanged. */
+const unusual: DrinkRecord[] = [
+  ...drinks(2, 'Plain'),
+  { ...drink('Café 🍹 "Nº 5"'), instructions: 'Stir.\n\tStrain \\ serve.' },
+  Object.fromEntries(Object.entries(drink('Keys the other way round')).reverse()) as unknown as DrinkRecord,
+];
 
 describe('drinks tool', () => {
   it('imports a valid file, after what is already there, and lists the names in order', async () => {
@@ -133,7 +145,119 @@ describe('drinks tool', () => {
     });
   }
 
-  const misuse: string[][] = [[], ['import'], ['import', 'a.json', 'b.json'], ['list', 'extra'], ['delete', 'x']];
+  it('exports what it imports: the same catalogue, to standard output or to a file, and again into an empty database', async () => {
+    const from = await setup();
+    assert.equal((await from.run('import', from.file('first.json', unusual))).code, 0);
+    const printed = await from.run('export');
+    assert.equal(printed.code, 0, printed.err);
+    assert.equal(printed.err, 'Exported 4 drinks\n');
+    const target = join(from.dir, 'catalogue.json');
+    const saved = await from.run('export', target);
+    assert.deepEqual([saved.code, saved.out], [0, `Exported 4 drinks to ${target}\n`]);
+    assert.equal(readFileSync(target, 'utf8'), printed.out);
+    assert.deepEqual(JSON.parse(printed.out), unusual);
+    assert.deepEqual(readdirSync(from.dir).sort(), ['catalogue.json', 'first.json']);
+
+    const into = await setup();
+    const imported = await into.run('import', target);
+    assert.equal(imported.code, 0, imported.err);
+    assert.deepEqual(await into.stored(), await from.stored());
+  });
+
+  it('exports an empty catalogue as an empty list, which imports as nothing', async () => {
+    const { run, dir, count } = await setup();
+    const target = join(dir, 'empty.json');
+    assert.equal((await run('export', target)).code, 0);
+    assert.equal(readFileSync(target, 'utf8'), '[]\n');
+    assert.match((await run('import', target)).out, /^Added 0 drinks; the catalogue now holds 0/);
+    assert.equal(await count(), 0);
+  });
+
+  it('reads a file that begins with a byte-order mark, as editors on Windows write them', async () => {
+    const { run, dir, count } = await setup();
+    const path = join(dir, 'bom.json');
+    writeFileSync(path, `\ufeff${JSON.stringify(drinks(2, 'Marked'), null, 2)}`);
+    const result = await run('import', path);
+    assert.equal(result.code, 0, result.err);
+    assert.equal(await count(), 2);
+  });
+
+  it('adds nothing from a file cut off in the middle of a record, not even the seed, and says where', async () => {
+    const { run, dir, env, file, count } = await setup();
+    env.SHOTS_SEED_PATH = file('seed.json', drinks(2, 'Seed'));
+    const text = JSON.stringify(drinks(3, 'Cut'), null, 2);
+    const path = join(dir, 'cut.json');
+    writeFileSync(path, text.slice(0, text.lastIndexOf('"instructions"')));
+    const result = await run('import', path);
+    assert.equal(result.code, 1);
+    assert.match(
+      result.err,
+      /^Nothing was added: .*cut\.json is not valid JSON: the file ends in the middle of the drink at index 2, which begins at line \d+, column 3: it was cut short\n$/,
+    );
+    assert.equal(await count(), 0);
+  });
+
+  it('adds nothing when a record far into a long file breaks a rule, naming it', async () => {
+    const { run, file, count } = await setup();
+    const list: unknown[] = drinks(2500, 'Long');
+    list[2400] = { ...drink('Too many tools'), tools: Array(11).fill('spoon') };
+    const result = await run('import', file('long.json', list));
+    assert.equal(result.code, 1);
+    assert.match(result.err, /Nothing was added: .*drink at index 2400 \("Too many tools"\) is invalid: .*tools/);
+    assert.equal(await count(), 0);
+  });
+
+  it('leaves the file it exports to as it was, and no part of the new one, when the export fails part-way', async () => {
+    const { run, dir, file, withStore } = await setup();
+    assert.equal((await run('import', file('some.json', drinks(3)))).code, 0);
+    const target = file('catalogue.json', [drink('The export before')]);
+    const before = readFileSync(target, 'utf8');
+    await withStore(async (store) => {
+      let asked = 0;
+      const failing: ShotStore = {
+        ...store,
+        drinksBetween: async (...args) => {
+          if (++asked > 1) throw new Error('the database went away');
+          return store.drinksBetween(...args);
+        },
+      };
+      const io = { env: {}, out: { write: () => true }, err: { write: () => true } };
+      await assert.rejects(exportToFile(failing, target, io), /went away/);
+    });
+    assert.equal(readFileSync(target, 'utf8'), before);
+    assert.deepEqual(readdirSync(dir).sort(), ['catalogue.json', 'some.json']);
+  });
+
+  // [command, its exit code, what it says] when the reader of its output goes away at once, as `| head -0` does
+  const closedUnder: [string, number, string][] = [
+    ['export', 1, 'The export stopped part-way: standard output was closed\n'],
+    ['list', 0, ''],
+  ];
+  for (const [command, status, message] of closedUnder) {
+    it(`${command} ends without a stack trace when standard output is closed under it`, async () => {
+      const { env, file, run } = await setup();
+      assert.equal((await run('import', file('some.json', drinks(3)))).code, 0);
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/drinks.ts', command], {
+        cwd: ROOT,
+        env: { PATH: process.env.PATH, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout.destroy();
+      let err = '';
+      child.stderr.setEncoding('utf8').on('data', (text: string) => (err += text));
+      const code = await new Promise((resolve) => child.on('exit', resolve));
+      assert.deepEqual([code, err], [status, message]);
+    });
+  }
+
+  const misuse: string[][] = [
+    [],
+    ['import'],
+    ['import', 'a.json', 'b.json'],
+    ['export', 'a.json', 'b.json'],
+    ['list', 'extra'],
+    ['delete', 'x'],
+  ];
   for (const args of misuse) {
     it(`prints usage and exits 2 for "${args.join(' ')}"`, async () => {
       const { run } = await setup();

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { DEFAULTS, readSettings, readStoreSettings, SettingsError, type Env } from '../src/config';
 import { describeStore } from '../src/store/open';
@@ -269,4 +271,28 @@ describe('the PostgreSQL settings', () => {
       assert.equal(describeStore({ dbPath: 'ignored.sqlite', databaseUrl: url }), `PostgreSQL at ${shown}`);
     });
   }
+});
+
+describe('.env.example', () => {
+  const example = readFileSync(resolve(__dirname, '../../.env.example'), 'utf8');
+  const listed: Record<string, string> = Object.fromEntries(
+    example
+      .split('\n')
+      .filter((line) => /^[A-Z_]+=/.test(line))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
+
+  it("lists the service's settings at their defaults: taken as they stand, they change nothing", () => {
+    assert.deepEqual(readSettings({ ...listed, SHOTS_API_TOKEN: TOKEN }), readSettings({ SHOTS_API_TOKEN: TOKEN }));
+  });
+
+  it('lists every setting the service reads', () => {
+    const source = readFileSync(resolve(__dirname, '../src/config.ts'), 'utf8');
+    const read = [...source.matchAll(/given\(env, '([A-Z_]+)'\)/g)].map((match) => match[1]!);
+    assert.ok(read.length > 10, 'the settings were found in the source');
+    assert.deepEqual(
+      read.filter((name) => !(name in listed)),
+      [],
+    );
+  });
 });

@@ -23,6 +23,9 @@ const cookieOf = (response: LightMyRequestResponse, name: string) =>
     .find((line) => line.startsWith(`${name}=`))
     ?.split(';')[0] ?? '';
 const csrfOf = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
+/** The hidden fields a page's forms send, as a browser sends them: the token, and what the page was drawn with. */
+const hiddenOf = (body: string) =>
+  Object.fromEntries([...body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map((match) => [match[1]!, match[2]!]));
 /** The page's text without its markup, blanks collapsed: what a reader sees. */
 const textOf = (body: string) =>
   body
@@ -59,18 +62,19 @@ function browse(app: FastifyInstance, cookie: string) {
     const response = await app.inject({ method: 'GET', url, headers: { cookie } });
     return { status: response.statusCode, body: response.body, text: textOf(response.body), location: response.headers.location };
   };
-  /** Posts a form from the page at `from`, with that page's token. */
-  const post = async (from: string, url: string, fields: Record<string, string> = {}) => {
-    const page = await get(from);
+  /** Posts a form from a page already drawn, with that page's hidden fields. */
+  const submitForm = async (page: { body: string }, url: string, fields: Record<string, string> = {}) => {
     const response = await app.inject({
       method: 'POST',
       url,
       headers: { ...FORM, cookie },
-      payload: new URLSearchParams({ _csrf: csrfOf(page.body), ...fields }).toString(),
+      payload: new URLSearchParams({ ...hiddenOf(page.body), ...fields }).toString(),
     });
     return { status: response.statusCode, body: response.body, text: textOf(response.body), location: response.headers.location };
   };
-  return { get, post };
+  /** Posts a form from the page at `from`, drawn afresh. */
+  const post = async (from: string, url: string, fields: Record<string, string> = {}) => submitForm(await get(from), url, fields);
+  return { get, post, submitForm };
 }
 
 async function send(store: ShotStore, record: DrinkRecord, sender?: string, receivedAt = '2025-05-01T09:30:00.000Z') {
@@ -287,6 +291,41 @@ describe('decisions from the console', () => {
       (await get('/console/submissions/5')).text,
       /ana rejected it with every pending submission of its sender \(in the console\): A flood/,
     );
+  });
+
+  it('rejects only what the page listed: a recipe the sender sent after the page was drawn stays pending', async () => {
+    const { store, get, submitForm } = await consoleApp();
+    for (let i = 1; i <= 49; i++) await send(store, drink(`Spam ${i}`), ALICE);
+    const from = `/console/senders/${ALICE}`;
+    const page = await get(from);
+    assert.match(page.text, /Reject all 49 pending submissions from this sender/);
+    const late = await send(store, drink('Sent while the page was open'), ALICE);
+
+    const done = await submitForm(page, `${from}/reject`, { reason: 'A flood', confirm: 'all' });
+    assert.equal(done.location, `${from}?done=bulk&n=49`);
+    assert.deepEqual(await store.countSubmissions({ sender: ALICE }), { pending: 1, approved: 0, rejected: 49 });
+    assert.equal((await store.getSubmission(late))?.status, 'pending');
+    assert.deepEqual(await store.auditOf(late), []);
+    const after = await get(done.location!);
+    assert.match(
+      after.text,
+      /Rejected 49 pending submissions from this sender, with the reason kept on each\. The one below was sent after the page was drawn, so it is still pending/,
+    );
+    assert.match(after.text, /1 pending submission from this sender, newest first\. .*Sent while the page was open/);
+  });
+
+  it('rejects nothing from a form that does not say what its page listed, and lists them again', async () => {
+    const { store, get, submitForm } = await consoleApp();
+    for (let i = 1; i <= 3; i++) await send(store, drink(`Spam ${i}`), ALICE);
+    const from = `/console/senders/${ALICE}`;
+    const page = await get(from);
+    for (const upto of ['', 'all', '0', '-3', '1e3']) {
+      const refused = await submitForm(page, `${from}/reject`, { reason: 'A flood', confirm: 'all', upto });
+      assert.equal(refused.status, 400, upto);
+      assert.match(refused.text, /Nothing was rejected: the form did not say which submissions its page listed/);
+      assert.match(refused.body, /<input type="hidden" name="upto" value="3" \/>/);
+    }
+    assert.equal((await store.countSubmissions({ sender: ALICE })).pending, 3);
   });
 });
 

@@ -264,6 +264,38 @@ describe('review stats and reject-sender', () => {
     });
   });
 
+  it('rejects with --up-to only what a list showed, up to that id, leaving what the sender sent since', async () => {
+    const { run, submitFrom, submission, withStore } = await setup();
+    await submitFrom(FLOODER, drink('Flood 1'), drink('Flood 2'));
+    await submitFrom(NEIGHBOUR, drink('Real one'));
+    await submitFrom(FLOODER, drink('Flood 3'));
+    const listed = await run('list', '--sender', FLOODER);
+    assert.match(listed.out, /^3 pending submissions/);
+    // Sent after the maintainer read the list.
+    await submitFrom(FLOODER, drink('Flood 4'));
+
+    const result = await run('reject-sender', FLOODER, '--up-to', '4', '--reason', 'Flood from one address');
+    assert.deepEqual(result, {
+      code: 0,
+      out: `Rejected 3 pending submissions from sender ${FLOODER} up to submission 4: "Flood from one address"\n1 submission sent after 4 is still pending\n`,
+      err: '',
+    });
+    for (const [id, status] of [
+      [1, 'rejected'],
+      [3, 'pending'],
+      [4, 'rejected'],
+      [5, 'pending'],
+    ] as const) {
+      assert.equal((await submission(id))?.status, status, `submission ${id}`);
+    }
+    assert.deepEqual(await withStore((store) => store.auditOf(5)), []);
+    assert.deepEqual(await run('reject-sender', FLOODER, '--up-to=4', '--reason', 'Again'), {
+      code: 0,
+      out: `Sender ${FLOODER} has no pending submissions up to submission 4; nothing was changed\n1 submission sent after 4 is still pending\n`,
+      err: '',
+    });
+  });
+
   it('rejects a flood of a thousand, all of it, each with its audit line', async () => {
     const { db, run, submitFrom, withStore } = await setup();
     await submitFrom(NEIGHBOUR, drink('Real one'));
@@ -535,6 +567,9 @@ describe('review arguments', () => {
     [['reject-sender', '0123456789abcdef'], /reject-sender needs a reason/],
     [['reject-sender', '0123456789abcdef', '--reason', ' '], /needs a reason/],
     [['reject-sender', '0123456789abcde\u001b', '--reason', 'x'], /"0123456789abcde\\u001b" is not a sender's hash/],
+    [['reject-sender', '0123456789abcdef', '--reason', 'x', '--up-to'], /reject-sender --up-to needs a submission id/],
+    [['reject-sender', '0123456789abcdef', '--reason', 'x', '--up-to', 'latest'], /"latest" is not a submission id/],
+    [['reject-sender', '0123456789abcdef', '--reason', 'x', '--up-to', '3', '--up-to', '4'], /--up-to is given twice/],
     [['delete', '1'], /unknown command "delete"/],
   ];
   for (const [args, message] of misuse) {

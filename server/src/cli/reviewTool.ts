@@ -27,8 +27,9 @@ const USAGE = [
   '                               mark the submission rejected, with the reason; it is kept',
   '  stats [--top <n>]            how many submissions are pending, approved and rejected, and the senders',
   `                               with the most pending (${DEFAULT_TOP} unless --top says)`,
-  '  reject-sender <hash> --reason "..." --as <name>',
-  '                               reject every pending submission of one sender, with the reason',
+  '  reject-sender <hash> --reason "..." --as <name> [--up-to <id>]',
+  '                               reject every pending submission of one sender, with the reason (--up-to:',
+  '                               only those up to that id, as list --sender showed them, not any sent since)',
   '  add-maintainer <name>        make a console account; the password is asked for (or read from',
   '                               standard input), never given on the command line',
   '  reset-password <name>        give an account a new password, ending its sessions',
@@ -47,7 +48,7 @@ type Command =
   | { name: 'approve'; id: number; by: Reviewer }
   | { name: 'reject'; id: number; reason: string; by: Reviewer }
   | { name: 'stats'; top: number }
-  | { name: 'reject-sender'; sender: string; reason: string; by: Reviewer }
+  | { name: 'reject-sender'; sender: string; reason: string; by: Reviewer; upTo?: number }
   | { name: 'add-maintainer' | 'reset-password' | 'remove-maintainer'; maintainer: string }
   | { name: 'maintainers' };
 
@@ -139,13 +140,15 @@ function parse(args: readonly string[]): Command {
       return { name, top: values.has('--top') ? whole(values.get('--top'), '--top', MAX_LIMIT) : DEFAULT_TOP };
     }
     case 'reject-sender': {
-      const { values, positional } = options(rest, ['--reason', '--as']);
-      if (positional.length > 1) throw new ArgumentError('reject-sender takes one sender\'s hash, --reason "..." and --as <name>');
+      const { values, positional } = options(rest, ['--reason', '--as', '--up-to']);
+      if (positional.length > 1)
+        throw new ArgumentError('reject-sender takes one sender\'s hash, --reason "...", --as <name> and --up-to <id>');
       const sender = senderOf(positional[0], name);
       if (!values.has('--reason'))
         throw new ArgumentError(`reject-sender needs a reason: reject-sender ${sender} --reason "why none is published"`);
       const reason = reasonOf(values.get('--reason'), `reject-sender ${sender}`);
-      return { name, sender, reason, by: reviewerOf(values, name) };
+      const upTo = values.has('--up-to') ? submissionId(values.get('--up-to'), 'reject-sender --up-to') : undefined;
+      return { name, sender, reason, by: reviewerOf(values, name), ...(upTo !== undefined ? { upTo } : {}) };
     }
     case 'show':
       if (rest.length > 1) throw new ArgumentError(`${name} takes one submission id`);
@@ -254,13 +257,23 @@ async function stats(store: ShotStore, top: number, io: ToolIo): Promise<number>
   return 0;
 }
 
-async function rejectSender(store: ShotStore, sender: string, reason: string, by: Reviewer, io: ToolIo): Promise<number> {
-  const rejected = await rejectSenderAction(store, sender, reason, by, io.now ? { now: io.now } : {});
-  if (rejected === 0) {
-    io.out.write(`Sender ${sender} has no pending submissions; nothing was changed\n`);
-    return 0;
+/**
+ * Without --up-to, everything the sender has pending as the command runs: the
+ * terminal shows no list to stay within, and a flood is usually rejected whole.
+ */
+async function rejectSender(store: ShotStore, command: Extract<Command, { name: 'reject-sender' }>, io: ToolIo): Promise<number> {
+  const { sender, reason, by, upTo } = command;
+  const rejected = await rejectSenderAction(store, sender, reason, by, {
+    ...(io.now ? { now: io.now } : {}),
+    ...(upTo !== undefined ? { upTo } : {}),
+  });
+  const within = upTo === undefined ? '' : ` up to submission ${upTo}`;
+  if (rejected === 0) io.out.write(`Sender ${sender} has no pending submissions${within}; nothing was changed\n`);
+  else io.out.write(`Rejected ${plural(rejected, 'pending submission')} from sender ${sender}${within}: "${printable(reason)}"\n`);
+  if (upTo !== undefined) {
+    const later = (await store.countSubmissions({ sender })).pending;
+    if (later > 0) io.out.write(`${plural(later, 'submission')} sent after ${upTo} ${later === 1 ? 'is' : 'are'} still pending\n`);
   }
-  io.out.write(`Rejected ${plural(rejected, 'pending submission')} from sender ${sender}: "${printable(reason)}"\n`);
   return 0;
 }
 
@@ -389,7 +402,7 @@ async function run(store: ShotStore, command: Command, seedPath: string, io: Rev
     case 'stats':
       return stats(store, command.top, io);
     case 'reject-sender':
-      return rejectSender(store, command.sender, command.reason, command.by, io);
+      return rejectSender(store, command, io);
     case 'show': {
       const submission = await store.getSubmission(command.id);
       if (submission) return show(submission, io);

@@ -4,7 +4,7 @@ import { SENDER_HASH } from '../sender';
 import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
 import { CONSOLE_PREFIX, html, layout } from './pages/layout';
-import { listHref, pendingListPage, senderPage, type Order } from './pages/pendingList';
+import { listHref, pendingListPage, senderPage, type Order, type SenderView } from './pages/pendingList';
 import { plural, senderHref, shownName, submissionHref } from './pages/parts';
 import { submissionPage, type SubmissionView } from './pages/submissionPage';
 import { similarNames } from './similarNames';
@@ -182,8 +182,11 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     sender: string,
     page: number,
     refused?: { reason: string; problem?: string; unconfirmed: boolean },
+    told?: (pending: number) => SenderView['notice'],
   ) {
     const { entries, total } = await store.pendingPage({ order: 'newest', sender, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
+    // The form rejects what the page counts, the newest included, and nothing sent after it was drawn.
+    const newest = page === 1 ? entries[0] : (await store.pendingPage({ order: 'newest', sender, offset: 0, limit: 1 })).entries[0];
     const csrfToken = reply.generateCsrf();
     const body = senderPage({
       sender,
@@ -192,6 +195,8 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       page,
       pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
       csrfToken,
+      ...(newest ? { upTo: newest.id } : {}),
+      ...(told ? { notice: told(total) } : {}),
       ...(refused
         ? { reason: refused.reason, unconfirmed: refused.unconfirmed, ...(refused.problem ? { problem: refused.problem } : {}) }
         : {}),
@@ -204,7 +209,18 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
   scope.get('/senders/:sender', async (request, reply) => {
     const sender = senderOf((request.params as Query).sender);
     if (sender === undefined) return notFound(reply, request.maintainer.name, 'A sender is named by a hash of 16 characters, 0-9 and a-f.');
-    return drawSender(reply, 200, request.maintainer.name, sender, pageOf((request.query as Query).page));
+    const query = request.query as Query;
+    const rejected = query.done === 'bulk' ? idOf(query.n) : undefined;
+    const told =
+      rejected === undefined
+        ? undefined
+        : (pending: number) => ({
+            text: `Rejected ${plural(rejected, 'pending submission')} from this sender, with the reason kept on each. ${
+              pending === 1 ? 'The one below was' : 'Those below were'
+            } sent after the page was drawn, so ${pending === 1 ? 'it is' : 'they are'} still pending.`,
+            kind: 'done' as const,
+          });
+    return drawSender(reply, 200, request.maintainer.name, sender, pageOf(query.page), undefined, told);
   });
 
   scope.post('/senders/:sender/reject', async (request, reply) => {
@@ -221,8 +237,19 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
         ...('problem' in checked ? { problem: checked.problem } : {}),
       });
     }
-    const count = await rejectSender(store, sender, checked.reason, reviewer(request.maintainer.name), options);
-    request.log.info({ maintainer: request.maintainer.name, sender, count }, 'sender rejected');
-    return reply.code(303).redirect(count > 0 ? `${listHref('oldest', '', 1)}?done=bulk&n=${count}` : senderHref(sender));
+    const upTo = idOf(body.upto);
+    if (upTo === undefined) {
+      return drawSender(reply, 400, request.maintainer.name, sender, 1, undefined, () => ({
+        text: 'Nothing was rejected: the form did not say which submissions its page listed. They are listed again below as they are now.',
+        kind: 'problem',
+      }));
+    }
+    const count = await rejectSender(store, sender, checked.reason, reviewer(request.maintainer.name), { ...options, upTo });
+    request.log.info({ maintainer: request.maintainer.name, sender, count, upTo }, 'sender rejected');
+    if (count === 0) return reply.code(303).redirect(senderHref(sender));
+    const later = (await store.pendingPage({ order: 'newest', sender, offset: 0, limit: 1 })).total;
+    return reply
+      .code(303)
+      .redirect(later > 0 ? `${senderHref(sender)}?done=bulk&n=${count}` : `${listHref('oldest', '', 1)}?done=bulk&n=${count}`);
   });
 };

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { compilePublishCheck, toCatalogueForm, type FormEdit } from '../catalogueForm';
-import { readDrinkFile } from '../seed';
+import { seedForEmpty } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
 import type { ApproveOutcome, RejectOutcome, ShotStore } from '../store/types';
 import type { DrinkRecord } from '../../../schema/drink';
@@ -38,17 +38,6 @@ export function checkReason(text: unknown): { reason: string } | { problem: stri
   return { reason: trimmed };
 }
 
-/** The seed the service would have laid into an empty catalogue; none when the file is missing. */
-async function seedForEmpty(store: ShotStore, seedPath: string | undefined): Promise<DrinkRecord[]> {
-  if (seedPath === undefined || (await store.countDrinks()) > 0) return [];
-  try {
-    return await readDrinkFile(resolve(seedPath));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-}
-
 export type ApproveResult = ApproveOutcome & {
   /** What bringing the record to the catalogue's form changed; empty unless it was approved. */
   changes: string[];
@@ -58,7 +47,7 @@ export type ApproveResult = ApproveOutcome & {
 export async function approve(store: ShotStore, id: number, by: Reviewer, options: ActionOptions = {}): Promise<ApproveResult> {
   let changes: string[] = [];
   const check = await compilePublishCheck((lines) => (changes = lines));
-  const seed = await seedForEmpty(store, options.seedPath);
+  const seed = await seedForEmpty(store, options.seedPath === undefined ? undefined : resolve(options.seedPath));
   const result = await store.approveSubmission(id, check, { at: stamp(options), by }, seed);
   return { ...result, changes: result.outcome === 'approved' ? changes : [] };
 }
@@ -74,15 +63,19 @@ export async function reject(
   return store.rejectSubmission(id, reasonOrThrow(reason), { at: stamp(options), by });
 }
 
-/** Rejects every pending submission of one sender with one reason; answers how many. */
+/**
+ * Rejects every pending submission of one sender with one reason; answers how many.
+ * With `upTo`, only those up to that submission id: a page lists what was pending when
+ * it was drawn, and a recipe that arrived since is not what the maintainer decided on.
+ */
 export async function rejectSender(
   store: ShotStore,
   sender: string,
   reason: string,
   by: Reviewer,
-  options: ActionOptions = {},
+  options: ActionOptions & { upTo?: number } = {},
 ): Promise<number> {
-  return store.rejectSender(sender, reasonOrThrow(reason), { at: stamp(options), by });
+  return store.rejectSender(sender, reasonOrThrow(reason), { at: stamp(options), by }, options.upTo);
 }
 
 function reasonOrThrow(reason: string): string {

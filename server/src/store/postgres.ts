@@ -357,6 +357,41 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         await insertDrinks(client, list, addedAt);
       });
     },
+    async addDrinksFrom(batches, addedAt, seed = []) {
+      return transaction(async (client) => {
+        // A temporary table is the session's own and writes no WAL; the drinks and
+        // their version are touched only at the end, so other writers wait only then.
+        await client.query(
+          'CREATE TEMP TABLE staged_drinks (position bigint GENERATED ALWAYS AS IDENTITY, body text NOT NULL, name text NOT NULL) ON COMMIT DROP',
+        );
+        for await (const batch of batches) {
+          if (batch.length === 0) continue;
+          await client.query(
+            `INSERT INTO staged_drinks (body, name)
+             SELECT body, name FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS t (body, name, position) ORDER BY position`,
+            [batch.map((drink) => JSON.stringify(drink)), batch.map((drink) => drink.name)],
+          );
+        }
+        await bumpVersion(client);
+        if (seed.length > 0 && (await countIn(client)) === 0) await insertDrinks(client, seed, addedAt);
+        const { rowCount } = await client.query(
+          'INSERT INTO drinks (body, name, added_at) SELECT body, name, $1 FROM staged_drinks ORDER BY position',
+          [addedAt],
+        );
+        return rowCount ?? 0;
+      });
+    },
+    async lastDrinkId() {
+      const { rows } = await pool.query<{ id: string }>('SELECT coalesce(max(id), 0) AS id FROM drinks');
+      return Number(rows[0].id);
+    },
+    async drinksBetween(afterId, upToId, limit) {
+      const { rows } = await pool.query<{ id: string; body: string }>(
+        'SELECT id, body FROM drinks WHERE id > $1 AND id <= $2 ORDER BY id LIMIT $3',
+        [afterId, upToId, limit],
+      );
+      return rows.map((row) => ({ id: Number(row.id), body: row.body }));
+    },
     async addDrinksIfEmpty(list, addedAt) {
       return transaction(async (client) => {
         await bumpVersion(client);
@@ -410,13 +445,13 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
       );
       return rows.map(({ sender, pending }) => ({ sender, pending: Number(pending) }));
     },
-    async rejectSender(sender, reason, decision) {
+    async rejectSender(sender, reason, decision, upToId = Number.MAX_SAFE_INTEGER) {
       // One statement: the rows it rejects are exactly the ones it audits, and a
       // submission another reviewer decides meanwhile is waited for, then left out.
       const { rows } = await pool.query<{ n: string }>(
         `WITH rejected AS (
            UPDATE submissions SET status = 'rejected', reviewed_at = $1, reason = $2
-           WHERE sender = $3 AND status = 'pending'
+           WHERE sender = $3 AND status = 'pending' AND id <= $6
            RETURNING id
          ), audited AS (
            INSERT INTO review_audit (submission_id, action, actor, via, at, reason, bulk)
@@ -424,7 +459,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
            RETURNING 1
          )
          SELECT count(*) AS n FROM audited`,
-        [decision.at, reason, sender, decision.by.name, decision.by.via],
+        [decision.at, reason, sender, decision.by.name, decision.by.via, upToId],
       );
       return Number(rows[0].n);
     },

@@ -185,10 +185,10 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   );
   const auditSenderPending = db.prepare(
     `INSERT INTO review_audit (submission_id, action, actor, via, at, reason, bulk)
-     SELECT id, 'rejected', ?, ?, ?, ?, 1 FROM submissions WHERE sender = ? AND status = 'pending' ORDER BY id`,
+     SELECT id, 'rejected', ?, ?, ?, ?, 1 FROM submissions WHERE sender = ? AND status = 'pending' AND id <= ? ORDER BY id`,
   );
   const rejectSenderPending = db.prepare(
-    "UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ? WHERE sender = ? AND status = 'pending'",
+    "UPDATE submissions SET status = 'rejected', reviewed_at = ?, reason = ? WHERE sender = ? AND status = 'pending' AND id <= ?",
   );
   const auditOne = db.prepare(
     'INSERT INTO review_audit (submission_id, action, actor, via, at, reason, drink_id, bulk) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
@@ -209,6 +209,34 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const addAll = db.transaction((list: readonly DrinkRecord[], addedAt: string) => {
     for (const drink of list) insertDrink.run(JSON.stringify(drink), drink.name, addedAt);
   });
+
+  const lastDrinkId = db.prepare('SELECT coalesce(max(id), 0) FROM drinks').pluck();
+  const drinksBetween = db.prepare('SELECT id, body FROM drinks WHERE id > ? AND id <= ? ORDER BY id LIMIT ?');
+
+  // The staging table lives in this connection's own temporary database: filling it
+  // takes no lock on the catalogue's file, so the service keeps taking submissions
+  // while a large file is read and checked.
+  let imports = 0;
+  const stagedImport = () => {
+    // A name of its own per import, should two ever run on one connection; the number is this function's own.
+    const name = `staged_drinks_${++imports}`;
+    const table = `temp.${name}`;
+    db.exec(`CREATE TEMP TABLE ${name} (position INTEGER PRIMARY KEY, body TEXT NOT NULL, name TEXT NOT NULL)`);
+    const stage = db.prepare(`INSERT INTO ${table} (body, name) VALUES (?, ?)`);
+    const copy = db.prepare(`INSERT INTO drinks (body, name, added_at) SELECT body, name, ? FROM ${table} ORDER BY position`);
+    return {
+      add: db.transaction((list: readonly DrinkRecord[]) => {
+        for (const drink of list) stage.run(JSON.stringify(drink), drink.name);
+      }),
+      publish: db.transaction((addedAt: string, seed: readonly DrinkRecord[]) => {
+        if (seed.length > 0 && (count.get() as number) === 0) {
+          for (const drink of seed) insertDrink.run(JSON.stringify(drink), drink.name, addedAt);
+        }
+        return copy.run(addedAt).changes;
+      }),
+      drop: () => db.exec(`DROP TABLE IF EXISTS ${table}`),
+    };
+  };
 
   const addAllIfEmpty = db.transaction((list: readonly DrinkRecord[], addedAt: string) => {
     if ((count.get() as number) > 0) return false;
@@ -269,9 +297,9 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   });
 
   // The write lock is held throughout, so the audit lines name exactly the rows changed.
-  const rejectAllOf = db.transaction((sender: string, reason: string, decision: Decision): number => {
-    auditSenderPending.run(decision.by.name, decision.by.via, decision.at, reason, sender);
-    return rejectSenderPending.run(decision.at, reason, sender).changes;
+  const rejectAllOf = db.transaction((sender: string, reason: string, decision: Decision, upToId: number): number => {
+    auditSenderPending.run(decision.by.name, decision.by.via, decision.at, reason, sender, upToId);
+    return rejectSenderPending.run(decision.at, reason, sender, upToId).changes;
   });
 
   const countsOf = (rows: { status: string; n: number }[]): SubmissionCounts => {
@@ -304,6 +332,22 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
       } finally {
         ownDrinkWrites++;
       }
+    },
+    async addDrinksFrom(batches, addedAt, seed = []) {
+      const staged = stagedImport();
+      try {
+        for await (const batch of batches) staged.add(batch);
+        return await locked(() => staged.publish.immediate(addedAt, seed));
+      } finally {
+        staged.drop();
+        ownDrinkWrites++;
+      }
+    },
+    async lastDrinkId() {
+      return locked(() => lastDrinkId.get() as number);
+    },
+    async drinksBetween(afterId, upToId, limit) {
+      return locked(() => drinksBetween.all(afterId, upToId, limit) as { id: number; body: string }[]);
     },
     async addDrinksIfEmpty(list, addedAt) {
       try {
@@ -341,8 +385,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     async busiestSenders(limit) {
       return locked(() => busiest.all(limit) as { sender: string; pending: number }[]);
     },
-    async rejectSender(sender, reason, decision) {
-      return locked(() => rejectAllOf.immediate(sender, reason, decision));
+    async rejectSender(sender, reason, decision, upToId = Number.MAX_SAFE_INTEGER) {
+      return locked(() => rejectAllOf.immediate(sender, reason, decision, upToId));
     },
     async senderKey() {
       return locked(() => senderKey.immediate());

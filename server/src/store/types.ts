@@ -114,6 +114,23 @@ export interface ShotStore extends ConsoleStore, ReviewPagesStore {
   /** Adds all of the list or, if anything fails, none of it. */
   addDrinks(list: readonly DrinkRecord[], addedAt: string): Promise<void>;
   /**
+   * Adds every drink of the batches, in order, or none of them. They are laid aside as
+   * they come, outside any lock, and added by one short transaction after the last,
+   * so a source that fails part-way (a bad record, a file cut short) adds nothing and
+   * other writers wait only for the final copy. `seed` is laid in first when the
+   * catalogue is still empty then, as the service would have done on its first start.
+   * Answers how many drinks of the batches were added.
+   */
+  addDrinksFrom(batches: AsyncIterable<readonly DrinkRecord[]>, addedAt: string, seed?: readonly DrinkRecord[]): Promise<number>;
+  /** The id of the drink added last; 0 when there is none. */
+  lastDrinkId(): Promise<number>;
+  /**
+   * Up to `limit` drinks with ids above `afterId` and at most `upToId`, in the order
+   * they were added, each as stored. Drinks are only ever added, one writer at a time,
+   * so reading from 0 up to the last id asked first gives the catalogue as it stood then.
+   */
+  drinksBetween(afterId: number, upToId: number, limit: number): Promise<{ id: number; body: string }[]>;
+  /**
    * Adds all of the list only when the catalogue holds no drinks, deciding in the same
    * transaction, so services starting together on one database seed it once.
    * Answers whether it added them.
@@ -144,9 +161,10 @@ export interface ShotStore extends ConsoleStore, ReviewPagesStore {
   busiestSenders(limit: number): Promise<{ sender: string; pending: number }[]>;
   /**
    * Rejects every pending submission of one sender with the reason, all in one
-   * transaction with their audit lines; answers how many were rejected.
+   * transaction with their audit lines; answers how many were rejected. With `upToId`,
+   * only those with ids up to it: what a maintainer was shown, not what arrived since.
    */
-  rejectSender(sender: string, reason: string, decision: Decision): Promise<number>;
+  rejectSender(sender: string, reason: string, decision: Decision, upToId?: number): Promise<number>;
   /**
    * The database's own key for sender hashes, made at random on first use and the same
    * for every process on the database; used when the settings name none.

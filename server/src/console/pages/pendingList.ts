@@ -61,6 +61,10 @@ export interface SenderView {
   problem?: string;
   /** The box was not ticked. */
   unconfirmed?: boolean;
+  /** The newest pending submission the page counts: the form rejects none sent after it. */
+  upTo?: number;
+  /** What the last action did, or why it was refused. */
+  notice?: { text: string; kind: 'done' | 'problem' };
 }
 
 /** One sender's pending submissions, and the form that rejects them all at once. */
@@ -68,13 +72,16 @@ export function senderPage(view: SenderView): Html {
   const { sender, entries, total, page, pages } = view;
   const href = (to: number) => `${CONSOLE_PREFIX}/senders/${sender}${to > 1 ? `?page=${to}` : ''}`;
   return html`<h1>Sender <span class="hash">${sender}</span></h1>
+    ${notice(view.notice?.text, view.notice?.kind)}
     <p class="summary">${plural(total, 'pending submission')} from this sender, newest first.</p>
     ${
       total > 0
         ? html`<section class="actions danger" aria-labelledby="bulk-title">
             <h2 id="bulk-title">Reject all ${plural(total, 'pending submission')} from this sender</h2>
             <form method="post" action="${CONSOLE_PREFIX}/senders/${sender}/reject" class="stack" data-busy="Rejecting…">
-              ${csrfField(view.csrfToken)} ${reasonField('bulk-reason', 'Reason, kept with each of them', view.reason ?? '', view.problem)}
+              ${csrfField(view.csrfToken)}
+              ${view.upTo !== undefined ? html`<input type="hidden" name="upto" value="${String(view.upTo)}" />` : ''}
+              ${reasonField('bulk-reason', 'Reason, kept with each of them', view.reason ?? '', view.problem)}
               <div class="check">
                 <input
                   id="bulk-confirm"
