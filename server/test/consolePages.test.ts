@@ -312,6 +312,7 @@ describe('decisions from the console', () => {
       /Rejected 49 pending submissions from this sender, with the reason kept on each\. The one below was sent after the page was drawn, so it is still pending/,
     );
     assert.match(after.text, /1 pending submission from this sender, newest first\. .*Sent while the page was open/);
+    assert.match(after.text, /Reject the pending submission from this sender/);
   });
 
   it('rejects nothing from a form that does not say what its page listed, and lists them again', async () => {

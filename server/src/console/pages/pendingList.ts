@@ -77,7 +77,9 @@ export function senderPage(view: SenderView): Html {
     ${
       total > 0
         ? html`<section class="actions danger" aria-labelledby="bulk-title">
-            <h2 id="bulk-title">Reject all ${plural(total, 'pending submission')} from this sender</h2>
+            <h2 id="bulk-title">
+              ${total === 1 ? 'Reject the pending submission' : `Reject all ${plural(total, 'pending submission')}`} from this sender
+            </h2>
             <form method="post" action="${CONSOLE_PREFIX}/senders/${sender}/reject" class="stack" data-busy="Rejecting…">
               ${csrfField(view.csrfToken)}
               ${view.upTo !== undefined ? html`<input type="hidden" name="upto" value="${String(view.upTo)}" />` : ''}
