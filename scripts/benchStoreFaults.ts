@@ -7,7 +7,19 @@
 // picks parts, HANG_SECONDS sets how long the server is stopped.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -48,7 +60,9 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 };
 const spread = (values: number[]) =>
-  values.length === 0 ? 'none' : `median ${ms(quantile(values, 0.5))}, p99 ${ms(quantile(values, 0.99))}, slowest ${ms(Math.max(...values))}`;
+  values.length === 0
+    ? 'none'
+    : `median ${ms(quantile(values, 0.5))}, p99 ${ms(quantile(values, 0.99))}, slowest ${ms(Math.max(...values))}`;
 
 function table(header: string[], rows: string[][]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
@@ -154,7 +168,13 @@ async function logIn(address: string, form: Awaited<ReturnType<typeof loginForm>
     body: new URLSearchParams({ _csrf: form.csrf, name, password }).toString(),
   });
   await res.arrayBuffer();
-  return { status: res.status, session: res.headers.getSetCookie().find((line) => line.startsWith('quorvel_console='))?.split(';')[0] };
+  return {
+    status: res.status,
+    session: res.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('quorvel_console='))
+      ?.split(';')[0],
+  };
 }
 
 /** A distinct client address for the i-th client, as a trusted proxy on loopback names it. */
@@ -233,7 +253,8 @@ async function hungPostgres(): Promise<void> {
     const started = performance.now();
     for (let tick = 0; performance.now() - started < HANG_SECONDS * 1000; tick++) {
       pages.push(timed(() => page(address, 1 + (tick % 2), 'gzip')).then(({ value, ms }) => ({ ms, status: value.status })));
-      if (tick % 10 === 0) recipes.push(timed(() => submit(address, `During the hang ${tick}`)).then(({ value, ms }) => ({ ms, ...value })));
+      if (tick % 10 === 0)
+        recipes.push(timed(() => submit(address, `During the hang ${tick}`)).then(({ value, ms }) => ({ ms, ...value })));
       await sleep(100);
     }
     for (const pid of stopped) process.kill(pid, 'SIGCONT');
@@ -422,7 +443,13 @@ async function fullDisk(database: 'SQLite' | 'PostgreSQL'): Promise<void> {
     let countStored: () => Promise<number>;
     if (database === 'SQLite') {
       const file = path.join(disk.folder, 'shots.sqlite');
-      service = await startService({ SHOTS_DB_PATH: file, SHOTS_DATABASE_URL: '', SHOTS_SEED_PATH: seed, LOG_LEVEL: 'info', ...OPEN_LIMITS });
+      service = await startService({
+        SHOTS_DB_PATH: file,
+        SHOTS_DATABASE_URL: '',
+        SHOTS_SEED_PATH: seed,
+        LOG_LEVEL: 'info',
+        ...OPEN_LIMITS,
+      });
       countStored = async () => {
         const db = new Database(file, { readonly: true });
         try {
@@ -483,8 +510,13 @@ async function fullDisk(database: 'SQLite' | 'PostgreSQL'): Promise<void> {
     table(
       ['while full', 'figure'],
       [
-        ['answers', Object.entries(codes).map(([code, { count }]) => `${code} × ${count}`).join(', ') || 'none'],
-        ['Retry-After on the refusals', result.non2xx > 0 ? (await submit(address, 'probe')).retryAfter ?? 'none' : 'n/a'],
+        [
+          'answers',
+          Object.entries(codes)
+            .map(([code, { count }]) => `${code} × ${count}`)
+            .join(', ') || 'none',
+        ],
+        ['Retry-After on the refusals', result.non2xx > 0 ? ((await submit(address, 'probe')).retryAfter ?? 'none') : 'n/a'],
         [`log lines in ${DISK_SECONDS} s`, String(lines.length)],
         ['of them warnings or errors', String(lines.filter((line) => Number(/"level":(\d+)/.exec(line)?.[1]) >= 40).length)],
         ['of them with a stack trace', String(lines.filter((line) => line.includes('"stack"')).length)],
