@@ -123,6 +123,29 @@ describe('catalogue page cache', () => {
     assert.ok(second.every((res) => JSON.parse(res.body).total === 51));
   });
 
+  it('rebuilds nothing while another process commits submissions, log-ins and sessions, and rebuilds on its next drink', async () => {
+    const db = await testDatabase();
+    const real = await db.open();
+    await real.addDrinks(drinks(20), '2025-01-01T00:00:00.000Z');
+    const { store, calls } = counted(real);
+    const { app } = await testApp({ pageSize: 5, store });
+    const get = () => app.inject({ url: '/v1/shots?&page=1', headers: AUTH });
+    assert.equal((await get()).statusCode, 200);
+
+    const other = await db.open();
+    for (let i = 0; i < 5; i++) {
+      await other.addSubmission(drink(`Sent ${i}`), '2025-03-01T00:00:00.000Z');
+      await other.countLoginAttempt([`address:10.0.0.${i}`], Date.now(), 60_000);
+      assert.equal((await get()).statusCode, 200);
+    }
+    assert.equal(calls.snapshots, 1, 'commits to other tables rebuilt the pages');
+
+    await other.addDrinks([drink('Late')], '2025-03-01T00:00:00.000Z');
+    await other.close();
+    assert.equal(JSON.parse((await get()).body).total, 21);
+    assert.equal(calls.snapshots, 2);
+  });
+
   it('with a recheck period asks the store once per period, and shows a change made elsewhere after it', async () => {
     const db = await testDatabase();
     const real = await db.open();

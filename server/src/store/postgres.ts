@@ -58,6 +58,15 @@ const MIGRATIONS: readonly string[] = [
    );`,
   CONSOLE_POSTGRES_STEP,
   REVIEW_PAGES_POSTGRES_STEP,
+  // The store's own writes bump the counter themselves (which also orders them); this
+  // moves it for any other change to the drinks as well, a maintainer's psql among them.
+  `CREATE FUNCTION bump_drinks_version() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     UPDATE drinks_version SET counter = counter + 1;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER drinks_version_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON drinks
+   FOR EACH STATEMENT EXECUTE FUNCTION bump_drinks_version();`,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;

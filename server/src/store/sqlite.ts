@@ -49,6 +49,21 @@ const MIGRATIONS: readonly string[] = [
    );`,
   CONSOLE_SQLITE_STEP,
   REVIEW_PAGES_SQLITE_STEP,
+  // The catalogue's version: a counter that every change to the drinks moves in its own
+  // transaction, whoever makes it (a service, the tools, a maintainer's shell). Commits
+  // to any other table leave it alone, so a process sharing the file rebuilds its pages
+  // only when the drinks changed, not on every submission or log-in elsewhere.
+  `CREATE TABLE drinks_version (
+     only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+     counter  INTEGER NOT NULL
+   );
+   INSERT INTO drinks_version (only_row, counter) VALUES (1, 0);
+   CREATE TRIGGER drinks_version_on_insert AFTER INSERT ON drinks
+   BEGIN UPDATE drinks_version SET counter = counter + 1; END;
+   CREATE TRIGGER drinks_version_on_update AFTER UPDATE ON drinks
+   BEGIN UPDATE drinks_version SET counter = counter + 1; END;
+   CREATE TRIGGER drinks_version_on_delete AFTER DELETE ON drinks
+   BEGIN UPDATE drinks_version SET counter = counter + 1; END;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -146,11 +161,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const count = db.prepare('SELECT COUNT(*) FROM drinks').pluck();
   const page = db.prepare('SELECT body FROM drinks ORDER BY id LIMIT ? OFFSET ?').pluck();
   const everyDrink = db.prepare('SELECT body FROM drinks ORDER BY id').pluck();
-  // data_version moves only when another connection commits, so this connection's
-  // own writes to the drinks are counted beside it.
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  let ownDrinkWrites = 0;
-  const version = () => `${dataVersion.get() as number}:${ownDrinkWrites}`;
+  const versionCounter = db.prepare('SELECT counter FROM drinks_version').pluck();
+  const version = () => String(versionCounter.get() as number);
   // One read transaction, so no commit can land between the stamp and the rows.
   const snapshot = db.transaction(() => ({ version: version(), drinks: everyDrink.all() as string[] }));
   const insertDrink = db.prepare('INSERT INTO drinks (body, name, added_at) VALUES (?, ?, ?)');
@@ -299,18 +311,10 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
       return locked(snapshot);
     },
     async addDrinks(list, addedAt) {
-      try {
-        await locked(() => addAll.immediate(list, addedAt));
-      } finally {
-        ownDrinkWrites++;
-      }
+      await locked(() => addAll.immediate(list, addedAt));
     },
     async addDrinksIfEmpty(list, addedAt) {
-      try {
-        return await locked(() => addAllIfEmpty.immediate(list, addedAt));
-      } finally {
-        ownDrinkWrites++;
-      }
+      return locked(() => addAllIfEmpty.immediate(list, addedAt));
     },
     submit,
     async addSubmission(drink, receivedAt) {
@@ -352,11 +356,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
       return row ? submissionOf(row) : undefined;
     },
     async approveSubmission(id, check, decision, seed = []) {
-      try {
-        return await locked(() => approve.immediate(id, check, decision, seed));
-      } finally {
-        ownDrinkWrites++;
-      }
+      return locked(() => approve.immediate(id, check, decision, seed));
     },
     async rejectSubmission(id, reason, decision) {
       return locked(() => reject.immediate(id, reason, decision));
