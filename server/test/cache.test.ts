@@ -184,6 +184,43 @@ describe('catalogue page cache', () => {
     assert.equal(stampReads, afterBuild + 2);
   });
 
+  it(
+    'serves the pages it has while the database has not said whether the drinks changed, and takes a change up once it answers',
+    { timeout: 10_000 },
+    async () => {
+      const db = await testDatabase();
+      const real = await db.open();
+      await real.addDrinks(drinks(3), '2025-01-01T00:00:00.000Z');
+      // Stamp reads that wait, as on a server that stopped answering, until let go.
+      let hung: Promise<void> | undefined;
+      let letGo = () => {};
+      const reads: Promise<string>[] = [];
+      const store: ShotStore = {
+        ...real,
+        drinksVersion: () => {
+          const read = (hung ?? Promise.resolve()).then(() => real.drinksVersion());
+          reads.push(read);
+          return read;
+        },
+      };
+      const pages = new CataloguePages(store, 10, 0);
+      const total = async () => JSON.parse((await pages.body(1)).toString()).total as number;
+      assert.equal(await total(), 3);
+
+      hung = new Promise((resolve) => (letGo = resolve));
+      await real.addDrinks([drink('Late')], '2025-03-01T00:00:00.000Z');
+      const answers = await Promise.all([total(), total(), total()]);
+      assert.deepEqual(answers, [3, 3, 3], 'the pages at hand, before the stamp reads answered');
+      assert.equal(await total(), 3, 'and again while they are still out');
+
+      hung = undefined;
+      letGo();
+      // Once the reads still out have answered, the next request waits for its own as usual.
+      await Promise.all(reads);
+      assert.equal(await total(), 4);
+    },
+  );
+
   it('starts afresh after a failed rebuild instead of keeping the failure', async () => {
     const real = await testStore();
     let failing = true;
