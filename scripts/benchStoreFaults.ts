@@ -503,10 +503,11 @@ async function fullDisk(database: 'SQLite' | 'PostgreSQL'): Promise<void> {
     const lines = service.lines.slice(linesBefore);
     const codes: Record<string, { count: number }> = result.statusCodeStats ?? {};
     const acknowledged = codes['201']?.count ?? 0;
+    const probe = await submit(address, 'One more while the disk is full');
     disk.free();
     const afterwards = await submit(address, 'After the disk was freed');
     const stored = (await countStored()) - storedBefore;
-    const missing = acknowledged + (afterwards.status === 201 ? 1 : 0) - stored;
+    const answered201 = acknowledged + (probe.status === 201 ? 1 : 0) + (afterwards.status === 201 ? 1 : 0);
     table(
       ['while full', 'figure'],
       [
@@ -516,11 +517,11 @@ async function fullDisk(database: 'SQLite' | 'PostgreSQL'): Promise<void> {
             .map(([code, { count }]) => `${code} × ${count}`)
             .join(', ') || 'none',
         ],
-        ['Retry-After on the refusals', result.non2xx > 0 ? ((await submit(address, 'probe')).retryAfter ?? 'none') : 'n/a'],
+        [`one more recipe (${probe.status}): Retry-After`, probe.retryAfter ?? 'none'],
         [`log lines in ${DISK_SECONDS} s`, String(lines.length)],
         ['of them warnings or errors', String(lines.filter((line) => Number(/"level":(\d+)/.exec(line)?.[1]) >= 40).length)],
         ['of them with a stack trace', String(lines.filter((line) => line.includes('"stack"')).length)],
-        ['acknowledged (201) yet missing', String(Math.max(0, missing))],
+        ['recipes answered 201 / stored', `${answered201} / ${stored}`],
         ['a recipe once space was freed', String(afterwards.status)],
       ],
     );
