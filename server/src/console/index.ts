@@ -107,6 +107,7 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
           );
         }
         if (error instanceof StoreUnavailableError) {
+          deps.refusals?.refused(error);
           reply.header('retry-after', String(error.retryAfterSeconds));
           return problemPage(request, reply, 503, 'Database busy', 'The database cannot take this now; try again in a moment.');
         }

@@ -5,7 +5,7 @@ import { postgresConsoleStore } from './consolePostgres';
 import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
 import { postgresReviewPagesStore } from './reviewPagesPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
-import { BUSY_RETRY_AFTER_S, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
+import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
   ApproveOutcome,
   Arrival,
@@ -116,18 +116,23 @@ function classifyPostgresError(error: unknown): unknown {
   if (error instanceof StoreUnavailableError) return error;
   const code = (error as { code?: unknown })?.code;
   const message = error instanceof Error ? error.message : '';
+  // The server could not extend a table or index (53100), or write another file it needed.
+  if (code === '53100' || /No space left on device/i.test(message)) return diskFull(error);
   if (typeof code === 'string' && BUSY_CODES.has(code)) {
     return new StoreUnavailableError('the database is busy with other writes', BUSY_RETRY_AFTER_S, { cause: error });
   }
   if ((typeof code === 'string' && (OUTAGE_CODES.has(code) || code.startsWith('08'))) || OUTAGE_MESSAGES.test(message)) {
-    return new StoreUnavailableError(`the database cannot be reached: ${message || String(code)}`, OUTAGE_RETRY_AFTER_S, { cause: error });
+    return new StoreUnavailableError(`the database cannot be reached: ${message || String(code)}`, OUTAGE_RETRY_AFTER_S, {
+      cause: error,
+      kind: 'unreachable',
+    });
   }
   if (
     error instanceof AggregateError &&
     error.errors.length > 0 &&
     error.errors.every((inner) => classifyPostgresError(inner) instanceof StoreUnavailableError)
   ) {
-    return new StoreUnavailableError('the database cannot be reached', OUTAGE_RETRY_AFTER_S, { cause: error });
+    return new StoreUnavailableError('the database cannot be reached', OUTAGE_RETRY_AFTER_S, { cause: error, kind: 'unreachable' });
   }
   return error;
 }

@@ -9,7 +9,7 @@ import { sqliteConsoleStore } from './consoleSqlite';
 import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';
 import { sqliteReviewPagesStore } from './reviewPagesSqlite';
 import type { Decision } from './consoleTypes';
-import { BUSY_RETRY_AFTER_S, StoreUnavailableError } from './errors';
+import { BUSY_RETRY_AFTER_S, diskFull, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
 import { decided, SUBMISSION_COLUMNS, submissionLineOf, submissionOf, type SubmissionLineRow, type SubmissionRow } from './submissionRows';
 
@@ -126,13 +126,15 @@ export function openSqliteDatabase(file: string): Database.Database {
   return db;
 }
 
-const isBusy = (error: unknown) =>
-  typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+const codeOf = (error: unknown) => {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' ? code : '';
+};
 
 /**
  * Runs `work` until it gets past another connection's lock or `waitMs` is over. Each
  * attempt is a whole statement or transaction, which the driver rolls back when it
- * meets the lock, so trying again repeats nothing.
+ * meets the lock (or a full disk), so trying again repeats nothing.
  */
 async function pastTheLock<T>(work: () => T, waitMs: number): Promise<T> {
   const deadline = performance.now() + waitMs;
@@ -140,7 +142,10 @@ async function pastTheLock<T>(work: () => T, waitMs: number): Promise<T> {
     try {
       return work();
     } catch (error) {
-      if (!isBusy(error)) throw error;
+      // SQLite says so when a write cannot grow the file or its log; the write was
+      // rolled back whole, and the same request may pass once there is room.
+      if (codeOf(error) === 'SQLITE_FULL') throw diskFull(error);
+      if (!codeOf(error).startsWith('SQLITE_BUSY')) throw error;
       const left = deadline - performance.now();
       if (left <= 0) {
         throw new StoreUnavailableError(`the database is locked by another process (waited ${waitMs} ms)`, BUSY_RETRY_AFTER_S, {
