@@ -6,6 +6,9 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app';
+import { consoleAssetRoutes } from '../src/console/assets';
+import { hashPassword } from '../src/console/passwords';
+import { consolePageRoutes } from '../src/console/routes';
 import { RefusalLog } from '../src/refusalLog';
 import { StoreUnavailableError, type Unavailability } from '../src/store/errors';
 import { openPostgresStore, SERVICE_TIME_LIMITS } from '../src/store/postgres';
@@ -13,6 +16,8 @@ import { openSqliteStore } from '../src/store/sqlite';
 import type { ShotStore } from '../src/store/types';
 import { AUTH, drink, JSON_AUTH, testDatabase, TOKEN, type TestDatabase } from './helpers';
 
+const PASSWORD = 'correct horse battery';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 /** Short enough to keep the suite quick; the service waits a second. */
 const LOCK_WAIT_MS = 200;
 
@@ -36,6 +41,64 @@ async function otherConnection(db: TestDatabase) {
   await client.connect();
   return { run: async (sql: string) => void (await client.query(sql)), close: () => client.end() };
 }
+
+const cookieOf = (setCookie: string | string[] | undefined, name: string) =>
+  ([] as string[])
+    .concat(setCookie ?? [])
+    .find((line) => line.startsWith(`${name}=`))
+    ?.split(';')[0] ?? '';
+
+describe('the review console while another process holds the write lock', () => {
+  it("answers its busy page, with Retry-After and the console's content policy, and the page itself once the lock is gone", async () => {
+    const db = await testDatabase();
+    const store = await serviceStore(db);
+    await store.addMaintainer('ana', await hashPassword(PASSWORD), '2025-01-01T00:00:00.000Z');
+    const app = buildApp({
+      store,
+      token: TOKEN,
+      pageSize: 20,
+      logLevel: 'silent',
+      console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } },
+    });
+    after(() => app.close());
+    const form = await app.inject({ url: '/console/login' });
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
+    const loggedIn = await app.inject({
+      method: 'POST',
+      url: '/console/login',
+      headers: { ...FORM, cookie: cookieOf(form.headers['set-cookie'], 'quorvel_console_login') },
+      payload: new URLSearchParams({ _csrf: csrf, name: 'ana', password: PASSWORD }).toString(),
+    });
+    assert.equal(loggedIn.statusCode, 303);
+    const session = cookieOf(loggedIn.headers['set-cookie'], 'quorvel_console');
+
+    const holder = await otherConnection(db);
+    let busy: Awaited<ReturnType<typeof app.inject>>;
+    let style: Awaited<ReturnType<typeof app.inject>>;
+    try {
+      // Every page saves its session, which is a write: it waits for the lock, once.
+      await holder.run(db.url === undefined ? 'BEGIN IMMEDIATE' : 'BEGIN; LOCK TABLE console_sessions IN EXCLUSIVE MODE');
+      busy = await app.inject({ url: '/console/', headers: { cookie: session } });
+      // The page that says so comes with its style: the files need no session.
+      style = await app.inject({ url: '/console/assets/console.css', headers: { cookie: session } });
+    } finally {
+      await holder.run('ROLLBACK');
+      await holder.close();
+    }
+    assert.equal(busy.statusCode, 503);
+    assert.match(String(busy.headers['content-type']), /^text\/html/);
+    assert.match(busy.body, /<h1>Database busy<\/h1>/);
+    assert.match(busy.body, /<link rel="stylesheet" href="\/console\/assets\/console\.css"/);
+    assert.ok(Number(busy.headers['retry-after']) >= 1, `Retry-After ${busy.headers['retry-after']}`);
+    assert.match(String(busy.headers['content-security-policy']), /script-src 'self'/);
+    assert.equal(style.statusCode, 200);
+    assert.match(String(style.headers['content-type']), /^text\/css/);
+
+    const again = await app.inject({ url: '/console/', headers: { cookie: session } });
+    assert.equal(again.statusCode, 200);
+    assert.match(again.body, /<h1>Pending submissions<\/h1>/);
+  });
+});
 
 /**
  * Makes every write to the submissions fail as a full disk makes it fail: SQLite's
