@@ -43,7 +43,7 @@ interface Queued {
 }
 
 /** A job given up before it ran, because the pages it was for were replaced. */
-export class EncodeDropped extends Error {
+class EncodeDropped extends Error {
   override name = 'EncodeDropped';
 }
 

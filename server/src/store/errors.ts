@@ -25,7 +25,7 @@ export const BUSY_RETRY_AFTER_S = 2;
 /** Seconds to wait after the database could not be reached: a restart or failover takes a while. */
 export const OUTAGE_RETRY_AFTER_S = 10;
 /** Seconds to wait after the database's disk was full: someone has to make room first. */
-export const DISK_FULL_RETRY_AFTER_S = 30;
+const DISK_FULL_RETRY_AFTER_S = 30;
 
 /** What a full disk is said as, on either database. */
 export const diskFull = (cause: unknown) =>
