@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { openSqliteStore } from '../server/src/store/sqlite';
@@ -369,6 +370,34 @@ describe('the review console', () => {
     await checkAccessibility(page, 'sender-after-bulk');
     assert.deepEqual(await withStore((store) => store.countSubmissions({ sender: SENDER })), { pending: 1, approved: 0, rejected: 49 });
     assert.deepEqual(unexpected(errors), []);
+    await page.context().close();
+  });
+
+  test('says the database is busy while another process holds its write lock, and shows the list again once it lets go', async () => {
+    const { page, errors } = await phonePage(browser!);
+    await logIn(page);
+    // As a maintainer's shell or a long import holds it.
+    const holder = new Database(dbPath);
+    let answer: Awaited<ReturnType<Page['goto']>>;
+    try {
+      holder.prepare('BEGIN IMMEDIATE').run();
+      answer = await page.goto(consoleUrl);
+      await page.getByRole('heading', { name: 'Database busy', exact: true }).waitFor();
+      await page.getByText('The database cannot take this now; try again in a moment.', { exact: true }).waitFor();
+      await checkAccessibility(page, 'busy');
+    } finally {
+      holder.prepare('ROLLBACK').run();
+      holder.close();
+    }
+    assert.equal(answer?.status(), 503);
+    assert.ok(Number(answer?.headers()['retry-after']) >= 1, `Retry-After ${answer?.headers()['retry-after']}`);
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
+    assert.deepEqual(
+      unexpected(errors).filter((error) => !/status of 503 /.test(error)),
+      [],
+    );
     await page.context().close();
   });
 });

@@ -2,7 +2,8 @@
 // of 10,000 drinks, then the start-up, the browse screen and the main road from start
 // to a drink's detail in the browser, the service under load and under one client's
 // flood, the review tool and the review console's pending list over 200,000 pending
-// submissions, and an import of 100,000 drinks beside the running service, and prints
+// submissions, an import of 100,000 drinks beside the running service, then the service
+// when its database misbehaves or is shared, and prints
 // each figure beside the one it should stay under.
 import { performance } from 'node:perf_hooks';
 
@@ -25,6 +26,7 @@ import { benchMainRoad } from './benchMainRoad';
 import { benchNetwork } from './benchNetwork';
 import { benchReview } from './benchReview';
 import { benchStartup } from './benchStartup';
+import { benchStoreFaults } from './benchStoreFaults';
 import { benchWeb } from './benchWeb';
 
 const DRINKS = 10000;
@@ -187,5 +189,10 @@ benchStartup()
   .then(() => benchImport())
   .catch((error: unknown) => {
     console.error(`Import: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchStoreFaults())
+  .catch((error: unknown) => {
+    console.error(`Store faults: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

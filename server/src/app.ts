@@ -6,6 +6,7 @@ import { requireBearer } from './auth';
 import { clientKey } from './clientAddress';
 import { DEFAULTS, type LogLevel } from './config';
 import { CONSOLE_PREFIX, DEFAULT_IDLE_MS, DEFAULT_LOGIN_LIMITS, registerConsole, type ConsoleParts, type LoginLimits } from './console';
+import { RefusalLog } from './refusalLog';
 import { catalogueRoutes } from './routes/catalogue';
 import { submissionRoutes } from './routes/submissions';
 import { StoreUnavailableError } from './store/errors';
@@ -159,6 +160,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ajv: { customOptions: ajvCustomOptions },
   });
 
+  const refusals = new RefusalLog(app.log);
+
   // Only JSON is accepted; without this Fastify would hand text/plain bodies to the
   // schema as strings and answer 400 where 415 is the truth.
   app.removeContentTypeParser('text/plain');
@@ -191,7 +194,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     // The database is locked by another process or cannot be reached: worth a retry.
     if (error instanceof StoreUnavailableError) {
-      request.log.warn({ reason: error.message }, 'request refused: the database is unavailable');
+      refusals.refused(error);
       return reply
         .code(503)
         .header('retry-after', String(error.retryAfterSeconds))
@@ -280,6 +283,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         idleMs: options.console.idleMs ?? DEFAULT_IDLE_MS,
         loginLimits: options.console.loginLimits ?? DEFAULT_LOGIN_LIMITS,
         clientOf: clientKey,
+        refusals,
       },
       options.console.parts,
     );

@@ -1,41 +1,18 @@
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 
+import { sharedPageEncoder, type Compression, type EncodeJob, type PageEncoder } from './pageEncoder';
 import { StoreUnavailableError } from './store/errors';
 import type { ShotStore } from './store/types';
 
 /** How a page may travel: as it is, or compressed the way the client asked. */
-export type PageEncoding = 'identity' | 'gzip' | 'br';
-
-const gzip = promisify(zlib.gzip);
-const brotli = promisify(zlib.brotliCompress);
-
-function encode(body: Buffer, encoding: Exclude<PageEncoding, 'identity'>): Promise<Buffer> {
-  if (encoding === 'gzip') return gzip(body, { level: 9 });
-  // Quality 9 is within a few per cent of the best for pages this size at a small
-  // part of the time, and a catalogue's pages are all encoded as soon as it is built.
-  return brotli(body, {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-  });
-}
+export type PageEncoding = 'identity' | Compression;
 
 /**
- * Pages compressed at a time. Each encoder holds buffers of its own, tens of megabytes
- * for a page of a large catalogue at brotli's quality 9: started all at once, the
- * pages of 100,000 drinks took several gigabytes and held the process for seconds.
+ * How long a request that has pages at hand waits for the database to say whether the
+ * drinks changed. A healthy database answers in a millisecond or two; one that does not
+ * answer (hung, failing over) must not hold the catalogue, which changes seldom.
  */
-const ENCODERS = 2;
-
-/** One page's compression, waiting for an encoder or under way. */
-interface EncodeJob {
-  built: Built;
-  key: string;
-  run: () => void;
-  started: boolean;
-  /** A request waits for it; otherwise it was made ahead of any asking. */
-  wanted: boolean;
-}
+const DEFAULT_PATIENCE_MS = 250;
 
 /** One page as it is sent: the bytes for the encoding asked, and the catalogue's tag. */
 export interface PageAnswer {
@@ -54,8 +31,8 @@ interface Built {
    * for the same few pages over and over.
    */
   bodies: Buffer[];
-  /** The compressed forms, each made once (all started when the pages are built). */
-  encoded: Map<string, Promise<Buffer>>;
+  /** The compressed forms, each made once (all queued when the pages are built). */
+  encoded: Map<string, EncodeJob>;
   pages: number;
   total: number;
   /** Which rebuild made it, so a slower older one never replaces a newer one. */
@@ -80,21 +57,23 @@ export class CataloguePages {
   private clock = 0;
   /** When the stamp read that last confirmed the pages began, on `now`'s scale. */
   private confirmedAt = -Infinity;
-  // Compressions a client is waiting for go before those made ahead of any asking.
-  private asked: EncodeJob[] = [];
-  private ahead: EncodeJob[] = [];
-  private encoding = 0;
+  /** Checks of the stamp under way, and when the oldest of them began (on `now`'s scale). */
+  private checking = 0;
+  private checkingSince?: number;
 
   /**
    * `recheckMs` is how long pages whose stamp was confirmed are served without asking
    * the store again: 0 asks on every request; more lets a burst of requests cost one
    * stamp read per period, and a change made elsewhere shows within that period.
+   * `patienceMs` is how long a request with pages at hand waits for the store's answer.
    */
   constructor(
     private readonly store: ShotStore,
     private readonly pageSize: number,
     private readonly recheckMs = 0,
     private readonly now: () => number = () => performance.now(),
+    private readonly patienceMs = DEFAULT_PATIENCE_MS,
+    private readonly encoder: PageEncoder = sharedPageEncoder(),
   ) {}
 
   async body(page: number): Promise<Buffer | string> {
@@ -103,16 +82,37 @@ export class CataloguePages {
   }
 
   /**
-   * While the database is locked or out of reach, the pages last built are served as
-   * they are: the catalogue changes seldom, and a start-up that gets no pages falls
-   * back to an older copy anyway. They are checked again on the next request.
+   * While the database is locked, out of reach or slow to answer, the pages last built
+   * are served as they are: the catalogue changes seldom, and a start-up that gets no
+   * pages falls back to an older copy anyway. The check goes on, or is made again, in
+   * the background.
    */
   private async freshOrKept(): Promise<Built> {
-    try {
-      return await this.fresh();
-    } catch (error) {
-      if (error instanceof StoreUnavailableError && this.built) return this.built;
+    const askedAt = this.now();
+    const kept = this.built;
+    if (kept && askedAt - this.confirmedAt < this.recheckMs) return kept;
+    const checked = this.fresh(askedAt);
+    if (!kept) return checked;
+    const settled = checked.catch((error: unknown) => {
+      if (error instanceof StoreUnavailableError) return kept;
       throw error;
+    });
+    // A check already outstanding past the patience says the database is not answering
+    // now: this request does not wait at all.
+    if (this.checkingSince !== undefined && askedAt - this.checkingSince >= this.patienceMs) {
+      settled.catch(() => undefined);
+      return kept;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const patience = new Promise<Built>((resolve) => {
+      timer = setTimeout(() => resolve(kept), this.patienceMs);
+    });
+    try {
+      return await Promise.race([settled, patience]);
+    } finally {
+      clearTimeout(timer);
+      // Whatever became of the check is the background's now, not this request's.
+      settled.catch(() => undefined);
     }
   }
 
@@ -128,60 +128,34 @@ export class CataloguePages {
     if (page > pages) return { body: `{"items":[],"page":${page},"pages":${pages},"total":${total}}`, encoding: 'identity', etag };
     const encoding = accepted.find((name) => name !== 'identity');
     if (!encoding) return { body: built.bodies[page - 1]!, encoding: 'identity', etag };
-    return { body: await this.encoded(built, page, encoding), encoding, etag };
+    const job = this.encoded(built, page, encoding);
+    job.hurry();
+    return { body: await job.done, encoding, etag };
   }
 
-  private encoded(built: Built, page: number, encoding: Exclude<PageEncoding, 'identity'>, wanted = true): Promise<Buffer> {
+  private encoded(built: Built, page: number, encoding: Compression): EncodeJob {
     const key = `${encoding}:${page}`;
-    const kept = built.encoded.get(key);
-    if (kept) {
-      const job = wanted ? this.ahead.find((waiting) => waiting.built === built && waiting.key === key && !waiting.started) : undefined;
-      if (job && !job.wanted) {
-        job.wanted = true;
-        this.asked.push(job);
-        this.pump();
-      }
-      return kept;
+    let job = built.encoded.get(key);
+    if (!job) {
+      job = this.encoder.encode(built.bodies[page - 1]!, encoding, built);
+      const made = job;
+      // A failure is that request's; the next one encodes afresh.
+      made.done.catch(() => {
+        if (built.encoded.get(key) === made) built.encoded.delete(key);
+      });
+      built.encoded.set(key, made);
     }
-    let run!: () => void;
-    const done = new Promise<Buffer>((resolve, reject) => {
-      run = () =>
-        encode(built.bodies[page - 1]!, encoding)
-          .then(resolve, reject)
-          .finally(() => {
-            this.encoding--;
-            this.pump();
-          });
-    });
-    // A failure is that request's; the next one encodes afresh.
-    done.catch(() => built.encoded.delete(key));
-    built.encoded.set(key, done);
-    (wanted ? this.asked : this.ahead).push({ built, key, run, started: false, wanted });
-    this.pump();
-    return done;
+    return job;
   }
 
-  /** Starts waiting compressions while encoders are free. */
-  private pump(): void {
-    while (this.encoding < ENCODERS) {
-      const job = this.asked.shift() ?? this.ahead.shift();
-      if (!job) return;
-      if (job.started) continue;
-      if (!job.wanted && job.built !== this.built) {
-        // Made ahead for a catalogue since replaced: nobody waits for it.
-        job.built.encoded.delete(job.key);
-        continue;
-      }
-      job.started = true;
-      this.encoding++;
-      job.run();
+  private async fresh(askedAt: number): Promise<Built> {
+    if (this.checking++ === 0) this.checkingSince = askedAt;
+    let version: string;
+    try {
+      version = await this.store.drinksVersion();
+    } finally {
+      if (--this.checking === 0) this.checkingSince = undefined;
     }
-  }
-
-  private async fresh(): Promise<Built> {
-    const askedAt = this.now();
-    if (this.built && askedAt - this.confirmedAt < this.recheckMs) return this.built;
-    const version = await this.store.drinksVersion();
     const seenAt = ++this.clock;
     if (this.built?.version === version) {
       this.confirmedAt = Math.max(this.confirmedAt, askedAt);
@@ -204,16 +178,13 @@ export class CataloguePages {
     const done = this.store.drinksSnapshot().then(async ({ version, drinks }) => {
       const built = await this.build(version, drinks, startedAt);
       if (!this.built || this.built.startedAt < startedAt) {
+        const replaced = this.built;
         this.built = built;
         this.confirmedAt = askedAt;
-        // What was being made ahead for the pages replaced is of no use now.
-        this.ahead = this.ahead.filter((job) => {
-          if (job.wanted || job.built === built) return true;
-          job.built.encoded.delete(job.key);
-          return false;
-        });
+        // Pages nobody will ask for again are not worth the encoder's time.
+        if (replaced) this.encoder.drop(replaced);
         for (let page = 1; page <= built.pages; page++) {
-          for (const encoding of ['br', 'gzip'] as const) this.encoded(built, page, encoding, false).catch(() => undefined);
+          for (const encoding of ['br', 'gzip'] as const) this.encoded(built, page, encoding).done.catch(() => undefined);
         }
       }
       return built;

@@ -6,6 +6,7 @@ import { consoleAssetRoutes } from './console/assets';
 import { consolePageRoutes } from './console/routes';
 import { seedIfEmpty } from './seed';
 import { describeStore, openStore } from './store/open';
+import { SERVICE_TIME_LIMITS } from './store/postgres';
 import type { ShotStore } from './store/types';
 
 /** How long in-flight requests get to finish after SIGINT/SIGTERM before the process gives up on them. */
@@ -33,7 +34,7 @@ async function start(): Promise<void> {
 
   let store: ShotStore;
   try {
-    store = await openStore(settings, { lockWaitMs: LOCK_WAIT_MS });
+    store = await openStore(settings, { lockWaitMs: LOCK_WAIT_MS, postgresLimits: SERVICE_TIME_LIMITS });
   } catch (error) {
     return refuse(error);
   }

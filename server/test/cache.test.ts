@@ -123,6 +123,29 @@ describe('catalogue page cache', () => {
     assert.ok(second.every((res) => JSON.parse(res.body).total === 51));
   });
 
+  it('rebuilds nothing while another process commits submissions, log-ins and sessions, and rebuilds on its next drink', async () => {
+    const db = await testDatabase();
+    const real = await db.open();
+    await real.addDrinks(drinks(20), '2025-01-01T00:00:00.000Z');
+    const { store, calls } = counted(real);
+    const { app } = await testApp({ pageSize: 5, store });
+    const get = () => app.inject({ url: '/v1/shots?&page=1', headers: AUTH });
+    assert.equal((await get()).statusCode, 200);
+
+    const other = await db.open();
+    for (let i = 0; i < 5; i++) {
+      await other.addSubmission(drink(`Sent ${i}`), '2025-03-01T00:00:00.000Z');
+      await other.countLoginAttempt([`address:10.0.0.${i}`], Date.now(), 60_000);
+      assert.equal((await get()).statusCode, 200);
+    }
+    assert.equal(calls.snapshots, 1, 'commits to other tables rebuilt the pages');
+
+    await other.addDrinks([drink('Late')], '2025-03-01T00:00:00.000Z');
+    await other.close();
+    assert.equal(JSON.parse((await get()).body).total, 21);
+    assert.equal(calls.snapshots, 2);
+  });
+
   it('with a recheck period asks the store once per period, and shows a change made elsewhere after it', async () => {
     const db = await testDatabase();
     const real = await db.open();
@@ -160,6 +183,43 @@ describe('catalogue page cache', () => {
     assert.equal(await total(), 4);
     assert.equal(stampReads, afterBuild + 2);
   });
+
+  it(
+    'serves the pages it has while the database has not said whether the drinks changed, and takes a change up once it answers',
+    { timeout: 10_000 },
+    async () => {
+      const db = await testDatabase();
+      const real = await db.open();
+      await real.addDrinks(drinks(3), '2025-01-01T00:00:00.000Z');
+      // Stamp reads that wait, as on a server that stopped answering, until let go.
+      let hung: Promise<void> | undefined;
+      let letGo = () => {};
+      const reads: Promise<string>[] = [];
+      const store: ShotStore = {
+        ...real,
+        drinksVersion: () => {
+          const read = (hung ?? Promise.resolve()).then(() => real.drinksVersion());
+          reads.push(read);
+          return read;
+        },
+      };
+      const pages = new CataloguePages(store, 10, 0);
+      const total = async () => JSON.parse((await pages.body(1)).toString()).total as number;
+      assert.equal(await total(), 3);
+
+      hung = new Promise((resolve) => (letGo = resolve));
+      await real.addDrinks([drink('Late')], '2025-03-01T00:00:00.000Z');
+      const answers = await Promise.all([total(), total(), total()]);
+      assert.deepEqual(answers, [3, 3, 3], 'the pages at hand, before the stamp reads answered');
+      assert.equal(await total(), 3, 'and again while they are still out');
+
+      hung = undefined;
+      letGo();
+      // Once the reads still out have answered, the next request waits for its own as usual.
+      await Promise.all(reads);
+      assert.equal(await total(), 4);
+    },
+  );
 
   it('starts afresh after a failed rebuild instead of keeping the failure', async () => {
     const real = await testStore();

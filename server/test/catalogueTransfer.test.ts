@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
-import { AsyncLocalStorage, createHook } from 'node:async_hooks';
+import { spawnSync } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { CataloguePages } from '../src/cataloguePages';
+import { PageEncoder, type Compression, type EncodeJob } from '../src/pageEncoder';
 import { acceptedEncodings, matchesTag } from '../src/routes/catalogue';
-import { AUTH, drink, drinks, testApp, testStore } from './helpers';
+import { AUTH, drink, drinks, tempDir, testApp, testStore } from './helpers';
 
 const page1 = '/v1/shots?&page=1';
 
@@ -49,27 +53,27 @@ describe('catalogue pages on the wire', () => {
     await store.close();
   });
 
-  it('compresses the pages of a new catalogue a couple at a time, a page a client waits for first', async () => {
-    // Every compression is a zlib handle of its own, made when it starts; only this
-    // test's are counted, not those the pages of earlier tests are still making.
-    const mine = new AsyncLocalStorage<true>();
-    let started = 0;
-    const hook = createHook({ init: (_id, type) => void (type === 'ZLIB' && mine.getStore() && started++) }).enable();
-    await mine
-      .run(true, async () => {
-        const store = await testStore();
-        await store.addDrinks(drinks(300), '2025-01-01T00:00:00.000Z');
-        const pages = new CataloguePages(store, 10, 60_000);
-        await pages.answer(1, ['identity']);
-        // Started all at once, the 60 compressions of a catalogue of large pages took gigabytes.
-        assert.ok(started <= 2, `${started} compressions started with the pages`);
-        await pages.answer(30, ['gzip', 'identity']);
-        assert.ok(started <= 10, `the last page waited for ${started} compressions`);
-        const last = await pages.answer(30, ['br', 'identity']);
-        assert.equal(zlib.brotliDecompressSync(last.body as Buffer).toString('utf8'), String(await pages.body(30)));
-        await store.close();
-      })
-      .finally(() => hook.disable());
+  it('compresses a new catalogue one page at a time, a page a client waits for before those made ahead', async () => {
+    // Started all at once, the compressions of a catalogue of large pages took gigabytes;
+    // the encoder takes them one by one, so what matters is the order it is given.
+    const finished: string[] = [];
+    class Recording extends PageEncoder {
+      override encode(body: Buffer, encoding: Compression, owner: object): EncodeJob {
+        const job = super.encode(body, encoding, owner);
+        const page = JSON.parse(body.toString('utf8')).page as number;
+        job.done.then(() => finished.push(`${encoding}:${page}`), () => undefined);
+        return job;
+      }
+    }
+    const store = await testStore();
+    await store.addDrinks(drinks(300), '2025-01-01T00:00:00.000Z');
+    const pages = new CataloguePages(store, 10, 60_000, undefined, undefined, new Recording());
+    await pages.answer(1, ['identity']);
+    const last = await pages.answer(30, ['gzip', 'identity']);
+    assert.equal(zlib.gunzipSync(last.body as Buffer).toString('utf8'), String(await pages.body(30)));
+    // Of the 60 queued ahead, at most the one already under way went first.
+    assert.ok(finished.indexOf('gzip:30') <= 1, `the last page waited for ${finished.indexOf('gzip:30')} compressions`);
+    await store.close();
   });
 
   it('answers a past-the-last page plainly whatever the client takes', async () => {
@@ -83,6 +87,75 @@ describe('catalogue pages on the wire', () => {
     const { app } = await testApp({ drinks: drinks(2) });
     const res = await app.inject({ url: page1, headers: AUTH });
     assert.equal(res.headers['cache-control'], 'no-store');
+  });
+});
+
+/**
+ * Takes every thread of libuv's pool with an open of a FIFO that has no writer yet, as a
+ * burst of scrypt password checks takes them; answers the function that lets them go.
+ */
+async function holdThreadPool(): Promise<() => Promise<void>> {
+  const fifo = join(tempDir(), 'held');
+  assert.equal(spawnSync('mkfifo', [fifo]).status, 0, 'mkfifo');
+  const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  const opens = Array.from({ length: threads }, () => open(fifo, 'r'));
+  return async () => {
+    closeSync(openSync(fifo, 'w'));
+    for (const handle of await Promise.all(opens)) await handle.close();
+  };
+}
+
+describe('compressing pages', () => {
+  it("answers compressed pages after a change while every thread of Node's pool is taken", { timeout: 30_000 }, async () => {
+    const { app, store } = await testApp({ pageSize: 50, drinks: drinks(120) });
+    const get = (accept: string) => app.inject({ url: '/v1/shots?&page=2', headers: { ...AUTH, 'accept-encoding': accept } });
+    assert.equal((await get('gzip')).statusCode, 200);
+    await store.addDrinks([drink('Late')], '2025-03-01T00:00:00.000Z');
+
+    const release = await holdThreadPool();
+    let answers: Awaited<ReturnType<typeof get>>[];
+    try {
+      // Compressed in the pool, these would wait for the release below, which waits for them.
+      answers = await Promise.all([get('gzip'), get('br')]);
+    } finally {
+      await release();
+    }
+    const plain = await get('identity');
+    assert.equal(JSON.parse(plain.body).total, 121);
+    for (const answer of answers) assert.equal(unpack(answer.headers['content-encoding'] as string, answer.rawPayload), plain.body);
+  });
+
+  it('compresses the pages requests wait for first, and drops the replaced pages nobody waits for', async () => {
+    const encoder = new PageEncoder();
+    const [old, current] = [{}, {}];
+    const body = (n: number) => Buffer.from(JSON.stringify(drinks(200, `Page ${n}`)));
+    const finished: string[] = [];
+    const queue = (label: string, owner: object) => {
+      const job = encoder.encode(body(finished.length), 'br', owner);
+      job.done.then(
+        () => finished.push(label),
+        (error: Error) => finished.push(`${label}: ${error.name}`),
+      );
+      return job;
+    };
+    const ahead = Array.from({ length: 6 }, (_, i) => queue(`ahead ${i}`, old));
+    const waitedFor = queue('waited for', current);
+    const kept = ahead[5]!;
+    kept.hurry();
+    waitedFor.hurry();
+    encoder.drop(old);
+    await Promise.allSettled([...ahead, waitedFor].map((job) => job.done));
+    // The first was already being compressed; the two hurried ones follow in the order they were asked for.
+    assert.deepEqual(
+      finished.filter((line) => !line.endsWith('EncodeDropped')),
+      ['ahead 0', 'ahead 5', 'waited for'],
+    );
+    assert.deepEqual(finished.filter((line) => line.endsWith('EncodeDropped')).sort(), [
+      'ahead 1: EncodeDropped',
+      'ahead 2: EncodeDropped',
+      'ahead 3: EncodeDropped',
+      'ahead 4: EncodeDropped',
+    ]);
   });
 });
 

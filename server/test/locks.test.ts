@@ -213,3 +213,119 @@ describe('a PostgreSQL outage', { skip: POSTGRES_ONLY }, () => {
     assert.deepEqual(names, ['Before', 'After']);
   });
 });
+
+/**
+ * A TCP relay to the database that can stop passing anything on, connections and all,
+ * as a server whose processes were stopped (SIGSTOP) looks to its clients: nothing is
+ * refused or closed, nothing is answered.
+ */
+async function freezableRelay(target: URL): Promise<{ url: string; freeze(): void; thaw(): void }> {
+  let frozen = false;
+  const onThaw = new Set<() => void>();
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    const join = () => {
+      const upstream = connect(Number(target.port), target.hostname);
+      sockets.add(upstream);
+      upstream.once('close', () => sockets.delete(upstream));
+      const drop = () => {
+        socket.destroy();
+        upstream.destroy();
+      };
+      socket.on('error', drop).on('close', drop);
+      upstream.on('error', drop).on('close', drop);
+      for (const [from, to] of [
+        [socket, upstream],
+        [upstream, socket],
+      ] as const) {
+        const held: Buffer[] = [];
+        from.on('data', (chunk: Buffer) => (frozen ? held.push(chunk) : to.write(chunk)));
+        const flush = () => {
+          for (const chunk of held.splice(0)) to.write(chunk);
+        };
+        onThaw.add(flush);
+        from.once('close', () => onThaw.delete(flush));
+      }
+      // Bytes that arrived before the upstream was joined.
+      if (pending.length > 0) upstream.write(Buffer.concat(pending.splice(0)));
+    };
+    const pending: Buffer[] = [];
+    const early = (chunk: Buffer) => pending.push(chunk);
+    if (!frozen) return join();
+    socket.on('data', early);
+    socket.on('error', () => socket.destroy());
+    const later = () => {
+      socket.off('data', early);
+      if (!socket.destroyed) join();
+    };
+    onThaw.add(later);
+    socket.once('close', () => onThaw.delete(later));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  after(
+    () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        for (const socket of sockets) socket.destroy();
+      }),
+  );
+  const url = new URL(target);
+  url.port = String((server.address() as { port: number }).port);
+  return {
+    url: url.toString(),
+    freeze: () => (frozen = true),
+    thaw: () => {
+      frozen = false;
+      for (const resume of [...onThaw]) resume();
+    },
+  };
+}
+
+describe('a PostgreSQL server that stops answering', { skip: POSTGRES_ONLY, timeout: 60_000 }, () => {
+  it('answers a submission 503 with Retry-After and serves the catalogue it has, before the server answers again', async () => {
+    const db = await testDatabase();
+    const store = await db.open();
+    await store.addDrinks(drinks(30, 'Kept'), '2025-01-01T00:00:00.000Z');
+    const link = await freezableRelay(new URL(db.url!));
+    const { address } = await startServiceProcess({
+      SHOTS_DATABASE_URL: link.url,
+      SHOTS_SUBMISSIONS_PER_MINUTE: '1000',
+      SHOTS_CATALOGUE_RECHECK_MS: '0',
+    });
+    const page = () =>
+      fetch(`${address}${PAGE}`, { headers: { ...AUTH, 'accept-encoding': 'gzip' } }).then(async (res) => ({
+        status: res.status,
+        total: ((await res.json()) as { total: number }).total,
+      }));
+    const submit = (name: string) =>
+      fetch(`${address}${SUBMIT}`, { method: 'POST', headers: JSON_AUTH, body: JSON.stringify(drink(name)) }).then((res) => ({
+        status: res.status,
+        retryAfter: res.headers.get('retry-after'),
+      }));
+    assert.deepEqual(await page(), { status: 200, total: 30 });
+    assert.equal((await submit('Before')).status, 201);
+
+    link.freeze();
+    let pages: { status: number; total: number }[];
+    let refused: { status: number; retryAfter: string | null };
+    try {
+      // Everything here is answered while the server still says nothing.
+      pages = await Promise.all([page(), page(), page()]);
+      refused = await submit('During');
+      pages.push(await page());
+    } finally {
+      link.thaw();
+    }
+    assert.deepEqual(pages, Array(4).fill({ status: 200, total: 30 }));
+    assert.equal(refused.status, 503);
+    assert.ok(Number(refused.retryAfter) >= 1, `Retry-After ${refused.retryAfter}`);
+
+    assert.equal((await submit('After')).status, 201);
+    assert.deepEqual(
+      (await store.listSubmissions()).map((s) => s.drink.name),
+      ['Before', 'After'],
+    );
+  });
+});

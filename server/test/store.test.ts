@@ -3,12 +3,33 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { openSqliteStore, SCHEMA_VERSION } from '../src/store/sqlite';
 import type { DrinkRecord } from '../../schema/drink';
 import { seedIfEmpty } from '../src/seed';
-import { decidedAt, drink, drinks, SQLITE_ONLY, tempDir, testDatabase, testStore } from './helpers';
+import { decidedAt, drink, drinks, SQLITE_ONLY, tempDir, testDatabase, testStore, type TestDatabase } from './helpers';
 
 const AT = '2025-01-01T00:00:00.000Z';
+
+/** Runs one statement on the database from outside any store, as a maintainer's shell would. */
+async function rawSql(db: TestDatabase, statement: string): Promise<void> {
+  if (db.url === undefined) {
+    const connection = new Database(db.file!);
+    try {
+      connection.exec(statement);
+    } finally {
+      connection.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: db.url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
 
 describe('SQLite store', { skip: SQLITE_ONLY }, () => {
   it('creates a missing folder, the tables and the schema version, in WAL mode', async () => {
@@ -191,6 +212,43 @@ describe('store', () => {
       ['Drink 1', 'Drink 2', 'Sent'],
     );
     await store.close();
+  });
+
+  it('moves the version stamp for any change to the drinks, whoever makes it, and for no commit to anything else', async () => {
+    const db = await testDatabase();
+    const [service, other] = [await db.open(), await db.open()];
+    await service.addDrinks(drinks(3), AT);
+    const before = await service.drinksVersion();
+
+    // What a second service process on the same database commits all day long.
+    const id = await other.addSubmission(drink('Sent'), AT);
+    await other.submit(drink('Keyed'), { receivedAt: AT, sender: 'f00dfeedf00dfeed', key: 'k1', limits: { perSender: 50, total: 5000 } });
+    await other.rejectSubmission(id, 'A copy', decidedAt(AT));
+    await other.countLoginAttempt(['account:x', 'address:10.0.0.1'], Date.now(), 60_000);
+    const maintainer = (await other.addMaintainer('ana', 'scrypt$hash', AT))!;
+    await other.writeSession(
+      'a'.repeat(64),
+      { maintainerId: maintainer, epoch: 0, data: '{}', expiresAt: Date.now() + 60_000 },
+      Date.now(),
+    );
+    await other.senderKey();
+    await other.consoleKey();
+    assert.equal(await service.drinksVersion(), before, 'only the drinks move the catalogue version');
+
+    // A change to the drinks made outside the store, as a maintainer's shell would make it.
+    const stamps = [before];
+    const changes = [
+      "INSERT INTO drinks (body, name, added_at) VALUES ('{}', 'By hand', 'now')",
+      "UPDATE drinks SET name = 'Renamed' WHERE name = 'By hand'",
+      "DELETE FROM drinks WHERE name = 'Renamed'",
+    ];
+    for (const change of changes) {
+      await rawSql(db, change);
+      const stamp = await service.drinksVersion();
+      assert.ok(!stamps.includes(stamp), `the stamp moved after: ${change}`);
+      stamps.push(stamp);
+    }
+    await Promise.all([service.close(), other.close()]);
   });
 
   it('tolerates being closed twice', async () => {

@@ -18,6 +18,7 @@ export const CONSOLE_PREFIX = '/console';
 const SESSION_COOKIE = 'quorvel_console';
 const LOGIN_URL = `${CONSOLE_PREFIX}/login`;
 const API_PREFIX = `${CONSOLE_PREFIX}/api/`;
+const ASSETS_PREFIX = `${CONSOLE_PREFIX}/assets/`;
 const FORM_LIMIT = 16 * 1024;
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -62,6 +63,12 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
       const key = await deps.store.consoleKey();
       const secret = key.toString('hex');
       await scope.register(cookie, { secret });
+      // The style and the script need no session: loading and saving one for each cost
+      // the database a read and a write, and while it could not write, the files
+      // themselves, so that even the page saying so came unstyled.
+      scope.addHook('onRequest', async (request) => {
+        if (request.url.startsWith(ASSETS_PREFIX)) delete request.cookies[SESSION_COOKIE];
+      });
       await scope.register(session, {
         secret,
         cookieName: SESSION_COOKIE,
@@ -107,6 +114,11 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
           );
         }
         if (error instanceof StoreUnavailableError) {
+          deps.refusals?.refused(error);
+          // The session is not saved with this answer: the save would wait for the same
+          // database again, fail again, and hand the answer on to the next error handler
+          // up, a second later each time.
+          (request as { session: unknown }).session = null;
           reply.header('retry-after', String(error.retryAfterSeconds));
           return problemPage(request, reply, 503, 'Database busy', 'The database cannot take this now; try again in a moment.');
         }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { RefusalLog } from '../refusalLog';
 import type { ShotStore } from '../store/types';
 
 /** How many failed log-ins are let through in each window before the next is refused. */
@@ -26,6 +27,8 @@ export interface ConsoleDeps {
   loginLimits: LoginLimits;
   /** Whom a request is counted against: the client's address as far as it can be trusted. */
   clientOf: (request: FastifyRequest) => string;
+  /** Where requests refused for want of the database are logged, once per burst. */
+  refusals?: RefusalLog;
 }
 
 /** The maintainer a guarded request was made by. */

@@ -1,8 +1,13 @@
 import { resolve } from 'node:path';
 import type { StoreSettings } from '../config';
-import { openPostgresStore, redactDatabaseUrl } from './postgres';
+import { openPostgresStore, redactDatabaseUrl, type PostgresTimeLimits } from './postgres';
 import { openSqliteStore, type SqliteOptions } from './sqlite';
 import type { ShotStore } from './types';
+
+export interface StoreOptions extends SqliteOptions {
+  /** Bounds on every query to PostgreSQL; none when omitted, as for the maintainers' tools. */
+  postgresLimits?: PostgresTimeLimits;
+}
 
 /** Where the settings put the store, in words fit for a log line (never with a password). */
 export function describeStore(settings: Pick<StoreSettings, 'dbPath' | 'databaseUrl'>): string {
@@ -12,18 +17,22 @@ export function describeStore(settings: Pick<StoreSettings, 'dbPath' | 'database
 
 /**
  * The one way the service and the maintainers' tools open their database:
- * PostgreSQL when SHOTS_DATABASE_URL names one, else the SQLite file. `options`
- * apply to the SQLite file only.
+ * PostgreSQL when SHOTS_DATABASE_URL names one, else the SQLite file, each with the
+ * options that concern it.
  */
 export async function openStore(
   settings: Pick<StoreSettings, 'dbPath' | 'databaseUrl' | 'poolMax'>,
-  options: SqliteOptions = {},
+  { postgresLimits, ...sqlite }: StoreOptions = {},
 ): Promise<ShotStore> {
   if (settings.databaseUrl === undefined) {
-    return openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath), options);
+    return openSqliteStore(settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath), sqlite);
   }
   try {
-    return await openPostgresStore({ url: settings.databaseUrl, poolMax: settings.poolMax });
+    return await openPostgresStore({
+      url: settings.databaseUrl,
+      poolMax: settings.poolMax,
+      ...(postgresLimits ? { limits: postgresLimits } : {}),
+    });
   } catch (error) {
     // The driver's own messages name neither the address nor its password; this one
     // adds the address, with the password left out, so the operator knows which.

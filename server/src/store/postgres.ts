@@ -5,7 +5,7 @@ import { postgresConsoleStore } from './consolePostgres';
 import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
 import { postgresReviewPagesStore } from './reviewPagesPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
-import { BUSY_RETRY_AFTER_S, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
+import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
   ApproveOutcome,
   Arrival,
@@ -58,9 +58,20 @@ const MIGRATIONS: readonly string[] = [
    );`,
   CONSOLE_POSTGRES_STEP,
   REVIEW_PAGES_POSTGRES_STEP,
+  // The store's own writes bump the counter themselves (which also orders them); this
+  // moves it for any other change to the drinks as well, a maintainer's psql among them.
+  `CREATE FUNCTION bump_drinks_version() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     UPDATE drinks_version SET counter = counter + 1;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER drinks_version_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON drinks
+   FOR EACH STATEMENT EXECUTE FUNCTION bump_drinks_version();`,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
+
+const APPLICATION_NAME = 'quorvel-drink-service';
 
 /** Held while migrating, so two processes starting together never both apply a step. */
 const MIGRATION_LOCK = 7_317_245_501;
@@ -88,39 +99,86 @@ const OUTAGE_CODES = new Set([
   '57P03',
   '53300',
 ]);
+// The last is the client's own bound: the server took the query and has not answered.
 const OUTAGE_MESSAGES =
-  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i;
-// Another transaction held what this one needed for longer than it would wait.
-const BUSY_CODES = new Set(['55P03', '40001', '40P01']);
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable|Query read timeout/i;
+// Another transaction held what this one needed for longer than it would wait, or the
+// server gave up on a statement at its time limit (57014).
+const BUSY_CODES = new Set(['55P03', '40001', '40P01', '57014']);
+
+/** A statement for which the client waits `ms` rather than the pool's own bound (the driver reads it; its types leave it out). */
+const waitingUpTo = (text: string, ms: number) => ({ text, query_timeout: ms }) as pg.QueryConfig;
+
+const isClientTimeout = (error: unknown) => error instanceof Error && /Query read timeout/.test(error.message);
 
 /** The error as the callers should see it: a StoreUnavailableError when waiting may cure it. */
 function classifyPostgresError(error: unknown): unknown {
   if (error instanceof StoreUnavailableError) return error;
   const code = (error as { code?: unknown })?.code;
   const message = error instanceof Error ? error.message : '';
+  // The server could not extend a table or index (53100), or write another file it needed.
+  if (code === '53100' || /No space left on device/i.test(message)) return diskFull(error);
   if (typeof code === 'string' && BUSY_CODES.has(code)) {
     return new StoreUnavailableError('the database is busy with other writes', BUSY_RETRY_AFTER_S, { cause: error });
   }
   if ((typeof code === 'string' && (OUTAGE_CODES.has(code) || code.startsWith('08'))) || OUTAGE_MESSAGES.test(message)) {
-    return new StoreUnavailableError(`the database cannot be reached: ${message || String(code)}`, OUTAGE_RETRY_AFTER_S, { cause: error });
+    return new StoreUnavailableError(`the database cannot be reached: ${message || String(code)}`, OUTAGE_RETRY_AFTER_S, {
+      cause: error,
+      kind: 'unreachable',
+    });
   }
   if (
     error instanceof AggregateError &&
     error.errors.length > 0 &&
     error.errors.every((inner) => classifyPostgresError(inner) instanceof StoreUnavailableError)
   ) {
-    return new StoreUnavailableError('the database cannot be reached', OUTAGE_RETRY_AFTER_S, { cause: error });
+    return new StoreUnavailableError('the database cannot be reached', OUTAGE_RETRY_AFTER_S, { cause: error, kind: 'unreachable' });
   }
   return error;
 }
 
 const DEFAULT_POOL_MAX = 10;
+/** How long the maintainers' tools wait for a connection: no time limits apply to them beyond it. */
+const TOOL_CONNECT_MS = 10_000;
+/**
+ * How much longer than the server's own statement limit the client waits for an answer:
+ * a server that is working cancels the statement itself and keeps the connection; one
+ * that says nothing by then is taken to have stopped, and the connection is dropped.
+ */
+const CLIENT_MARGIN_MS = 250;
+/**
+ * How long the client waits for a COMMIT, which the server never cancels at its time
+ * limit: given up too soon, a commit that is merely slow to reach the disk would be
+ * answered as a failure and land all the same.
+ */
+const COMMIT_WAIT_MS = 5000;
+
+/** Bounds on how long a store waits for the server, so a server that stops answering costs a request a second, not the outage. */
+export interface PostgresTimeLimits {
+  /** Getting a connection from the pool, a new one included. */
+  connectMs: number;
+  /** One statement (the server's statement_timeout); the client gives up on the server a little after. */
+  statementMs: number;
+  /** Waiting for a lock held by another transaction (lock_timeout). */
+  lockMs: number;
+  /** Reading the whole catalogue, which may run to many megabytes. */
+  snapshotMs: number;
+}
+
+/**
+ * The service's bounds: a server that stops answering costs a submission about a second
+ * and a 503, and the catalogue is served from the pages at hand meanwhile. Reading the
+ * whole catalogue gets longer.
+ */
+export const SERVICE_TIME_LIMITS: PostgresTimeLimits = { connectMs: 1000, statementMs: 1000, lockMs: 1000, snapshotMs: 30_000 };
 
 export interface PostgresOptions {
   /** A postgres:// or postgresql:// address. */
   url: string;
   /** The most connections the store holds open at once. */
   poolMax?: number;
+  /** None for the maintainers' tools, whose imports and reviews may take as long as they take. */
+  limits?: PostgresTimeLimits;
 }
 
 /** The address with any password replaced, for messages and logs. */
@@ -137,9 +195,17 @@ export function redactDatabaseUrl(url: string): string {
   }
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  let broken = false;
+/**
+ * Brings the schema up to date on a connection of its own, outside the store's time
+ * limits: a process starting beside another waits for that one's migration, and a step
+ * may take a while on a large database.
+ */
+async function migrate(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: TOOL_CONNECT_MS, application_name: APPLICATION_NAME });
+  // A connection the server drops mid-migration fails the query that is waiting; unheard,
+  // the client's own error event would end the process.
+  client.on('error', () => {});
+  await client.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -166,13 +232,11 @@ async function migrate(pool: pg.Pool): Promise<void> {
         }
       }
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {
-        // A session that cannot unlock is dropped below, which releases the lock.
-        broken = true;
-      });
+      // A session that cannot unlock is ended below, which releases the lock.
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
     }
   } finally {
-    client.release(broken);
+    await client.end().catch(() => {});
   }
 }
 
@@ -213,12 +277,17 @@ class Answer<T> {
  * before answering. Refuses a database whose schema is newer than this code.
  */
 export async function openPostgresStore(options: PostgresOptions): Promise<ShotStore> {
+  const { limits } = options;
+  await migrate(options.url);
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolMax ?? DEFAULT_POOL_MAX,
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: limits?.connectMs ?? TOOL_CONNECT_MS,
     idleTimeoutMillis: 10_000,
-    application_name: 'quorvel-drink-service',
+    application_name: APPLICATION_NAME,
+    ...(limits
+      ? { statement_timeout: limits.statementMs, lock_timeout: limits.lockMs, query_timeout: limits.statementMs + CLIENT_MARGIN_MS }
+      : {}),
   });
   // An idle connection the server drops (a restart, a failover) is only removed from
   // the pool; without a listener the pool's error event would end the process.
@@ -229,13 +298,6 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     closed = true;
     await pool.end();
   };
-
-  try {
-    await migrate(pool);
-  } catch (error) {
-    await close().catch(() => {});
-    throw error;
-  }
 
   /** Runs `work` in one transaction on one connection; an `Answer` thrown inside rolls back and is returned. */
   async function transaction<T>(work: (client: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
@@ -253,10 +315,13 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
       });
       try {
         const result = await work(client);
-        await client.query('COMMIT');
+        await client.query(limits ? waitingUpTo('COMMIT', Math.max(COMMIT_WAIT_MS, limits.statementMs)) : 'COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+        // A server that stopped answering would not answer a ROLLBACK either; dropping
+        // the connection rolls the transaction back as surely, once the server reads again.
+        if (isClientTimeout(error)) broken = error as Error;
+        else await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
         if (error instanceof Answer) return error.value as T;
         throw error;
       }
@@ -346,8 +411,13 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     async drinksSnapshot() {
       // One snapshot for both reads, so no commit can land between the stamp and the rows.
       return transaction(async (client) => {
+        // SET takes no bound parameters; the value is the store's own integer.
+        if (limits) await client.query(`SET LOCAL statement_timeout = ${Math.round(limits.snapshotMs)}`);
         const { rows: stamp } = await client.query<{ counter: string }>('SELECT counter FROM drinks_version');
-        const { rows } = await client.query<{ body: string }>('SELECT body FROM drinks ORDER BY id');
+        const everyDrink = 'SELECT body FROM drinks ORDER BY id';
+        const { rows } = await client.query<{ body: string }>(
+          limits ? waitingUpTo(everyDrink, limits.snapshotMs + CLIENT_MARGIN_MS) : everyDrink,
+        );
         return { version: stamp[0].counter, drinks: rows.map((row) => row.body) };
       }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     },

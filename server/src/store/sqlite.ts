@@ -9,7 +9,7 @@ import { sqliteConsoleStore } from './consoleSqlite';
 import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';
 import { sqliteReviewPagesStore } from './reviewPagesSqlite';
 import type { Decision } from './consoleTypes';
-import { BUSY_RETRY_AFTER_S, StoreUnavailableError } from './errors';
+import { BUSY_RETRY_AFTER_S, diskFull, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
 import { decided, SUBMISSION_COLUMNS, submissionLineOf, submissionOf, type SubmissionLineRow, type SubmissionRow } from './submissionRows';
 
@@ -49,6 +49,21 @@ const MIGRATIONS: readonly string[] = [
    );`,
   CONSOLE_SQLITE_STEP,
   REVIEW_PAGES_SQLITE_STEP,
+  // The catalogue's version: a counter that every change to the drinks moves in its own
+  // transaction, whoever makes it (a service, the tools, a maintainer's shell). Commits
+  // to any other table leave it alone, so a process sharing the file rebuilds its pages
+  // only when the drinks changed, not on every submission or log-in elsewhere.
+  `CREATE TABLE drinks_version (
+     only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+     counter  INTEGER NOT NULL
+   );
+   INSERT INTO drinks_version (only_row, counter) VALUES (1, 0);
+   CREATE TRIGGER drinks_version_on_insert AFTER INSERT ON drinks
+   BEGIN UPDATE drinks_version SET counter = counter + 1; END;
+   CREATE TRIGGER drinks_version_on_update AFTER UPDATE ON drinks
+   BEGIN UPDATE drinks_version SET counter = counter + 1; END;
+   CREATE TRIGGER drinks_version_on_delete AFTER DELETE ON drinks
+   BEGIN UPDATE drinks_version SET counter = counter + 1; END;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -111,13 +126,15 @@ export function openSqliteDatabase(file: string): Database.Database {
   return db;
 }
 
-const isBusy = (error: unknown) =>
-  typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+const codeOf = (error: unknown) => {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' ? code : '';
+};
 
 /**
  * Runs `work` until it gets past another connection's lock or `waitMs` is over. Each
  * attempt is a whole statement or transaction, which the driver rolls back when it
- * meets the lock, so trying again repeats nothing.
+ * meets the lock (or a full disk), so trying again repeats nothing.
  */
 async function pastTheLock<T>(work: () => T, waitMs: number): Promise<T> {
   const deadline = performance.now() + waitMs;
@@ -125,7 +142,10 @@ async function pastTheLock<T>(work: () => T, waitMs: number): Promise<T> {
     try {
       return work();
     } catch (error) {
-      if (!isBusy(error)) throw error;
+      // SQLite says so when a write cannot grow the file or its log; the write was
+      // rolled back whole, and the same request may pass once there is room.
+      if (codeOf(error) === 'SQLITE_FULL') throw diskFull(error);
+      if (!codeOf(error).startsWith('SQLITE_BUSY')) throw error;
       const left = deadline - performance.now();
       if (left <= 0) {
         throw new StoreUnavailableError(`the database is locked by another process (waited ${waitMs} ms)`, BUSY_RETRY_AFTER_S, {
@@ -146,11 +166,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const count = db.prepare('SELECT COUNT(*) FROM drinks').pluck();
   const page = db.prepare('SELECT body FROM drinks ORDER BY id LIMIT ? OFFSET ?').pluck();
   const everyDrink = db.prepare('SELECT body FROM drinks ORDER BY id').pluck();
-  // data_version moves only when another connection commits, so this connection's
-  // own writes to the drinks are counted beside it.
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  let ownDrinkWrites = 0;
-  const version = () => `${dataVersion.get() as number}:${ownDrinkWrites}`;
+  const versionCounter = db.prepare('SELECT counter FROM drinks_version').pluck();
+  const version = () => String(versionCounter.get() as number);
   // One read transaction, so no commit can land between the stamp and the rows.
   const snapshot = db.transaction(() => ({ version: version(), drinks: everyDrink.all() as string[] }));
   const insertDrink = db.prepare('INSERT INTO drinks (body, name, added_at) VALUES (?, ?, ?)');
@@ -327,11 +344,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
       return locked(snapshot);
     },
     async addDrinks(list, addedAt) {
-      try {
-        await locked(() => addAll.immediate(list, addedAt));
-      } finally {
-        ownDrinkWrites++;
-      }
+      await locked(() => addAll.immediate(list, addedAt));
     },
     async addDrinksFrom(batches, addedAt, seed = []) {
       const staged = stagedImport();
@@ -340,7 +353,6 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
         return await locked(() => staged.publish.immediate(addedAt, seed));
       } finally {
         staged.drop();
-        ownDrinkWrites++;
       }
     },
     async lastDrinkId() {
@@ -350,11 +362,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
       return locked(() => drinksBetween.all(afterId, upToId, limit) as { id: number; body: string }[]);
     },
     async addDrinksIfEmpty(list, addedAt) {
-      try {
-        return await locked(() => addAllIfEmpty.immediate(list, addedAt));
-      } finally {
-        ownDrinkWrites++;
-      }
+      return locked(() => addAllIfEmpty.immediate(list, addedAt));
     },
     submit,
     async addSubmission(drink, receivedAt) {
@@ -396,11 +404,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
       return row ? submissionOf(row) : undefined;
     },
     async approveSubmission(id, check, decision, seed = []) {
-      try {
-        return await locked(() => approve.immediate(id, check, decision, seed));
-      } finally {
-        ownDrinkWrites++;
-      }
+      return locked(() => approve.immediate(id, check, decision, seed));
     },
     async rejectSubmission(id, reason, decision) {
       return locked(() => reject.immediate(id, reason, decision));
