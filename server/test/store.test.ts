@@ -214,6 +214,38 @@ describe('store', () => {
     await store.close();
   });
 
+  it('reads the whole catalogue as it stood when the read began, while other work goes on', async () => {
+    const db = await testDatabase();
+    const store = await db.open();
+    await store.addDrinks(drinks(5000), AT);
+    const before = await store.drinksVersion();
+    // Turns of the event loop while the read runs: read in one call, there would be none.
+    let turns = 0;
+    let reading = true;
+    const count = () => {
+      if (!reading) return;
+      turns++;
+      setImmediate(count);
+    };
+    setImmediate(count);
+    const read = store.drinksSnapshot().finally(() => (reading = false));
+    // Committed while the read is under way (on SQLite past its first batch by then).
+    await new Promise((resume) => setImmediate(resume));
+    await store.addDrinks([drink('Late')], AT);
+    const snapshot = await read;
+    const names = snapshot.drinks.map((body) => (JSON.parse(body) as DrinkRecord).name);
+    // Whichever came first, the stamp names exactly the drinks read with it.
+    if (names.includes('Late')) assert.equal(snapshot.version, await store.drinksVersion());
+    else assert.equal(snapshot.version, before);
+    assert.equal(names.length, names.includes('Late') ? 5001 : 5000);
+    assert.deepEqual(names.slice(0, 3), ['Drink 1', 'Drink 2', 'Drink 3']);
+    if (db.url === undefined) {
+      assert.ok(turns >= 3, `the read held the event loop: ${turns} turns`);
+      assert.ok(!names.includes('Late'), 'a write made during the read is not in it');
+    }
+    await store.close();
+  });
+
   it('moves the version stamp for any change to the drinks, whoever makes it, and for no commit to anything else', async () => {
     const db = await testDatabase();
     const [service, other] = [await db.open(), await db.open()];

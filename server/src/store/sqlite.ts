@@ -169,7 +169,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const versionCounter = db.prepare('SELECT counter FROM drinks_version').pluck();
   const version = () => String(versionCounter.get() as number);
   // One read transaction, so no commit can land between the stamp and the rows.
-  const snapshot = db.transaction(() => ({ version: version(), drinks: everyDrink.all() as string[] }));
+  const wholeSnapshot = db.transaction(() => ({ version: version(), drinks: everyDrink.all() as string[] }));
+  const snapshots = file === ':memory:' ? undefined : snapshotReader(file);
   const insertDrink = db.prepare('INSERT INTO drinks (body, name, added_at) VALUES (?, ?, ?)');
   const insertSubmission = db.prepare(
     "INSERT INTO submissions (body, received_at, status, idempotency_key, sender) VALUES (?, ?, 'pending', ?, ?)",
@@ -341,7 +342,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
       return locked(version);
     },
     async drinksSnapshot() {
-      return locked(snapshot);
+      return snapshots ? snapshots.read(locked) : locked(wholeSnapshot);
     },
     async addDrinks(list, addedAt) {
       await locked(() => addAll.immediate(list, addedAt));
@@ -412,7 +413,68 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     ...sqliteConsoleStore(db, locked),
     ...sqliteReviewPagesStore(db, locked),
     async close() {
+      snapshots?.close();
       if (db.open) db.close();
+    },
+  };
+}
+
+/** Rows read at a time when the whole catalogue is read: a few megabytes, a few milliseconds. */
+const SNAPSHOT_BATCH = 1000;
+
+/**
+ * Reads the whole catalogue on a connection of its own, a batch at a time with a turn
+ * of the event loop between: read in one call, 100,000 drinks held every request for
+ * over half a second. The batches share one read transaction, which in WAL mode sees
+ * the file as it was when it began while the service's own connection goes on writing,
+ * and which would take in that connection's other statements were it held there.
+ */
+function snapshotReader(file: string) {
+  let reader: Database.Database | undefined;
+  let queue: Promise<unknown> = Promise.resolve();
+  const connection = () => {
+    if (reader?.open) return reader;
+    reader = new Database(file, { readonly: true, fileMustExist: true });
+    reader.pragma('busy_timeout = 0');
+    return reader;
+  };
+  const readAll = async (locked: <T>(work: () => T) => Promise<T>) => {
+    const db = connection();
+    const stamp = db.prepare('SELECT counter FROM drinks_version').pluck();
+    const batch = db.prepare('SELECT id, body FROM drinks WHERE id > ? ORDER BY id LIMIT ?').raw();
+    // The snapshot starts with the transaction's first read, not with BEGIN.
+    const version = await locked(() => {
+      db.exec('BEGIN');
+      try {
+        return String(stamp.get() as number);
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+    });
+    try {
+      const drinks: string[] = [];
+      for (let after = 0; ;) {
+        const rows = batch.all(after, SNAPSHOT_BATCH) as [number, string][];
+        for (const [, body] of rows) drinks.push(body);
+        if (rows.length < SNAPSHOT_BATCH) break;
+        after = rows[rows.length - 1]![0];
+        await new Promise((resume) => setImmediate(resume));
+      }
+      return { version, drinks };
+    } finally {
+      if (db.inTransaction) db.exec('COMMIT');
+    }
+  };
+  return {
+    /** One read at a time: the batches of two would share the connection's one transaction. */
+    read(locked: <T>(work: () => T) => Promise<T>): Promise<{ version: string; drinks: string[] }> {
+      const next = queue.then(() => readAll(locked));
+      queue = next.catch(() => undefined);
+      return next;
+    },
+    close() {
+      if (reader?.open) reader.close();
     },
   };
 }
