@@ -69,13 +69,17 @@ describe('the name', () => {
     expect(nameField().props.value).toBe(' Rum  Punch ');
   });
 
-  it('refuses a 51st character', async () => {
+  // Characters are counted as the user sees them: 30 emoji leave room for 20 letters.
+  it.each([
+    { case: 'letters', fifty: 'M'.repeat(50) },
+    { case: '30 emoji and 20 letters', fifty: `${'\u{1f379}'.repeat(30)}${'M'.repeat(20)}` },
+    { case: 'family emoji', fifty: '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'.repeat(50) },
+  ])('takes 50 characters of $case and refuses a 51st', async ({ fifty }) => {
     await showStep();
-    const fifty = 'M'.repeat(50);
     await fireEvent.changeText(nameField(), fifty);
     await fireEvent.changeText(nameField(), `${fifty}x`);
     expect(record.name).toBe(fifty);
-    expect(nameField().props).toMatchObject({ value: fifty, maxLength: 50 });
+    expect(nameField().props.value).toBe(fifty);
     expect(updateJSON).toHaveBeenCalledTimes(1);
   });
 

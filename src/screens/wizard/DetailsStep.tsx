@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { withoutRefusedCharacters } from '../../../schema/text';
+import { maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
 import { PrimaryButton } from '../../ui/Buttons';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
@@ -131,7 +131,7 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
         <TextInput
           value={shownText(shotJSON.name)}
           onChangeText={changeName}
-          maxLength={nameMaxLength}
+          maxLength={maxTextUnits(nameMaxLength)}
           returnKeyType="done"
           accessibilityLabel="Drink name"
           aria-invalid={nameErrorMessage !== ''}

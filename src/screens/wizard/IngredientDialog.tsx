@@ -2,7 +2,8 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { withoutRefusedCharacters } from '../../../schema/text';
+import { MAX_TEXT_CHARACTERS } from '../../../schema/limits';
+import { fitsCharacterLimit, maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { SlideOverlay } from '../../ui/SlideOverlay';
@@ -35,8 +36,10 @@ export const ingredientKinds: readonly { label: string; list: IngredientCategory
 const standardUnits: readonly string[] = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other'];
 
 /** The most characters of the name, quantity and own-unit fields. */
-export const ingredientFieldMaxLength = 50;
+export const ingredientFieldMaxLength = MAX_TEXT_CHARACTERS;
 const maxLength = ingredientFieldMaxLength;
+// The fields' own limit counts UTF-16 units; the characters are counted as the text changes.
+const fieldMaxLength = maxTextUnits(maxLength);
 
 /** Builds one ingredient entry for the ingredients step: kind, name, quantity and unit. */
 export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDialogProps) {
@@ -171,7 +174,7 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
         placeholderTextColor={placeholderColor}
         value={addName}
         onChangeText={changeName}
-        maxLength={maxLength}
+        maxLength={fieldMaxLength}
         returnKeyType="done"
       />
       <ErrorLine text={nameErrorMessage} />
@@ -186,7 +189,7 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
             keyboardType="numeric"
             value={addQuantity}
             onChangeText={changeQuantity}
-            maxLength={maxLength}
+            maxLength={fieldMaxLength}
             returnKeyType="done"
           />
           <ErrorLine text={quantityErrorMessage} />
@@ -299,12 +302,12 @@ function startingValues(edit: EditIngredient | null | undefined): StartingValues
 }
 
 /**
- * Whether a changed text may replace the one before: the field's own limit stops
- * a 51st character as it is typed, this stops a longer paste where that limit
- * does not reach. A text already too long may still be shortened.
+ * Whether a changed text may replace the one before: a 51st character, typed or
+ * pasted, is refused, counted as the user sees characters (an emoji is one). A
+ * text already too long may still be shortened.
  */
 function fitsLimit(next: string, previous: string): boolean {
-  return next.length <= maxLength || next.length < previous.length;
+  return fitsCharacterLimit(next, maxLength) || next.length < previous.length;
 }
 
 /** The units with `unit` inserted just before the last entry, "other". */

@@ -12,7 +12,7 @@ async function openBox(maxLength = 50) {
 describe('the entry box', () => {
   it('is a white 300 by 100 box whose field takes the focus at once and offers "done"', async () => {
     const field = await openBox();
-    expect(field.props).toMatchObject({ placeholder: 'Glass', autoFocus: true, returnKeyType: 'done', maxLength: 50, value: '' });
+    expect(field.props).toMatchObject({ placeholder: 'Glass', autoFocus: true, returnKeyType: 'done', value: '' });
     const box = screen.getByTestId('other-value-box');
     within(box).getByLabelText('Glass');
     expect(box).toHaveStyle({ width: 300, height: 100, backgroundColor: '#FFFFFF' });
@@ -50,12 +50,17 @@ describe('the entry box', () => {
     expect(ended.mock.calls).toEqual([[''], ['coupe']]);
   });
 
-  it('refuses the character beyond its limit and keeps what it had', async () => {
+  // Characters are counted as the user sees them: an emoji, a flag, an accented letter is one.
+  it.each([
+    { full: 'coupe', more: 'coupes' },
+    { full: '\u{1f378}\u{1f378}\u{1f378}\u{1f378}\u{1f378}', more: '\u{1f378}\u{1f378}\u{1f378}\u{1f378}\u{1f378}x' },
+    { full: 'mug \u{1f1ee}\u{1f1f9}', more: 'mug \u{1f1ee}\u{1f1f9}\u{1f1ee}\u{1f1f9}' },
+  ])('takes "$full" at a limit of five and refuses the character beyond it', async ({ full, more }) => {
     const field = await openBox(5);
-    await fireEvent.changeText(field, 'coupe');
-    await fireEvent.changeText(field, 'coupes');
-    expect(screen.getByLabelText('Glass').props.value).toBe('coupe');
+    await fireEvent.changeText(field, full);
+    await fireEvent.changeText(field, more);
+    expect(screen.getByLabelText('Glass').props.value).toBe(full);
     await fireEvent(field, 'submitEditing');
-    expect(ended).toHaveBeenCalledWith('coupe');
+    expect(ended).toHaveBeenCalledWith(full);
   });
 });

@@ -6,7 +6,8 @@
  *
  * Props:
  * - `placeHolder`: the text shown while the field is empty ("Glass", "Unit").
- * - `maxLength`: the most characters the field takes; a longer text is refused.
+ * - `maxLength`: the most characters the field takes, counted as the user sees
+ *   them (an emoji is one); a longer text is refused.
  * - `onEndEditing(entry)`: called when editing ends, by the "done" key or by the
  *   field losing focus, with the field's text trimmed of white space around it.
  *   The entry may be "" (nothing typed, or blanks only): the box does not close
@@ -24,7 +25,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { withoutRefusedCharacters } from '../../../schema/text';
+import { maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
 import { themes } from '../../ui/ThemeRegistry';
 import { entryOf, fitsLimit } from './detailsRules';
 
@@ -84,7 +85,7 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
         onBlur={end}
         placeholder={placeHolder}
         placeholderTextColor="#757575"
-        maxLength={maxLength}
+        maxLength={maxTextUnits(maxLength)}
         autoFocus
         returnKeyType="done"
         submitBehavior="submit"
