@@ -12,7 +12,14 @@ import { robotoFaces, themes } from '../../ui/ThemeRegistry';
 import type { EditIngredient } from './ingredientRows';
 import { ListCombobox } from './ListCombobox';
 import { OtherValueBox } from './OtherValueBox';
-import { quantityProblem, quantityText, readQuantity, takeQuantityText } from './quantitySyntax';
+import {
+  notAQuantityMessage,
+  quantityProblem,
+  quantityText,
+  readQuantity,
+  refusedQuantityMessage,
+  takeQuantityText,
+} from './quantitySyntax';
 import { Icon } from '../../ui/Icon';
 import { useTheme } from '../../ui/ThemeProvider';
 
@@ -84,9 +91,15 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
   };
 
   const changeQuantity = (text: string) => {
-    // A refused change leaves the field and its message as they were.
+    // A refused change leaves the field as it was, and says so: a key dropped
+    // without a word would make "1,5" read as 15.
     const taken = takeQuantityText(text);
-    if (taken === undefined || !fitsLimit(taken, addQuantity)) return;
+    if (taken === undefined) {
+      setQuantityErrorMessage(refusedQuantityMessage(text));
+      return;
+    }
+    // The 51st character is refused as every field's is, without a message.
+    if (!fitsLimit(taken, addQuantity)) return;
     setAddQuantity(taken);
     setQuantityErrorMessage('');
   };
@@ -139,8 +152,10 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
     // name is still handed over exactly as typed.
     const noName = addName.trim().length === 0;
     if (noName) setNameErrorMessage('No Name');
-    // A quantity the service would refuse is stopped here, where it can be mended.
-    const quantityMessage = quantity === undefined ? 'No Quantity' : quantityProblem(quantity);
+    // A quantity the service would refuse is stopped here, where it can be mended;
+    // so is a fraction left unfinished ("1/").
+    const noQuantity = addQuantity.trim() === '';
+    const quantityMessage = quantity === undefined ? (noQuantity ? 'No Quantity' : notAQuantityMessage) : quantityProblem(quantity);
     if (quantityMessage) setQuantityErrorMessage(quantityMessage);
     if (noName || quantity === undefined || quantityMessage) return;
     const entry = generateObject(quantity);

@@ -87,6 +87,11 @@ const atEveryLimit: [string, Limits][] = [
     { serving: maxServings, quantity: '1e4', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
   ],
   ['a quantity typed with a point first', { serving: 2, quantity: '0.5', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
+  [
+    'a quantity typed with a decimal comma',
+    { serving: 2, quantity: '1,5', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
+  ],
+  ['a quantity typed as a fraction', { serving: 2, quantity: '1 1/3', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
   ['values of its own at their longest', { serving: 3, quantity: '2', ownValues: true, ingredients: 1, tools: 0, instructionRows: 1 }],
   [
     'every ingredient, tool and instruction row at its longest',
