@@ -14,3 +14,12 @@ export function addBackHandler(handler: BackPressHandler): () => void {
 
 /** The navigator already answers an unclaimed press on Android. */
 export function setUnhandledBackPress(_fallback: (() => void) | undefined): void {}
+
+/**
+ * In the browser Escape first leaves a text field; this sends it past `field` to
+ * the back handlers at once. On the phone the system's own press does what is
+ * needed: it puts the keyboard away and leaves the field as it was.
+ */
+export function backGoesPastField(_field: unknown): () => void {
+  return () => undefined;
+}

@@ -20,8 +20,20 @@ function onKeyDown(event: KeyboardEvent): void {
   if (event.repeat) return;
   // On the phone the first press only puts the keyboard away; leaving the field is the browser's form of it.
   const field = focusedTextField(event.target);
-  if (field) field.blur();
+  if (field && !fieldsBackGoesPast.has(field)) field.blur();
   else pressBack();
+}
+
+// Fields whose leaving would itself be an answer (an entry box's field hands on
+// what it holds when it loses the focus): Escape there is the back button at once,
+// which closes the box around it and drops the typing, as the phone's back does.
+const fieldsBackGoesPast = new Set<HTMLElement>();
+
+/** Lets Escape in `field` go straight to the back handlers; answers the undoing. */
+export function backGoesPastField(field: unknown): () => void {
+  if (typeof HTMLElement === 'undefined' || !(field instanceof HTMLElement)) return () => undefined;
+  fieldsBackGoesPast.add(field);
+  return () => fieldsBackGoesPast.delete(field);
 }
 
 function onKeyUp(event: KeyboardEvent): void {

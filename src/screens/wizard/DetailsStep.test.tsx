@@ -279,19 +279,29 @@ describe("a value of one's own", () => {
     expect(record.preparation).toBe('other');
   });
 
-  it.each(['', '   '])('on an empty entry (%j) keeps the box open and sets only its own field to the first entry', async (typed) => {
-    record.preparation = 'stirred';
-    record.glass = 'rocks';
-    await showStep();
-    await choose('Glass', 'other');
-    await enter('Glass', typed);
-    expect(box('Glass')).toBeOnTheScreen();
-    // The preparation, which this box is not about, stays as chosen.
-    expect(record).toMatchObject({ preparation: 'stirred', glass: 'beer' });
+  // Either box, on an empty entry, sets both the preparation and the glass to the first entries.
+  it.each([
+    { kind: 'Glass', typed: '', after: { glass: 'coupe' } },
+    { kind: 'Glass', typed: '   ', after: { glass: 'coupe' } },
+    { kind: 'Preparation', typed: '', after: { preparation: 'coupe' } },
+    { kind: 'Preparation', typed: '   ', after: { preparation: 'coupe' } },
+  ] as const)(
+    'on an empty entry ($typed) in the $kind box keeps the box open, with "blended" and "beer"',
+    async ({ kind, typed, after }) => {
+      record.preparation = 'stirred';
+      record.glass = 'rocks';
+      await showStep();
+      await choose(kind, 'other');
+      await enter(kind, typed);
+      expect(box(kind)).toBeOnTheScreen();
+      expect(record).toMatchObject({ preparation: 'blended', glass: 'beer' });
+      expect([shown('Preparation'), shown('Glass')]).toEqual(['blended', 'beer']);
 
-    await enter('Glass', 'coupe');
-    expect(record.glass).toBe('coupe');
-  });
+      await enter(kind, 'coupe');
+      expect(box(kind)).toBeNull();
+      expect(record).toMatchObject({ preparation: 'blended', glass: 'beer', ...after });
+    },
+  );
 
   it.each([
     { way: 'the back button', close: () => pressHardwareBack() },

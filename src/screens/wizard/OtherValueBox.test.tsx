@@ -1,11 +1,13 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { OtherValueBox } from './OtherValueBox';
 
 const ended = jest.fn();
 
+/** Opens the box and lets it take the focus, as it does once the overlays around it have settled. */
 async function openBox(maxLength = 50) {
   await render(<OtherValueBox placeHolder="Glass" maxLength={maxLength} onEndEditing={ended} />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return screen.getByLabelText('Glass');
 }
 
@@ -36,6 +38,15 @@ describe('the entry box', () => {
     await fireEvent.changeText(field, ' coupe');
     await fireEvent(field, 'blur');
     expect(ended).toHaveBeenCalledWith('coupe');
+  });
+
+  it('takes a loss of focus before it has the focus (a list that closes hands it back) for no end of editing', async () => {
+    await render(<OtherValueBox placeHolder="Glass" maxLength={50} onEndEditing={ended} />);
+    await fireEvent(screen.getByLabelText('Glass'), 'blur');
+    expect(ended).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await fireEvent(screen.getByLabelText('Glass'), 'blur');
+    expect(ended.mock.calls).toEqual([['']]);
   });
 
   it('reports "done" and the loss of focus that follows it once, and a new try again', async () => {

@@ -18,14 +18,18 @@
  * The box opens empty and takes the keyboard focus at once. Touches inside it
  * never count as touches outside. In the browser, a press outside it leaves the
  * focus in the field, so such a press closes the box (the owner's `onClose`)
- * rather than ending the editing. The back button is the owner's too, once the
- * field has lost the focus: in the browser the first Escape leaves the field,
- * which ends the editing, as the phone's first press only puts the keyboard away.
+ * rather than ending the editing. The back button is the owner's too: it closes
+ * the box and what was typed is dropped, never handed on. On the phone its first
+ * press only puts the keyboard away, leaving the field and its text as they were;
+ * in the browser, where there is no keyboard to put away, Escape in the field is
+ * the back button at once (leaving the field would end the editing and hand the
+ * text on).
  */
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
+import { useBackGoesPastField } from '../../platform/useBackButton';
 import { themes } from '../../ui/ThemeRegistry';
 import { entryOf, fitsLimit } from './detailsRules';
 
@@ -43,15 +47,22 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
   // The latest text, for an end of editing that arrives before the redraw of the last change.
   const latest = useRef('');
   const reported = useRef(false);
+  // Until the focus has settled in the field, its losing the focus is the app's
+  // doing, not the user's: no end of editing, which an empty entry would make an answer.
+  const settled = useRef(false);
   const field = useRef<TextInput>(null);
   const box = useRef<View>(null);
 
   useKeepFocusInside(box);
+  useBackGoesPastField(field);
   useEffect(() => {
     // Overlays move the focus as they open and close (in the browser, the list
     // just picked from hands it back to where it was), and all that settles only
     // after this box is drawn: take the focus again once it has.
-    const later = setTimeout(() => field.current?.focus(), 0);
+    const later = setTimeout(() => {
+      field.current?.focus();
+      settled.current = true;
+    }, 0);
     return () => clearTimeout(later);
   }, []);
 
@@ -61,6 +72,10 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
     latest.current = next;
     reported.current = false;
     setText(next);
+  };
+
+  const blur = () => {
+    if (settled.current) end();
   };
 
   const end = () => {
@@ -82,7 +97,7 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
         value={text}
         onChangeText={change}
         onSubmitEditing={submit}
-        onBlur={end}
+        onBlur={blur}
         placeholder={placeHolder}
         placeholderTextColor="#757575"
         maxLength={maxTextUnits(maxLength)}
