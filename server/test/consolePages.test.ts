@@ -335,7 +335,7 @@ describe('similar names', () => {
     // Look-alike letters (~): Cyrillic ones, in capitals and in lower case, a digit for a capital I
     ['\u041c\u0430rtini', ['~Martini']],
     ['\u043c\u0430rtini', ['~Martini']],
-    ['M\u043ej\u0456to', ['~Mojito']],
+    ['M\u043ej\u0456to', ['~Mojito', 'Royal Mojito']],
     ['G1N', ['~Gin']],
     // a typo in a look-alike is still similar; mathematical letters fold to the plain ones
     ['\u041c\u0430rtinis', ['Martini']],

@@ -87,6 +87,16 @@ function distance(a: string, b: string, most: number): number {
 
 const containsWords = (outer: readonly string[], inner: readonly string[]) => inner.every((word) => outer.includes(word));
 
+/**
+ * When all the words of one name are in the other, a score that puts the
+ * closer in length first; else undefined. A word of three letters or fewer
+ * ("the", "gin") would make half the catalogue alike.
+ */
+function sharedWords(words: readonly string[], otherWords: readonly string[]): number | undefined {
+  const [shorter, longer] = words.length <= otherWords.length ? [words, otherWords] : [otherWords, words];
+  return shorter.join('').length >= 4 && containsWords(longer, shorter) ? 10 + longer.length - shorter.length : undefined;
+}
+
 /** The candidates named the same as `name` or like it: the same first, then the closest, at most `limit`. */
 export function similarNames(name: string, candidates: readonly { id: number; name: string }[], limit = 5): NameMatch[] {
   const folded = foldName(name);
@@ -96,6 +106,7 @@ export function similarNames(name: string, candidates: readonly { id: number; na
   const [look, capitalLook] = looks(name);
   const capitalCompact = compactOf(capitalLook!);
   const plain = ASCII.test(name);
+  const capitalWords = capitalLook!.split(' ');
   const scored: { match: NameMatch; score: number }[] = [];
   for (const candidate of candidates) {
     const other = foldName(candidate.name);
@@ -118,19 +129,16 @@ export function similarNames(name: string, candidates: readonly { id: number; na
     let apart = most > 0 ? distance(compact, otherCompact, most) : Infinity;
     // A typo in a name written with look-alike letters is a typo too. Two names of
     // plain ASCII have no such letters to hide, and most names are such names.
-    if (apart === Infinity && most > 0 && (plain === false || !ASCII.test(candidate.name))) {
+    const exotic = !plain || !ASCII.test(candidate.name);
+    if (apart === Infinity && most > 0 && exotic) {
       apart = distance(capitalCompact, compactOf(otherCapitalLook!), most);
     }
     if (apart !== Infinity) {
       scored.push({ match: { ...candidate, same: false }, score: apart });
       continue;
     }
-    // A word of three letters or fewer ("the", "gin") would make half the catalogue alike.
-    const otherWords = other.split(' ');
-    const [shorter, longer] = words.length <= otherWords.length ? [words, otherWords] : [otherWords, words];
-    if (shorter.join('').length >= 4 && containsWords(longer, shorter)) {
-      scored.push({ match: { ...candidate, same: false }, score: 10 + longer.length - shorter.length });
-    }
+    const shared = sharedWords(words, other.split(' ')) ?? (exotic ? sharedWords(capitalWords, otherCapitalLook!.split(' ')) : undefined);
+    if (shared !== undefined) scored.push({ match: { ...candidate, same: false }, score: shared });
   }
   scored.sort((a, b) => a.score - b.score || a.match.name.localeCompare(b.match.name) || a.match.id - b.match.id);
   return scored.slice(0, limit).map((entry) => entry.match);
