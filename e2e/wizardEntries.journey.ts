@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors, webUrl } from './harness';
 
@@ -41,6 +41,30 @@ async function entries(page: Page, list: string): Promise<string[]> {
   return labels;
 }
 
+/** The entry box of that placeholder, once its field holds the focus, which the list just closed hands about first. */
+async function entryBox(page: Page, placeholder: string): Promise<Locator> {
+  const entry = page.getByPlaceholder(placeholder, { exact: true });
+  await entry.waitFor();
+  await page.waitForFunction((wanted) => document.activeElement?.getAttribute('placeholder') === wanted, placeholder);
+  return entry;
+}
+
+/**
+ * The first Escape in an entry box's field leaves the field, as the phone's first
+ * back press puts the keyboard away: the box stays, with what was typed, and
+ * nothing is taken from it yet.
+ */
+async function leaveByEscape(page: Page, entry: Locator, typed: string) {
+  await entry.press('Escape');
+  assert.equal(
+    await entry.evaluate((node) => node === document.activeElement),
+    false,
+    `the first Escape leaves the field holding "${typed}"`,
+  );
+  assert.equal(await entry.inputValue(), typed);
+  assert.ok(await entry.isVisible(), 'the box stays open with what was typed');
+}
+
 /** The lines of text in a list, without the icon glyphs of its rows. */
 async function rowTexts(page: Page, testId: string): Promise<string[]> {
   const text = await page.getByTestId(testId).filter({ visible: true }).innerText();
@@ -72,7 +96,7 @@ function recordPosts(page: Page): { name: string; ingredients: { spirits: { quan
 const graphemes = (text: string) => [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)].length;
 
 describe("the wizard's small fields", () => {
-  test('Escape in an entry box closes it, drops what was typed and sets the first entry, for the preparation, the glass and the unit', async () => {
+  test('the back button (Escape) in an entry box closes it, drops what was typed and sets the first entry, for the preparation, the glass and the unit', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await openWizard(page);
     await choose(page, 'Preparation', 'stirred');
@@ -83,12 +107,13 @@ describe("the wizard's small fields", () => {
       { list: 'Glass', typed: 'tiki mug', first: 'beer', other: 'Preparation', otherValue: 'blended' },
     ]) {
       await choose(page, list, 'other');
-      const entry = page.getByPlaceholder(list, { exact: true });
+      const entry = await entryBox(page, list);
       await entry.pressSequentially(typed);
       // The slide-in has finished by now; the picture shows the box as the user sees it.
       await page.waitForTimeout(400);
       await page.screenshot({ path: screenshotPath(`wizard-entry-${list.toLowerCase()}-typed`) });
-      await entry.press('Escape');
+      await leaveByEscape(page, entry, typed);
+      await page.keyboard.press('Escape');
       await entry.waitFor({ state: 'detached' });
       assert.equal(await shown(page, list), first, `${list} after Escape`);
       assert.equal(await shown(page, other), otherValue, `${other}, which that box is not about`);
@@ -105,9 +130,10 @@ describe("the wizard's small fields", () => {
     await dialog.waitFor();
     await choose(page, 'Unit', 'oz');
     await choose(page, 'Unit', 'other');
-    const unitEntry = page.getByPlaceholder('Unit', { exact: true });
+    const unitEntry = await entryBox(page, 'Unit');
     await unitEntry.pressSequentially('pinch');
-    await unitEntry.press('Escape');
+    await leaveByEscape(page, unitEntry, 'pinch');
+    await page.keyboard.press('Escape');
     await unitEntry.waitFor({ state: 'detached' });
     assert.equal(await shown(page, 'Unit'), 'part');
     assert.ok(!(await entries(page, 'Unit')).includes('pinch'));
@@ -123,14 +149,14 @@ describe("the wizard's small fields", () => {
     await choose(page, 'Preparation', 'stirred');
     // A glass of one's own: opening its box and entering a value leaves the preparation alone.
     await choose(page, 'Glass', 'other');
-    const glassEntry = page.getByPlaceholder('Glass', { exact: true });
+    const glassEntry = await entryBox(page, 'Glass');
     await glassEntry.pressSequentially('coupe');
     await glassEntry.press('Enter');
     await glassEntry.waitFor({ state: 'detached' });
     assert.deepEqual([await shown(page, 'Preparation'), await shown(page, 'Glass')], ['stirred', 'coupe']);
 
     await choose(page, 'Preparation', 'other');
-    const entry = page.getByPlaceholder('Preparation', { exact: true });
+    const entry = await entryBox(page, 'Preparation');
     await entry.pressSequentially('   ');
     await entry.press('Enter');
     await page.waitForTimeout(400);

@@ -16,10 +16,10 @@ export function addBackHandler(handler: BackPressHandler): () => void {
 export function setUnhandledBackPress(_fallback: (() => void) | undefined): void {}
 
 /**
- * In the browser Escape first leaves a text field; this sends it past `field` to
- * the back handlers at once. On the phone the system's own press does what is
- * needed: it puts the keyboard away and leaves the field as it was.
+ * Whether a field losing the focus now does so because of the back button. The
+ * phone's press puts the keyboard away and leaves the field focused, so never;
+ * in the browser the first Escape leaves the field.
  */
-export function backGoesPastField(_field: unknown): () => void {
-  return () => undefined;
+export function isLeavingFieldByBack(): boolean {
+  return false;
 }

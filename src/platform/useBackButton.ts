@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { addBackHandler, backGoesPastField, type BackPressHandler } from './backButton';
+import { addBackHandler, type BackPressHandler } from './backButton';
 
 /**
  * Gives a screen the back button while it has focus. The handler is installed
@@ -32,13 +32,4 @@ export function useOverlayBackButton(open: boolean, handler: BackPressHandler): 
     latest.current = handler;
   });
   useEffect(() => (open ? addBackHandler(() => latest.current()) : undefined), [open]);
-}
-
-/**
- * The back button goes past this field to the overlay around it, while the field
- * is shown: in the browser, Escape there closes the overlay rather than leaving
- * the field first.
- */
-export function useBackGoesPastField(field: RefObject<unknown>): void {
-  useEffect(() => backGoesPastField(field.current), [field]);
 }

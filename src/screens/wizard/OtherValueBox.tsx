@@ -18,18 +18,17 @@
  * The box opens empty and takes the keyboard focus at once. Touches inside it
  * never count as touches outside. In the browser, a press outside it leaves the
  * focus in the field, so such a press closes the box (the owner's `onClose`)
- * rather than ending the editing. The back button is the owner's too: it closes
- * the box and what was typed is dropped, never handed on. On the phone its first
- * press only puts the keyboard away, leaving the field and its text as they were;
- * in the browser, where there is no keyboard to put away, Escape in the field is
- * the back button at once (leaving the field would end the editing and hand the
- * text on).
+ * rather than ending the editing. The back button is the owner's too, and what
+ * was typed is never handed on by it: the phone's first press only puts the
+ * keyboard away, leaving the field and its text as they were, and the browser's
+ * first Escape, which leaves the field, is no end of editing either; the next
+ * press reaches the owner, who closes the box and drops the text.
  */
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
-import { useBackGoesPastField } from '../../platform/useBackButton';
+import { isLeavingFieldByBack } from '../../platform/backButton';
 import { themes } from '../../ui/ThemeRegistry';
 import { entryOf, fitsLimit } from './detailsRules';
 
@@ -54,7 +53,6 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
   const box = useRef<View>(null);
 
   useKeepFocusInside(box);
-  useBackGoesPastField(field);
   useEffect(() => {
     // Overlays move the focus as they open and close (in the browser, the list
     // just picked from hands it back to where it was), and all that settles only
@@ -75,7 +73,7 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
   };
 
   const blur = () => {
-    if (settled.current) end();
+    if (settled.current && !isLeavingFieldByBack()) end();
   };
 
   const end = () => {

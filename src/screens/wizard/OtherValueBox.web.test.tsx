@@ -20,7 +20,7 @@ describe('the entry box in the browser', () => {
     expect(field().placeholder).toBe('Unit');
   });
 
-  it("takes Escape in its field as the back button at once, handing nothing on: the typing is the owner's to drop", async () => {
+  it("hands nothing on when a first Escape leaves the field, as the phone's first back press only hides the keyboard; the next Escape is the back button", async () => {
     const back = jest.fn(() => true);
     const remove = addBackHandler(back);
     await act(async () => {
@@ -28,26 +28,25 @@ describe('the entry box in the browser', () => {
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field(), ' cl ');
       field().dispatchEvent(new Event('input', { bubbles: true }));
     });
-    await act(async () => {
-      field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-    });
+    const escape = (target: EventTarget) =>
+      act(async () => {
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      });
+
+    await escape(field());
+    expect(document.activeElement).not.toBe(field());
+    expect(field().value).toBe(' cl ');
+    expect(back).not.toHaveBeenCalled();
+
+    await escape(document.body);
     expect(back).toHaveBeenCalledTimes(1);
     expect(ended).not.toHaveBeenCalled();
-    expect(document.activeElement).toBe(field());
-    remove();
-  });
 
-  it('leaves any other field to its first Escape, which only leaves that field', () => {
-    const other = document.createElement('input');
-    document.body.appendChild(other);
-    const back = jest.fn(() => true);
-    const remove = addBackHandler(back);
-    other.focus();
-    other.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-    expect(document.activeElement).not.toBe(other);
-    expect(back).not.toHaveBeenCalled();
+    // Leaving the field otherwise (Tab, say) still ends the editing with what it holds.
+    await act(async () => field().focus());
+    await act(async () => field().blur());
+    expect(ended.mock.calls).toEqual([['cl']]);
     remove();
-    other.remove();
   });
 
   it('keeps the focus in the field when a press lands outside the box, and not when it lands inside', () => {
