@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const esX = require('eslint-plugin-es-x');
 const { builtinModules } = require('node:module');
 
 /*
@@ -100,6 +101,28 @@ module.exports = defineConfig([
     files: ['schema/**'],
     ignores: ['schema/drink.ts', tests],
     rules: { 'no-restricted-imports': ['error', { patterns: [...schemaApart, ...bundledSchema] }] },
+  },
+  // The phone's engine, Hermes, has only part of Intl (Collator, NumberFormat,
+  // DateTimeFormat, getCanonicalLocales); what the app and the shared schema call
+  // must be in that part, since Node and the browser, where the tests run, have it all.
+  {
+    files: ['src/**', 'schema/**', 'index.ts'],
+    plugins: { 'es-x': esX },
+    rules: Object.fromEntries(
+      [
+        'no-intl-segmenter',
+        'no-intl-pluralrules',
+        'no-intl-relativetimeformat',
+        'no-intl-listformat',
+        'no-intl-displaynames',
+        'no-intl-locale',
+        'no-intl-durationformat',
+        'no-intl-supportedvaluesof',
+        'no-intl-datetimeformat-prototype-formatrange',
+        'no-intl-numberformat-prototype-formatrange',
+        'no-intl-numberformat-prototype-formatrangetoparts',
+      ].map((rule) => [`es-x/${rule}`, 'error']),
+    ),
   },
   ...restrict(['server/src/**'], {
     patterns: [

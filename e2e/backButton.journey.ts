@@ -176,7 +176,9 @@ describe('Escape in the recipe wizard', () => {
       assert.equal(await field.inputValue(), text);
     }
 
-    // The unit box of one's own: a unit typed there is taken as the field is left.
+    // The unit box of one's own: the first Escape leaves its field and takes nothing,
+    // as the phone's first press only hides the keyboard; the next closes the box,
+    // dropping what was typed, and the one after the dialog.
     await unitField(page).click();
     await unitList(page).getByRole('menuitem', { name: 'other', exact: true }).click();
     const unitBox = page.getByPlaceholder('Unit', { exact: true });
@@ -184,9 +186,12 @@ describe('Escape in the recipe wizard', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Unit');
     await unitBox.fill('cl');
     await escape(page);
-    await gone(unitBox, 'leaving the unit box with a unit takes it');
+    assert.equal(await hasFocus(unitBox), false, "Escape leaves the unit box's field");
+    assert.equal(await unitBox.inputValue(), 'cl', 'and takes nothing from it');
+    await escape(page);
+    await gone(unitBox, 'the next Escape closes the unit box');
     assert.equal(await isShown(dialog(page)), true);
-    assert.equal((await unitField(page).textContent())?.trim(), 'cl');
+    assert.equal((await unitField(page).textContent())?.trim(), 'part');
     await escape(page);
     await gone(dialog(page), 'the next Escape closes the dialog');
 

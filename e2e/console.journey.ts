@@ -400,4 +400,25 @@ describe('the review console', () => {
     );
     await page.context().close();
   });
+
+  test('shows a recipe named in look-alike letters beside the catalogue drink it imitates', async () => {
+    // A Cyrillic capital Em and small a: it reads "Martini", and folds to no Latin name.
+    const lookalike = '\u041c\u0430rtini';
+    const { page: app, errors: appErrors } = await phonePage(browser!);
+    await sendFromWizard(app, lookalike);
+
+    const { page, errors } = await phonePage(browser!);
+    await logIn(page);
+    await page.getByLabel('Order', { exact: true }).selectOption('newest');
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
+    await page.getByRole('link', { name: lookalike, exact: true }).click();
+    const similar = page.getByRole('region', { name: 'In the catalogue', exact: true });
+    const martini = similar.locator('.card').filter({ has: page.getByRole('heading', { name: 'Martini', exact: true }) });
+    assert.match(await martini.locator('.match').innerText(), /^Look-alike name · drink \d+$/);
+    await checkAccessibility(page, 'submission-lookalike');
+    assert.deepEqual(unexpectedErrors(appErrors), []);
+    assert.deepEqual(unexpected(errors), []);
+    await app.context().close();
+    await page.context().close();
+  });
 });

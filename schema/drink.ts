@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { ingredientCategories, MAX_INGREDIENTS, MAX_INSTRUCTIONS_LENGTH, MAX_QUANTITY } from './limits';
-import { CONTROL_CHARACTER, DIRECTION_CONTROL, hasVisibleText, LONE_SURROGATE } from './text';
+import { ingredientCategories, MAX_INGREDIENTS, MAX_INSTRUCTIONS_LENGTH, MAX_QUANTITY, MAX_TEXT_CHARACTERS } from './limits';
+import { characterCount, CONTROL_CHARACTER, DIRECTION_CONTROL, hasVisibleText, LONE_SURROGATE, maxCodePoints } from './text';
 
 /**
  * A drink record, written once: the service validates submissions and seed files
@@ -12,14 +12,18 @@ import { CONTROL_CHARACTER, DIRECTION_CONTROL, hasVisibleText, LONE_SURROGATE } 
 
 const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 
+// The short texts are limited in characters as a reader counts them, which a
+// schema cannot state: it bounds their code points, and `checkBeyondSchema` counts.
+const shortText = (minLength = 0) => text(maxCodePoints(MAX_TEXT_CHARACTERS), minLength);
+
 const ingredientSchema = Type.Object(
   {
-    type: text(50, 1),
-    subtype: Type.Optional(text(50)),
+    type: shortText(1),
+    subtype: Type.Optional(shortText()),
     // 0 is a quantity the ingredient lines already read as 1, and the app's
     // recipe form offers it.
     quantity: Type.Number({ minimum: 0, maximum: MAX_QUANTITY }),
-    unit: Type.Optional(text(50)),
+    unit: Type.Optional(shortText()),
   },
   { additionalProperties: false },
 );
@@ -33,11 +37,11 @@ const imageCreditsSchema = Type.Object({ attribution: text(200), url: text(2048)
 export const drinkSchema = Type.Object(
   {
     // The pattern refuses a name made of whitespace only.
-    name: Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' }),
-    type: text(50),
-    preparation: text(50),
+    name: Type.String({ minLength: 1, maxLength: maxCodePoints(MAX_TEXT_CHARACTERS), pattern: '\\S' }),
+    type: shortText(),
+    preparation: shortText(),
     serving: Type.Integer({ minimum: 1, maximum: 100 }),
-    glass: text(50),
+    glass: shortText(),
     image: Type.Optional(text(2048)),
     imagecredits: Type.Optional(imageCreditsSchema),
     virgin: Type.Boolean(),
@@ -45,7 +49,7 @@ export const drinkSchema = Type.Object(
       { mixers: ingredientList, spirits: ingredientList, additional: ingredientList },
       { additionalProperties: false },
     ),
-    tools: Type.Array(text(50), { maxItems: 10 }),
+    tools: Type.Array(shortText(), { maxItems: 10 }),
     instructions: text(MAX_INSTRUCTIONS_LENGTH),
   },
   { additionalProperties: false },
@@ -104,9 +108,13 @@ function textProblem(field: string, value: string): string | null {
   return null;
 }
 
-/** Every text of a record the schema accepted, with the field name a message gives it. */
-function* texts(drink: DrinkRecord): Generator<[string, string]> {
-  for (const key of ['name', 'type', 'preparation', 'glass', 'image', 'instructions'] as const) {
+/**
+ * Every text of a record the schema accepted, with the field name a message gives
+ * it and, for the short texts, their limit in characters.
+ */
+function* texts(drink: DrinkRecord): Generator<[string, string, number?]> {
+  for (const key of ['name', 'type', 'preparation', 'glass'] as const) yield [key, drink[key], MAX_TEXT_CHARACTERS];
+  for (const key of ['image', 'instructions'] as const) {
     const value = drink[key];
     if (typeof value === 'string') yield [key, value];
   }
@@ -118,11 +126,11 @@ function* texts(drink: DrinkRecord): Generator<[string, string]> {
     for (const [i, ingredient] of (drink.ingredients[list] ?? []).entries()) {
       for (const key of ['type', 'subtype', 'unit'] as const) {
         const value = ingredient[key];
-        if (typeof value === 'string') yield [`ingredients.${list}[${i}].${key}`, value];
+        if (typeof value === 'string') yield [`ingredients.${list}[${i}].${key}`, value, MAX_TEXT_CHARACTERS];
       }
     }
   }
-  for (const [i, tool] of drink.tools.entries()) yield [`tools[${i}]`, tool];
+  for (const [i, tool] of drink.tools.entries()) yield [`tools[${i}]`, tool, MAX_TEXT_CHARACTERS];
 }
 
 /** The rules a JSON schema cannot state; run only on a record the schema accepted. */
@@ -132,9 +140,13 @@ export function checkBeyondSchema(drink: DrinkRecord): string | null {
   if (count > MAX_INGREDIENTS) {
     return `ingredients must have at most ${MAX_INGREDIENTS} entries across mixers, spirits and additional (got ${count})`;
   }
-  for (const [field, value] of texts(drink)) {
+  for (const [field, value, maxCharacters] of texts(drink)) {
     const problem = textProblem(field, value);
     if (problem !== null) return problem;
+    if (maxCharacters !== undefined && value.length > maxCharacters) {
+      const count = characterCount(value);
+      if (count > maxCharacters) return `${field} must have at most ${maxCharacters} characters (got ${count})`;
+    }
   }
   if (!hasVisibleText(drink.name)) return 'name must have at least one visible character (a letter, digit, symbol or punctuation mark)';
   return null;

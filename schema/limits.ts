@@ -11,6 +11,21 @@ export const ingredientCategories = ['mixers', 'spirits', 'additional'] as const
 /** The largest quantity of one ingredient; 0 is allowed and reads as 1. */
 export const MAX_QUANTITY = 10000;
 
+/**
+ * The most characters of a name, a type, a preparation, a glass, an ingredient's
+ * texts and a tool. A character is what the user sees as one (an emoji made of
+ * several code points, a letter with its accents), counted the same by the form
+ * and the service.
+ */
+export const MAX_TEXT_CHARACTERS = 50;
+
+/**
+ * One character may carry any number of accents stacked on one letter, so the
+ * code points of a text are bounded too: 8 on average leaves room for 50 flags of
+ * England (7 each) or mixed families with skin tones (11) among plainer ones.
+ */
+export const MAX_CODE_POINTS_PER_CHARACTER = 8;
+
 /** The most ingredients a drink may have, across its three lists. */
 export const MAX_INGREDIENTS = 15;
 

@@ -1,6 +1,8 @@
 import Fastify from 'fastify';
 
 import { checkBeyondSchema, drinkSchema, type DrinkRecord } from '../../schema/drink';
+import { MAX_TEXT_CHARACTERS } from '../../schema/limits';
+import { maxCodePoints } from '../../schema/text';
 
 /**
  * Fastify's default Ajv settings coerce types ("2" would pass as 2) and silently drop
@@ -30,6 +32,10 @@ export function describeSchemaError(error: SchemaError): string {
   if (error.keyword === 'required') return `${within(error.params.missingProperty)} is required`;
   if (error.keyword === 'additionalProperties') return `${within(error.params.additionalProperty)} is not allowed`;
   if (error.keyword === 'pattern' && field === 'name') return 'name must not be blank';
+  // The schema's bound on a short text is in code points; its limit is in characters.
+  if (error.keyword === 'maxLength' && error.params.limit === maxCodePoints(MAX_TEXT_CHARACTERS)) {
+    return `${field} must have at most ${MAX_TEXT_CHARACTERS} characters and ${error.params.limit} code points`;
+  }
   return `${field || 'the drink'} ${error.message ?? 'is invalid'}`;
 }
 

@@ -183,6 +183,14 @@ describe('a submission', () => {
     assert.match(textOf(similar), /Royal Mojito Serves: 1/);
   });
 
+  it('names a catalogue drink whose name it copies in look-alike letters', async () => {
+    const { store, get } = await consoleApp([drink('Martini'), drink('Mojito')]);
+    const id = await send(store, drink('\u041c\u0430rtini'), ALICE);
+    const page = await get(`/console/submissions/${id}`);
+    const similar = /<h2 id="similar-title">[\s\S]*?(?=<h2 id="changes-title">)/.exec(page.body)?.[0] ?? '';
+    assert.match(textOf(similar), /1 catalogue drink with the same or a similar name: Look-alike name · drink 1 Martini/);
+  });
+
   it('says why a record that breaks the catalogue rules cannot be published, and leaves it pending', async () => {
     const { store, get, post } = await consoleApp();
     // Stored as it came, as a record from before today's rules may be.
@@ -364,11 +372,21 @@ describe('similar names', () => {
     ['Tom Collins', []],
     ['Maitai', ['Mai Tai']],
     ['!!!', []],
+    // Look-alike letters (~): Cyrillic ones, in capitals and in lower case, a digit for a capital I
+    ['\u041c\u0430rtini', ['~Martini']],
+    ['\u043c\u0430rtini', ['~Martini']],
+    ['M\u043ej\u0456to', ['~Mojito', 'Royal Mojito']],
+    ['G1N', ['~Gin']],
+    // a typo in a look-alike is still similar; mathematical letters fold to the plain ones
+    ['\u041c\u0430rtinis', ['Martini']],
+    ['\u{1d40c}\u{1d41a}\u{1d42b}\u{1d42d}\u{1d422}\u{1d427}\u{1d422}', ['=Martini']],
+    // a script of its own is not a look-alike of Latin
+    ['\u041c\u0430\u0440\u0442\u0438\u043d\u0438', []],
   ];
   for (const [name, expected] of cases) {
     it(`finds ${JSON.stringify(expected)} for ${JSON.stringify(name)}`, () => {
       assert.deepEqual(
-        similarNames(name, catalogue).map((match) => (match.same ? `=${match.name}` : match.name)),
+        similarNames(name, catalogue).map((match) => (match.same ? `=${match.name}` : match.lookalike ? `~${match.name}` : match.name)),
         expected,
       );
     });

@@ -56,6 +56,32 @@ const refused: [string, Change, RegExp][] = [
     /^name must have at least one visible character/,
   ],
   ['a name of spaces around a zero-width space', (d) => (d.name = ' \u200b '), /^name must have at least one visible character/],
+  // Symbols with an empty glyph: they take a letter's room and draw nothing.
+  ['a name of the blank Braille cell', (d) => (d.name = '\u2800'), /^name must have at least one visible character/],
+  ['a name of blank Braille cells between spaces', (d) => (d.name = ' \u2800\u2800 '), /^name must have at least one visible character/],
+  [
+    'a name of null noteheads and Hangul fillers',
+    (d) => (d.name = '\u{1d159}\uffa0\u{1d159}'),
+    /^name must have at least one visible character/,
+  ],
+  // Characters are counted as a reader counts them, emoji as one each.
+  [
+    'a name of 30 emoji and 21 letters',
+    (d) => (d.name = `${'\u{1f378}'.repeat(30)}${'a'.repeat(21)}`),
+    /^name must have at most 50 characters \(got 51\)$/,
+  ],
+  ['a tool of 51 flags', (d) => (d.tools = ['\u{1f1ee}\u{1f1f9}'.repeat(51)]), /^tools\[0\] must have at most 50 characters \(got 51\)$/],
+  [
+    'an ingredient unit of 51 letters with accents',
+    (d) => (d.ingredients.spirits![0].unit = 'e\u0301'.repeat(51)),
+    /^ingredients\.spirits\[0\]\.unit must have at most 50 characters \(got 51\)$/,
+  ],
+  // One character of stacked accents is one character, and still a flood.
+  [
+    'a glass of one letter under 400 accents',
+    (d) => (d.glass = `o${'\u0301'.repeat(400)}`),
+    /^glass must have at most 50 characters and 400 code points$/,
+  ],
 ];
 
 // [label, change]: ordinary texts from around the world stay welcome.
@@ -67,6 +93,17 @@ const accepted: [string, Change][] = [
   ['Chinese, Greek and Cyrillic', (d) => (d.name = '鸡尾酒 Κοκτέιλ Коктейль')],
   ['line breaks, Windows ones and tabs in the instructions', (d) => (d.instructions = 'Shake.\r\nStrain.\n\tGarnish.')],
   ['a single visible character beside zero-width ones', (d) => (d.name = '\u200bX\u200b')],
+  ['Braille with dots, beside a blank cell', (d) => (d.name = '\u2813\u2800\u280a')],
+  ['a name of 30 emoji and 20 letters', (d) => (d.name = `${'\u{1f378}'.repeat(30)}${'a'.repeat(20)}`)],
+  ['a name of 50 family emoji, 250 code points', (d) => (d.name = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'.repeat(50))],
+  [
+    'a preparation, a tool and an ingredient of 50 flags or accented letters each',
+    (d) => {
+      d.preparation = '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}'.repeat(50);
+      d.tools = ['\u{1f1ee}\u{1f1f9}'.repeat(50)];
+      d.ingredients.spirits![0].type = 'e\u0301'.repeat(50);
+    },
+  ],
 ];
 
 describe('texts of a drink', () => {

@@ -14,3 +14,12 @@ export function addBackHandler(handler: BackPressHandler): () => void {
 
 /** The navigator already answers an unclaimed press on Android. */
 export function setUnhandledBackPress(_fallback: (() => void) | undefined): void {}
+
+/**
+ * Whether a field losing the focus now does so because of the back button. The
+ * phone's press puts the keyboard away and leaves the field focused, so never;
+ * in the browser the first Escape leaves the field.
+ */
+export function isLeavingFieldByBack(): boolean {
+  return false;
+}

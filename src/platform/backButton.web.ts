@@ -20,8 +20,30 @@ function onKeyDown(event: KeyboardEvent): void {
   if (event.repeat) return;
   // On the phone the first press only puts the keyboard away; leaving the field is the browser's form of it.
   const field = focusedTextField(event.target);
-  if (field) field.blur();
+  if (field) leaveByBack(field);
   else pressBack();
+}
+
+let leavingByBack = false;
+
+// The field hears its blur while this runs, and may ask why it lost the focus.
+function leaveByBack(field: HTMLElement): void {
+  leavingByBack = true;
+  try {
+    field.blur();
+  } finally {
+    leavingByBack = false;
+  }
+}
+
+/**
+ * Whether the field losing the focus now does so because of the back button. The
+ * phone's first press only puts the keyboard away and leaves the field and its
+ * text as they were: it is no end of editing, and a field that hands on what it
+ * holds when it loses the focus should not hand it on then.
+ */
+export function isLeavingFieldByBack(): boolean {
+  return leavingByBack;
 }
 
 function onKeyUp(event: KeyboardEvent): void {

@@ -69,13 +69,17 @@ describe('the name', () => {
     expect(nameField().props.value).toBe(' Rum  Punch ');
   });
 
-  it('refuses a 51st character', async () => {
+  // Characters are counted as the user sees them: 30 emoji leave room for 20 letters.
+  it.each([
+    { case: 'letters', fifty: 'M'.repeat(50) },
+    { case: '30 emoji and 20 letters', fifty: `${'\u{1f379}'.repeat(30)}${'M'.repeat(20)}` },
+    { case: 'family emoji', fifty: '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'.repeat(50) },
+  ])('takes 50 characters of $case and refuses a 51st', async ({ fifty }) => {
     await showStep();
-    const fifty = 'M'.repeat(50);
     await fireEvent.changeText(nameField(), fifty);
     await fireEvent.changeText(nameField(), `${fifty}x`);
     expect(record.name).toBe(fifty);
-    expect(nameField().props).toMatchObject({ value: fifty, maxLength: 50 });
+    expect(nameField().props.value).toBe(fifty);
     expect(updateJSON).toHaveBeenCalledTimes(1);
   });
 
@@ -275,19 +279,29 @@ describe("a value of one's own", () => {
     expect(record.preparation).toBe('other');
   });
 
-  it.each(['', '   '])('on an empty entry (%j) keeps the box open and sets only its own field to the first entry', async (typed) => {
-    record.preparation = 'stirred';
-    record.glass = 'rocks';
-    await showStep();
-    await choose('Glass', 'other');
-    await enter('Glass', typed);
-    expect(box('Glass')).toBeOnTheScreen();
-    // The preparation, which this box is not about, stays as chosen.
-    expect(record).toMatchObject({ preparation: 'stirred', glass: 'beer' });
+  // Either box, on an empty entry, sets both the preparation and the glass to the first entries.
+  it.each([
+    { kind: 'Glass', typed: '', after: { glass: 'coupe' } },
+    { kind: 'Glass', typed: '   ', after: { glass: 'coupe' } },
+    { kind: 'Preparation', typed: '', after: { preparation: 'coupe' } },
+    { kind: 'Preparation', typed: '   ', after: { preparation: 'coupe' } },
+  ] as const)(
+    'on an empty entry ($typed) in the $kind box keeps the box open, with "blended" and "beer"',
+    async ({ kind, typed, after }) => {
+      record.preparation = 'stirred';
+      record.glass = 'rocks';
+      await showStep();
+      await choose(kind, 'other');
+      await enter(kind, typed);
+      expect(box(kind)).toBeOnTheScreen();
+      expect(record).toMatchObject({ preparation: 'blended', glass: 'beer' });
+      expect([shown('Preparation'), shown('Glass')]).toEqual(['blended', 'beer']);
 
-    await enter('Glass', 'coupe');
-    expect(record.glass).toBe('coupe');
-  });
+      await enter(kind, 'coupe');
+      expect(box(kind)).toBeNull();
+      expect(record).toMatchObject({ preparation: 'blended', glass: 'beer', ...after });
+    },
+  );
 
   it.each([
     { way: 'the back button', close: () => pressHardwareBack() },

@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { withoutRefusedCharacters } from '../../../schema/text';
+import { maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
 import { PrimaryButton } from '../../ui/Buttons';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { SlideOverlay } from '../../ui/SlideOverlay';
@@ -97,13 +97,13 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
   /** The first entry of the kind's own list: what the field falls back to when no other value is given. */
   const firstOf = (kind: BoxKind) => (kind === 'prep' ? prepTypes[0] : glassTypes[0]);
 
-  // An empty entry falls back to the first entry of this box's own list and keeps
-  // the box open; the other box's answer is left alone, since it was not asked about.
+  // An empty entry, in either box, sets both the preparation and the glass to
+  // the first entries of their lists, and the box stays open for another try.
   const endOther = (kind: BoxKind, entry: string) => {
     // A field that loses its focus while its box slides out has nothing more to say.
     if (!isBoxVisible(kind)) return;
     if (entry === '') {
-      updateShotJSONAttribute({ [boxes[kind].field]: firstOf(kind) });
+      updateShotJSONAttribute({ preparation: firstOf('prep'), glass: firstOf('glass') });
       return;
     }
     if (kind === 'prep') setPrepTypes((list) => withOtherValue(list, entry));
@@ -131,7 +131,7 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
         <TextInput
           value={shownText(shotJSON.name)}
           onChangeText={changeName}
-          maxLength={nameMaxLength}
+          maxLength={maxTextUnits(nameMaxLength)}
           returnKeyType="done"
           accessibilityLabel="Drink name"
           aria-invalid={nameErrorMessage !== ''}

@@ -157,18 +157,55 @@ describe('the unit list', () => {
 });
 
 describe('the quantity field', () => {
-  it('refuses a change that is not a number and keeps what it showed; takes one that is', async () => {
+  it('refuses a change that is not a number, keeps what it showed and says why; takes one that is', async () => {
     await openDialog();
     await typeQuantity('1');
-    for (const refused of ['1/', '1,', '1a', '-', '..']) {
+    for (const refused of ['1a', '1..', '1/2/']) {
       await typeQuantity(refused);
       expect(quantityField().props.value).toBe('1');
+      expect(message('Quantity must be a number, like 1.5 or 1/2')).toBeOnTheScreen();
     }
     await typeQuantity('1.');
+    expect(message('Quantity must be a number, like 1.5 or 1/2')).toBeNull();
     await typeQuantity('1.5');
     expect(quantityField().props.value).toBe('1.5');
     await typeQuantity('');
     expect(quantityField().props.value).toBe('');
+    // A minus sign can only begin a quantity no recipe takes.
+    await typeQuantity('-');
+    expect(quantityField().props.value).toBe('');
+    expect(message('Quantity must be from 0 to 10000')).toBeOnTheScreen();
+  });
+
+  // Typed key by key, as a user does: no key is dropped without a word, so "1,5"
+  // never becomes 15 nor "1/2" 12.
+  it.each([
+    { keys: '1,5', quantity: 1.5 },
+    { keys: '1/2', quantity: 0.5 },
+    { keys: '3/4', quantity: 0.75 },
+    { keys: '1 1/2', quantity: 1.5 },
+    { keys: ',5', quantity: 0.5 },
+  ])('"$keys" typed key by key is shown as typed and handed over as $quantity', async ({ keys, quantity }) => {
+    await openDialog();
+    await typeName('gin');
+    let text = '';
+    for (const key of keys) {
+      text = `${quantityField().props.value as string}${key}`;
+      await typeQuantity(text);
+    }
+    expect(quantityField().props.value).toBe(keys.replace(/^,/, '0,'));
+    await addMore();
+    expect(onAdd.mock.calls[0]![0].quantity).toBe(quantity);
+  });
+
+  it.each(['1/', '1 1', '1/0'])('stops "%s", a fraction unfinished or over nothing, at ADD MORE and says why', async (typed) => {
+    await openDialog();
+    await typeName('gin');
+    await typeQuantity(typed);
+    await addMore();
+    expect(onAdd).not.toHaveBeenCalled();
+    expect(message('Quantity must be a number, like 1.5 or 1/2')).toBeOnTheScreen();
+    expect(quantityField().props.value).toBe(typed);
   });
 
   it('takes a point typed first as "0.", so ".5" typed key by key is half, not five', async () => {
@@ -189,6 +226,8 @@ describe('the quantity field', () => {
     { typed: ' 2 ', quantity: 2 },
     { typed: '.5', quantity: 0.5 },
     { typed: '10000', quantity: 10000 },
+    { typed: '\u00bd', quantity: 0.5 },
+    { typed: '2\u00bc', quantity: 2.25 },
   ])('"$typed" is handed over as $quantity', async ({ typed, quantity }) => {
     await openDialog();
     await typeName('gin');
@@ -220,9 +259,10 @@ describe('the checks of ADD MORE and DONE', () => {
     await typeName('r');
     expect(message('No Name')).toBeNull();
     await typeQuantity('x');
-    expect(message('No Quantity')).toBeOnTheScreen();
+    expect(message('Quantity must be a number, like 1.5 or 1/2')).toBeOnTheScreen();
     await typeQuantity('2');
     expect(message('No Quantity')).toBeNull();
+    expect(message('Quantity must be a number, like 1.5 or 1/2')).toBeNull();
   });
 
   it.each([

@@ -2,7 +2,8 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { withoutRefusedCharacters } from '../../../schema/text';
+import { MAX_TEXT_CHARACTERS } from '../../../schema/limits';
+import { fitsCharacterLimit, maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { SlideOverlay } from '../../ui/SlideOverlay';
@@ -11,7 +12,14 @@ import { robotoFaces, themes } from '../../ui/ThemeRegistry';
 import type { EditIngredient } from './ingredientRows';
 import { ListCombobox } from './ListCombobox';
 import { OtherValueBox } from './OtherValueBox';
-import { quantityProblem, quantityText, readQuantity, takeQuantityText } from './quantitySyntax';
+import {
+  notAQuantityMessage,
+  quantityProblem,
+  quantityText,
+  readQuantity,
+  refusedQuantityMessage,
+  takeQuantityText,
+} from './quantitySyntax';
 import { Icon } from '../../ui/Icon';
 import { useTheme } from '../../ui/ThemeProvider';
 
@@ -35,8 +43,10 @@ export const ingredientKinds: readonly { label: string; list: IngredientCategory
 const standardUnits: readonly string[] = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other'];
 
 /** The most characters of the name, quantity and own-unit fields. */
-export const ingredientFieldMaxLength = 50;
+export const ingredientFieldMaxLength = MAX_TEXT_CHARACTERS;
 const maxLength = ingredientFieldMaxLength;
+// The fields' own limit counts UTF-16 units; the characters are counted as the text changes.
+const fieldMaxLength = maxTextUnits(maxLength);
 
 /** Builds one ingredient entry for the ingredients step: kind, name, quantity and unit. */
 export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDialogProps) {
@@ -81,9 +91,15 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
   };
 
   const changeQuantity = (text: string) => {
-    // A refused change leaves the field and its message as they were.
+    // A refused change leaves the field as it was, and says so: a key dropped
+    // without a word would make "1,5" read as 15.
     const taken = takeQuantityText(text);
-    if (taken === undefined || !fitsLimit(taken, addQuantity)) return;
+    if (taken === undefined) {
+      setQuantityErrorMessage(refusedQuantityMessage(text));
+      return;
+    }
+    // The 51st character is refused as every field's is, without a message.
+    if (!fitsLimit(taken, addQuantity)) return;
     setAddQuantity(taken);
     setQuantityErrorMessage('');
   };
@@ -136,8 +152,10 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
     // name is still handed over exactly as typed.
     const noName = addName.trim().length === 0;
     if (noName) setNameErrorMessage('No Name');
-    // A quantity the service would refuse is stopped here, where it can be mended.
-    const quantityMessage = quantity === undefined ? 'No Quantity' : quantityProblem(quantity);
+    // A quantity the service would refuse is stopped here, where it can be mended;
+    // so is a fraction left unfinished ("1/").
+    const noQuantity = addQuantity.trim() === '';
+    const quantityMessage = quantity === undefined ? (noQuantity ? 'No Quantity' : notAQuantityMessage) : quantityProblem(quantity);
     if (quantityMessage) setQuantityErrorMessage(quantityMessage);
     if (noName || quantity === undefined || quantityMessage) return;
     const entry = generateObject(quantity);
@@ -171,7 +189,7 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
         placeholderTextColor={placeholderColor}
         value={addName}
         onChangeText={changeName}
-        maxLength={maxLength}
+        maxLength={fieldMaxLength}
         returnKeyType="done"
       />
       <ErrorLine text={nameErrorMessage} />
@@ -186,7 +204,7 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
             keyboardType="numeric"
             value={addQuantity}
             onChangeText={changeQuantity}
-            maxLength={maxLength}
+            maxLength={fieldMaxLength}
             returnKeyType="done"
           />
           <ErrorLine text={quantityErrorMessage} />
@@ -299,12 +317,12 @@ function startingValues(edit: EditIngredient | null | undefined): StartingValues
 }
 
 /**
- * Whether a changed text may replace the one before: the field's own limit stops
- * a 51st character as it is typed, this stops a longer paste where that limit
- * does not reach. A text already too long may still be shortened.
+ * Whether a changed text may replace the one before: a 51st character, typed or
+ * pasted, is refused, counted as the user sees characters (an emoji is one). A
+ * text already too long may still be shortened.
  */
 function fitsLimit(next: string, previous: string): boolean {
-  return next.length <= maxLength || next.length < previous.length;
+  return fitsCharacterLimit(next, maxLength) || next.length < previous.length;
 }
 
 /** The units with `unit` inserted just before the last entry, "other". */

@@ -1,18 +1,20 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { OtherValueBox } from './OtherValueBox';
 
 const ended = jest.fn();
 
+/** Opens the box and lets it take the focus, as it does once the overlays around it have settled. */
 async function openBox(maxLength = 50) {
   await render(<OtherValueBox placeHolder="Glass" maxLength={maxLength} onEndEditing={ended} />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return screen.getByLabelText('Glass');
 }
 
 describe('the entry box', () => {
   it('is a white 300 by 100 box whose field takes the focus at once and offers "done"', async () => {
     const field = await openBox();
-    expect(field.props).toMatchObject({ placeholder: 'Glass', autoFocus: true, returnKeyType: 'done', maxLength: 50, value: '' });
+    expect(field.props).toMatchObject({ placeholder: 'Glass', autoFocus: true, returnKeyType: 'done', value: '' });
     const box = screen.getByTestId('other-value-box');
     within(box).getByLabelText('Glass');
     expect(box).toHaveStyle({ width: 300, height: 100, backgroundColor: '#FFFFFF' });
@@ -38,6 +40,15 @@ describe('the entry box', () => {
     expect(ended).toHaveBeenCalledWith('coupe');
   });
 
+  it('takes a loss of focus before it has the focus (a list that closes hands it back) for no end of editing', async () => {
+    await render(<OtherValueBox placeHolder="Glass" maxLength={50} onEndEditing={ended} />);
+    await fireEvent(screen.getByLabelText('Glass'), 'blur');
+    expect(ended).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await fireEvent(screen.getByLabelText('Glass'), 'blur');
+    expect(ended.mock.calls).toEqual([['']]);
+  });
+
   it('reports "done" and the loss of focus that follows it once, and a new try again', async () => {
     const field = await openBox();
     await fireEvent(field, 'submitEditing');
@@ -50,12 +61,17 @@ describe('the entry box', () => {
     expect(ended.mock.calls).toEqual([[''], ['coupe']]);
   });
 
-  it('refuses the character beyond its limit and keeps what it had', async () => {
+  // Characters are counted as the user sees them: an emoji, a flag, an accented letter is one.
+  it.each([
+    { full: 'coupe', more: 'coupes' },
+    { full: '\u{1f378}\u{1f378}\u{1f378}\u{1f378}\u{1f378}', more: '\u{1f378}\u{1f378}\u{1f378}\u{1f378}\u{1f378}x' },
+    { full: 'mug \u{1f1ee}\u{1f1f9}', more: 'mug \u{1f1ee}\u{1f1f9}\u{1f1ee}\u{1f1f9}' },
+  ])('takes "$full" at a limit of five and refuses the character beyond it', async ({ full, more }) => {
     const field = await openBox(5);
-    await fireEvent.changeText(field, 'coupe');
-    await fireEvent.changeText(field, 'coupes');
-    expect(screen.getByLabelText('Glass').props.value).toBe('coupe');
+    await fireEvent.changeText(field, full);
+    await fireEvent.changeText(field, more);
+    expect(screen.getByLabelText('Glass').props.value).toBe(full);
     await fireEvent(field, 'submitEditing');
-    expect(ended).toHaveBeenCalledWith('coupe');
+    expect(ended).toHaveBeenCalledWith(full);
   });
 });

@@ -6,7 +6,8 @@
  *
  * Props:
  * - `placeHolder`: the text shown while the field is empty ("Glass", "Unit").
- * - `maxLength`: the most characters the field takes; a longer text is refused.
+ * - `maxLength`: the most characters the field takes, counted as the user sees
+ *   them (an emoji is one); a longer text is refused.
  * - `onEndEditing(entry)`: called when editing ends, by the "done" key or by the
  *   field losing focus, with the field's text trimmed of white space around it.
  *   The entry may be "" (nothing typed, or blanks only): the box does not close
@@ -17,14 +18,17 @@
  * The box opens empty and takes the keyboard focus at once. Touches inside it
  * never count as touches outside. In the browser, a press outside it leaves the
  * focus in the field, so such a press closes the box (the owner's `onClose`)
- * rather than ending the editing. The back button is the owner's too, once the
- * field has lost the focus: in the browser the first Escape leaves the field,
- * which ends the editing, as the phone's first press only puts the keyboard away.
+ * rather than ending the editing. The back button is the owner's too, and what
+ * was typed is never handed on by it: the phone's first press only puts the
+ * keyboard away, leaving the field and its text as they were, and the browser's
+ * first Escape, which leaves the field, is no end of editing either; the next
+ * press reaches the owner, who closes the box and drops the text.
  */
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { withoutRefusedCharacters } from '../../../schema/text';
+import { maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
+import { isLeavingFieldByBack } from '../../platform/backButton';
 import { themes } from '../../ui/ThemeRegistry';
 import { entryOf, fitsLimit } from './detailsRules';
 
@@ -42,6 +46,9 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
   // The latest text, for an end of editing that arrives before the redraw of the last change.
   const latest = useRef('');
   const reported = useRef(false);
+  // Until the focus has settled in the field, its losing the focus is the app's
+  // doing, not the user's: no end of editing, which an empty entry would make an answer.
+  const settled = useRef(false);
   const field = useRef<TextInput>(null);
   const box = useRef<View>(null);
 
@@ -50,7 +57,10 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
     // Overlays move the focus as they open and close (in the browser, the list
     // just picked from hands it back to where it was), and all that settles only
     // after this box is drawn: take the focus again once it has.
-    const later = setTimeout(() => field.current?.focus(), 0);
+    const later = setTimeout(() => {
+      field.current?.focus();
+      settled.current = true;
+    }, 0);
     return () => clearTimeout(later);
   }, []);
 
@@ -60,6 +70,10 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
     latest.current = next;
     reported.current = false;
     setText(next);
+  };
+
+  const blur = () => {
+    if (settled.current && !isLeavingFieldByBack()) end();
   };
 
   const end = () => {
@@ -81,10 +95,10 @@ export function OtherValueBox({ placeHolder, maxLength, onEndEditing, accessibil
         value={text}
         onChangeText={change}
         onSubmitEditing={submit}
-        onBlur={end}
+        onBlur={blur}
         placeholder={placeHolder}
         placeholderTextColor="#757575"
-        maxLength={maxLength}
+        maxLength={maxTextUnits(maxLength)}
         autoFocus
         returnKeyType="done"
         submitBehavior="submit"

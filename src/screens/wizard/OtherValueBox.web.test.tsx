@@ -20,7 +20,7 @@ describe('the entry box in the browser', () => {
     expect(field().placeholder).toBe('Unit');
   });
 
-  it('ends the editing with what was typed on a first Escape, which leaves the field; the next Escape is the back button', async () => {
+  it("hands nothing on when a first Escape leaves the field, as the phone's first back press only hides the keyboard; the next Escape is the back button", async () => {
     const back = jest.fn(() => true);
     const remove = addBackHandler(back);
     await act(async () => {
@@ -35,12 +35,17 @@ describe('the entry box in the browser', () => {
 
     await escape(field());
     expect(document.activeElement).not.toBe(field());
-    expect(ended.mock.calls).toEqual([['cl']]);
+    expect(field().value).toBe(' cl ');
     expect(back).not.toHaveBeenCalled();
 
     await escape(document.body);
     expect(back).toHaveBeenCalledTimes(1);
-    expect(ended).toHaveBeenCalledTimes(1);
+    expect(ended).not.toHaveBeenCalled();
+
+    // Leaving the field otherwise (Tab, say) still ends the editing with what it holds.
+    await act(async () => field().focus());
+    await act(async () => field().blur());
+    expect(ended.mock.calls).toEqual([['cl']]);
     remove();
   });
 

@@ -92,12 +92,16 @@ describe('changing and removing tools by their row', () => {
     expect(screen.queryByRole('button', { name: `Delete tool ${tools.length}` })).toBeNull();
   });
 
-  it('refuses a 51st character', async () => {
+  // Characters are counted as the user sees them: 30 emoji leave room for 20 letters.
+  it.each([
+    { typed: 'm'.repeat(51), kept: 'm'.repeat(50) },
+    { typed: `${'\u{1f944}'.repeat(30)}${'m'.repeat(21)}`, kept: `${'\u{1f944}'.repeat(30)}${'m'.repeat(20)}` },
+    { typed: '\u{1f1ee}\u{1f1f9}'.repeat(51), kept: '\u{1f1ee}\u{1f1f9}'.repeat(50) },
+  ])('keeps 50 characters of $typed', async ({ typed, kept }) => {
     const { shot } = await showTools(['']);
-    const field = screen.getByLabelText('Tool 1');
-    expect(field.props.maxLength).toBe(50);
-    await fireEvent.changeText(field, 'm'.repeat(51));
-    expect(shot.tools).toEqual(['m'.repeat(50)]);
+    await fireEvent.changeText(screen.getByLabelText('Tool 1'), typed);
+    expect(shot.tools).toEqual([kept]);
+    expect(fields()).toEqual([kept]);
   });
 });
 

@@ -2,6 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { maxTextUnits } from '../../../schema/text';
 import { ThemedText } from '../../ui/ThemedText';
 import { AddRowButton, BackNextButtons, RowIconButton, stepStyleDefinitions } from './stepLook';
 import type { StepProps } from './stepProps';
@@ -104,7 +105,8 @@ function ToolRow({
       <TextInput
         value={tool}
         onChangeText={onChange}
-        maxLength={toolMaxLength}
+        // The field counts UTF-16 units; the record's cut counts characters.
+        maxLength={maxTextUnits(toolMaxLength)}
         returnKeyType="done"
         autoFocus={focus}
         accessibilityLabel={`Tool ${number}`}

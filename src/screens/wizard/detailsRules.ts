@@ -1,9 +1,10 @@
-import { hasVisibleText } from '../../../schema/text';
+import { MAX_TEXT_CHARACTERS } from '../../../schema/limits';
+import { fitsCharacterLimit, hasVisibleText } from '../../../schema/text';
 import type { Shot } from '../../data/Shot';
 
 /** The most characters a drink's name, or a value typed into an entry box, may hold. */
-export const nameMaxLength = 50;
-export const otherValueMaxLength = 50;
+export const nameMaxLength = MAX_TEXT_CHARACTERS;
+export const otherValueMaxLength = MAX_TEXT_CHARACTERS;
 
 export const minServings = 1;
 export const maxServings = 8;
@@ -30,12 +31,13 @@ export const glassTypes: readonly string[] = [
 export const virginChoices: readonly string[] = ['yes', 'no'];
 
 /**
- * Whether a changed text may replace the one before it. The field's own limit
- * stops a 51st character as it is typed; this stops it where that limit does
- * not reach. A text already over the limit may still be shortened.
+ * Whether a changed text may replace the one before it: a 51st character, typed
+ * or pasted, is refused. Characters are counted as the user sees them (an emoji
+ * is one), which the field's own limit cannot do, as it counts UTF-16 units. A
+ * text already over the limit may still be shortened.
  */
-export function fitsLimit(next: string, previous: string, maxLength: number): boolean {
-  return next.length <= maxLength || next.length < previous.length;
+export function fitsLimit(next: string, previous: string, maxCharacters: number): boolean {
+  return fitsCharacterLimit(next, maxCharacters) || next.length < previous.length;
 }
 
 /** What an entry box hands on: its text without the white space around it. */

@@ -1,4 +1,12 @@
-import { isQuantityText, quantityProblem, quantityText, readQuantity, takeQuantityText } from './quantitySyntax';
+import {
+  isQuantityText,
+  notAQuantityMessage,
+  quantityProblem,
+  quantityText,
+  readQuantity,
+  refusedQuantityMessage,
+  takeQuantityText,
+} from './quantitySyntax';
 
 describe('what the quantity field takes as it is typed', () => {
   it.each([
@@ -13,20 +21,44 @@ describe('what the quantity field takes as it is typed', () => {
     { text: '-2', taken: true, quantity: -2 },
     { text: '+3', taken: true, quantity: 3 },
     { text: ' 2 ', taken: true, quantity: 2 },
-    // taken as field text, but no quantity: the field may be emptied
+    // a comma is the decimal point
+    { text: '1,5', taken: true, quantity: 1.5 },
+    { text: '1,', taken: true, quantity: 1 },
+    { text: '0,25e1', taken: true, quantity: 2.5 },
+    // fractions, with a whole number before them, and the fraction characters
+    { text: '1/2', taken: true, quantity: 0.5 },
+    { text: '3/4', taken: true, quantity: 0.75 },
+    { text: ' 3 / 4 ', taken: true, quantity: 0.75 },
+    { text: '1 1/2', taken: true, quantity: 1.5 },
+    { text: '1\u20443', taken: true, quantity: 1 / 3 },
+    { text: '\u00bd', taken: true, quantity: 0.5 },
+    { text: '1\u00bd', taken: true, quantity: 1.5 },
+    { text: '2 \u00be', taken: true, quantity: 2.75 },
+    { text: '-1/2', taken: true, quantity: -0.5 },
+    // taken as field text, but no quantity: the field may be emptied, a fraction
+    // is on its way, or is over nothing
     { text: '', taken: true, quantity: undefined },
     { text: '  ', taken: true, quantity: undefined },
     { text: '\t', taken: true, quantity: undefined },
+    { text: '1/', taken: true, quantity: undefined },
+    { text: '1 1', taken: true, quantity: undefined },
+    { text: '1 1/', taken: true, quantity: undefined },
+    { text: '1/0', taken: true, quantity: undefined },
     // refused
     { text: '-', taken: false, quantity: undefined },
     { text: '.', taken: false, quantity: undefined },
+    { text: ',', taken: false, quantity: undefined },
     { text: '-.', taken: false, quantity: undefined },
-    { text: '1/2', taken: false, quantity: undefined },
-    { text: '1,5', taken: false, quantity: undefined },
+    { text: '/2', taken: false, quantity: undefined },
+    { text: '1/2/3', taken: false, quantity: undefined },
+    { text: '1.5/2', taken: false, quantity: undefined },
+    { text: '\u00bd\u00bd', taken: false, quantity: undefined },
+    { text: '\u00bd2', taken: false, quantity: undefined },
+    { text: '1,000.5', taken: false, quantity: undefined },
     { text: '1.2.3', taken: false, quantity: undefined },
     { text: '1e', taken: false, quantity: undefined },
     { text: 'e3', taken: false, quantity: undefined },
-    { text: '1 2', taken: false, quantity: undefined },
+    { text: '1 2 3', taken: false, quantity: undefined },
     { text: 'abc', taken: false, quantity: undefined },
     { text: '0x10', taken: false, quantity: undefined },
     { text: 'Infinity', taken: false, quantity: undefined },
@@ -52,6 +84,11 @@ describe('a change to the quantity field', () => {
     { typed: '-.', shown: '-0.' },
     { typed: '+.25', shown: '+0.25' },
     { typed: ' .5', shown: ' 0.5' },
+    { typed: ',5', shown: '0,5' },
+    // fractions as typed, until the dialog reads them
+    { typed: '1/', shown: '1/' },
+    { typed: '1/2', shown: '1/2' },
+    { typed: '\u00bd', shown: '\u00bd' },
     // everything else as typed, or refused
     { typed: '2.', shown: '2.' },
     { typed: '0.5', shown: '0.5' },
@@ -62,6 +99,18 @@ describe('a change to the quantity field', () => {
     { typed: '5.5.', shown: undefined },
   ])('"$typed" shows $shown', ({ typed, shown }) => {
     expect(takeQuantityText(typed)).toBe(shown);
+  });
+});
+
+describe('what a refused change says', () => {
+  it.each([
+    { typed: '-', message: 'Quantity must be from 0 to 10000' },
+    { typed: ' -x', message: 'Quantity must be from 0 to 10000' },
+    { typed: '1a', message: notAQuantityMessage },
+    { typed: '1/2/', message: notAQuantityMessage },
+  ])('"$typed": $message', ({ typed, message }) => {
+    expect(takeQuantityText(typed)).toBeUndefined();
+    expect(refusedQuantityMessage(typed)).toBe(message);
   });
 });
 

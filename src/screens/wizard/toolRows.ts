@@ -1,10 +1,11 @@
-import { withoutRefusedCharacters } from '../../../schema/text';
+import { MAX_TEXT_CHARACTERS } from '../../../schema/limits';
+import { cutToCharacterLimit, withoutRefusedCharacters } from '../../../schema/text';
 import type { Shot } from '../../data/Shot';
 
 /** A recipe holds at most this many tools; adding beyond it does nothing. */
 export const maxTools = 10;
-/** The most characters one tool takes. */
-export const toolMaxLength = 50;
+/** The most characters one tool takes, counted as the user sees them (an emoji is one). */
+export const toolMaxLength = MAX_TEXT_CHARACTERS;
 
 /** The record's own list, made one if the record came without it, so every change lands in the record. */
 function toolsOf(shot: Shot): string[] {
@@ -38,7 +39,7 @@ export function addTool(shot: Shot): number {
 export function changeTool(shot: Shot, index: number, text: string): void {
   const tools = toolsOf(shot);
   if (index < 0 || index >= tools.length) return;
-  tools[index] = withoutRefusedCharacters(text.slice(0, toolMaxLength));
+  tools[index] = cutToCharacterLimit(withoutRefusedCharacters(text), toolMaxLength);
 }
 
 /** Takes out the tool at `index`; the ones after it move up one place. */

@@ -9,7 +9,7 @@ import { withoutRefusedCharacters } from '../../../schema/text';
 import { memoryStore, recordingLog } from '../../test/fakes';
 import { loopbackService } from '../../test/loopbackService';
 import { blankShot } from './blankShot';
-import { maxServings, minServings, nameMaxLength, otherValueMaxLength, writeFields } from './detailsRules';
+import { fitsLimit, maxServings, minServings, nameMaxLength, otherValueMaxLength, writeFields } from './detailsRules';
 import { ingredientFieldMaxLength, ingredientKinds } from './IngredientDialog';
 import { insertWithinLimit, maxIngredients } from './ingredientRows';
 import { fixInstructions } from './instructionNumbers';
@@ -87,6 +87,11 @@ const atEveryLimit: [string, Limits][] = [
     { serving: maxServings, quantity: '1e4', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
   ],
   ['a quantity typed with a point first', { serving: 2, quantity: '0.5', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
+  [
+    'a quantity typed with a decimal comma',
+    { serving: 2, quantity: '1,5', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
+  ],
+  ['a quantity typed as a fraction', { serving: 2, quantity: '1 1/3', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
   ['values of its own at their longest', { serving: 3, quantity: '2', ownValues: true, ingredients: 1, tools: 0, instructionRows: 1 }],
   [
     'every ingredient, tool and instruction row at its longest',
@@ -115,6 +120,32 @@ describe('a recipe the wizard builds at its limits', () => {
     changeTool(shot, addTool(shot), `${'t'.repeat(toolMaxLength - 1)}\u{1f378}`);
     writeInstructions(shot, [rowTextOf(`1. Shake\thard\u202e\nthen strain\u0085`, 0), rowTextOf(`2. ${'i'.repeat(96)}\u{1f378}`, 1)]);
     expect(await send(shot, 'pasted-texts')).toBe(201);
+  });
+
+  it('is stored when its texts are fifty characters of emoji, flags and accented letters', async () => {
+    const shot = wizardRecord({ serving: 2, quantity: '2', ownValues: false, ingredients: 3, tools: 0, instructionRows: 1 });
+    const family = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}';
+    const england = '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}';
+    const texts = {
+      name: `${'\u{1f379}'.repeat(30)}${'N'.repeat(20)}`,
+      type: family.repeat(otherValueMaxLength),
+      preparation: england.repeat(otherValueMaxLength),
+      glass: 'e\u0301'.repeat(otherValueMaxLength),
+    };
+    // Each is what the form takes as it is typed, one character short of refusing.
+    for (const text of Object.values(texts)) {
+      expect(fitsLimit(text, '', nameMaxLength)).toBe(true);
+      expect(fitsLimit(`${text}x`, text, nameMaxLength)).toBe(false);
+    }
+    writeFields(shot, texts);
+    for (const ingredient of shot.ingredients.mixers!.concat(shot.ingredients.spirits!, shot.ingredients.additional!)) {
+      ingredient.type = '\u{1f34b}'.repeat(ingredientFieldMaxLength);
+      ingredient.unit = family.repeat(ingredientFieldMaxLength);
+    }
+    // A tool pasted longer is cut to its first 50 flags.
+    changeTool(shot, addTool(shot), '\u{1f1ee}\u{1f1f9}'.repeat(toolMaxLength + 5));
+    expect(shot.tools).toEqual(['\u{1f1ee}\u{1f1f9}'.repeat(toolMaxLength)]);
+    expect(await send(shot, 'emoji-texts')).toBe(201);
   });
 
   it('cannot hold more than the service takes', () => {

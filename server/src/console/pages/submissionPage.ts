@@ -79,6 +79,10 @@ function changesSection(view: SubmissionView): Html {
   </section>`;
 }
 
+// A look-alike is told apart from a mere likeness: its letters were most likely
+// chosen to pass for the catalogue drink's.
+const matchLabel = (match: NameMatch) => (match.same ? 'Same name' : match.lookalike ? 'Look-alike name' : 'Similar name');
+
 function similarSection(view: SubmissionView): Html {
   const { similar } = view;
   if (similar.length === 0) {
@@ -94,7 +98,7 @@ function similarSection(view: SubmissionView): Html {
       ${similar.map(
         (match) =>
           html`<div class="card">
-            <p class="match ${match.same ? 'same' : 'alike'}">${match.same ? 'Same name' : 'Similar name'} · drink ${match.id}</p>
+            <p class="match ${match.same ? 'same' : 'alike'}">${matchLabel(match)} · drink ${match.id}</p>
             ${match.drink === undefined ? html`<p>${match.name}</p>` : drinkCard(match.drink, { heading: 'h3', label: `Catalogue drink ${match.name}` })}
           </div>`,
       )}
