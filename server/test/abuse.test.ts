@@ -211,6 +211,41 @@ describe('the client a request is counted against', () => {
     assert.deepEqual(await statuses(app, [submit('2001:db8:1:3::1')]), [201], 'the next /64 is another client');
     assert.deepEqual(await statuses(app, [submit('192.0.2.50'), submit('::ffff:192.0.2.50'), submit('192.0.2.50')]), [201, 201, 429]);
   });
+
+  it('is one client however a trusted proxy spells its address, and one sender', async () => {
+    const { app, store } = await testApp({ rateLimits: limits, trustedProxies: ['10.0.0.0/8'] });
+    // [the client, the spellings of it a proxy may forward]
+    const spellings: [string, string[]][] = [
+      [
+        '192.0.2.10',
+        [
+          '192.0.2.10:40000',
+          '192.0.2.10:40001',
+          '0xc0.0.2.10',
+          '3221225994',
+          '0300.0.2.012',
+          '192.0.0x2.10',
+          '::ffff:192.0.2.10',
+          '[::FFFF:c000:20a]:443',
+        ],
+      ],
+      ['2001:db8:5::/64', ['[2001:db8:5::9]:40000', '2001:DB8:5:0::9', '[2001:db8:5::a]', '2001:db8:5::9%eth0', '2001:db8:5:0:ffff::1']],
+    ];
+    for (const [client, forms] of spellings) {
+      const answers = await statuses(
+        app,
+        forms.map((form) => submit('10.1.2.3', form)),
+      );
+      assert.deepEqual(answers, [201, 201, ...forms.slice(2).map(() => 429)], client);
+    }
+    const senders = (await store.listSubmissions()).map((submission) => submission.sender);
+    assert.equal(new Set(senders).size, 2, `senders ${senders.join(', ')}`);
+    // Made-up texts are no addresses: they all count as the proxy that forwarded them.
+    assert.deepEqual(
+      await statuses(app, [submit('10.9.9.9', 'unknown'), submit('10.9.9.9', 'a.example'), submit('10.9.9.9', '1.2.3.4.5')]),
+      [201, 201, 429],
+    );
+  });
 });
 
 interface CutOff {
