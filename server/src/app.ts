@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { requireBearer } from './auth';
 import { clientKey } from './clientAddress';
 import { DEFAULTS, type LogLevel } from './config';
+import { capConnectionsPerClient } from './connectionCap';
 import { CONSOLE_PREFIX, DEFAULT_IDLE_MS, DEFAULT_LOGIN_LIMITS, registerConsole, type ConsoleParts, type LoginLimits } from './console';
 import { catalogueRoutes } from './routes/catalogue';
 import { submissionRoutes } from './routes/submissions';
@@ -38,6 +39,8 @@ export interface AppOptions {
   trustedProxies?: readonly string[];
   /** The most connections held open at once. */
   maxConnections?: number;
+  /** The most connections one client holds open at once; unbounded when omitted. */
+  maxConnectionsPerClient?: number;
   /** Bounds on the submissions waiting for review; the settings' defaults when omitted. */
   pendingLimits?: PendingLimits;
   /** The key of the senders' hashes; the database's own random key when omitted. */
@@ -286,5 +289,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
+  if (options.maxConnectionsPerClient !== undefined) {
+    capConnectionsPerClient(app.server, options.maxConnectionsPerClient, options.trustedProxies ?? []);
+  }
   return app;
 }

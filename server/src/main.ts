@@ -49,6 +49,7 @@ async function start(): Promise<void> {
     rateLimits: { submissionsPerMinute: settings.submissionsPerMinute, pagesPerMinute: settings.pagesPerMinute },
     trustedProxies: settings.trustedProxies,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerClient: settings.maxConnectionsPerClient,
     pendingLimits: { perSender: settings.pendingPerSender, total: settings.pendingTotal },
     ...(settings.senderKey !== undefined ? { senderKey: Buffer.from(settings.senderKey, 'utf8') } : {}),
     console: {

@@ -354,6 +354,70 @@ describe('connections', { timeout: 30_000 }, () => {
     for (const socket of held) socket.destroy();
   });
 
+  /** A connection from `from` that has sent part of a request's head and waits to send the rest. */
+  const slowRequest = (port: number, from: string) =>
+    new Promise<{ finish: () => Promise<string> }>((done, fail) => {
+      let received = '';
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+        socket.write(`GET ${PAGE} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${TOKEN}\r\n`);
+        done({
+          finish: async () => {
+            if (!socket.destroyed) socket.write('Connection: close\r\n\r\n');
+            await closed(socket);
+            return received;
+          },
+        });
+      });
+      socket.setEncoding('utf8').on('data', (text: string) => (received += text));
+      socket.once('error', (error) => (socket.readyState === 'opening' ? fail(error) : undefined));
+    });
+  const answeredAll = async (connections: { finish: () => Promise<string> }[]) =>
+    (await Promise.all(connections.map((connection) => connection.finish()))).map(
+      (answer) => /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 'closed',
+    );
+  /** Waits until the service has taken `count` connections in, whatever it did with them. */
+  const seenBy = (app: Awaited<ReturnType<typeof listening>>['app']) => {
+    let seen = 0;
+    app.server.on('connection', () => seen++);
+    return async (count: number) => {
+      while (seen < count) await new Promise((wait) => setTimeout(wait, 10));
+    };
+  };
+
+  it('from one client are bounded below the total, so its slow ones leave room for everyone else', async () => {
+    const { app, port } = await listening({ maxConnections: 10, maxConnectionsPerClient: 3 });
+    const seen = seenBy(app);
+    const slow = await Promise.all(Array.from({ length: 8 }, () => slowRequest(port, '127.0.0.2')));
+    await seen(8);
+    // Another client, one request after another as the app asks for its pages.
+    const neighbour = client(port, '127.0.0.3');
+    const theirs: Answer[] = [];
+    for (let i = 0; i < 6; i++) theirs.push(await neighbour.send('GET', PAGE));
+    neighbour.close();
+    assert.deepEqual(
+      theirs.map((answer) => answer.status),
+      [200, 200, 200, 200, 200, 200],
+    );
+    const outcomes = await answeredAll(slow);
+    assert.deepEqual(outcomes.filter((outcome) => outcome === '200').length, 3, outcomes.join(' '));
+    assert.deepEqual(outcomes.filter((outcome) => outcome === 'closed').length, 5, outcomes.join(' '));
+    // Its places are its own again once its connections have closed.
+    assert.deepEqual(await answeredAll(await Promise.all([slowRequest(port, '127.0.0.2'), slowRequest(port, '127.0.0.2')])), [
+      '200',
+      '200',
+    ]);
+  });
+
+  it('from a trusted proxy are bounded by the total alone, since every client behind it comes through it', async () => {
+    const { app, port } = await listening({ maxConnectionsPerClient: 2, trustedProxies: ['127.0.0.5'] });
+    const seen = seenBy(app);
+    const viaProxy = await Promise.all(Array.from({ length: 5 }, () => slowRequest(port, '127.0.0.5')));
+    const direct = await Promise.all(Array.from({ length: 3 }, () => slowRequest(port, '127.0.0.6')));
+    await seen(8);
+    assert.deepEqual(await answeredAll(viaProxy), ['200', '200', '200', '200', '200']);
+    assert.deepEqual((await answeredAll(direct)).sort(), ['200', '200', 'closed']);
+  });
+
   it('left idle after an answer are closed after the keep-alive timeout, not held for a minute', async () => {
     const { port } = await listening();
     const socket = await openSocket(port);
