@@ -4,6 +4,7 @@ import { printable } from './cli/printable';
 import { readSettings, type Settings } from './config';
 import { consoleAssetRoutes } from './console/assets';
 import { consolePageRoutes } from './console/routes';
+import { standardOutput } from './logOutput';
 import { seedIfEmpty } from './seed';
 import { describeStore, openStore } from './store/open';
 import type { ShotStore } from './store/types';
@@ -24,6 +25,7 @@ function refuse(reason: unknown): void {
 }
 
 async function start(): Promise<void> {
+  const output = standardOutput();
   let settings: Settings;
   try {
     settings = readSettings(process.env);
@@ -43,6 +45,7 @@ async function start(): Promise<void> {
     token: settings.token,
     pageSize: settings.pageSize,
     logLevel: settings.logLevel,
+    logStream: output,
     corsOrigins: settings.corsOrigins,
     requestTimeoutMs: settings.requestTimeoutMs,
     catalogueRecheckMs: settings.catalogueRecheckMs,
@@ -96,7 +99,7 @@ async function start(): Promise<void> {
 
   // Written straight to stdout rather than through the logger: other tools wait for
   // "ready at http://" and read the port from this line, whatever LOG_LEVEL says.
-  process.stdout.write(`Quorvel drink service ready at ${address} (catalogue: ${address}/v1/shots)\n`);
+  output.write(`Quorvel drink service ready at ${address} (catalogue: ${address}/v1/shots)\n`);
   app.log.info(`review console at ${address}/console/ (npm run review -- add-maintainer NAME makes an account)`);
 }
 
