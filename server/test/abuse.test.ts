@@ -6,11 +6,14 @@ import { connect, type Socket } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { KEEP_ALIVE_TIMEOUT_MS } from '../src/app';
+import { consoleAssetRoutes } from '../src/console/assets';
+import { consolePageRoutes } from '../src/console/routes';
 import { DEFAULTS } from '../src/config';
 import { AUTH, drink, drinks, JSON_AUTH, testApp, TOKEN } from './helpers';
 
 const SUBMIT = '/v1/shots/submissions';
 const PAGE = '/v1/shots?&page=1';
+const AUTH_LINE = `Authorization: Bearer ${TOKEN}\r\n`;
 
 interface Answer {
   status: number;
@@ -511,6 +514,50 @@ describe('answers', () => {
       assert.equal(res.statusCode, status, res.body);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['cache-control'], cacheControl);
+    });
+  }
+});
+
+describe('answers made before any route runs', () => {
+  const MARK = 'zzEchoMarkzz';
+  // [label, what is sent, status, whether it is the console's]
+  const cases: [string, string, number, boolean][] = [
+    ['a malformed address', `GET /v1/%zz${MARK} HTTP/1.1\r\nHost: x\r\n${AUTH_LINE}\r\n`, 400, false],
+    ['a malformed console address', `GET /console/%zz${MARK} HTTP/1.1\r\nHost: x\r\n\r\n`, 400, true],
+    ['an address part too long', `GET /console/submissions/${'9'.repeat(200)}${MARK} HTTP/1.1\r\nHost: x\r\n\r\n`, 414, true],
+    ['an Expect other than 100-continue', `GET ${PAGE} HTTP/1.1\r\nHost: x\r\n${AUTH_LINE}Expect: ${MARK}\r\n\r\n`, 417, false],
+    ['an Expect on the console', `POST /console/login HTTP/1.1\r\nHost: x\r\nExpect: ${MARK}\r\nContent-Length: 5\r\n\r\n`, 417, true],
+    ['an unknown console page', `GET /console/${MARK} HTTP/1.1\r\nHost: x\r\n\r\n`, 404, true],
+    ['an unknown console API address', `GET /console/api/${MARK} HTTP/1.1\r\nHost: x\r\n\r\n`, 404, true],
+    ['a malformed header on the console', `GET /console/login?${MARK} HTTP/1.1\r\nHost: x\r\nBad Header Line\r\n\r\n`, 400, true],
+  ];
+  for (const [label, text, status, onConsole] of cases) {
+    it(`mark ${label} (${status}) as every answer is marked, without repeating the request`, async () => {
+      const { port } = await listening({ console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } } });
+      const login = await fetch(`http://127.0.0.1:${port}/console/login`);
+      const answer = await new Promise<string>((done) => {
+        let received = '';
+        // Asked to close, so the answer is whole when the connection ends.
+        const socket = connect(port, '127.0.0.1', () => socket.write(text.replace('\r\n', '\r\nConnection: close\r\n')));
+        socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+        socket.on('error', () => {});
+        socket.on('close', () => done(received));
+      });
+      const [head, ...rest] = answer.split('\r\n\r\n');
+      const headers = new Map(
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.equal(headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(headers.get('cache-control'), 'no-store');
+      if (onConsole) {
+        assert.equal(headers.get('content-security-policy'), login.headers.get('content-security-policy'));
+        assert.equal(headers.get('x-frame-options'), login.headers.get('x-frame-options'));
+      }
+      assert.ok(!rest.join('').includes(MARK), `the answer repeated the request: ${rest.join('')}`);
     });
   }
 });

@@ -9,6 +9,7 @@ import { StoreUnavailableError } from '../store/errors';
 import { loginPage } from './loginPage';
 import { dummyHash, MAINTAINER_NAME, MAX_PASSWORD, verifyPassword } from './passwords';
 import { escapeHtml, layout } from './pages/layout';
+import { contentPolicyDirectives } from './securityHeaders';
 import { databaseSessionStore } from './sessionStore';
 import type { ConsoleDeps } from './types';
 
@@ -73,24 +74,7 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
       });
       await scope.register(formbody, { bodyLimit: FORM_LIMIT });
       await scope.register(helmet, {
-        contentSecurityPolicy: {
-          useDefaults: false,
-          directives: {
-            defaultSrc: ["'self'"],
-            scriptSrc: ["'self'"],
-            styleSrc: ["'self'"],
-            // A submission's picture address is shown, never loaded: loading it would tell
-            // whoever sent the recipe the maintainer's address.
-            imgSrc: ["'self'", 'data:'],
-            fontSrc: ["'self'"],
-            connectSrc: ["'self'"],
-            formAction: ["'self'"],
-            frameAncestors: ["'none'"],
-            baseUri: ["'none'"],
-            objectSrc: ["'none'"],
-            ...(deps.secureCookies ? { upgradeInsecureRequests: [] } : {}),
-          },
-        },
+        contentSecurityPolicy: { useDefaults: false, directives: contentPolicyDirectives(deps.secureCookies) },
         // Over plain http (a laptop, loopback) a browser told to insist on https would lock itself out.
         strictTransportSecurity: deps.secureCookies ? { maxAge: 365 * 24 * 3600, includeSubDomains: false } : false,
         referrerPolicy: { policy: 'no-referrer' },
@@ -115,6 +99,9 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
         request.log.error({ err: error }, 'console request failed');
         return problemPage(request, reply, 500, 'Something went wrong', 'The console could not answer; the log says why.');
       });
+
+      // Here rather than at the root, so an unknown console address gets the console's headers too.
+      scope.setNotFoundHandler((request, reply) => problemPage(request, reply, 404, 'Not found', 'There is no such page in the console.'));
 
       // The way in: the log-in form and its answer, outside the guard. Its CSRF token
       // lives in a cookie of its own, so a visitor who is not logged in leaves no session row.
