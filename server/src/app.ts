@@ -8,6 +8,7 @@ import { DEFAULTS, type LogLevel } from './config';
 import { capConnectionsPerClient } from './connectionCap';
 import { answerExpectation, answerRouterError, fixedAnswerHeaders } from './frameworkAnswers';
 import { CONSOLE_PREFIX, DEFAULT_IDLE_MS, DEFAULT_LOGIN_LIMITS, registerConsole, type ConsoleParts, type LoginLimits } from './console';
+import type { PasswordCheckLimits } from './console/passwordChecks';
 import { catalogueRoutes } from './routes/catalogue';
 import { submissionRoutes } from './routes/submissions';
 import { StoreUnavailableError } from './store/errors';
@@ -54,6 +55,8 @@ export interface AppOptions {
     /** How long a session lasts without a request. */
     idleMs?: number;
     loginLimits?: LoginLimits;
+    /** How many password checks run and wait at once. */
+    passwordChecks?: PasswordCheckLimits;
     /** The seed laid into an empty catalogue before a first approval. */
     seedPath?: string;
   };
@@ -297,6 +300,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         secureCookies: options.console.secureCookies ?? false,
         idleMs: options.console.idleMs ?? DEFAULT_IDLE_MS,
         loginLimits: options.console.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+        ...(options.console.passwordChecks ? { passwordChecks: options.console.passwordChecks } : {}),
         clientOf: clientKey,
       },
       options.console.parts,

@@ -15,7 +15,7 @@ const MAPPED = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/;
  * takes as the same ("0xc0.0.2.10", "3221225994", "::ffff:192.0.2.10"): counted as
  * written, each spelling would be a client of its own with a limit of its own.
  */
-export function canonicalAddress(text: string): string | undefined {
+function canonicalAddress(text: string): string | undefined {
   const written = text.trim().toLowerCase();
   const host = BRACKETED.exec(written)?.[1] ?? WITH_PORT.exec(written)?.[1] ?? written;
   const bare = host.replace(/%.*$/, '');

@@ -13,7 +13,7 @@ import { consoleSecurityHeaders } from './console/securityHeaders';
 const CONSOLE = '/console';
 
 /** Whether `target` is under the console; a target that cannot be read counts as one, since its headers are the stricter. */
-export function isConsoleTarget(target: string | undefined): boolean {
+function isConsoleTarget(target: string | undefined): boolean {
   return target === undefined || target === CONSOLE || target.startsWith(`${CONSOLE}/`) || target.startsWith(`${CONSOLE}?`);
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ShotStore } from '../store/types';
+import type { PasswordCheckLimits } from './passwordChecks';
 
 /** How many failed log-ins are let through in each window before the next is refused. */
 export interface LoginLimits {
@@ -24,6 +25,8 @@ export interface ConsoleDeps {
   /** How long a session lasts without a request. */
   idleMs: number;
   loginLimits: LoginLimits;
+  /** How many password checks run and wait at once; the defaults when omitted. */
+  passwordChecks?: PasswordCheckLimits;
   /** Whom a request is counted against: the client's address as far as it can be trusted. */
   clientOf: (request: FastifyRequest) => string;
 }
