@@ -374,7 +374,7 @@ describe('console access', () => {
     const busy = answers.filter((answer) => answer.statusCode === 503);
     assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [401, 401, 401, 503, 503, 503, 503, 503]);
     for (const answer of busy) {
-      assert.equal(answer.headers['retry-after'], '2');
+      assert.equal(answer.headers['retry-after'], '1');
       assert.match(answer.body, /The console is busy; try again in a moment\./);
       assert.match(answer.body, /name="_csrf"/, 'the form is offered again');
     }

@@ -28,7 +28,7 @@ const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const WRONG_LOGIN = 'The name or the password is wrong.';
 const TOO_MANY_LOGINS = 'Too many failed log-ins; wait a while and try again.';
 const BUSY_LOGIN = 'The console is busy; try again in a moment.';
-const BUSY_RETRY_AFTER_S = 2;
+const BUSY_RETRY_AFTER_S = 1;
 
 const htmlPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
 
@@ -98,7 +98,12 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
       });
 
       // Here rather than at the root, so an unknown console address gets the console's headers too.
-      scope.setNotFoundHandler((request, reply) => problemPage(request, reply, 404, 'Not found', 'There is no such page in the console.'));
+      scope.setNotFoundHandler((request, reply) => {
+        const text = 'There is no such page in the console.';
+        if (isApi(request)) return problemPage(request, reply, 404, 'Not found', text);
+        const body = `<h1>Not found</h1>\n<p>${text}</p>\n<p><a href="${CONSOLE_PREFIX}/">The pending submissions</a></p>`;
+        return htmlPage(reply, 404, layout({ title: 'Not found', body }));
+      });
 
       // The way in: the log-in form and its answer, outside the guard. Its CSRF token
       // lives in a cookie of its own, so a visitor who is not logged in leaves no session row.
