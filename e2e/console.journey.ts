@@ -421,4 +421,22 @@ describe('the review console', () => {
     await app.context().close();
     await page.context().close();
   });
+    await page.context().close();
+  });
+
+  test("an address the console does not have gets a console page with the way back, not the service's bare answer", async () => {
+    const { page, errors } = await phonePage(browser!);
+    const answer = await page.goto(`${serviceBase}/console/no-such-page`);
+    assert.equal(answer?.status(), 404);
+    assert.match(answer?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+    await page.getByRole('heading', { name: 'Not found', exact: true }).waitFor();
+    await page.getByText('There is no such page in the console.', { exact: true }).waitFor();
+    await checkAccessibility(page, 'unknown-address');
+    await page.getByRole('link', { name: 'The pending submissions', exact: true }).click();
+    // Logged out, the way back leads through the log-in.
+    await page.waitForURL(`${serviceBase}/console/login`);
+    await page.getByRole('heading', { name: 'Log in to the review console', exact: true }).waitFor();
+    assert.deepEqual(unexpected(errors), []);
+    await page.context().close();
+  });
 });

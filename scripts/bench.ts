@@ -2,9 +2,9 @@
 // of 10,000 drinks, then the start-up, the browse screen and the main road from start
 // to a drink's detail in the browser, the service under load and under one client's
 // flood, the review tool and the review console's pending list over 200,000 pending
-// submissions, an import of 100,000 drinks beside the running service, then the service
-// when its database misbehaves or is shared, and prints
-// each figure beside the one it should stay under.
+// submissions, an import of 100,000 drinks beside the running service, the service
+// when its database misbehaves or is shared, then what a hostile client and an
+// operator's slips do to it, and prints each figure beside the one it should stay under.
 import { performance } from 'node:perf_hooks';
 
 import { getShotIngredientsText } from '../schema/drinkLines';
@@ -17,6 +17,7 @@ import {
   getSortedToolsList,
 } from '../src/data/shotQueries';
 import { generateSections } from '../src/screens/browse/sections';
+import { benchAbuse } from './benchAbuse';
 import { benchBrowse } from './benchBrowse';
 import { benchConsole } from './benchConsole';
 import { benchFlood } from './benchFlood';
@@ -194,5 +195,10 @@ benchStartup()
   .then(() => benchStoreFaults())
   .catch((error: unknown) => {
     console.error(`Store faults: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchAbuse())
+  .catch((error: unknown) => {
+    console.error(`Abuse: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

@@ -65,7 +65,7 @@ export async function benchLoad(): Promise<void> {
   const children: ChildProcess[] = [];
   const service = async (database: Record<string, string>) => {
     const port = await freePort();
-    // The load comes from one address at a rate no client is allowed: the per-client page limit is lifted.
+    // The load comes from one address at a rate no client is allowed: the per-client page and connection limits are lifted.
     const env = {
       HOST: '127.0.0.1',
       PORT: String(port),
@@ -73,6 +73,7 @@ export async function benchLoad(): Promise<void> {
       SHOTS_SEED_PATH: seedPath,
       LOG_LEVEL: 'warn',
       SHOTS_PAGES_PER_MINUTE: '1000000',
+      SHOTS_MAX_CONNECTIONS_PER_CLIENT: '100000',
       ...database,
     };
     const { child } = await startService(env, { quiet: true });

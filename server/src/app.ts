@@ -1,12 +1,15 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Duplex } from 'node:stream';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireBearer } from './auth';
 import { clientKey } from './clientAddress';
 import { DEFAULTS, type LogLevel } from './config';
+import { capConnectionsPerClient } from './connectionCap';
+import { answerExpectation, answerRouterError, fixedAnswerHeaders } from './frameworkAnswers';
 import { CONSOLE_PREFIX, DEFAULT_IDLE_MS, DEFAULT_LOGIN_LIMITS, registerConsole, type ConsoleParts, type LoginLimits } from './console';
 import { RefusalLog } from './refusalLog';
+import type { PasswordCheckLimits } from './console/passwordChecks';
 import { catalogueRoutes } from './routes/catalogue';
 import { submissionRoutes } from './routes/submissions';
 import { StoreUnavailableError } from './store/errors';
@@ -39,6 +42,8 @@ export interface AppOptions {
   trustedProxies?: readonly string[];
   /** The most connections held open at once. */
   maxConnections?: number;
+  /** The most connections one client holds open at once; unbounded when omitted. */
+  maxConnectionsPerClient?: number;
   /** Bounds on the submissions waiting for review; the settings' defaults when omitted. */
   pendingLimits?: PendingLimits;
   /** The key of the senders' hashes; the database's own random key when omitted. */
@@ -51,6 +56,8 @@ export interface AppOptions {
     /** How long a session lasts without a request. */
     idleMs?: number;
     loginLimits?: LoginLimits;
+    /** How many password checks run and wait at once. */
+    passwordChecks?: PasswordCheckLimits;
     /** The seed laid into an empty catalogue before a first approval. */
     seedPath?: string;
   };
@@ -78,34 +85,41 @@ const PARSER_ERRORS: Record<string, { status: number; reason: string; label: str
  * Answers a request Node's parser refused (malformed, headers too large, too slow),
  * as Fastify's own handler does but marked like every other answer. Its log line
  * carries the error's code alone: the error holds the raw packet, the request's bytes
- * as received, Authorization header and all.
+ * as received, Authorization header and all; the packet is read for its path only,
+ * to tell a console request, which gets the console's headers (as does one whose path
+ * cannot be read).
  */
-function answerParserError(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const known = (error.code ? PARSER_ERRORS[error.code] : undefined) ?? {
-    status: 400,
-    reason: 'Bad Request',
-    label: 'error',
-    message: 'the request is malformed',
+const answerParserError = (secureConsole: boolean) =>
+  function (this: FastifyInstance, error: Error & { code?: string; rawPacket?: unknown }, socket: Duplex): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const known = (error.code ? PARSER_ERRORS[error.code] : undefined) ?? {
+      status: 400,
+      reason: 'Bad Request',
+      label: 'error',
+      message: 'the request is malformed',
+    };
+    this.log.trace({ code: error.code }, `client ${known.label}`);
+    if (socket.writable) {
+      const body = JSON.stringify({ error: known.reason.toLowerCase(), message: known.message });
+      const packet = Buffer.isBuffer(error.rawPacket) ? error.rawPacket.toString('latin1', 0, 4096) : '';
+      const target = /^[A-Z]+ ([^\s]+)/.exec(packet)?.[1];
+      const headers = Object.entries(fixedAnswerHeaders(target, secureConsole)).map(
+        ([name, value]) => `${name.replace(/(^|-)[a-z]/g, (initial) => initial.toUpperCase())}: ${value}`,
+      );
+      socket.write(
+        [
+          `HTTP/1.1 ${known.status} ${known.reason}`,
+          'Content-Type: application/json; charset=utf-8',
+          `Content-Length: ${Buffer.byteLength(body)}`,
+          ...headers,
+          'Connection: close',
+          '',
+          body,
+        ].join('\r\n'),
+      );
+    }
+    socket.destroy(error);
   };
-  this.log.trace({ code: error.code }, `client ${known.label}`);
-  if (socket.writable) {
-    const body = JSON.stringify({ error: known.reason.toLowerCase(), message: known.message });
-    socket.write(
-      [
-        `HTTP/1.1 ${known.status} ${known.reason}`,
-        'Content-Type: application/json; charset=utf-8',
-        `Content-Length: ${Buffer.byteLength(body)}`,
-        'X-Content-Type-Options: nosniff',
-        'Cache-Control: no-store',
-        'Connection: close',
-        '',
-        body,
-      ].join('\r\n'),
-    );
-  }
-  socket.destroy(error);
-}
 
 /**
  * Long enough for the app's catalogue pages, asked one after another, to share a
@@ -127,6 +141,7 @@ const CLIENT_ERRORS: Record<string, { status: number; error: string; message: st
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
+  const secureConsole = options.console?.secureCookies ?? false;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Fastify leaves Node's request timeout off, so a client sending a byte every few
@@ -140,7 +155,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
     },
     logController: new QuietLogController(),
-    clientErrorHandler: answerParserError,
+    clientErrorHandler: answerParserError(secureConsole),
+    // Fastify types this handler generically over every request shape; this one reads none of them.
+    frameworkErrors: answerRouterError(secureConsole) as FastifyServerOptions['frameworkErrors'],
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     // Never `true`: that would believe X-Forwarded-For from any client.
     trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
@@ -205,7 +222,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (known) return reply.code(known.status).send({ error: known.error, message: known.message });
 
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad request', message: error.message });
+    // In fixed words: the framework's own messages may repeat what the request sent.
+    if (status >= 400 && status < 500) {
+      request.log.debug({ code: error.code }, 'request refused');
+      return reply.code(status).send({ error: 'bad request', message: 'the request could not be read' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
@@ -282,6 +303,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         secureCookies: options.console.secureCookies ?? false,
         idleMs: options.console.idleMs ?? DEFAULT_IDLE_MS,
         loginLimits: options.console.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+        ...(options.console.passwordChecks ? { passwordChecks: options.console.passwordChecks } : {}),
         clientOf: clientKey,
         refusals,
       },
@@ -289,6 +311,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     );
   }
 
+  app.server.on('checkExpectation', answerExpectation(secureConsole));
   if (options.maxConnections !== undefined) app.server.maxConnections = options.maxConnections;
+  if (options.maxConnectionsPerClient !== undefined) {
+    capConnectionsPerClient(app.server, options.maxConnectionsPerClient, options.trustedProxies ?? []);
+  }
   return app;
 }

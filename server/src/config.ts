@@ -44,6 +44,8 @@ export interface Settings extends StoreSettings {
   trustedProxies: string[];
   /** The most connections held open at once. */
   maxConnections: number;
+  /** The most connections one client (an IPv4 address, an IPv6 /64) holds open at once. */
+  maxConnectionsPerClient: number;
   /** The most submissions one sender may have waiting for review; past it, 429. */
   pendingPerSender: number;
   /** The most submissions waiting for review in all; past it, 503. */
@@ -69,6 +71,7 @@ export const DEFAULTS = {
   submissionsPerMinute: 10,
   pagesPerMinute: 1200,
   maxConnections: 1000,
+  maxConnectionsPerClient: 100,
   pendingPerSender: 50,
   pendingTotal: 5000,
   consoleIdleMinutes: 30,
@@ -286,6 +289,13 @@ export function readSettings(env: Env): Settings {
   if (maxConnections === undefined || maxConnections < 1 || maxConnections > MAX_CONNECTIONS) {
     problems.push(`SHOTS_MAX_CONNECTIONS must be a whole number from 1 to ${MAX_CONNECTIONS} (got "${connectionsText}")`);
   }
+  // A tenth of the total by default: room for the phones behind one carrier address,
+  // while one client alone can never hold every place.
+  const perClientText = given(env, 'SHOTS_MAX_CONNECTIONS_PER_CLIENT');
+  const maxConnectionsPerClient = perClientText === undefined ? DEFAULTS.maxConnectionsPerClient : wholeNumber(perClientText);
+  if (maxConnectionsPerClient === undefined || maxConnectionsPerClient < 1 || maxConnectionsPerClient > MAX_CONNECTIONS) {
+    problems.push(`SHOTS_MAX_CONNECTIONS_PER_CLIENT must be a whole number from 1 to ${MAX_CONNECTIONS} (got "${perClientText}")`);
+  }
 
   const secureText = given(env, 'SHOTS_CONSOLE_SECURE_COOKIES')?.toLowerCase();
   const consoleSecureCookies = secureText === undefined ? false : ['true', '1', 'yes'].includes(secureText);
@@ -324,5 +334,6 @@ export function readSettings(env: Env): Settings {
     pagesPerMinute,
     trustedProxies,
     maxConnections: maxConnections!,
+    maxConnectionsPerClient: maxConnectionsPerClient!,
   };
 }

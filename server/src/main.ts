@@ -4,6 +4,7 @@ import { printable } from './cli/printable';
 import { readSettings, type Settings } from './config';
 import { consoleAssetRoutes } from './console/assets';
 import { consolePageRoutes } from './console/routes';
+import { standardOutput } from './logOutput';
 import { seedIfEmpty } from './seed';
 import { describeStore, openStore } from './store/open';
 import { SERVICE_TIME_LIMITS } from './store/postgres';
@@ -25,6 +26,7 @@ function refuse(reason: unknown): void {
 }
 
 async function start(): Promise<void> {
+  const output = standardOutput();
   let settings: Settings;
   try {
     settings = readSettings(process.env);
@@ -44,12 +46,14 @@ async function start(): Promise<void> {
     token: settings.token,
     pageSize: settings.pageSize,
     logLevel: settings.logLevel,
+    logStream: output,
     corsOrigins: settings.corsOrigins,
     requestTimeoutMs: settings.requestTimeoutMs,
     catalogueRecheckMs: settings.catalogueRecheckMs,
     rateLimits: { submissionsPerMinute: settings.submissionsPerMinute, pagesPerMinute: settings.pagesPerMinute },
     trustedProxies: settings.trustedProxies,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerClient: settings.maxConnectionsPerClient,
     pendingLimits: { perSender: settings.pendingPerSender, total: settings.pendingTotal },
     ...(settings.senderKey !== undefined ? { senderKey: Buffer.from(settings.senderKey, 'utf8') } : {}),
     console: {
@@ -96,7 +100,7 @@ async function start(): Promise<void> {
 
   // Written straight to stdout rather than through the logger: other tools wait for
   // "ready at http://" and read the port from this line, whatever LOG_LEVEL says.
-  process.stdout.write(`Quorvel drink service ready at ${address} (catalogue: ${address}/v1/shots)\n`);
+  output.write(`Quorvel drink service ready at ${address} (catalogue: ${address}/v1/shots)\n`);
   app.log.info(`review console at ${address}/console/ (npm run review -- add-maintainer NAME makes an account)`);
 }
 

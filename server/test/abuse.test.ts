@@ -6,11 +6,14 @@ import { connect, type Socket } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { KEEP_ALIVE_TIMEOUT_MS } from '../src/app';
+import { consoleAssetRoutes } from '../src/console/assets';
+import { consolePageRoutes } from '../src/console/routes';
 import { DEFAULTS } from '../src/config';
 import { AUTH, drink, drinks, JSON_AUTH, testApp, TOKEN } from './helpers';
 
 const SUBMIT = '/v1/shots/submissions';
 const PAGE = '/v1/shots?&page=1';
+const AUTH_LINE = `Authorization: Bearer ${TOKEN}\r\n`;
 
 interface Answer {
   status: number;
@@ -211,6 +214,41 @@ describe('the client a request is counted against', () => {
     assert.deepEqual(await statuses(app, [submit('2001:db8:1:3::1')]), [201], 'the next /64 is another client');
     assert.deepEqual(await statuses(app, [submit('192.0.2.50'), submit('::ffff:192.0.2.50'), submit('192.0.2.50')]), [201, 201, 429]);
   });
+
+  it('is one client however a trusted proxy spells its address, and one sender', async () => {
+    const { app, store } = await testApp({ rateLimits: limits, trustedProxies: ['10.0.0.0/8'] });
+    // [the client, the spellings of it a proxy may forward]
+    const spellings: [string, string[]][] = [
+      [
+        '192.0.2.10',
+        [
+          '192.0.2.10:40000',
+          '192.0.2.10:40001',
+          '0xc0.0.2.10',
+          '3221225994',
+          '0300.0.2.012',
+          '192.0.0x2.10',
+          '::ffff:192.0.2.10',
+          '[::FFFF:c000:20a]:443',
+        ],
+      ],
+      ['2001:db8:5::/64', ['[2001:db8:5::9]:40000', '2001:DB8:5:0::9', '[2001:db8:5::a]', '2001:db8:5::9%eth0', '2001:db8:5:0:ffff::1']],
+    ];
+    for (const [client, forms] of spellings) {
+      const answers = await statuses(
+        app,
+        forms.map((form) => submit('10.1.2.3', form)),
+      );
+      assert.deepEqual(answers, [201, 201, ...forms.slice(2).map(() => 429)], client);
+    }
+    const senders = (await store.listSubmissions()).map((submission) => submission.sender);
+    assert.equal(new Set(senders).size, 2, `senders ${senders.join(', ')}`);
+    // Made-up texts are no addresses: they all count as the proxy that forwarded them.
+    assert.deepEqual(
+      await statuses(app, [submit('10.9.9.9', 'unknown'), submit('10.9.9.9', 'a.example'), submit('10.9.9.9', '1.2.3.4.5')]),
+      [201, 201, 429],
+    );
+  });
 });
 
 interface CutOff {
@@ -319,6 +357,70 @@ describe('connections', { timeout: 30_000 }, () => {
     for (const socket of held) socket.destroy();
   });
 
+  /** A connection from `from` that has sent part of a request's head and waits to send the rest. */
+  const slowRequest = (port: number, from: string) =>
+    new Promise<{ finish: () => Promise<string> }>((done, fail) => {
+      let received = '';
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+        socket.write(`GET ${PAGE} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${TOKEN}\r\n`);
+        done({
+          finish: async () => {
+            if (!socket.destroyed) socket.write('Connection: close\r\n\r\n');
+            await closed(socket);
+            return received;
+          },
+        });
+      });
+      socket.setEncoding('utf8').on('data', (text: string) => (received += text));
+      socket.once('error', (error) => (socket.readyState === 'opening' ? fail(error) : undefined));
+    });
+  const answeredAll = async (connections: { finish: () => Promise<string> }[]) =>
+    (await Promise.all(connections.map((connection) => connection.finish()))).map(
+      (answer) => /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 'closed',
+    );
+  /** Waits until the service has taken `count` connections in, whatever it did with them. */
+  const seenBy = (app: Awaited<ReturnType<typeof listening>>['app']) => {
+    let seen = 0;
+    app.server.on('connection', () => seen++);
+    return async (count: number) => {
+      while (seen < count) await new Promise((wait) => setTimeout(wait, 10));
+    };
+  };
+
+  it('from one client are bounded below the total, so its slow ones leave room for everyone else', async () => {
+    const { app, port } = await listening({ maxConnections: 10, maxConnectionsPerClient: 3 });
+    const seen = seenBy(app);
+    const slow = await Promise.all(Array.from({ length: 8 }, () => slowRequest(port, '127.0.0.2')));
+    await seen(8);
+    // Another client, one request after another as the app asks for its pages.
+    const neighbour = client(port, '127.0.0.3');
+    const theirs: Answer[] = [];
+    for (let i = 0; i < 6; i++) theirs.push(await neighbour.send('GET', PAGE));
+    neighbour.close();
+    assert.deepEqual(
+      theirs.map((answer) => answer.status),
+      [200, 200, 200, 200, 200, 200],
+    );
+    const outcomes = await answeredAll(slow);
+    assert.deepEqual(outcomes.filter((outcome) => outcome === '200').length, 3, outcomes.join(' '));
+    assert.deepEqual(outcomes.filter((outcome) => outcome === 'closed').length, 5, outcomes.join(' '));
+    // Its places are its own again once its connections have closed.
+    assert.deepEqual(await answeredAll(await Promise.all([slowRequest(port, '127.0.0.2'), slowRequest(port, '127.0.0.2')])), [
+      '200',
+      '200',
+    ]);
+  });
+
+  it('from a trusted proxy are bounded by the total alone, since every client behind it comes through it', async () => {
+    const { app, port } = await listening({ maxConnectionsPerClient: 2, trustedProxies: ['127.0.0.5'] });
+    const seen = seenBy(app);
+    const viaProxy = await Promise.all(Array.from({ length: 5 }, () => slowRequest(port, '127.0.0.5')));
+    const direct = await Promise.all(Array.from({ length: 3 }, () => slowRequest(port, '127.0.0.6')));
+    await seen(8);
+    assert.deepEqual(await answeredAll(viaProxy), ['200', '200', '200', '200', '200']);
+    assert.deepEqual((await answeredAll(direct)).sort(), ['200', '200', 'closed']);
+  });
+
   it('left idle after an answer are closed after the keep-alive timeout, not held for a minute', async () => {
     const { port } = await listening();
     const socket = await openSocket(port);
@@ -412,6 +514,50 @@ describe('answers', () => {
       assert.equal(res.statusCode, status, res.body);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['cache-control'], cacheControl);
+    });
+  }
+});
+
+describe('answers made before any route runs', () => {
+  const MARK = 'zzEchoMarkzz';
+  // [label, what is sent, status, whether it is the console's]
+  const cases: [string, string, number, boolean][] = [
+    ['a malformed address', `GET /v1/%zz${MARK} HTTP/1.1\r\nHost: x\r\n${AUTH_LINE}\r\n`, 400, false],
+    ['a malformed console address', `GET /console/%zz${MARK} HTTP/1.1\r\nHost: x\r\n\r\n`, 400, true],
+    ['an address part too long', `GET /console/submissions/${'9'.repeat(200)}${MARK} HTTP/1.1\r\nHost: x\r\n\r\n`, 414, true],
+    ['an Expect other than 100-continue', `GET ${PAGE} HTTP/1.1\r\nHost: x\r\n${AUTH_LINE}Expect: ${MARK}\r\n\r\n`, 417, false],
+    ['an Expect on the console', `POST /console/login HTTP/1.1\r\nHost: x\r\nExpect: ${MARK}\r\nContent-Length: 5\r\n\r\n`, 417, true],
+    ['an unknown console page', `GET /console/${MARK} HTTP/1.1\r\nHost: x\r\n\r\n`, 404, true],
+    ['an unknown console API address', `GET /console/api/${MARK} HTTP/1.1\r\nHost: x\r\n\r\n`, 404, true],
+    ['a malformed header on the console', `GET /console/login?${MARK} HTTP/1.1\r\nHost: x\r\nBad Header Line\r\n\r\n`, 400, true],
+  ];
+  for (const [label, text, status, onConsole] of cases) {
+    it(`mark ${label} (${status}) as every answer is marked, without repeating the request`, async () => {
+      const { port } = await listening({ console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } } });
+      const login = await fetch(`http://127.0.0.1:${port}/console/login`);
+      const answer = await new Promise<string>((done) => {
+        let received = '';
+        // Asked to close, so the answer is whole when the connection ends.
+        const socket = connect(port, '127.0.0.1', () => socket.write(text.replace('\r\n', '\r\nConnection: close\r\n')));
+        socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+        socket.on('error', () => {});
+        socket.on('close', () => done(received));
+      });
+      const [head, ...rest] = answer.split('\r\n\r\n');
+      const headers = new Map(
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.equal(headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(headers.get('cache-control'), 'no-store');
+      if (onConsole) {
+        assert.equal(headers.get('content-security-policy'), login.headers.get('content-security-policy'));
+        assert.equal(headers.get('x-frame-options'), login.headers.get('x-frame-options'));
+      }
+      assert.ok(!rest.join('').includes(MARK), `the answer repeated the request: ${rest.join('')}`);
     });
   }
 });

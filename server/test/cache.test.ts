@@ -135,7 +135,7 @@ describe('catalogue page cache', () => {
     const other = await db.open();
     for (let i = 0; i < 5; i++) {
       await other.addSubmission(drink(`Sent ${i}`), '2025-03-01T00:00:00.000Z');
-      await other.countLoginAttempt([`address:10.0.0.${i}`], Date.now(), 60_000);
+      await other.countLoginAttempt([{ key: `address:10.0.0.${i}`, limit: 20 }], Date.now(), 60_000);
       assert.equal((await get()).statusCode, 200);
     }
     assert.equal(calls.snapshots, 1, 'commits to other tables rebuilt the pages');

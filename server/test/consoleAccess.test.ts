@@ -7,7 +7,7 @@ import { consoleAssetRoutes } from '../src/console/assets';
 import { consolePageRoutes } from '../src/console/routes';
 import { hashPassword } from '../src/console/passwords';
 import type { ShotStore } from '../src/store/types';
-import { AUTH, drink, testApp, testDatabase, TOKEN } from './helpers';
+import { AUTH, drink, runSql, testApp, testDatabase, TOKEN } from './helpers';
 
 const PASSWORD = 'correct horse battery';
 const IDLE_MS = 30 * 60_000;
@@ -331,6 +331,55 @@ describe('console access', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => tryLogin('ana', i === 7 ? PASSWORD : `guess ${i}`)));
     assert.equal(answers.filter((answer) => answer.statusCode === 401 || answer.statusCode === 303).length, 3);
     assert.equal(answers.filter((answer) => answer.statusCode === 429).length, 5);
+  });
+
+  it('writes nothing for log-ins refused past the limit, whatever names they try and however the proxy spells the address', async () => {
+    const db = await testDatabase();
+    const limits = { perAccount: 5, perAddress: 3, windowMs: 60_000 };
+    const { app } = await consoleApp({ store: await db.open(), trustedProxies: ['127.0.0.1'], consoleOptions: { loginLimits: limits } });
+    const { tryLogin } = drive(app);
+    const counts = () => runSql(db, 'SELECT key, window_start, failures FROM console_login_failures ORDER BY key');
+    const spellings = ['203.0.113.9', '203.0.113.9:40000', '[::ffff:203.0.113.9]:443', '0xcb.0.113.9', '3405803785'];
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await tryLogin(`name ${i}`, 'guess', { 'x-forwarded-for': spellings[i]! })).statusCode);
+    assert.deepEqual(statuses, [401, 401, 401]);
+    const counted = await counts();
+    for (let i = 0; i < 20; i++) {
+      const refused = await tryLogin(`another name ${i}`, 'guess', { 'x-forwarded-for': spellings[i % spellings.length]! });
+      assert.equal(refused.statusCode, 429);
+    }
+    assert.deepEqual(await counts(), counted);
+    assert.equal((await tryLogin('name 0', 'guess', { 'x-forwarded-for': '203.0.113.10' })).statusCode, 401, 'another address is counted');
+  });
+
+  it('turns log-ins past the password checks it runs and queues away at once, counting nothing for them', async () => {
+    const limits = { perAccount: 4, perAddress: 100, windowMs: 60_000 };
+    const { app, store } = await consoleApp({
+      trustedProxies: ['127.0.0.1'],
+      consoleOptions: { loginLimits: limits, passwordChecks: { running: 1, waiting: 2 } },
+    });
+    await addAna(store);
+    const { loginForm, tryLogin } = drive(app);
+    const forms = await Promise.all(Array.from({ length: 8 }, () => loginForm()));
+    const answers = await Promise.all(
+      forms.map((form, i) =>
+        app.inject({
+          method: 'POST',
+          url: '/console/login',
+          headers: { ...FORM, cookie: form.cookie, 'x-forwarded-for': `198.51.100.${i}` },
+          payload: new URLSearchParams({ _csrf: form.csrf, name: 'ana', password: `guess ${i}` }).toString(),
+        }),
+      ),
+    );
+    const busy = answers.filter((answer) => answer.statusCode === 503);
+    assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [401, 401, 401, 503, 503, 503, 503, 503]);
+    for (const answer of busy) {
+      assert.equal(answer.headers['retry-after'], '1');
+      assert.match(answer.body, /The console is busy; try again in a moment\./);
+      assert.match(answer.body, /name="_csrf"/, 'the form is offered again');
+    }
+    // Three were counted under the name, so one more is let through, the right password too.
+    assert.equal((await tryLogin('ana', PASSWORD, { 'x-forwarded-for': '198.51.100.50' })).statusCode, 303);
   });
 
   it("gives a maintainer's session nothing on the app's routes", async () => {

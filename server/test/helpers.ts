@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after } from 'node:test';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import { openPostgresStore } from '../src/store/postgres';
@@ -132,6 +133,29 @@ export async function testDatabase(fileName = 'shots.sqlite'): Promise<TestDatab
       return store;
     },
   };
+}
+
+/**
+ * Runs `sql` on the database over a connection of its own, beside whatever stores have it
+ * open, as a maintainer's shell would: for reading what the stores' interface does not show.
+ */
+export async function runSql(db: TestDatabase, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  if (db.file) {
+    const connection = new Database(db.file);
+    try {
+      const statement = connection.prepare(sql);
+      return statement.reader ? (statement.all(...params) as Record<string, unknown>[]) : (statement.run(...params), []);
+    } finally {
+      connection.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: db.url });
+  await client.connect();
+  try {
+    return (await client.query(sql, params)).rows;
+  } finally {
+    await client.end();
+  }
 }
 
 /** A throwaway store of its own: SQLite in memory, or a fresh PostgreSQL database. */

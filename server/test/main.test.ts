@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { drink, drinks, ON_POSTGRES, tempDir, testDatabase } from './helpers';
@@ -98,6 +99,52 @@ describe('the service process', { timeout: 60_000 }, () => {
       run.stop('SIGINT');
     }
     assert.deepEqual(await run.exited, { code: 0, signal: null });
+  });
+
+  it('goes on answering, and stops on SIGTERM, once whoever read its output has gone', async () => {
+    const port = await new Promise<number>((done) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as AddressInfo;
+        probe.close(() => done(free));
+      });
+    });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH ?? '', SHOTS_API_TOKEN: TOKEN, PORT: String(port), ...(await throwaway()), LOG_LEVEL: 'info' },
+    });
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+    const deadline = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    const exited = new Promise((done) =>
+      child.on('exit', (code, signal) => {
+        clearTimeout(deadline);
+        done({ code, signal });
+      }),
+    );
+    // As `npm run service | head -1` does: the first lines read, then the pipe's reading end closed.
+    await new Promise<void>((done) =>
+      child.stdout.once('data', () => {
+        child.stdout.destroy();
+        done();
+      }),
+    );
+    const page = () =>
+      fetch(`http://127.0.0.1:${port}/v1/shots?&page=1`, {
+        headers: { authorization: `Bearer ${TOKEN}` },
+        signal: AbortSignal.timeout(5000),
+      }).then((answer) => answer.status);
+    let first: number | undefined;
+    // Until it listens: the first lines come before the port is open.
+    while (first === undefined && child.exitCode === null) {
+      first = await page().catch((error: Error) => (error.name === 'TimeoutError' ? -1 : undefined));
+      if (first === undefined) await new Promise((wait) => setTimeout(wait, 50));
+    }
+    // Each of these requests writes its lines to the closed pipe.
+    const statuses = [first, await page(), await page(), await page()];
+    child.kill('SIGTERM');
+    assert.deepEqual(statuses, [200, 200, 200, 200]);
+    assert.deepEqual(await exited, { code: 0, signal: null });
+    assert.match(stderr, /its output was closed; it goes on without a log/);
   });
 
   const refusals: [string, Record<string, string>, RegExp][] = [

@@ -256,7 +256,14 @@ describe('store', () => {
     const id = await other.addSubmission(drink('Sent'), AT);
     await other.submit(drink('Keyed'), { receivedAt: AT, sender: 'f00dfeedf00dfeed', key: 'k1', limits: { perSender: 50, total: 5000 } });
     await other.rejectSubmission(id, 'A copy', decidedAt(AT));
-    await other.countLoginAttempt(['account:x', 'address:10.0.0.1'], Date.now(), 60_000);
+    await other.countLoginAttempt(
+      [
+        { key: 'name:x', limit: 5 },
+        { key: 'address:10.0.0.1', limit: 20 },
+      ],
+      Date.now(),
+      60_000,
+    );
     const maintainer = (await other.addMaintainer('ana', 'scrypt$hash', AT))!;
     await other.writeSession(
       'a'.repeat(64),

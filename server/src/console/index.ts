@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
@@ -6,9 +5,12 @@ import helmet from '@fastify/helmet';
 import session from '@fastify/session';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreUnavailableError } from '../store/errors';
+import { loginCounts } from './loginCounts';
 import { loginPage } from './loginPage';
+import { DEFAULT_PASSWORD_CHECKS, passwordCheckGate } from './passwordChecks';
 import { dummyHash, MAINTAINER_NAME, MAX_PASSWORD, verifyPassword } from './passwords';
 import { escapeHtml, layout } from './pages/layout';
+import { contentPolicyDirectives } from './securityHeaders';
 import { databaseSessionStore } from './sessionStore';
 import type { ConsoleDeps } from './types';
 
@@ -26,6 +28,8 @@ const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 // which names are accounts.
 const WRONG_LOGIN = 'The name or the password is wrong.';
 const TOO_MANY_LOGINS = 'Too many failed log-ins; wait a while and try again.';
+const BUSY_LOGIN = 'The console is busy; try again in a moment.';
+const BUSY_RETRY_AFTER_S = 1;
 
 const htmlPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
 
@@ -36,13 +40,6 @@ function problemPage(request: FastifyRequest, reply: FastifyReply, status: numbe
   if (isApi(request)) return reply.code(status).send({ error: title.toLowerCase(), message: text });
   return htmlPage(reply, status, layout({ title, body: `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>` }));
 }
-
-/**
- * Log-in attempts are counted under the name typed (any name, account or not, so the
- * count says nothing about which exist) and under the client's address.
- */
-const accountKey = (name: string) => `account:${createHash('sha256').update(name.toLowerCase(), 'utf8').digest('hex').slice(0, 32)}`;
-const addressKey = (client: string) => `address:${client}`;
 
 /**
  * The maintainers' review console, served under /console by the drink service itself.
@@ -62,6 +59,7 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
     async (scope) => {
       const key = await deps.store.consoleKey();
       const secret = key.toString('hex');
+      const passwordChecks = passwordCheckGate(deps.passwordChecks ?? DEFAULT_PASSWORD_CHECKS);
       await scope.register(cookie, { secret });
       // The style and the script need no session: loading and saving one for each cost
       // the database a read and a write, and while it could not write, the files
@@ -80,24 +78,7 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
       });
       await scope.register(formbody, { bodyLimit: FORM_LIMIT });
       await scope.register(helmet, {
-        contentSecurityPolicy: {
-          useDefaults: false,
-          directives: {
-            defaultSrc: ["'self'"],
-            scriptSrc: ["'self'"],
-            styleSrc: ["'self'"],
-            // A submission's picture address is shown, never loaded: loading it would tell
-            // whoever sent the recipe the maintainer's address.
-            imgSrc: ["'self'", 'data:'],
-            fontSrc: ["'self'"],
-            connectSrc: ["'self'"],
-            formAction: ["'self'"],
-            frameAncestors: ["'none'"],
-            baseUri: ["'none'"],
-            objectSrc: ["'none'"],
-            ...(deps.secureCookies ? { upgradeInsecureRequests: [] } : {}),
-          },
-        },
+        contentSecurityPolicy: { useDefaults: false, directives: contentPolicyDirectives(deps.secureCookies) },
         // Over plain http (a laptop, loopback) a browser told to insist on https would lock itself out.
         strictTransportSecurity: deps.secureCookies ? { maxAge: 365 * 24 * 3600, includeSubDomains: false } : false,
         referrerPolicy: { policy: 'no-referrer' },
@@ -128,6 +109,14 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
         return problemPage(request, reply, 500, 'Something went wrong', 'The console could not answer; the log says why.');
       });
 
+      // Here rather than at the root, so an unknown console address gets the console's headers too.
+      scope.setNotFoundHandler((request, reply) => {
+        const text = 'There is no such page in the console.';
+        if (isApi(request)) return problemPage(request, reply, 404, 'Not found', text);
+        const body = `<h1>Not found</h1>\n<p>${text}</p>\n<p><a href="${CONSOLE_PREFIX}/">The pending submissions</a></p>`;
+        return htmlPage(reply, 404, layout({ title: 'Not found', body }));
+      });
+
       // The way in: the log-in form and its answer, outside the guard. Its CSRF token
       // lives in a cookie of its own, so a visitor who is not logged in leaves no session row.
       await scope.register(async (open) => {
@@ -156,31 +145,43 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
           }
           const again = (status: number, problem: string) => htmlPage(reply, status, loginPage(reply.generateCsrf(), problem, name));
 
-          const { perAccount, perAddress, windowMs } = deps.loginLimits;
-          const keys = [accountKey(name), addressKey(deps.clientOf(request))];
-          const [underName, fromAddress] = await deps.store.countLoginAttempt(keys, deps.now().getTime(), windowMs);
-          if (underName > perAccount || fromAddress > perAddress) {
-            reply.header('retry-after', String(Math.ceil(windowMs / 1000)));
-            return again(429, TOO_MANY_LOGINS);
+          // Before anything is counted or read, so a log-in turned away costs nothing.
+          const place = passwordChecks.enter();
+          if (!place) {
+            request.log.info('console log-in refused: too many at once');
+            reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
+            return again(503, BUSY_LOGIN);
           }
+          try {
+            const { windowMs } = deps.loginLimits;
+            const [underName, fromAddress] = loginCounts(key, name, deps.clientOf(request), deps.loginLimits);
+            if (!(await deps.store.countLoginAttempt([underName, fromAddress], deps.now().getTime(), windowMs))) {
+              reply.header('retry-after', String(Math.ceil(windowMs / 1000)));
+              return again(429, TOO_MANY_LOGINS);
+            }
 
-          // An unknown name is checked against a hash all the same, so it takes as long
-          // as a wrong password.
-          const account = MAINTAINER_NAME.test(name) ? await deps.store.maintainerByName(name) : undefined;
-          const fits = password.length > 0 && password.length <= MAX_PASSWORD * 2;
-          const matches = await verifyPassword(fits ? password : '', account?.passwordHash ?? (await dummyHash()));
-          if (!account || !fits || !matches) {
-            request.log.info('console log-in refused');
-            return again(401, WRONG_LOGIN);
+            // An unknown name is checked against a hash all the same, so it takes as long
+            // as a wrong password.
+            const account = MAINTAINER_NAME.test(name) ? await deps.store.maintainerByName(name) : undefined;
+            const fits = password.length > 0 && password.length <= MAX_PASSWORD * 2;
+            const matches = await place.check(async () =>
+              verifyPassword(fits ? password : '', account?.passwordHash ?? (await dummyHash())),
+            );
+            if (!account || !fits || !matches) {
+              request.log.info('console log-in refused');
+              return again(401, WRONG_LOGIN);
+            }
+
+            await deps.store.clearLoginAttempts(underName.key);
+            await deps.store.forgiveLoginAttempt(fromAddress.key);
+            // A new session id at log-in: an id planted in the browser beforehand is worth nothing.
+            await request.session.regenerate();
+            request.session.maintainer = { id: account.id, name: account.name, epoch: account.passwordEpoch };
+            request.log.info({ maintainer: account.name }, 'console log-in');
+            return reply.code(303).redirect(`${CONSOLE_PREFIX}/`);
+          } finally {
+            place.leave();
           }
-
-          await deps.store.clearLoginAttempts(keys[0]);
-          await deps.store.forgiveLoginAttempt(keys[1]);
-          // A new session id at log-in: an id planted in the browser beforehand is worth nothing.
-          await request.session.regenerate();
-          request.session.maintainer = { id: account.id, name: account.name, epoch: account.passwordEpoch };
-          request.log.info({ maintainer: account.name }, 'console log-in');
-          return reply.code(303).redirect(`${CONSOLE_PREFIX}/`);
         });
       });
 

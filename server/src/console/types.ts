@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RefusalLog } from '../refusalLog';
 import type { ShotStore } from '../store/types';
+import type { PasswordCheckLimits } from './passwordChecks';
 
 /** How many failed log-ins are let through in each window before the next is refused. */
 export interface LoginLimits {
@@ -25,6 +26,8 @@ export interface ConsoleDeps {
   /** How long a session lasts without a request. */
   idleMs: number;
   loginLimits: LoginLimits;
+  /** How many password checks run and wait at once; the defaults when omitted. */
+  passwordChecks?: PasswordCheckLimits;
   /** Whom a request is counted against: the client's address as far as it can be trusted. */
   clientOf: (request: FastifyRequest) => string;
   /** Where requests refused for want of the database are logged, once per burst. */

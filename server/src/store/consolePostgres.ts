@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import { accountOf, auditEntryOf, nameKey } from './consoleSqlite';
-import type { ConsoleStore } from './consoleTypes';
+import { LOGIN_SWEEP_BATCH, type ConsoleStore } from './consoleTypes';
 
 type Transaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>;
+
+/** Thrown to roll back an attempt that reached a limit while it was being counted. */
+const REFUSED = new Error('the log-in attempt reached a limit');
 
 /** The console's part of the PostgreSQL store, over the store's own pool and transactions. */
 export function postgresConsoleStore(pool: pg.Pool, transaction: Transaction): ConsoleStore {
@@ -72,23 +75,38 @@ export function postgresConsoleStore(pool: pg.Pool, transaction: Transaction): C
     },
     async countLoginAttempt(keys, now, windowMs) {
       const windowOpen = now - windowMs;
+      // Read first, outside any transaction: a refused attempt writes nothing.
+      const { rows } = await pool.query<{ key: string; failures: number }>(
+        'SELECT key, failures FROM console_login_failures WHERE key = ANY($1) AND window_start > $2',
+        [keys.map(({ key }) => key), windowOpen],
+      );
+      const counted = new Map(rows.map((row) => [row.key, row.failures]));
+      if (keys.some(({ key, limit }) => (counted.get(key) ?? 0) >= limit)) return false;
+      // A few ended windows at a time, in a statement of its own that skips rows others
+      // hold, so it never waits and never holds a count's row for long. A sweep of them
+      // all once held every request for seconds.
+      await pool.query(
+        `DELETE FROM console_login_failures WHERE key IN
+           (SELECT key FROM console_login_failures WHERE window_start <= $1 LIMIT ${LOGIN_SWEEP_BATCH} FOR UPDATE SKIP LOCKED)`,
+        [windowOpen],
+      );
       return transaction(async (client) => {
-        // Expired windows are swept here, so guesses at many names cannot pile rows up for ever.
-        await client.query('DELETE FROM console_login_failures WHERE window_start <= $1', [windowOpen]);
-        const counts: number[] = [];
-        for (const key of keys) {
-          const { rows } = await client.query<{ failures: number }>(
+        for (const { key, limit } of keys) {
+          // Counted only while below the limit, asked again in the same statement: another
+          // request may have counted since the read above. Every attempt takes its keys
+          // in the same order, so two never wait on each other.
+          const { rowCount } = await client.query(
             `INSERT INTO console_login_failures AS f (key, window_start, failures) VALUES ($1, $2, 1)
              ON CONFLICT (key) DO UPDATE SET
                failures = CASE WHEN f.window_start > $3 THEN f.failures + 1 ELSE 1 END,
                window_start = CASE WHEN f.window_start > $3 THEN f.window_start ELSE excluded.window_start END
-             RETURNING failures`,
-            [key, now, windowOpen],
+             WHERE f.window_start <= $3 OR f.failures < $4`,
+            [key, now, windowOpen, limit],
           );
-          counts.push(rows[0].failures);
+          if (rowCount === 0) throw REFUSED;
         }
-        return counts;
-      });
+        return true;
+      }).catch((error: unknown) => (error === REFUSED ? false : Promise.reject(error)));
     },
     async forgiveLoginAttempt(key) {
       await pool.query('UPDATE console_login_failures SET failures = greatest(failures - 1, 0) WHERE key = $1', [key]);

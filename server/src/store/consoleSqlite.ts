@@ -1,6 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { AuditEntry, ConsoleStore, MaintainerAccount, StoredSession } from './consoleTypes';
+import {
+  LOGIN_SWEEP_BATCH,
+  type AuditEntry,
+  type ConsoleStore,
+  type LoginCount,
+  type MaintainerAccount,
+  type StoredSession,
+} from './consoleTypes';
 
 export const nameKey = (name: string) => name.toLowerCase();
 
@@ -60,16 +67,17 @@ export function sqliteConsoleStore(db: Database.Database, locked: <T>(work: () =
   );
   const deleteSession = db.prepare('DELETE FROM console_sessions WHERE id_hash = ?');
   const dropExpired = db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?');
-  const countAttempt = db
-    .prepare(
-      `INSERT INTO console_login_failures (key, window_start, failures) VALUES (?, ?, 1)
+  const countAttempt = db.prepare(
+    `INSERT INTO console_login_failures (key, window_start, failures) VALUES (?, ?, 1)
      ON CONFLICT (key) DO UPDATE SET
        failures = CASE WHEN window_start > ? THEN failures + 1 ELSE 1 END,
-       window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END
-     RETURNING failures`,
-    )
-    .pluck();
-  const dropOldAttempts = db.prepare('DELETE FROM console_login_failures WHERE window_start <= ?');
+       window_start = CASE WHEN window_start > ? THEN window_start ELSE excluded.window_start END`,
+  );
+  const attemptsIn = db.prepare('SELECT failures FROM console_login_failures WHERE key = ? AND window_start > ?').pluck();
+  const sweepAttempts = db.prepare(
+    `DELETE FROM console_login_failures WHERE rowid IN
+       (SELECT rowid FROM console_login_failures WHERE window_start <= ? LIMIT ${LOGIN_SWEEP_BATCH})`,
+  );
   const forgive = db.prepare('UPDATE console_login_failures SET failures = max(failures - 1, 0) WHERE key = ?');
   const clearAttempts = db.prepare('DELETE FROM console_login_failures WHERE key = ?');
   const addKey = db.prepare("INSERT INTO service_keys (name, value) VALUES ('console', ?) ON CONFLICT (name) DO NOTHING");
@@ -94,11 +102,15 @@ export function sqliteConsoleStore(db: Database.Database, locked: <T>(work: () =
     dropSessionsOf.run(row.id);
     return true;
   });
-  const countAll = db.transaction((keys: readonly string[], now: number, windowMs: number) => {
-    const windowOpen = now - windowMs;
-    // Expired windows are swept here, so guesses at many names cannot pile rows up for ever.
-    dropOldAttempts.run(windowOpen);
-    return keys.map((key) => countAttempt.get(key, now, windowOpen, windowOpen) as number);
+  const belowLimits = (keys: readonly LoginCount[], windowOpen: number) =>
+    keys.every(({ key, limit }) => ((attemptsIn.get(key, windowOpen) as number | undefined) ?? 0) < limit);
+  const countAll = db.transaction((keys: readonly LoginCount[], now: number, windowOpen: number) => {
+    // Asked again under the write lock: another process may have counted since.
+    if (!belowLimits(keys, windowOpen)) return false;
+    // A few ended windows at a time: a sweep of them all once held every request for seconds.
+    sweepAttempts.run(windowOpen);
+    for (const { key } of keys) countAttempt.run(key, now, windowOpen, windowOpen);
+    return true;
   });
 
   return {
@@ -138,7 +150,9 @@ export function sqliteConsoleStore(db: Database.Database, locked: <T>(work: () =
       await locked(() => deleteSession.run(idHash));
     },
     async countLoginAttempt(keys, now, windowMs) {
-      return locked(() => countAll.immediate(keys, now, windowMs));
+      const windowOpen = now - windowMs;
+      // Read first, outside any transaction: a refused attempt neither writes nor waits for the write lock.
+      return locked(() => belowLimits(keys, windowOpen) && countAll.immediate(keys, now, windowOpen));
     },
     async forgiveLoginAttempt(key) {
       await locked(() => forgive.run(key));

@@ -44,6 +44,19 @@ export interface StoredSession {
   expiresAt: number;
 }
 
+/** A count of log-in attempts and the most it may reach in one window. */
+export interface LoginCount {
+  key: string;
+  limit: number;
+}
+
+/**
+ * How many ended windows one counted attempt sweeps away: enough to keep up with the
+ * counts attempts make, few enough that a sweep of a table grown large costs no one
+ * a noticeable wait (the SQLite store runs on the service's one thread).
+ */
+export const LOGIN_SWEEP_BATCH = 100;
+
 /** What the console and the account commands need from the database. */
 export interface ConsoleStore {
   /** Answers the new account's id, or null when the name (ignoring case) is taken. */
@@ -67,10 +80,12 @@ export interface ConsoleStore {
 
   /**
    * Counts one more log-in attempt under each key, starting a new window where the last
-   * has ended, and answers each key's count in its window. Counted before the password
-   * is checked, so guesses sent all at once cannot all slip in under the limit.
+   * has ended, when every key's count in its window is still below its limit; answers
+   * whether it was counted. A refused attempt writes nothing. Counted before the password
+   * is checked, so guesses sent all at once cannot all slip in under the limit. Each
+   * counted attempt sweeps away a few of the counts whose window has ended.
    */
-  countLoginAttempt(keys: readonly string[], now: number, windowMs: number): Promise<number[]>;
+  countLoginAttempt(keys: readonly LoginCount[], now: number, windowMs: number): Promise<boolean>;
   /** After a log-in succeeded: the attempt counted under `key` is taken back. */
   forgiveLoginAttempt(key: string): Promise<void>;
   /** After a log-in succeeded: nothing counted under `key` stands any more. */
