@@ -421,8 +421,6 @@ describe('the review console', () => {
     await app.context().close();
     await page.context().close();
   });
-    await page.context().close();
-  });
 
   test("an address the console does not have gets a console page with the way back, not the service's bare answer", async () => {
     const { page, errors } = await phonePage(browser!);

@@ -61,7 +61,10 @@ describe('catalogue pages on the wire', () => {
       override encode(body: Buffer, encoding: Compression, owner: object): EncodeJob {
         const job = super.encode(body, encoding, owner);
         const page = JSON.parse(body.toString('utf8')).page as number;
-        job.done.then(() => finished.push(`${encoding}:${page}`), () => undefined);
+        job.done.then(
+          () => finished.push(`${encoding}:${page}`),
+          () => undefined,
+        );
         return job;
       }
     }
