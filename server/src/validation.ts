@@ -26,11 +26,17 @@ function fieldName(instancePath: string): string {
   return parts.reduce((name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name ? `${name}.${part}` : part), '');
 }
 
+const PLAIN_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
+
 export function describeSchemaError(error: SchemaError): string {
   const field = fieldName(error.instancePath);
   const within = (child: unknown) => (field ? `${field}.${String(child)}` : String(child));
   if (error.keyword === 'required') return `${within(error.params.missingProperty)} is required`;
-  if (error.keyword === 'additionalProperties') return `${within(error.params.additionalProperty)} is not allowed`;
+  if (error.keyword === 'additionalProperties') {
+    // A field's name is the sender's own text: named back only when it is a plain name.
+    const key = String(error.params.additionalProperty);
+    return PLAIN_KEY.test(key) ? `${within(key)} is not allowed` : `${field || 'the drink'} has a field that is not allowed`;
+  }
   if (error.keyword === 'pattern' && field === 'name') return 'name must not be blank';
   // The schema's bound on a short text is in code points; its limit is in characters.
   if (error.keyword === 'maxLength' && error.params.limit === maxCodePoints(MAX_TEXT_CHARACTERS)) {

@@ -117,7 +117,7 @@ describe('drinks tool', () => {
     [
       'a property key carrying an escape sequence',
       [{ ...drink('Fine'), '\u001b]0;owned\u0007': 1 }],
-      /\\u001b\]0;owned\\u0007 is not allowed/,
+      /the drink has a field that is not allowed/,
     ],
     [
       'a name carrying an escape sequence',

@@ -135,6 +135,13 @@ describe('an invalid submission', () => {
     ['instructions of 4001 characters', (d) => (d.instructions = chars(4001)), 'instructions'],
     ['an unknown property', (d) => (d.rating = 5), 'rating is not allowed'],
     ['a database id', (d) => (d.id = 1), 'id is not allowed'],
+    // Not echoed: the field's name is the sender's text.
+    ['a field named in markup', (d) => (d['<img src=x onerror=alert(1)>'] = 1), 'the drink has a field that is not allowed'],
+    [
+      'an ingredient field of 1,000 letters',
+      (d) => (d.ingredients.mixers[0]['b'.repeat(1000)] = 1),
+      'ingredients.mixers[0] has a field that is not allowed',
+    ],
   ];
   for (const field of ['name', 'type', 'preparation', 'serving', 'glass', 'virgin', 'ingredients', 'tools', 'instructions']) {
     cases.push([`a missing ${field}`, (d) => delete d[field], `${field} is required`]);
