@@ -48,7 +48,7 @@ describe('the filter panel in the browser', () => {
     expect([rumTitle?.getAttribute('aria-hidden'), rumTitle?.getAttribute('tabindex')]).toEqual(['true', '-1']);
 
     await click(view.container.querySelector<HTMLElement>('[aria-label="Show subtypes of rum"]'));
-    await click(checkbox('spiced'));
+    await click(checkbox('rum, spiced'));
     expect(checkbox('rum')?.getAttribute('aria-checked')).toBe('mixed');
     expect(changed).toHaveBeenCalledTimes(2);
   });

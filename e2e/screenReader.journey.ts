@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+
+const fixtures = journeyFixtures();
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const menuButton = (page: Page) => page.getByLabel('Menu', { exact: true }).filter({ visible: true });
+
+async function toGate(page: Page) {
+  await page.goto(webUrl);
+  await page.getByText('Are you 21 or older?').waitFor({ timeout: 15000 });
+}
+
+async function home(page: Page) {
+  await toGate(page);
+  await page.getByText('YES', { exact: true }).click();
+  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+}
+
+async function openMenu(page: Page) {
+  await menuButton(page).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
+  await page.waitForTimeout(400);
+}
+
+async function chooseInMenu(page: Page, entry: string) {
+  await openMenu(page);
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor({ state: 'detached' });
+}
+
+async function openBrowse(page: Page) {
+  await chooseInMenu(page, 'Browse');
+  await page.getByTestId('drink-list').filter({ visible: true }).waitFor({ timeout: 10000 });
+}
+
+/** The page title once it has become `wanted`, or what it is when it does not. */
+async function titleBecomes(page: Page, wanted: string): Promise<string> {
+  await page.waitForFunction((title) => document.title === title, wanted, { timeout: 3000 }).catch(() => undefined);
+  return page.title();
+}
+
+/** The themes as the accessibility tree has them: each option's name and whether it is selected. */
+async function themeOptions(page: Page): Promise<string[]> {
+  const listbox = page.getByRole('listbox', { name: 'Themes' });
+  await listbox.waitFor();
+  const options = await listbox.getByRole('option').all();
+  return Promise.all(
+    options.map(async (option) => {
+      const name = (await option.getAttribute('aria-label')) ?? '';
+      return (await option.getAttribute('aria-selected')) === 'true' ? `${name} [selected]` : name;
+    }),
+  );
+}
+
+describe('what a screen reader is told', () => {
+  test("a subtype's check box is named with its type", async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await openBrowse(page);
+    await button(page, 'Filter').click();
+    const panel = page.getByTestId('filter-panel');
+    await panel.waitFor();
+    await panel.getByRole('button', { name: 'Spirit', exact: true }).click();
+    await panel.getByRole('button', { name: 'Show subtypes of rum', exact: true }).click();
+    const white = panel.getByRole('checkbox', { name: 'rum, white', exact: true });
+    await white.waitFor();
+    assert.equal(await panel.getByRole('checkbox', { name: 'white', exact: true }).count(), 0, 'no box is named by its subtype alone');
+    // The eye still reads the subtype alone, indented under its type.
+    const shown = (await white.innerText()).trim();
+    assert.ok(shown.endsWith('white') && !shown.includes('rum'), `the box reads "${shown}"`);
+    await white.click();
+    await panel.getByRole('button', { name: 'Remove rum, white', exact: true }).waitFor();
+    await page.screenshot({ path: screenshotPath('screen-reader-subtype-box') });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
