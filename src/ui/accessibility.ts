@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Platform, type Insets, type ViewProps } from 'react-native';
 
 /** The smallest touch area a finger hits reliably, in layout units, each way. */
@@ -23,4 +24,54 @@ export function currentEntry(current: boolean): Partial<ViewProps> {
   const state: Partial<ViewProps> = { accessibilityState: { selected: current } };
   // The browser's view takes aria-current, which the phone's view props do not name.
   return Platform.OS === 'web' ? ({ ...state, 'aria-current': current } as Partial<ViewProps>) : state;
+}
+
+/** Handlers of the keyboard, which only the browser has to offer. */
+export interface KeyHandlers {
+  onKeyDown?: (event: KeyboardEvent) => void;
+  onKeyUp?: (event: KeyboardEvent) => void;
+}
+
+/** Key handlers as view props, each key going to every handler in turn; none on the phone. */
+export function keyProps(...handlers: KeyHandlers[]): Partial<ViewProps> {
+  if (Platform.OS !== 'web') return {};
+  const downs = handlers.flatMap((handler) => (handler.onKeyDown ? [handler.onKeyDown] : []));
+  const ups = handlers.flatMap((handler) => (handler.onKeyUp ? [handler.onKeyUp] : []));
+  const props: KeyHandlers = {};
+  if (downs.length > 0) props.onKeyDown = (event) => downs.forEach((handle) => handle(event));
+  if (ups.length > 0) props.onKeyUp = (event) => ups.forEach((handle) => handle(event));
+  // The browser's view takes key handlers, which the phone's view props do not name.
+  return props as Partial<ViewProps>;
+}
+
+/** What the key handlers read of a key event. */
+type KeyPress = Pick<KeyboardEvent, 'key' | 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey'>;
+
+const plainKey = (event: KeyPress) => !event.altKey && !event.ctrlKey && !event.metaKey;
+const isSpace = (event: KeyPress) => (event.key === ' ' || event.key === 'Spacebar') && plainKey(event);
+
+/**
+ * Space for a control the browser's press handling leaves to Enter alone: it
+ * presses buttons only, while a check box or an option takes Space too. As the
+ * browser's own check box does, the press comes as the key is let go, once
+ * however long it is held, and only when it went down on the same control; the
+ * key going down no longer scrolls the page.
+ */
+export function useSpacePress(onPress: () => void): KeyHandlers {
+  const downOnControl = useRef(false);
+  return {
+    onKeyDown: (event) => {
+      if (!isSpace(event) || event.target !== event.currentTarget) return;
+      event.preventDefault();
+      downOnControl.current = true;
+    },
+    onKeyUp: (event) => {
+      if (!isSpace(event)) return;
+      const pressed = downOnControl.current && event.target === event.currentTarget;
+      downOnControl.current = false;
+      if (!pressed) return;
+      event.preventDefault();
+      onPress();
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { keyProps, useSpacePress } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
 import type { BoxState } from './filterRules';
 import { Icon } from '../../ui/Icon';
@@ -32,6 +33,7 @@ export interface CheckBoxProps {
 /** A box with ticked, intermediate and empty looks, and its title. */
 export function CheckBox({ title, label: name = title, state, onPress, onPressTitle, accessory, style }: CheckBoxProps) {
   const { colors } = useTheme();
+  const spacePress = useSpacePress(onPress);
   const box = <Icon name={glyphs[state]} size={boxSize} color={colors.action} />;
   const label = (
     <ThemedText type="Subtitle1" color="altText" style={styles.title}>
@@ -44,6 +46,7 @@ export function CheckBox({ title, label: name = title, state, onPress, onPressTi
     accessibilityLabel: name,
     accessibilityState: { checked: checkedState[state] },
     'aria-checked': checkedState[state],
+    ...keyProps(spacePress),
   } as const;
 
   if (!onPressTitle) {

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+
+const fixtures = journeyFixtures();
+
+const keys = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
+
+const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as { name: string }[];
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+/** The list's last row: the "#" section comes last, its names in code unit order. */
+const lastListed = seed
+  .map((drink) => drink.name)
+  .filter((name) => name === '' || /^[0-9\s]/.test(name))
+  .sort(byCodeUnits)
+  .at(-1)!;
+
+async function home(page: Page) {
+  await page.goto(webUrl);
+  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
+  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const list = (page: Page) => page.getByTestId('drink-list');
+
+async function openBrowse(page: Page) {
+  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Browse', exact: true }).click();
+  await list(page).waitFor({ timeout: 10000 });
+  await page.waitForTimeout(400);
+}
+
+/** What has the keyboard's focus: its name, or its text when it has none. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const node = document.activeElement;
+    return node?.getAttribute('aria-label') ?? node?.textContent?.trim() ?? '';
+  });
+
+/** Waits until the keyboard's focus is on the row named `name` (the list may have to scroll and draw it first). */
+async function focusOn(page: Page, name: string, why: string) {
+  const reached = await page
+    .waitForFunction(
+      (wanted) => {
+        const node = document.activeElement;
+        return node?.closest('[data-testid="drink-list"]') != null && node.getAttribute('aria-label') === wanted;
+      },
+      name,
+      { timeout: 3000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  assert.ok(reached, `${why}: the focus is on "${await focused(page)}", not "${name}"`);
+}
+
+/** The rows of the list in the order it draws them, and which of them the Tab key enters at. */
+const rows = (page: Page) =>
+  list(page).evaluate((node) =>
+    [...node.querySelectorAll('[role="button"]')].map((row) => ({
+      name: row.getAttribute('aria-label') ?? '',
+      tabStop: row.getAttribute('tabindex') === '0',
+    })),
+  );
+
+/** Whether the focused row shows whole: inside the list and below the section header pinned over its top. */
+const focusedRowShows = (page: Page) =>
+  page.evaluate(() => {
+    const row = document.activeElement!.getBoundingClientRect();
+    const scroller = document.querySelector('[data-testid="drink-list"]')!.getBoundingClientRect();
+    const pinned = [...document.querySelectorAll('[data-testid="drink-list"] [role="heading"]')]
+      .map((heading) => heading.parentElement!.getBoundingClientRect())
+      .filter((header) => header.top <= scroller.top + 1 && header.bottom > scroller.top)
+      .reduce((lowest, header) => Math.max(lowest, header.bottom), scroller.top);
+    return { shows: row.top >= pinned - 1 && row.bottom <= scroller.bottom + 1, row: row.top, pinned };
+  });
+
+describe('the keyboard', () => {
+  test('Space ticks and clears a filter check box, as Enter does', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await openBrowse(page);
+    await button(page, 'Filter').click();
+    const panel = page.getByTestId('filter-panel');
+    await panel.waitFor();
+    await panel.getByRole('button', { name: 'Spirit', exact: true }).click();
+    const gin = panel.getByRole('checkbox', { name: 'gin', exact: true });
+    const scroll = page.getByTestId('Spirit-scroll');
+    const scrolled = () => scroll.evaluate((node) => node.scrollTop);
+
+    await gin.focus();
+    const before = await scrolled();
+    await page.keyboard.press('Space');
+    assert.equal(await gin.getAttribute('aria-checked'), 'true', 'Space ticks the box');
+    await panel.getByRole('button', { name: 'Remove gin', exact: true }).waitFor();
+    assert.equal(await scrolled(), before, 'Space does not scroll the boxes');
+    await page.keyboard.press('Space');
+    assert.equal(await gin.getAttribute('aria-checked'), 'false', 'Space again clears it');
+    await panel.getByRole('button', { name: 'Remove gin', exact: true }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Enter');
+    assert.equal(await gin.getAttribute('aria-checked'), 'true', 'Enter still ticks it');
+
+    // A subtype's box, in a type opened from the keyboard.
+    await panel.getByRole('button', { name: 'Show subtypes of rum', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const white = panel.getByRole('checkbox', { name: 'rum, white', exact: true });
+    await white.focus();
+    await page.keyboard.press('Space');
+    assert.equal(await white.getAttribute('aria-checked'), 'true');
+    await panel.getByRole('button', { name: 'Remove rum, white', exact: true }).waitFor();
+    await page.screenshot({ path: screenshotPath('keyboard-filter-space') });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+});
