@@ -58,6 +58,45 @@ async function themeOptions(page: Page): Promise<string[]> {
 }
 
 describe('what a screen reader is told', () => {
+  test('the servings are named one way on the home screen, the preview and the detail: "1 serving", "3 servings"', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await page.getByLabel('1 serving', { exact: true }).filter({ visible: true }).waitFor();
+    await button(page, 'More servings').click();
+    await button(page, 'More servings').click();
+    await page.getByLabel('3 servings', { exact: true }).filter({ visible: true }).waitFor();
+    await button(page, 'BROWSE ALL').click();
+    await page.getByTestId('drink-list').filter({ visible: true }).waitFor({ timeout: 10000 });
+    await button(page, 'Jump to M').click();
+    await button(page, 'Margarita').click();
+    const preview = page.getByTestId('preview-area');
+    await preview.getByRole('button', { name: '3 servings', exact: true }).waitFor();
+    await button(page, 'MORE').click();
+    const detail = page.getByTestId('detail-screen');
+    await detail.getByRole('button', { name: '3 servings', exact: true }).waitFor({ timeout: 5000 });
+
+    await detail.getByRole('button', { name: '3 servings', exact: true }).click();
+    await button(page, 'Fewer servings').click();
+    await button(page, 'Fewer servings').click();
+    await page.keyboard.press('Escape');
+    await button(page, 'Fewer servings').waitFor({ state: 'detached' });
+    await detail.getByRole('button', { name: '1 serving', exact: true }).waitFor();
+    await page.screenshot({ path: screenshotPath('screen-reader-detail-one-serving') });
+
+    // Every name of a count of servings on the way, none of them "1 servings" or with the number alone.
+    const names = await page.evaluate(() =>
+      [...document.querySelectorAll('[aria-label]')]
+        .map((node) => node.getAttribute('aria-label') ?? '')
+        .filter((name) => /serving/i.test(name)),
+    );
+    assert.deepEqual(
+      names.filter((name) => !/^(\d+ servings?|Fewer servings|More servings|Servings|Close servings)$/.test(name) || name === '1 servings'),
+      [],
+    );
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
   test("a subtype's check box is named with its type", async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);

@@ -16,6 +16,23 @@ export function touchSlop(width: number, height: number = width): Insets {
 }
 
 /**
+ * As `touchSlop`, for a control close to an edge that cuts its touches off (the
+ * side of a scroll area, of the window): no side reaches further than its `room`,
+ * and the opposite side takes what that side cannot, as far as its own room goes.
+ */
+export function touchSlopWithin(width: number, height: number, room: Insets = {}): Insets {
+  const share = (size: number, roomBefore = Infinity, roomAfter = Infinity): [number, number] => {
+    const needed = Math.max(0, minTouchSize - size);
+    const after = Math.min(needed / 2, roomAfter);
+    const before = Math.min(needed - after, roomBefore);
+    return [before, Math.min(needed - before, roomAfter)];
+  };
+  const [left, right] = share(width, room.left, room.right);
+  const [top, bottom] = share(height, room.top, room.bottom);
+  return { top, bottom, left, right };
+}
+
+/**
  * Marks the one current entry of a set (the chosen drink, the marked index key).
  * The phone reads `accessibilityState.selected`; the browser cannot put
  * aria-selected on a button, so there it says aria-current instead.
@@ -24,6 +41,17 @@ export function currentEntry(current: boolean): Partial<ViewProps> {
   const state: Partial<ViewProps> = { accessibilityState: { selected: current } };
   // The browser's view takes aria-current, which the phone's view props do not name.
   return Platform.OS === 'web' ? ({ ...state, 'aria-current': current } as Partial<ViewProps>) : state;
+}
+
+/** A word in its two forms, for a count read out ("1 serving", "3 servings"). */
+export interface CountNoun {
+  one: string;
+  other: string;
+}
+
+/** The count with the word in the form the count takes. */
+export function countOf(count: number, noun: CountNoun): string {
+  return `${count} ${count === 1 ? noun.one : noun.other}`;
 }
 
 /** Handlers of the keyboard, which only the browser has to offer. */
