@@ -306,7 +306,7 @@ async function chooseInMenu(page: Page, entry: string) {
 async function pickTheme(page: Page, label: ThemeLabel) {
   await openMenu(page);
   await page.getByRole('button', { name: 'Theme', exact: true }).click();
-  await page.getByRole('button', { name: `${label} theme` }).click();
+  await page.getByRole('option', { name: `${label} theme` }).click();
   await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
 }
 
@@ -373,7 +373,7 @@ describe('accessibility of every screen and overlay', () => {
     await openMenu(page);
     await audit(page, 'menu');
     await page.getByRole('button', { name: 'Theme', exact: true }).click();
-    await page.getByRole('button', { name: 'Grape theme' }).waitFor();
+    await page.getByRole('option', { name: 'Grape theme' }).waitFor();
     await audit(page, 'theme picker');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');

@@ -120,4 +120,35 @@ describe('the keyboard', () => {
     await page.context().close();
   });
 
+  test('the theme picker is entered at the current theme, and the arrow keys and Enter pick another', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Theme', exact: true }).click();
+    await page.getByRole('option', { name: 'Grape theme' }).waitFor();
+    await page.waitForTimeout(200);
+    await button(page, 'Theme').focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'Smoky Mountain theme', 'Tab enters the list at the current theme');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focused(page), 'Charcoal theme');
+    await page.keyboard.press('End');
+    assert.equal(await focused(page), 'Berry Limeade theme');
+    await page.keyboard.press('Home');
+    assert.equal(await focused(page), 'Grape theme');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
+
+    await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Theme', exact: true }).click();
+    await page.getByRole('option', { name: 'Grape theme', selected: true }).waitFor();
+    await page.getByRole('option', { name: 'Charcoal theme' }).focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
+    await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Theme', exact: true }).click();
+    await page.getByRole('option', { name: 'Charcoal theme', selected: true }).waitFor();
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
 });

@@ -58,6 +58,28 @@ async function themeOptions(page: Page): Promise<string[]> {
 }
 
 describe('what a screen reader is told', () => {
+  test('the theme picker says which theme is current', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Theme', exact: true }).click();
+    assert.deepEqual(await themeOptions(page), ['Grape theme', 'Smoky Mountain theme [selected]', 'Charcoal theme', 'Berry Limeade theme']);
+    // The mark the eye reads stays as it was.
+    await page.getByText('Smoky Mountain *', { exact: true }).waitFor();
+    // As the browser's accessibility tree gives it to a screen reader.
+    const snapshot = await page.getByRole('listbox', { name: 'Themes' }).ariaSnapshot();
+    assert.match(snapshot, /option "Smoky Mountain theme" \[selected\]/);
+
+    await page.getByRole('option', { name: 'Berry Limeade theme' }).click();
+    await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Theme', exact: true }).click();
+    assert.deepEqual(await themeOptions(page), ['Grape theme', 'Smoky Mountain theme', 'Charcoal theme', 'Berry Limeade theme [selected]']);
+    await page.screenshot({ path: screenshotPath('screen-reader-theme-picker') });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
   test('the servings are named one way on the home screen, the preview and the detail: "1 serving", "3 servings"', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);

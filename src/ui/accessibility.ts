@@ -103,3 +103,42 @@ export function useSpacePress(onPress: () => void): KeyHandlers {
     },
   };
 }
+
+/**
+ * One entry of a short list of choices, one of them chosen (the themes). A screen
+ * reader says "selected" of the chosen one: the phone of a button, the browser of
+ * an option, the role a selected state belongs to there, in a list of choices
+ * named by `choiceList`.
+ */
+export function choiceEntry(selected: boolean): Partial<ViewProps> {
+  if (Platform.OS !== 'web') return { accessibilityState: { selected } };
+  return { role: 'option', 'aria-selected': selected } as Partial<ViewProps>;
+}
+
+/** The list that holds `choiceEntry`s, named for screen readers in the browser. */
+export function choiceList(name: string): Partial<ViewProps> {
+  // The browser's view takes any role; the phone's view props do not name this one.
+  return Platform.OS === 'web' ? ({ role: 'listbox', 'aria-label': name } as unknown as Partial<ViewProps>) : {};
+}
+
+/**
+ * Where a key moves the focus in a list that is one stop of the Tab key, with
+ * the arrow keys inside it: the position it leads to among `count` entries, or
+ * undefined for a key the list leaves alone. The ends hold: Down on the last stays.
+ */
+export function rovingTarget(event: KeyPress, position: number, count: number): number | undefined {
+  if (count <= 0 || !plainKey(event) || event.shiftKey) return undefined;
+  const at = Math.min(Math.max(position, 0), count - 1);
+  switch (event.key) {
+    case 'ArrowDown':
+      return Math.min(at + 1, count - 1);
+    case 'ArrowUp':
+      return Math.max(at - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
