@@ -80,6 +80,48 @@ describe('what a screen reader is told', () => {
     await page.context().close();
   });
 
+  test('every screen names the page by its own title', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await page.goto(webUrl);
+    await page.getByText('Please,').waitFor();
+    assert.equal(await titleBecomes(page, 'Quorvel'), 'Quorvel', 'the splash');
+    await page.getByText('Are you 21 or older?').waitFor({ timeout: 15000 });
+    assert.equal(await titleBecomes(page, 'Age check – Quorvel'), 'Age check – Quorvel');
+    await page.getByText('YES', { exact: true }).click();
+    await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await titleBecomes(page, 'Home – Quorvel'), 'Home – Quorvel');
+
+    await openBrowse(page);
+    assert.equal(await titleBecomes(page, 'Browse – Quorvel'), 'Browse – Quorvel');
+    await button(page, 'Jump to M').click();
+    await button(page, 'Margarita').click();
+    await button(page, 'MORE').click();
+    await page.getByRole('heading', { name: 'Margarita', exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await titleBecomes(page, 'Margarita – Quorvel'), 'Margarita – Quorvel', "the detail, by the drink's name");
+
+    await button(page, 'Add a recipe').click();
+    await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+    assert.equal(await titleBecomes(page, 'Submit-a-drink – Quorvel'), 'Submit-a-drink – Quorvel');
+    await openMenu(page);
+    await page.getByRole('button', { name: 'About Us', exact: true }).click();
+    // Leaving the wizard asks first.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Okay', exact: true }).click();
+    await page.getByRole('heading', { name: 'About Us' }).waitFor();
+    assert.equal(await titleBecomes(page, 'About Us – Quorvel'), 'About Us – Quorvel');
+    await chooseInMenu(page, 'Disclaimer');
+    await page.getByRole('heading', { name: 'Disclaimer' }).waitFor();
+    assert.equal(await titleBecomes(page, 'Disclaimer – Quorvel'), 'Disclaimer – Quorvel');
+    await page.context().close();
+
+    const refused = await phonePage(fixtures.browser());
+    await toGate(refused.page);
+    await refused.page.getByText('NO', { exact: true }).click();
+    await refused.page.getByText('You must be at least 21 to use this app.').waitFor();
+    assert.equal(await titleBecomes(refused.page, 'Under 21 – Quorvel'), 'Under 21 – Quorvel');
+    await refused.page.context().close();
+    assert.deepEqual(unexpectedErrors([...errors, ...refused.errors]), []);
+  });
+
   test('the servings are named one way on the home screen, the preview and the detail: "1 serving", "3 servings"', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
