@@ -120,6 +120,93 @@ describe('the keyboard', () => {
     await page.context().close();
   });
 
+  test('the drink list is one stop of the Tab key on the way from the menu to "Sort"', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await openBrowse(page);
+    const first = (await rows(page))[0]!.name;
+    await button(page, 'Menu').focus();
+    const stops = [await focused(page)];
+    while (stops.length < 500 && stops.at(-1) !== 'Sort') {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    console.log(`Tab presses from the menu button to "Sort": ${stops.length - 1}`);
+    assert.deepEqual(stops, ['Menu', 'Add a recipe', first, 'Preview height', ...keys.map((key) => `Jump to ${key}`), 'Back', 'Sort']);
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('the arrow keys, Home and End move through the list, Enter and Space open a drink in the preview', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await openBrowse(page);
+    const drawn = (await rows(page)).map((row) => row.name);
+    await button(page, 'Add a recipe').focus();
+    await page.keyboard.press('Tab');
+    await focusOn(page, drawn[0]!, 'Tab enters the list at its first row');
+
+    for (let i = 1; i <= 14; i += 1) {
+      await page.keyboard.press('ArrowDown');
+      await focusOn(page, drawn[i]!, `Down ${i} times`);
+      const { shows, row, pinned } = await focusedRowShows(page);
+      assert.ok(shows, `${drawn[i]} shows whole (its top at ${row}, the pinned header ends at ${pinned})`);
+    }
+    await page.keyboard.press('ArrowUp');
+    await focusOn(page, drawn[13]!, 'Up');
+    // The sections' headers stay headings among the rows for a screen reader.
+    assert.ok((await list(page).getByRole('heading', { name: '-A-', exact: true }).count()) > 0);
+
+    await page.keyboard.press('End');
+    await focusOn(page, lastListed, 'End leads to the last row');
+    assert.ok(
+      await list(page).evaluate((node) => node.scrollTop > 0 && Math.abs(node.scrollHeight - node.clientHeight - node.scrollTop) <= 1),
+      'End scrolls to the bottom of the list',
+    );
+    await page.keyboard.press('ArrowDown');
+    await focusOn(page, lastListed, 'Down on the last row stays there');
+
+    await page.keyboard.press('Home');
+    await focusOn(page, drawn[0]!, 'Home leads back to the first row');
+    assert.equal(await list(page).evaluate((node) => node.scrollTop), 0, 'Home scrolls to the top');
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('preview-area').getByRole('heading', { name: drawn[1], exact: true }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    await page.getByTestId('preview-area').getByRole('heading', { name: drawn[2], exact: true }).waitFor();
+    assert.equal(await list(page).evaluate((node) => node.scrollTop), 0, 'Space opens the drink without scrolling the list');
+
+    // Tab leaves the list; coming back enters it at the drink last chosen.
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'Preview height');
+    await page.keyboard.press('Shift+Tab');
+    await focusOn(page, drawn[2]!, 'Shift+Tab comes back to the chosen drink');
+    await page.screenshot({ path: screenshotPath('keyboard-list') });
+
+    // After a jump the list is entered where it now stands, and Up crosses into the section before.
+    await button(page, 'Jump to M').click();
+    await list(page).getByRole('heading', { name: '-M-', exact: true }).waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="drink-list"] [role="button"]')].some((row) =>
+        row.getAttribute('aria-label')?.startsWith('M'),
+      ),
+    );
+    const [firstM, lastL] = await list(page).evaluate((node) => {
+      const names = [...node.querySelectorAll('[role="button"]')].map((row) => row.getAttribute('aria-label') ?? '');
+      return [names.find((name) => name.startsWith('M')), names.filter((name) => name.startsWith('L')).at(-1)];
+    });
+    await button(page, 'Add a recipe').focus();
+    await page.keyboard.press('Tab');
+    await focusOn(page, firstM!, 'Tab after the jump to M');
+    await page.keyboard.press('ArrowUp');
+    await focusOn(page, lastL!, 'Up from the first M drink');
+    assert.ok((await focusedRowShows(page)).shows, `${lastL} shows whole below the pinned header`);
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
   test('the theme picker is entered at the current theme, and the arrow keys and Enter pick another', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
