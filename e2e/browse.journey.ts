@@ -303,6 +303,8 @@ describe('the browse screen', () => {
     assert.equal((await listScroll(page)).scrollHeight, contentHeight(byFirstCharacter(gin)), 'the list behind follows at once');
     await checkbox(page, 'whiskey').click();
     await page.getByText(noMatch, { exact: true }).waitFor();
+    // The panel shows its message first and tells the list behind it afterwards.
+    await page.getByTestId('drink-list').getByRole('button').first().waitFor({ state: 'detached', timeout: 3000 });
     assert.equal(await page.getByTestId('drink-list').getByRole('button').count(), 0, 'the list is empty');
     await page.screenshot({ path: screenshotPath('browse-filter-no-match') });
 
