@@ -306,7 +306,7 @@ async function chooseInMenu(page: Page, entry: string) {
 async function pickTheme(page: Page, label: ThemeLabel) {
   await openMenu(page);
   await page.getByRole('button', { name: 'Theme', exact: true }).click();
-  await page.getByRole('button', { name: `${label} theme` }).click();
+  await page.getByRole('option', { name: `${label} theme` }).click();
   await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
 }
 
@@ -325,7 +325,7 @@ async function openDetail(page: Page, name = 'Margarita') {
   await button(page, 'MORE').click();
   await page.getByRole('heading', { name, exact: true }).filter({ visible: true }).waitFor();
   await page
-    .getByRole('button', { name: /^Change servings/ })
+    .getByRole('button', { name: /^\d+ servings?$/ })
     .filter({ visible: true })
     .waitFor();
 }
@@ -373,7 +373,7 @@ describe('accessibility of every screen and overlay', () => {
     await openMenu(page);
     await audit(page, 'menu');
     await page.getByRole('button', { name: 'Theme', exact: true }).click();
-    await page.getByRole('button', { name: 'Grape theme' }).waitFor();
+    await page.getByRole('option', { name: 'Grape theme' }).waitFor();
     await audit(page, 'theme picker');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
@@ -419,7 +419,7 @@ describe('accessibility of every screen and overlay', () => {
 
     await pickDrink(page);
     await audit(page, 'preview panel');
-    await button(page, 'Servings: 1, change').click();
+    await button(page, '1 serving').click();
     await button(page, 'More servings').waitFor();
     await audit(page, 'preview servings box');
     await page.keyboard.press('Escape');
@@ -428,7 +428,7 @@ describe('accessibility of every screen and overlay', () => {
     await openDetail(page);
     await audit(page, 'detail');
     await page
-      .getByRole('button', { name: /^Change servings/ })
+      .getByRole('button', { name: /^\d+ servings?$/ })
       .filter({ visible: true })
       .click();
     await button(page, 'More servings').waitFor();

@@ -184,7 +184,7 @@ describe('the browse screen', () => {
     await button(page, 'Jump to M').click();
     await button(page, 'Margarita').click();
     await page.getByRole('heading', { name: 'Margarita', exact: true }).waitFor();
-    await button(page, 'Servings: 1, change').waitFor();
+    await button(page, '1 serving').waitFor();
     await page.screenshot({ path: screenshotPath('browse-by-drink') });
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
@@ -241,7 +241,7 @@ describe('the browse screen', () => {
     );
     const first = sections[0]!;
     await button(page, first.names[0]!).click();
-    await button(page, 'Servings: 3, change').waitFor();
+    await button(page, '3 servings').waitFor();
     // A drink without vodka is not there to be found.
     const other = seed.find((drink) => !spiritsOf(drink).includes('vodka') && drink.name.startsWith(first.title))!;
     assert.equal(await page.getByTestId('drink-list').getByRole('button', { name: other.name, exact: true }).count(), 0);
@@ -267,20 +267,21 @@ describe('the browse screen', () => {
     await row.click();
     assert.equal(await row.getAttribute('aria-current'), 'true');
     await page.getByRole('heading', { name, exact: true }).waitFor();
-    await button(page, 'Servings: 1, change').click();
+    await button(page, '1 serving').click();
     await page.waitForTimeout(400);
     await button(page, 'More servings').click();
     await button(page, 'More servings').click();
     await page.keyboard.press('Escape');
-    await button(page, 'Servings: 3, change').waitFor();
+    await button(page, '3 servings').waitFor();
     await button(page, 'MORE').click();
-    await button(page, 'Change servings, 3').waitFor({ timeout: 5000 });
-    assert.equal((await button(page, 'Change servings, 3').innerText()).trim(), '3');
+    const detailServes = page.getByTestId('detail-screen').getByRole('button', { name: '3 servings', exact: true });
+    await detailServes.waitFor({ timeout: 5000 });
+    assert.equal((await detailServes.innerText()).trim(), '3');
     await page.getByRole('heading', { name, exact: true }).filter({ visible: true }).waitFor();
 
     // Back on the list, the drink is still chosen and the servings kept.
     await page.keyboard.press('Escape');
-    await button(page, 'Servings: 3, change').waitFor();
+    await button(page, '3 servings').waitFor();
     assert.equal(await page.getByTestId('drink-list').getByRole('button', { name, exact: true }).getAttribute('aria-current'), 'true');
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();

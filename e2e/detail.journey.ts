@@ -27,7 +27,7 @@ async function home(page: Page) {
   await page.getByLabel('Menu', { exact: true }).waitFor({ timeout: 10000 });
 }
 
-const servesButton = (page: Page) => page.getByRole('button', { name: 'Change servings' });
+const servesButton = (page: Page) => page.getByRole('button', { name: /^\d+ servings?$/ });
 const shownServes = async (page: Page) => Number((await servesButton(page).innerText()).trim());
 const shownLines = async (page: Page) =>
   (await page.getByTestId('ingredient-lines').innerText())
@@ -80,7 +80,10 @@ describe('the drink detail screen', () => {
     await page.getByRole('button', { name: next > own ? 'More servings' : 'Fewer servings' }).click();
     // Behind the open overlay, the heading and every line follow at once.
     await page.waitForFunction(
-      (wanted) => document.querySelector('[aria-label^="Change servings"]')?.textContent?.trim() === wanted,
+      (wanted) =>
+        [...document.querySelectorAll('[data-testid="detail-screen"] button[aria-label]')]
+          .find((node) => /^\d+ servings?$/.test(node.getAttribute('aria-label') ?? ''))
+          ?.textContent?.trim() === wanted,
       String(next),
     );
     assert.deepEqual(await shownLines(page), expectedLines(drink, next));

@@ -79,7 +79,7 @@ async function home(page: Page) {
   await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
 }
 
-const button = (page: Page, name: string, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true });
+const button = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true });
 
 async function openFromMenu(page: Page, entry: 'Browse' | 'Home') {
   await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
@@ -91,7 +91,7 @@ async function openBrowse(page: Page) {
   await page.getByTestId('drink-list').filter({ visible: true }).waitFor({ timeout: 10000 });
 }
 
-const servesButton = (page: Page) => button(page, 'Change servings', false);
+const servesButton = (page: Page) => page.getByTestId('detail-screen').getByRole('button', { name: /^\d+ servings?$/ });
 const shownServes = async (page: Page) => Number((await servesButton(page).innerText()).trim());
 const linesIn = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).filter({ visible: true }).innerText())
@@ -102,7 +102,10 @@ const linesIn = async (page: Page, testId: string) =>
 /** Waits until the detail screen's heading shows `serves`. */
 async function showsServes(page: Page, serves: number) {
   await page.waitForFunction(
-    (wanted) => [...document.querySelectorAll('[aria-label^="Change servings"]')].some((node) => node.textContent?.trim() === wanted),
+    (wanted) =>
+      [...document.querySelectorAll('[data-testid="detail-screen"] button[aria-label]')].some(
+        (node) => /^\d+ servings?$/.test(node.getAttribute('aria-label') ?? '') && node.textContent?.trim() === wanted,
+      ),
     String(serves),
     { timeout: 5000 },
   );
@@ -164,7 +167,7 @@ describe('drinks written for more servings than the picker offers', () => {
     await page.screenshot({ path: screenshotPath('detail-ten-servings') });
 
     await openServings(page);
-    await page.getByLabel('10 servings', { exact: true }).waitFor();
+    await page.getByTestId('servings-panel').getByLabel('10 servings', { exact: true }).waitFor();
     await tap(page, 'More servings');
     assert.equal(await shownServes(page), 10, "plus does nothing above the picker's top");
     await tap(page, 'Fewer servings');
@@ -177,7 +180,7 @@ describe('drinks written for more servings than the picker offers', () => {
     const other = shaken === punch ? cup : punch;
     await openBrowse(page);
     await button(page, other.name).click();
-    await button(page, 'Servings: 1, change').waitFor();
+    await button(page, '1 serving').waitFor();
     assert.deepEqual(await linesIn(page, 'preview-lines'), expectedLines(other, 1));
     await button(page, 'MORE').click();
     await page.getByRole('heading', { name: other.name, exact: true }).filter({ visible: true }).waitFor({ timeout: 5000 });
@@ -199,12 +202,12 @@ describe('drinks written for more servings than the picker offers', () => {
     await home(page);
     await openBrowse(page);
     await button(page, punch.name).click();
-    await button(page, 'Servings: 1, change').click();
+    await button(page, '1 serving').click();
     await page.waitForTimeout(400);
     await tap(page, 'More servings');
     await tap(page, 'More servings');
     await page.keyboard.press('Escape');
-    await button(page, 'Servings: 3, change').waitFor();
+    await button(page, '3 servings').waitFor();
     assert.deepEqual(await linesIn(page, 'preview-lines'), expectedLines(punch, 3));
 
     await button(page, 'MORE').click();

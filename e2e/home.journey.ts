@@ -269,7 +269,10 @@ describe('the home screen', () => {
     const drink = seed.find((candidate) => candidate.name === name);
     assert.ok(drink, `the detail screen shows "${name}", a drink of the seed`);
     assert.ok(hasSpirit(drink, 'vodka'), `${name} holds vodka`);
-    const servings = await page.getByLabel('Change servings').filter({ visible: true }).innerText();
+    const servings = await page
+      .getByTestId('detail-screen')
+      .getByRole('button', { name: /^\d+ servings?$/ })
+      .innerText();
     assert.equal(Number(servings), drink.serving ?? 1, `${name} opens at its own serving count`);
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();

@@ -48,7 +48,7 @@ async function openMenu(page: Page) {
 async function pickTheme(page: Page, label: string) {
   await openMenu(page);
   await page.getByRole('button', { name: 'Theme', exact: true }).click();
-  await page.getByRole('button', { name: `${label} theme` }).click();
+  await page.getByRole('option', { name: `${label} theme` }).click();
   await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
 }
 
@@ -89,12 +89,12 @@ describe('the menu', () => {
 
     await openMenu(page);
     await page.getByRole('button', { name: 'Theme', exact: true }).click();
-    await page.getByRole('button', { name: 'Grape theme' }).waitFor();
+    await page.getByRole('option', { name: 'Grape theme' }).waitFor();
     assert.equal(await page.getByText('Smoky Mountain *').count(), 1, 'the current theme is marked');
     await page.screenshot({ path: screenshotPath('menu-with-theme-picker') });
 
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Grape theme' }).waitFor({ state: 'detached' });
+    await page.getByRole('option', { name: 'Grape theme' }).waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('button', { name: 'About Us', exact: true }).count(), 1, 'the menu stayed open');
 
     await page.keyboard.press('Escape');

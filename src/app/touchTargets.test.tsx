@@ -14,7 +14,7 @@ import { makeShot } from '../test/fakes';
 import { giveFieldsAPlace } from '../test/layout';
 import { renderWithProviders } from '../test/render';
 import { advance, renderNavigator } from '../test/renderApp';
-import { minTouchSize, touchSlop } from '../ui/accessibility';
+import { minTouchSize, touchSlop, touchSlopWithin } from '../ui/accessibility';
 import { Icon } from '../ui/Icon';
 import { navigateTo } from '../navigation/navigate';
 import type { AppNavigation } from '../navigation/routes';
@@ -184,6 +184,18 @@ function expectSoundTouchables(): string[] {
   return found.map((control) => control.name);
 }
 
+/**
+ * The servings number is as wide as its digits, which only a layout measures: given
+ * the size the browser draws it at, its touch area reaches a finger's size each way.
+ */
+async function expectServingsReach(width: number, height: number) {
+  const number = screen.getByRole('button', { name: /^\d+ servings?$/ });
+  await fireEvent(number, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  const slop = slopOf(screen.getByRole('button', { name: /^\d+ servings?$/ }).props.hitSlop);
+  expect(width + slop.left + slop.right).toBeGreaterThanOrEqual(minTouchSize);
+  expect(height + slop.top + slop.bottom).toBeGreaterThanOrEqual(minTouchSize);
+}
+
 const press = async (label: string | RegExp) => {
   await fireEvent.press(screen.getAllByLabelText(label)[0]!);
   await advance(400);
@@ -269,15 +281,20 @@ describe('touch areas and names of every touchable', () => {
     await advance(400);
 
     await press('Margarita');
-    expect(expectSoundTouchables()).toEqual(expect.arrayContaining([expect.stringMatching(/^Servings: 1, change$/), 'MORE']));
-    await press(/^Servings: 1, change$/);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['1 serving', 'MORE']));
+    // Drawn as a digit in the preview's small type: 10.2 by 21 in the browser.
+    await expectServingsReach(10.2, 21);
+    await press('1 serving');
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Fewer servings', 'More servings']));
     await press('Close servings');
 
     await fireEvent.press(screen.getByText('MORE'));
     await advance(400);
-    expect(expectSoundTouchables()).toContain('Change servings');
-    await press('Change servings');
+    expect(expectSoundTouchables()).toContain('1 serving');
+    // On the detail screen one digit is 11.2 by 24; a drink written for ten shows two.
+    await expectServingsReach(11.2, 24);
+    await expectServingsReach(22.4, 24);
+    await press('1 serving');
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Fewer servings', 'More servings']));
   });
 });
@@ -339,5 +356,18 @@ describe('touchSlop', () => {
 
   it('takes a square when given one side', () => {
     expect(touchSlop(24)).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
+  });
+});
+
+describe('touchSlopWithin', () => {
+  it.each([
+    ['room enough', 10, 21, {}, { top: 13.5, bottom: 13.5, left: 19, right: 19 }],
+    ['an edge close on the right', 10, 21, { right: 12 }, { top: 13.5, bottom: 13.5, left: 26, right: 12 }],
+    ['no room at all on the right', 10, 21, { right: 0 }, { top: 13.5, bottom: 13.5, left: 38, right: 0 }],
+    ['edges close on both sides', 10, 21, { left: 5, right: 5 }, { top: 13.5, bottom: 13.5, left: 5, right: 5 }],
+    ['an edge close above', 30, 30, { top: 2 }, { top: 2, bottom: 16, left: 9, right: 9 }],
+    ['a control wide enough', 60, 21, { left: 0, right: 0 }, { top: 13.5, bottom: 13.5, left: 0, right: 0 }],
+  ])('with %s', (_case, width, height, room, slop) => {
+    expect(touchSlopWithin(width, height, room)).toEqual(slop);
   });
 });

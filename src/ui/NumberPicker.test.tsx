@@ -14,7 +14,7 @@ function renderPicker(value: number, onChange = jest.fn(), size = 1.5) {
       size={size}
       backgroundColor="#EEEEEE"
       textColor="#111111"
-      label="servings"
+      label={{ one: 'serving', other: 'servings' }}
     />,
   );
 }
@@ -52,7 +52,7 @@ describe('the number picker', () => {
         size={1.5}
         backgroundColor="#EEEEEE"
         textColor="#111111"
-        label="servings"
+        label={{ one: 'serving', other: 'servings' }}
       />,
     );
     screen.getByText('2');

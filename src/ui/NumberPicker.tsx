@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 
-import { touchSlop } from './accessibility';
+import { countOf, touchSlop, type CountNoun } from './accessibility';
 import { themes, type ColorSet } from './ThemeRegistry';
 import { Icon } from './Icon';
 
@@ -16,8 +16,8 @@ export interface NumberPickerProps {
   rightButtonStyle?: StyleProp<ViewStyle>;
   backgroundColor: ColorValue;
   textColor: ColorValue;
-  /** What the number counts, for screen readers ("servings"). */
-  label?: string;
+  /** What the number counts, for screen readers: "1 serving", "3 servings", "More servings". */
+  label: CountNoun;
 }
 
 /** The picker's colours in a theme, as the four props every screen passes. */
@@ -47,7 +47,7 @@ export function NumberPicker({
   rightButtonStyle,
   backgroundColor,
   textColor,
-  label = 'value',
+  label,
 }: NumberPickerProps) {
   const height = 25 * size;
   const buttonWidth = 20 * size;
@@ -69,19 +69,19 @@ export function NumberPicker({
     <View style={[styles.row, { height }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Fewer ${label}`}
+        accessibilityLabel={`Fewer ${label.other}`}
         hitSlop={slop}
         onPress={decrease}
         style={[styles.button, styles.left, { width: buttonWidth, height }, leftButtonStyle]}
       >
         <Icon name="minus" size={iconSize} color="#FFFFFF" />
       </Pressable>
-      <View style={[styles.valueBox, { width: 30 * size, height, backgroundColor }]} accessible accessibilityLabel={`${value} ${label}`}>
+      <View style={[styles.valueBox, { width: 30 * size, height, backgroundColor }]} accessible accessibilityLabel={countOf(value, label)}>
         <Text style={{ color: textColor, fontSize: 18 * size, fontFamily: themes.fontStyles.H1.fontFamily }}>{value}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`More ${label}`}
+        accessibilityLabel={`More ${label.other}`}
         hitSlop={slop}
         onPress={increase}
         style={[styles.button, styles.right, { width: buttonWidth, height }, rightButtonStyle]}

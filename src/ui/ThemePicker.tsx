@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState, type Ref } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { currentEntry } from './accessibility';
+import { choiceEntry, choiceList, keyProps, rovingTarget, useSpacePress, type KeyHandlers } from './accessibility';
 import { ThemedText } from './ThemedText';
 import { useTheme } from './ThemeProvider';
 import { themeKeyOf, themeNames, themes, type ColorSet, type ThemeKey } from './ThemeRegistry';
@@ -31,31 +32,75 @@ export interface ThemePickerProps {
 /** The four themes, each row in its own background, the current one marked. */
 export function ThemePicker({ onPress, menuIndex }: ThemePickerProps) {
   const { colors } = useTheme();
+  // One stop of the Tab key, entered at the current theme; the arrow keys move within.
+  const [tabStop, setTabStop] = useState(() => {
+    const current = themeKeyOf(colors);
+    return current ? rows.indexOf(current) : 0;
+  });
+  const rowViews = useRef<(View | null)[]>([]);
+  const moveFocus = (position: number): KeyHandlers => ({
+    onKeyDown: (event) => {
+      const next = rovingTarget(event, position, rows.length);
+      if (next === undefined) return;
+      event.preventDefault();
+      setTabStop(next);
+      rowViews.current[next]?.focus();
+    },
+  });
   return (
     <View
       style={[styles.panel, { top: themePickerTop(menuIndex), backgroundColor: colors.background }]}
+      {...choiceList('Themes')}
       // Touches on the panel are its own, not the overlay's behind it.
       onStartShouldSetResponder={() => true}
     >
-      {rows.map((key) => {
-        const { label, shortName } = themeNames[key];
-        const mark = addCurrent(shortName, colors);
-        return (
-          <Pressable
-            key={key}
-            accessibilityRole="button"
-            accessibilityLabel={`${label} theme`}
-            {...currentEntry(mark !== '')}
-            onPress={() => onPress(shortName)}
-            style={[styles.row, { backgroundColor: themes.colors[key].background, borderBottomColor: colors.action }]}
-          >
-            <ThemedText type="H3" color="action" style={styles.label}>
-              {label + mark}
-            </ThemedText>
-          </Pressable>
-        );
-      })}
+      {rows.map((key, position) => (
+        <ThemeRow
+          key={key}
+          theme={key}
+          ref={(view) => {
+            rowViews.current[position] = view;
+          }}
+          isTabStop={position === tabStop}
+          onFocus={() => setTabStop(position)}
+          keys={moveFocus(position)}
+          onPress={onPress}
+        />
+      ))}
     </View>
+  );
+}
+
+interface ThemeRowProps {
+  theme: ThemeKey;
+  ref: Ref<View>;
+  isTabStop: boolean;
+  onFocus: () => void;
+  keys: KeyHandlers;
+  onPress: (shortName: string) => void;
+}
+
+function ThemeRow({ theme, ref, isTabStop, onFocus, keys, onPress }: ThemeRowProps) {
+  const { colors } = useTheme();
+  const { label, shortName } = themeNames[theme];
+  const mark = addCurrent(shortName, colors);
+  const pick = () => onPress(shortName);
+  const spacePress = useSpacePress(pick);
+  return (
+    <Pressable
+      ref={ref}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} theme`}
+      {...choiceEntry(mark !== '')}
+      {...(Platform.OS === 'web' ? { tabIndex: isTabStop ? 0 : -1, onFocus } : {})}
+      {...keyProps(spacePress, keys)}
+      onPress={pick}
+      style={[styles.row, { backgroundColor: themes.colors[theme].background, borderBottomColor: colors.action }]}
+    >
+      <ThemedText type="H3" color="action" style={styles.label}>
+        {label + mark}
+      </ThemedText>
+    </Pressable>
   );
 }
 

@@ -1,4 +1,4 @@
-import { boxInWindow, boxLayoutAt, wholeServes } from './servingsBox';
+import { boxInWindow, boxLayoutAt, servingsName, wholeServes } from './servingsBox';
 
 const phone = { width: 412, height: 915 };
 const insets = { top: 24, bottom: 16 };
@@ -39,5 +39,16 @@ describe('servings handed over by another screen', () => {
     [{}, 1],
   ])('%p gives %p', (value, serves) => {
     expect(wholeServes(value)).toBe(serves);
+  });
+});
+
+describe('the name screen readers give the servings', () => {
+  it.each([
+    [1, '1 serving'],
+    [2, '2 servings'],
+    [8, '8 servings'],
+    [10, '10 servings'],
+  ])('at %p is "%s"', (serves, name) => {
+    expect(servingsName(serves)).toBe(name);
   });
 });

@@ -4,7 +4,20 @@
  * servings count both screens accept from their callers.
  */
 
+import { countOf, type CountNoun } from './accessibility';
+
 export const servingsBox = { width: 115, height: 50 };
+
+export const servingsNoun: CountNoun = { one: 'serving', other: 'servings' };
+
+/**
+ * What a screen reader calls the servings wherever they can be changed (the home
+ * screen's picker, the number on the preview and on the detail screen): the count
+ * as it is said, "1 serving", "3 servings".
+ */
+export function servingsName(serves: number): string {
+  return countOf(serves, servingsNoun);
+}
 
 export const minServes = 1;
 export const maxServes = 8;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { keyProps, useSpacePress } from '../../ui/accessibility';
 import { ThemedText } from '../../ui/ThemedText';
 import type { BoxState } from './filterRules';
 import { Icon } from '../../ui/Icon';
@@ -18,6 +19,8 @@ export const boxSize = 24;
 
 export interface CheckBoxProps {
   title: string;
+  /** What a screen reader calls the box, where the title alone does not say it (a subtype, said with its type); the title otherwise. */
+  label?: string;
   state: BoxState;
   /** Pressing the box; also the title, unless `onPressTitle` gives the title a use of its own. */
   onPress: () => void;
@@ -28,8 +31,9 @@ export interface CheckBoxProps {
 }
 
 /** A box with ticked, intermediate and empty looks, and its title. */
-export function CheckBox({ title, state, onPress, onPressTitle, accessory, style }: CheckBoxProps) {
+export function CheckBox({ title, label: name = title, state, onPress, onPressTitle, accessory, style }: CheckBoxProps) {
   const { colors } = useTheme();
+  const spacePress = useSpacePress(onPress);
   const box = <Icon name={glyphs[state]} size={boxSize} color={colors.action} />;
   const label = (
     <ThemedText type="Subtitle1" color="altText" style={styles.title}>
@@ -39,9 +43,10 @@ export function CheckBox({ title, state, onPress, onPressTitle, accessory, style
   // The browser build reads only the aria form of the state; the phone reads either.
   const a11y = {
     accessibilityRole: 'checkbox',
-    accessibilityLabel: title,
+    accessibilityLabel: name,
     accessibilityState: { checked: checkedState[state] },
     'aria-checked': checkedState[state],
+    ...keyProps(spacePress),
   } as const;
 
   if (!onPressTitle) {

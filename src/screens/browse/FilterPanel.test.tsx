@@ -101,8 +101,8 @@ describe('chips and "CLEAR ALL"', () => {
     await openSection('Spirit');
     await fireEvent.press(box('vodka'));
     await fireEvent.press(screen.getByRole('button', { name: 'Show subtypes of rum' }));
-    await fireEvent.press(box('spiced'));
-    await fireEvent.press(box('dark'));
+    await fireEvent.press(box('rum, spiced'));
+    await fireEvent.press(box('rum, dark'));
     await openSection('Tool');
     await fireEvent.press(box('shaker'));
     await openSection('Mixer');
@@ -176,10 +176,10 @@ describe('types and their subtypes', () => {
     await renderPanel(criteria({ spiritTypes: ['rum'] }));
     await openSection('Spirit');
     await fireEvent.press(screen.getByRole('button', { name: 'Show subtypes of rum' }));
-    await fireEvent.press(box('dark'));
+    await fireEvent.press(box('rum, dark'));
     expect(box('rum')).toBePartiallyChecked();
-    expect(box('dark')).toBeChecked();
-    expect(box('spiced')).not.toBeChecked();
+    expect(box('rum, dark')).toBeChecked();
+    expect(box('rum, spiced')).not.toBeChecked();
     expect(reports()).toEqual([
       { shots: ['Dark and Cola'], criteria: { spiritTypes: ['rum'], spiritSubTypes: ['rum, dark'] } },
       { shots: ['Dark and Cola'], criteria: { spiritSubTypes: ['rum, dark'] } },
@@ -192,9 +192,9 @@ describe('types and their subtypes', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Show subtypes of rum' }));
     const shownAtReport: unknown[] = [];
     changed.mockImplementation(() =>
-      shownAtReport.push([box('rum').props.accessibilityState.checked, box('dark').props.accessibilityState.checked]),
+      shownAtReport.push([box('rum').props.accessibilityState.checked, box('rum, dark').props.accessibilityState.checked]),
     );
-    await fireEvent.press(box('dark'));
+    await fireEvent.press(box('rum, dark'));
     // Both changes of the press are drawn together, before either is told.
     expect(shownAtReport).toEqual([
       ['mixed', true],
@@ -222,21 +222,21 @@ describe('types and their subtypes', () => {
   ])('a type with subtypes opens and closes by $case without choosing anything', async ({ press }) => {
     await renderPanel();
     await openSection('Mixer');
-    expect(screen.queryByRole('checkbox', { name: 'lemon' })).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: 'juice, lemon' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Show subtypes of juice' })).not.toBeExpanded();
 
     await fireEvent.press(press());
     expect(screen.getAllByRole('checkbox').map((node) => node.props.accessibilityLabel)).toEqual([
       'cola',
       'juice',
-      'lemon',
-      'lime',
+      'juice, lemon',
+      'juice, lime',
       'tonic water',
     ]);
     expect(screen.getByRole('button', { name: 'Hide subtypes of juice' })).toBeExpanded();
 
     await fireEvent.press(press());
-    expect(screen.queryByRole('checkbox', { name: 'lemon' })).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: 'juice, lemon' })).toBeNull();
     expect(box('juice')).not.toBeChecked();
     expect(changed).not.toHaveBeenCalled();
   });
@@ -245,7 +245,7 @@ describe('types and their subtypes', () => {
     await renderPanel();
     await openSection('Mixer');
     await fireEvent.press(screen.getByRole('button', { name: 'Show subtypes of juice' }));
-    await fireEvent.press(box('lime'));
+    await fireEvent.press(box('juice, lime'));
     expect(box('juice')).toBePartiallyChecked();
     expect(reports()).toEqual([{ shots: ['Spiced Lime'], criteria: { mixerSubTypes: ['juice, lime'] } }]);
   });
@@ -301,7 +301,7 @@ describe('sections', () => {
     const first = await renderPanel(given);
     await openSection('Spirit');
     await fireEvent.press(screen.getByRole('button', { name: 'Show subtypes of rum' }));
-    await fireEvent.press(box('spiced'));
+    await fireEvent.press(box('rum, spiced'));
     const [, reported] = changed.mock.calls[changed.mock.calls.length - 1];
     await first.unmount();
     // The record the host handed over is the host's own; the change came back as a new one.
@@ -312,7 +312,7 @@ describe('sections', () => {
     expect(chips()).toEqual(['Remove rum, spiced']);
     await openSection('Spirit');
     expect(box('rum')).toBePartiallyChecked();
-    expect(screen.queryByRole('checkbox', { name: 'spiced' })).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: 'rum, spiced' })).toBeNull();
   });
 
   it('works out the type and subtype lists once per catalogue, not per drawing or opening', async () => {

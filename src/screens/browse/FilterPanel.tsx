@@ -309,6 +309,8 @@ const TypeRow = memo(function TypeRow({ category, choice, state, open, ticks, ac
           <CheckBox
             key={subtype}
             title={subtype}
+            // "white" alone is no name among several types' subtypes; the chip it makes reads the same.
+            label={subTypeItem(type, subtype)}
             state={ticks?.[index] ? 'checked' : 'unchecked'}
             onPress={() => actions.toggleSubType(category, type, subtype)}
             accessory={<View style={styles.chevronRoom} />}

@@ -48,9 +48,35 @@ describe('the filter panel in the browser', () => {
     expect([rumTitle?.getAttribute('aria-hidden'), rumTitle?.getAttribute('tabindex')]).toEqual(['true', '-1']);
 
     await click(view.container.querySelector<HTMLElement>('[aria-label="Show subtypes of rum"]'));
-    await click(checkbox('spiced'));
+    await click(checkbox('rum, spiced'));
     expect(checkbox('rum')?.getAttribute('aria-checked')).toBe('mixed');
     expect(changed).toHaveBeenCalledTimes(2);
+  });
+
+  it('toggles a box on Space as on Enter, once per press however long the key is held', async () => {
+    const key = (element: HTMLElement | null, type: 'keydown' | 'keyup', repeat = false) =>
+      act(async () => {
+        element?.dispatchEvent(new KeyboardEvent(type, { key: ' ', bubbles: true, cancelable: true, repeat }));
+      });
+    await click(view.container.querySelector<HTMLElement>('[role="button"][aria-label="Spirit"]'));
+    const vodka = checkbox('vodka');
+    await key(vodka, 'keydown');
+    expect(vodka?.getAttribute('aria-checked')).toBe('false');
+    await key(vodka, 'keydown', true);
+    await key(vodka, 'keyup');
+    expect(vodka?.getAttribute('aria-checked')).toBe('true');
+    expect(changed).toHaveBeenCalledTimes(1);
+
+    // A Space that went down elsewhere (on the rum box, before the focus moved) is not a press of this box.
+    await key(checkbox('rum'), 'keydown');
+    await key(vodka, 'keyup');
+    expect([checkbox('rum')?.getAttribute('aria-checked'), vodka?.getAttribute('aria-checked')]).toEqual(['true', 'true']);
+
+    await act(async () => {
+      vodka?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      vodka?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true, cancelable: true }));
+    });
+    expect(vodka?.getAttribute('aria-checked')).toBe('false');
   });
 
   it('takes a click on a chip as its removal and on a title as the box', async () => {

@@ -203,7 +203,7 @@ describe('what the list shows', () => {
     expect(listing()).toEqual(byDrink);
     screen.getByText('Choose a drink to see the ingredients');
     await fireEvent.press(rows('Hurricane')[0]!);
-    screen.getByRole('button', { name: 'Servings: 1, change' });
+    screen.getByRole('button', { name: '1 serving' });
   });
 
   it.each([
@@ -223,7 +223,7 @@ describe('what the list shows', () => {
     await openList({ filterCriteria: criteria, serves });
     expect(listing()).toEqual(shown);
     await fireEvent.press(rows(shown[1]!)[0]!);
-    screen.getByRole('button', { name: `Servings: ${serves}, change` });
+    screen.getByRole('button', { name: `${serves} servings` });
     // The panel works on the list's own copy of the criteria.
     await openFilter();
     expect(panelProps().filterCriteria).toEqual(criteria);
@@ -332,7 +332,7 @@ describe('the chosen drink', () => {
     const { go, top } = await openList({ serves: 2 });
     await chooseSort('Alphabetically, by mixer');
     await fireEvent.press(rows('Rum Punch')[0]!);
-    await fireEvent.press(screen.getByRole('button', { name: 'Servings: 2, change' }), { nativeEvent: { pageX: 300, pageY: 900 } });
+    await fireEvent.press(screen.getByRole('button', { name: '2 servings' }), { nativeEvent: { pageX: 300, pageY: 900 } });
     await advance(400);
     await fireEvent.press(screen.getByLabelText('More servings'));
     await pressHardwareBack();
@@ -346,7 +346,7 @@ describe('the chosen drink', () => {
     expect(top()?.name).toBe('ShotList');
     expect(listing()).toEqual(byMixer);
     expect(rows('Rum Punch').every(isMarked)).toBe(true);
-    screen.getByRole('button', { name: 'Servings: 3, change' });
+    screen.getByRole('button', { name: '3 servings' });
     expect(service.fetchData).toHaveBeenCalledTimes(1);
   });
 });

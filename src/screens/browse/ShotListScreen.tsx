@@ -1,15 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  SectionList,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type SectionListData,
-  type SectionListRenderItem,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, SectionList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../../navigation/navigate';
@@ -17,29 +7,20 @@ import type { ScreenProps } from '../../navigation/routes';
 import type { FilterCriteria, Shot } from '../../data/Shot';
 import { getShotsByCritera } from '../../data/shotQueries';
 import { showAlert } from '../../platform/alerts';
-import { currentEntry, touchSlop } from '../../ui/accessibility';
+import { touchSlop } from '../../ui/accessibility';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { wholeServes } from '../../ui/servingsBox';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
-import { ThemedText } from '../../ui/ThemedText';
 import { useTheme } from '../../ui/ThemeProvider';
 import { dragHeight, heightLimits, initialHeight, stepHeight } from './divider';
+import { createTabStop, DrinkList } from './DrinkList';
 import { FilterPanel } from './FilterPanel';
 import { readCriteria, restrictsNothing } from './listParams';
 import { PreviewDivider } from './PreviewDivider';
 import { SectionIndex } from './SectionIndex';
-import {
-  createItemLayout,
-  findSectionIndex,
-  firstBatchLength,
-  generateSections,
-  getSectionHeight,
-  ROW_HEIGHT,
-  type Section,
-  type SortMode,
-} from './sections';
+import { createItemLayout, findSectionIndex, generateSections, type Section, type SortMode } from './sections';
 import { ShotPreview } from './ShotPreview';
 import { SortOptions, type SortCode } from './SortOptions';
 import { IconButton, type IconName } from '../../ui/IconButton';
@@ -50,9 +31,6 @@ export const loadErrorMessage = 'There was a problem while trying to load your s
 const retryTitle = 'Retry';
 
 const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', spirit: 'Spirit', mixer: 'Mixer' };
-
-/** Headers and rows drawn at once; the rest as they scroll into view. */
-const firstBatch = 50;
 
 /** The browse screen: the catalogue's matching drinks in sections, with the index, the preview and two overlays. */
 export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
@@ -74,6 +52,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   const [listedShots, setListedShots] = useState<Shot[]>([]);
 
   const listRef = useRef<SectionList<Shot, Section>>(null);
+  const [tabStop] = useState(createTabStop);
   const alive = useRef(true);
   // What the long-lived handlers (the drag, the store's late answer, "Retry") read.
   const params = useRef(route.params);
@@ -145,6 +124,8 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     }
     report(true);
     listRef.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: 0, animated: false });
+    // The keyboard enters the list where it now stands.
+    tabStop.set({ section: sectionIndex, item: 0 }, false);
   };
 
   const limits = heightLimits(window.height);
@@ -213,6 +194,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
             selected={selectedJSON}
             onSelect={setSelectedJSON}
             windowWidth={window.width}
+            tabStop={tabStop}
           />
           <PreviewDivider
             height={variableHeight}
@@ -262,91 +244,6 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   );
 }
 
-interface DrinkListProps {
-  listRef: RefObject<SectionList<Shot, Section> | null>;
-  sections: Section[];
-  getItemLayout: ReturnType<typeof createItemLayout>;
-  selected: Shot | null;
-  onSelect: (shot: Shot) => void;
-  windowWidth: number;
-}
-
-/**
- * The list itself, kept apart so a drag of the divider or a change of servings
- * does not draw it again: over a large catalogue only the rows and headers whose
- * own inputs change are drawn anew.
- */
-const DrinkList = memo(function DrinkList({ listRef, sections, getItemLayout, selected, onSelect, windowWidth }: DrinkListProps) {
-  const { colors } = useTheme();
-  const renderItem = useCallback<SectionListRenderItem<Shot, Section>>(
-    ({ item }) => <DrinkRow shot={item} selected={item === selected} onSelect={onSelect} />,
-    [selected, onSelect],
-  );
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: SectionListData<Shot, Section> }) => (
-      <SectionHeader title={section.title} height={getSectionHeight(section.title, windowWidth)} />
-    ),
-    [windowWidth],
-  );
-  const initialNumToRender = useMemo(() => firstBatchLength(sections, firstBatch), [sections]);
-  // The rows read the chosen drink and the colours; the list must draw them again when either changes.
-  const extraData = useMemo(() => ({ selected, colors }), [selected, colors]);
-
-  return (
-    <SectionList<Shot, Section>
-      ref={listRef}
-      testID="drink-list"
-      style={styles.list}
-      sections={sections}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      renderSectionHeader={renderSectionHeader}
-      getItemLayout={getItemLayout}
-      stickySectionHeadersEnabled
-      initialNumToRender={initialNumToRender}
-      extraData={extraData}
-    />
-  );
-});
-
-// Names repeat, so rows are told apart by their place in the section.
-const keyOf = (_shot: Shot, index: number) => String(index);
-
-interface DrinkRowProps {
-  shot: Shot;
-  selected: boolean;
-  onSelect: (shot: Shot) => void;
-}
-
-const DrinkRow = memo(function DrinkRow({ shot, selected, onSelect }: DrinkRowProps) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={shot.name}
-      {...currentEntry(selected)}
-      onPress={() => onSelect(shot)}
-      style={[styles.row, selected && { backgroundColor: colors.accent }]}
-    >
-      <ThemedText type="H4" color={selected ? 'altText2' : 'text'} numberOfLines={1}>
-        {shot.name}
-      </ThemedText>
-    </Pressable>
-  );
-});
-
-const SectionHeader = memo(function SectionHeader({ title, height }: { title: string; height: number }) {
-  const { colors } = useTheme();
-  // Drawn on the screen's colour so the rows scrolling under the pinned header are hidden.
-  return (
-    <View testID={`section-${title}`} style={[styles.header, { height, backgroundColor: colors.background }]}>
-      <ThemedText type="H2" color="accent" numberOfLines={2} role="heading" style={styles.headerText}>
-        {`-${title}-`}
-      </ThemedText>
-    </View>
-  );
-});
-
 function BarButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   const { colors } = useTheme();
   return (
@@ -365,11 +262,7 @@ const styles = StyleSheet.create({
   // Below the index strip in the drawing order, as on the phone: where the divider's
   // reach runs under the strip, the letter keys keep their touches.
   column: { flex: 1 },
-  list: { flex: 1 },
   preview: { overflow: 'hidden' },
-  header: { justifyContent: 'center', paddingHorizontal: 8, overflow: 'hidden' },
-  headerText: { textAlign: 'center' },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   iconRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingTop: 6 },
   icon: { padding: 2 },
   overlay: { flex: 1 },

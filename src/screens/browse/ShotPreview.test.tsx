@@ -37,7 +37,7 @@ function Host({ shot, initialServes }: { shot?: Shot; initialServes: number }) {
   );
 }
 
-const servesButton = () => screen.getByRole('button', { name: /^Servings: \d+, change$/ });
+const servesButton = () => screen.getByRole('button', { name: /^\d+ servings?$/ });
 const shownServes = () => Number(within(servesButton()).getByText(/^\d+$/).props.children);
 const lines = () =>
   within(screen.getByTestId('preview-lines'))
@@ -137,8 +137,7 @@ describe('the servings picker', () => {
     await more();
     expect(lines()).toEqual(['1.50 oz juice, lime']);
     expect(shownServes()).toBe(3);
-    screen.getByTestId('preview-servings-box');
-    screen.getByLabelText('3 servings');
+    within(screen.getByTestId('preview-servings-box')).getByLabelText('3 servings');
   });
 
   it.each([

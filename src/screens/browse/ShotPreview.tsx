@@ -6,10 +6,20 @@ import { getShotIngredientsText } from '../../../schema/drinkLines';
 import type { Shot } from '../../data/Shot';
 import { PrimaryButton } from '../../ui/Buttons';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
+import { ServingsButton } from '../../ui/ServingsButton';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { usePressPosition } from '../../ui/usePressPosition';
-import { boxInWindow, boxLayoutAt, maxServes, minServes, servingsBox, wholeServes, type BoxLayout } from '../../ui/servingsBox';
+import {
+  boxInWindow,
+  boxLayoutAt,
+  maxServes,
+  minServes,
+  servingsBox,
+  servingsNoun,
+  wholeServes,
+  type BoxLayout,
+} from '../../ui/servingsBox';
 import { readPreviewShot } from './previewLayout';
 import { useTheme } from '../../ui/ThemeProvider';
 
@@ -24,7 +34,9 @@ export interface ShotPreviewProps {
   onPress: (serves: number) => void;
 }
 
-const servesHitSlop = { top: 14, bottom: 14, left: 18, right: 18 };
+// The number stands at the right end of the scrolling column, which cuts touches off at its side.
+const sideMargin = 12;
+const servesRoom = { right: sideMargin };
 
 /** The chosen drink's ingredients under the list, at servings the user can change on the spot. */
 export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPress }: ShotPreviewProps) {
@@ -85,18 +97,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
             <ThemedText type="H5" color="text">
               {'Serves: '}
             </ThemedText>
-            <Pressable
-              ref={servesControl}
-              accessibilityRole="button"
-              accessibilityLabel={`Servings: ${serves}, change`}
-              hitSlop={servesHitSlop}
-              onPress={openServesPicker}
-              style={({ pressed }) => pressed && styles.pressed}
-            >
-              <ThemedText type="H5" color="action">
-                {serves}
-              </ThemedText>
-            </Pressable>
+            <ServingsButton serves={serves} type="H5" anchor={servesControl} room={servesRoom} onPress={openServesPicker} />
           </View>
         </View>
         <View testID="preview-lines">
@@ -138,7 +139,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
               minValue={minServes}
               maxValue={maxServes}
               size={1.5}
-              label="servings"
+              label={servingsNoun}
               onChange={changeServes}
               {...numberPickerColors(colors)}
             />
@@ -150,15 +151,16 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, paddingHorizontal: 12, paddingTop: 4 },
-  italic: { fontStyle: 'italic', marginTop: 8 },
+  // The column scrolls the panel's whole width, its margins inside it, so the number at its end keeps room for a finger.
+  panel: { flex: 1, paddingTop: 4 },
+  italic: { fontStyle: 'italic', marginTop: 8, marginHorizontal: sideMargin },
   scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 8 },
-  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginTop: 4, marginBottom: 4 },
+  scrollContent: { paddingBottom: 8, paddingHorizontal: sideMargin },
+  // Above the lines, over which the servings number's reach runs.
+  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginTop: 4, marginBottom: 4, zIndex: 1 },
   serves: { flexDirection: 'row', alignItems: 'baseline' },
-  pressed: { opacity: 0.6 },
   line: { marginVertical: 1 },
-  footer: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 6 },
+  footer: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 6, paddingHorizontal: sideMargin },
   overlay: { flex: 1 },
   box: {
     position: 'absolute',

@@ -61,7 +61,8 @@ const lines = (testID: string) =>
   within(screen.getByTestId(testID))
     .queryAllByText(/.*/)
     .map((node) => node.props.children as string);
-const shownServes = () => within(screen.getByLabelText('Change servings')).getByText(/^\d+$/).props.children as number;
+const servesButton = () => screen.getByRole('button', { name: /^\d+ servings?$/ });
+const shownServes = () => within(servesButton()).getByText(/^\d+$/).props.children as number;
 const background = () => {
   const drawn = screen.getByTestId('detail-screen');
   within(drawn).getByTestId('ingredient-lines');
@@ -69,7 +70,7 @@ const background = () => {
 };
 
 async function openServings(pageX = 300, pageY = 200) {
-  await fireEvent.press(screen.getByLabelText('Change servings'), { nativeEvent: { pageX, pageY } });
+  await fireEvent.press(servesButton(), { nativeEvent: { pageX, pageY } });
   await advance(400);
 }
 async function closeServings() {
@@ -231,7 +232,7 @@ describe('the servings', () => {
 
   it('opens without a touch position, as a key or a screen reader presses it', async () => {
     await openDetail({ shotJSON: limeDrink() });
-    await fireEvent.press(screen.getByLabelText('Change servings'));
+    await fireEvent.press(servesButton());
     await advance(400);
     screen.getByLabelText('More servings');
   });
@@ -289,7 +290,7 @@ describe('drinks that are not whole', () => {
   ])('shows a plain message for $case', async ({ params }) => {
     await openDetail(params);
     screen.getByText('This drink cannot be shown.');
-    expect(screen.queryByLabelText('Change servings')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^\d+ servings?$/ })).toBeNull();
     expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShotIngredientsText, instructionParagraphs } from '../../../schema/drinkLines';
@@ -7,19 +7,31 @@ import type { ScreenProps } from '../../navigation/routes';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
+import { ServingsButton } from '../../ui/ServingsButton';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
 import { usePressPosition } from '../../ui/usePressPosition';
 import { useTheme } from '../../ui/ThemeProvider';
 import { DrinkFacts } from '../../ui/DrinkFacts';
-import { boxInWindow, boxLayoutAt, maxServes, minServes, servingsBox, wholeServes, type BoxLayout } from '../../ui/servingsBox';
+import {
+  boxInWindow,
+  boxLayoutAt,
+  maxServes,
+  minServes,
+  servingsBox,
+  servingsNoun,
+  wholeServes,
+  type BoxLayout,
+} from '../../ui/servingsBox';
 import { readShot } from './detailLayout';
 
 /** The servings panel sits this much further left than the touch, clear of the finger, and this near the window's sides at most. */
 const panelPlacement = { nudge: 10, sideGap: 4 };
 
-const servesHitSlop = { top: 14, bottom: 14, left: 18, right: 18 };
+const sideMargin = 16;
+// The number stands at the heading's right end, its margin away from the window's side.
+const servesRoom = { right: sideMargin };
 
 export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'>) {
   const { colors } = useTheme();
@@ -56,21 +68,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
               <ThemedText type="H3" color="text">
                 {'Serves: '}
               </ThemedText>
-              <Pressable
-                ref={servesControl}
-                accessibilityRole="button"
-                accessibilityLabel="Change servings"
-                accessibilityValue={{ text: String(serves) }}
-                // The browser drops the value of a button, and its name must hold the number it shows.
-                {...(Platform.OS === 'web' ? { 'aria-label': `Change servings, ${serves}` } : {})}
-                hitSlop={servesHitSlop}
-                onPress={openServesPicker}
-                style={({ pressed }) => pressed && styles.pressed}
-              >
-                <ThemedText type="H4" color="action">
-                  {serves}
-                </ThemedText>
-              </Pressable>
+              <ServingsButton serves={serves} type="H4" anchor={servesControl} room={servesRoom} onPress={openServesPicker} />
             </View>
           </View>
           <DrinkFacts shot={shot} style={styles.facts} />
@@ -156,7 +154,7 @@ function ServingsPanel({
         maxValue={maxServes}
         step={1}
         size={1.5}
-        label="servings"
+        label={servingsNoun}
         onChange={onChange}
         {...numberPickerColors(colors)}
       />
@@ -182,9 +180,9 @@ function Line({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  heading: { paddingHorizontal: 16, paddingTop: 4 },
+  // Above the facts, over which the servings number's reach runs.
+  heading: { paddingHorizontal: sideMargin, paddingTop: 4, zIndex: 1 },
   servesRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'baseline', marginTop: 4 },
-  pressed: { opacity: 0.6 },
   facts: { marginTop: 12 },
   body: { flex: 1, marginTop: 8 },
   bodyContent: { paddingHorizontal: 16 },

@@ -113,7 +113,7 @@ describe('the home screen as it opens', () => {
     const { params } = await atHome();
     expect(valueOf('Spirit')).toEqual({ text: 'All', now: 0, max: 15 });
     expect(valueOf('Mixer')).toEqual({ text: 'All', now: 0, max: 15 });
-    screen.getByLabelText('1 servings');
+    screen.getByLabelText('1 serving');
     expect(browseShown()).toBe(true);
     expect(noMatchShown()).toBe(false);
 
@@ -193,7 +193,7 @@ describe('choosing a spirit and a mixer', () => {
     screen.getByLabelText('8 servings');
     const fewer = screen.getByLabelText('Fewer servings');
     for (let i = 0; i < 10; i++) await fireEvent.press(fewer);
-    screen.getByLabelText('1 servings');
+    screen.getByLabelText('1 serving');
     expect(browseShown()).toBe(true);
   });
 });

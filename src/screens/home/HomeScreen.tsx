@@ -13,6 +13,7 @@ import { PrimaryButton } from '../../ui/Buttons';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
+import { servingsNoun } from '../../ui/servingsBox';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -200,7 +201,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               step={1}
               size={1.5}
               onChange={setServes}
-              label="servings"
+              label={servingsNoun}
               {...numberPickerColors(colors)}
             />
           </View>

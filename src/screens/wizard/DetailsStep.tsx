@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
 import { PrimaryButton } from '../../ui/Buttons';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
+import { servingsNoun } from '../../ui/servingsBox';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { themes } from '../../ui/ThemeRegistry';
@@ -147,7 +148,7 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
             minValue={minServings}
             maxValue={Math.max(maxServings, servings)}
             size={1.5}
-            label="servings"
+            label={servingsNoun}
             onChange={(serving) => updateShotJSONAttribute({ serving })}
             {...numberPickerColors(colors)}
           />
