@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { useOverlayBackButton } from '../platform/useBackButton';
+import { useOverlayEntry } from './openOverlays';
 
 type SlideFrom = 'left' | 'right' | 'bottom' | 'none';
 
@@ -14,6 +15,11 @@ export interface SlideOverlayProps {
   from: SlideFrom;
   /** The back button, or a touch released on the backdrop (when there is one). */
   onClose: () => void;
+  /**
+   * Closes the overlay without question, when the app leaves its screen (a shake).
+   * Defaults to `onClose`; give one where `onClose` may refuse.
+   */
+  onDismiss?: () => void;
   /** After the slide-out has finished: the moment to navigate, say. */
   onHidden?: () => void;
   /** A dimmed backdrop that closes the overlay when touched. Defaults to true. */
@@ -40,12 +46,15 @@ const animations = {
 /**
  * The one modal overlay of the app. It takes the back button before the screen
  * beneath (Escape in the browser), and the newest of two open overlays takes it first.
+ * While it is on screen it stands among the open overlays, which a shake closes
+ * before it opens a drink.
  */
 export function SlideOverlay({
   visible,
   label,
   from,
   onClose,
+  onDismiss,
   onHidden,
   backdrop = true,
   duration = 300,
@@ -59,6 +68,11 @@ export function SlideOverlay({
     onClose();
     return true;
   });
+  const { opened, hidden } = useOverlayEntry(onDismiss ?? onClose);
+  useLayoutEffect(() => {
+    if (visible) opened();
+  }, [visible, opened]);
+
   const [animationIn, animationOut] = animations[from];
   return (
     <Modal
@@ -76,7 +90,10 @@ export function SlideOverlay({
       backdropOpacity={backdrop ? 0.4 : 0}
       onBackdropPress={onClose}
       onBackButtonPress={Platform.OS === 'web' ? undefined : onClose}
-      onModalHide={onHidden}
+      onModalHide={() => {
+        onHidden?.();
+        hidden();
+      }}
       statusBarTranslucent
       useNativeDriver={Platform.OS !== 'web'}
       useNativeDriverForBackdrop={Platform.OS !== 'web'}

@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors, webUrl } from './harness';
+
+const fixtures = journeyFixtures();
+
+/** Screens beneath the one in view stay in the page, hidden: take the visible one. */
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const alertDialog = (page: Page) => page.getByRole('alertdialog');
+/** Every overlay is a dialog in the page for as long as any of it is drawn. */
+const dialogs = (page: Page) => page.getByRole('dialog');
+
+async function home(page: Page) {
+  await page.goto(webUrl);
+  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
+  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+}
+
+async function openMenu(page: Page) {
+  await button(page, 'Menu').click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
+  // The slide-in takes 300 ms.
+  await page.waitForTimeout(450);
+}
+
+async function openBrowse(page: Page) {
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Browse', exact: true }).click();
+  await page.getByTestId('drink-list').waitFor({ timeout: 10000 });
+}
+
+const checkbox = (page: Page, name: string) => page.getByTestId('filter-panel').getByRole('checkbox', { name, exact: true }).first();
+
+/** The detail screen in view: its "Ingredients" heading is the one drawn. */
+const detailShown = (page: Page) => page.getByRole('heading', { name: 'Ingredients', exact: true }).filter({ visible: true });
+
+/** The name of the drink on the detail screen, when one is open. */
+async function drinkShown(page: Page): Promise<string | undefined> {
+  const heading = page.getByTestId('detail-screen').getByRole('heading', { includeHidden: true }).first();
+  return (await heading.count()) > 0 ? ((await heading.textContent()) ?? undefined) : undefined;
+}
+
+interface ShakeCase {
+  overlay: string;
+  /** From the home screen to the overlay, open and slid in. */
+  open: (page: Page) => Promise<void>;
+  /** What the user does first on the detail, and what shows it was heard. */
+  first: 'tap' | 'Escape';
+  /** Seen once Escape has gone back from the detail. */
+  backTo?: (page: Page) => Promise<void>;
+}
+
+const onBrowse = async (page: Page) => {
+  await page.getByTestId('drink-list').filter({ visible: true }).waitFor();
+};
+
+const shakeCases: ShakeCase[] = [
+  { overlay: 'the menu', open: openMenu, first: 'tap' },
+  {
+    overlay: 'the theme picker over the menu',
+    open: async (page) => {
+      await openMenu(page);
+      await page.getByRole('button', { name: 'Theme', exact: true }).click();
+      await page.getByRole('button', { name: 'Grape theme' }).waitFor();
+      await page.waitForTimeout(100);
+    },
+    first: 'Escape',
+    backTo: async (page) => {
+      await page.getByText('Shake', { exact: true }).waitFor();
+    },
+  },
+  {
+    overlay: 'the sort options',
+    open: async (page) => {
+      await openBrowse(page);
+      await button(page, 'Sort').click();
+      await page.getByTestId('sort-options').waitFor();
+      await page.waitForTimeout(450);
+    },
+    first: 'Escape',
+    backTo: onBrowse,
+  },
+  {
+    // A choice that nothing matches: the panel refuses every other way out.
+    overlay: 'the filter panel, with nothing matching',
+    open: async (page) => {
+      await openBrowse(page);
+      await button(page, 'Filter').click();
+      await page.getByTestId('filter-panel').waitFor();
+      await page.waitForTimeout(450);
+      await page.getByTestId('filter-panel').getByRole('button', { name: 'Spirit', exact: true }).click();
+      await checkbox(page, 'gin').click();
+      await checkbox(page, 'whiskey').click();
+      await page.getByText('Please remove one or more items.', { exact: true }).waitFor();
+    },
+    first: 'tap',
+  },
+  {
+    overlay: "the preview's servings picker",
+    open: async (page) => {
+      await openBrowse(page);
+      await page.getByTestId('drink-list').getByRole('button').first().click();
+      await button(page, 'Servings: 1, change').click();
+      await page.getByTestId('preview-servings-box').waitFor();
+      await page.waitForTimeout(450);
+    },
+    first: 'Escape',
+    backTo: async (page) => {
+      // The picker's plus is gone with it: the list's servings are as they were.
+      await button(page, 'Servings: 1, change').waitFor();
+    },
+  },
+  {
+    overlay: "the detail's own servings picker",
+    open: async (page) => {
+      await shake(page);
+      await detailShown(page).waitFor();
+      await page.getByRole('button', { name: /^Change servings/ }).click();
+      await page.getByTestId('servings-panel').waitFor();
+      // The detector keeps still for a second after a shake.
+      await page.waitForTimeout(1000);
+    },
+    first: 'tap',
+  },
+  {
+    overlay: "a drop-down list of the wizard's",
+    open: async (page) => {
+      await button(page, 'Add a recipe').click();
+      await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+      await page.getByRole('combobox', { name: 'Glass', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'rocks', exact: true }).waitFor();
+    },
+    first: 'Escape',
+    backTo: async (page) => {
+      await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+    },
+  },
+];
+
+describe('a shake with an overlay open', () => {
+  for (const { overlay, open, first, backTo } of shakeCases) {
+    test(`with ${overlay}: the overlay closes, the drink opens, and the first ${first} on it acts`, async () => {
+      const { page, errors } = await phonePage(fixtures.browser());
+      await home(page);
+      await open(page);
+      assert.ok((await dialogs(page).count()) > 0 || (await page.getByRole('menu').count()) > 0, `${overlay} is open`);
+
+      const before = await drinkShown(page);
+      await shake(page);
+      await detailShown(page).waitFor();
+      // On the drink's own screen the shake shows another drink there.
+      if (before)
+        await page.waitForFunction(
+          (name) => document.querySelector('[data-testid="detail-screen"] [role="heading"]')?.textContent !== name,
+          before,
+        );
+      assert.equal(await dialogs(page).count(), 0, 'no overlay is left over the drink');
+      assert.equal(await page.getByRole('menu').count(), 0, 'no list is left open over the drink');
+      await page.screenshot({ path: screenshotPath(`shake-over-${overlay.replace(/[^a-z]+/gi, '-').toLowerCase()}`) });
+
+      if (first === 'tap') {
+        // The drink's own menu holds both "Home" and "Browse", which no other screen's does.
+        await button(page, 'Menu').click();
+        await page.getByRole('button', { name: 'Home', exact: true }).waitFor({ timeout: 2000 });
+        await page.getByRole('button', { name: 'Browse', exact: true }).waitFor({ timeout: 2000 });
+      } else {
+        await page.keyboard.press('Escape');
+        await detailShown(page).waitFor({ state: 'hidden', timeout: 2000 });
+        await backTo?.(page);
+      }
+      assert.deepEqual(unexpectedErrors(errors), []);
+      await page.context().close();
+    });
+  }
+
+  test('with the wizard\'s "Warning!" up, a shake does nothing; once it is answered a shake opens a drink', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await button(page, 'Add a recipe').click();
+    await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+    await page.getByLabel('Drink name', { exact: true }).filter({ visible: true }).fill('Harbour Light');
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await alertDialog(page).getByText('Warning!', { exact: true }).waitFor();
+
+    await shake(page);
+    // The shake's own wait is the overlays' slide-out: well past it, nothing has moved.
+    await page.waitForTimeout(1000);
+    assert.equal(await alertDialog(page).count(), 1, 'the alert is still up');
+    assert.equal(await page.getByRole('heading', { name: 'Ingredients', exact: true }).count(), 0, 'no drink opened beneath it');
+    await page.screenshot({ path: screenshotPath('shake-under-leave-alert') });
+
+    await alertDialog(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await alertDialog(page).waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('Drink name', { exact: true }).filter({ visible: true }).inputValue(), 'Harbour Light');
+    // The detector keeps still for a second after a shake.
+    await page.waitForTimeout(1000);
+    await shake(page);
+    await detailShown(page).waitFor();
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
