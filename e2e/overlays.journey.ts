@@ -204,3 +204,108 @@ describe('a shake with an overlay open', () => {
     await page.context().close();
   });
 });
+
+// --- the menu in a low window -----------------------------------------------------
+
+interface Window {
+  name: string;
+  width: number;
+  height: number;
+}
+
+const lowWindows: Window[] = [
+  { name: 'a phone held sideways', width: 915, height: 412 },
+  { name: 'a page zoomed to 200 %', width: 206, height: 458 },
+  { name: 'a page zoomed to 200 % and held sideways', width: 457, height: 206 },
+];
+
+const menuEntries = {
+  home: ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'],
+  detail: ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'],
+} as const;
+
+/** Opens the home screen, or a drink's detail from it, and its menu. */
+async function menuOn(page: Page, screen: keyof typeof menuEntries) {
+  await home(page);
+  if (screen === 'detail') {
+    await shake(page);
+    await detailShown(page).waitFor();
+  }
+  await openMenu(page);
+}
+
+/** The column the entries are drawn on, in the window. */
+const menuColumn = (page: Page) =>
+  page.getByTestId('menu-band').evaluate((band) => {
+    const { top, bottom, left, right } = band.firstElementChild!.getBoundingClientRect();
+    return { top, bottom, left, right };
+  });
+
+/** Whether a tap at the middle of the entry lands on the entry itself, not on what lies over it. */
+const centreHitsEntry = (page: Page, label: string) =>
+  button(page, label).evaluate((entry) => {
+    const { left, top, width, height } = entry.getBoundingClientRect();
+    const x = left + width / 2;
+    const y = top + height / 2;
+    return { x, y, hit: entry.contains(document.elementFromPoint(x, y)) };
+  });
+
+describe('the menu in a low window', () => {
+  for (const window of lowWindows) {
+    for (const screen of ['home', 'detail'] as const) {
+      test(`in ${window.name} (${window.width}x${window.height}), on the ${screen}: every entry stands on the column and takes a tap at its middle`, async () => {
+        const { page, errors } = await phonePage(fixtures.browser(), window);
+        await menuOn(page, screen);
+        await page.screenshot({ path: screenshotPath(`menu-${screen}-${window.width}x${window.height}`) });
+        const column = await menuColumn(page);
+        assert.ok(column.bottom <= window.height + 0.5, `the column ends inside the window (at ${column.bottom})`);
+        for (const label of menuEntries[screen]) {
+          // Where the window cannot hold them all, the entries scroll into reach.
+          await button(page, label).scrollIntoViewIfNeeded();
+          const { x, y, hit } = await centreHitsEntry(page, label);
+          const shown = await menuColumn(page);
+          assert.ok(y > shown.top && y < shown.bottom && x > shown.left && x < shown.right, `"${label}" stands on the column`);
+          assert.ok(hit, `a tap at the middle of "${label}" reaches it`);
+        }
+        // The last entry, the one a short column lost first, leads where it says.
+        await button(page, 'Disclaimer').click();
+        await page.getByRole('heading', { name: 'Disclaimer' }).waitFor();
+        assert.deepEqual(unexpectedErrors(errors), []);
+        await page.context().close();
+      });
+    }
+  }
+
+  for (const screen of ['home', 'detail'] as const) {
+    test(`at 412x915, on the ${screen}, the band is 30 % of the window and a row for each entry past five`, async () => {
+      const { page, errors } = await phonePage(fixtures.browser());
+      await menuOn(page, screen);
+      const band = await page.getByTestId('menu-band').boundingBox();
+      assert.ok(band);
+      assert.ok(Math.abs(band.height - (915 * 0.3 + 36 * (menuEntries[screen].length - 5))) < 0.5, `the band is ${band.height} high`);
+      assert.ok(Math.abs(band.y - 40) < 0.5, 'the band starts 40 below the top');
+      assert.deepEqual(unexpectedErrors(errors), []);
+      await page.context().close();
+    });
+  }
+
+  test('in a window too low for its entries, the theme picker opens beside "Theme" and inside the window', async () => {
+    const { page, errors } = await phonePage(fixtures.browser(), { width: 457, height: 206 });
+    await menuOn(page, 'detail');
+    await button(page, 'Theme').scrollIntoViewIfNeeded();
+    const theme = await button(page, 'Theme').boundingBox();
+    await button(page, 'Theme').click();
+    await page.getByRole('button', { name: 'Berry Limeade theme' }).waitFor();
+    const first = await page.getByRole('button', { name: 'Grape theme' }).boundingBox();
+    const last = await page.getByRole('button', { name: 'Berry Limeade theme' }).boundingBox();
+    assert.ok(theme && first && last);
+    assert.ok(first.y >= 0 && last.y + last.height <= 206 + 0.5, 'the picker is inside the window');
+    assert.ok(first.y <= theme.y + 0.5, 'it starts no lower than "Theme"');
+    await page.screenshot({ path: screenshotPath('theme-picker-457x206') });
+    await page.getByRole('button', { name: 'Grape theme' }).click();
+    await page.getByRole('button', { name: 'Theme', exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('themeName')), 'Grape');
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
