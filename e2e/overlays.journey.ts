@@ -309,3 +309,55 @@ describe('the menu in a low window', () => {
     await page.context().close();
   });
 });
+
+// --- the filter panel in a low window -----------------------------------------------
+
+describe('the filter panel in a low window', () => {
+  for (const window of lowWindows.slice(0, 2)) {
+    test(`in ${window.name} (${window.width}x${window.height}), with every section open, stays in the window and scrolls to its chips and CLEAR ALL`, async () => {
+      const { page, errors } = await phonePage(fixtures.browser(), window);
+      await home(page);
+      await openBrowse(page);
+      await button(page, 'Filter').click();
+      await page.getByTestId('filter-panel').waitFor();
+      await page.waitForTimeout(450);
+      const panel = page.getByTestId('filter-panel');
+      for (const name of ['Spirit', 'Mixer', 'Tool']) await panel.getByRole('button', { name, exact: true }).click();
+      await checkbox(page, 'gin').click();
+      await checkbox(page, 'vodka').click();
+      await checkbox(page, 'shaker').click();
+      await page.screenshot({ path: screenshotPath(`filter-open-${window.width}x${window.height}`) });
+
+      const box = await panel.boundingBox();
+      const icons = await page.getByTestId('icon-row').boundingBox();
+      assert.ok(box && icons);
+      assert.ok(box.y >= 0, `the panel's top is inside the window (at ${box.y})`);
+      assert.ok(box.y + box.height <= icons.y + 0.5, 'the panel ends above the icon row');
+
+      // Each is scrolled to and pressed where it is drawn; a press that lands on anything else fails.
+      await panel.getByRole('button', { name: 'Remove gin', exact: true }).click();
+      await panel.getByRole('button', { name: 'Remove gin', exact: true }).waitFor({ state: 'detached' });
+      await panel.getByRole('button', { name: 'CLEAR ALL', exact: true }).click();
+      await panel.getByRole('button', { name: 'Remove vodka', exact: true }).waitFor({ state: 'detached' });
+      assert.equal(await panel.getByRole('button', { name: /^Remove / }).count(), 0, 'no chip is left');
+      assert.deepEqual(unexpectedErrors(errors), []);
+      await page.context().close();
+    });
+  }
+
+  test('at 412x915, with every section open, the panel is as tall as its content', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await openBrowse(page);
+    await button(page, 'Filter').click();
+    await page.getByTestId('filter-panel').waitFor();
+    const panel = page.getByTestId('filter-panel');
+    for (const name of ['Spirit', 'Mixer', 'Tool']) await panel.getByRole('button', { name, exact: true }).click();
+    const scroll = await page
+      .getByTestId('filter-panel-scroll')
+      .evaluate((node) => ({ scrollHeight: node.scrollHeight, clientHeight: node.clientHeight }));
+    assert.equal(scroll.scrollHeight, scroll.clientHeight, 'nothing of the panel is scrolled out of sight');
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
