@@ -361,3 +361,88 @@ describe('the filter panel in a low window', () => {
     await page.context().close();
   });
 });
+
+// --- what a screen reader and the keyboard meet -----------------------------------------
+
+/**
+ * The controls a screen reader is given: the browser's own accessibility tree, by
+ * role and name, less what the browser leaves out of it (an inert part of the page).
+ */
+async function readerTree(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = await session.send('Accessibility.getFullAXTree');
+  await session.detach();
+  return nodes
+    .filter((node) => !node.ignored && node.name?.value && !['StaticText', 'InlineTextBox'].includes(String(node.role?.value)))
+    .map((node) => `${String(node.role?.value)} "${String(node.name?.value)}"`)
+    .join('\n');
+}
+
+describe('an open overlay for a screen reader and the keyboard', () => {
+  test('the screen beneath an overlay, and the menu beneath the theme picker, are out of reach until it closes', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    assert.match(await readerTree(page), /button "BROWSE ALL"/);
+
+    await openMenu(page);
+    const withMenu = await readerTree(page);
+    assert.doesNotMatch(withMenu, /BROWSE ALL|Add a recipe|slider "Spirit"/, 'the home screen is hidden behind the menu');
+    assert.match(withMenu, /button "About Us"/);
+
+    await page.getByRole('button', { name: 'Theme', exact: true }).click();
+    await page.getByRole('button', { name: 'Grape theme' }).waitFor();
+    await page.waitForTimeout(100);
+    const withPicker = await readerTree(page);
+    assert.doesNotMatch(withPicker, /About Us|BROWSE ALL/, 'the menu and the screen are hidden behind the picker');
+    assert.match(withPicker, /button "Grape theme"/);
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Grape theme' }).waitFor({ state: 'detached' });
+    assert.match(await readerTree(page), /button "About Us"/, 'the menu is back');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
+    assert.match(await readerTree(page), /button "BROWSE ALL"/, 'the home screen is back');
+
+    await openBrowse(page);
+    await button(page, 'Filter').click();
+    await page.getByTestId('filter-panel').waitFor();
+    await page.waitForTimeout(450);
+    const withFilter = await readerTree(page);
+    assert.doesNotMatch(withFilter, /button "Sort"|button "Back"/, 'the list is hidden behind the filter panel');
+    assert.match(withFilter, /button "Spirit"/);
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('the keyboard meets only the menu\'s entries, each by its name, and Escape gives the focus back to "Menu"', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await button(page, 'Menu').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
+    await page.waitForTimeout(450);
+
+    const stops: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement | null;
+          return (focused?.getAttribute('aria-label') ?? focused?.innerText ?? '').trim();
+        }),
+      );
+    }
+    assert.deepEqual(
+      stops.filter((name) => name === ''),
+      [],
+      `every stop has a name (the stops: ${stops.join(', ')})`,
+    );
+    assert.deepEqual([...new Set(stops)].sort(), [...menuEntries.home].sort(), 'the stops are the entries');
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Menu');
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});

@@ -122,7 +122,7 @@ describe('leaving through the menu', () => {
   });
 
   it.each([
-    { way: 'a tap outside the band', close: async () => fireEvent.press(screen.getByTestId('menu-outside')) },
+    { way: 'a tap outside the band', close: async () => fireEvent(screen.getByTestId('menu-outside'), 'responderRelease') },
     { way: 'the back button', close: pressHardwareBack },
   ])('closes on $way and goes nowhere', async ({ close }) => {
     const { ref, navigations } = await renderHost(menuLists.about);
@@ -157,7 +157,7 @@ describe('the theme picker', () => {
   it('closes alone on the back button or a tap outside it, leaving the menu open', async () => {
     await renderHost(menuLists.about);
     await openMenu();
-    for (const close of [pressHardwareBack, async () => fireEvent.press(screen.getByTestId('theme-picker-outside'))]) {
+    for (const close of [pressHardwareBack, async () => fireEvent(screen.getByTestId('theme-picker-outside'), 'responderRelease')]) {
       await fireEvent.press(screen.getByLabelText('Theme'));
       await advance(50);
       screen.getByLabelText('Grape theme');

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../navigation/navigate';
@@ -67,6 +67,8 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
     setMenuVisible(false);
   };
 
+  const touchOutside = { onStartShouldSetResponder: () => true, onResponderRelease: () => setMenuVisible(false) };
+
   const openMenu = () => {
     // The entries are drawn afresh, from their top.
     setScrolledBy(0);
@@ -103,7 +105,8 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
         testID="menu"
       >
         <View style={styles.window}>
-          <Pressable accessible={false} style={{ height: menuTop }} onPress={() => setMenuVisible(false)} />
+          {/* Touch areas only, which the keyboard never reaches: the back button (Escape) closes the menu there. */}
+          <View style={{ height: menuTop }} {...touchOutside} />
           {/* A touch inside the band that hits no entry does nothing. */}
           <View testID="menu-band" style={{ height: band.height }} onStartShouldSetResponder={() => true}>
             {band.scrolls ? (
@@ -120,7 +123,7 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
               </View>
             )}
           </View>
-          <Pressable accessible={false} testID="menu-outside" style={styles.rest} onPress={() => setMenuVisible(false)} />
+          <View testID="menu-outside" style={styles.rest} {...touchOutside} />
         </View>
       </SlideOverlay>
     </View>

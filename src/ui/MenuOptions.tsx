@@ -71,7 +71,13 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
         onClose={() => setThemeVisible(false)}
         onHidden={onPickerHidden}
       >
-        <Pressable accessible={false} testID="theme-picker-outside" style={StyleSheet.absoluteFill} onPress={() => setThemeVisible(false)}>
+        {/* A touch area only, which the keyboard never reaches: the back button (Escape) closes the picker there. */}
+        <View
+          testID="theme-picker-outside"
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => setThemeVisible(false)}
+        >
           <View style={[styles.pickerPlace, { transform: [{ translateY: themePickerShift(menuIndex, scrolledBy, height) }] }]}>
             <ThemePicker
               menuIndex={menuIndex}
@@ -81,7 +87,7 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
               }}
             />
           </View>
-        </Pressable>
+        </View>
       </SlideOverlay>
     </View>
   );

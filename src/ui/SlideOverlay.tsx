@@ -1,8 +1,9 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { useOverlayBackButton } from '../platform/useBackButton';
+import { hiddenFromScreenReaders } from './hiddenFromScreenReaders';
 import { useOverlayEntry } from './openOverlays';
 
 type SlideFrom = 'left' | 'right' | 'bottom' | 'none';
@@ -68,10 +69,13 @@ export function SlideOverlay({
     onClose();
     return true;
   });
-  const { opened, hidden } = useOverlayEntry(onDismiss ?? onClose);
+  const { opened, covers, hidden, covered } = useOverlayEntry(onDismiss ?? onClose);
   useLayoutEffect(() => {
+    // What lies beneath is given back as the slide-out begins, so the browser can
+    // return the focus to the control that opened the overlay once it is gone.
     if (visible) opened();
-  }, [visible, opened]);
+    else covers(false);
+  }, [visible, opened, covers]);
 
   const [animationIn, animationOut] = animations[from];
   return (
@@ -88,8 +92,12 @@ export function SlideOverlay({
       backdropTransitionOutTiming={duration}
       hasBackdrop={backdrop}
       backdropOpacity={backdrop ? 0.4 : 0}
-      onBackdropPress={onClose}
+      // The library's own backdrop is a focusable area without a name; this one is a
+      // touch area only, which the keyboard never reaches: the back button (Escape)
+      // closes the overlay there.
+      customBackdrop={<View style={styles.backdrop} onStartShouldSetResponder={() => true} onResponderRelease={onClose} />}
       onBackButtonPress={Platform.OS === 'web' ? undefined : onClose}
+      onModalShow={() => covers(true)}
       onModalHide={() => {
         onHidden?.();
         hidden();
@@ -100,11 +108,15 @@ export function SlideOverlay({
       hideModalContentWhileAnimating={false}
       style={[styles.window, style]}
     >
-      {children}
+      <View style={styles.content} {...hiddenFromScreenReaders(covered)}>
+        {children}
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   window: { margin: 0, justifyContent: 'flex-start', alignItems: 'stretch' },
+  content: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: '#000000' },
 });
