@@ -21,7 +21,7 @@ const pickerHeight = menuRowHeight * 4;
  * How far the picker moves from its place beside the "Theme" entry: with the
  * entries as they scrolled, and no further than keeps it inside the window.
  */
-export function themePickerShift(menuIndex: number, scrolledBy: number, windowHeight: number): number {
+function themePickerShift(menuIndex: number, scrolledBy: number, windowHeight: number): number {
   const top = themePickerTop(menuIndex);
   const shown = Math.max(0, Math.min(top - scrolledBy, windowHeight - pickerHeight));
   return shown - top;

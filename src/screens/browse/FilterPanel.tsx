@@ -272,7 +272,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
 const topClearance = 40;
 
 /** The tallest the panel may grow: from its bottom edge to a little below the window's top. */
-export function panelMaxHeight(windowHeight: number, bottom: number, topInset: number): number {
+function panelMaxHeight(windowHeight: number, bottom: number, topInset: number): number {
   return Math.max(0, windowHeight - bottom - topInset - topClearance);
 }
 
