@@ -120,9 +120,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A page at phone size that records every console error and uncaught exception. */
-export async function phonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+/**
+ * A page at phone size (or another window: a phone held sideways, or a page zoomed to
+ * 200 %, which a 206x458 window stands for) that records every console error and
+ * uncaught exception.
+ */
+export async function phonePage(
+  browser: Browser,
+  viewport: { width: number; height: number } = { width: 412, height: 915 },
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/AlertHost';
+import { BehindOverlays } from '../ui/BehindOverlays';
 import { setUnhandledBackPress } from '../platform/backButton';
 import { useAppClosed } from '../platform/quit';
 import { firstSafeAreaMetrics } from '../platform/safeAreaMetrics';
@@ -60,7 +61,9 @@ export default function App() {
       <ThemeProvider initial={firstTheme}>
         <SafeAreaProvider style={styles.root} initialMetrics={safeAreaMetrics}>
           <NavigationContainer ref={navigationRef}>
-            <RootNavigator />
+            <BehindOverlays>
+              <RootNavigator />
+            </BehindOverlays>
           </NavigationContainer>
           <AlertHost />
         </SafeAreaProvider>

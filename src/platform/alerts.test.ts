@@ -59,3 +59,40 @@ describe('alerts on the phone', () => {
     expect(stay).not.toHaveBeenCalled();
   });
 });
+
+describe('an alert up on the phone', () => {
+  // Each test starts with no alert up, whatever the others left unanswered.
+  let alerts: typeof import('./alerts');
+  let system: ReturnType<typeof systemAlert>;
+  beforeEach(() => {
+    jest.isolateModules(() => {
+      alerts = jest.requireActual<typeof import('./alerts')>('./alerts');
+    });
+    system = systemAlert();
+  });
+
+  it.each([
+    { ending: 'a button', end: () => system.press('Stay') },
+    { ending: 'a tap outside', end: () => system.tapOutside() },
+  ])('counts as showing until $ending answers it', ({ end }) => {
+    const stay = jest.fn();
+    alerts.showAlert('Leave the recipe?', undefined, [{ text: 'Stay', onPress: stay }]);
+    expect(alerts.isAlertShowing()).toBe(true);
+    end();
+    expect(alerts.isAlertShowing()).toBe(false);
+    // An answer heard twice (a tap outside after a button) ends it once: the next alert still counts.
+    system.tapOutside();
+    alerts.showAlert('Sent');
+    expect(alerts.isAlertShowing()).toBe(true);
+    system.press('OK');
+    expect(alerts.isAlertShowing()).toBe(false);
+  });
+
+  it('that only its buttons can answer still counts after a tap outside', () => {
+    alerts.showAlert('Error', 'There was a problem while trying to load your shots!', [{ text: 'Retry' }], { dismissible: false });
+    system.tapOutside();
+    expect(alerts.isAlertShowing()).toBe(true);
+    system.press('Retry');
+    expect(alerts.isAlertShowing()).toBe(false);
+  });
+});

@@ -35,6 +35,11 @@ export function dismissAlert(alert: PendingAlert): void {
   closeAlert(alert, alert.options.onDismiss);
 }
 
+/** Whether an alert waits for the user's answer. */
+export function isAlertShowing(): boolean {
+  return queue.length > 0;
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);

@@ -7,7 +7,7 @@ import { routeNames, type AppNavigation, type RootStackParamList } from '../navi
 import { pressHardwareBack } from '../test/hardwareBack';
 import { renderWithProviders } from '../test/render';
 import { advance } from '../test/renderApp';
-import { menuBandHeight, MenuHeader } from './MenuHeader';
+import { menuBandHeight, menuBandLayout, MenuHeader } from './MenuHeader';
 import { menuLists } from './menuLists';
 import { addCurrent, themePickerTop } from './ThemePicker';
 import { themes } from './ThemeRegistry';
@@ -82,6 +82,22 @@ describe('the header bar', () => {
   ])('gives a menu of $entries entries a band $height high', ({ entries, height }) => {
     expect(menuBandHeight(915, entries)).toBeCloseTo(height);
   });
+
+  it.each([
+    { window: 915, entries: 6, height: 915 * 0.3 + 36, scrolls: false },
+    // Sideways, 30 % of the window is shorter than the entries.
+    { window: 412, entries: 5, height: 180, scrolls: false },
+    { window: 412, entries: 6, height: 216, scrolls: false },
+    // Zoomed and sideways, not even the window below the band's top holds them.
+    { window: 206, entries: 6, height: 166, scrolls: true },
+  ])(
+    'in a window $window high draws a band of $entries entries $height high, scrolling: $scrolls',
+    ({ window, entries, height, scrolls }) => {
+      const band = menuBandLayout(window, entries);
+      expect(band.height).toBeCloseTo(height);
+      expect(band.scrolls).toBe(scrolls);
+    },
+  );
 });
 
 describe('leaving through the menu', () => {
@@ -106,7 +122,7 @@ describe('leaving through the menu', () => {
   });
 
   it.each([
-    { way: 'a tap outside the band', close: async () => fireEvent.press(screen.getByTestId('menu-outside')) },
+    { way: 'a tap outside the band', close: async () => fireEvent(screen.getByTestId('menu-outside'), 'responderRelease') },
     { way: 'the back button', close: pressHardwareBack },
   ])('closes on $way and goes nowhere', async ({ close }) => {
     const { ref, navigations } = await renderHost(menuLists.about);
@@ -141,7 +157,7 @@ describe('the theme picker', () => {
   it('closes alone on the back button or a tap outside it, leaving the menu open', async () => {
     await renderHost(menuLists.about);
     await openMenu();
-    for (const close of [pressHardwareBack, async () => fireEvent.press(screen.getByTestId('theme-picker-outside'))]) {
+    for (const close of [pressHardwareBack, async () => fireEvent(screen.getByTestId('theme-picker-outside'), 'responderRelease')]) {
       await fireEvent.press(screen.getByLabelText('Theme'));
       await advance(50);
       screen.getByLabelText('Grape theme');

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../navigation/navigate';
@@ -25,6 +25,18 @@ export function menuBandHeight(windowHeight: number, entries: number): number {
   return windowHeight * 0.3 + menuRowHeight * Math.max(0, entries - 5);
 }
 
+/**
+ * The band as drawn. Where the window is tall enough it is the band above; in a
+ * low window (a phone held sideways, a page zoomed) 30 % of it is less than the
+ * entries need, so the band grows to hold them all, and where even the window
+ * below the band's top cannot, the band ends at the window's bottom and its entries scroll.
+ */
+export function menuBandLayout(windowHeight: number, entries: number): { height: number; scrolls: boolean } {
+  const rows = menuRowHeight * entries;
+  const room = Math.max(menuRowHeight, windowHeight - menuTop);
+  return { height: Math.min(Math.max(menuBandHeight(windowHeight, entries), rows), room), scrolls: rows > room };
+}
+
 const iconHitSlop = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /** The bar at the top of every screen after the age gate, with its slide-in menu. */
@@ -37,6 +49,9 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
   // The route chosen in the menu, taken only once the menu has slid out of sight.
   const navigate = useRef<RouteName | undefined>(undefined);
   const canAddRecipe = menuOptions.includes('Add Recipe');
+  const band = menuBandLayout(height, menuOptions.length);
+  // How far the entries have scrolled, where the window is too low to hold them, so the theme picker stays level with "Theme".
+  const [scrolledBy, setScrolledBy] = useState(0);
 
   const handleMenuPress = (label: string) => {
     const route = menuRoutes[label];
@@ -52,6 +67,14 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
     setMenuVisible(false);
   };
 
+  const touchOutside = { onStartShouldSetResponder: () => true, onResponderRelease: () => setMenuVisible(false) };
+
+  const openMenu = () => {
+    // The entries are drawn afresh, from their top.
+    setScrolledBy(0);
+    setMenuVisible(true);
+  };
+
   const onMenuHidden = () => {
     const route = navigate.current;
     if (!route) return;
@@ -61,7 +84,7 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.background, paddingTop: insets.top + 8 }]}>
-      <IconButton icon="menu" label="Menu" size={32} color={colors.action} hitSlop={iconHitSlop} onPress={() => setMenuVisible(true)} />
+      <IconButton icon="menu" label="Menu" size={32} color={colors.action} hitSlop={iconHitSlop} onPress={openMenu} />
       <IconButton
         icon="plus"
         label="Add a recipe"
@@ -82,14 +105,25 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
         testID="menu"
       >
         <View style={styles.window}>
-          <Pressable accessible={false} style={{ height: menuTop }} onPress={() => setMenuVisible(false)} />
+          {/* Touch areas only, which the keyboard never reaches: the back button (Escape) closes the menu there. */}
+          <View style={{ height: menuTop }} {...touchOutside} />
           {/* A touch inside the band that hits no entry does nothing. */}
-          <View style={{ height: menuBandHeight(height, menuOptions.length) }} onStartShouldSetResponder={() => true}>
-            <View style={[styles.column, { backgroundColor: colors.background }]}>
-              <MenuOptions menuOptions={menuOptions} onPress={handleMenuPress} />
-            </View>
+          <View testID="menu-band" style={{ height: band.height }} onStartShouldSetResponder={() => true}>
+            {band.scrolls ? (
+              <ScrollView
+                style={[styles.column, { backgroundColor: colors.background }]}
+                scrollEventThrottle={16}
+                onScroll={(event) => setScrolledBy(event.nativeEvent.contentOffset.y)}
+              >
+                <MenuOptions menuOptions={menuOptions} onPress={handleMenuPress} scrolledBy={scrolledBy} />
+              </ScrollView>
+            ) : (
+              <View style={[styles.column, { backgroundColor: colors.background }]}>
+                <MenuOptions menuOptions={menuOptions} onPress={handleMenuPress} />
+              </View>
+            )}
           </View>
-          <Pressable accessible={false} testID="menu-outside" style={styles.rest} onPress={() => setMenuVisible(false)} />
+          <View testID="menu-outside" style={styles.rest} {...touchOutside} />
         </View>
       </SlideOverlay>
     </View>

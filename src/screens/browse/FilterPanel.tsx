@@ -4,10 +4,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FilterCategory, FilterCriteria, Shot } from '../../data/Shot';
 import { getShotsByCritera } from '../../data/shotQueries';
@@ -81,6 +83,9 @@ const chipsMaxHeight = 100;
 export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged }: FilterPanelProps) {
   const { shots: shotService } = useServices();
   const { colors } = useTheme();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const bottom = Math.max(0, iconHeight);
   const [catalogue, setCatalogue] = useState<Shot[] | undefined>(undefined);
   const [criteria, setCriteria] = useState(filterCriteria);
   const [shotsExist, setShotsExist] = useState(true);
@@ -230,31 +235,45 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
 
   return (
     <View
-      style={[styles.panel, { backgroundColor: colors.popUp, marginBottom: Math.max(0, iconHeight) }]}
+      style={[
+        styles.panel,
+        { backgroundColor: colors.popUp, marginBottom: bottom, maxHeight: panelMaxHeight(window.height, bottom, insets.top) },
+      ]}
       // A touch that lands between the controls stays with the panel, not with what lies behind it.
       onStartShouldSetResponder={() => true}
       testID="filter-panel"
     >
-      {showsClearAll(criteria) && (
-        <FilledButton
-          title={clearAllTitle}
-          face="text"
-          label="background"
-          border="action"
-          height={32}
-          style={styles.clearAll}
-          onPress={actions.clearAll}
-        />
-      )}
-      {!shotsExist && (
-        <ThemedText type="Body1" color="error" style={styles.noMatch} accessibilityLiveRegion="polite">
-          {noMatchText}
-        </ThemedText>
-      )}
-      {renderFilterCriteria()}
-      {renderSectionHeaders()}
+      {/* In a low window the open sections would reach past its top: the panel stops short of it and scrolls. */}
+      <ScrollView style={styles.panelScroll} nestedScrollEnabled keyboardShouldPersistTaps="handled" testID="filter-panel-scroll">
+        {showsClearAll(criteria) && (
+          <FilledButton
+            title={clearAllTitle}
+            face="text"
+            label="background"
+            border="action"
+            height={32}
+            style={styles.clearAll}
+            onPress={actions.clearAll}
+          />
+        )}
+        {!shotsExist && (
+          <ThemedText type="Body1" color="error" style={styles.noMatch} accessibilityLiveRegion="polite">
+            {noMatchText}
+          </ThemedText>
+        )}
+        {renderFilterCriteria()}
+        {renderSectionHeaders()}
+      </ScrollView>
     </View>
   );
+}
+
+/** Room kept free above the panel, below the status bar: a tap there is outside it. */
+const topClearance = 40;
+
+/** The tallest the panel may grow: from its bottom edge to a little below the window's top. */
+function panelMaxHeight(windowHeight: number, bottom: number, topInset: number): number {
+  return Math.max(0, windowHeight - bottom - topInset - topClearance);
 }
 
 interface RowActions {
@@ -397,6 +416,7 @@ function SectionScroll({ name, indicator, onScroll, onContentHeight, children }:
 const styles = StyleSheet.create({
   panel: { width: '100%', paddingHorizontal: panelMargin, paddingTop: 8, paddingBottom: 12 },
   loading: { minHeight: 160, alignItems: 'center', justifyContent: 'center' },
+  panelScroll: { flexGrow: 0 },
   clearAll: { alignSelf: 'flex-end', borderWidth: 2, marginBottom: 6 },
   noMatch: { textAlign: 'center', marginBottom: 6 },
   chips: { maxHeight: chipsMaxHeight, flexGrow: 0 },

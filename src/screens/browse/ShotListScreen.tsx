@@ -166,6 +166,8 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     if (getShotsByCritera(listedShots, criteria).length > 0 || restrictsNothing(criteria)) setFilterVisible(false);
   };
 
+  const dismissFilter = () => setFilterVisible(false);
+
   const onIconRowLayout = (event: LayoutChangeEvent) => setIconHeight(window.height - event.nativeEvent.layout.y);
 
   const goBack = () => {
@@ -229,7 +231,15 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
         </View>
       </SlideOverlay>
 
-      <SlideOverlay visible={isFilterVisible} label="Filters" from="bottom" onClose={closeFilter} testID="filter-overlay">
+      <SlideOverlay
+        visible={isFilterVisible}
+        label="Filters"
+        from="bottom"
+        onClose={closeFilter}
+        // Leaving the screen (a shake) closes it all the same: the choice can be undone on coming back.
+        onDismiss={dismissFilter}
+        testID="filter-overlay"
+      >
         {/* The panel keeps its own touches; the rest of the window, the icon row too, is outside it. */}
         <View
           style={[styles.overlay, styles.filterOverlay]}

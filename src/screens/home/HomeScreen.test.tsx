@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
 import type { Answer, FilterCriteria, Shot } from '../../data/Shot';
+import { showAlert } from '../../platform/alerts';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import { setTheme } from '../../test/render';
@@ -242,6 +244,41 @@ describe('shaking', () => {
     const { params } = await atHome();
     await shake();
     expect(params('ShotDetail')?.serves).toBe(12);
+  });
+
+  it('closes the open overlays first, and opens the drink once they are out of sight', async () => {
+    const { stack } = await atHome();
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await advance(400);
+    await fireEvent.press(screen.getByLabelText('Theme'));
+    await advance(50);
+    screen.getByLabelText('Grape theme');
+
+    await shake();
+    // Both are sliding out: the drink waits for them.
+    expect(stack()).toEqual(['LoadScreen', 'Home']);
+    await advance(400);
+    expect(stack()).toEqual(['LoadScreen', 'Home', 'ShotDetail']);
+    expect(screen.queryByLabelText('Grape theme')).toBeNull();
+    expect(screen.queryByLabelText('About Us')).toBeNull();
+  });
+
+  it('does nothing while an alert waits for an answer, and works again once it is answered', async () => {
+    let answer: (() => void) | undefined;
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      answer = buttons?.[1]?.onPress;
+    });
+    const { stack } = await atHome();
+    showAlert('Warning!', 'If you exit now, your recipe will not be submitted.', [{ text: 'Okay' }, { text: 'Cancel' }]);
+
+    await shake();
+    await advance(400);
+    expect(stack()).toEqual(['LoadScreen', 'Home']);
+    expect(service.getRandomShot).not.toHaveBeenCalled();
+
+    await act(async () => answer?.());
+    await shake();
+    expect(stack()).toEqual(['LoadScreen', 'Home', 'ShotDetail']);
   });
 
   it("listens from the screen's creation, once for the whole run", async () => {

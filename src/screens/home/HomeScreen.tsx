@@ -7,10 +7,12 @@ import { navigateTo } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { copyCriteria, emptyCriteria, type FilterCriteria, type Shot } from '../../data/Shot';
 import { getShotsByCritera } from '../../data/shotQueries';
+import { isAlertShowing } from '../../platform/alerts';
 import { subscribeShake } from '../../platform/shake';
 import { useSwallowBackButton } from '../../platform/useBackButton';
 import { PrimaryButton } from '../../ui/Buttons';
 import { MenuHeader } from '../../ui/MenuHeader';
+import { closeOverlays } from '../../ui/openOverlays';
 import { menuLists } from '../../ui/menuLists';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { servingsNoun } from '../../ui/servingsBox';
@@ -77,10 +79,17 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   useEffect(() => {
     const findRandomShot = () => {
-      if (matches.current.length === 0) return;
-      const drink = shotService.getRandomShot(matches.current);
-      if (!drink) return;
-      navigateTo(nav.current, 'ShotDetail', { shotJSON: drink, serves: servesFor(drink) });
+      // An alert waits for an answer (the wizard's "Warning!"): a drink opened
+      // beneath it would leave the question standing over another screen.
+      if (isAlertShowing() || matches.current.length === 0) return;
+      // The overlays of the screen left behind go first, or they would stand over
+      // the drink with their controls still acting on the screen beneath. One may
+      // have been closing towards a choice that asks something: the shake is then spent.
+      closeOverlays(() => {
+        if (isAlertShowing()) return;
+        const drink = shotService.getRandomShot(matches.current);
+        if (drink) navigateTo(nav.current, 'ShotDetail', { shotJSON: drink, serves: servesFor(drink) });
+      });
     };
     // Kept for as long as this screen lives, which is the whole run: a shake on
     // any screen draws from the choice last made here.

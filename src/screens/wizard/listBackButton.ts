@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { IDropdownRef } from 'react-native-element-dropdown';
 
 import { useOverlayBackButton } from '../../platform/useBackButton';
+import { useOverlayEntry } from '../../ui/openOverlays';
 
 /**
  * Gives an open drop-down list the back button, before the step or dialog that
@@ -17,6 +18,12 @@ export function useListBackButton() {
     list.current?.close();
     return true;
   });
+  // An open list is an overlay like any other: a shake closes it before it leaves the step.
+  const { opened, hidden } = useOverlayEntry(() => list.current?.close());
+  useLayoutEffect(() => {
+    if (isOpen) opened();
+    else hidden();
+  }, [isOpen, opened, hidden]);
   return {
     list,
     isOpen,
