@@ -214,9 +214,10 @@ describe('the keyboard', () => {
     await page.getByRole('button', { name: 'Theme', exact: true }).click();
     await page.getByRole('option', { name: 'Grape theme' }).waitFor();
     await page.waitForTimeout(200);
-    await button(page, 'Theme').focus();
+    // The menu beneath is out of reach: the picker takes the keyboard at the current theme, and keeps it.
+    assert.equal(await focused(page), 'Smoky Mountain theme', 'the picker opens at the current theme');
     await page.keyboard.press('Tab');
-    assert.equal(await focused(page), 'Smoky Mountain theme', 'Tab enters the list at the current theme');
+    assert.equal(await focused(page), 'Smoky Mountain theme', 'Tab stays on the list, the one stop the picker has');
     await page.keyboard.press('ArrowDown');
     assert.equal(await focused(page), 'Charcoal theme');
     await page.keyboard.press('End');

@@ -64,7 +64,7 @@ const shakeCases: ShakeCase[] = [
     open: async (page) => {
       await openMenu(page);
       await page.getByRole('button', { name: 'Theme', exact: true }).click();
-      await page.getByRole('button', { name: 'Grape theme' }).waitFor();
+      await page.getByRole('option', { name: 'Grape theme' }).waitFor();
       await page.waitForTimeout(100);
     },
     first: 'Escape',
@@ -96,21 +96,27 @@ const shakeCases: ShakeCase[] = [
       await checkbox(page, 'whiskey').click();
       await page.getByText('Please remove one or more items.', { exact: true }).waitFor();
     },
-    first: 'tap',
+    first: 'Escape',
+    backTo: async (page) => {
+      // Back on the empty list, the panel is up again, saying why.
+      await page.getByTestId('filter-panel').filter({ visible: true }).waitFor();
+      await page.getByText('Please remove one or more items.', { exact: true }).waitFor();
+      await page.getByTestId('filter-panel').getByRole('button', { name: 'Remove whiskey', exact: true }).waitFor();
+    },
   },
   {
     overlay: "the preview's servings picker",
     open: async (page) => {
       await openBrowse(page);
       await page.getByTestId('drink-list').getByRole('button').first().click();
-      await button(page, 'Servings: 1, change').click();
+      await button(page, '1 serving').click();
       await page.getByTestId('preview-servings-box').waitFor();
       await page.waitForTimeout(450);
     },
     first: 'Escape',
     backTo: async (page) => {
       // The picker's plus is gone with it: the list's servings are as they were.
-      await button(page, 'Servings: 1, change').waitFor();
+      await button(page, '1 serving').waitFor();
     },
   },
   {
@@ -118,7 +124,10 @@ const shakeCases: ShakeCase[] = [
     open: async (page) => {
       await shake(page);
       await detailShown(page).waitFor();
-      await page.getByRole('button', { name: /^Change servings/ }).click();
+      await page
+        .getByTestId('detail-screen')
+        .getByRole('button', { name: /^\d+ servings?$/ })
+        .click();
       await page.getByTestId('servings-panel').waitFor();
       // The detector keeps still for a second after a shake.
       await page.waitForTimeout(1000);
@@ -295,14 +304,14 @@ describe('the menu in a low window', () => {
     await button(page, 'Theme').scrollIntoViewIfNeeded();
     const theme = await button(page, 'Theme').boundingBox();
     await button(page, 'Theme').click();
-    await page.getByRole('button', { name: 'Berry Limeade theme' }).waitFor();
-    const first = await page.getByRole('button', { name: 'Grape theme' }).boundingBox();
-    const last = await page.getByRole('button', { name: 'Berry Limeade theme' }).boundingBox();
+    await page.getByRole('option', { name: 'Berry Limeade theme' }).waitFor();
+    const first = await page.getByRole('option', { name: 'Grape theme' }).boundingBox();
+    const last = await page.getByRole('option', { name: 'Berry Limeade theme' }).boundingBox();
     assert.ok(theme && first && last);
     assert.ok(first.y >= 0 && last.y + last.height <= 206 + 0.5, 'the picker is inside the window');
     assert.ok(first.y <= theme.y + 0.5, 'it starts no lower than "Theme"');
     await page.screenshot({ path: screenshotPath('theme-picker-457x206') });
-    await page.getByRole('button', { name: 'Grape theme' }).click();
+    await page.getByRole('option', { name: 'Grape theme' }).click();
     await page.getByRole('button', { name: 'Theme', exact: true }).waitFor({ state: 'detached' });
     assert.equal(await page.evaluate(() => window.localStorage.getItem('themeName')), 'Grape');
     assert.deepEqual(unexpectedErrors(errors), []);
@@ -390,14 +399,14 @@ describe('an open overlay for a screen reader and the keyboard', () => {
     assert.match(withMenu, /button "About Us"/);
 
     await page.getByRole('button', { name: 'Theme', exact: true }).click();
-    await page.getByRole('button', { name: 'Grape theme' }).waitFor();
+    await page.getByRole('option', { name: 'Grape theme' }).waitFor();
     await page.waitForTimeout(100);
     const withPicker = await readerTree(page);
     assert.doesNotMatch(withPicker, /About Us|BROWSE ALL/, 'the menu and the screen are hidden behind the picker');
-    assert.match(withPicker, /button "Grape theme"/);
+    assert.match(withPicker, /option "Grape theme"/);
 
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Grape theme' }).waitFor({ state: 'detached' });
+    await page.getByRole('option', { name: 'Grape theme' }).waitFor({ state: 'detached' });
     assert.match(await readerTree(page), /button "About Us"/, 'the menu is back');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import { useRef, useState, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 
 import { choiceEntry, choiceList, keyProps, rovingTarget, useSpacePress, type KeyHandlers } from './accessibility';
 import { ThemedText } from './ThemedText';
@@ -38,8 +38,25 @@ export function ThemePicker({ onPress, menuIndex }: ThemePickerProps) {
     return current ? rows.indexOf(current) : 0;
   });
   const rowViews = useRef<(View | null)[]>([]);
+  const panel = useRef<View>(null);
+  // Focus that comes into the list from outside it (the overlay's focus trap hands it
+  // the first row it can focus as the picker opens) goes on to the list's one stop.
+  const onRowFocus = (position: number, from: unknown) => {
+    const list = panel.current as unknown as { contains?: (node: unknown) => boolean } | null;
+    const fromOutside = !(from && list?.contains?.(from));
+    if (fromOutside && position !== tabStop) {
+      rowViews.current[tabStop]?.focus();
+      return;
+    }
+    setTabStop(position);
+  };
   const moveFocus = (position: number): KeyHandlers => ({
     onKeyDown: (event) => {
+      // The list is all the picker holds: Tab stays in it rather than wrap to its first row.
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        return;
+      }
       const next = rovingTarget(event, position, rows.length);
       if (next === undefined) return;
       event.preventDefault();
@@ -49,6 +66,7 @@ export function ThemePicker({ onPress, menuIndex }: ThemePickerProps) {
   });
   return (
     <View
+      ref={panel}
       style={[styles.panel, { top: themePickerTop(menuIndex), backgroundColor: colors.background }]}
       {...choiceList('Themes')}
       // Touches on the panel are its own, not the overlay's behind it.
@@ -62,7 +80,8 @@ export function ThemePicker({ onPress, menuIndex }: ThemePickerProps) {
             rowViews.current[position] = view;
           }}
           isTabStop={position === tabStop}
-          onFocus={() => setTabStop(position)}
+          // The browser's focus event says where the focus came from.
+          onFocus={(event) => onRowFocus(position, (event as unknown as { relatedTarget?: unknown }).relatedTarget)}
           keys={moveFocus(position)}
           onPress={onPress}
         />
@@ -75,7 +94,7 @@ interface ThemeRowProps {
   theme: ThemeKey;
   ref: Ref<View>;
   isTabStop: boolean;
-  onFocus: () => void;
+  onFocus: (event: NativeSyntheticEvent<TargetedEvent>) => void;
   keys: KeyHandlers;
   onPress: (shortName: string) => void;
 }

@@ -166,7 +166,22 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     if (getShotsByCritera(listedShots, criteria).length > 0 || restrictsNothing(criteria)) setFilterVisible(false);
   };
 
-  const dismissFilter = () => setFilterVisible(false);
+  // A shake takes the user away with nothing listed; on coming back the panel is up
+  // again where it was, so the list is never left empty with no way to see why.
+  const reopenFilter = useRef(false);
+  const dismissFilter = () => {
+    reopenFilter.current = getShotsByCritera(listedShots, criteria).length === 0 && !restrictsNothing(criteria);
+    setFilterVisible(false);
+  };
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reopenFilter.current) return;
+        reopenFilter.current = false;
+        setFilterVisible(true);
+      }),
+    [navigation],
+  );
 
   const onIconRowLayout = (event: LayoutChangeEvent) => setIconHeight(window.height - event.nativeEvent.layout.y);
 
