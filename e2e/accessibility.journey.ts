@@ -3,7 +3,7 @@ import { describe, test, after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
 
 // axe-core runs inside the page, from the copy installed for the journeys.
 const axePath = require.resolve('axe-core/axe.min.js');
@@ -280,17 +280,6 @@ after(() => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const alertDialog = (page: Page) => page.getByRole('alertdialog');
-
-async function toGate(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('Are you 21 or older?').waitFor({ timeout: 15000 });
-}
-
-async function home(page: Page) {
-  await toGate(page);
-  await page.getByText('YES', { exact: true }).click();
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-}
 
 async function openMenu(page: Page) {
   await visible(page, 'Menu').click();

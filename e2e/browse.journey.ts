@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 
 interface SeedDrink {
   name: string;
@@ -65,12 +65,6 @@ function sectionFor(sections: ExpectedSection[], key: string): number {
 }
 
 // --- the page --------------------------------------------------------------------
-
-async function home(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-}
 
 async function openBrowse(page: Page) {
   await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();

@@ -6,26 +6,20 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  type CatalogueDrink as SeedDrink,
   expectedLines,
+  home,
   journeyFixtures,
   phonePage,
   screenshotPath,
   shake,
   unexpectedErrors,
-  webUrl,
-  type CatalogueDrink as SeedDrink,
 } from './harness';
 
 const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
 const byName = new Map(seed.map((drink) => [drink.name, drink]));
 
 const fixtures = journeyFixtures();
-
-async function home(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByLabel('Menu', { exact: true }).waitFor({ timeout: 10000 });
-}
 
 const servesButton = (page: Page) => page.getByRole('button', { name: /^\d+ servings?$/ });
 const shownServes = async (page: Page) => Number((await servesButton(page).innerText()).trim());

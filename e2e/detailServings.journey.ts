@@ -7,17 +7,17 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  type CatalogueDrink,
+  type CatalogueIngredient,
   expectedLines,
+  home,
   launchBrowser,
   phonePage,
+  type RunningService,
   screenshotPath,
   shake,
   startService,
   unexpectedErrors,
-  webUrl,
-  type CatalogueDrink,
-  type CatalogueIngredient,
-  type RunningService,
 } from './harness';
 
 type Drink = CatalogueDrink & { type: string; preparation: string };
@@ -71,12 +71,6 @@ function catalogueFixtures(drinks: Drink[]) {
     if (!browser) throw new Error('the browser has not started');
     return browser;
   };
-}
-
-async function home(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
 }
 
 const button = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true });

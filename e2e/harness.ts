@@ -139,6 +139,19 @@ export async function phonePage(
   return { page, errors };
 }
 
+/** A fresh start, as far as the age gate. */
+export async function toAgeGate(page: Page): Promise<void> {
+  await page.goto(webUrl);
+  await page.getByText('Are you 21 or older?').waitFor({ timeout: 15000 });
+}
+
+/** A fresh start through the age gate to the home screen. */
+export async function home(page: Page): Promise<void> {
+  await toAgeGate(page);
+  await page.getByText('YES', { exact: true }).click();
+  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+}
+
 /** Console errors other than the browser's report of a request to a stopped service. */
 export function unexpectedErrors(errors: string[]): string[] {
   return errors.filter((error) => !/ERR_CONNECTION_REFUSED|Failed to fetch/.test(error));

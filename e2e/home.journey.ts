@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors, webUrl } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors } from './harness';
 
 interface SeedDrink {
   name: string;
@@ -56,12 +56,6 @@ const explanation =
 const noMatch = 'No matches found. Please change your choice and try again.';
 /** One item of a wheel, as drawn. */
 const itemHeight = 40;
-
-async function home(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-}
 
 const wheel = (page: Page, label: 'Spirit' | 'Mixer') => page.getByRole('slider', { name: label });
 const shown = (page: Page, label: 'Spirit' | 'Mixer') => wheel(page, label).getAttribute('aria-valuetext');

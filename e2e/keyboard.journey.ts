@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 
 const fixtures = journeyFixtures();
 
@@ -19,12 +19,6 @@ const lastListed = seed
   .filter((name) => name === '' || /^[0-9\s]/.test(name))
   .sort(byCodeUnits)
   .at(-1)!;
-
-async function home(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const list = (page: Page) => page.getByTestId('drink-list');

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, watchScreens, webUrl } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors, watchScreens } from './harness';
 
 const fixtures = journeyFixtures();
 
@@ -17,12 +17,6 @@ const backgrounds = {
 /** The menu button of the screen in view (screens beneath stay in the page, hidden). */
 function menuButton(page: Page) {
   return page.getByLabel('Menu', { exact: true }).filter({ visible: true });
-}
-
-async function home(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
 }
 
 /** The colour behind the header's menu button, which is the screen's own. */

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors, webUrl } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors } from './harness';
 
 const fixtures = journeyFixtures();
 
@@ -12,12 +12,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const alertDialog = (page: Page) => page.getByRole('alertdialog');
 /** Every overlay is a dialog in the page for as long as any of it is drawn. */
 const dialogs = (page: Page) => page.getByRole('dialog');
-
-async function home(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-}
 
 async function openMenu(page: Page) {
   await button(page, 'Menu').click();

@@ -3,23 +3,12 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, toAgeGate, unexpectedErrors, webUrl } from './harness';
 
 const fixtures = journeyFixtures();
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const menuButton = (page: Page) => page.getByLabel('Menu', { exact: true }).filter({ visible: true });
-
-async function toGate(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('Are you 21 or older?').waitFor({ timeout: 15000 });
-}
-
-async function home(page: Page) {
-  await toGate(page);
-  await page.getByText('YES', { exact: true }).click();
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-}
 
 async function openMenu(page: Page) {
   await menuButton(page).click();
@@ -114,7 +103,7 @@ describe('what a screen reader is told', () => {
     await page.context().close();
 
     const refused = await phonePage(fixtures.browser());
-    await toGate(refused.page);
+    await toAgeGate(refused.page);
     await refused.page.getByText('NO', { exact: true }).click();
     await refused.page.getByText('You must be at least 21 to use this app.').waitFor();
     assert.equal(await titleBecomes(refused.page, 'Under 21 – Quorvel'), 'Under 21 – Quorvel');

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshotPath, serviceOnFile, unexpectedErrors, webUrl } from './harness';
+import { home, launchBrowser, phonePage, screenshotPath, serviceOnFile, unexpectedErrors } from './harness';
 
 // The service runs on a database file of this journey's own, so the journey can
 // read what the service stored, and stop and start it again on the same file.
@@ -43,12 +43,6 @@ after(async () => {
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const alertDialog = (page: Page) => page.getByRole('alertdialog');
-
-async function home(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-}
 
 async function openWizard(page: Page) {
   await visible(page, 'Add a recipe').click();
