@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 
 // Escape plays the phone's back button in the browser. Each press must do one
 // thing only: whatever is newest on screen (an open list, a focused field, an
@@ -20,9 +20,7 @@ const unitField = (page: Page) => dialog(page).getByRole('combobox', { name: 'Un
 const unitList = (page: Page) => page.getByRole('menu', { name: 'Unit choices', exact: true });
 
 async function openWizard(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+  await home(page);
   await visible(page, 'Add a recipe').click();
   await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
 }

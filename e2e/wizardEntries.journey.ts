@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors, webUrl } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
 
 // What a user types into the wizard's small fields: a value of one's own in the
 // entry boxes, quantities as people write them, and names of emoji or of nothing
@@ -18,9 +18,7 @@ const combobox = (page: Page, name: string) => page.getByRole('combobox', { name
 const shown = async (page: Page, list: string) => (await combobox(page, list).textContent())?.trim();
 
 async function openWizard(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
+  await home(page);
   await visible(page, 'Add a recipe').click();
   await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
 }
