@@ -19,7 +19,7 @@ import pg from 'pg';
 import { hashPassword } from '../server/src/console/passwords';
 import { openPostgresStore } from '../server/src/store/postgres';
 import { openSqliteStore } from '../server/src/store/sqlite';
-import { catalogueOf } from './benchShared';
+import { catalogueOf, printTable } from './benchShared';
 import { freePort, root, startService } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 
@@ -168,14 +168,6 @@ const tally = (outcomes: Outcome[]) => {
   return [...counts].map(([label, count]) => `${label}: ${count}`).join(', ');
 };
 
-function table(header: string[], rows: string[][]) {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  rows.forEach((row) => console.log(line(row)));
-}
-
 /** One address keeps `SLOW` connections open, each trickling its head, and opens another whenever one is closed. */
 async function slowConnections(env: DatabaseEnv) {
   const svc = await service(env);
@@ -213,7 +205,7 @@ async function slowConnections(env: DatabaseEnv) {
     console.log(
       `\n${SLOW.toLocaleString('en')} slow connections from 127.0.0.2 (reopened as they close), ${NEIGHBOUR_REQUESTS} page requests from 127.0.0.3 one after another`,
     );
-    table(
+    printTable(
       ['attacker connections open', 'neighbour answered 200', 'not answered', 'outcomes'],
       [[String(held), `${ok} of ${NEIGHBOUR_REQUESTS}`, String(NEIGHBOUR_REQUESTS - ok), tally(outcomes)]],
     );
@@ -401,7 +393,7 @@ async function frameworkAnswers(env: DatabaseEnv) {
       ]);
     }
     console.log('\nAnswers made before any route runs');
-    table(['request', 'status', 'nosniff', 'no-store', 'content policy', 'body'], rows);
+    printTable(['request', 'status', 'nosniff', 'no-store', 'content policy', 'body'], rows);
   } finally {
     await svc.stop();
   }
@@ -546,7 +538,7 @@ async function forwardedSpellings(env: DatabaseEnv) {
       rows.push([client, String(forms.length), `${accepted} (limit ${RATE})`, tally(outcomes)]);
     }
     console.log(`\nX-Forwarded-For spellings of one client through a trusted proxy (loopback), ${RATE} submissions a minute`);
-    table(['client', 'spellings sent', 'accepted', 'answers'], rows);
+    printTable(['client', 'spellings sent', 'accepted', 'answers'], rows);
   } finally {
     await svc.stop();
   }
@@ -586,26 +578,26 @@ export async function benchAbuse(): Promise<void> {
     console.log(
       `\n${LOG_INS} wrong console log-ins at once from ${LOG_INS} addresses, a maintainer logging in 20 ms later (retrying after Retry-After)`,
     );
-    table(
+    printTable(
       ['database', "maintainer's first answer", 'maintainer logged in after', `all ${LOG_INS} answered after`, `the ${LOG_INS} answers`],
       logIns,
     );
 
     const refused = [await refusedLogIns('SQLite', sqlite()), await refusedLogIns('PostgreSQL', await onPostgres())];
     console.log(`\n${REFUSED_FLOOD.toLocaleString('en')} console log-ins from one address, a new name on each, 16 at a time`);
-    table(['database', 'answers', 'count rows after', "the address's count", 'new rows a second'], refused);
+    printTable(['database', 'answers', 'count rows after', "the address's count", 'new rows a second'], refused);
 
     const sweeps = [await sweepStall('SQLite', sqlite()), await sweepStall('PostgreSQL', await onPostgres())];
     console.log(
       `\n${ENDED_COUNTS.toLocaleString('en')} ended log-in counts, then one log-in, while another client asks for /health every 5 ms`,
     );
-    table(['database', 'the log-in', "the other client's longest wait", 'ended counts'], sweeps);
+    printTable(['database', 'the log-in', "the other client's longest wait", 'ended counts'], sweeps);
 
     await frameworkAnswers(sqlite());
 
     const outputs = [await closedOutput('npm run service', sqlite()), await closedOutput('npm run --silent service', sqlite())];
     console.log('\nThe service with its output piped into a reader that exits after one line');
-    table(['command', '/health answered', 'ended on SIGTERM'], outputs);
+    printTable(['command', '/health answered', 'ended on SIGTERM'], outputs);
 
     await forwardedSpellings(sqlite());
   } finally {

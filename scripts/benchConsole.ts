@@ -17,7 +17,7 @@ import { consolePageRoutes } from '../server/src/console/routes';
 import { openPostgresStore } from '../server/src/store/postgres';
 import { openSqliteStore } from '../server/src/store/sqlite';
 import type { ShotStore } from '../server/src/store/types';
-import { catalogueOf } from './benchShared';
+import { catalogueOf, printTable } from './benchShared';
 import { startPostgres } from './postgres.mjs';
 
 const PENDING = 200_000;
@@ -184,11 +184,7 @@ async function fullScans(
 function print(label: string, timings: Timing[], scans: { explained: number; found: string[] }) {
   const rows = timings.map((t) => [t.page, t.median.toFixed(1), t.max.toFixed(1), t.max <= AIM_MS ? 'yes' : 'NO']);
   const header = [`${label}: page`, 'median ms', 'max ms', `within ${AIM_MS} ms`];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  rows.forEach((row) => console.log(line(row)));
+  printTable(header, rows);
   console.log(
     scans.found.length === 0
       ? `${label}: ${scans.explained} statements on submissions explained, none reads the whole table\n`

@@ -13,7 +13,7 @@ import pg from 'pg';
 
 import { freePort, startService } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
-import { catalogueOf } from './benchShared';
+import { catalogueOf, printTable } from './benchShared';
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
@@ -130,11 +130,7 @@ export async function benchFlood(): Promise<void> {
       f.otherStatuses,
     ]);
     const header = ['server', 'requests/s', 'refused/s (429)', 'stored', 'service MB (before → peak)', 'other answers'];
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-    console.log(line(header));
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    rows.forEach((row) => console.log(line(row)));
+    printTable(header, rows);
   } finally {
     await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });

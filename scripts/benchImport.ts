@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { freePort, root, startService } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
-import { catalogueOf } from './benchShared';
+import { catalogueOf, printTable } from './benchShared';
 
 const DRINKS = 100_000;
 /** What a drink of the file takes on average, so the file is the size a maintainer met. */
@@ -251,11 +251,7 @@ export async function benchImport(): Promise<void> {
       'served after s',
       'within aim',
     ];
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-    console.log(line(header));
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    rows.forEach((row) => console.log(line(row)));
+    printTable(header, rows);
     console.log(
       `aim: the import under ${IMPORT_MEMORY_AIM_MB} MB (maximum resident set size${existsSync(TIME) ? '' : '; not measured without /usr/bin/time'}), ` +
         `no stall over ${STALL_AIM_MS} ms and no request failed; a stall is the slowest answer that waits for no database (a request without the token), ` +

@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 
 import { freePort, root, startService } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
-import { catalogueOf } from './benchShared';
+import { catalogueOf, printTable } from './benchShared';
 
 const DRINKS = 1000;
 const CONNECTIONS = 100;
@@ -112,11 +112,7 @@ export async function benchLoad(): Promise<void> {
       `${((result.requests.average / bare) * 100).toFixed(0)} %`,
     ]);
     const header = ['server', 'requests/s', 'p99 ms', 'of bare'];
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-    console.log(line(header));
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    rows.forEach((row) => console.log(line(row)));
+    printTable(header, rows);
     for (const [name, result] of measured.slice(0, 2)) {
       const share = result.requests.average / bare;
       const within = share >= AIM_SHARE ? 'within aim' : 'UNDER AIM';

@@ -11,7 +11,7 @@ import pg from 'pg';
 
 import { root } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
-import { catalogueOf } from './benchShared';
+import { catalogueOf, printTable } from './benchShared';
 
 const PENDING = 200_000;
 /** Most of them from one sender, the rest a few each from many. */
@@ -136,11 +136,7 @@ export async function benchReview(): Promise<void> {
       ];
     });
     const header = ['command', 'SQLite s', 'SQLite MB', 'PostgreSQL s', 'PostgreSQL MB', 'within aim'];
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-    console.log(line(header));
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    rows.forEach((row) => console.log(line(row)));
+    printTable(header, rows);
     console.log(
       `aim: every list under ${LIST_AIM_S} s, every command under ${MEMORY_AIM_MB} MB (maximum resident set size${existsSync(TIME) ? '' : '; not measured without /usr/bin/time'})`,
     );

@@ -31,7 +31,7 @@ import pg from 'pg';
 import type { DrinkRecord } from '../schema/drink';
 import { hashPassword } from '../server/src/console/passwords';
 import { openSqliteStore } from '../server/src/store/sqlite';
-import { catalogueOf } from './benchShared';
+import { catalogueOf, printTable } from './benchShared';
 import { freePort, root } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 
@@ -63,14 +63,6 @@ const spread = (values: number[]) =>
   values.length === 0
     ? 'none'
     : `median ${ms(quantile(values, 0.5))}, p99 ${ms(quantile(values, 0.99))}, slowest ${ms(Math.max(...values))}`;
-
-function table(header: string[], rows: string[][]): void {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  rows.forEach((row) => console.log(line(row)));
-}
 
 interface Service {
   child: ChildProcess;
@@ -269,7 +261,7 @@ async function hungPostgres(): Promise<void> {
       return [...counts].map(([status, count]) => `${status} × ${count}`).join(', ');
     };
     const first = recipeAnswers[0]!;
-    table(
+    printTable(
       ['asked during the hang', 'answers', 'time to answer'],
       [
         ['catalogue pages (gzip)', statuses(pageAnswers), spread(pageAnswers.map((answer) => answer.ms))],
@@ -321,7 +313,7 @@ async function logInsBesidePages(): Promise<void> {
     const own = await maintainer;
     const refused = await Promise.all(guesses);
     const wrongAnswers = refused.filter((answer) => answer.status !== 401).length;
-    table(
+    printTable(
       ['after the change', 'time to answer'],
       [
         [`gzip pages (${pageCount})`, spread(gzip.map((answer) => answer.ms))],
@@ -374,7 +366,7 @@ async function sharedFile(drinks: number): Promise<void> {
     reading = false;
     await readerLoop;
     await Promise.all(commits);
-    table(
+    printTable(
       ['the second process', 'figure'],
       [
         [`CPU used in ${SHARED_SECONDS} s`, `${cpu.toFixed(2)} s`],
@@ -508,7 +500,7 @@ async function fullDisk(database: 'SQLite' | 'PostgreSQL'): Promise<void> {
     const afterwards = await submit(address, 'After the disk was freed');
     const stored = (await countStored()) - storedBefore;
     const answered201 = acknowledged + (probe.status === 201 ? 1 : 0) + (afterwards.status === 201 ? 1 : 0);
-    table(
+    printTable(
       ['while full', 'figure'],
       [
         [
@@ -570,7 +562,7 @@ async function consoleUnderLock(): Promise<void> {
       holder.prepare('ROLLBACK').run();
       holder.close();
     }
-    table(['asked', 'status', 'type', 'Retry-After', 'time to answer'], rows);
+    printTable(['asked', 'status', 'type', 'Retry-After', 'time to answer'], rows);
   } finally {
     await service?.stop();
     rmSync(dir, { recursive: true, force: true });
