@@ -3,6 +3,7 @@
 // suites named *.web.test.ts(x).
 const shared = {
   setupFiles: ['./jest.setup.js'],
+  setupFilesAfterEnv: ['./jest.actWarnings.js'],
   clearMocks: true,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/.e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.e2e/'],

@@ -112,7 +112,7 @@ describe('a screen whose code arrives later', () => {
     const Later = deferred((found) => found.Greeting);
     const view = await renderWithProviders(<Later name="Ana" />);
     await settle('fail');
-    view.unmount();
+    await view.unmount();
     await advance(retryMs * 3);
     expect(load).toHaveBeenCalledTimes(1);
   });

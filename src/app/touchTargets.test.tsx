@@ -337,7 +337,7 @@ describe('touch areas and names in the recipe wizard', () => {
   it('the review and thank-you steps', async () => {
     await step(<ReviewStep shotJSON={filled()} updateJSON={jest.fn()} onSubmit={jest.fn()} edit={jest.fn()} submissionKey={() => 'k'} />);
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['EDIT', 'SUBMIT']));
-    screen.unmount();
+    await screen.unmount();
     await step(<ThankYouStep shotJSON={filled()} updateJSON={jest.fn()} onSubmit={jest.fn()} addAnother={jest.fn()} />);
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['ADD ANOTHER', 'DONE']));
   });
