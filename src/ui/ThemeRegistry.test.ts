@@ -1,4 +1,5 @@
-import { themeByShortName, themeKeyOf, themeNames, themes, type ThemeKey } from './ThemeRegistry';
+import { designColours, designType } from '../test/look';
+import { themeByShortName, themeKeyOf, themeNames, themes, type ThemeKey, type TypeStyle } from './ThemeRegistry';
 
 const keys = Object.keys(themes.colors) as ThemeKey[];
 
@@ -18,6 +19,17 @@ describe('the colour sets', () => {
       // Strict code is told so; either way the set stays as it was.
     }
     expect(themes.colors.grape.background).toBe('#40203D');
+  });
+
+  it.each(keys)('%s gives every role the colour of the design', (key) => {
+    const drawn = Object.fromEntries(Object.entries(themes.colors[key]).map(([role, colour]) => [role, colour.toUpperCase()]));
+    expect(drawn).toEqual(designColours(key));
+  });
+
+  it('give every type style the size, face and letter spacing of the design', () => {
+    const styles = Object.keys(themes.fontStyles) as TypeStyle[];
+    const drawn = styles.map((style) => [style, { ...themes.fontStyles[style], letterSpacing: themes.fontLetterSpacing[style] }]);
+    expect(Object.fromEntries(drawn)).toEqual(Object.fromEntries(styles.map((style) => [style, designType(style)])));
   });
 
   it('give every type style a Roboto face and a letter spacing', () => {
