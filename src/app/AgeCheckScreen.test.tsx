@@ -4,8 +4,8 @@ import { BackHandler } from 'react-native';
 import type { Shot } from '../data/Shot';
 import { makeShot } from '../test/fakes';
 import { pressHardwareBack } from '../test/hardwareBack';
+import { expectDrawnAs } from '../test/look';
 import { advance, renderNavigator } from '../test/renderApp';
-import { themes } from '../ui/ThemeRegistry';
 
 // The screens further on use the real queries; only the catalogue's arrival is staged.
 const shots = { fetchData: jest.fn((done: (answer: Shot[]) => void) => done([makeShot({ name: 'Mojito' })])) };
@@ -67,12 +67,12 @@ describe('the age gate', () => {
   it('keeps the Smoky Mountain colours whatever theme is current', async () => {
     await atAgeGate();
     const gate = screen.getByTestId('age-gate');
-    within(gate).getByText('Are you 21 or older?');
-    expect(gate).toHaveStyle({ backgroundColor: themes.colors.smokyMountain.background });
+    expectDrawnAs(gate, 'smokyMountain', { backgroundColor: 'background' });
+    expectDrawnAs(within(gate).getByText('Are you 21 or older?'), 'smokyMountain', { color: 'text', type: 'H2' });
     await fireEvent.press(screen.getByText('NO'));
     const refusal = screen.getByTestId('refusal');
-    within(refusal).getByText('You must be at least 21 to use this app.');
-    expect(refusal).toHaveStyle({ backgroundColor: themes.colors.smokyMountain.background });
+    expectDrawnAs(refusal, 'smokyMountain', { backgroundColor: 'background' });
+    expectDrawnAs(within(refusal).getByText('You must be at least 21 to use this app.'), 'smokyMountain', { color: 'error', type: 'H1' });
   });
 
   it('shows the name and the pronunciation with its quotation marks', async () => {

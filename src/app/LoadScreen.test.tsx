@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import type { Answer, Shot } from '../data/Shot';
 import { makeShot } from '../test/fakes';
+import { expectDrawnAs } from '../test/look';
 import { advance, renderNavigator } from '../test/renderApp';
-import { themes } from '../ui/ThemeRegistry';
+import { themes, type ThemeKey } from '../ui/ThemeRegistry';
 
 // The load screen's collaborators, answered on fake time.
 const answers = {
@@ -134,22 +134,22 @@ describe('when no catalogue can be had', () => {
 });
 
 describe('restoring the theme', () => {
-  const background = () => StyleSheet.flatten(screen.getByTestId('load-screen').props.style).backgroundColor;
+  const expectBackground = (theme: ThemeKey) => expectDrawnAs(screen.getByTestId('load-screen'), theme, { backgroundColor: 'background' });
 
-  it.each([
-    { stored: 'Smoky', theme: themes.colors.smokyMountain },
-    { stored: 'Grape', theme: themes.colors.grape },
-    { stored: 'Charcoal', theme: themes.colors.charcoal },
-    { stored: 'Berry', theme: themes.colors.berryLimeade },
-    { stored: 'Smoky Mountain', theme: themes.colors.grape },
-    { stored: 'purple', theme: themes.colors.grape },
-  ])('"$stored" is drawn in $theme.background after a first drawing in Grape', async ({ stored, theme }) => {
+  it.each<{ stored: string; theme: ThemeKey }>([
+    { stored: 'Smoky', theme: 'smokyMountain' },
+    { stored: 'Grape', theme: 'grape' },
+    { stored: 'Charcoal', theme: 'charcoal' },
+    { stored: 'Berry', theme: 'berryLimeade' },
+    { stored: 'Smoky Mountain', theme: 'grape' },
+    { stored: 'purple', theme: 'grape' },
+  ])('"$stored" is drawn in $theme after a first drawing in Grape', async ({ stored, theme }) => {
     answers.theme = stored;
     answers.themeDelay = 50;
     const view = await renderNavigator({ services });
-    expect(background()).toBe(themes.colors.grape.background);
+    expectBackground('grape');
     await advance(50);
-    expect(view.currentTheme()).toBe(theme);
-    expect(background()).toBe(theme.background);
+    expect(view.currentTheme()).toBe(themes.colors[theme]);
+    expectBackground(theme);
   });
 });

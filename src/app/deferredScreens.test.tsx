@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
+import { expectDrawnAs } from '../test/look';
 import { advance } from '../test/time';
 import { renderWithProviders } from '../test/render';
 import { ThemedText } from '../ui/ThemedText';
@@ -42,7 +42,7 @@ describe('a screen whose code arrives later', () => {
     const Later = deferred((found) => found.Greeting);
     await renderWithProviders(<Later name="Ana" />, { theme: themes.colors.charcoal });
     expect(screen.queryByText('Hello Ana')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId('screen-waiting').props.style).backgroundColor).toBe(themes.colors.charcoal.background);
+    expectDrawnAs(screen.getByTestId('screen-waiting'), 'charcoal', { backgroundColor: 'background' });
 
     await settle('arrive');
     expect(screen.getByText('Hello Ana')).toBeOnTheScreen();

@@ -1,13 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
+import { expectDrawnAs } from '../test/look';
 import { renderWithProviders } from '../test/render';
 import { PrimaryButton } from './Buttons';
 import { ThemedText } from './ThemedText';
 import { FixedTheme, useTheme } from './ThemeProvider';
-import { themes } from './ThemeRegistry';
+import { themes, type ColorRole, type ThemeKey } from './ThemeRegistry';
 
-const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const expectText = (text: string, theme: ThemeKey, color: ColorRole) => expectDrawnAs(screen.getByText(text), theme, { color });
 
 function Picker() {
   const { setTheme } = useTheme();
@@ -25,11 +25,11 @@ describe('the current theme', () => {
       </>,
     );
     expect(view.currentTheme()).toBe(themes.colors.grape);
-    expect(colourOf('Reader')).toBe(themes.colors.grape.accent);
+    expectText('Reader', 'grape', 'accent');
 
     await fireEvent.press(screen.getByText('CHARCOAL'));
     expect(view.currentTheme()).toBe(themes.colors.charcoal);
-    expect(colourOf('Reader')).toBe(themes.colors.charcoal.accent);
+    expectText('Reader', 'charcoal', 'accent');
   });
 
   it('stays fixed inside a fixed part, while a pick there still changes the rest of the app', async () => {
@@ -47,12 +47,12 @@ describe('the current theme', () => {
       </>,
       { theme: themes.colors.berryLimeade },
     );
-    expect(colourOf('Inside')).toBe(themes.colors.smokyMountain.text);
-    expect(colourOf('Outside')).toBe(themes.colors.berryLimeade.text);
+    expectText('Inside', 'smokyMountain', 'text');
+    expectText('Outside', 'berryLimeade', 'text');
 
     await fireEvent.press(screen.getByText('CHARCOAL'));
     expect(view.currentTheme()).toBe(themes.colors.charcoal);
-    expect(colourOf('Inside')).toBe(themes.colors.smokyMountain.text);
-    expect(colourOf('Outside')).toBe(themes.colors.charcoal.text);
+    expectText('Inside', 'smokyMountain', 'text');
+    expectText('Outside', 'charcoal', 'text');
   });
 });

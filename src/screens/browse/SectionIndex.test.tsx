@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { themes } from '../../ui/ThemeRegistry';
+import { expectDrawnAs } from '../../test/look';
 import { SectionIndex } from './SectionIndex';
 
 const keyNames = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
@@ -84,8 +84,10 @@ describe('marking', () => {
     await render(<SectionIndex onPress={(pressed, report) => report(answers.get(pressed)!)} />);
     for (const [name] of taps) await fireEvent.press(key(name));
     expect(marked()).toEqual(marks);
+    // A sighted user sees the mark as the key's frame: the marked key alone wears one.
     for (const name of keyNames) {
-      expect(keyStyle(name).borderColor).toBe(marks.includes(name) ? themes.colors.grape.accent : 'transparent');
+      if (marks.includes(name)) expectDrawnAs(key(name), 'grape', { borderColor: 'accent' });
+      else expect(keyStyle(name).borderColor).toBe('transparent');
     }
   });
 

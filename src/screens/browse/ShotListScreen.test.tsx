@@ -8,6 +8,7 @@ import type { AppNavigation, RootStackParamList } from '../../navigation/routes'
 import { emptyCriteria, type Answer, type FilterCriteria, type Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
+import { expectDrawnAs } from '../../test/look';
 import { themes } from '../../ui/ThemeRegistry';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import type { FilterPanelProps } from './FilterPanel';
@@ -253,10 +254,9 @@ describe('what the list shows', () => {
       return drawn;
     };
     // 750 wide: 42 characters fit on a header line.
-    expect(header('a spirit with a very long name indeed, past one line')).toHaveStyle({
-      height: 90,
-      backgroundColor: themes.colors.grape.background,
-    });
+    expect(header('a spirit with a very long name indeed, past one line')).toHaveStyle({ height: 90 });
+    // On the screen's own colour, so the rows scrolling under a pinned header are hidden.
+    expectDrawnAs(header('a spirit with a very long name indeed, past one line'), 'grape', { backgroundColor: 'background' });
     expect(header('vodka')).toHaveStyle({ height: 60 });
     expect(StyleSheet.flatten(rows('Vodka Tonic')[0]!.props.style).height).toBe(40);
   });
@@ -306,8 +306,8 @@ describe('the chosen drink', () => {
     const marked = screen.getAllByRole('button').filter(isMarked);
     expect(marked.map((row) => row.props.accessibilityLabel)).toEqual(['Hurricane', 'Hurricane']);
     for (const row of marked) {
-      expect(StyleSheet.flatten(row.props.style).backgroundColor).toBe(themes.colors.grape.accent);
-      expect(StyleSheet.flatten(within(row).getByText('Hurricane').props.style).color).toBe(themes.colors.grape.altText2);
+      expectDrawnAs(row, 'grape', { backgroundColor: 'accent' });
+      expectDrawnAs(within(row).getByText('Hurricane'), 'grape', { color: 'altText2' });
     }
     // Another tap moves the mark.
     await fireEvent.press(rows('Black Russian')[1]!);
@@ -542,16 +542,14 @@ describe('the filter overlay', () => {
 });
 
 describe('redrawing', () => {
-  const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
-
   it('recolours headers and rows at once after a theme is picked in the header menu', async () => {
     await openList();
     expect(headerProps().menuOptions).toEqual(['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']);
     await fireEvent.press(rows('Rum Punch')[0]!);
     await setTheme(themes.colors.berryLimeade);
-    expect(colourOf('-R-')).toBe(themes.colors.berryLimeade.accent);
-    expect(colourOf('Vodka Tonic')).toBe(themes.colors.berryLimeade.text);
-    expect(StyleSheet.flatten(rows('Rum Punch')[0]!.props.style).backgroundColor).toBe(themes.colors.berryLimeade.accent);
+    expectDrawnAs(screen.getByText('-R-'), 'berryLimeade', { color: 'accent', type: 'H2' });
+    expectDrawnAs(screen.getByText('Vodka Tonic'), 'berryLimeade', { color: 'text', type: 'H4' });
+    expectDrawnAs(rows('Rum Punch')[0]!, 'berryLimeade', { backgroundColor: 'accent' });
   });
 
   it('shows a theme chosen on another screen on coming back', async () => {
@@ -561,8 +559,8 @@ describe('redrawing', () => {
     await advance(0);
     await setTheme(themes.colors.charcoal);
     await go('ShotList');
-    expect(colourOf('-V-')).toBe(themes.colors.charcoal.accent);
-    expect(colourOf('Vodka Tonic')).toBe(themes.colors.charcoal.text);
+    expectDrawnAs(screen.getByText('-V-'), 'charcoal', { color: 'accent' });
+    expectDrawnAs(screen.getByText('Vodka Tonic'), 'charcoal', { color: 'text' });
   });
 });
 

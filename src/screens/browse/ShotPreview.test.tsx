@@ -5,8 +5,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
+import { expectDrawnAs } from '../../test/look';
 import { advance } from '../../test/renderApp';
-import { themes } from '../../ui/ThemeRegistry';
 import { ShotPreview } from './ShotPreview';
 
 /** A drink written for two, so every servings count reads differently. */
@@ -62,7 +62,8 @@ describe('without a drink', () => {
   it.each([{ shotJSON: undefined }, { shotJSON: null }])('shows only the hint in italics for $shotJSON', async ({ shotJSON }) => {
     await render(<ShotPreview shotJSON={shotJSON} serves={3} onChangeServes={onChangeServes} onPress={onPress} />);
     const hint = screen.getByText('Choose a drink to see the ingredients');
-    expect(StyleSheet.flatten(hint.props.style)).toMatchObject({ fontStyle: 'italic', color: themes.colors.grape.accent });
+    expect(StyleSheet.flatten(hint.props.style)).toMatchObject({ fontStyle: 'italic' });
+    expectDrawnAs(hint, 'grape', { color: 'accent', type: 'Body1' });
     expect(screen.queryByText('MORE')).toBeNull();
     expect(screen.queryByText('Ingredients')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
@@ -173,13 +174,9 @@ describe('the servings picker', () => {
   ])('places the box $case', async ({ pageX, pageY, left, top }) => {
     await render(<Host initialServes={2} shot={limeDrink()} />);
     await openServings(pageX, pageY);
-    expect(StyleSheet.flatten(screen.getByTestId('preview-servings-box').props.style)).toMatchObject({
-      left,
-      top,
-      width: 115,
-      height: 50,
-      backgroundColor: themes.colors.grape.popUp,
-    });
+    const box = screen.getByTestId('preview-servings-box');
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ left, top, width: 115, height: 50 });
+    expectDrawnAs(box, 'grape', { backgroundColor: 'popUp' });
   });
 
   it('opens without a touch position, as a key or a screen reader presses it', async () => {

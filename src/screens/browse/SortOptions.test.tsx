@@ -2,17 +2,22 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { themes } from '../../ui/ThemeRegistry';
-import { SortOptions } from './SortOptions';
+import { expectDrawnAs } from '../../test/look';
 import { renderWithProviders } from '../../test/render';
+import { SortOptions } from './SortOptions';
+
+const options = ['Alphabetically, by drink', 'Alphabetically, by spirit', 'Alphabetically, by mixer'];
 
 describe('the options', () => {
   it('lists the three choices from top to bottom', async () => {
     await renderWithProviders(<SortOptions onPress={jest.fn()} iconHeight={80} />, { theme: themes.colors.charcoal });
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-      'Alphabetically, by drink',
-      'Alphabetically, by spirit',
-      'Alphabetically, by mixer',
-    ]);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(options);
+  });
+
+  it('draws them as things to tap, in the action colour, on the pop-up colour', async () => {
+    await renderWithProviders(<SortOptions onPress={jest.fn()} iconHeight={80} />, { theme: themes.colors.charcoal });
+    for (const text of options) expectDrawnAs(screen.getByText(text), 'charcoal', { color: 'action', type: 'H4' });
+    expectDrawnAs(screen.getByTestId('sort-options'), 'charcoal', { backgroundColor: 'popUp' });
   });
 
   it.each([
@@ -24,9 +29,10 @@ describe('the options', () => {
     await renderWithProviders(<SortOptions onPress={onPress} iconHeight={80} />, { theme: themes.colors.charcoal });
     await fireEvent.press(screen.getByText(text));
     await fireEvent.press(screen.getByText(text));
-    // It marks nothing: the option in force reports the same again.
+    // It marks nothing: the option in force reports the same again, and looks as the others do.
     expect(onPress.mock.calls).toEqual([[code], [code]]);
-    expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({ color: themes.colors.charcoal.action });
+    expect(screen.getAllByRole('button').filter((button) => button.props.accessibilityState?.selected)).toEqual([]);
+    expectDrawnAs(screen.getByText(text), 'charcoal', { color: 'action', type: 'H4' });
   });
 });
 
@@ -42,7 +48,6 @@ describe('the panel', () => {
       left: 0,
       right: 0,
       bottom,
-      backgroundColor: themes.colors.charcoal.popUp,
     });
   });
 });

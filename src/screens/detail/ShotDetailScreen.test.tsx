@@ -8,9 +8,10 @@ import type { AppNavigation, RootStackParamList } from '../../navigation/routes'
 import type { Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
+import { expectDrawnAs } from '../../test/look';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
-import { themes } from '../../ui/ThemeRegistry';
+import { themes, type ThemeKey } from '../../ui/ThemeRegistry';
 import { ShotDetailScreen } from './ShotDetailScreen';
 import { advance } from '../../test/time';
 import { renderWithProviders, setTheme } from '../../test/render';
@@ -63,10 +64,10 @@ const lines = (testID: string) =>
     .map((node) => node.props.children as string);
 const servesButton = () => screen.getByRole('button', { name: /^\d+ servings?$/ });
 const shownServes = () => within(servesButton()).getByText(/^\d+$/).props.children as number;
-const background = () => {
+const expectBackground = (theme: ThemeKey) => {
   const drawn = screen.getByTestId('detail-screen');
   within(drawn).getByTestId('ingredient-lines');
-  return StyleSheet.flatten(drawn.props.style).backgroundColor;
+  expectDrawnAs(drawn, theme, { backgroundColor: 'background' });
 };
 
 async function openServings(pageX = 300, pageY = 200) {
@@ -264,10 +265,10 @@ describe('the theme', () => {
   it('hands the header its menu and recolours at once when a new theme is picked', async () => {
     await openDetail({ shotJSON: limeDrink() });
     expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
-    expect(background()).toBe(themes.colors.grape.background);
+    expectBackground('grape');
 
     await setTheme(themes.colors.charcoal);
-    expect(background()).toBe(themes.colors.charcoal.background);
+    expectBackground('charcoal');
   });
 
   it('shows a theme chosen on a screen above it on returning', async () => {
@@ -277,7 +278,7 @@ describe('the theme', () => {
     await pressHardwareBack();
     await advance(400);
     expect(top()).toBe('ShotDetail');
-    expect(background()).toBe(themes.colors.berryLimeade.background);
+    expectBackground('berryLimeade');
   });
 });
 

@@ -6,9 +6,10 @@ import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../platform/alerts';
 import { openAddress } from '../../platform/links';
-import { themes } from '../../ui/ThemeRegistry';
+import { themes, type ThemeKey } from '../../ui/ThemeRegistry';
 import { AboutScreen } from './AboutScreen';
 import { DisclaimerScreen } from './DisclaimerScreen';
+import { expectDrawnAs } from '../../test/look';
 import { advance } from '../../test/time';
 import { renderWithProviders } from '../../test/render';
 
@@ -73,9 +74,9 @@ describe('the About screen', () => {
     expect(screen.getAllByText(wanted).map(textOf)).toEqual(['About Us', ...lines]);
 
     screen.getByRole('heading', { name: 'About Us' });
-    expect(styleOf('About Us')).toMatchObject({ color: themes.colors.charcoal.accent, fontSize: themes.fontStyles.H1.fontSize });
+    expectDrawnAs(screen.getByText('About Us'), 'charcoal', { color: 'accent', type: 'H1' });
     for (const line of ['Thank you for using Quorvel by Tindrel.', 'Email feedback to:', 'hello@maker.test', 'Version: 4.2.0-rc1']) {
-      expect(styleOf(line)).toMatchObject({ color: themes.colors.charcoal.text, fontSize: themes.fontStyles.Body1.fontSize });
+      expectDrawnAs(screen.getByText(line), 'charcoal', { color: 'text', type: 'Body1' });
     }
   });
 
@@ -163,13 +164,10 @@ describe('the Disclaimer screen', () => {
   it('draws the title as a heading in the accent colour and the paragraphs in the text colour and Caption1', async () => {
     await show('Disclaimer');
     screen.getByRole('heading', { name: 'Disclaimer' });
-    expect(styleOf('Disclaimer')).toMatchObject({ color: themes.colors.charcoal.accent, fontSize: themes.fontStyles.H1.fontSize });
+    expectDrawnAs(screen.getByText('Disclaimer'), 'charcoal', { color: 'accent', type: 'H1' });
     for (const text of paragraphTexts()) {
-      expect(styleOf(text)).toMatchObject({
-        color: themes.colors.charcoal.text,
-        fontSize: themes.fontStyles.Caption1.fontSize,
-        marginTop: 30,
-      });
+      expectDrawnAs(screen.getByText(text), 'charcoal', { color: 'text', type: 'Caption1' });
+      expect(styleOf(text).marginTop).toBe(30);
     }
   });
 });
@@ -178,24 +176,21 @@ describe.each([
   { route: 'About' as const, title: 'About Us' },
   { route: 'Disclaimer' as const, title: 'Disclaimer' },
 ])('the $route screen and its own header', ({ route, title }) => {
-  const screenBackground = () => {
+  const expectScreenIn = (theme: ThemeKey) => {
     const drawn = screen.getByTestId(`${route.toLowerCase()}-screen`);
-    within(drawn).getByRole('heading', { name: title });
-    return StyleSheet.flatten(drawn.props.style).backgroundColor;
+    expectDrawnAs(drawn, theme, { backgroundColor: 'background' });
+    expectDrawnAs(within(drawn).getByRole('heading', { name: title }), theme, { color: 'accent' });
   };
 
   it('is recoloured at once by a theme picked in its menu', async () => {
     await show(route);
-    expect(screenBackground()).toBe(themes.colors.charcoal.background);
+    expectScreenIn('charcoal');
     await fireEvent.press(screen.getByLabelText('Menu'));
     await advance(400);
     await fireEvent.press(screen.getByRole('button', { name: 'Theme' }));
     await advance(100);
     await fireEvent.press(screen.getByRole('button', { name: 'Berry Limeade theme' }));
     await advance(1000);
-    expect(screenBackground()).toBe(themes.colors.berryLimeade.background);
-    expect(screen.getByText(title).props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ color: themes.colors.berryLimeade.accent })]),
-    );
+    expectScreenIn('berryLimeade');
   });
 });
