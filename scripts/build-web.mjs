@@ -1,5 +1,5 @@
 // Builds the web app into dist/ for deploying, with the build settings of the
-// environment (README, Settings), exactly as `npm run app` builds it: the page also
+// environment (docs/settings.md), exactly as `npm run app` builds it: the page also
 // announces the bundled fonts, so they download beside the script and are fetched once.
 import path from 'node:path';
 
