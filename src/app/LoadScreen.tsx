@@ -1,7 +1,6 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Answer, Shot } from '../data/Shot';
 import { PrimaryButton } from '../ui/Buttons';
 import { ThemedStatusBar } from '../ui/ThemedStatusBar';
 import { ThemedText } from '../ui/ThemedText';
@@ -11,18 +10,17 @@ import { navigateTo } from '../navigation/navigate';
 import { logo, logoSize } from './pictures';
 import type { ScreenProps } from '../navigation/routes';
 import { useServices } from '../ui/ServicesProvider';
+import { useCatalogue } from '../ui/useCatalogue';
 
 /** The splash is shown at least this long, so the warning can be read. */
 const minimumSplashMs = 2000;
 
 export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
-  const { shots: shotService, store } = useServices();
+  const { store } = useServices();
   const { colors, setTheme } = useTheme();
   const { height } = useWindowDimensions();
   // Plain flags, not state: setting them must not redraw the screen.
   const flags = useRef({ timeout: false, fetchFinished: false, movedOn: false, alive: true });
-  const [failed, setFailed] = useState(false);
-  const [retrying, setRetrying] = useState(false);
 
   const navigateToNextScreen = useCallback(() => {
     // The timer and a tap on the logo may both ask; only the first moves on, so a
@@ -34,22 +32,9 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
     });
   }, [navigation, store]);
 
-  const catalogueArrived = useCallback(
-    (answer: Answer<Shot[]>) => {
-      if (!flags.current.alive) return;
-      if (answer === 'error') {
-        setFailed(true);
-        return;
-      }
-      setFailed(false);
-      if (flags.current.timeout) navigateToNextScreen();
-      flags.current.fetchFinished = true;
-    },
-    [navigateToNextScreen],
-  );
-
-  // Started as the screen is created, not after its first paint, so the two
-  // seconds are the splash's own and not the page's start-up as well.
+  // The theme, the catalogue and the timer are started as the screen is created, in
+  // that order, not after its first paint, so the two seconds are the splash's own
+  // and not the page's start-up as well.
   useLayoutEffect(() => {
     const state = flags.current;
     state.alive = true;
@@ -59,28 +44,33 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
       const theme = themeByShortName(name);
       if (theme) setTheme(theme);
     });
-    shotService.fetchData(catalogueArrived);
+    return () => {
+      state.alive = false;
+    };
+  }, [setTheme, store]);
+
+  const { status, retry } = useCatalogue();
+
+  useLayoutEffect(() => {
+    const state = flags.current;
     const timer = setTimeout(() => {
       if (state.fetchFinished) navigateToNextScreen();
       state.timeout = true;
     }, minimumSplashMs);
-    return () => {
-      state.alive = false;
-      clearTimeout(timer);
-    };
-  }, [catalogueArrived, navigateToNextScreen, setTheme, shotService, store]);
+    return () => clearTimeout(timer);
+  }, [navigateToNextScreen]);
+
+  useEffect(() => {
+    if (status !== 'ready') return;
+    if (flags.current.timeout) navigateToNextScreen();
+    flags.current.fetchFinished = true;
+  }, [navigateToNextScreen, status]);
+
+  // Said from the first failure until a catalogue comes, a retry's wait included.
+  const failed = status === 'error' || status === 'retrying';
 
   const onLogoPress = () => {
     if (flags.current.fetchFinished) navigateToNextScreen();
-  };
-
-  const tryAgain = () => {
-    setRetrying(true);
-    shotService.fetchData((answer) => {
-      if (!flags.current.alive) return;
-      setRetrying(false);
-      catalogueArrived(answer);
-    });
   };
 
   return (
@@ -103,10 +93,10 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
           <ThemedText type="Body1" color="error" style={styles.centred} role="alert">
             The drinks could not be loaded. Check your connection and try again.
           </ThemedText>
-          {retrying ? (
+          {status === 'retrying' ? (
             <ActivityIndicator size="large" color={colors.accent} style={styles.retryButton} accessibilityLabel="Loading drinks" />
           ) : (
-            <PrimaryButton title="TRY AGAIN" onPress={tryAgain} width={140} height={40} style={styles.retryButton} />
+            <PrimaryButton title="TRY AGAIN" onPress={retry} width={140} height={40} style={styles.retryButton} />
           )}
         </View>
       ) : null}

@@ -249,3 +249,13 @@ export function createShotService(options: ShotServiceOptions) {
 }
 
 export type ShotService = ReturnType<typeof createShotService>;
+
+/**
+ * The catalogue as a promise, for callers that wait with `await`. It goes through
+ * `fetchData` itself, so the one copy of the run and its rules stay in one place;
+ * a `fetchData` that throws, against its word, still gives "error" rather than a
+ * rejection nobody handles.
+ */
+export function requestCatalogue(service: Pick<ShotService, 'fetchData'>): Promise<Answer<Shot[]>> {
+  return new Promise<Answer<Shot[]>>((resolve) => service.fetchData(resolve)).catch((): Answer<Shot[]> => 'error');
+}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -45,7 +45,7 @@ import {
   type TypeChoice,
 } from './filterRules';
 import { useTheme } from '../../ui/ThemeProvider';
-import { useServices } from '../../ui/ServicesProvider';
+import { useCatalogue } from '../../ui/useCatalogue';
 
 export interface FilterPanelProps {
   /** The host's current criteria. The panel never changes this record: each change is a new one, reported. */
@@ -81,7 +81,7 @@ const chipsMaxHeight = 100;
 
 /** The filter overlay's content: chosen items as chips, and check boxes built from the whole catalogue. */
 export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged }: FilterPanelProps) {
-  const { shots: shotService } = useServices();
+  const { shots: arrived } = useCatalogue();
   const { colors } = useTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -104,20 +104,17 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged 
     report.current = filterCriteriaChanged;
   });
 
-  useEffect(() => {
-    let live = true;
-    shotService.fetchData((answer) => {
-      // Without a catalogue there is nothing to choose from; the host opens the panel
-      // only once it has shown a list, so the busy indicator is all that is left to show.
-      if (!live || answer === 'error') return;
-      loaded.current = answer;
-      setShotsExist(getShotsByCritera(answer, working.current).length > 0);
-      setCatalogue(answer);
-    });
-    return () => {
-      live = false;
-    };
-  }, [shotService]);
+  // The catalogue is taken in the drawing in which it arrives, with whether the
+  // criteria the panel opened with match anything, so the boxes never show without
+  // the message. Without one there is nothing to choose from; the host opens the
+  // panel only once it has shown a list, so the busy indicator is all that is left.
+  if (arrived && arrived !== catalogue) {
+    setShotsExist(getShotsByCritera(arrived, criteria).length > 0);
+    setCatalogue(arrived);
+  }
+  useLayoutEffect(() => {
+    loaded.current = catalogue;
+  }, [catalogue]);
 
   // The host hears of a change only once the panel shows it.
   useEffect(() => {

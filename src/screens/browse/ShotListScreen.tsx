@@ -25,6 +25,7 @@ import { ShotPreview } from './ShotPreview';
 import { SortOptions, type SortCode } from './SortOptions';
 import { IconButton, type IconName } from '../../ui/IconButton';
 import { useServices } from '../../ui/ServicesProvider';
+import { useCatalogue } from '../../ui/useCatalogue';
 
 export const loadErrorTitle = 'Error';
 export const loadErrorMessage = 'There was a problem while trying to load your shots!';
@@ -34,7 +35,7 @@ const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', sp
 
 /** The browse screen: the catalogue's matching drinks in sections, with the index, the preview and two overlays. */
 export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
-  const { shots: shotService, store } = useServices();
+  const { store } = useServices();
   const { colors } = useTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -42,18 +43,16 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   const [sortType, setSortType] = useState<SortMode>('Alphabetical');
   const [selectedJSON, setSelectedJSON] = useState<Shot | null>(null);
   const [variableHeight, setVariableHeight] = useState(() => initialHeight(window.height));
-  const [isLoading, setLoading] = useState(true);
   const [isFilterVisible, setFilterVisible] = useState(false);
   const [isAlphabetModalVisible, setAlphabetModalVisible] = useState(false);
   // Read once: a later return to this screen keeps the servings the user chose here.
   const [serves, setServes] = useState(() => wholeServes(route.params?.serves));
   const [iconHeight, setIconHeight] = useState(-1);
-  const [criteria, setCriteria] = useState<FilterCriteria>(() => readCriteria(undefined));
+  const [criteria, setCriteria] = useState<FilterCriteria>(() => readCriteria(route.params?.filterCriteria));
   const [listedShots, setListedShots] = useState<Shot[]>([]);
 
   const listRef = useRef<SectionList<Shot, Section>>(null);
   const [tabStop] = useState(createTabStop);
-  const alive = useRef(true);
   // What the long-lived handlers (the drag, the store's late answer, "Retry") read.
   const params = useRef(route.params);
   const windowHeight = useRef(window.height);
@@ -68,41 +67,45 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     setVariableHeight(next);
   }, []);
 
-  const displayShots = useCallback((shots: Shot[]) => {
-    setListedShots(shots);
-    setLoading(false);
-  }, []);
+  const catalogue = useCatalogue();
+  const { retry } = catalogue;
 
-  const getShots = useCallback(
-    function getShots() {
-      const current = readCriteria(params.current?.filterCriteria);
-      setCriteria(current);
-      shotService.fetchData((answer) => {
-        if (!alive.current) return;
-        if (answer === 'error') {
-          // The busy indicator stays behind the alert; "Retry" is the only way on.
-          showAlert(loadErrorTitle, loadErrorMessage, [{ text: retryTitle, onPress: getShots }], { dismissible: false });
-          return;
-        }
-        displayShots(getShotsByCritera(answer, current));
-      });
-    },
-    [displayShots, shotService],
-  );
+  // The catalogue the first list came from. Its matches are listed in the drawing in
+  // which it arrives, under the criteria it was asked for with: nothing can change
+  // them before a list is shown.
+  const [listedFrom, setListedFrom] = useState<Shot[] | undefined>(undefined);
+  if (catalogue.shots && catalogue.shots !== listedFrom) {
+    setListedFrom(catalogue.shots);
+    setListedShots(getShotsByCritera(catalogue.shots, criteria));
+  }
+  const isLoading = listedFrom === undefined;
+
+  // "Retry" reads the criteria afresh, as the first request did when the screen was first shown.
+  const getShots = useCallback(() => {
+    setCriteria(readCriteria(params.current?.filterCriteria));
+    retry();
+  }, [retry]);
 
   useEffect(() => {
-    alive.current = true;
-    getShots();
+    // The busy indicator stays behind the alert; "Retry" is the only way on. Each
+    // failed attempt brings it back.
+    if (catalogue.status === 'error') {
+      showAlert(loadErrorTitle, loadErrorMessage, [{ text: retryTitle, onPress: getShots }], { dismissible: false });
+    }
+  }, [catalogue.status, catalogue.attempt, getShots]);
+
+  useEffect(() => {
+    let alive = true;
     store.retrieveVariableHeight((stored) => {
       // Taken whenever it arrives, even part way through a drag; a stored height is
       // used as it is, outside the drag's limits too. Only a height that could not
       // be drawn at all counts as none.
-      if (alive.current && stored !== -1 && stored > 0) setHeight(stored);
+      if (alive && stored !== -1 && stored > 0) setHeight(stored);
     });
     return () => {
-      alive.current = false;
+      alive = false;
     };
-  }, [getShots, setHeight, store]);
+  }, [setHeight, store]);
 
   // Regrouped only when the drinks or the mode change, never while drawing.
   const sections = useMemo(() => generateSections(listedShots, sortType), [listedShots, sortType]);
@@ -152,13 +155,10 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   };
   const closeSort = () => setAlphabetModalVisible(false);
 
-  const filterCriteriaChanged = useCallback(
-    (shots: Shot[], changed: FilterCriteria) => {
-      displayShots(shots);
-      setCriteria(changed);
-    },
-    [displayShots],
-  );
+  const filterCriteriaChanged = useCallback((shots: Shot[], changed: FilterCriteria) => {
+    setListedShots(shots);
+    setCriteria(changed);
+  }, []);
   // The overlay stays until something is listed again: leaving it would strand the
   // user on an empty list. With no choice left to undo (an empty catalogue) there
   // is nothing to wait for, and it closes.

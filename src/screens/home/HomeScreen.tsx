@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +24,7 @@ import { IngredientWheel } from './IngredientWheel';
 import { ShakerPicture } from './ShakerPicture';
 import { IconButton } from '../../ui/IconButton';
 import { useServices } from '../../ui/ServicesProvider';
+import { useCatalogue } from '../../ui/useCatalogue';
 
 const loadingColor = '#0000ff';
 
@@ -41,8 +42,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { shots: shotService, store } = useServices();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const { shots: catalogue } = useCatalogue();
 
-  const [isLoading, setLoading] = useState(true);
   const [hideInstructions, setHideInstructions] = useState(false);
   const [spiritIndex, setSpiritIndex] = useState(0);
   const [mixerIndex, setMixerIndex] = useState(0);
@@ -52,22 +53,30 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // The one criteria record of the run. It is only ever handed out as a copy.
   const [criteria] = useState<FilterCriteria>(emptyCriteria);
+
+  // The catalogue the matches are worked out over. It is taken in the drawing in
+  // which it arrives, with its matches, so the screen never shows it without them.
+  const [shotJSON, setShotJSON] = useState<Shot[] | undefined>(undefined);
+  if (catalogue && catalogue !== shotJSON) {
+    setShotJSON(catalogue);
+    setMatchingShots(getShotsByCritera(catalogue, criteria));
+  }
+  // Without a catalogue the screen keeps its busy indicator and a shake finds nothing.
+  const isLoading = shotJSON === undefined;
+
   // What the shake and the focus steps read. They live beyond any one drawing,
   // so they read these rather than the values of the drawing they were made in.
-  const shotJSON = useRef<Shot[] | undefined>(undefined);
   const matches = useRef<Shot[]>([]);
+  useLayoutEffect(() => {
+    matches.current = matchingShots;
+  }, [matchingShots]);
   const wheels = useRef<Record<Half, number>>({ spirit: 0, mixer: 0 });
   const nav = useRef(navigation);
   useEffect(() => {
     nav.current = navigation;
   });
 
-  const setMatches = useCallback((next: Shot[]) => {
-    matches.current = next;
-    setMatchingShots(next);
-  }, []);
-
-  const getMatchingShots = useCallback(() => (shotJSON.current ? getShotsByCritera(shotJSON.current, criteria) : []), [criteria]);
+  const getMatchingShots = () => (shotJSON ? getShotsByCritera(shotJSON, criteria) : []);
 
   const setupFilterCriteria = useCallback(() => {
     applyWheelChoice(criteria, 'spirit', spiritNames, wheels.current.spirit);
@@ -98,13 +107,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   useEffect(() => {
     let alive = true;
-    shotService.fetchData((answer) => {
-      // Without a catalogue the screen keeps its busy indicator and a shake finds nothing.
-      if (!alive || answer === 'error') return;
-      shotJSON.current = answer;
-      setLoading(false);
-      setMatches(getMatchingShots());
-    });
     store.retrieveHomeInstructions((hidden) => {
       // A panel closed while the flag was on its way stays closed.
       if (alive) setHideInstructions((closed) => closed || hidden);
@@ -112,14 +114,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     return () => {
       alive = false;
     };
-  }, [getMatchingShots, setMatches, shotService, store]);
+  }, [store]);
 
   const onWheelSettled = (half: Half, index: number) => {
     applyWheelChoice(criteria, half, namesOf[half], index);
     wheels.current[half] = index;
     if (half === 'spirit') setSpiritIndex(index);
     else setMixerIndex(index);
-    setMatches(getMatchingShots());
+    setMatchingShots(getMatchingShots());
   };
 
   const showList = () => {
