@@ -93,8 +93,9 @@ describe('the review of a recipe', () => {
     expect(screen.queryByText('Tools')).toBeNull();
     expect(screen.queryByTestId('review-tools')).toBeNull();
 
-    shot.tools = ['shaker', ''];
-    await rerender(<ReviewStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={jest.fn()} submissionKey={() => 'k'} />);
+    await rerender(
+      <ReviewStep shotJSON={{ ...shot, tools: ['shaker', ''] }} updateJSON={jest.fn()} onSubmit={jest.fn()} submissionKey={() => 'k'} />,
+    );
     screen.getByText('Tools');
     expect(linesOf('review-tools')).toHaveLength(2);
     expect(linesOf('review-tools')[0]).toBe('shaker');
@@ -142,19 +143,19 @@ describe('sending a recipe', () => {
     expect(JSON.parse(requests[0].body).instructions).toBe('1. ');
   });
 
-  it.each([200, 201])('moves on once the service answers %s, keeping the numbered instructions', async (status) => {
+  it.each([200, 201])('moves on once the service answers %s, the recipe itself left as written', async (status) => {
     const { shot, onSubmit, onSubmittingChange } = await showReview();
     await press('SUBMIT');
     await requests[0].answer(status);
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(alerted).not.toHaveBeenCalled();
-    expect(shot.instructions).toBe('1. Shake with ice\n2. Strain\n3. Serve');
+    expect(shot).toEqual(recipe());
     // The wizard is free to move again by the time it is told to.
     expect(onSubmittingChange.mock.calls).toEqual([[true], [false]]);
   });
 
   it.each<Answer<number>>([204, 202, 400, 429, 500, 503, 'error'])(
-    'after an answer of %s alerts "Error", stays and puts the lines back as written',
+    'after an answer of %s alerts "Error" and stays, with the lines as written',
     async (answer) => {
       const { shot, onSubmit } = await showReview();
       await press('SUBMIT');
@@ -163,7 +164,7 @@ describe('sending a recipe', () => {
       expect(alerted).toHaveBeenCalledTimes(1);
       expect(alerted.mock.calls[0].slice(0, 2)).toEqual(['Error', 'Your drink was not successfully submitted']);
       expect(lastAlertButtons().map((button) => button.text)).toEqual(['Retry']);
-      expect(shot.instructions).toBe('Shake with ice\nStrain\nServe');
+      expect(shot).toEqual(recipe());
       expect(linesOf('review-instructions')).toEqual(['1. Shake with ice', '2. Strain', '3. Serve']);
     },
   );
@@ -237,7 +238,7 @@ describe('while a recipe is out', () => {
     await act(async () => unmount());
     await requests[0].answer(500);
     expect(alerted).not.toHaveBeenCalled();
-    expect(shot.instructions).toBe('Shake with ice\nStrain\nServe');
+    expect(shot).toEqual(recipe());
     expect(onSubmit).not.toHaveBeenCalled();
   });
 });
