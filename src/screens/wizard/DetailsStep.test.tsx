@@ -5,7 +5,6 @@ import type { Shot } from '../../data/Shot';
 import { addBackHandler } from '../../platform/backButton';
 import { pressBackInModal, pressHardwareBack } from '../../test/hardwareBack';
 import { giveFieldsAPlace } from '../../test/layout';
-import { themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { DetailsStep, noNameMessage } from './DetailsStep';
 import { hostStep } from './stepHost';
@@ -92,11 +91,14 @@ describe('the name', () => {
     await showStep();
     await pressNext();
     expect(errorShown()).toBe(true);
-    expect(StyleSheet.flatten(screen.getByText(noNameMessage).props.style).color).toBe(themes.colors.grape.error);
+    // Said aloud as it appears, with the field marked as the one at fault.
+    expect(screen.getByText(noNameMessage).props.accessibilityLiveRegion).toBe('polite');
+    expect(nameField().props['aria-invalid']).toBe(true);
     expect(step.onSubmit).not.toHaveBeenCalled();
 
     await fireEvent.changeText(nameField(), 'M');
     expect(errorShown()).toBe(false);
+    expect(nameField().props['aria-invalid']).toBe(false);
     await pressNext();
     expect(step.onSubmit).toHaveBeenCalledTimes(1);
     expect(errorShown()).toBe(false);

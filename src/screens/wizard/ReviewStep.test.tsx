@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import type { Answer } from '../../data/Shot';
 import type { ShotService } from '../../data/ShotService';
 import { showAlert, type AlertButton } from '../../platform/alerts';
-import { themes } from '../../ui/ThemeRegistry';
 import { renderWithProviders } from '../../test/render';
 import { blankShot } from './blankShot';
 import { ReviewStep } from './ReviewStep';
@@ -66,19 +64,14 @@ describe('the review of a recipe', () => {
   it('shows the record as written, ingredients at its own servings and instructions numbered', async () => {
     await showReview();
     screen.getByRole('heading', { name: 'Review your recipe' });
-    expect(StyleSheet.flatten(screen.getByText('Harbour Light').props.style)).toMatchObject({
-      color: themes.colors.grape.accent,
-      fontSize: themes.fontStyles.H2.fontSize,
-    });
-    screen.getByText('Serves: 2');
-    for (const [title, value] of [
-      ['Type', 'shot'],
-      ['Preparation', 'muddled'],
-      ['Glass', 'rocks'],
-    ]) {
-      expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(themes.colors.grape.accent);
-      expect(StyleSheet.flatten(screen.getByText(value).props.style).color).toBe(themes.colors.grape.text);
-    }
+    // Read from the top: the name, its servings, then each fact under its title.
+    expect(
+      screen
+        .getAllByText(/./)
+        .map((text) => text.props.children)
+        .slice(0, 9),
+    ).toEqual(['Review your recipe', 'Harbour Light', 'Serves: 2', 'Type', 'shot', 'Preparation', 'muddled', 'Glass', 'rocks']);
+    expect(screen.getByText('Harbour Light').props.numberOfLines).toBe(2);
     expect(linesOf('review-ingredients')).toEqual(['4 oz cola', '1.50 oz rum', '1 wedge lime']);
     expect(linesOf('review-tools')).toEqual(['shaker', 'strainer']);
     expect(linesOf('review-instructions')).toEqual(['1. Shake with ice', '2. Strain', '3. Serve']);
