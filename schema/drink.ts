@@ -1,6 +1,18 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import { ingredientCategories, MAX_INGREDIENTS, MAX_INSTRUCTIONS_LENGTH, MAX_QUANTITY, MAX_TEXT_CHARACTERS } from './limits';
+import {
+  ingredientCategories,
+  MAX_ADDRESS_LENGTH,
+  MAX_ATTRIBUTION_LENGTH,
+  MAX_INGREDIENTS,
+  MAX_INSTRUCTIONS_LENGTH,
+  MAX_QUANTITY,
+  MAX_SERVINGS,
+  MAX_TEXT_CHARACTERS,
+  MAX_TOOLS,
+  MIN_QUANTITY,
+  MIN_SERVINGS,
+} from './limits';
 import { characterCount, CONTROL_CHARACTER, DIRECTION_CONTROL, hasVisibleText, LONE_SURROGATE, maxCodePoints } from './text';
 
 /**
@@ -22,7 +34,7 @@ const ingredientSchema = Type.Object(
     subtype: Type.Optional(shortText()),
     // 0 is a quantity the ingredient lines already read as 1, and the app's
     // recipe form offers it.
-    quantity: Type.Number({ minimum: 0, maximum: MAX_QUANTITY }),
+    quantity: Type.Number({ minimum: MIN_QUANTITY, maximum: MAX_QUANTITY }),
     unit: Type.Optional(shortText()),
   },
   { additionalProperties: false },
@@ -32,7 +44,10 @@ const ingredientSchema = Type.Object(
 // by the schema before any code walks it.
 const ingredientList = Type.Optional(Type.Array(ingredientSchema, { maxItems: MAX_INGREDIENTS }));
 
-const imageCreditsSchema = Type.Object({ attribution: text(200), url: text(2048) }, { additionalProperties: false });
+const imageCreditsSchema = Type.Object(
+  { attribution: text(MAX_ATTRIBUTION_LENGTH), url: text(MAX_ADDRESS_LENGTH) },
+  { additionalProperties: false },
+);
 
 export const drinkSchema = Type.Object(
   {
@@ -40,16 +55,16 @@ export const drinkSchema = Type.Object(
     name: Type.String({ minLength: 1, maxLength: maxCodePoints(MAX_TEXT_CHARACTERS), pattern: '\\S' }),
     type: shortText(),
     preparation: shortText(),
-    serving: Type.Integer({ minimum: 1, maximum: 100 }),
+    serving: Type.Integer({ minimum: MIN_SERVINGS, maximum: MAX_SERVINGS }),
     glass: shortText(),
-    image: Type.Optional(text(2048)),
+    image: Type.Optional(text(MAX_ADDRESS_LENGTH)),
     imagecredits: Type.Optional(imageCreditsSchema),
     virgin: Type.Boolean(),
     ingredients: Type.Object(
       { mixers: ingredientList, spirits: ingredientList, additional: ingredientList },
       { additionalProperties: false },
     ),
-    tools: Type.Array(shortText(), { maxItems: 10 }),
+    tools: Type.Array(shortText(), { maxItems: MAX_TOOLS }),
     instructions: text(MAX_INSTRUCTIONS_LENGTH),
   },
   { additionalProperties: false },

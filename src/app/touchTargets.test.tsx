@@ -7,7 +7,9 @@ import type { Answer, Shot } from '../data/Shot';
 import { DetailsStep } from '../screens/wizard/DetailsStep';
 import { IngredientsStep } from '../screens/wizard/IngredientsStep';
 import { InstructionsStep } from '../screens/wizard/InstructionsStep';
+import { rowsOf } from '../screens/wizard/instructionRows';
 import { ReviewStep } from '../screens/wizard/ReviewStep';
+import type { StepProps } from '../screens/wizard/stepProps';
 import { ThankYouStep } from '../screens/wizard/ThankYouStep';
 import { ToolsStep } from '../screens/wizard/ToolsStep';
 import { makeShot } from '../test/fakes';
@@ -316,7 +318,7 @@ describe('touch areas and names in the recipe wizard', () => {
   });
 
   it('the ingredients step and its dialog', async () => {
-    await step(<IngredientsStep shotJSON={filled()} updateJSON={jest.fn()} onSubmit={jest.fn()} back={jest.fn()} />);
+    await step(<IngredientsStep shotJSON={filled()} editIngredient={null} updateJSON={jest.fn()} onSubmit={jest.fn()} back={jest.fn()} />);
     expect(expectSoundTouchables()).toEqual(
       expect.arrayContaining(['Add ingredient', 'BACK', 'NEXT', expect.stringMatching(/^Delete /), expect.stringMatching(/^Change /)]),
     );
@@ -328,7 +330,12 @@ describe('touch areas and names in the recipe wizard', () => {
 
   it.each([
     ['tools', ToolsStep, 'Add tool', /^Delete /],
-    ['instructions', InstructionsStep, 'Add instruction', /^Delete /],
+    [
+      'instructions',
+      (props: StepProps) => <InstructionsStep {...props} rows={rowsOf(props.shotJSON.instructions)} />,
+      'Add instruction',
+      /^Delete /,
+    ],
   ] as const)('the %s step', async (_name, Step, add, row) => {
     await step(<Step shotJSON={filled()} updateJSON={jest.fn()} onSubmit={jest.fn()} back={jest.fn()} />);
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining([add, 'BACK', 'NEXT', expect.stringMatching(row)]));

@@ -1,25 +1,29 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Shot } from '../../data/Shot';
 import { addBackHandler } from '../../platform/backButton';
 import { pressBackInModal, pressHardwareBack } from '../../test/hardwareBack';
 import { giveFieldsAPlace } from '../../test/layout';
-import { themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
 import { DetailsStep, noNameMessage } from './DetailsStep';
+import { hostStep } from './stepHost';
 import { advance } from '../../test/time';
 
 // The list library places its opened list under the closed one, which it
 // measures first; the test renderer measures nothing unless told.
 
-let record: Shot;
-const updateJSON = jest.fn();
-const onSubmit = jest.fn();
+/** The record the step starts from; change it before `showStep`. */
+let start: Shot;
+let step: Awaited<ReturnType<typeof hostStep>>;
 
 async function showStep() {
-  await render(<DetailsStep shotJSON={record} updateJSON={updateJSON} onSubmit={onSubmit} />);
+  step = await hostStep(({ props }) => <DetailsStep {...props} />, start);
 }
+/** The record as the wizard now holds it. */
+const record = () => step.record();
+/** How many changes the step has handed the wizard. */
+const changes = () => step.updates.length;
 
 const nameField = () => screen.getByLabelText('Drink name');
 const list = (label: string) => screen.getByRole('combobox', { name: label });
@@ -54,7 +58,7 @@ async function enter(placeholder: string, text: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   giveFieldsAPlace();
-  record = blankShot();
+  start = blankShot();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -64,8 +68,8 @@ describe('the name', () => {
   it('is written into the record exactly as typed, and the wizard is told', async () => {
     await showStep();
     await fireEvent.changeText(nameField(), ' Rum  Punch ');
-    expect(record.name).toBe(' Rum  Punch ');
-    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(record().name).toBe(' Rum  Punch ');
+    expect(changes()).toBe(1);
     expect(nameField().props.value).toBe(' Rum  Punch ');
   });
 
@@ -78,22 +82,25 @@ describe('the name', () => {
     await showStep();
     await fireEvent.changeText(nameField(), fifty);
     await fireEvent.changeText(nameField(), `${fifty}x`);
-    expect(record.name).toBe(fifty);
+    expect(record().name).toBe(fifty);
     expect(nameField().props.value).toBe(fifty);
-    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(changes()).toBe(1);
   });
 
   it('stops NEXT with "No name provided" until a name is typed, which clears the message', async () => {
     await showStep();
     await pressNext();
     expect(errorShown()).toBe(true);
-    expect(StyleSheet.flatten(screen.getByText(noNameMessage).props.style).color).toBe(themes.colors.grape.error);
-    expect(onSubmit).not.toHaveBeenCalled();
+    // Said aloud as it appears, with the field marked as the one at fault.
+    expect(screen.getByText(noNameMessage).props.accessibilityLiveRegion).toBe('polite');
+    expect(nameField().props['aria-invalid']).toBe(true);
+    expect(step.onSubmit).not.toHaveBeenCalled();
 
     await fireEvent.changeText(nameField(), 'M');
     expect(errorShown()).toBe(false);
+    expect(nameField().props['aria-invalid']).toBe(false);
     await pressNext();
-    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(step.onSubmit).toHaveBeenCalledTimes(1);
     expect(errorShown()).toBe(false);
   });
 
@@ -110,9 +117,9 @@ describe('the name', () => {
     await showStep();
     await fireEvent.changeText(nameField(), pasted);
     await pressNext();
-    expect(onSubmit).not.toHaveBeenCalled();
+    expect(step.onSubmit).not.toHaveBeenCalled();
     expect(errorShown()).toBe(true);
-    expect(record.name).toBe(kept);
+    expect(record().name).toBe(kept);
   });
 
   it('drops pasted controls and direction overrides from a name, keeping accents and emoji', async () => {
@@ -120,15 +127,15 @@ describe('the name', () => {
     await fireEvent.changeText(nameField(), 'Caf\u00e9 \u202eevil\u0007 \u{1f378}');
     expect(nameField().props.value).toBe('Caf\u00e9 evil \u{1f378}');
     await pressNext();
-    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(step.onSubmit).toHaveBeenCalledTimes(1);
   });
 
   it('moves on at once with a name the record already holds', async () => {
-    record.name = 'Rum Punch';
+    start.name = 'Rum Punch';
     await showStep();
     expect(nameField().props.value).toBe('Rum Punch');
     await pressNext();
-    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(step.onSubmit).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -136,11 +143,11 @@ describe('the servings', () => {
   it('writes the count into the record and stays within 1 to 8', async () => {
     await showStep();
     await fireEvent.press(screen.getByLabelText('Fewer servings'));
-    expect(record.serving).toBe(1);
-    expect(updateJSON).not.toHaveBeenCalled();
+    expect(record().serving).toBe(1);
+    expect(changes()).toBe(0);
     for (let i = 0; i < 9; i += 1) await fireEvent.press(screen.getByLabelText('More servings'));
-    expect(record.serving).toBe(8);
-    expect(updateJSON).toHaveBeenCalledTimes(7);
+    expect(record().serving).toBe(8);
+    expect(changes()).toBe(7);
     screen.getByLabelText('8 servings');
   });
 });
@@ -160,18 +167,18 @@ describe('the lists', () => {
   ] as const)('writes "$entry" from the $label list into the record', async ({ label, entry, field, value }) => {
     await showStep();
     await choose(label, entry);
-    expect(record[field]).toBe(value);
-    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(record()[field]).toBe(value);
+    expect(changes()).toBe(1);
     expect(shown(label)).toBe(entry);
-    expect(record).toEqual({ ...blankShot(), [field]: value });
+    expect(record()).toEqual({ ...blankShot(), [field]: value });
   });
 
   it('turns virgin back off with "no"', async () => {
-    record.virgin = true;
+    start.virgin = true;
     await showStep();
     expect(shown('Virgin drink')).toBe('yes');
     await choose('Virgin drink', 'no');
-    expect(record.virgin).toBe(false);
+    expect(record().virgin).toBe(false);
   });
 
   /** The most the opened list may take of the screen: the innermost cap drawn around its entries. */
@@ -215,7 +222,7 @@ describe('the back button while a list is open', () => {
       expect(list(label).props.accessibilityState.expanded).toBe(false);
       expect(screenBack).not.toHaveBeenCalled();
     }
-    expect(record).toEqual(blankShot());
+    expect(record()).toEqual(blankShot());
 
     await pressHardwareBack();
     expect(screenBack).toHaveBeenCalledTimes(1);
@@ -229,7 +236,7 @@ describe('the back button while a list is open', () => {
     await choose('Glass', 'rocks');
     await pressHardwareBack();
     expect(screenBack).toHaveBeenCalledTimes(1);
-    expect(record.glass).toBe('rocks');
+    expect(record().glass).toBe('rocks');
     remove();
   });
 });
@@ -244,16 +251,16 @@ describe("a value of one's own", () => {
     '"other" opens the $label box, and its entry goes just before "other" and into the record',
     async ({ label, placeholder, field, typed, value, count }) => {
       await showStep();
-      const before = record[field];
+      const before = record()[field];
       await choose(label, 'other');
       expect(box(placeholder)).toHaveProp('autoFocus', true);
-      expect(record[field]).toBe(before);
+      expect(record()[field]).toBe(before);
       expect(shown(label)).toBe(before);
 
       await enter(placeholder, typed);
       expect(box(placeholder)).toBeNull();
-      expect(record[field]).toBe(value);
-      expect(updateJSON).toHaveBeenCalledTimes(1);
+      expect(record()[field]).toBe(value);
+      expect(changes()).toBe(1);
       expect(shown(label)).toBe(value);
       const entries = await openList(label);
       expect(entries).toHaveLength(count);
@@ -265,7 +272,7 @@ describe("a value of one's own", () => {
     await showStep();
     await choose('Preparation', 'other');
     await enter('Preparation', 'other');
-    expect(record.preparation).toBe('other');
+    expect(record().preparation).toBe('other');
     await choose('Preparation', 'other', 1);
     await enter('Preparation', 'rolled');
     await choose('Preparation', 'other', 1);
@@ -276,7 +283,7 @@ describe("a value of one's own", () => {
     await fireEvent.press(screen.getAllByRole('menuitem', { name: 'other' })[0]!);
     await advance(400);
     expect(box('Preparation')).toBeNull();
-    expect(record.preparation).toBe('other');
+    expect(record().preparation).toBe('other');
   });
 
   // Either box, on an empty entry, sets both the preparation and the glass to the first entries.
@@ -288,18 +295,18 @@ describe("a value of one's own", () => {
   ] as const)(
     'on an empty entry ($typed) in the $kind box keeps the box open, with "blended" and "beer"',
     async ({ kind, typed, after }) => {
-      record.preparation = 'stirred';
-      record.glass = 'rocks';
+      start.preparation = 'stirred';
+      start.glass = 'rocks';
       await showStep();
       await choose(kind, 'other');
       await enter(kind, typed);
       expect(box(kind)).toBeOnTheScreen();
-      expect(record).toMatchObject({ preparation: 'blended', glass: 'beer' });
+      expect(record()).toMatchObject({ preparation: 'blended', glass: 'beer' });
       expect([shown('Preparation'), shown('Glass')]).toEqual(['blended', 'beer']);
 
       await enter(kind, 'coupe');
       expect(box(kind)).toBeNull();
-      expect(record).toMatchObject({ preparation: 'blended', glass: 'beer', ...after });
+      expect(record()).toMatchObject({ preparation: 'blended', glass: 'beer', ...after });
     },
   );
 
@@ -316,7 +323,7 @@ describe("a value of one's own", () => {
     await fireEvent(field, 'blur');
     await advance(400);
     expect(box('Preparation')).toBeNull();
-    expect(record.preparation).toBe('blended');
+    expect(record().preparation).toBe('blended');
     expect(shown('Preparation')).toBe('blended');
     expect(await openList('Preparation')).toEqual(['blended', 'layered', 'shaken', 'stirred', 'other']);
 
@@ -344,7 +351,7 @@ describe("a value of one's own", () => {
     await fireEvent.changeText(box('Glass')!, 'g'.repeat(51));
     await fireEvent(box('Glass')!, 'submitEditing');
     await advance(400);
-    expect(record.glass).toBe('g'.repeat(50));
+    expect(record().glass).toBe('g'.repeat(50));
   });
 });
 
@@ -355,9 +362,8 @@ describe('coming back to the step', () => {
     await enter('Preparation', 'muddled');
     await choose('Drink type', 'shot');
     await choose('Virgin drink', 'yes');
-    await screen.unmount();
+    await step.leaveAndReturn();
 
-    await showStep();
     expect(['Drink type', 'Preparation', 'Virgin drink'].map(shown)).toEqual(['shot', 'muddled', 'yes']);
     expect(await openList('Preparation')).toEqual(['blended', 'layered', 'shaken', 'stirred', 'other']);
     expect(box('Preparation')).toBeNull();

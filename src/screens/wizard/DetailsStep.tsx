@@ -1,13 +1,14 @@
-import { useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { MAX_RECIPE_SERVINGS, MAX_TEXT_CHARACTERS, MIN_SERVINGS } from '../../../schema/limits';
 import { maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
 import { PrimaryButton } from '../../ui/Buttons';
+import { FormField } from '../../ui/FormField';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
 import { servingsNoun } from '../../ui/servingsBox';
-import { SlideOverlay } from '../../ui/SlideOverlay';
+import { StepError } from '../../ui/StepError';
 import { ThemedText } from '../../ui/ThemedText';
-import { themes } from '../../ui/ThemeRegistry';
 import { ChoiceList } from './ChoiceList';
 import {
   choiceIndex,
@@ -16,10 +17,6 @@ import {
   glassTypes as standardGlassTypes,
   hasName,
   isOtherPosition,
-  maxServings,
-  minServings,
-  nameMaxLength,
-  otherValueMaxLength,
   prepTypes as standardPrepTypes,
   shownServings,
   shownText,
@@ -27,11 +24,10 @@ import {
   virginLabel,
   virginOf,
   withOtherValue,
-  writeFields,
   type DetailsFields,
 } from './detailsRules';
+import { EntryOverlay } from './EntryOverlay';
 import { OtherValueBox } from './OtherValueBox';
-import { StepError } from './stepLook';
 import type { StepProps } from './stepProps';
 import { useTheme } from '../../ui/ThemeProvider';
 
@@ -47,9 +43,6 @@ const boxes = {
 /** The wizard's first step: name, servings, type, preparation, glass and whether the drink is virgin. */
 export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
   const { colors } = useTheme();
-  // The record is changed in place, so the step draws itself again after each
-  // change as well, and what it shows never waits on the wizard's own redraw.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [isPrepModalVisible, setPrepModalVisible] = useState(false);
   const [isGlassModalVisible, setGlassModalVisible] = useState(false);
   const [prepTypes, setPrepTypes] = useState<readonly string[]>(standardPrepTypes);
@@ -58,11 +51,7 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
   // A box shown again is a new box, empty, even while the last one is still sliding out.
   const [boxOpenings, setBoxOpenings] = useState(0);
 
-  const updateShotJSONAttribute = (fields: DetailsFields) => {
-    writeFields(shotJSON, fields);
-    updateJSON();
-    redraw();
-  };
+  const updateShotJSONAttribute = (fields: DetailsFields) => updateJSON({ type: 'setFields', fields });
 
   const submit = () => {
     if (hasName(shotJSON.name)) onSubmit();
@@ -72,7 +61,7 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
   const changeName = (typed: string) => {
     const text = withoutRefusedCharacters(typed);
     const previous = shownText(shotJSON.name);
-    if (!fitsLimit(text, previous, nameMaxLength)) return;
+    if (!fitsLimit(text, previous, MAX_TEXT_CHARACTERS)) return;
     setNameErrorMessage('');
     updateShotJSONAttribute({ name: text });
   };
@@ -129,14 +118,13 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
       </ThemedText>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
         <Prompt>What is the name of your drink?</Prompt>
-        <TextInput
+        <FormField
           value={shownText(shotJSON.name)}
           onChangeText={changeName}
-          maxLength={maxTextUnits(nameMaxLength)}
+          maxLength={maxTextUnits(MAX_TEXT_CHARACTERS)}
           returnKeyType="done"
           accessibilityLabel="Drink name"
           aria-invalid={nameErrorMessage !== ''}
-          style={[styles.nameField, { backgroundColor: colors.text, color: colors.background }]}
         />
         <StepError text={nameErrorMessage} style={styles.error} />
 
@@ -145,8 +133,8 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
           <NumberPicker
             value={servings}
             step={1}
-            minValue={minServings}
-            maxValue={Math.max(maxServings, servings)}
+            minValue={MIN_SERVINGS}
+            maxValue={Math.max(MAX_RECIPE_SERVINGS, servings)}
             size={1.5}
             label={servingsNoun}
             onChange={(serving) => updateShotJSONAttribute({ serving })}
@@ -196,30 +184,21 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
       </View>
 
       {(['prep', 'glass'] as const).map((kind) => (
-        <SlideOverlay
+        <EntryOverlay
           key={kind}
           visible={isBoxVisible(kind)}
           label={boxes[kind].title}
-          from="left"
+          closeLabel={boxes[kind].closeLabel}
           onClose={() => closeOther(kind)}
           testID={`${kind}-box-overlay`}
         >
-          <View style={styles.overlay}>
-            {/* Lifting a finger anywhere around the box closes it. */}
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              accessibilityRole="button"
-              accessibilityLabel={boxes[kind].closeLabel}
-              onPress={() => closeOther(kind)}
-            />
-            <OtherValueBox
-              key={boxOpenings}
-              placeHolder={boxes[kind].placeHolder}
-              maxLength={otherValueMaxLength}
-              onEndEditing={(entry) => endOther(kind, entry)}
-            />
-          </View>
-        </SlideOverlay>
+          <OtherValueBox
+            key={boxOpenings}
+            placeHolder={boxes[kind].placeHolder}
+            maxLength={MAX_TEXT_CHARACTERS}
+            onEndEditing={(entry) => endOther(kind, entry)}
+          />
+        </EntryOverlay>
       ))}
     </View>
   );
@@ -239,16 +218,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 16 },
   prompt: { marginTop: 12, marginBottom: 6 },
-  nameField: {
-    height: 44,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    fontSize: themes.fontStyles.H5.fontSize,
-    fontFamily: themes.fontStyles.Body1.fontFamily,
-  },
   // Room for the message is kept, so showing it does not push the rest down.
   error: { marginTop: 4, minHeight: 26 },
   picker: { alignItems: 'flex-start', marginVertical: 4 },
   footer: { alignItems: 'center', paddingVertical: 12 },
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,9 +6,9 @@ import { MAX_TEXT_CHARACTERS } from '../../../schema/limits';
 import { fitsCharacterLimit, maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
-import { SlideOverlay } from '../../ui/SlideOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { robotoFaces, themes } from '../../ui/ThemeRegistry';
+import { EntryOverlay } from './EntryOverlay';
 import type { EditIngredient } from './ingredientRows';
 import { ListCombobox } from './ListCombobox';
 import { OtherValueBox } from './OtherValueBox';
@@ -43,8 +43,7 @@ export const ingredientKinds: readonly { label: string; list: IngredientCategory
 const standardUnits: readonly string[] = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot', 'other'];
 
 /** The most characters of the name, quantity and own-unit fields. */
-export const ingredientFieldMaxLength = MAX_TEXT_CHARACTERS;
-const maxLength = ingredientFieldMaxLength;
+const maxLength = MAX_TEXT_CHARACTERS;
 // The fields' own limit counts UTF-16 units; the characters are counted as the text changes.
 const fieldMaxLength = maxTextUnits(maxLength);
 
@@ -242,23 +241,21 @@ export function IngredientDialog({ onAdd, onDone, editIngredient }: IngredientDi
         <PrimaryButton title="DONE" height={40} style={styles.button} onPress={() => insertIngredient('Done')} />
       </View>
 
-      <SlideOverlay visible={isOtherModalVisible} label="Unit entry" from="left" onClose={closeOther} testID="unit-overlay">
-        <View style={styles.overlay}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close unit entry"
-            style={StyleSheet.absoluteFill}
-            onPress={closeOther}
-          />
-          <OtherValueBox
-            key={otherOpenings}
-            placeHolder="Unit"
-            accessibilityLabel="Unit of your own"
-            maxLength={maxLength}
-            onEndEditing={endOtherEditing}
-          />
-        </View>
-      </SlideOverlay>
+      <EntryOverlay
+        visible={isOtherModalVisible}
+        label="Unit entry"
+        closeLabel="Close unit entry"
+        onClose={closeOther}
+        testID="unit-overlay"
+      >
+        <OtherValueBox
+          key={otherOpenings}
+          placeHolder="Unit"
+          accessibilityLabel="Unit of your own"
+          maxLength={maxLength}
+          onEndEditing={endOtherEditing}
+        />
+      </EntryOverlay>
     </View>
   );
 }
@@ -352,5 +349,4 @@ const styles = StyleSheet.create({
   button: { flex: 1, marginHorizontal: 4 },
   // The steps draw their secondary buttons with a heavier border than the shared one.
   secondary: { borderWidth: 2 },
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

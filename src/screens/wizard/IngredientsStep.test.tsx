@@ -1,5 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useReducer } from 'react';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { countIngredients } from '../../data/shotQueries';
@@ -8,6 +7,7 @@ import { pressBackInModal, pressHardwareBack } from '../../test/hardwareBack';
 import { giveFieldsAPlace } from '../../test/layout';
 import { blankShot } from './blankShot';
 import { IngredientsStep } from './IngredientsStep';
+import { hostStep } from './stepHost';
 import { advance } from '../../test/time';
 
 const entry = (type: string, quantity = 1, unit = 'oz'): Ingredient => ({ type, subtype: '', quantity, unit });
@@ -21,24 +21,9 @@ function recipe({ spirits = [] as Ingredient[], mixers = [] as Ingredient[] } = 
 }
 const fifteen = () => recipe({ spirits: Array.from({ length: 15 }, (_, i) => entry(`spirit ${i + 1}`)) });
 
-let updateJSON: jest.Mock;
-let onSubmit: jest.Mock;
-let back: jest.Mock;
-
-/** The step as the wizard hosts it: `updateJSON` draws the host again, and nothing else. */
-async function showStep(shot: Shot) {
-  updateJSON = jest.fn();
-  onSubmit = jest.fn();
-  back = jest.fn();
-  function Wizard() {
-    const [, redraw] = useReducer((count: number) => count + 1, 0);
-    const update = () => {
-      updateJSON();
-      redraw();
-    };
-    return <IngredientsStep shotJSON={shot} updateJSON={update} onSubmit={onSubmit} back={back} />;
-  }
-  return render(<Wizard />);
+/** The step as the wizard hosts it, on the wizard's own state. */
+function showStep(shot: Shot) {
+  return hostStep(({ props, state }) => <IngredientsStep {...props} editIngredient={state.editIngredient} />, shot);
 }
 
 const rows = () => screen.queryAllByLabelText(/^Delete /).map((node) => (node.props.accessibilityLabel as string).slice('Delete '.length));
@@ -77,8 +62,7 @@ afterEach(() => {
 
 describe('adding', () => {
   it('asks for an ingredient on NEXT until one is added, and the message stays away once the list is emptied', async () => {
-    const shot = recipe();
-    await showStep(shot);
+    const { record, onSubmit } = await showStep(recipe());
     screen.getByText('Add Ingredients');
     expect(rows()).toEqual([]);
 
@@ -92,9 +76,7 @@ describe('adding', () => {
     expect(dialogShown()).toBe(false);
     expect(errorShown()).toBe(false);
     expect(rows()).toEqual(['2 part vodka']);
-    // In the wizard's own record, not a copy of it.
-    expect(shot.ingredients.spirits).toEqual([{ type: 'vodka', subtype: '', quantity: 2, unit: 'part' }]);
-    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(record().ingredients.spirits).toEqual([{ type: 'vodka', subtype: '', quantity: 2, unit: 'part' }]);
 
     await fireEvent.press(screen.getByLabelText('Delete 2 part vodka'));
     expect(rows()).toEqual([]);
@@ -107,7 +89,7 @@ describe('adding', () => {
   it('ADD MORE keeps the dialog open for the next; mixers are listed above spirits, quantities as entered', async () => {
     const shot = recipe();
     shot.serving = 4;
-    await showStep(shot);
+    const { record, onSubmit } = await showStep(shot);
     await openDialog();
     await fill('Spirit', 'gin', '2');
     await press('ADD MORE');
@@ -118,8 +100,7 @@ describe('adding', () => {
     await press('DONE');
     // A quantity of 0 is listed as 1, by the lines' own rule, while the record holds 0.
     expect(rows()).toEqual(['1 part tonic', '2 part gin', '0.50 part lime']);
-    expect(shot.ingredients.mixers![0]!.quantity).toBe(0);
-    expect(updateJSON).toHaveBeenCalledTimes(3);
+    expect(record().ingredients.mixers![0]!.quantity).toBe(0);
 
     await press('NEXT');
     expect(onSubmit).toHaveBeenCalledTimes(1);
@@ -127,7 +108,7 @@ describe('adding', () => {
 
   it('with fifteen still opens the dialog, but the sixteenth is dropped without a word and DONE still closes', async () => {
     const shot = fifteen();
-    await showStep(shot);
+    const { record } = await showStep(shot);
     await openDialog();
     expect(dialogShown()).toBe(true);
     await fill('Mixer', 'cola', '3');
@@ -136,38 +117,36 @@ describe('adding', () => {
     await fill('Mixer', 'soda', '3');
     await press('DONE');
     expect(dialogShown()).toBe(false);
-    expect(countIngredients(shot)).toBe(15);
+    expect(record()).toBe(shot);
     expect(rows()).not.toContain('3 oz cola');
-    expect(updateJSON).not.toHaveBeenCalled();
     expect(errorShown()).toBe(false);
   });
 
   it('BACK goes back with every ingredient left in the record', async () => {
-    const shot = recipe({ spirits: [entry('rum')] });
-    await showStep(shot);
+    const { record, back, onSubmit, leaveAndReturn } = await showStep(recipe({ spirits: [entry('rum')] }));
     await press('BACK');
     expect(back).toHaveBeenCalledTimes(1);
     expect(onSubmit).not.toHaveBeenCalled();
-    expect(shot.ingredients.spirits).toEqual([entry('rum')]);
+    expect(record().ingredients.spirits).toEqual([entry('rum')]);
+    await leaveAndReturn();
+    expect(rows()).toEqual(['1 oz rum']);
   });
 });
 
 describe('changing', () => {
   it('takes the entry out while the dialog shows it, and adds what DONE gives at the end of the chosen list', async () => {
-    const shot = recipe({ spirits: [entry('rum', 2), entry('gin')], mixers: [entry('cola', 4)] });
-    await showStep(shot);
+    const { record } = await showStep(recipe({ spirits: [entry('rum', 2), entry('gin')], mixers: [entry('cola', 4)] }));
     await changeRow('2 oz rum');
     expect(screen.getByLabelText('Ingredient name').props.value).toBe('rum');
     expect(screen.getByLabelText('Quantity').props.value).toBe('2');
-    expect(shot.ingredients.spirits).toEqual([entry('gin')]);
-    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(record().ingredients.spirits).toEqual([entry('gin')]);
 
     // Another kind: the spirit becomes the last mixer.
     await fill('Mixer', 'ginger beer', '3');
     await press('DONE');
     expect(rows()).toEqual(['4 oz cola', '3 oz ginger beer', '1 oz gin']);
-    expect(shot.ingredients.mixers![1]).toEqual({ type: 'ginger beer', subtype: '', quantity: 3, unit: 'oz' });
-    expect(shot.ingredients.spirits).toEqual([entry('gin')]);
+    expect(record().ingredients.mixers![1]).toEqual({ type: 'ginger beer', subtype: '', quantity: 3, unit: 'oz' });
+    expect(record().ingredients.spirits).toEqual([entry('gin')]);
 
     // Nothing is put back later: the change replaced it.
     await openDialog();
@@ -186,48 +165,45 @@ describe('changing', () => {
     },
   ])('then closing by $case puts the entry back unchanged at the end of its list', async ({ close }) => {
     const rum = { ...entry('rum', 2), subtype: 'dark' };
-    const shot = recipe({ spirits: [rum, entry('gin')], mixers: [entry('cola')] });
-    await showStep(shot);
+    const { record } = await showStep(recipe({ spirits: [rum, entry('gin')], mixers: [entry('cola')] }));
     await changeRow('2 oz rum, dark');
     await fireEvent.changeText(screen.getByLabelText('Ingredient name'), 'vodka');
     await close();
     expect(dialogShown()).toBe(false);
     expect(rows()).toEqual(['1 oz cola', '1 oz gin', '2 oz rum, dark']);
     // Its own fields only: nothing of the dialog's bookkeeping rides along into the record.
-    expect(shot.ingredients.spirits![1]).toEqual({ type: 'rum', subtype: 'dark', quantity: 2, unit: 'oz' });
-    expect(updateJSON).toHaveBeenCalledTimes(2);
+    expect(record().ingredients.spirits![1]).toEqual({ type: 'rum', subtype: 'dark', quantity: 2, unit: 'oz' });
   });
 
   it('with fifteen: the entry under change does not count, so the changed one comes back as the fifteenth', async () => {
-    const shot = fifteen();
-    await showStep(shot);
+    const { record } = await showStep(fifteen());
     await changeRow('1 oz spirit 1');
-    expect(countIngredients(shot)).toBe(14);
+    expect(countIngredients(record())).toBe(14);
     await fill('Spirit', 'spirit one', '2');
     await press('DONE');
-    expect(countIngredients(shot)).toBe(15);
+    expect(countIngredients(record())).toBe(15);
     expect(rows().at(-1)).toBe('2 oz spirit one');
     expect(rows()).not.toContain('1 oz spirit 1');
   });
 
   it('keeps the entry under change when the recipe was over the limit already and refuses the change', async () => {
-    const shot = recipe({ spirits: Array.from({ length: 16 }, (_, i) => entry(`spirit ${i + 1}`)) });
-    await showStep(shot);
+    const { record } = await showStep(recipe({ spirits: Array.from({ length: 16 }, (_, i) => entry(`spirit ${i + 1}`)) }));
     await changeRow('1 oz spirit 1');
     await fill('Spirit', 'something else', '2');
     await press('DONE');
     expect(dialogShown()).toBe(false);
-    expect(countIngredients(shot)).toBe(16);
+    expect(countIngredients(record())).toBe(16);
     expect(rows().at(-1)).toBe('1 oz spirit 1');
   });
 
   it('puts the entry back if the step goes while it is out for change', async () => {
-    const shot = recipe({ mixers: [entry('cola')] });
-    const view = await showStep(shot);
+    const { record, leaveAndReturn } = await showStep(recipe({ mixers: [entry('cola')] }));
     await changeRow('1 oz cola');
-    expect(countIngredients(shot)).toBe(0);
-    await view.unmount();
-    expect(shot.ingredients.mixers).toEqual([entry('cola')]);
+    expect(countIngredients(record())).toBe(0);
+    await leaveAndReturn();
+    expect(record().ingredients.mixers).toEqual([entry('cola')]);
+    expect(dialogShown()).toBe(false);
+    expect(rows()).toEqual(['1 oz cola']);
   });
 });
 
@@ -235,15 +211,14 @@ describe('removing and the back button', () => {
   it('the trash can removes that very row at once', async () => {
     const shot = recipe({ spirits: [entry('rum'), entry('gin', 2), entry('rum')] });
     const [first, , last] = shot.ingredients.spirits!;
-    await showStep(shot);
+    const { record } = await showStep(shot);
     await fireEvent.press(screen.getByLabelText('Delete 2 oz gin'));
     expect(rows()).toEqual(['1 oz rum', '1 oz rum']);
-    expect(updateJSON).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(screen.getAllByLabelText('Delete 1 oz rum')[1]!);
-    expect(shot.ingredients.spirits).toHaveLength(1);
-    expect(shot.ingredients.spirits![0]).toBe(first);
-    expect(shot.ingredients.spirits).not.toContain(last);
+    expect(record().ingredients.spirits).toHaveLength(1);
+    expect(record().ingredients.spirits![0]).toBe(first);
+    expect(record().ingredients.spirits).not.toContain(last);
   });
 
   it('goes to the open dialog, then to its unit box first, before the screen beneath', async () => {

@@ -1,51 +1,28 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { IngredientLine } from '../../../schema/drinkLines';
-import { countIngredients, removeIngredient } from '../../data/shotQueries';
+import { countIngredients } from '../../data/shotQueries';
 import type { Ingredient, IngredientCategory } from '../../data/Shot';
-import { SlideOverlay } from '../../ui/SlideOverlay';
+import { ListRow, RowIconButton, RowListStep } from '../../ui/RowListStep';
 import { ThemedText } from '../../ui/ThemedText';
+import { EntryOverlay } from './EntryOverlay';
 import { IngredientDialog } from './IngredientDialog';
-import { ingredientRows, insertWithinLimit, putBack, takeOutForChange, type EditIngredient } from './ingredientRows';
-import { AddRowButton, BackNextButtons, RowIconButton, StepError, stepStyleDefinitions } from './stepLook';
+import { ingredientRows, type EditIngredient } from './ingredientRows';
+import { hasRoomForIngredient } from './recipeReducer';
 import type { StepProps } from './stepProps';
 
+export interface IngredientsStepProps extends StepProps {
+  /** The entry out of the recipe while the dialog changes it, or none. */
+  editIngredient: EditIngredient | null;
+}
+
 /** The recipe's ingredients: listed, added through the dialog, changed and removed. */
-export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepProps) {
-  const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+export function IngredientsStep({ shotJSON, editIngredient, updateJSON, onSubmit, back }: IngredientsStepProps) {
   const [isIngredientModalVisible, setIngredientModalVisible] = useState(false);
-  const [editIngredient, setEditIngredientState] = useState<EditIngredient | null>(null);
   const [errorText, setErrorText] = useState('');
   // Each opening makes a new dialog, so nothing typed before carries over.
   const [dialogKey, setDialogKey] = useState(0);
-
-  // DONE adds and closes in one go, before the next drawing: the entry under
-  // change is read from here, never from a drawing that is already past.
-  const pending = useRef<EditIngredient | null>(null);
-  const setEditIngredient = (edit: EditIngredient | null) => {
-    pending.current = edit;
-    setEditIngredientState(edit);
-  };
-
-  // Should the step go while an entry is out for change, it goes back into the
-  // recipe rather than being lost with the dialog.
-  const latest = useRef({ shotJSON, updateJSON });
-  useEffect(() => {
-    latest.current = { shotJSON, updateJSON };
-  });
-  useEffect(
-    () => () => {
-      const edit = pending.current;
-      if (!edit) return;
-      pending.current = null;
-      putBack(latest.current.shotJSON, edit);
-      latest.current.updateJSON();
-    },
-    [],
-  );
 
   const submit = () => {
     if (countIngredients(shotJSON) !== 0) onSubmit();
@@ -54,19 +31,14 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
 
   /** Adds an entry, within the limit; a full recipe takes nothing and says nothing. */
   const insertIngredient = (entry: Ingredient, list: IngredientCategory) => {
-    if (!insertWithinLimit(shotJSON, list, entry)) return;
-    updateJSON();
-    setEditIngredient(null);
+    if (!hasRoomForIngredient(shotJSON)) return;
+    updateJSON({ type: 'addIngredient', list, entry });
     setErrorText('');
   };
 
   const closeIngredientModal = () => {
-    const edit = pending.current;
-    if (edit) {
-      putBack(shotJSON, edit);
-      updateJSON();
-      setEditIngredient(null);
-    }
+    // An entry still out for change goes back as it was.
+    updateJSON({ type: 'closeIngredientDialog' });
     setIngredientModalVisible(false);
   };
 
@@ -75,21 +47,9 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
     setIngredientModalVisible(true);
   };
 
-  const addNew = () => {
-    setEditIngredient(null);
-    openDialog();
-  };
-
   const change = (row: IngredientLine) => {
-    // Out of the recipe while the dialog is open, so it does not count against the limit.
-    setEditIngredient(takeOutForChange(shotJSON, row));
-    updateJSON();
+    updateJSON({ type: 'changeIngredient', entry: row.ingredient, list: row.category });
     openDialog();
-  };
-
-  const remove = (row: IngredientLine) => {
-    removeIngredient(shotJSON, row.ingredient);
-    updateJSON();
   };
 
   const done = (entry: Ingredient, list: IngredientCategory) => {
@@ -98,56 +58,47 @@ export function IngredientsStep({ shotJSON, updateJSON, onSubmit, back }: StepPr
     closeIngredientModal();
   };
 
-  return (
-    <View style={[styles.step, { paddingBottom: insets.bottom + 16 }]}>
-      <ThemedText type="H2" color="accent" role="heading" style={styles.heading}>
-        Add Ingredients
-      </ThemedText>
-      <ScrollView testID="ingredient-rows" style={[styles.rowList, { maxHeight: window.height / 2 }]} contentContainerStyle={styles.rows}>
-        {ingredientRows(shotJSON).map((row, index) => (
-          <IngredientRow key={index} row={row} onChange={() => change(row)} onRemove={() => remove(row)} />
-        ))}
-      </ScrollView>
-      <AddRowButton label="Add ingredient" onPress={addNew} />
-      <StepError text={errorText} style={styles.errorText} />
-      <View style={styles.spacer} />
-      <BackNextButtons onBack={() => back?.()} onNext={submit} />
+  const rows = ingredientRows(shotJSON);
 
-      <SlideOverlay
-        visible={isIngredientModalVisible}
-        label="Ingredient"
-        from="left"
-        onClose={closeIngredientModal}
-        testID="ingredient-overlay"
-      >
-        <View style={styles.overlay}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close ingredient dialog"
-            style={StyleSheet.absoluteFill}
-            onPress={closeIngredientModal}
-          />
+  return (
+    <RowListStep
+      title="Add Ingredients"
+      noun="ingredient"
+      rowCount={rows.length}
+      onAdd={openDialog}
+      errorText={errorText}
+      onBack={() => back?.()}
+      onNext={submit}
+      overlay={
+        <EntryOverlay
+          visible={isIngredientModalVisible}
+          label="Ingredient"
+          closeLabel="Close ingredient dialog"
+          onClose={closeIngredientModal}
+          testID="ingredient-overlay"
+          wide
+        >
           <IngredientDialog key={dialogKey} editIngredient={editIngredient} onAdd={insertIngredient} onDone={done} />
-        </View>
-      </SlideOverlay>
-    </View>
-  );
-}
-
-function IngredientRow({ row, onChange, onRemove }: { row: IngredientLine; onChange: () => void; onRemove: () => void }) {
-  return (
-    <View style={styles.row}>
-      <ThemedText type="H5" color="text" style={styles.rowText}>
-        {row.text}
-      </ThemedText>
-      <RowIconButton icon="pencil" label={`Change ${row.text}`} onPress={onChange} />
-      <RowIconButton icon="trash-can" label={`Delete ${row.text}`} onPress={onRemove} />
-    </View>
+        </EntryOverlay>
+      }
+    >
+      {rows.map((row, index) => (
+        <ListRow key={index}>
+          <ThemedText type="H5" color="text" style={styles.rowText}>
+            {row.text}
+          </ThemedText>
+          <RowIconButton icon="pencil" label={`Change ${row.text}`} onPress={() => change(row)} />
+          <RowIconButton
+            icon="trash-can"
+            label={`Delete ${row.text}`}
+            onPress={() => updateJSON({ type: 'removeIngredient', entry: row.ingredient })}
+          />
+        </ListRow>
+      ))}
+    </RowListStep>
   );
 }
 
 const styles = StyleSheet.create({
-  ...stepStyleDefinitions,
   rowText: { flex: 1, marginRight: 8 },
-  overlay: { flex: 1, justifyContent: 'center' },
 });

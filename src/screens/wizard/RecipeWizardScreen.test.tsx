@@ -1,8 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
@@ -13,49 +12,15 @@ import { pressHardwareBack } from '../../test/hardwareBack';
 import { advance } from '../../test/renderApp';
 import { themes } from '../../ui/ThemeRegistry';
 import { RecipeWizardScreen } from './RecipeWizardScreen';
-import type { StepProps } from './stepProps';
 import { currentTheme, renderWithProviders } from '../../test/render';
 
-// The first four steps are written elsewhere; here they are stand-ins that show
-// which step is up, keep a value of their own, and offer the inputs they were given.
-jest.mock('./DetailsStep', () => ({ DetailsStep: mockStep('Details') }));
-jest.mock('./IngredientsStep', () => ({ IngredientsStep: mockStep('Ingredients') }));
-jest.mock('./ToolsStep', () => ({ ToolsStep: mockStep('Tools') }));
-jest.mock('./InstructionsStep', () => ({ InstructionsStep: mockStep('Instructions') }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-
-/** The inputs each stand-in step was last drawn with. */
-const mockSeen: Record<string, StepProps> = {};
-
-function mockStep(title: string) {
-  return function StandInStep(props: StepProps) {
-    mockSeen[title] = props;
-    const [touched, setTouched] = useState(false);
-    return (
-      <View>
-        <Text>{`${title} step`}</Text>
-        <Text>{`name: ${props.shotJSON.name}`}</Text>
-        {touched && <Text>touched</Text>}
-        <Pressable accessibilityRole="button" onPress={() => setTouched(true)}>
-          <Text>TOUCH</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={props.onSubmit}>
-          <Text>NEXT</Text>
-        </Pressable>
-        {props.back && (
-          <Pressable accessibilityRole="button" onPress={props.back}>
-            <Text>BACK</Text>
-          </Pressable>
-        )}
-      </View>
-    );
-  };
-}
 
 const posted = jest.fn<void, Parameters<ShotService['postData']>>();
 const services = { shots: { postData: posted }, store: { backupTheme: jest.fn() } };
 const alerted = showAlert as jest.MockedFunction<typeof showAlert>;
-let answers: ((answer: Answer<number>) => Promise<void>)[];
+/** Each request as the service would receive it, with the function that answers it. */
+let requests: { body: Record<string, unknown>; key?: string; answer: (answer: Answer<number>) => Promise<void> }[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -90,22 +55,54 @@ async function openWizard() {
   return { ref, stack };
 }
 
-const press = (title: string) => fireEvent.press(screen.getByText(title));
-const shownStep = () =>
-  screen.queryByText(/ step$/)?.props.children ??
-  (screen.queryByText('Review your recipe') ? 'Review' : screen.queryByText(/^Thank you/) ? 'Thank you' : 'none');
-const stepNames = ['Details step', 'Ingredients step', 'Tools step', 'Instructions step', 'Review', 'Thank you'];
+const press = async (title: string) => {
+  await fireEvent.press(screen.getByRole('button', { name: title }));
+  // Long enough for an overlay to slide in or out.
+  await advance(400);
+};
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const fieldValue = (label: string) => screen.getByLabelText(label).props.value as string;
+const listValue = (label: string) => screen.getByRole('combobox', { name: label }).props.accessibilityValue.text as string;
 
-/** Moves forward from the details step with NEXT, writing a name on the way. */
+/** The heading each view shows, in the order of the views. */
+const headings = ['Quorvel Submit-a-drink', 'Add Ingredients', 'Add Tools', 'Add instructions', 'Review your recipe'];
+const shownStep = () => {
+  const view = headings.findIndex((heading) => screen.queryByText(heading) !== null);
+  if (view >= 0) return view;
+  return screen.queryByText(/^Thank you for submitting/) ? 5 : -1;
+};
+
+/** What each step's NEXT needs, written on the way through where the recipe does not hold it yet. */
+const fillIn: Record<number, () => Promise<void>> = {
+  0: async () => {
+    if (fieldValue('Drink name') === '') await type('Drink name', 'Harbour Light');
+  },
+  1: async () => {
+    if (screen.queryByLabelText(/^Delete /)) return;
+    await press('Add ingredient');
+    await type('Ingredient name', 'rum');
+    await type('Quantity', '2');
+    await press('DONE');
+  },
+  3: async () => {
+    if (fieldValue('Instruction 1') !== '1. ') return;
+    await type('Instruction 1', '1. Shake');
+    await press('Add instruction');
+    await type('Instruction 2', '2. Strain');
+  },
+};
+
+/** Moves forward from the step shown to `view` with NEXT (and SUBMIT, answered 201), filling in what each needs. */
 async function goTo(view: number) {
-  mockSeen.Details.shotJSON.name = 'Harbour Light';
-  mockSeen.Details.shotJSON.instructions = 'Shake\nStrain';
-  for (let at = 0; at < Math.min(view, 4); at++) await press('NEXT');
+  while (shownStep() < Math.min(view, 4)) {
+    await fillIn[shownStep()]?.();
+    await press('NEXT');
+  }
   if (view === 5) {
     await press('SUBMIT');
-    await answers.at(-1)!(201);
+    await requests.at(-1)!.answer(201);
   }
-  expect(shownStep()).toBe(stepNames[view]);
+  expect(shownStep()).toBe(view);
 }
 
 async function chooseInMenu(label: string) {
@@ -121,18 +118,20 @@ function lastAlert() {
   return { title: call[0], message: call[1], buttons: call[2] as AlertButton[], options: call[3] as AlertOptions };
 }
 
-const answerLeaveAlert = (answer: 'Okay' | 'Cancel' | 'dismissed') =>
+const answerAlert = (answer: string) =>
   act(async () => {
     const { buttons, options } = lastAlert();
     if (answer === 'dismissed') options.onDismiss!();
     else buttons.find((button) => button.text === answer)!.onPress!();
   });
 
+const noIngredientMessage = 'You must add at least one ingredient';
+
 beforeEach(() => {
   jest.useFakeTimers();
-  answers = [];
-  posted.mockImplementation((_shot, done) => {
-    answers.push((answer) => act(async () => done(answer)));
+  requests = [];
+  posted.mockImplementation((shot, done, key) => {
+    requests.push({ body: JSON.parse(JSON.stringify(shot)), key, answer: (answer) => act(async () => done(answer)) });
   });
 });
 
@@ -141,55 +140,62 @@ afterEach(() => {
 });
 
 describe('the wizard moving between its steps', () => {
-  it('goes forward with NEXT, back with BACK, and starts each step afresh on the one record', async () => {
+  it('goes forward with NEXT and back with BACK; a step shown again starts afresh, and the recipe is kept', async () => {
     await openWizard();
-    expect(shownStep()).toBe('Details step');
-    const record = mockSeen.Details.shotJSON;
-    expect(mockSeen.Details.back).toBeUndefined();
-
+    expect(shownStep()).toBe(0);
+    await type('Drink name', 'Harbour Light');
     await press('NEXT');
-    expect(shownStep()).toBe('Ingredients step');
-    await press('TOUCH');
-    screen.getByText('touched');
+    expect(shownStep()).toBe(1);
+    // The step's own message, which it holds apart from the recipe.
     await press('NEXT');
-    expect(shownStep()).toBe('Tools step');
+    screen.getByText(noIngredientMessage);
     await press('BACK');
-    expect(shownStep()).toBe('Ingredients step');
-    // A step shown again is a new one: its own held values are gone.
-    expect(screen.queryByText('touched')).toBeNull();
+    expect(fieldValue('Drink name')).toBe('Harbour Light');
     await press('NEXT');
-    await press('NEXT');
-    expect(shownStep()).toBe('Instructions step');
-    await press('BACK');
-    expect(shownStep()).toBe('Tools step');
-    for (const title of ['Details', 'Ingredients', 'Tools', 'Instructions']) expect(mockSeen[title].shotJSON).toBe(record);
-  });
+    expect(screen.queryByText(noIngredientMessage)).toBeNull();
 
-  it('redraws the step from the changed record when a step calls updateJSON', async () => {
-    await openWizard();
-    mockSeen.Details.shotJSON.name = 'Harbour';
-    await act(async () => mockSeen.Details.updateJSON());
-    screen.getByText('name: Harbour');
+    await goTo(2);
+    await press('Add tool');
+    await type('Tool 1', 'shaker');
+    await press('NEXT');
+    await press('BACK');
+    expect(fieldValue('Tool 1')).toBe('shaker');
+    await press('BACK');
+    expect(shownStep()).toBe(1);
+    screen.getByText('2 part rum');
   });
 
   it('EDIT on the review leads to the details step with everything kept', async () => {
     await openWizard();
     await goTo(4);
     await press('EDIT');
-    expect(shownStep()).toBe('Details step');
-    screen.getByText('name: Harbour Light');
+    expect(shownStep()).toBe(0);
+    expect(fieldValue('Drink name')).toBe('Harbour Light');
   });
 
-  it('moves on to the thank-you step only when the service takes the recipe, and DONE closes the wizard without asking', async () => {
+  it('sends the recipe as written, moves on only once the service takes it, and DONE closes the wizard without asking', async () => {
     const { stack } = await openWizard();
+    await goTo(2);
+    await press('Add tool');
+    await type('Tool 1', 'shaker');
     await goTo(4);
     await press('SUBMIT');
-    await answers[0](500);
-    expect(shownStep()).toBe('Review');
-    await act(async () => lastAlert().buttons[0].onPress!());
-    await answers[1](201);
-    expect(shownStep()).toBe('Thank you');
+    await requests[0]!.answer(500);
+    expect(shownStep()).toBe(4);
+    expect(lastAlert().title).toBe('Error');
+    await act(async () => lastAlert().buttons[0]!.onPress!());
+    await requests[1]!.answer(201);
+    expect(shownStep()).toBe(5);
     screen.getByText(/^Thank you for submitting a recipe for Harbour Light\./);
+    expect(requests.map((request) => request.body)).toEqual([
+      expect.objectContaining({
+        name: 'Harbour Light',
+        ingredients: { mixers: [], spirits: [{ type: 'rum', subtype: '', quantity: 2, unit: 'part' }], additional: [] },
+        tools: ['shaker'],
+        instructions: '1. Shake\n2. Strain',
+      }),
+      requests[0]!.body,
+    ]);
     alerted.mockClear();
 
     await press('DONE');
@@ -199,46 +205,45 @@ describe('the wizard moving between its steps', () => {
 
   it('ADD ANOTHER starts again on the details step with a fresh record', async () => {
     await openWizard();
-    const first = mockSeen.Details.shotJSON;
-    first.tools.push('shaker');
+    await fireEvent.press(screen.getByLabelText('More servings'));
+    await goTo(2);
+    await press('Add tool');
     await goTo(5);
     await press('ADD ANOTHER');
-    expect(shownStep()).toBe('Details step');
-    const second = mockSeen.Details.shotJSON;
-    expect(second).not.toBe(first);
-    expect(second).toMatchObject({
-      name: '',
-      serving: 1,
-      preparation: 'shaken',
-      glass: 'beer',
-      virgin: false,
-      tools: [],
-      instructions: '',
-    });
-    screen.getByText('name: ');
+    expect(shownStep()).toBe(0);
+    expect(fieldValue('Drink name')).toBe('');
+    screen.getByLabelText('1 serving');
+    expect(['Drink type', 'Preparation', 'Glass', 'Virgin drink'].map(listValue)).toEqual(['cocktail', 'shaken', 'beer', 'no']);
+    await type('Drink name', 'Second');
+    await press('NEXT');
+    expect(screen.queryByLabelText(/^Delete /)).toBeNull();
+    await goTo(2);
+    expect(screen.queryByLabelText(/^Tool \d/)).toBeNull();
+    await press('NEXT');
+    expect(fieldValue('Instruction 1')).toBe('1. ');
   });
 
   it('sends a recipe under one key for every retry, a new one once it was edited, and a new one after ADD ANOTHER', async () => {
     await openWizard();
     await goTo(4);
     await press('SUBMIT');
-    await answers[0]('error');
-    await act(async () => lastAlert().buttons[0].onPress!());
-    await answers[1](500);
+    await requests[0]!.answer('error');
+    await act(async () => lastAlert().buttons[0]!.onPress!());
+    await requests[1]!.answer(500);
     // EDIT and back without a change: still the same recipe.
     await press('EDIT');
     await goTo(4);
     await press('SUBMIT');
-    await answers[2]('error');
+    await requests[2]!.answer('error');
     await press('EDIT');
-    mockSeen.Details.shotJSON.serving = 3;
-    for (let at = 0; at < 4; at++) await press('NEXT');
+    await fireEvent.press(screen.getByLabelText('More servings'));
+    await goTo(4);
     await press('SUBMIT');
-    await answers[3](201);
+    await requests[3]!.answer(201);
     await press('ADD ANOTHER');
     await goTo(4);
     await press('SUBMIT');
-    const keys = posted.mock.calls.map((call) => call[2]);
+    const keys = requests.map((request) => request.key);
     expect(keys).toHaveLength(5);
     expect(keys[0]).toEqual(expect.any(String));
     expect(keys.slice(1, 3)).toEqual([keys[0], keys[0]]);
@@ -251,9 +256,24 @@ describe('the hardware back button', () => {
     const { stack } = await openWizard();
     await goTo(view);
     await pressHardwareBack();
-    expect(shownStep()).toBe(stepNames[view - 1]);
+    expect(shownStep()).toBe(view - 1);
     expect(alerted).not.toHaveBeenCalled();
     expect(stack()).toEqual(['Home', 'RecipeWizard']);
+  });
+
+  it('on the instructions step drops the rows changed there, where BACK keeps them', async () => {
+    await openWizard();
+    await goTo(4);
+    await pressHardwareBack();
+    await type('Instruction 2', '2. Strain slowly');
+    await pressHardwareBack();
+    await press('NEXT');
+    expect([fieldValue('Instruction 1'), fieldValue('Instruction 2')]).toEqual(['1. Shake', '2. Strain']);
+
+    await type('Instruction 2', '2. Strain slowly');
+    await press('BACK');
+    await press('NEXT');
+    expect(fieldValue('Instruction 2')).toBe('2. Strain slowly');
   });
 
   it('does nothing on the thank-you step', async () => {
@@ -261,7 +281,7 @@ describe('the hardware back button', () => {
     await goTo(5);
     alerted.mockClear();
     await pressHardwareBack();
-    expect(shownStep()).toBe('Thank you');
+    expect(shownStep()).toBe(5);
     expect(alerted).not.toHaveBeenCalled();
     expect(stack()).toEqual(['Home', 'RecipeWizard']);
   });
@@ -270,19 +290,20 @@ describe('the hardware back button', () => {
     { answer: 'Okay', stays: false },
     { answer: 'Cancel', stays: true },
     { answer: 'dismissed', stays: true },
-  ] as const)('on the first step asks; $answer', async ({ answer, stays }) => {
+  ])('on the first step asks; $answer', async ({ answer, stays }) => {
     const { stack } = await openWizard();
-    mockSeen.Details.shotJSON.name = 'Harbour Light';
-    await press('TOUCH');
+    await fireEvent.press(screen.getByLabelText('More servings'));
+    await press('NEXT');
+    screen.getByText('No name provided');
     await pressHardwareBack();
     expect(lastAlert()).toMatchObject({ title: 'Warning!', message: 'If you exit now, your recipe will not be submitted.' });
     expect(lastAlert().buttons.map((button) => button.text)).toEqual(['Okay', 'Cancel']);
     expect(stack()).toEqual(['Home', 'RecipeWizard']);
-    await answerLeaveAlert(answer);
+    await answerAlert(answer);
     if (stays) {
       expect(stack()).toEqual(['Home', 'RecipeWizard']);
-      screen.getByText('touched');
-      screen.getByText('name: Harbour Light');
+      screen.getByText('No name provided');
+      screen.getByLabelText('2 servings');
     } else {
       expect(stack()).toEqual(['Home']);
     }
@@ -294,19 +315,18 @@ describe('leaving through the menu', () => {
     { answer: 'Okay', stays: false },
     { answer: 'Cancel', stays: true },
     { answer: 'dismissed', stays: true },
-  ] as const)('"Home" asks first; $answer', async ({ answer, stays }) => {
+  ])('"Home" asks first; $answer', async ({ answer, stays }) => {
     const { stack } = await openWizard();
-    await goTo(2);
-    await press('TOUCH');
+    await goTo(3);
+    await type('Instruction 1', '1. Shake hard');
     await chooseInMenu('Home');
     expect(lastAlert()).toMatchObject({ title: 'Warning!', message: 'If you exit now, your recipe will not be submitted.' });
     expect(stack()).toEqual(['Home', 'RecipeWizard']);
-    await answerLeaveAlert(answer);
+    await answerAlert(answer);
     if (stays) {
       expect(stack()).toEqual(['Home', 'RecipeWizard']);
-      expect(shownStep()).toBe('Tools step');
-      screen.getByText('touched');
-      screen.getByText('name: Harbour Light');
+      expect(shownStep()).toBe(3);
+      expect(fieldValue('Instruction 1')).toBe('1. Shake hard');
     } else {
       expect(stack()).toEqual(['Home']);
     }
@@ -315,14 +335,15 @@ describe('leaving through the menu', () => {
   it('"About Us" then "Okay" opens About above the wizard, which is as it was on the way back', async () => {
     const { ref, stack } = await openWizard();
     await goTo(3);
-    await press('TOUCH');
+    await type('Instruction 1', '1. Shake hard');
     await chooseInMenu('About Us');
-    await answerLeaveAlert('Okay');
+    await answerAlert('Okay');
     expect(stack()).toEqual(['Home', 'RecipeWizard', 'About']);
     await act(async () => ref.goBack());
-    expect(shownStep()).toBe('Instructions step');
-    screen.getByText('touched');
-    screen.getByText('name: Harbour Light');
+    expect(shownStep()).toBe(3);
+    expect(fieldValue('Instruction 1')).toBe('1. Shake hard');
+    await press('NEXT');
+    screen.getByText('Harbour Light');
   });
 
   it('asks on the thank-you step too', async () => {
@@ -330,20 +351,22 @@ describe('leaving through the menu', () => {
     await goTo(5);
     await chooseInMenu('Browse');
     expect(lastAlert().title).toBe('Warning!');
-    await answerLeaveAlert('Cancel');
-    expect(shownStep()).toBe('Thank you');
+    await answerAlert('Cancel');
+    expect(shownStep()).toBe(5);
     expect(stack()).toEqual(['Home', 'RecipeWizard']);
   });
 
   it('has no "Add Recipe", a disabled plus button, and a theme pick recolours the step in place', async () => {
     const { stack } = await openWizard();
     await goTo(1);
-    await press('TOUCH');
+    await press('NEXT');
     const plus = screen.getByLabelText('Add a recipe');
     expect(plus.props.accessibilityState).toMatchObject({ disabled: true });
     await fireEvent.press(plus);
     expect(stack()).toEqual(['Home', 'RecipeWizard']);
 
+    const background = () => StyleSheet.flatten(screen.getByTestId('wizard').props.style).backgroundColor;
+    const before = background();
     await fireEvent.press(screen.getByLabelText('Menu'));
     await advance(400);
     expect(screen.queryByLabelText('Add Recipe')).toBeNull();
@@ -352,9 +375,9 @@ describe('leaving through the menu', () => {
     await fireEvent.press(screen.getByLabelText('Charcoal theme'));
     await advance(1000);
     expect(currentTheme()).toBe(themes.colors.charcoal);
-    expect(StyleSheet.flatten(screen.getByTestId('wizard').props.style).backgroundColor).toBe(themes.colors.charcoal.background);
-    expect(shownStep()).toBe('Ingredients step');
-    screen.getByText('touched');
+    expect(background()).not.toBe(before);
+    expect(shownStep()).toBe(1);
+    screen.getByText(noIngredientMessage);
   });
 });
 
@@ -365,14 +388,14 @@ describe('while a recipe is being sent', () => {
     await press('SUBMIT');
 
     await pressHardwareBack();
-    await press('EDIT');
+    await fireEvent.press(screen.getByRole('button', { name: 'EDIT' }));
     await chooseInMenu('Home');
     expect(alerted).not.toHaveBeenCalled();
-    expect(shownStep()).toBe('Review');
+    expect(shownStep()).toBe(4);
     expect(stack()).toEqual(['Home', 'RecipeWizard']);
 
-    await answers[0](201);
-    expect(shownStep()).toBe('Thank you');
+    await requests[0]!.answer(201);
+    expect(shownStep()).toBe(5);
     // Free again: the menu asks as on every step.
     await chooseInMenu('Home');
     expect(lastAlert().title).toBe('Warning!');

@@ -3,37 +3,28 @@ import { StyleSheet, View } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { AppNavigation, ScreenProps } from '../../navigation/routes';
-import type { Shot } from '../../data/Shot';
 import { showAlert } from '../../platform/alerts';
 import { useBackButton } from '../../platform/useBackButton';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuLists } from '../../ui/menuLists';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { useTheme } from '../../ui/ThemeProvider';
-import { blankShot } from './blankShot';
 import { DetailsStep } from './DetailsStep';
 import { IngredientsStep } from './IngredientsStep';
 import { InstructionsStep } from './InstructionsStep';
+import { freshRecipe, instructionRowsOf, recipeReducer } from './recipeReducer';
 import { ReviewStep } from './ReviewStep';
 import type { StepProps } from './stepProps';
 import { ThankYouStep } from './ThankYouStep';
 import { ToolsStep } from './ToolsStep';
 import { createSubmissionKeys, wizardMove, type WizardEvent, type WizardView } from './wizardFlow';
 
-/** The record being written, and which one it is since the wizard opened. */
-interface Recipe {
-  shotJSON: Shot;
-  number: number;
-}
-
 type Navigate = (...args: unknown[]) => void;
 
 /** Leads the user through six steps that build one new recipe and send it. */
 export function RecipeWizardScreen({ navigation }: ScreenProps<'RecipeWizard'>) {
   const { colors } = useTheme();
-  // A step that changed the record asks for the wizard to draw it again.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [recipe, setRecipe] = useState<Recipe>(() => ({ shotJSON: blankShot(), number: 1 }));
+  const [recipe, updateJSON] = useReducer(recipeReducer, 1, freshRecipe);
   const [submissionKeys] = useState(createSubmissionKeys);
   const [currentView, setCurrentView] = useState<WizardView>(0);
   // Read by the steps' callbacks and the guards, which may run before the next drawing.
@@ -62,7 +53,8 @@ export function RecipeWizardScreen({ navigation }: ScreenProps<'RecipeWizard'>) 
     const move = wizardMove(view.current, event, submitting.current);
     switch (move.kind) {
       case 'show':
-        if (move.freshRecord) setRecipe((previous) => ({ shotJSON: blankShot(), number: previous.number + 1 }));
+        // What the step held apart from the record goes with it.
+        updateJSON({ type: move.freshRecord ? 'addAnother' : 'leaveStep' });
         view.current = move.view;
         setCurrentView(move.view);
         return;
@@ -93,7 +85,7 @@ export function RecipeWizardScreen({ navigation }: ScreenProps<'RecipeWizard'>) 
   useBackButton(onBackButtonPressAndroid);
 
   const { shotJSON, number } = recipe;
-  const stepProps: StepProps = { shotJSON, updateJSON: redraw, onSubmit: () => handle('onSubmit') };
+  const stepProps: StepProps = { shotJSON, updateJSON, onSubmit: () => handle('onSubmit') };
   const back = () => handle('back');
 
   const renderCurrentView = () => {
@@ -103,18 +95,18 @@ export function RecipeWizardScreen({ navigation }: ScreenProps<'RecipeWizard'>) 
       case 0:
         return <DetailsStep key={key} {...stepProps} />;
       case 1:
-        return <IngredientsStep key={key} {...stepProps} back={back} />;
+        return <IngredientsStep key={key} {...stepProps} editIngredient={recipe.editIngredient} back={back} />;
       case 2:
         return <ToolsStep key={key} {...stepProps} back={back} />;
       case 3:
-        return <InstructionsStep key={key} {...stepProps} back={back} />;
+        return <InstructionsStep key={key} {...stepProps} rows={instructionRowsOf(recipe)} back={back} />;
       case 4:
         return (
           <ReviewStep
             key={key}
             {...stepProps}
             edit={() => handle('edit')}
-            submissionKey={(body) => submissionKeys(shotJSON, body)}
+            submissionKey={(body) => submissionKeys(number, body)}
             onSubmittingChange={(busy) => {
               submitting.current = busy;
             }}

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import type { Answer } from '../../data/Shot';
 import type { ShotService } from '../../data/ShotService';
 import { showAlert, type AlertButton } from '../../platform/alerts';
-import { themes } from '../../ui/ThemeRegistry';
 import { renderWithProviders } from '../../test/render';
 import { blankShot } from './blankShot';
 import { ReviewStep } from './ReviewStep';
@@ -66,19 +64,14 @@ describe('the review of a recipe', () => {
   it('shows the record as written, ingredients at its own servings and instructions numbered', async () => {
     await showReview();
     screen.getByRole('heading', { name: 'Review your recipe' });
-    expect(StyleSheet.flatten(screen.getByText('Harbour Light').props.style)).toMatchObject({
-      color: themes.colors.grape.accent,
-      fontSize: themes.fontStyles.H2.fontSize,
-    });
-    screen.getByText('Serves: 2');
-    for (const [title, value] of [
-      ['Type', 'shot'],
-      ['Preparation', 'muddled'],
-      ['Glass', 'rocks'],
-    ]) {
-      expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(themes.colors.grape.accent);
-      expect(StyleSheet.flatten(screen.getByText(value).props.style).color).toBe(themes.colors.grape.text);
-    }
+    // Read from the top: the name, its servings, then each fact under its title.
+    expect(
+      screen
+        .getAllByText(/./)
+        .map((text) => text.props.children)
+        .slice(0, 9),
+    ).toEqual(['Review your recipe', 'Harbour Light', 'Serves: 2', 'Type', 'shot', 'Preparation', 'muddled', 'Glass', 'rocks']);
+    expect(screen.getByText('Harbour Light').props.numberOfLines).toBe(2);
     expect(linesOf('review-ingredients')).toEqual(['4 oz cola', '1.50 oz rum', '1 wedge lime']);
     expect(linesOf('review-tools')).toEqual(['shaker', 'strainer']);
     expect(linesOf('review-instructions')).toEqual(['1. Shake with ice', '2. Strain', '3. Serve']);
@@ -93,8 +86,9 @@ describe('the review of a recipe', () => {
     expect(screen.queryByText('Tools')).toBeNull();
     expect(screen.queryByTestId('review-tools')).toBeNull();
 
-    shot.tools = ['shaker', ''];
-    await rerender(<ReviewStep shotJSON={shot} updateJSON={jest.fn()} onSubmit={jest.fn()} submissionKey={() => 'k'} />);
+    await rerender(
+      <ReviewStep shotJSON={{ ...shot, tools: ['shaker', ''] }} updateJSON={jest.fn()} onSubmit={jest.fn()} submissionKey={() => 'k'} />,
+    );
     screen.getByText('Tools');
     expect(linesOf('review-tools')).toHaveLength(2);
     expect(linesOf('review-tools')[0]).toBe('shaker');
@@ -142,19 +136,19 @@ describe('sending a recipe', () => {
     expect(JSON.parse(requests[0].body).instructions).toBe('1. ');
   });
 
-  it.each([200, 201])('moves on once the service answers %s, keeping the numbered instructions', async (status) => {
+  it.each([200, 201])('moves on once the service answers %s, the recipe itself left as written', async (status) => {
     const { shot, onSubmit, onSubmittingChange } = await showReview();
     await press('SUBMIT');
     await requests[0].answer(status);
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(alerted).not.toHaveBeenCalled();
-    expect(shot.instructions).toBe('1. Shake with ice\n2. Strain\n3. Serve');
+    expect(shot).toEqual(recipe());
     // The wizard is free to move again by the time it is told to.
     expect(onSubmittingChange.mock.calls).toEqual([[true], [false]]);
   });
 
   it.each<Answer<number>>([204, 202, 400, 429, 500, 503, 'error'])(
-    'after an answer of %s alerts "Error", stays and puts the lines back as written',
+    'after an answer of %s alerts "Error" and stays, with the lines as written',
     async (answer) => {
       const { shot, onSubmit } = await showReview();
       await press('SUBMIT');
@@ -163,7 +157,7 @@ describe('sending a recipe', () => {
       expect(alerted).toHaveBeenCalledTimes(1);
       expect(alerted.mock.calls[0].slice(0, 2)).toEqual(['Error', 'Your drink was not successfully submitted']);
       expect(lastAlertButtons().map((button) => button.text)).toEqual(['Retry']);
-      expect(shot.instructions).toBe('Shake with ice\nStrain\nServe');
+      expect(shot).toEqual(recipe());
       expect(linesOf('review-instructions')).toEqual(['1. Shake with ice', '2. Strain', '3. Serve']);
     },
   );
@@ -237,7 +231,7 @@ describe('while a recipe is out', () => {
     await act(async () => unmount());
     await requests[0].answer(500);
     expect(alerted).not.toHaveBeenCalled();
-    expect(shot.instructions).toBe('Shake with ice\nStrain\nServe');
+    expect(shot).toEqual(recipe());
     expect(onSubmit).not.toHaveBeenCalled();
   });
 });

@@ -46,25 +46,20 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
 
   function submit() {
     if (inFlight.current || !shown.current) return;
-    const setAside = fixInstructions(shotJSON);
+    const sent = fixInstructions(shotJSON);
     setInFlight(true);
     shotService.postData(
-      shotJSON,
+      sent,
       (answer) => {
-        const accepted = answer === 200 || answer === 201;
-        // A refused recipe goes back to the lines the user wrote, so a retry numbers them once.
-        if (!accepted) shotJSON.instructions = setAside;
         setInFlight(false);
         // The wizard was closed under the request (another screen's navigation): nobody is left to tell.
         if (!shown.current) return;
-        if (accepted) onSubmit();
+        if (answer === 200 || answer === 201) onSubmit();
         else displayErrorAlert();
       },
-      submissionKey(JSON.stringify(shotJSON)),
+      submissionKey(JSON.stringify(sent)),
     );
   }
-
-  const instructionLines = isSubmitting ? shotJSON.instructions.split('\n') : numberedLines(shotJSON.instructions);
 
   return (
     <View style={styles.step}>
@@ -87,14 +82,14 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
           lines={getShotIngredientsText(shotJSON, ownServings(shotJSON)).map((line) => line.text)}
         />
         {shotJSON.tools.length > 0 && <Section title="Tools" testID="review-tools" lines={shotJSON.tools} />}
-        <Section title="Instructions" testID="review-instructions" lines={instructionLines} />
+        <Section title="Instructions" testID="review-instructions" lines={numberedLines(shotJSON.instructions)} />
       </ScrollView>
       <View style={[styles.buttons, { paddingBottom: insets.bottom + 16 }]}>
         <SecondaryButton
           title="EDIT"
           width={130}
           height={44}
-          // Going back while the recipe is out would leave the numbered lines in the record.
+          // The answer alone decides where the wizard goes next, so nothing leaves the step while the recipe is out.
           disabled={isSubmitting}
           onPress={() => {
             if (!inFlight.current) edit?.();

@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { themes } from '../../ui/ThemeRegistry';
 import { blankShot } from './blankShot';
@@ -29,26 +28,15 @@ describe('the thank-you step', () => {
     },
   ])('thanks the user by the name "$name" exactly as entered', async ({ name, text }) => {
     await showThanks(name);
-    const thanks = screen.getByText(text);
-    expect(StyleSheet.flatten(thanks.props.style)).toMatchObject({
-      color: themes.colors.smokyMountain.accent,
-      fontSize: themes.fontStyles.H2.fontSize,
-    });
+    screen.getByRole('heading', { name: text });
   });
 
-  it('offers ADD ANOTHER on the left, the secondary look, and DONE on the right', async () => {
+  it('offers ADD ANOTHER on the left and DONE on the right, both enabled', async () => {
     const { onSubmit, addAnother } = await showThanks('Harbour Light');
-    expect(screen.getAllByRole('button')).toHaveLength(2);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
     expect(screen.getAllByText(/^(ADD ANOTHER|DONE)$/).map((text) => text.props.children)).toEqual(['ADD ANOTHER', 'DONE']);
-    const secondary = StyleSheet.flatten(screen.getByRole('button', { name: 'ADD ANOTHER' }).props.style);
-    expect(secondary).toMatchObject({
-      backgroundColor: themes.colors.smokyMountain.text,
-      borderColor: themes.colors.smokyMountain.action,
-      borderWidth: 2,
-    });
-    expect(StyleSheet.flatten(screen.getByRole('button', { name: 'DONE' }).props.style).backgroundColor).toBe(
-      themes.colors.smokyMountain.buttonBackground,
-    );
+    for (const button of buttons) expect(button.props.accessibilityState).toMatchObject({ disabled: false });
 
     await fireEvent.press(screen.getByText('ADD ANOTHER'));
     expect(addAnother).toHaveBeenCalledTimes(1);

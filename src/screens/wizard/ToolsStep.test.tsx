@@ -1,17 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { blankShot } from './blankShot';
+import { hostStep } from './stepHost';
 import { ToolsStep } from './ToolsStep';
 
 async function showTools(tools: unknown = []) {
   const shot = blankShot();
   (shot as { tools: unknown }).tools = tools;
-  const ownList = shot.tools;
-  const updateJSON = jest.fn();
-  const onSubmit = jest.fn();
-  const back = jest.fn();
-  await render(<ToolsStep shotJSON={shot} updateJSON={updateJSON} onSubmit={onSubmit} back={back} />);
-  return { shot, ownList, updateJSON, onSubmit, back };
+  return hostStep(({ props }) => <ToolsStep {...props} />, shot);
 }
 
 const plus = () => fireEvent.press(screen.getByRole('button', { name: 'Add tool' }));
@@ -19,26 +15,23 @@ const fields = () => screen.queryAllByLabelText(/^Tool \d+$/).map((field) => fie
 
 describe('adding tools', () => {
   it('starts a new recipe with no rows and lets NEXT on without one', async () => {
-    const { shot, onSubmit } = await showTools();
+    const { record, onSubmit } = await showTools();
     screen.getByRole('heading', { name: 'Add Tools' });
     expect(fields()).toEqual([]);
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(shot.tools).toEqual([]);
+    expect(record().tools).toEqual([]);
   });
 
   it('adds an empty field for each press up to ten, and an 11th press does nothing', async () => {
-    const { shot, ownList, updateJSON } = await showTools();
+    const { record, updates } = await showTools();
     for (let press = 0; press < 10; press += 1) await plus();
     expect(fields()).toEqual(Array(10).fill(''));
-    expect(updateJSON).toHaveBeenCalledTimes(10);
 
     await plus();
-    expect(shot.tools).toHaveLength(10);
+    expect(record().tools).toHaveLength(10);
     expect(fields()).toHaveLength(10);
-    expect(updateJSON).toHaveBeenCalledTimes(10);
-    // The record's own list, changed in place.
-    expect(shot.tools).toBe(ownList);
+    expect(updates).toHaveLength(10);
   });
 
   it('gives the keyboard to the field just added, not to the rows already there', async () => {
@@ -50,29 +43,27 @@ describe('adding tools', () => {
   });
 
   it('keeps a field left empty as an empty tool', async () => {
-    const { shot, onSubmit } = await showTools(['shaker']);
+    const { record, onSubmit } = await showTools(['shaker']);
     await plus();
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(shot.tools).toEqual(['shaker', '']);
+    expect(record().tools).toEqual(['shaker', '']);
   });
 
   it('makes the list for a record that came without one', async () => {
-    const { shot } = await showTools(null);
+    const { record } = await showTools(null);
     expect(fields()).toEqual([]);
     await plus();
-    expect(shot.tools).toEqual(['']);
+    expect(record().tools).toEqual(['']);
     expect(fields()).toEqual(['']);
   });
 });
 
 describe('changing and removing tools by their row', () => {
   it('writes the text as typed into its own entry, even when two tools read the same', async () => {
-    const { shot, ownList, updateJSON } = await showTools(['shaker', 'shaker', 'spoon']);
+    const { record } = await showTools(['shaker', 'shaker', 'spoon']);
     await fireEvent.changeText(screen.getByLabelText('Tool 2'), ' Boston shaker ');
-    expect(shot.tools).toEqual(['shaker', ' Boston shaker ', 'spoon']);
-    expect(shot.tools).toBe(ownList);
-    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(record().tools).toEqual(['shaker', ' Boston shaker ', 'spoon']);
     expect(fields()).toEqual(['shaker', ' Boston shaker ', 'spoon']);
   });
 
@@ -83,11 +74,9 @@ describe('changing and removing tools by their row', () => {
     { what: 'the later of two equal tools', tools: ['shaker', 'spoon', 'shaker'], row: 3, left: ['shaker', 'spoon'] },
     { what: 'an empty tool among empty ones', tools: ['', 'jigger', ''], row: 3, left: ['', 'jigger'] },
   ])('removes $what and moves the rest up in order', async ({ tools, row, left }) => {
-    const { shot, ownList, updateJSON } = await showTools([...tools]);
+    const { record } = await showTools([...tools]);
     await fireEvent.press(screen.getByRole('button', { name: `Delete tool ${row}` }));
-    expect(shot.tools).toEqual(left);
-    expect(shot.tools).toBe(ownList);
-    expect(updateJSON).toHaveBeenCalledTimes(1);
+    expect(record().tools).toEqual(left);
     expect(fields()).toEqual(left);
     expect(screen.queryByRole('button', { name: `Delete tool ${tools.length}` })).toBeNull();
   });
@@ -98,9 +87,9 @@ describe('changing and removing tools by their row', () => {
     { typed: `${'\u{1f944}'.repeat(30)}${'m'.repeat(21)}`, kept: `${'\u{1f944}'.repeat(30)}${'m'.repeat(20)}` },
     { typed: '\u{1f1ee}\u{1f1f9}'.repeat(51), kept: '\u{1f1ee}\u{1f1f9}'.repeat(50) },
   ])('keeps 50 characters of $typed', async ({ typed, kept }) => {
-    const { shot } = await showTools(['']);
+    const { record } = await showTools(['']);
     await fireEvent.changeText(screen.getByLabelText('Tool 1'), typed);
-    expect(shot.tools).toEqual([kept]);
+    expect(record().tools).toEqual([kept]);
     expect(fields()).toEqual([kept]);
   });
 });
@@ -115,6 +104,17 @@ describe('leaving the step', () => {
     await fireEvent.press(screen.getByRole('button', { name: button }));
     expect(step[called]).toHaveBeenCalledTimes(1);
     expect(step[other]).not.toHaveBeenCalled();
-    expect(step.shot.tools).toEqual(['muddler']);
+    expect(step.record().tools).toEqual(['muddler']);
+  });
+
+  it('keeps every change when the wizard takes the step away without a button, and shows it again', async () => {
+    const { record, leaveAndReturn } = await showTools(['shaker']);
+    await fireEvent.changeText(screen.getByLabelText('Tool 1'), 'muddler');
+    await plus();
+    await leaveAndReturn();
+    expect(record().tools).toEqual(['muddler', '']);
+    expect(fields()).toEqual(['muddler', '']);
+    // Shown again, no field opens the keyboard by itself.
+    expect(screen.getByLabelText('Tool 2').props.autoFocus).toBe(false);
   });
 });

@@ -1,4 +1,3 @@
-import { blankShot } from './blankShot';
 import {
   choiceIndex,
   entryOf,
@@ -11,7 +10,6 @@ import {
   virginLabel,
   virginOf,
   withOtherValue,
-  writeFields,
 } from './detailsRules';
 
 const fifty = 'x'.repeat(50);
@@ -112,14 +110,5 @@ describe('the other answers', () => {
     { serving: undefined, shown: 1 },
   ])('shows a serving of $serving as $shown', ({ serving, shown }) => {
     expect(shownServings(serving)).toBe(shown);
-  });
-
-  it('writes the answers into the very record, leaving every other field alone', () => {
-    const record = blankShot();
-    const lists = { ingredients: record.ingredients, tools: record.tools };
-    writeFields(record, { name: ' Rum Punch ', serving: 4, glass: 'tiki mug', virgin: true });
-    expect(record).toEqual({ ...blankShot(), name: ' Rum Punch ', serving: 4, glass: 'tiki mug', virgin: true });
-    expect(record.ingredients).toBe(lists.ingredients);
-    expect(record.tools).toBe(lists.tools);
   });
 });

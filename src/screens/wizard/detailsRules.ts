@@ -1,13 +1,6 @@
-import { MAX_TEXT_CHARACTERS } from '../../../schema/limits';
+import { MIN_SERVINGS } from '../../../schema/limits';
 import { fitsCharacterLimit, hasVisibleText } from '../../../schema/text';
 import type { Shot } from '../../data/Shot';
-
-/** The most characters a drink's name, or a value typed into an entry box, may hold. */
-export const nameMaxLength = MAX_TEXT_CHARACTERS;
-export const otherValueMaxLength = MAX_TEXT_CHARACTERS;
-
-export const minServings = 1;
-export const maxServings = 8;
 
 /** The choices of the details step's lists. The last entry of the two open lists always opens the entry box. */
 export const drinkTypes: readonly string[] = ['cocktail', 'shot'];
@@ -91,15 +84,8 @@ export function virginOf(label: string): boolean {
 
 /** The servings the picker shows: a whole number from 1 up; anything else shows as one. */
 export function shownServings(serving: unknown): number {
-  return typeof serving === 'number' && Number.isInteger(serving) && serving >= minServings ? serving : minServings;
+  return typeof serving === 'number' && Number.isInteger(serving) && serving >= MIN_SERVINGS ? serving : MIN_SERVINGS;
 }
 
 /** The record fields the details step answers; it writes no other. */
 export type DetailsFields = Partial<Pick<Shot, 'name' | 'serving' | 'type' | 'preparation' | 'glass' | 'virgin'>>;
-
-/** Writes the answers into the wizard's own record, in the order given: the record is shared, not copied. */
-export function writeFields(record: Shot, fields: DetailsFields): void {
-  for (const [key, value] of Object.entries(fields) as [keyof DetailsFields, Shot[keyof DetailsFields]][]) {
-    (record as unknown as Record<string, unknown>)[key] = value;
-  }
-}

@@ -17,11 +17,12 @@ describe('numbering instruction lines', () => {
     expect(numberedLines(lines).slice(8)).toEqual(['9. step 9', '10. step 10']);
   });
 
-  it('writes the numbers into the record and hands back the lines as they were', () => {
+  it('sends a copy with the numbers in, in the field order of the record, which keeps its lines as written', () => {
     const shot = blankShot();
     shot.instructions = 'Shake\nStrain';
-    const before = fixInstructions(shot);
-    expect(shot.instructions).toBe('1. Shake\n2. Strain');
-    expect(before).toBe('Shake\nStrain');
+    const sent = fixInstructions(shot);
+    expect(sent).toEqual({ ...blankShot(), instructions: '1. Shake\n2. Strain' });
+    expect(Object.keys(sent)).toEqual(Object.keys(shot));
+    expect(shot.instructions).toBe('Shake\nStrain');
   });
 });

@@ -11,11 +11,10 @@ export function numberInstructions(instructions: string): string {
 }
 
 /**
- * Numbers the record's instruction lines in place for sending, and answers the
- * text as it was, for putting back when the sending fails.
+ * The record as it is sent: a copy, in the record's own field order, with its
+ * instruction lines numbered. The record itself keeps the lines as written, so a
+ * failed sending leaves nothing to put back, and a retry numbers them once.
  */
-export function fixInstructions(shot: Shot): string {
-  const before = shot.instructions;
-  shot.instructions = numberInstructions(before);
-  return before;
+export function fixInstructions(shot: Shot): Shot {
+  return { ...shot, instructions: numberInstructions(shot.instructions) };
 }

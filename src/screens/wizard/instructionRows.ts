@@ -1,14 +1,11 @@
+import { MAX_INSTRUCTION_ROW_LENGTH } from '../../../schema/limits';
 import { withoutRefusedCharacters } from '../../../schema/text';
-import type { Shot } from '../../data/Shot';
 
 /**
  * The instructions step edits numbered rows while the record keeps plain lines.
  * Everything that turns one into the other lives here, so the numbering rule
  * and the field's character limit cannot drift apart.
  */
-
-/** The most characters an instruction field holds, its number prefix included. */
-export const instructionFieldMaxLength = 100;
 
 /** The number shown before the row at `index` (counting from 0): "1. ", "10. ". */
 export function prefixOf(index: number): string {
@@ -22,7 +19,7 @@ export function fieldTextOf(rowText: string, index: number): string {
 
 /** How many characters of its own the row at `index` may hold: fewer once the number has two digits. */
 export function maxRowTextLength(index: number): number {
-  return Math.max(0, instructionFieldMaxLength - prefixOf(index).length);
+  return Math.max(0, MAX_INSTRUCTION_ROW_LENGTH - prefixOf(index).length);
 }
 
 /**
@@ -57,14 +54,4 @@ export function rowsOf(instructions: unknown): string[] {
 /** The record's text for the rows: one line feed between each two, no numbers. */
 export function instructionsOf(rows: readonly string[]): string {
   return rows.join('\n');
-}
-
-/**
- * Writes the rows into the record; answers false, leaving the record as it was,
- * when there is no row to write.
- */
-export function writeInstructions(shot: Shot, rows: readonly string[]): boolean {
-  if (rows.length === 0) return false;
-  shot.instructions = instructionsOf(rows);
-  return true;
 }

@@ -1,4 +1,4 @@
-import { MAX_QUANTITY } from '../../../schema/limits';
+import { MAX_QUANTITY, MIN_QUANTITY } from '../../../schema/limits';
 
 /**
  * The quantity field's rules. The field takes a text only when, trimmed, it is
@@ -73,12 +73,14 @@ export function takeQuantityText(text: string): string | undefined {
   return isQuantityText(completed) ? completed : undefined;
 }
 
+const rangeMessage = `Quantity must be from ${MIN_QUANTITY} to ${MAX_QUANTITY}`;
+
 /**
  * Why a quantity the field reads cannot go into a recipe, or undefined when it
- * can: the service takes nothing below 0 or past its largest quantity.
+ * can: the service takes nothing below its smallest or past its largest quantity.
  */
 export function quantityProblem(quantity: number): string | undefined {
-  return quantity < 0 || quantity > MAX_QUANTITY ? `Quantity must be from 0 to ${MAX_QUANTITY}` : undefined;
+  return quantity < MIN_QUANTITY || quantity > MAX_QUANTITY ? rangeMessage : undefined;
 }
 
 /**
@@ -86,7 +88,7 @@ export function quantityProblem(quantity: number): string | undefined {
  * begin a quantity below zero, which no recipe takes: it says so.
  */
 export function refusedQuantityMessage(text: string): string {
-  return /^\s*-/.test(text) ? `Quantity must be from 0 to ${MAX_QUANTITY}` : notAQuantityMessage;
+  return /^\s*-/.test(text) ? rangeMessage : notAQuantityMessage;
 }
 
 /**

@@ -1,10 +1,12 @@
 import type { Shot } from '../../data/Shot';
+import type { RecipeAction } from './recipeReducer';
 
-/** What the wizard hands each of its steps. The record is the wizard's own, changed in place. */
+/** What the wizard hands each of its steps. */
 export interface StepProps {
+  /** The recipe as it stands; a step changes it only through `updateJSON`. */
   shotJSON: Shot;
-  /** Draws the wizard again from the changed record; nothing else. */
-  updateJSON: () => void;
+  /** Hands the wizard a change to the recipe, which then draws the step from the new one. */
+  updateJSON: (action: RecipeAction) => void;
   /** Moves on to the next step (on the thank-you step: closes the wizard). */
   onSubmit: () => void;
   /** One step back (ingredients, tools, instructions). */

@@ -1,4 +1,3 @@
-import { blankShot } from './blankShot';
 import {
   createSubmissionKeys,
   fallbackSubmissionKey,
@@ -55,18 +54,18 @@ describe('moving between the wizard views', () => {
 });
 
 describe('submission keys', () => {
-  it('stay the same while a record is sent again unchanged, and change with its content or the record', () => {
+  it('stay the same while a recipe is sent again unchanged, and change with its content or the recipe', () => {
     let made = 0;
     const keyFor = createSubmissionKeys(() => `key-${++made}`);
-    const first = blankShot();
-    const second = blankShot();
+    const first = 1;
+    const second = 2;
     const sent = [
       keyFor(first, 'body A'),
       keyFor(first, 'body A'),
       // Edited after a failed attempt: the service holds the old body under the old key, if anything.
       keyFor(first, 'body B'),
       keyFor(first, 'body B'),
-      // Another record with equal content is still another recipe.
+      // The next recipe with equal content is still another recipe.
       keyFor(second, 'body B'),
     ];
     expect(sent).toEqual(['key-1', 'key-1', 'key-2', 'key-2', 'key-3']);

@@ -1,5 +1,3 @@
-import type { Shot } from '../../data/Shot';
-
 /** The wizard's views: details, ingredients, tools, instructions, review, thank you. */
 export type WizardView = 0 | 1 | 2 | 3 | 4 | 5;
 
@@ -55,18 +53,18 @@ export function wizardMove(view: WizardView, event: WizardEvent, submitting = fa
 }
 
 /**
- * The key to send a recipe under. Every attempt to send the same record with the
+ * The key to send a recipe under. Every attempt to send the same recipe with the
  * same content carries the same key, so the service stores a recipe once however
- * often an answer was lost and the user retried. A record whose content has
+ * often an answer was lost and the user retried. A recipe whose content has
  * changed since it was last sent (EDIT after a failure) is another recipe to the
- * service, which refuses a known key with another body: it gets a new key.
+ * service, which refuses a known key with another body: it gets a new key. So does
+ * the next recipe (ADD ANOTHER), whatever its content.
  */
-export function createSubmissionKeys(newKey: () => string = newSubmissionKey): (shot: Shot, body: string) => string {
-  const sent = new WeakMap<Shot, { key: string; body: string }>();
-  return (shot, body) => {
-    const last = sent.get(shot);
-    const key = last && last.body === body ? last.key : newKey();
-    sent.set(shot, { key, body });
+export function createSubmissionKeys(newKey: () => string = newSubmissionKey): (recipe: number, body: string) => string {
+  let last: { recipe: number; key: string; body: string } | undefined;
+  return (recipe, body) => {
+    const key = last && last.recipe === recipe && last.body === body ? last.key : newKey();
+    last = { recipe, key, body };
     return key;
   };
 }

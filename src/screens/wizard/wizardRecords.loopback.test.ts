@@ -1,21 +1,26 @@
 /**
  * @jest-environment ./src/test/loopbackEnvironment.js
  */
-import { MAX_INSTRUCTION_ROWS } from '../../../schema/limits';
+import {
+  MAX_INGREDIENTS,
+  MAX_INSTRUCTION_ROWS,
+  MAX_RECIPE_SERVINGS,
+  MAX_TEXT_CHARACTERS,
+  MAX_TOOLS,
+  MIN_SERVINGS,
+} from '../../../schema/limits';
 import { createLocalStore } from '../../data/LocalStore';
 import type { Answer, Shot } from '../../data/Shot';
 import { createShotService } from '../../data/ShotService';
-import { withoutRefusedCharacters } from '../../../schema/text';
 import { memoryStore, recordingLog } from '../../test/fakes';
 import { loopbackService } from '../../test/loopbackService';
-import { blankShot } from './blankShot';
-import { fitsLimit, maxServings, minServings, nameMaxLength, otherValueMaxLength, writeFields } from './detailsRules';
-import { ingredientFieldMaxLength, ingredientKinds } from './IngredientDialog';
-import { insertWithinLimit, maxIngredients } from './ingredientRows';
+import { fitsLimit } from './detailsRules';
+import { ingredientKinds } from './IngredientDialog';
 import { fixInstructions } from './instructionNumbers';
-import { maxRowTextLength, rowTextOf, writeInstructions } from './instructionRows';
+import { maxRowTextLength, prefixOf } from './instructionRows';
 import { readQuantity } from './quantitySyntax';
-import { addTool, changeTool, maxTools, toolMaxLength } from './toolRows';
+import { freshRecipe, recipeReducer, type RecipeAction, type RecipeState } from './recipeReducer';
+import { withoutRefusedCharacters } from '../../../schema/text';
 
 // Every recipe the wizard lets a user finish must be one the service stores: a
 // refused one shows "Retry", which can then never succeed. The records here are
@@ -34,8 +39,7 @@ function send(shot: Shot, key: string): Promise<Answer<number>> {
     apiShotsKey: token,
     requestTimeoutMs: 10000,
   });
-  fixInstructions(shot);
-  return new Promise((resolve) => shots.postData(shot, resolve, key));
+  return new Promise((resolve) => shots.postData(fixInstructions(shot), resolve, key));
 }
 
 /** A text of `length` characters, with accents so the count is not of plain letters only. */
@@ -51,40 +55,63 @@ interface Limits {
   instructionRows: number;
 }
 
-function wizardRecord(limits: Limits): Shot {
-  const shot = blankShot();
-  writeFields(shot, {
-    name: full(nameMaxLength, 'N'),
-    serving: limits.serving,
-    virgin: limits.serving % 2 === 0,
-    ...(limits.ownValues
-      ? { type: full(otherValueMaxLength, 't'), preparation: full(otherValueMaxLength, 'p'), glass: full(otherValueMaxLength, 'g') }
-      : {}),
-  });
+/** The changes a user makes to write a row of instructions, as its field reports them. */
+const typeRow = (index: number, text: string): RecipeAction[] => [
+  ...(index > 0 ? [{ type: 'addInstructionRow' } as const] : []),
+  { type: 'changeInstructionRow', index, fieldText: prefixOf(index) + text },
+];
+
+/** The changes a user makes to add a tool and type it. */
+const typeTool = (index: number, text: string): RecipeAction[] => [{ type: 'addTool' }, { type: 'changeTool', index, text }];
+
+const apply = (state: RecipeState, actions: RecipeAction[]) => actions.reduce(recipeReducer, state);
+
+function wizardState(limits: Limits): RecipeState {
+  const actions: RecipeAction[] = [
+    {
+      type: 'setFields',
+      fields: {
+        name: full(MAX_TEXT_CHARACTERS, 'N'),
+        serving: limits.serving,
+        virgin: limits.serving % 2 === 0,
+        ...(limits.ownValues
+          ? { type: full(MAX_TEXT_CHARACTERS, 't'), preparation: full(MAX_TEXT_CHARACTERS, 'p'), glass: full(MAX_TEXT_CHARACTERS, 'g') }
+          : {}),
+      },
+    },
+  ];
   for (let i = 0; i < limits.ingredients; i++) {
     const kind = ingredientKinds[i % ingredientKinds.length]!;
     const entry = {
-      type: full(ingredientFieldMaxLength, String(i % 10)),
+      type: full(MAX_TEXT_CHARACTERS, String(i % 10)),
       subtype: '',
       quantity: readQuantity(limits.quantity)!,
-      unit: full(ingredientFieldMaxLength, 'u'),
+      unit: full(MAX_TEXT_CHARACTERS, 'u'),
     };
-    expect(insertWithinLimit(shot, kind.list, entry)).toBe(true);
+    actions.push({ type: 'addIngredient', list: kind.list, entry });
   }
-  for (let i = 0; i < limits.tools; i++) changeTool(shot, addTool(shot), full(toolMaxLength, 'T'));
-  const rows = Array.from({ length: limits.instructionRows }, (_, index) => full(maxRowTextLength(index), 'i'));
-  writeInstructions(shot, rows);
-  return shot;
+  for (let i = 0; i < limits.tools; i++) actions.push(...typeTool(i, full(MAX_TEXT_CHARACTERS, 'T')));
+  for (let i = 0; i < limits.instructionRows; i++) actions.push(...typeRow(i, full(maxRowTextLength(i), 'i')));
+  actions.push({ type: 'saveInstructions' });
+  const state = apply(freshRecipe(), actions);
+  // Every change was taken: the wizard refused none of them.
+  const { ingredients, tools, instructions } = state.shotJSON;
+  expect(Object.values(ingredients).flat()).toHaveLength(limits.ingredients);
+  expect(tools).toHaveLength(limits.tools);
+  expect(instructions.split('\n')).toHaveLength(Math.max(1, limits.instructionRows));
+  return state;
 }
+
+const wizardRecord = (limits: Limits): Shot => wizardState(limits).shotJSON;
 
 const atEveryLimit: [string, Limits][] = [
   [
     'the fewest servings, a quantity of 0',
-    { serving: minServings, quantity: '0', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
+    { serving: MIN_SERVINGS, quantity: '0', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
   ],
   [
     'the most servings, the largest quantity',
-    { serving: maxServings, quantity: '1e4', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
+    { serving: MAX_RECIPE_SERVINGS, quantity: '1e4', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 },
   ],
   ['a quantity typed with a point first', { serving: 2, quantity: '0.5', ownValues: false, ingredients: 1, tools: 0, instructionRows: 1 }],
   [
@@ -96,11 +123,11 @@ const atEveryLimit: [string, Limits][] = [
   [
     'every ingredient, tool and instruction row at its longest',
     {
-      serving: maxServings,
+      serving: MAX_RECIPE_SERVINGS,
       quantity: '0',
       ownValues: true,
-      ingredients: maxIngredients,
-      tools: maxTools,
+      ingredients: MAX_INGREDIENTS,
+      tools: MAX_TOOLS,
       instructionRows: MAX_INSTRUCTION_ROWS,
     },
   ],
@@ -112,45 +139,60 @@ describe('a recipe the wizard builds at its limits', () => {
   });
 
   it('is stored when its texts were pasted with controls, direction overrides and emoji cut in half', async () => {
-    const shot = wizardRecord({ serving: 2, quantity: '1', ownValues: false, ingredients: 1, tools: 0, instructionRows: 0 });
     const pasted = 'Caf\u00e9\u202e\u0000 \u{1f378}\u0007';
-    writeFields(shot, { name: withoutRefusedCharacters(pasted), glass: withoutRefusedCharacters(`${pasted}\u2066`) });
+    const start = wizardState({ serving: 2, quantity: '1', ownValues: false, ingredients: 1, tools: 0, instructionRows: 0 });
+    const state = apply(start, [
+      { type: 'setFields', fields: { name: withoutRefusedCharacters(pasted), glass: withoutRefusedCharacters(`${pasted}\u2066`) } },
+      // A tool cut at its limit in the middle of an emoji.
+      ...typeTool(0, `${'t'.repeat(MAX_TEXT_CHARACTERS - 1)}\u{1f378}`),
+      ...typeRow(0, 'Shake\thard\u202e\nthen strain\u0085'),
+      ...typeRow(1, `${'i'.repeat(96)}\u{1f378}`),
+      { type: 'saveInstructions' },
+    ]);
+    const shot = state.shotJSON;
     shot.ingredients.spirits![0]!.type = withoutRefusedCharacters(pasted);
-    // A tool cut at its limit in the middle of an emoji.
-    changeTool(shot, addTool(shot), `${'t'.repeat(toolMaxLength - 1)}\u{1f378}`);
-    writeInstructions(shot, [rowTextOf(`1. Shake\thard\u202e\nthen strain\u0085`, 0), rowTextOf(`2. ${'i'.repeat(96)}\u{1f378}`, 1)]);
     expect(await send(shot, 'pasted-texts')).toBe(201);
   });
 
   it('is stored when its texts are fifty characters of emoji, flags and accented letters', async () => {
-    const shot = wizardRecord({ serving: 2, quantity: '2', ownValues: false, ingredients: 3, tools: 0, instructionRows: 1 });
     const family = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}';
     const england = '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}';
     const texts = {
       name: `${'\u{1f379}'.repeat(30)}${'N'.repeat(20)}`,
-      type: family.repeat(otherValueMaxLength),
-      preparation: england.repeat(otherValueMaxLength),
-      glass: 'e\u0301'.repeat(otherValueMaxLength),
+      type: family.repeat(MAX_TEXT_CHARACTERS),
+      preparation: england.repeat(MAX_TEXT_CHARACTERS),
+      glass: 'e\u0301'.repeat(MAX_TEXT_CHARACTERS),
     };
     // Each is what the form takes as it is typed, one character short of refusing.
     for (const text of Object.values(texts)) {
-      expect(fitsLimit(text, '', nameMaxLength)).toBe(true);
-      expect(fitsLimit(`${text}x`, text, nameMaxLength)).toBe(false);
+      expect(fitsLimit(text, '', MAX_TEXT_CHARACTERS)).toBe(true);
+      expect(fitsLimit(`${text}x`, text, MAX_TEXT_CHARACTERS)).toBe(false);
     }
-    writeFields(shot, texts);
-    for (const ingredient of shot.ingredients.mixers!.concat(shot.ingredients.spirits!, shot.ingredients.additional!)) {
-      ingredient.type = '\u{1f34b}'.repeat(ingredientFieldMaxLength);
-      ingredient.unit = family.repeat(ingredientFieldMaxLength);
-    }
-    // A tool pasted longer is cut to its first 50 flags.
-    changeTool(shot, addTool(shot), '\u{1f1ee}\u{1f1f9}'.repeat(toolMaxLength + 5));
-    expect(shot.tools).toEqual(['\u{1f1ee}\u{1f1f9}'.repeat(toolMaxLength)]);
-    expect(await send(shot, 'emoji-texts')).toBe(201);
+    const entries = ingredientKinds.map(({ list }) => ({
+      type: 'addIngredient' as const,
+      list,
+      entry: { type: '\u{1f34b}'.repeat(MAX_TEXT_CHARACTERS), subtype: '', quantity: 2, unit: family.repeat(MAX_TEXT_CHARACTERS) },
+    }));
+    const state = apply(freshRecipe(), [
+      { type: 'setFields', fields: { ...texts, serving: 2 } },
+      ...entries,
+      // A tool pasted longer is cut to its first 50 flags.
+      ...typeTool(0, '\u{1f1ee}\u{1f1f9}'.repeat(MAX_TEXT_CHARACTERS + 5)),
+      ...typeRow(0, 'Shake'),
+      { type: 'saveInstructions' },
+    ]);
+    expect(state.shotJSON.tools).toEqual(['\u{1f1ee}\u{1f1f9}'.repeat(MAX_TEXT_CHARACTERS)]);
+    expect(await send(state.shotJSON, 'emoji-texts')).toBe(201);
   });
 
   it('cannot hold more than the service takes', () => {
-    const shot = wizardRecord(atEveryLimit[atEveryLimit.length - 1]![1]);
-    expect(addTool(shot)).toBe(-1);
-    expect(insertWithinLimit(shot, 'spirits', { type: 'rum', subtype: '', quantity: 1, unit: 'oz' })).toBe(false);
+    const full = wizardState(atEveryLimit[atEveryLimit.length - 1]![1]);
+    const more = apply(full, [
+      { type: 'addTool' },
+      { type: 'addIngredient', list: 'spirits', entry: { type: 'rum', subtype: '', quantity: 1, unit: 'oz' } },
+      { type: 'addInstructionRow' },
+    ]);
+    expect(more.shotJSON).toBe(full.shotJSON);
+    expect(more.instructionRows).toBeNull();
   });
 });
