@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireBearer } from './auth';
 import { clientKey } from './clientAddress';
-import { DEFAULTS, type LogLevel } from './config';
+import { readSettings, type LogLevel } from './config';
 import { capConnectionsPerClient } from './connectionCap';
 import { answerExpectation, answerRouterError, fixedAnswerHeaders } from './frameworkAnswers';
 import { CONSOLE_PREFIX, DEFAULT_IDLE_MS, DEFAULT_LOGIN_LIMITS, registerConsole, type ConsoleParts, type LoginLimits } from './console';
@@ -17,6 +17,7 @@ import type { PendingLimits, ShotStore } from './store/types';
 import { ajvCustomOptions, describeSchemaError, type SchemaError } from './validation';
 
 const BODY_LIMIT = 65536;
+const DEFAULTS = readSettings({ SHOTS_API_TOKEN: '-'.repeat(32) });
 
 export interface AppOptions {
   store: ShotStore;

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { printable } from './cli/printable';
-import { readSettings, type Settings } from './config';
+import { readSettings, settingsHelp, type Settings } from './config';
 import { consoleAssetRoutes } from './console/assets';
 import { consolePageRoutes } from './console/routes';
 import { standardOutput } from './logOutput';
@@ -26,6 +26,10 @@ function refuse(reason: unknown): void {
 }
 
 async function start(): Promise<void> {
+  if (process.argv.slice(2).includes('--help')) {
+    process.stdout.write(settingsHelp());
+    return;
+  }
   const output = standardOutput();
   let settings: Settings;
   try {

@@ -8,7 +8,7 @@ import type { InjectOptions } from 'fastify';
 import { KEEP_ALIVE_TIMEOUT_MS } from '../src/app';
 import { consoleAssetRoutes } from '../src/console/assets';
 import { consolePageRoutes } from '../src/console/routes';
-import { DEFAULTS } from '../src/config';
+import { readSettings } from '../src/config';
 import { AUTH, drink, drinks, JSON_AUTH, testApp, TOKEN } from './helpers';
 
 const SUBMIT = '/v1/shots/submissions';
@@ -74,8 +74,8 @@ describe('a flood from one client', { timeout: 120_000 }, () => {
 
   // [what floods, the request, how many it may have answered]
   const floods: [string, 'GET' | 'POST', number][] = [
-    ['submissions', 'POST', DEFAULTS.submissionsPerMinute],
-    ['catalogue pages', 'GET', DEFAULTS.pagesPerMinute],
+    ['submissions', 'POST', readSettings({ SHOTS_API_TOKEN: TOKEN }).submissionsPerMinute],
+    ['catalogue pages', 'GET', readSettings({ SHOTS_API_TOKEN: TOKEN }).pagesPerMinute],
   ];
   for (const [what, method, quota] of floods) {
     it(`of ${FLOOD} ${what} gets its quota of ${quota}, then 429 with Retry-After, while others are served`, async (t: TestContext) => {
