@@ -11,7 +11,7 @@ import { isIP } from 'node:net';
 export type Env = Readonly<Record<string, string | undefined>>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** What the maintainer's tool needs: it works on the store, never on the network. */
 export interface StoreSettings {

@@ -45,27 +45,10 @@ async function start(): Promise<void> {
     return refuse(error);
   }
 
-  const app = buildApp({
+  const app = buildApp(settings, {
     store,
-    token: settings.token,
-    pageSize: settings.pageSize,
-    logLevel: settings.logLevel,
     logStream: output,
-    corsOrigins: settings.corsOrigins,
-    requestTimeoutMs: settings.requestTimeoutMs,
-    catalogueRecheckMs: settings.catalogueRecheckMs,
-    rateLimits: { submissionsPerMinute: settings.submissionsPerMinute, pagesPerMinute: settings.pagesPerMinute },
-    trustedProxies: settings.trustedProxies,
-    maxConnections: settings.maxConnections,
-    maxConnectionsPerClient: settings.maxConnectionsPerClient,
-    pendingLimits: { perSender: settings.pendingPerSender, total: settings.pendingTotal },
-    ...(settings.senderKey !== undefined ? { senderKey: Buffer.from(settings.senderKey, 'utf8') } : {}),
-    console: {
-      parts: { pages: consolePageRoutes, assets: consoleAssetRoutes },
-      secureCookies: settings.consoleSecureCookies,
-      idleMs: settings.consoleIdleMs,
-      seedPath: settings.seedPath,
-    },
+    console: { pages: consolePageRoutes, assets: consoleAssetRoutes },
   });
   app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
   app.log.info(

@@ -11,7 +11,7 @@ interface Page {
 }
 
 async function catalogue(count: number, pageSize: number) {
-  const { app } = await testApp({ pageSize, drinks: drinks(count) });
+  const { app } = await testApp({ settings: { pageSize }, drinks: drinks(count) });
   return async (query: string) => {
     const res = await app.inject({ url: `/v1/shots${query}`, headers: AUTH });
     return { status: res.statusCode, body: res.json() as Page, res };
@@ -75,7 +75,7 @@ describe('catalogue pages', () => {
   });
 
   it('keeps later additions after the earlier ones', async () => {
-    const { app, store } = await testApp({ pageSize: 10, drinks: [drink('Seeded B'), drink('Seeded A')] });
+    const { app, store } = await testApp({ settings: { pageSize: 10 }, drinks: [drink('Seeded B'), drink('Seeded A')] });
     await store.addDrinks([drink('Imported Z'), drink('Imported C')], '2025-02-01T00:00:00.000Z');
     const res = await app.inject({ url: '/v1/shots?&page=1', headers: AUTH });
     assert.deepEqual(
@@ -149,7 +149,7 @@ describe('page parameter', () => {
   }
 
   it('refuses a bad page even from a client that holds the current catalogue', async () => {
-    const { app } = await testApp({ pageSize: 2, drinks: drinks(3) });
+    const { app } = await testApp({ settings: { pageSize: 2 }, drinks: drinks(3) });
     const etag = String((await app.inject({ url: '/v1/shots?&page=1', headers: AUTH })).headers.etag);
     for (const [query, message] of [
       ['?&page=0', WHOLE],
