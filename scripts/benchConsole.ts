@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { buildApp } from '../server/src/app';
+import { readSettings } from '../server/src/config';
 import { consoleAssetRoutes } from '../server/src/console/assets';
 import { hashPassword } from '../server/src/console/passwords';
 import { consolePageRoutes } from '../server/src/console/routes';
@@ -119,13 +120,8 @@ interface Timing {
 
 async function timePages(store: ShotStore): Promise<Timing[]> {
   await store.addMaintainer('bench', await hashPassword(PASSWORD), new Date().toISOString());
-  const app = buildApp({
-    store,
-    token: TOKEN,
-    pageSize: 100,
-    logLevel: 'silent',
-    console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } },
-  });
+  const settings = { ...readSettings({ SHOTS_API_TOKEN: TOKEN }), pageSize: 100, logLevel: 'silent' as const };
+  const app = buildApp(settings, { store, console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
     const cookie = await logIn(base);

@@ -1,14 +1,17 @@
 import { isIP } from 'node:net';
 
 /**
- * Settings come from the environment only. Parsing is kept free of side effects
- * (no reading of files, no process.exit) so every rule can be tested from a plain object.
+ * Settings come from the environment only. Each one is an entry of the tables below:
+ * its variable, what it is for, its default and the values it takes. Reading, the
+ * messages that refuse a value and the settings' help all come from those entries, so
+ * a new setting is one entry. Reading is kept free of side effects (no reading of
+ * files, no process.exit) so every rule can be tested from a plain object.
  */
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** What the maintainer's tool needs: it works on the store, never on the network. */
 export interface StoreSettings {
@@ -58,74 +61,97 @@ export interface Settings extends StoreSettings {
   consoleIdleMs: number;
 }
 
-export const DEFAULTS = {
-  host: '127.0.0.1',
-  port: 8787,
-  dbPath: 'server/data/quorvel.sqlite',
-  pageSize: 500,
-  seedPath: 'server/seed/drinks.json',
-  logLevel: 'info' as LogLevel,
-  requestTimeoutMs: 10_000,
-  catalogueRecheckMs: 1000,
-  poolMax: 10,
-  submissionsPerMinute: 10,
-  pagesPerMinute: 1200,
-  maxConnections: 1000,
-  maxConnectionsPerClient: 100,
-  pendingPerSender: 50,
-  pendingTotal: 5000,
-  consoleIdleMinutes: 30,
-};
-
-const MAX_CONSOLE_IDLE_MINUTES = 24 * 60;
-
-const MAX_PAGE_SIZE = 500;
-const MIN_REQUEST_TIMEOUT_MS = 100;
-const MAX_REQUEST_TIMEOUT_MS = 600_000;
-const MAX_CATALOGUE_RECHECK_MS = 60_000;
-const MAX_POOL = 100;
-/** The token is in every copy of the app, so only its length keeps it from being guessed. */
-const MIN_TOKEN_LENGTH = 32;
-const MAX_RATE_PER_MINUTE = 1_000_000;
-const MAX_CONNECTIONS = 100_000;
-/** Names for whole address ranges, accepted beside plain addresses and CIDRs. */
-const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
-const MAX_PENDING = 100_000_000;
-const MIN_SENDER_KEY = 32;
-
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-/** A blank value is treated as unset, as shells and compose files often export empty variables. */
-function given(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
+/** What a setting makes of its variable: the value (none for an optional one left unset), or why it is refused. */
+type Reading<T> = { value: T } | { problem: string };
+
+interface Setting<T> {
+  env: string;
+  /** What it is for, as the settings' help says it. */
+  help: string;
+  /** Its default and the values it takes, as the help shows them. */
+  shown: { default: string; values?: string };
+  /**
+   * `text` is the variable's value without surrounding whitespace, undefined when it is
+   * unset or blank (shells and compose files often export empty variables); `earlier`
+   * holds the settings read before this one.
+   */
+  read(text: string | undefined, earlier: Partial<Settings>): Reading<T>;
 }
 
-function wholeNumber(text: string): number | undefined {
-  return /^[0-9]{1,9}$/.test(text) ? Number(text) : undefined;
+type Table<Shape> = { [Key in keyof Shape]-?: Setting<Shape[Key]> };
+
+const refuse = (problem: string) => ({ problem });
+
+function text(env: string, fallback: string, help: string): Setting<string> {
+  return { env, help, shown: { default: fallback }, read: (given) => ({ value: given ?? fallback }) };
 }
 
-function boundedSetting(env: Env, name: string, fallback: number, problems: string[]): number | undefined {
-  const text = given(env, name);
-  const value = text === undefined ? fallback : wholeNumber(text);
-  if (value === undefined || value < 1 || value > MAX_PENDING) {
-    problems.push(`${name} must be a whole number from 1 to ${MAX_PENDING} (got "${text}")`);
-    return undefined;
-  }
-  return value;
+/**
+ * Plain decimal digits, at most nine of them (so "1e3", "0x10", "-1" and "2.5" are refused),
+ * from `min` to `max`; `unit` turns the number given into the one the service keeps.
+ */
+function wholeNumber(env: string, range: { min: number; max: number; fallback: number; unit?: number }, help: string): Setting<number> {
+  const { min, max, fallback, unit = 1 } = range;
+  return {
+    env,
+    help,
+    shown: { default: String(fallback), values: `${min} to ${max}` },
+    read: (given) => {
+      const value = given === undefined ? fallback : /^[0-9]{1,9}$/.test(given) ? Number(given) : undefined;
+      if (value === undefined || value < min || value > max) {
+        return refuse(`${env} must be a whole number from ${min} to ${max} (got "${given}")`);
+      }
+      return { value: value * unit };
+    },
+  };
 }
 
-function perMinute(env: Env, name: string, fallback: number, problems: string[]): number {
-  const text = given(env, name);
-  const value = text === undefined ? fallback : wholeNumber(text);
-  if (value === undefined || value < 1 || value > MAX_RATE_PER_MINUTE) {
-    problems.push(`${name} must be a whole number from 1 to ${MAX_RATE_PER_MINUTE} (got "${text}")`);
-    return fallback;
-  }
-  return value;
+function oneOf<T extends string>(env: string, values: readonly T[], fallback: T, help: string): Setting<T> {
+  return {
+    env,
+    help,
+    shown: { default: fallback, values: values.join(', ') },
+    read: (given = fallback) =>
+      (values as readonly string[]).includes(given)
+        ? { value: given as T }
+        : refuse(`${env} must be one of ${values.join(', ')} (got "${given}")`),
+  };
 }
+
+const YES = ['true', '1', 'yes'];
+const NO = ['false', '0', 'no'];
+
+function flag(env: string, fallback: boolean, help: string): Setting<boolean> {
+  return {
+    env,
+    help,
+    shown: { default: String(fallback), values: 'true or false' },
+    read: (given) => {
+      const word = given?.toLowerCase();
+      if (word === undefined) return { value: fallback };
+      if (YES.includes(word)) return { value: true };
+      if (NO.includes(word)) return { value: false };
+      return refuse(`${env} must be true or false (got "${word}")`);
+    },
+  };
+}
+
+/** A comma-separated list; blank entries are passed over. */
+const entries = (given: string) =>
+  given
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+
+/** The token is in every copy of the app, so only its length keeps it from being guessed. */
+const MIN_TOKEN_LENGTH = 32;
+const MIN_SENDER_KEY = 32;
+/** Names for whole address ranges, accepted beside plain addresses and CIDRs. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 function isProxyEntry(entry: string): boolean {
   if (PROXY_RANGE_NAMES.includes(entry)) return true;
@@ -135,35 +161,6 @@ function isProxyEntry(entry: string): boolean {
   if (prefix === undefined) return true;
   const bits = /^[0-9]{1,3}$/.test(prefix) ? Number(prefix) : NaN;
   return bits >= 0 && bits <= (family === 4 ? 32 : 128);
-}
-
-function collectStoreSettings(env: Env, problems: string[]): StoreSettings {
-  const logLevel = given(env, 'LOG_LEVEL') ?? DEFAULTS.logLevel;
-  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
-    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
-  }
-
-  // The address may carry a password, so no message repeats it.
-  const databaseUrl = given(env, 'SHOTS_DATABASE_URL');
-  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
-    problems.push(
-      'SHOTS_DATABASE_URL must be a postgres:// or postgresql:// address, e.g. postgres://quorvel@db.example:5432/quorvel (the value given is not shown)',
-    );
-  }
-
-  const poolText = given(env, 'SHOTS_DATABASE_POOL_MAX');
-  const poolMax = poolText === undefined ? DEFAULTS.poolMax : wholeNumber(poolText);
-  if (poolMax === undefined || poolMax < 1 || poolMax > MAX_POOL) {
-    problems.push(`SHOTS_DATABASE_POOL_MAX must be a whole number from 1 to ${MAX_POOL} (got "${poolText}")`);
-  }
-
-  return {
-    dbPath: given(env, 'SHOTS_DB_PATH') ?? DEFAULTS.dbPath,
-    ...(databaseUrl !== undefined ? { databaseUrl } : {}),
-    poolMax: poolMax!,
-    seedPath: given(env, 'SHOTS_SEED_PATH') ?? DEFAULTS.seedPath,
-    logLevel: logLevel as LogLevel,
-  };
 }
 
 function isPostgresUrl(text: string): boolean {
@@ -177,163 +174,212 @@ function isPostgresUrl(text: string): boolean {
   }
 }
 
+const SECURE_COOKIES = flag(
+  'SHOTS_CONSOLE_SECURE_COOKIES',
+  false,
+  'true once the review console is reached over https through the proxy named in SHOTS_TRUSTED_PROXY: its cookies are then Secure',
+);
+
+const STORE_SETTINGS: Table<StoreSettings> = {
+  logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, 'info', 'how much the service logs'),
+  databaseUrl: {
+    env: 'SHOTS_DATABASE_URL',
+    help: 'a PostgreSQL database to use instead of the SQLite file',
+    shown: { default: 'none: SQLite', values: 'postgres://USER:PASSWORD@HOST:PORT/DATABASE' },
+    // The address may carry a password, so no message repeats it.
+    read: (given) =>
+      given === undefined || isPostgresUrl(given)
+        ? { value: given }
+        : refuse(
+            'SHOTS_DATABASE_URL must be a postgres:// or postgresql:// address, e.g. postgres://quorvel@db.example:5432/quorvel (the value given is not shown)',
+          ),
+  },
+  poolMax: wholeNumber(
+    'SHOTS_DATABASE_POOL_MAX',
+    { min: 1, max: 100, fallback: 10 },
+    'the most connections to PostgreSQL one service process holds open',
+  ),
+  dbPath: text('SHOTS_DB_PATH', 'server/data/quorvel.sqlite', 'the SQLite database file; its folder is made when missing'),
+  seedPath: text('SHOTS_SEED_PATH', 'server/seed/drinks.json', 'the catalogue loaded when the database holds no drinks'),
+};
+
+const SERVICE_SETTINGS: Table<Omit<Settings, keyof StoreSettings>> = {
+  host: text('HOST', '127.0.0.1', 'the address to listen on (0.0.0.0 for every network)'),
+  port: wholeNumber('PORT', { min: 0, max: 65535, fallback: 8787 }, 'the port to listen on; 0 takes any free one'),
+  pageSize: wholeNumber(
+    'SHOTS_PAGE_SIZE',
+    { min: 1, max: 500, fallback: 500 },
+    'drinks per catalogue page: fewer, larger pages start the app sooner on a slow network',
+  ),
+  // Without a limit a client trickling a byte now and then would hold its connection
+  // open for ever; an idle-socket timeout alone never fires while the bytes keep coming.
+  requestTimeoutMs: wholeNumber(
+    'SHOTS_REQUEST_TIMEOUT_MS',
+    { min: 100, max: 600_000, fallback: 10_000 },
+    'the longest, in milliseconds, a client may take to send a whole request; a slower one gets 408',
+  ),
+  token: {
+    env: 'SHOTS_API_TOKEN',
+    help: 'the bearer token both routes require (make one with: openssl rand -hex 24)',
+    shown: { default: 'none: required', values: `at least ${MIN_TOKEN_LENGTH} printable ASCII characters, no spaces` },
+    // The app trims its key too, so surrounding whitespace (a stray newline in an env file)
+    // is forgiven; whitespace or control characters inside could never travel in a Bearer header.
+    // The value itself never goes into a message.
+    read: (given) => {
+      if (given === undefined) return refuse('SHOTS_API_TOKEN is required (the token clients send as "Authorization: Bearer <token>")');
+      if (!/^[\x21-\x7e]+$/.test(given)) return refuse('SHOTS_API_TOKEN must be printable ASCII without spaces');
+      if (given.length < MIN_TOKEN_LENGTH) {
+        return refuse(
+          `SHOTS_API_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters (got ${given.length}); make one with: openssl rand -hex 24`,
+        );
+      }
+      return { value: given };
+    },
+  },
+  // The token, not the origin, is what guards the API (no cookies are involved), so
+  // any page may call it unless the operator names the origins that may.
+  corsOrigins: {
+    env: 'SHOTS_CORS_ORIGINS',
+    help: 'the web origins whose pages may call the API from a browser, comma-separated; * for any',
+    shown: { default: '*', values: '* or origins such as https://app.example' },
+    read: (given = '*') => {
+      if (given === '*') return { value: '*' };
+      const origins = entries(given);
+      return origins.every((origin) => /^https?:\/\/[^/\s]+$/.test(origin))
+        ? { value: origins }
+        : refuse('SHOTS_CORS_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example');
+    },
+  },
+  // The drinks change only when a maintainer imports or approves, from another
+  // process; a second's delay before every service shows it spares the database a
+  // stamp read on each request of a start-up burst.
+  catalogueRecheckMs: wholeNumber(
+    'SHOTS_CATALOGUE_RECHECK_MS',
+    { min: 0, max: 60_000, fallback: 1000 },
+    'how long, in milliseconds, checked catalogue pages are served before the database is asked again whether the drinks changed; 0 asks on every request',
+  ),
+  // Both bounds are on what waits for a maintainer, so they are counted in the database.
+  pendingPerSender: wholeNumber(
+    'SHOTS_PENDING_PER_SENDER',
+    { min: 1, max: 100_000_000, fallback: 50 },
+    'the most recipes one sender may have waiting for review; one more gets 429',
+  ),
+  pendingTotal: wholeNumber(
+    'SHOTS_PENDING_MAX',
+    { min: 1, max: 100_000_000, fallback: 5000 },
+    'the most recipes waiting for review in all; one more gets 503',
+  ),
+  senderKey: {
+    env: 'SHOTS_SENDER_KEY',
+    help: "the secret of the keyed hash a submission's sender is stored as; the same on every process of one database",
+    shown: { default: 'none: a random key the database keeps', values: `at least ${MIN_SENDER_KEY} characters` },
+    // The value itself never goes into a message.
+    read: (given) =>
+      given === undefined || given.length >= MIN_SENDER_KEY
+        ? { value: given }
+        : refuse(`SHOTS_SENDER_KEY must be at least ${MIN_SENDER_KEY} characters (got ${given.length})`),
+  },
+  submissionsPerMinute: wholeNumber(
+    'SHOTS_SUBMISSIONS_PER_MINUTE',
+    { min: 1, max: 1_000_000, fallback: 10 },
+    'recipes one client may send a minute; past them it gets 429 with Retry-After',
+  ),
+  pagesPerMinute: wholeNumber(
+    'SHOTS_PAGES_PER_MINUTE',
+    { min: 1, max: 1_000_000, fallback: 1200 },
+    'catalogue pages one client may ask for a minute; past them it gets 429 with Retry-After',
+  ),
+  // Forwarded addresses are believed only from the proxies named here: believed from
+  // anyone, X-Forwarded-For would let a client take a fresh identity with every request.
+  trustedProxies: {
+    env: 'SHOTS_TRUSTED_PROXY',
+    help: 'only behind a reverse proxy: its addresses or CIDR ranges, comma-separated, whose X-Forwarded-For names the client',
+    shown: { default: 'none', values: 'addresses, CIDR ranges, loopback, linklocal or uniquelocal' },
+    read: (given) => {
+      const proxies = given === undefined ? [] : entries(given);
+      const bad = proxies.find((entry) => !isProxyEntry(entry));
+      return bad === undefined
+        ? { value: proxies }
+        : refuse(
+            `SHOTS_TRUSTED_PROXY must be a comma-separated list of addresses or CIDR ranges such as 10.0.0.5, 10.1.0.0/16 or loopback (got "${bad}")`,
+          );
+    },
+  },
+  maxConnections: wholeNumber(
+    'SHOTS_MAX_CONNECTIONS',
+    { min: 1, max: 100_000, fallback: 1000 },
+    "the most connections held open at once; keep it below the process's open-file limit",
+  ),
+  // A tenth of the total by default: room for the phones behind one carrier address,
+  // while one client alone can never hold every place.
+  maxConnectionsPerClient: wholeNumber(
+    'SHOTS_MAX_CONNECTIONS_PER_CLIENT',
+    { min: 1, max: 100_000, fallback: 100 },
+    "the most connections one client (an IPv4 address, or an IPv6 /64) holds open at once; a trusted proxy's are not counted",
+  ),
+  // The service speaks plain http; it learns that a request came over https only from
+  // the X-Forwarded-Proto of a proxy it trusts, and a Secure cookie is never set otherwise.
+  consoleSecureCookies: {
+    ...SECURE_COOKIES,
+    read(given, earlier) {
+      const reading = SECURE_COOKIES.read(given, earlier);
+      if ('value' in reading && reading.value && earlier.trustedProxies?.length === 0) {
+        return refuse(
+          'SHOTS_CONSOLE_SECURE_COOKIES needs SHOTS_TRUSTED_PROXY: the https proxy in front of the service, whose X-Forwarded-Proto says a request came over https',
+        );
+      }
+      return reading;
+    },
+  },
+  consoleIdleMs: wholeNumber(
+    'SHOTS_CONSOLE_IDLE_MINUTES',
+    { min: 1, max: 24 * 60, fallback: 30, unit: 60_000 },
+    'how long, in minutes, a review console session lasts without a request',
+  ),
+};
+
+/** The variables the service reads, in the order their problems are named. */
+export const SETTING_VARIABLES: readonly string[] = [...Object.values(STORE_SETTINGS), ...Object.values(SERVICE_SETTINGS)].map(
+  (setting: Setting<unknown>) => setting.env,
+);
+
+function readTable<Shape>(table: Table<Shape>, env: Env, earlier: Partial<Settings>, problems: string[]): Partial<Shape> {
+  const values: Record<string, unknown> = {};
+  for (const [key, setting] of Object.entries(table) as [string, Setting<unknown>][]) {
+    const given = env[setting.env]?.trim();
+    const reading = setting.read(given ? given : undefined, { ...earlier, ...values });
+    if ('problem' in reading) problems.push(reading.problem);
+    // An optional setting left unset is left out, not kept as undefined.
+    else if (reading.value !== undefined) values[key] = reading.value;
+  }
+  return values as Partial<Shape>;
+}
+
 function fail(problems: string[]): never {
   throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
 }
 
 export function readStoreSettings(env: Env): StoreSettings {
   const problems: string[] = [];
-  const settings = collectStoreSettings(env, problems);
+  const settings = readTable(STORE_SETTINGS, env, {}, problems);
   if (problems.length > 0) fail(problems);
-  return settings;
+  return settings as StoreSettings;
 }
 
 /** Throws a SettingsError whose message is one line naming every bad setting. */
 export function readSettings(env: Env): Settings {
   const problems: string[] = [];
-  const store = collectStoreSettings(env, problems);
-
-  const host = given(env, 'HOST') ?? DEFAULTS.host;
-
-  const portText = given(env, 'PORT');
-  const port = portText === undefined ? DEFAULTS.port : wholeNumber(portText);
-  if (port === undefined || port > 65535) {
-    problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
-  }
-
-  const sizeText = given(env, 'SHOTS_PAGE_SIZE');
-  const pageSize = sizeText === undefined ? DEFAULTS.pageSize : wholeNumber(sizeText);
-  if (pageSize === undefined || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
-    problems.push(`SHOTS_PAGE_SIZE must be a whole number from 1 to ${MAX_PAGE_SIZE} (got "${sizeText}")`);
-  }
-
-  // Without a limit a client trickling a byte now and then would hold its connection
-  // open for ever; an idle-socket timeout alone never fires while the bytes keep coming.
-  const timeoutText = given(env, 'SHOTS_REQUEST_TIMEOUT_MS');
-  const requestTimeoutMs = timeoutText === undefined ? DEFAULTS.requestTimeoutMs : wholeNumber(timeoutText);
-  if (requestTimeoutMs === undefined || requestTimeoutMs < MIN_REQUEST_TIMEOUT_MS || requestTimeoutMs > MAX_REQUEST_TIMEOUT_MS) {
-    problems.push(
-      `SHOTS_REQUEST_TIMEOUT_MS must be a whole number from ${MIN_REQUEST_TIMEOUT_MS} to ${MAX_REQUEST_TIMEOUT_MS} (got "${timeoutText}")`,
-    );
-  }
-
-  // The app trims its key too, so surrounding whitespace (a stray newline in an env file)
-  // is forgiven; whitespace or control characters inside could never travel in a Bearer header.
-  // The value itself never goes into a message.
-  const token = env.SHOTS_API_TOKEN?.trim() ?? '';
-  if (token === '') {
-    problems.push('SHOTS_API_TOKEN is required (the token clients send as "Authorization: Bearer <token>")');
-  } else if (!/^[\x21-\x7e]+$/.test(token)) {
-    problems.push('SHOTS_API_TOKEN must be printable ASCII without spaces');
-  } else if (token.length < MIN_TOKEN_LENGTH) {
-    problems.push(
-      `SHOTS_API_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters (got ${token.length}); make one with: openssl rand -hex 24`,
-    );
-  }
-
-  // The token, not the origin, is what guards the API (no cookies are involved), so
-  // any page may call it unless the operator names the origins that may.
-  const originsText = given(env, 'SHOTS_CORS_ORIGINS') ?? '*';
-  const corsOrigins =
-    originsText === '*'
-      ? ('*' as const)
-      : originsText
-          .split(',')
-          .map((origin) => origin.trim())
-          .filter(Boolean);
-  if (corsOrigins !== '*' && corsOrigins.some((origin) => !/^https?:\/\/[^/\s]+$/.test(origin))) {
-    problems.push('SHOTS_CORS_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example');
-  }
-
-  // The drinks change only when a maintainer imports or approves, from another
-  // process; a second's delay before every service shows it spares the database a
-  // stamp read on each request of a start-up burst.
-  const recheckText = given(env, 'SHOTS_CATALOGUE_RECHECK_MS');
-  const catalogueRecheckMs = recheckText === undefined ? DEFAULTS.catalogueRecheckMs : wholeNumber(recheckText);
-  if (catalogueRecheckMs === undefined || catalogueRecheckMs > MAX_CATALOGUE_RECHECK_MS) {
-    problems.push(`SHOTS_CATALOGUE_RECHECK_MS must be a whole number from 0 to ${MAX_CATALOGUE_RECHECK_MS} (got "${recheckText}")`);
-  }
-
-  // Both bounds are on what waits for a maintainer, so they are counted in the database.
-  const pendingPerSender = boundedSetting(env, 'SHOTS_PENDING_PER_SENDER', DEFAULTS.pendingPerSender, problems);
-  const pendingTotal = boundedSetting(env, 'SHOTS_PENDING_MAX', DEFAULTS.pendingTotal, problems);
-
-  // The value itself never goes into a message.
-  const senderKey = given(env, 'SHOTS_SENDER_KEY');
-  if (senderKey !== undefined && senderKey.length < MIN_SENDER_KEY) {
-    problems.push(`SHOTS_SENDER_KEY must be at least ${MIN_SENDER_KEY} characters (got ${senderKey.length})`);
-  }
-
-  const submissionsPerMinute = perMinute(env, 'SHOTS_SUBMISSIONS_PER_MINUTE', DEFAULTS.submissionsPerMinute, problems);
-  const pagesPerMinute = perMinute(env, 'SHOTS_PAGES_PER_MINUTE', DEFAULTS.pagesPerMinute, problems);
-
-  // Forwarded addresses are believed only from the proxies named here: believed from
-  // anyone, X-Forwarded-For would let a client take a fresh identity with every request.
-  const proxiesText = given(env, 'SHOTS_TRUSTED_PROXY');
-  const trustedProxies =
-    proxiesText === undefined
-      ? []
-      : proxiesText
-          .split(',')
-          .map((entry) => entry.trim())
-          .filter(Boolean);
-  const badProxy = trustedProxies.find((entry) => !isProxyEntry(entry));
-  if (badProxy !== undefined) {
-    problems.push(
-      `SHOTS_TRUSTED_PROXY must be a comma-separated list of addresses or CIDR ranges such as 10.0.0.5, 10.1.0.0/16 or loopback (got "${badProxy}")`,
-    );
-  }
-
-  const connectionsText = given(env, 'SHOTS_MAX_CONNECTIONS');
-  const maxConnections = connectionsText === undefined ? DEFAULTS.maxConnections : wholeNumber(connectionsText);
-  if (maxConnections === undefined || maxConnections < 1 || maxConnections > MAX_CONNECTIONS) {
-    problems.push(`SHOTS_MAX_CONNECTIONS must be a whole number from 1 to ${MAX_CONNECTIONS} (got "${connectionsText}")`);
-  }
-  // A tenth of the total by default: room for the phones behind one carrier address,
-  // while one client alone can never hold every place.
-  const perClientText = given(env, 'SHOTS_MAX_CONNECTIONS_PER_CLIENT');
-  const maxConnectionsPerClient = perClientText === undefined ? DEFAULTS.maxConnectionsPerClient : wholeNumber(perClientText);
-  if (maxConnectionsPerClient === undefined || maxConnectionsPerClient < 1 || maxConnectionsPerClient > MAX_CONNECTIONS) {
-    problems.push(`SHOTS_MAX_CONNECTIONS_PER_CLIENT must be a whole number from 1 to ${MAX_CONNECTIONS} (got "${perClientText}")`);
-  }
-
-  const secureText = given(env, 'SHOTS_CONSOLE_SECURE_COOKIES')?.toLowerCase();
-  const consoleSecureCookies = secureText === undefined ? false : ['true', '1', 'yes'].includes(secureText);
-  if (secureText !== undefined && !['true', '1', 'yes', 'false', '0', 'no'].includes(secureText)) {
-    problems.push(`SHOTS_CONSOLE_SECURE_COOKIES must be true or false (got "${secureText}")`);
-  }
-  // The service speaks plain http; it learns that a request came over https only from
-  // the X-Forwarded-Proto of a proxy it trusts, and a Secure cookie is never set otherwise.
-  if (consoleSecureCookies && trustedProxies.length === 0) {
-    problems.push(
-      'SHOTS_CONSOLE_SECURE_COOKIES needs SHOTS_TRUSTED_PROXY: the https proxy in front of the service, whose X-Forwarded-Proto says a request came over https',
-    );
-  }
-  const idleText = given(env, 'SHOTS_CONSOLE_IDLE_MINUTES');
-  const idleMinutes = idleText === undefined ? DEFAULTS.consoleIdleMinutes : wholeNumber(idleText);
-  if (idleMinutes === undefined || idleMinutes < 1 || idleMinutes > MAX_CONSOLE_IDLE_MINUTES) {
-    problems.push(`SHOTS_CONSOLE_IDLE_MINUTES must be a whole number from 1 to ${MAX_CONSOLE_IDLE_MINUTES} (got "${idleText}")`);
-  }
-
+  const store = readTable(STORE_SETTINGS, env, {}, problems);
+  const service = readTable(SERVICE_SETTINGS, env, store, problems);
   if (problems.length > 0) fail(problems);
-  return {
-    ...store,
-    consoleSecureCookies,
-    consoleIdleMs: idleMinutes! * 60_000,
-    pendingPerSender: pendingPerSender!,
-    pendingTotal: pendingTotal!,
-    ...(senderKey !== undefined ? { senderKey } : {}),
-    host,
-    port: port!,
-    pageSize: pageSize!,
-    token,
-    corsOrigins,
-    requestTimeoutMs: requestTimeoutMs!,
-    catalogueRecheckMs: catalogueRecheckMs!,
-    submissionsPerMinute,
-    pagesPerMinute,
-    trustedProxies,
-    maxConnections: maxConnections!,
-    maxConnectionsPerClient: maxConnectionsPerClient!,
-  };
+  return { ...store, ...service } as Settings;
+}
+
+/** Every setting with its default, the values it takes and what it is for: the service's `--help`. */
+export function settingsHelp(): string {
+  const lines = [...Object.values(STORE_SETTINGS), ...Object.values(SERVICE_SETTINGS)].map((setting: Setting<unknown>) => {
+    const values = setting.shown.values ? `; ${setting.shown.values}` : '';
+    return `  ${setting.env} (default ${setting.shown.default}${values})\n      ${setting.help}`;
+  });
+  return ['The Quorvel drink service reads these settings from the environment:', '', ...lines, ''].join('\n');
 }

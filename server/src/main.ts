@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { printable } from './cli/printable';
-import { readSettings, type Settings } from './config';
+import { readSettings, settingsHelp, type Settings } from './config';
 import { consoleAssetRoutes } from './console/assets';
 import { consolePageRoutes } from './console/routes';
 import { standardOutput } from './logOutput';
@@ -26,6 +26,10 @@ function refuse(reason: unknown): void {
 }
 
 async function start(): Promise<void> {
+  if (process.argv.slice(2).includes('--help')) {
+    process.stdout.write(settingsHelp());
+    return;
+  }
   const output = standardOutput();
   let settings: Settings;
   try {
@@ -41,27 +45,10 @@ async function start(): Promise<void> {
     return refuse(error);
   }
 
-  const app = buildApp({
+  const app = buildApp(settings, {
     store,
-    token: settings.token,
-    pageSize: settings.pageSize,
-    logLevel: settings.logLevel,
     logStream: output,
-    corsOrigins: settings.corsOrigins,
-    requestTimeoutMs: settings.requestTimeoutMs,
-    catalogueRecheckMs: settings.catalogueRecheckMs,
-    rateLimits: { submissionsPerMinute: settings.submissionsPerMinute, pagesPerMinute: settings.pagesPerMinute },
-    trustedProxies: settings.trustedProxies,
-    maxConnections: settings.maxConnections,
-    maxConnectionsPerClient: settings.maxConnectionsPerClient,
-    pendingLimits: { perSender: settings.pendingPerSender, total: settings.pendingTotal },
-    ...(settings.senderKey !== undefined ? { senderKey: Buffer.from(settings.senderKey, 'utf8') } : {}),
-    console: {
-      parts: { pages: consolePageRoutes, assets: consoleAssetRoutes },
-      secureCookies: settings.consoleSecureCookies,
-      idleMs: settings.consoleIdleMs,
-      seedPath: settings.seedPath,
-    },
+    console: { pages: consolePageRoutes, assets: consoleAssetRoutes },
   });
   app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
   app.log.info(

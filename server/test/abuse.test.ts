@@ -8,7 +8,7 @@ import type { InjectOptions } from 'fastify';
 import { KEEP_ALIVE_TIMEOUT_MS } from '../src/app';
 import { consoleAssetRoutes } from '../src/console/assets';
 import { consolePageRoutes } from '../src/console/routes';
-import { DEFAULTS } from '../src/config';
+import { readSettings } from '../src/config';
 import { AUTH, drink, drinks, JSON_AUTH, testApp, TOKEN } from './helpers';
 
 const SUBMIT = '/v1/shots/submissions';
@@ -74,8 +74,8 @@ describe('a flood from one client', { timeout: 120_000 }, () => {
 
   // [what floods, the request, how many it may have answered]
   const floods: [string, 'GET' | 'POST', number][] = [
-    ['submissions', 'POST', DEFAULTS.submissionsPerMinute],
-    ['catalogue pages', 'GET', DEFAULTS.pagesPerMinute],
+    ['submissions', 'POST', readSettings({ SHOTS_API_TOKEN: TOKEN }).submissionsPerMinute],
+    ['catalogue pages', 'GET', readSettings({ SHOTS_API_TOKEN: TOKEN }).pagesPerMinute],
   ];
   for (const [what, method, quota] of floods) {
     it(`of ${FLOOD} ${what} gets its quota of ${quota}, then 429 with Retry-After, while others are served`, async (t: TestContext) => {
@@ -145,7 +145,7 @@ describe("a client's standing against its rate", () => {
   const submission = () => ({ method: 'POST' as const, url: SUBMIT, headers: JSON_AUTH, payload: JSON.stringify(drink()) });
 
   it('is told with a refusal only, beside its Retry-After', async () => {
-    const { app } = await testApp({ drinks: drinks(3), rateLimits: { submissionsPerMinute: 1, pagesPerMinute: 2 } });
+    const { app } = await testApp({ drinks: drinks(3), settings: { submissionsPerMinute: 1, pagesPerMinute: 2 } });
     const check = (what: string, res: Awaited<ReturnType<typeof app.inject>>, status: number) => {
       assert.equal(res.statusCode, status, what);
       if (status === 429) {
@@ -169,6 +169,16 @@ describe("a client's standing against its rate", () => {
   });
 });
 
+describe('a HEAD of a catalogue page', () => {
+  it("counts against the same rate as its GET, so it doubles no one's pages", async () => {
+    const { app } = await testApp({ drinks: drinks(3), settings: { pagesPerMinute: 2 } });
+    const statuses: number[] = [];
+    for (const method of ['GET', 'HEAD', 'GET', 'HEAD'] as const)
+      statuses.push((await app.inject({ method, url: PAGE, headers: AUTH })).statusCode);
+    assert.deepEqual(statuses, [200, 200, 429, 429]);
+  });
+});
+
 describe('the client a request is counted against', () => {
   const submit = (remoteAddress: string, forwardedFor?: string) => ({
     method: 'POST' as const,
@@ -185,13 +195,13 @@ describe('the client a request is counted against', () => {
   const limits = { submissionsPerMinute: 2, pagesPerMinute: 100 };
 
   it('is the peer, whatever X-Forwarded-For a client makes up, unless a proxy is trusted', async () => {
-    const { app } = await testApp({ rateLimits: limits });
+    const { app } = await testApp({ settings: limits });
     const spoofed = ['198.51.100.1', '198.51.100.2', '198.51.100.3'].map((forged) => submit('203.0.113.7', forged));
     assert.deepEqual(await statuses(app, spoofed), [201, 201, 429]);
   });
 
   it('is the forwarded address when the peer is a trusted proxy, and the peer when it is not', async () => {
-    const { app } = await testApp({ rateLimits: limits, trustedProxies: ['10.0.0.0/8'] });
+    const { app } = await testApp({ settings: { ...limits, trustedProxies: ['10.0.0.0/8'] } });
     const viaProxy = (client: string) => submit('10.1.2.3', `198.51.100.99, ${client}`);
     // Two phones behind the proxy are two clients; the leftmost address, which the phone itself wrote, is not believed.
     assert.deepEqual(
@@ -206,7 +216,7 @@ describe('the client a request is counted against', () => {
   });
 
   it('is the /64 of an IPv6 address, and an IPv4 address however it is written', async () => {
-    const { app } = await testApp({ rateLimits: limits });
+    const { app } = await testApp({ settings: limits });
     assert.deepEqual(
       await statuses(app, [submit('2001:db8:1:2::1'), submit('2001:db8:1:2:ffff::9'), submit('2001:db8:1:2::77')]),
       [201, 201, 429],
@@ -216,7 +226,7 @@ describe('the client a request is counted against', () => {
   });
 
   it('is one client however a trusted proxy spells its address, and one sender', async () => {
-    const { app, store } = await testApp({ rateLimits: limits, trustedProxies: ['10.0.0.0/8'] });
+    const { app, store } = await testApp({ settings: { ...limits, trustedProxies: ['10.0.0.0/8'] } });
     // [the client, the spellings of it a proxy may forward]
     const spellings: [string, string[]][] = [
       [
@@ -310,7 +320,7 @@ describe('a request answered before its body is read', () => {
   ];
   for (const [label, lines, status] of cases) {
     it(`${label} gets ${status} and its connection closed, however much more is coming`, async () => {
-      const { app, port } = await listening({ rateLimits: { submissionsPerMinute: status === 429 ? 1 : 1000, pagesPerMinute: 1000 } });
+      const { app, port } = await listening({ settings: { submissionsPerMinute: status === 429 ? 1 : 1000, pagesPerMinute: 1000 } });
       if (status === 429) {
         const first = await app.inject({ method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: JSON.stringify(drink()) });
         assert.equal(first.statusCode, 201);
@@ -336,7 +346,7 @@ describe('connections', { timeout: 30_000 }, () => {
   const closed = (socket: Socket) => new Promise<void>((done) => (socket.destroyed ? done() : socket.once('close', () => done())));
 
   it('are bounded: one past the bound is closed at once, and room made is taken again', async () => {
-    const { app, port } = await listening({ maxConnections: 3 });
+    const { app, port } = await listening({ settings: { maxConnections: 3 } });
     const held = await Promise.all([openSocket(port), openSocket(port), openSocket(port)]);
     // Connected on the client's side is not yet accepted on the service's.
     const accepted = () => new Promise<number>((done) => app.server.getConnections((_error, count) => done(count)));
@@ -388,7 +398,7 @@ describe('connections', { timeout: 30_000 }, () => {
   };
 
   it('from one client are bounded below the total, so its slow ones leave room for everyone else', async () => {
-    const { app, port } = await listening({ maxConnections: 10, maxConnectionsPerClient: 3 });
+    const { app, port } = await listening({ settings: { maxConnections: 10, maxConnectionsPerClient: 3 } });
     const seen = seenBy(app);
     const slow = await Promise.all(Array.from({ length: 8 }, () => slowRequest(port, '127.0.0.2')));
     await seen(8);
@@ -412,7 +422,7 @@ describe('connections', { timeout: 30_000 }, () => {
   });
 
   it('from a trusted proxy are bounded by the total alone, since every client behind it comes through it', async () => {
-    const { app, port } = await listening({ maxConnectionsPerClient: 2, trustedProxies: ['127.0.0.5'] });
+    const { app, port } = await listening({ settings: { maxConnectionsPerClient: 2, trustedProxies: ['127.0.0.5'] } });
     const seen = seenBy(app);
     const viaProxy = await Promise.all(Array.from({ length: 5 }, () => slowRequest(port, '127.0.0.5')));
     const direct = await Promise.all(Array.from({ length: 3 }, () => slowRequest(port, '127.0.0.6')));
@@ -440,9 +450,8 @@ describe('the token in the log', { timeout: 30_000 }, () => {
   it('never appears at trace, not even in the lines about requests the parser refused', async () => {
     const lines: string[] = [];
     const { port } = await listening({
-      logLevel: 'trace',
+      settings: { logLevel: 'trace', requestTimeoutMs: 500 },
       logStream: { write: (line: string) => lines.push(line) },
-      requestTimeoutMs: 500,
     });
     const raw = (text: string) =>
       new Promise<void>((done) => {
@@ -473,15 +482,53 @@ describe('the token in the log', { timeout: 30_000 }, () => {
 });
 
 describe('answers', () => {
-  // [label, request, status, cache-control]
-  const cases: [string, InjectOptions, number, string | undefined][] = [
-    ['a catalogue page', { url: PAGE, headers: AUTH }, 200, 'no-store'],
-    ['a stored submission', { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: JSON.stringify(drink()) }, 201, 'no-store'],
-    ['a refused submission', { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: '{}' }, 400, 'no-store'],
-    ['a bad page number', { url: '/v1/shots?page=x', headers: AUTH }, 400, 'no-store'],
-    ['a request without the token', { url: PAGE }, 401, 'no-store'],
-    ['an unknown address', { url: '/v2/anything', headers: AUTH }, 404, 'no-store'],
-    ['the health check', { url: '/health' }, 200, 'no-store'],
+  const NOT_JSON = { ...AUTH, 'content-type': 'text/plain' };
+  // [label, request, status, cache-control, vary, the body to the byte (a page's is checked elsewhere)]
+  const cases: [string, InjectOptions, number, string | undefined, string, string | undefined][] = [
+    ['a catalogue page', { url: PAGE, headers: AUTH }, 200, 'no-store', 'accept-encoding', undefined],
+    [
+      'a stored submission',
+      { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: JSON.stringify(drink()) },
+      201,
+      'no-store',
+      'Origin',
+      '{"id":1,"status":"pending"}',
+    ],
+    [
+      'a refused submission',
+      { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: '{}' },
+      400,
+      'no-store',
+      'Origin',
+      '{"error":"invalid submission","message":"name is required"}',
+    ],
+    [
+      'a submission that is not JSON',
+      { method: 'POST', url: SUBMIT, headers: JSON_AUTH, payload: '{"name":' },
+      400,
+      'no-store',
+      'Origin',
+      '{"error":"malformed JSON","message":"the body is not valid JSON"}',
+    ],
+    [
+      'a submission sent as text',
+      { method: 'POST', url: SUBMIT, headers: NOT_JSON, payload: JSON.stringify(drink()) },
+      415,
+      'no-store',
+      'Origin',
+      '{"error":"unsupported media type","message":"send application/json"}',
+    ],
+    [
+      'a bad page number',
+      { url: '/v1/shots?page=x', headers: AUTH },
+      400,
+      'no-store',
+      'Origin',
+      '{"error":"invalid page","message":"page must be a whole number from 1 to 999999999"}',
+    ],
+    ['a request without the token', { url: PAGE }, 401, 'no-store', 'Origin', '{"error":"unauthorized"}'],
+    ['an unknown address', { url: '/v2/anything', headers: AUTH }, 404, 'no-store', 'Origin', '{"error":"not found"}'],
+    ['the health check', { url: '/health' }, 200, 'no-store', 'Origin', '{"ok":true}'],
   ];
   // Refused by Node's parser before any route sees them: [label, what is sent, status]
   const unparsed: [string, string, number][] = [
@@ -491,7 +538,7 @@ describe('answers', () => {
   ];
   for (const [label, text, status] of unparsed) {
     it(`mark the answer to ${label} (${status}) nosniff and no-store, and close the connection`, async () => {
-      const { port } = await listening({ requestTimeoutMs: 300 });
+      const { port } = await listening({ settings: { requestTimeoutMs: 300 } });
       const answer = await new Promise<string>((done) => {
         let received = '';
         const socket = connect(port, '127.0.0.1', () => socket.write(text));
@@ -507,13 +554,15 @@ describe('answers', () => {
     });
   }
 
-  for (const [label, req, status, cacheControl] of cases) {
-    it(`mark ${label} (${status}) nosniff${cacheControl ? ` and ${cacheControl}` : ', and let it be kept'}`, async () => {
+  for (const [label, req, status, cacheControl, vary, body] of cases) {
+    it(`mark ${label} (${status}) nosniff${cacheControl ? ` and ${cacheControl}` : ', and let it be kept'}, in its own words`, async () => {
       const { app } = await testApp({ drinks: drinks(2) });
       const res = await app.inject(req);
       assert.equal(res.statusCode, status, res.body);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['cache-control'], cacheControl);
+      assert.equal(res.headers.vary, vary);
+      if (body !== undefined) assert.equal(res.body, body);
     });
   }
 });
@@ -533,7 +582,7 @@ describe('answers made before any route runs', () => {
   ];
   for (const [label, text, status, onConsole] of cases) {
     it(`mark ${label} (${status}) as every answer is marked, without repeating the request`, async () => {
-      const { port } = await listening({ console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } } });
+      const { port } = await listening({ console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
       const login = await fetch(`http://127.0.0.1:${port}/console/login`);
       const answer = await new Promise<string>((done) => {
         let received = '';

@@ -87,7 +87,11 @@ describe('bearer token', () => {
 describe('logging', () => {
   it('never writes the token, for accepted and refused requests alike', async () => {
     const lines: string[] = [];
-    const { app } = await testApp({ logLevel: 'trace', logStream: { write: (line: string) => lines.push(line) }, drinks: drinks(2) });
+    const { app } = await testApp({
+      settings: { logLevel: 'trace' },
+      logStream: { write: (line: string) => lines.push(line) },
+      drinks: drinks(2),
+    });
     const wrong = 'Bearer WRONG-token-should-not-appear';
     const requests = [
       { url: '/v1/shots?&page=1', headers: AUTH },
@@ -113,7 +117,7 @@ describe('logging', () => {
 
   it('redacts the header should code ever log request headers directly', async () => {
     const lines: string[] = [];
-    const { app } = await testApp({ logLevel: 'info', logStream: { write: (line: string) => lines.push(line) } });
+    const { app } = await testApp({ settings: { logLevel: 'info' }, logStream: { write: (line: string) => lines.push(line) } });
     const headers = { authorization: `Bearer ${TOKEN}`, host: 'x' };
     app.log.info({ headers }, 'headers');
     app.log.info({ req: { method: 'GET', url: '/v1/shots', headers } }, 'request');

@@ -32,7 +32,7 @@ function counted(store: ShotStore) {
 
 async function onDatabase(pageSize: number, count: number) {
   const db = await testDatabase();
-  const { app, store } = await testApp({ pageSize, drinks: drinks(count), store: await db.open() });
+  const { app, store } = await testApp({ settings: { pageSize }, drinks: drinks(count), store: await db.open() });
   const get = async (page: number) => (await app.inject({ url: `/v1/shots?&page=${page}`, headers: AUTH })).body;
   return { db, app, store, get };
 }
@@ -106,7 +106,7 @@ describe('catalogue page cache', () => {
     const real = await db.open();
     await real.addDrinks(drinks(50), '2025-01-01T00:00:00.000Z');
     const { store, calls } = counted(real);
-    const { app } = await testApp({ pageSize: 5, store });
+    const { app } = await testApp({ settings: { pageSize: 5 }, store });
     const burst = () =>
       Promise.all(Array.from({ length: 200 }, (_, i) => app.inject({ url: `/v1/shots?&page=${(i % 12) + 1}`, headers: AUTH })));
 
@@ -128,7 +128,7 @@ describe('catalogue page cache', () => {
     const real = await db.open();
     await real.addDrinks(drinks(20), '2025-01-01T00:00:00.000Z');
     const { store, calls } = counted(real);
-    const { app } = await testApp({ pageSize: 5, store });
+    const { app } = await testApp({ settings: { pageSize: 5 }, store });
     const get = () => app.inject({ url: '/v1/shots?&page=1', headers: AUTH });
     assert.equal((await get()).statusCode, 200);
 

@@ -11,7 +11,7 @@ interface Page {
 }
 
 async function catalogue(count: number, pageSize: number) {
-  const { app } = await testApp({ pageSize, drinks: drinks(count) });
+  const { app } = await testApp({ settings: { pageSize }, drinks: drinks(count) });
   return async (query: string) => {
     const res = await app.inject({ url: `/v1/shots${query}`, headers: AUTH });
     return { status: res.statusCode, body: res.json() as Page, res };
@@ -75,7 +75,7 @@ describe('catalogue pages', () => {
   });
 
   it('keeps later additions after the earlier ones', async () => {
-    const { app, store } = await testApp({ pageSize: 10, drinks: [drink('Seeded B'), drink('Seeded A')] });
+    const { app, store } = await testApp({ settings: { pageSize: 10 }, drinks: [drink('Seeded B'), drink('Seeded A')] });
     await store.addDrinks([drink('Imported Z'), drink('Imported C')], '2025-02-01T00:00:00.000Z');
     const res = await app.inject({ url: '/v1/shots?&page=1', headers: AUTH });
     assert.deepEqual(
@@ -103,33 +103,76 @@ describe('catalogue pages', () => {
 });
 
 describe('page parameter', () => {
-  const refused: [string, string][] = [
-    ['missing', ''],
-    ['missing after "?&"', '?&'],
-    ['empty', '?&page='],
-    ['repeated', '?&page=1&page=2'],
-    ['zero', '?&page=0'],
-    ['negative', '?&page=-1'],
-    ['fractional', '?&page=1.5'],
-    ['a word', '?&page=abc'],
-    ['exponent form', '?&page=1e3'],
-    ['leading space', '?&page=%201'],
-    ['trailing space', '?&page=1%20'],
-    ['leading zero', '?&page=01'],
-    ['a plus sign', '?&page=%2B1'],
-    ['hexadecimal', '?&page=0x10'],
-    ['ten digits', '?&page=1000000000'],
+  const REQUIRED = 'page is required';
+  const ONCE = 'page must be given once';
+  const WHOLE = 'page must be a whole number from 1 to 999999999';
+  // [what the page is, the query, the message of its 400]
+  const refused: [string, string, string][] = [
+    ['missing', '', REQUIRED],
+    ['missing after "?"', '?', REQUIRED],
+    ['missing after "?&"', '?&', REQUIRED],
+    ['named in another case', '?PAGE=1', REQUIRED],
+    ['named with brackets', '?page[]=1', REQUIRED],
+    ['empty', '?&page=', WHOLE],
+    ['a bare name', '?page', WHOLE],
+    ['repeated', '?&page=1&page=2', ONCE],
+    ['repeated with the same number', '?&page=1&page=1', ONCE],
+    ['zero', '?&page=0', WHOLE],
+    ['negative', '?&page=-1', WHOLE],
+    ['fractional', '?&page=1.5', WHOLE],
+    ['a word', '?&page=abc', WHOLE],
+    ['a JSON literal', '?&page=true', WHOLE],
+    ['exponent form', '?&page=1e3', WHOLE],
+    ['leading space', '?&page=%201', WHOLE],
+    ['trailing space', '?&page=1%20', WHOLE],
+    ['a trailing line break', '?&page=1%0A', WHOLE],
+    ['a NUL', '?&page=%00', WHOLE],
+    ['leading zero', '?&page=01', WHOLE],
+    ['leading zeros', '?&page=007', WHOLE],
+    ['a plus sign', '?&page=%2B1', WHOLE],
+    ['hexadecimal', '?&page=0x10', WHOLE],
+    ['a digit of another script', '?&page=%D9%A1', WHOLE],
+    ['a full-width digit', '?&page=%EF%BC%91', WHOLE],
+    ['ten digits', '?&page=1000000000', WHOLE],
+    ['huge', `?&page=${'9'.repeat(400)}`, WHOLE],
   ];
-  for (const [label, query] of refused) {
-    it(`refuses a page that is ${label} with 400`, async () => {
+  for (const [label, query, message] of refused) {
+    it(`refuses a page that is ${label} with 400 and the reason alone`, async () => {
       const get = await catalogue(3, 2);
-      const { status, body, res } = await get(query);
-      assert.equal(status, 400);
-      assert.equal((body as unknown as { error: string }).error, 'invalid page');
-      assert.match(res.json().message, /page/);
-      assert.doesNotMatch(res.body, /Drink/);
+      const { res } = await get(query);
+      assert.equal(res.statusCode, 400);
+      assert.equal(res.body, JSON.stringify({ error: 'invalid page', message }));
+      assert.match(String(res.headers['content-type']), /^application\/json; charset=utf-8$/);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.equal(res.headers.etag, undefined);
     });
   }
+
+  it('refuses a bad page even from a client that holds the current catalogue', async () => {
+    const { app } = await testApp({ settings: { pageSize: 2 }, drinks: drinks(3) });
+    const etag = String((await app.inject({ url: '/v1/shots?&page=1', headers: AUTH })).headers.etag);
+    for (const [query, message] of [
+      ['?&page=0', WHOLE],
+      ['', REQUIRED],
+    ]) {
+      const res = await app.inject({ url: `/v1/shots${query}`, headers: { ...AUTH, 'if-none-match': etag } });
+      assert.equal(res.statusCode, 400, query);
+      assert.equal(res.json().message, message, query);
+    }
+  });
+
+  it('takes the highest page it names and the empty parameters around it', async () => {
+    const get = await catalogue(3, 2);
+    for (const [query, page] of [
+      ['?&page=999999999', 999999999],
+      ['?&page=1&', 1],
+      ['?&&page=2', 2],
+    ] as const) {
+      const { status, body } = await get(query);
+      assert.equal(status, 200, query);
+      assert.equal(body.page, page, query);
+    }
+  });
 });
 
 describe('failures', () => {

@@ -31,7 +31,7 @@ describe('catalogue pages on the wire', () => {
   ];
   for (const [accept, expected, who] of encodings) {
     it(`answers "${accept}" (${who}) with ${expected ?? 'the plain page'}, the same JSON either way`, async () => {
-      const { app } = await testApp({ pageSize: 50, drinks: drinks(120) });
+      const { app } = await testApp({ settings: { pageSize: 50 }, drinks: drinks(120) });
       const plain = await app.inject({ url: page1, headers: AUTH });
       const res = await app.inject({ url: page1, headers: { ...AUTH, 'accept-encoding': accept } });
       assert.equal(res.statusCode, 200);
@@ -80,7 +80,7 @@ describe('catalogue pages on the wire', () => {
   });
 
   it('answers a past-the-last page plainly whatever the client takes', async () => {
-    const { app } = await testApp({ pageSize: 10, drinks: drinks(3) });
+    const { app } = await testApp({ settings: { pageSize: 10 }, drinks: drinks(3) });
     const res = await app.inject({ url: '/v1/shots?&page=4', headers: { ...AUTH, 'accept-encoding': 'br' } });
     assert.equal(res.headers['content-encoding'], undefined);
     assert.deepEqual(res.json().items, []);
@@ -110,7 +110,7 @@ async function holdThreadPool(): Promise<() => Promise<void>> {
 
 describe('compressing pages', () => {
   it("answers compressed pages after a change while every thread of Node's pool is taken", { timeout: 30_000 }, async () => {
-    const { app, store } = await testApp({ pageSize: 50, drinks: drinks(120) });
+    const { app, store } = await testApp({ settings: { pageSize: 50 }, drinks: drinks(120) });
     const get = (accept: string) => app.inject({ url: '/v1/shots?&page=2', headers: { ...AUTH, 'accept-encoding': accept } });
     assert.equal((await get('gzip')).statusCode, 200);
     await store.addDrinks([drink('Late')], '2025-03-01T00:00:00.000Z');
@@ -164,8 +164,8 @@ describe('compressing pages', () => {
 
 describe('the catalogue version as an entity tag', () => {
   it('is the same from every service serving the same drinks and moves when they change', async () => {
-    const one = await testApp({ pageSize: 10, drinks: drinks(12) });
-    const two = await testApp({ pageSize: 10, drinks: drinks(12) });
+    const one = await testApp({ settings: { pageSize: 10 }, drinks: drinks(12) });
+    const two = await testApp({ settings: { pageSize: 10 }, drinks: drinks(12) });
     const tagOf = async (app: typeof one.app, page = 1) =>
       (await app.inject({ url: `/v1/shots?&page=${page}`, headers: AUTH })).headers.etag;
     const tag = await tagOf(one.app);
@@ -173,15 +173,15 @@ describe('the catalogue version as an entity tag', () => {
     assert.equal(await tagOf(two.app), tag);
     assert.equal(await tagOf(one.app, 2), tag);
 
-    const other = await testApp({ pageSize: 10, drinks: [...drinks(12), drink('Newcomer')] });
+    const other = await testApp({ settings: { pageSize: 10 }, drinks: [...drinks(12), drink('Newcomer')] });
     assert.notEqual(await tagOf(other.app), tag);
     // The same drinks at another page size are other pages.
-    const resized = await testApp({ pageSize: 5, drinks: drinks(12) });
+    const resized = await testApp({ settings: { pageSize: 5 }, drinks: drinks(12) });
     assert.notEqual(await tagOf(resized.app), tag);
   });
 
   it('answers 304 with no body to a client holding the current catalogue, and the pages to one that is not', async () => {
-    const { app, store } = await testApp({ pageSize: 10, drinks: drinks(12) });
+    const { app, store } = await testApp({ settings: { pageSize: 10 }, drinks: drinks(12) });
     const tag = String((await app.inject({ url: page1, headers: AUTH })).headers.etag);
     const asked: [string, string][] = [tag, `W/${tag}`, `"old", ${tag}`, '*'].map((held) => ['if-none-match', held]);
     for (const [header, held] of [...asked, ['catalogue-version', tag]]) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { DEFAULTS, readSettings, readStoreSettings, SettingsError, type Env } from '../src/config';
+import { readSettings, readStoreSettings, SETTING_VARIABLES, settingsHelp, SettingsError, type Env } from '../src/config';
 import { describeStore } from '../src/store/open';
 import { redactDatabaseUrl } from '../src/store/postgres';
 
@@ -202,6 +202,61 @@ describe('readSettings', () => {
     });
   }
 
+  // [variable, setting, lowest, highest, what one of the number given is in the setting]
+  const wholeNumbers: [string, keyof ReturnType<typeof readSettings>, number, number, number][] = [
+    ['PORT', 'port', 0, 65535, 1],
+    ['SHOTS_DATABASE_POOL_MAX', 'poolMax', 1, 100, 1],
+    ['SHOTS_PAGE_SIZE', 'pageSize', 1, 500, 1],
+    ['SHOTS_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 600000, 1],
+    ['SHOTS_CATALOGUE_RECHECK_MS', 'catalogueRecheckMs', 0, 60000, 1],
+    ['SHOTS_PENDING_PER_SENDER', 'pendingPerSender', 1, 100000000, 1],
+    ['SHOTS_PENDING_MAX', 'pendingTotal', 1, 100000000, 1],
+    ['SHOTS_SUBMISSIONS_PER_MINUTE', 'submissionsPerMinute', 1, 1000000, 1],
+    ['SHOTS_PAGES_PER_MINUTE', 'pagesPerMinute', 1, 1000000, 1],
+    ['SHOTS_MAX_CONNECTIONS', 'maxConnections', 1, 100000, 1],
+    ['SHOTS_MAX_CONNECTIONS_PER_CLIENT', 'maxConnectionsPerClient', 1, 100000, 1],
+    ['SHOTS_CONSOLE_IDLE_MINUTES', 'consoleIdleMs', 1, 1440, 60_000],
+  ];
+  for (const [name, key, lowest, highest, unit] of wholeNumbers) {
+    it(`takes ${name} from ${lowest} to ${highest}, with leading zeros, and names the range of anything else`, () => {
+      const read = (value: string) => readSettings({ SHOTS_API_TOKEN: TOKEN, [name]: value })[key];
+      assert.equal(read(String(lowest)), lowest * unit);
+      assert.equal(read(String(highest)), highest * unit);
+      assert.equal(read(` 0${lowest} `), lowest * unit);
+      for (const value of [String(lowest - 1), String(highest + 1), '1000000000', '5.0', '+5', '5 5']) {
+        assert.throws(
+          () => read(value),
+          (error: Error) =>
+            error.message === `Invalid settings: ${name} must be a whole number from ${lowest} to ${highest} (got "${value}")`,
+          value,
+        );
+      }
+    });
+  }
+
+  it('names a refused yes-or-no setting as it read it', () => {
+    assert.throws(
+      () => readSettings({ SHOTS_API_TOKEN: TOKEN, SHOTS_CONSOLE_SECURE_COOKIES: ' On ', SHOTS_TRUSTED_PROXY: 'loopback' }),
+      (error: Error) => error.message === 'Invalid settings: SHOTS_CONSOLE_SECURE_COOKIES must be true or false (got "on")',
+    );
+  });
+
+  it('names the bad settings in one order, whichever way they were given', () => {
+    const env: Env = { SHOTS_CONSOLE_IDLE_MINUTES: '0', SHOTS_CONSOLE_SECURE_COOKIES: 'true', PORT: 'x', LOG_LEVEL: 'loud' };
+    assert.throws(
+      () => readSettings(env),
+      (error: Error) =>
+        error.message ===
+        [
+          'Invalid settings: LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "loud")',
+          'PORT must be a whole number from 0 to 65535 (got "x")',
+          'SHOTS_API_TOKEN is required (the token clients send as "Authorization: Bearer <token>")',
+          'SHOTS_CONSOLE_SECURE_COOKIES needs SHOTS_TRUSTED_PROXY: the https proxy in front of the service, whose X-Forwarded-Proto says a request came over https',
+          'SHOTS_CONSOLE_IDLE_MINUTES must be a whole number from 1 to 1440 (got "0")',
+        ].join('; '),
+    );
+  });
+
   it('names every bad setting at once and never repeats the token', () => {
     const token = 'has space-SECRETPART';
     assert.throws(
@@ -217,7 +272,12 @@ describe('readSettings', () => {
 
 describe('readStoreSettings', () => {
   it('needs no token, so the maintainer tool runs without one', () => {
-    assert.deepEqual(readStoreSettings({}), { dbPath: DEFAULTS.dbPath, poolMax: 10, seedPath: DEFAULTS.seedPath, logLevel: 'info' });
+    assert.deepEqual(readStoreSettings({}), {
+      dbPath: 'server/data/quorvel.sqlite',
+      poolMax: 10,
+      seedPath: 'server/seed/drinks.json',
+      logLevel: 'info',
+    });
     assert.equal(readStoreSettings({ SHOTS_DB_PATH: '/x/y.sqlite' }).dbPath, '/x/y.sqlite');
   });
 
@@ -296,12 +356,20 @@ describe('.env.example', () => {
   });
 
   it('lists every setting the service reads', () => {
-    const source = readFileSync(resolve(__dirname, '../src/config.ts'), 'utf8');
-    const read = [...source.matchAll(/given\(env, '([A-Z_]+)'\)/g)].map((match) => match[1]!);
-    assert.ok(read.length > 10, 'the settings were found in the source');
+    assert.ok(SETTING_VARIABLES.includes('SHOTS_API_TOKEN') && SETTING_VARIABLES.includes('LOG_LEVEL'));
     assert.deepEqual(
-      read.filter((name) => !(name in listed)),
+      SETTING_VARIABLES.filter((name) => !(name in listed)),
       [],
     );
+  });
+});
+
+describe('the settings help', () => {
+  it('names every setting once, with its default and the values it takes', () => {
+    const help = settingsHelp();
+    for (const name of SETTING_VARIABLES) assert.equal(help.split(`  ${name} (`).length, 2, name);
+    assert.match(help, /PORT \(default 8787; 0 to 65535\)/);
+    assert.match(help, /SHOTS_API_TOKEN \(default none: required; at least 32 printable ASCII characters/);
+    assert.match(help, /SHOTS_CONSOLE_IDLE_MINUTES \(default 30; 1 to 1440\)\n\s+how long, in minutes,/);
   });
 });

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp, type AppOptions } from '../src/app';
+import { buildApp } from '../src/app';
 import type { ConsoleParts } from '../src/console';
 import { consoleAssetRoutes } from '../src/console/assets';
 import { consolePageRoutes } from '../src/console/routes';
 import { hashPassword } from '../src/console/passwords';
 import type { ShotStore } from '../src/store/types';
-import { AUTH, drink, runSql, testApp, testDatabase, TOKEN } from './helpers';
+import { AUTH, drink, runSql, testApp, testDatabase, testSettings } from './helpers';
 
 const PASSWORD = 'correct horse battery';
 const IDLE_MS = 30 * 60_000;
@@ -41,15 +41,14 @@ const cookieOf = (response: LightMyRequestResponse, name: string) => {
 const setCookieLine = (response: LightMyRequestResponse, name: string) =>
   ([] as string[]).concat(response.headers['set-cookie'] ?? []).find((line) => line.startsWith(`${name}=`)) ?? '';
 
-async function consoleApp(
-  options: Partial<AppOptions> & { store?: ShotStore; consoleOptions?: Partial<NonNullable<AppOptions['console']>> } = {},
-) {
+async function consoleApp(options: Parameters<typeof testApp>[0] = {}) {
   const clock = { now: Date.parse('2025-06-01T12:00:00.000Z') };
   const { parts, ran } = stubParts();
   const { app, store } = await testApp({
     now: () => new Date(clock.now),
-    console: { parts, idleMs: IDLE_MS, ...options.consoleOptions },
+    console: parts,
     ...options,
+    settings: { consoleIdleMs: IDLE_MS, ...options.settings },
   });
   return { app, store, clock, ran, ...drive(app) };
 }
@@ -238,7 +237,7 @@ describe('console access', () => {
   });
 
   it('marks the cookies Secure and takes log-ins over https only when told to', async () => {
-    const { app, store } = await consoleApp({ trustedProxies: ['127.0.0.1'], consoleOptions: { secureCookies: true } });
+    const { app, store } = await consoleApp({ settings: { trustedProxies: ['127.0.0.1'], consoleSecureCookies: true } });
     await addAna(store);
     const https = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' };
     const { tryLogin, loginForm } = drive(app);
@@ -297,7 +296,7 @@ describe('console access', () => {
 
   it('refuses log-ins past the limit per name, even with the right password, and per address', async () => {
     const limits = { perAccount: 3, perAddress: 5, windowMs: 60_000 };
-    const { app, store, clock } = await consoleApp({ trustedProxies: ['127.0.0.1'], consoleOptions: { loginLimits: limits } });
+    const { app, store, clock } = await consoleApp({ settings: { trustedProxies: ['127.0.0.1'] }, loginLimits: limits });
     await addAna(store);
     await addAna(store, 'ben');
     const { tryLogin } = drive(app);
@@ -325,7 +324,7 @@ describe('console access', () => {
 
   it('counts guesses sent all at once against the limit', async () => {
     const limits = { perAccount: 3, perAddress: 100, windowMs: 60_000 };
-    const { app, store } = await consoleApp({ consoleOptions: { loginLimits: limits } });
+    const { app, store } = await consoleApp({ loginLimits: limits });
     await addAna(store);
     const { tryLogin } = drive(app);
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => tryLogin('ana', i === 7 ? PASSWORD : `guess ${i}`)));
@@ -336,7 +335,7 @@ describe('console access', () => {
   it('writes nothing for log-ins refused past the limit, whatever names they try and however the proxy spells the address', async () => {
     const db = await testDatabase();
     const limits = { perAccount: 5, perAddress: 3, windowMs: 60_000 };
-    const { app } = await consoleApp({ store: await db.open(), trustedProxies: ['127.0.0.1'], consoleOptions: { loginLimits: limits } });
+    const { app } = await consoleApp({ store: await db.open(), settings: { trustedProxies: ['127.0.0.1'] }, loginLimits: limits });
     const { tryLogin } = drive(app);
     const counts = () => runSql(db, 'SELECT key, window_start, failures FROM console_login_failures ORDER BY key');
     const spellings = ['203.0.113.9', '203.0.113.9:40000', '[::ffff:203.0.113.9]:443', '0xcb.0.113.9', '3405803785'];
@@ -355,8 +354,9 @@ describe('console access', () => {
   it('turns log-ins past the password checks it runs and queues away at once, counting nothing for them', async () => {
     const limits = { perAccount: 4, perAddress: 100, windowMs: 60_000 };
     const { app, store } = await consoleApp({
-      trustedProxies: ['127.0.0.1'],
-      consoleOptions: { loginLimits: limits, passwordChecks: { running: 1, waiting: 2 } },
+      settings: { trustedProxies: ['127.0.0.1'] },
+      loginLimits: limits,
+      passwordChecks: { running: 1, waiting: 2 },
     });
     await addAna(store);
     const { loginForm, tryLogin } = drive(app);
@@ -424,7 +424,7 @@ describe('console access', () => {
     await addAna(first);
     const make = (store: ShotStore) => {
       const { parts } = stubParts();
-      const app = buildApp({ store, token: TOKEN, pageSize: 20, logLevel: 'silent', console: { parts } });
+      const app = buildApp(testSettings(), { store, console: parts });
       return app;
     };
     const [one, two] = [make(first), make(second)];
@@ -450,7 +450,7 @@ describe("the console's own pages and actions", () => {
   ];
 
   async function realConsole() {
-    const { app, store } = await testApp({ console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } } });
+    const { app, store } = await testApp({ console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
     await addAna(store);
     await store.submit(drink('Mojito of mine'), { receivedAt: '2025-05-01T00:00:00.000Z', sender: SENDER });
     const untouched = async () => {

@@ -42,7 +42,7 @@ async function consoleApp(drinks: DrinkRecord[] = []) {
   const { app, store } = await testApp({
     drinks,
     now: () => new Date('2025-06-01T12:00:00.000Z'),
-    console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } },
+    console: { pages: consolePageRoutes, assets: consoleAssetRoutes },
   });
   await store.addMaintainer('ana', await hashPassword(PASSWORD), '2025-01-01T00:00:00.000Z');
   const loginPage = await app.inject({ method: 'GET', url: '/console/login' });

@@ -46,7 +46,7 @@ describe('calls from a web page on another origin', () => {
   });
 
   it('names only the listed origins when the operator restricts them', async () => {
-    const { app } = await testApp({ corsOrigins: ['https://app.example'] });
+    const { app } = await testApp({ settings: { corsOrigins: ['https://app.example'] } });
     const allowed = await app.inject(preflight('https://app.example', 'POST'));
     assert.equal(allowed.headers['access-control-allow-origin'], 'https://app.example');
     const other = await app.inject(preflight('https://elsewhere.example'));

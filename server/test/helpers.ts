@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import { after } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { buildApp, type AppOptions } from '../src/app';
+import { buildApp, type AppParts, type AppSettings } from '../src/app';
+import { readSettings } from '../src/config';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import type { Decision } from '../src/store/consoleTypes';
@@ -163,11 +164,23 @@ export async function testStore(): Promise<ShotStore> {
   return ON_POSTGRES ? (await testDatabase()).open() : openSqliteStore(':memory:');
 }
 
+const SERVICE_DEFAULTS = readSettings({ SHOTS_API_TOKEN: TOKEN });
+
+/**
+ * The settings the suites build the app with: the service's defaults, but for short pages,
+ * a quiet log, a catalogue asked for its version on every request, and no seed for the
+ * console to lay into an empty catalogue.
+ */
+export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
+  return { ...SERVICE_DEFAULTS, pageSize: 20, logLevel: 'silent', catalogueRecheckMs: 0, seedPath: undefined, ...overrides };
+}
+
 /** An app over a throwaway store, closed when the test file finishes. */
-export async function testApp(options: Partial<AppOptions> & { drinks?: DrinkRecord[] } = {}) {
-  const store = options.store ?? (await testStore());
-  if (options.drinks) await store.addDrinks(options.drinks, '2025-01-01T00:00:00.000Z');
-  const app = buildApp({ token: TOKEN, pageSize: 20, logLevel: 'silent', ...options, store });
+export async function testApp(options: Partial<AppParts> & { settings?: Partial<AppSettings>; drinks?: DrinkRecord[] } = {}) {
+  const { settings, drinks, ...parts } = options;
+  const store = parts.store ?? (await testStore());
+  if (drinks) await store.addDrinks(drinks, '2025-01-01T00:00:00.000Z');
+  const app = buildApp(testSettings(settings), { ...parts, store });
   after(async () => {
     await app.close();
     await store.close();

@@ -18,9 +18,9 @@ import {
   POSTGRES_ONLY,
   SQLITE_ONLY,
   startServiceProcess,
-  TOKEN,
   tempDir,
   testDatabase,
+  testSettings,
   type TestDatabase,
 } from './helpers';
 
@@ -188,7 +188,7 @@ describe('a PostgreSQL outage', { skip: POSTGRES_ONLY }, () => {
     const link = await relay(new URL(db.url!));
     const store = await openPostgresStore({ url: link.url, poolMax: 2 });
     await store.addDrinks(drinks(3, 'Kept'), '2025-01-01T00:00:00.000Z');
-    const app = buildApp({ store, token: TOKEN, pageSize: 20, logLevel: 'silent' });
+    const app = buildApp(testSettings(), { store });
     after(async () => {
       await app.close();
       await store.close();

@@ -4,6 +4,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
+import { SETTING_VARIABLES } from '../src/config';
 import { drink, drinks, ON_POSTGRES, tempDir, testDatabase } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
@@ -19,8 +20,8 @@ interface Run {
   ready(): Promise<RegExpMatchArray>;
 }
 
-function startService(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+function startService(env: Record<string, string>, args: string[] = []): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
     cwd: ROOT,
     env: { PATH: process.env.PATH ?? '', ...env },
   });
@@ -184,5 +185,13 @@ describe('the service process', { timeout: 60_000 }, () => {
     const run = startService({ SHOTS_API_TOKEN: TOKEN, PORT: '0', ...(await throwaway()), SHOTS_SEED_PATH: seed, LOG_LEVEL: 'silent' });
     assert.deepEqual(await run.exited, { code: 1, signal: null });
     assert.match(run.stderr, /cannot start: .*index 1 \("Bad"\).*glass must be string/);
+  });
+
+  it('lists its settings with --help and starts nothing, even without a token', async () => {
+    const run = startService({ PORT: '0', SHOTS_DB_PATH: ':memory:' }, ['--help']);
+    assert.deepEqual(await run.exited, { code: 0, signal: null });
+    assert.equal(run.stderr, '');
+    for (const name of SETTING_VARIABLES) assert.match(run.stdout, new RegExp(`^  ${name} \\(default `, 'm'), name);
+    assert.doesNotMatch(run.stdout, /ready at/);
   });
 });

@@ -6,8 +6,8 @@ import { after, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { SENDER_HASH } from '../src/sender';
-import type { PendingLimits, ShotStore } from '../src/store/types';
-import { decidedAt, drink, JSON_AUTH, startServiceProcess, TOKEN, testApp, testDatabase, type ServiceProcess } from './helpers';
+import type { ShotStore } from '../src/store/types';
+import { decidedAt, drink, JSON_AUTH, startServiceProcess, testApp, testDatabase, testSettings, type ServiceProcess } from './helpers';
 
 const SUBMIT = '/v1/shots/submissions';
 const ALICE = '203.0.113.5';
@@ -24,10 +24,10 @@ const post = (from: string, name: string, key?: string): InjectOptions => ({
 const pendingNames = async (store: ShotStore) => (await store.listSubmissions({ pendingOnly: true })).map((s) => s.drink.name);
 
 describe('the pending bounds', () => {
-  const limits: PendingLimits = { perSender: 2, total: 3 };
+  const limits = { pendingPerSender: 2, pendingTotal: 3 };
 
   it('refuse a sender past its share with 429 and everyone past the whole with 503, storing nothing', async () => {
-    const { app, store } = await testApp({ pendingLimits: limits });
+    const { app, store } = await testApp({ settings: limits });
     // [who, recipe, status]
     const steps: [string, string, number][] = [
       [ALICE, 'Alice 1', 201],
@@ -49,7 +49,7 @@ describe('the pending bounds', () => {
   });
 
   it('count only what is pending: a review makes room again', async () => {
-    const { app, store } = await testApp({ pendingLimits: limits });
+    const { app, store } = await testApp({ settings: limits });
     for (const name of ['One', 'Two']) assert.equal((await app.inject(post(ALICE, name))).statusCode, 201);
     assert.equal((await app.inject(post(ALICE, 'Three'))).statusCode, 429);
     await store.rejectSubmission(1, 'not a drink', decidedAt('2025-01-01T00:00:00.000Z'));
@@ -57,7 +57,7 @@ describe('the pending bounds', () => {
   });
 
   it('still answer a retry of a stored recipe as the first time, and take a refused one once there is room', async () => {
-    const { app, store } = await testApp({ pendingLimits: { perSender: 1, total: 10 } });
+    const { app, store } = await testApp({ settings: { pendingPerSender: 1, pendingTotal: 10 } });
     const first = await app.inject(post(ALICE, 'Kept', 'key-kept'));
     assert.equal(first.statusCode, 201);
     const refused = await app.inject(post(ALICE, 'Waiting', 'key-waiting'));
@@ -76,7 +76,7 @@ describe('the pending bounds', () => {
   });
 
   it('count the addresses of one IPv6 /64 as one sender, and IPv4 written as IPv6 as itself', async () => {
-    const { app } = await testApp({ pendingLimits: { perSender: 1, total: 10 } });
+    const { app } = await testApp({ settings: { pendingPerSender: 1, pendingTotal: 10 } });
     assert.equal((await app.inject(post('2001:db8:1:2::10', 'First'))).statusCode, 201);
     assert.equal((await app.inject(post('2001:db8:1:2:ffff::99', 'Same /64'))).statusCode, 429);
     assert.equal((await app.inject(post('2001:db8:1:3::10', 'Next /64'))).statusCode, 201);
@@ -88,15 +88,9 @@ describe('the pending bounds', () => {
 describe('the sender', () => {
   it('is kept as a keyed hash: never the address, the same on every service of a database, another with another key', async () => {
     const db = await testDatabase();
-    const one = buildApp({ store: await db.open(), token: TOKEN, pageSize: 20, logLevel: 'silent' });
-    const two = buildApp({ store: await db.open(), token: TOKEN, pageSize: 20, logLevel: 'silent' });
-    const keyed = buildApp({
-      store: await db.open(),
-      token: TOKEN,
-      pageSize: 20,
-      logLevel: 'silent',
-      senderKey: Buffer.from('k'.repeat(32)),
-    });
+    const one = buildApp(testSettings(), { store: await db.open() });
+    const two = buildApp(testSettings(), { store: await db.open() });
+    const keyed = buildApp(testSettings({ senderKey: 'k'.repeat(32) }), { store: await db.open() });
     after(() => Promise.all([one.close(), two.close(), keyed.close()]));
 
     await one.inject(post(ALICE, 'From Alice on one'));

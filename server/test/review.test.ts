@@ -613,7 +613,7 @@ describe('review arguments', () => {
 describe('an approved drink and the running service', () => {
   it('reaches the catalogue pages when another process approves it, and its key still answers as before', async () => {
     const { db, env } = await setup();
-    const { app } = await testApp({ store: await db.open(), pageSize: 2, drinks: drinks(3, 'Seeded') });
+    const { app } = await testApp({ store: await db.open(), settings: { pageSize: 2 }, drinks: drinks(3, 'Seeded') });
     const get = async (page: number) => (await app.inject({ url: `/v1/shots?&page=${page}`, headers: AUTH })).json();
     const post = () =>
       app.inject({

@@ -14,7 +14,7 @@ import { StoreUnavailableError, type Unavailability } from '../src/store/errors'
 import { openPostgresStore, SERVICE_TIME_LIMITS } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import type { ShotStore } from '../src/store/types';
-import { AUTH, drink, JSON_AUTH, testDatabase, TOKEN, type TestDatabase } from './helpers';
+import { AUTH, drink, JSON_AUTH, testDatabase, testSettings, type TestDatabase } from './helpers';
 
 const PASSWORD = 'correct horse battery';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -53,13 +53,7 @@ describe('the review console while another process holds the write lock', () => 
     const db = await testDatabase();
     const store = await serviceStore(db);
     await store.addMaintainer('ana', await hashPassword(PASSWORD), '2025-01-01T00:00:00.000Z');
-    const app = buildApp({
-      store,
-      token: TOKEN,
-      pageSize: 20,
-      logLevel: 'silent',
-      console: { parts: { pages: consolePageRoutes, assets: consoleAssetRoutes } },
-    });
+    const app = buildApp(testSettings(), { store, console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
     after(() => app.close());
     const form = await app.inject({ url: '/console/login' });
     const csrf = /name="_csrf" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
@@ -138,13 +132,9 @@ describe('a full disk', () => {
     const db = await testDatabase();
     const store = await serviceStore(db);
     const lines: { level: number; msg: string; [key: string]: unknown }[] = [];
-    const app = buildApp({
+    const app = buildApp(testSettings({ logLevel: 'info', submissionsPerMinute: 1000, pagesPerMinute: 1000 }), {
       store,
-      token: TOKEN,
-      pageSize: 20,
-      logLevel: 'info',
       logStream: { write: (line: string) => lines.push(JSON.parse(line)) },
-      rateLimits: { submissionsPerMinute: 1000, pagesPerMinute: 1000 },
     });
     after(() => app.close());
     const submit = (name: string) =>

@@ -14,7 +14,7 @@ import { contentPolicyDirectives } from './securityHeaders';
 import { databaseSessionStore } from './sessionStore';
 import type { ConsoleDeps } from './types';
 
-export { DEFAULT_IDLE_MS, DEFAULT_LOGIN_LIMITS, type ConsoleDeps, type LoginLimits } from './types';
+export { DEFAULT_LOGIN_LIMITS, type ConsoleDeps, type LoginLimits } from './types';
 
 export const CONSOLE_PREFIX = '/console';
 const SESSION_COOKIE = 'quorvel_console';

@@ -13,7 +13,6 @@ export interface LoginLimits {
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 };
-export const DEFAULT_IDLE_MS = 30 * 60_000;
 
 /** What the console is built from; the routes of its pages get the same. */
 export interface ConsoleDeps {

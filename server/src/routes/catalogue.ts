@@ -1,25 +1,42 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { CataloguePages, type PageEncoding } from '../cataloguePages';
 import type { ShotStore } from '../store/types';
+import type { SchemaError } from '../validation';
+import { perMinute, problemAnswers, Refusal, type ClientOf } from './answers';
+import { drinkSchema } from '../../../schema/drink';
 
 export interface CatalogueOptions {
   store: ShotStore;
   pageSize: number;
   /** How long confirmed pages are served before the store is asked whether the drinks changed. */
-  recheckMs?: number;
+  recheckMs: number;
+  /** Pages one client may ask for a minute. */
+  pagesPerMinute: number;
+  clientOf: ClientOf;
 }
 
-// Plain decimal, no sign, no leading zero, and short enough that page × page size
-// stays a safe integer.
-const PAGE = /^[1-9][0-9]{0,8}$/;
+const MAX_PAGE = 999_999_999;
 
-/** The requested page number, or the reason it is not acceptable. */
-function parsePage(query: unknown): number | string {
-  const value = (query as Record<string, unknown> | undefined)?.page;
-  if (value === undefined) return 'page is required';
-  if (Array.isArray(value)) return 'page must be given once';
-  if (typeof value !== 'string' || !PAGE.test(value)) return 'page must be a whole number from 1 to 999999999';
-  return Number(value);
+// Plain decimal, no sign, no leading zero, and short enough that page × page size
+// stays a safe integer. Other parameters are let through: the app's own "?&page=N"
+// carries an empty one, and a cache-busting one does no harm.
+const pageQuery = Type.Object({ page: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
+
+/** A page as it is sent: pre-encoded, so this documents it and serialises nothing. */
+const pageAnswer = Type.Object({
+  items: Type.Array(drinkSchema),
+  page: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
+  pages: Type.Integer({ minimum: 1 }),
+  total: Type.Integer({ minimum: 0 }),
+});
+
+/** Why the page parameter is refused, from the first thing its schema found wrong. */
+function pageProblem(error: SchemaError | undefined): string {
+  // The query parser makes a repeated parameter a list of its values.
+  if (error?.keyword === 'type') return 'page must be given once';
+  if (error?.keyword === 'required') return 'page is required';
+  return `page must be a whole number from 1 to ${MAX_PAGE}`;
 }
 
 /**
@@ -48,25 +65,31 @@ export function matchesTag(header: string | string[] | undefined, etag: string):
   });
 }
 
-export async function catalogueRoutes(app: FastifyInstance, { store, pageSize, recheckMs }: CatalogueOptions) {
-  const cache = new CataloguePages(store, pageSize, recheckMs);
-  app.get('/shots', async (request, reply) => {
-    const page = parsePage(request.query);
-    if (typeof page === 'string') return reply.code(400).send({ error: 'invalid page', message: page });
-    // The app keeps the catalogue itself; a copy in an HTTP cache beside it would only
-    // hold the same bytes twice, or hand a shared cache pages meant for token holders.
-    reply.header('cache-control', 'no-store').header('vary', 'accept-encoding');
-    // Browsers send a preflight for every request whose page sets If-None-Match itself,
-    // so the web app names the version it holds in a header of its own instead.
-    const held = request.headers['if-none-match'] ?? request.headers['catalogue-version'];
-    if (held !== undefined) {
-      const etag = await cache.etag();
-      // The client holds this very catalogue: one short answer instead of every page.
-      if (matchesTag(held, etag)) return reply.code(304).header('etag', etag).send();
-    }
-    const answer = await cache.answer(page, acceptedEncodings(request.headers['accept-encoding']));
-    reply.header('etag', answer.etag).type('application/json; charset=utf-8');
-    if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
-    return reply.send(answer.body);
-  });
+export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOptions) {
+  const cache = new CataloguePages(options.store, options.pageSize, options.recheckMs);
+  app.get<{ Querystring: Static<typeof pageQuery> }>(
+    '/shots',
+    {
+      schema: { querystring: pageQuery, response: { 200: pageAnswer, 304: Type.Null(), ...problemAnswers } },
+      schemaErrorFormatter: ([first]) => new Refusal(400, { error: 'invalid page', message: pageProblem(first) }),
+      onRequest: perMinute(app, options.pagesPerMinute, 'catalogue pages', options.clientOf),
+      // The app keeps the catalogue itself; a copy in an HTTP cache beside it would only
+      // hold the same bytes twice, or hand a shared cache pages meant for token holders.
+      config: { cacheControl: 'no-store', vary: 'accept-encoding' },
+    },
+    async (request, reply) => {
+      // Browsers send a preflight for every request whose page sets If-None-Match itself,
+      // so the web app names the version it holds in a header of its own instead.
+      const held = request.headers['if-none-match'] ?? request.headers['catalogue-version'];
+      if (held !== undefined) {
+        const etag = await cache.etag();
+        // The client holds this very catalogue: one short answer instead of every page.
+        if (matchesTag(held, etag)) return reply.code(304).header('etag', etag).send();
+      }
+      const answer = await cache.answer(Number(request.query.page), acceptedEncodings(request.headers['accept-encoding']));
+      reply.header('etag', answer.etag).type('application/json; charset=utf-8');
+      if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding);
+      return reply.send(answer.body);
+    },
+  );
 }

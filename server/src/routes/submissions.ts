@@ -1,17 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
 import { senderHash } from '../sender';
 import type { PendingLimits, ShotStore } from '../store/types';
+import { describeSchemaError, type SchemaError } from '../validation';
+import { perMinute, problemAnswers, Refusal, type ClientOf } from './answers';
 import { checkBeyondSchema, drinkSchema, type DrinkRecord } from '../../../schema/drink';
 
 export interface SubmissionOptions {
   store: ShotStore;
   now: () => Date;
   limits: PendingLimits;
+  /** Recipes one client may send a minute. */
+  submissionsPerMinute: number;
   /** The key of the senders' hashes; the database's own key when absent. */
   senderKey?: Buffer;
-  /** Whom a request is counted against: its trusted address, IPv6 by its /64. */
-  clientOf: (request: FastifyRequest) => string;
+  clientOf: ClientOf;
 }
+
+/** A stored submission, and a repeat of one answered as the first time. */
+const storedAnswer = Type.Object({ id: Type.Integer({ minimum: 1 }), status: Type.Literal('pending') });
 
 /**
  * Seconds a refused sender is asked to wait: the pending submissions go only when a
@@ -30,7 +37,10 @@ function parseIdempotencyKey(value: string | string[] | undefined): { key?: stri
   return { key: value };
 }
 
-export async function submissionRoutes(app: FastifyInstance, { store, now, limits, senderKey, clientOf }: SubmissionOptions) {
+export async function submissionRoutes(
+  app: FastifyInstance,
+  { store, now, limits, submissionsPerMinute, senderKey, clientOf }: SubmissionOptions,
+) {
   // Asked of the database once, and again only after a failure.
   let key: Promise<Buffer> | undefined = senderKey ? Promise.resolve(senderKey) : undefined;
   const keyOfSenders = () =>
@@ -39,7 +49,13 @@ export async function submissionRoutes(app: FastifyInstance, { store, now, limit
       throw error;
     }));
 
-  app.post<{ Body: DrinkRecord }>('/shots/submissions', { schema: { body: drinkSchema } }, async (request, reply) => {
+  const options = {
+    schema: { body: drinkSchema, response: { 201: storedAnswer, ...problemAnswers } },
+    schemaErrorFormatter: ([first]: SchemaError[]) =>
+      new Refusal(400, { error: 'invalid submission', message: first ? describeSchemaError(first) : 'the body is invalid' }),
+    onRequest: perMinute(app, submissionsPerMinute, 'submissions', clientOf),
+  };
+  app.post<{ Body: DrinkRecord }>('/shots/submissions', options, async (request, reply) => {
     const problem = checkBeyondSchema(request.body);
     if (problem !== null) return reply.code(400).send({ error: 'invalid submission', message: problem });
 

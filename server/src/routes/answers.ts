@@ -1,0 +1,44 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/**
+ * Every refusal and failure the API answers has this body: the catalogue's and the
+ * submissions' own, the token check's, the rate limit's and the error handler's.
+ */
+const problemSchema = Type.Object({ error: Type.String(), message: Type.Optional(Type.String()) });
+
+/** The response schemas of a route's refusals and failures, whatever their status. */
+export const problemAnswers = { '4xx': problemSchema, '5xx': problemSchema };
+
+/**
+ * A refusal worded by the route that checks the request (its schema's error formatter,
+ * say), which the error handler sends as it stands.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly answer: { error: string; message: string },
+  ) {
+    super(answer.message);
+  }
+}
+
+/** Whom a request is counted against: its trusted address, IPv6 by its /64. */
+export type ClientOf = (request: FastifyRequest) => string;
+
+/**
+ * A route's bound on the requests one client makes a minute, for the route's own
+ * `onRequest`. A hook of the route rather than its `config.rateLimit`: Fastify hands a
+ * GET route's hook to the HEAD route it makes beside it, so both count against the one
+ * bound, where a config would give the HEAD route a count of its own. The token check,
+ * an instance hook, runs before it, so a request without the token costs no count.
+ */
+export function perMinute(app: FastifyInstance, max: number, what: string, clientOf: ClientOf) {
+  return app.rateLimit({
+    max,
+    timeWindow: 60_000,
+    keyGenerator: clientOf,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`more than ${max} ${what} a minute from this address; try again in ${context.after}`), { statusCode: 429 }),
+  });
+}
