@@ -1,5 +1,6 @@
 // Times the catalogue queries and the browse list's grouping on a generated catalogue
-// of 10,000 drinks, then the start-up, the browse screen and the main road from start
+// of 10,000 drinks, the search as the user types and the bar's two lists at 20,000,
+// then the start-up, the browse screen and the main road from start
 // to a drink's detail in the browser, the service under load and under one client's
 // flood, the review tool and the review console's pending list over 200,000 pending
 // submissions, an import of 100,000 drinks beside the running service, the service
@@ -24,8 +25,10 @@ import { benchFlood } from './benchFlood';
 import { benchImport } from './benchImport';
 import { benchLoad } from './benchLoad';
 import { benchMainRoad } from './benchMainRoad';
+import { benchMyBar } from './benchMyBar';
 import { benchNetwork } from './benchNetwork';
 import { benchReview } from './benchReview';
+import { benchSearch } from './benchSearch';
 import { benchStartup } from './benchStartup';
 import { benchStoreFaults } from './benchStoreFaults';
 import { benchWeb } from './benchWeb';
@@ -141,6 +144,18 @@ const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]))
 console.log(line(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 rows.forEach((row) => console.log(line(row)));
+
+for (const [what, part] of [
+  ['Search', benchSearch],
+  ['My bar', benchMyBar],
+] as const) {
+  try {
+    part();
+  } catch (error) {
+    console.error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+}
 
 benchStartup()
   .catch((error: unknown) => {
