@@ -546,7 +546,7 @@ describe('redrawing', () => {
 
   it('recolours headers and rows at once after a theme is picked in the header menu', async () => {
     await openList();
-    expect(headerProps().menuOptions).toEqual(['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']);
+    expect(headerProps().menuOptions.map((entry) => entry.label)).toEqual(['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']);
     await fireEvent.press(rows('Rum Punch')[0]!);
     await setTheme(themes.colors.berryLimeade);
     expect(colourOf('-R-')).toBe(themes.colors.berryLimeade.accent);

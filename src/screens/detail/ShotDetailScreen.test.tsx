@@ -9,7 +9,6 @@ import type { Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
-import { menuLists } from '../../ui/menuLists';
 import { themes } from '../../ui/ThemeRegistry';
 import { ShotDetailScreen } from './ShotDetailScreen';
 import { advance } from '../../test/time';
@@ -20,6 +19,9 @@ import { renderWithProviders, setTheme } from '../../test/render';
 jest.mock('../../ui/MenuHeader', () => ({ MenuHeader: jest.fn(() => null) }));
 const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: jest.Mock };
 const lastHeaderProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
+const menuLabels = () => lastHeaderProps().menuOptions.map((entry) => entry.label);
+// The detail screen has no entry of its own, so its menu holds them all.
+const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -263,7 +265,7 @@ describe('new parameters on the open screen', () => {
 describe('the theme', () => {
   it('hands the header its menu and recolours at once when a new theme is picked', async () => {
     await openDetail({ shotJSON: limeDrink() });
-    expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
+    expect(menuLabels()).toEqual(allEntries);
     expect(background()).toBe(themes.colors.grape.background);
 
     await setTheme(themes.colors.charcoal);
@@ -291,7 +293,7 @@ describe('drinks that are not whole', () => {
     await openDetail(params);
     screen.getByText('This drink cannot be shown.');
     expect(screen.queryByRole('button', { name: /^\d+ servings?$/ })).toBeNull();
-    expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
+    expect(menuLabels()).toEqual(allEntries);
   });
 
   it('shows what there is of a drink with missing or wrong lists and texts', async () => {
