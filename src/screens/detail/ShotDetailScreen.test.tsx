@@ -225,8 +225,8 @@ describe('the servings', () => {
     await openDetail({ shotJSON: limeDrink() });
     await openServings(pageX, pageY);
     expect(StyleSheet.flatten(screen.getByTestId('servings-panel').props.style)).toMatchObject({
-      marginLeft: left,
-      marginTop: top,
+      left,
+      top,
       width: 115,
       height: 50,
     });

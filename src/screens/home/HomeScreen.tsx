@@ -14,12 +14,11 @@ import { PrimaryButton } from '../../ui/Buttons';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { closeOverlays } from '../../ui/openOverlays';
 import { menuLists } from '../../ui/menuLists';
-import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
-import { servingsNoun } from '../../ui/servingsBox';
+import { ServingsPicker } from '../../ui/ServingsOverlay';
 import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme } from '../../ui/ThemeProvider';
-import { applyWheelChoice, getShakeImage, maxServes, minServes, servesFor, wheelNames, type Half } from './homeCriteria';
+import { applyWheelChoice, getShakeImage, minServes, servesFor, wheelNames, type Half } from './homeCriteria';
 import { IngredientWheel } from './IngredientWheel';
 import { ShakerPicture } from './ShakerPicture';
 import { IconButton } from '../../ui/IconButton';
@@ -203,16 +202,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             Serving:
           </ThemedText>
           <View style={styles.picker}>
-            <NumberPicker
-              value={serves}
-              minValue={minServes}
-              maxValue={maxServes}
-              step={1}
-              size={1.5}
-              onChange={setServes}
-              label={servingsNoun}
-              {...numberPickerColors(colors)}
-            />
+            <ServingsPicker serves={serves} onChange={setServes} />
           </View>
         </View>
       </ScrollView>
