@@ -1,9 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Answer, Shot } from '../data/Shot';
 import { PrimaryButton } from '../ui/Buttons';
-import { ThemedStatusBar } from '../ui/ThemedStatusBar';
+import { Screen } from '../ui/Screen';
 import { ThemedText } from '../ui/ThemedText';
 import { themeByShortName } from '../ui/ThemeRegistry';
 import { useTheme } from '../ui/ThemeProvider';
@@ -84,8 +84,7 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
   };
 
   return (
-    <ScrollView testID="load-screen" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
-      <ThemedStatusBar />
+    <Screen testID="load-screen" preset="scroll" contentContainerStyle={styles.content}>
       <ThemedText type="H1" color="error" style={[styles.centred, { marginTop: height / 4 - 20 }]}>
         {'Please,\ndrink responsibly!'}
       </ThemedText>
@@ -116,7 +115,7 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
       <ThemedText type="H2" color="accent" style={styles.centred}>
         (pronounce as &quot;kwor-vel&quot;)
       </ThemedText>
-    </ScrollView>
+    </Screen>
   );
 }
 

@@ -1,16 +1,15 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { getShotIngredientsText, instructionParagraphs } from '../../../schema/drinkLines';
 import type { ScreenProps } from '../../navigation/routes';
 import { MenuHeader } from '../../ui/MenuHeader';
-import { menuLists } from '../../ui/menuLists';
+import { menuFor } from '../../ui/menuLists';
+import { Screen } from '../../ui/Screen';
+import { ScreenScrollView } from '../../ui/ScreenFoot';
 import { ServesLine } from '../../ui/ServingsButton';
 import { ServingsOverlay, useServingsOverlay } from '../../ui/ServingsOverlay';
-import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
-import { useTheme } from '../../ui/ThemeProvider';
 import { DrinkFacts } from '../../ui/DrinkFacts';
 import { wholeServes } from '../../ui/servingsBox';
 import { readShot } from './detailLayout';
@@ -23,9 +22,6 @@ const sideMargin = 16;
 const servesRoom = { right: sideMargin };
 
 export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'>) {
-  const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
-
   // The drink is read at every drawing, so a shake or "MORE" that returns to
   // this screen with another drink shows it at once; the servings are read only
   // here, so they stay what the user already sees.
@@ -35,9 +31,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
   const servings = useServingsOverlay({ serves, onChange: setServes, placement: panelPlacement });
 
   return (
-    <View testID="detail-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.shotDetail} />
+    <Screen testID="detail-screen" header={<MenuHeader navigation={navigation} menuOptions={menuFor('ShotDetail')} />}>
       {shot ? (
         <>
           <View style={styles.heading}>
@@ -55,7 +49,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
             />
           </View>
           <DrinkFacts shot={shot} style={styles.facts} />
-          <ScrollView style={styles.body} contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 24 }]}>
+          <ScreenScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
             <SectionTitle>Ingredients</SectionTitle>
             <View testID="ingredient-lines">
               {getShotIngredientsText(shot, serves).map((line, index) => (
@@ -80,7 +74,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
                 </ThemedText>
               ))}
             </View>
-          </ScrollView>
+          </ScreenScrollView>
           <ServingsOverlay {...servings.overlay} testID="servings-overlay" boxTestID="servings-panel" />
         </>
       ) : (
@@ -90,7 +84,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
           </ThemedText>
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -111,13 +105,12 @@ function Line({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   // Above the facts, over which the servings number's reach runs.
   heading: { paddingHorizontal: sideMargin, paddingTop: 4, zIndex: 1 },
   servesRow: { justifyContent: 'flex-end', marginTop: 4 },
   facts: { marginTop: 12 },
   body: { flex: 1, marginTop: 8 },
-  bodyContent: { paddingHorizontal: 16 },
+  bodyContent: { paddingHorizontal: 16, paddingBottom: 24 },
   sectionTitle: { marginTop: 16, marginBottom: 4 },
   line: { marginVertical: 2 },
   paragraph: { marginBottom: 8 },

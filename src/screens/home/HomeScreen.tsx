@@ -1,7 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
@@ -13,9 +12,10 @@ import { useSwallowBackButton } from '../../platform/useBackButton';
 import { PrimaryButton } from '../../ui/Buttons';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { closeOverlays } from '../../ui/openOverlays';
-import { menuLists } from '../../ui/menuLists';
+import { menuFor } from '../../ui/menuLists';
+import { Screen } from '../../ui/Screen';
+import { ScreenFooter } from '../../ui/ScreenFoot';
 import { ServingsPicker } from '../../ui/ServingsOverlay';
-import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme } from '../../ui/ThemeProvider';
 import { applyWheelChoice, getShakeImage, minServes, servesFor, wheelNames, type Half } from './homeCriteria';
@@ -39,7 +39,6 @@ const closeHitSlop = { top: 12, bottom: 12, left: 12, right: 12 };
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { shots: shotService, store } = useServices();
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
 
   const [isLoading, setLoading] = useState(true);
   const [hideInstructions, setHideInstructions] = useState(false);
@@ -133,10 +132,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   if (isLoading) {
     return (
-      <View style={[styles.loading, { backgroundColor: colors.background }]}>
-        <ThemedStatusBar />
+      <Screen style={styles.loading}>
         <ActivityIndicator size="large" color={loadingColor} accessibilityLabel="Loading drinks" />
-      </View>
+      </Screen>
     );
   }
 
@@ -145,9 +143,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const lockScroll = () => setEnableScroll(false);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.home} />
+    <Screen header={<MenuHeader navigation={navigation} menuOptions={menuFor('Home')} />}>
       <ScrollView
         testID="home-scroll"
         style={[styles.scroll, { marginTop: gap }]}
@@ -207,7 +203,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
       </ScrollView>
 
-      <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]} aria-live="polite">
+      <ScreenFooter atLeast={12} style={styles.footer} aria-live="polite">
         {matchingShots.length > 0 ? (
           <PrimaryButton title="BROWSE ALL" width={125} height={40} onPress={showList} />
         ) : (
@@ -215,8 +211,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             {noMatchText}
           </ThemedText>
         )}
-      </View>
-    </View>
+      </ScreenFooter>
+    </Screen>
   );
 }
 
@@ -247,8 +243,7 @@ function WheelColumn({
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1 },
+  loading: { alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: 16, paddingBottom: 16 },
   topBlock: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
