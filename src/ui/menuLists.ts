@@ -30,12 +30,5 @@ export function leadsTo(entries: readonly MenuEntry[], route: RouteName): boolea
   return entries.some((entry) => 'route' in entry && entry.route === route);
 }
 
-/** Each host's menu, for a host that draws its header itself rather than through the screen shell. */
-export const menuLists = {
-  home: menuFor('Home'),
-  shotList: menuFor('ShotList'),
-  shotDetail: menuFor('ShotDetail'),
-  wizard: menuFor('RecipeWizard'),
-  about: menuFor('About'),
-  disclaimer: menuFor('Disclaimer'),
-} as const satisfies Record<string, readonly MenuEntry[]>;
+/** The wizard's menu, under the name its screen draws it by. */
+export const menuLists = { wizard: menuFor('RecipeWizard') };
