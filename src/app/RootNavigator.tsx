@@ -10,19 +10,14 @@ import { pageTitle, routeNames, routes, type RootStackParamList, type RouteName 
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The screens of the routes the table does not mark as later, by route. */
-const startScreens = { LoadScreen, AgeCheck: AgeCheckScreen, ErrorPage: ErrorPageScreen };
-
 type LaterRoute = { [Name in RouteName]: (typeof routes)[Name] extends { later: true } ? Name : never }[RouteName];
 
-// A route whose screen is missing from the part the table puts it in fails to compile.
-const everyScreenFound: [
-  Exclude<LaterRoute, keyof typeof laterScreens>,
-  Exclude<Exclude<RouteName, LaterRoute>, keyof typeof startScreens>,
-] extends [never, never]
-  ? true
-  : never = true;
-void everyScreenFound;
+// A route whose screen is missing from the part the table puts it in fails to
+// compile: here for the first script's, and where the later ones are looked up below.
+const startScreens = { LoadScreen, AgeCheck: AgeCheckScreen, ErrorPage: ErrorPageScreen } satisfies Record<
+  Exclude<RouteName, LaterRoute>,
+  unknown
+>;
 
 // Each screen takes its own route's props, which the navigator hands it by the route's name.
 type AnyScreen = ComponentType<object>;
