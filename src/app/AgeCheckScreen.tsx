@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useSwallowBackButton } from '../platform/useBackButton';
 import { FilledButton } from '../ui/Buttons';
-import { ThemedStatusBar } from '../ui/ThemedStatusBar';
+import { Screen } from '../ui/Screen';
 import { ThemedText } from '../ui/ThemedText';
-import { FixedTheme } from '../ui/ThemeProvider';
 import { themes } from '../ui/ThemeRegistry';
 import { navigateTo } from '../navigation/navigate';
 import { preloadLaterScreens } from './deferredScreens';
@@ -41,33 +40,30 @@ export function AgeCheckScreen({ navigation }: ScreenProps<'AgeCheck'>) {
   };
 
   return (
-    <FixedTheme colors={gateColors}>
-      <ScrollView testID="age-gate" style={{ backgroundColor: gateColors.background }} contentContainerStyle={styles.content}>
-        <ThemedStatusBar />
-        <ThemedText type="H2" color="text" style={styles.centred} role="heading">
-          Are you 21 or older?
-        </ThemedText>
-        <View style={styles.buttons}>
-          <FilledButton title="YES" face="action" label="background" width={90} height={40} style={styles.button} onPress={onYes} />
-          <FilledButton
-            title="NO"
-            face="accent"
-            label="background"
-            width={90}
-            height={40}
-            style={styles.button}
-            onPress={() => navigateTo(navigation, 'ErrorPage')}
-          />
-        </View>
-        <Image source={logo} style={styles.logo} accessibilityLabel="Quorvel logo" />
-        <ThemedText type="Title2" color="text" style={styles.centred}>
-          Quorvel
-        </ThemedText>
-        <ThemedText type="H2" color="accent" spacingOf="Title2" style={styles.centred}>
-          (pronounce as &quot;kwor-vel&quot;)
-        </ThemedText>
-      </ScrollView>
-    </FixedTheme>
+    <Screen testID="age-gate" colors={gateColors} preset="scroll" contentContainerStyle={styles.content}>
+      <ThemedText type="H2" color="text" style={styles.centred} role="heading">
+        Are you 21 or older?
+      </ThemedText>
+      <View style={styles.buttons}>
+        <FilledButton title="YES" face="action" label="background" width={90} height={40} style={styles.button} onPress={onYes} />
+        <FilledButton
+          title="NO"
+          face="accent"
+          label="background"
+          width={90}
+          height={40}
+          style={styles.button}
+          onPress={() => navigateTo(navigation, 'ErrorPage')}
+        />
+      </View>
+      <Image source={logo} style={styles.logo} accessibilityLabel="Quorvel logo" />
+      <ThemedText type="Title2" color="text" style={styles.centred}>
+        Quorvel
+      </ThemedText>
+      <ThemedText type="H2" color="accent" spacingOf="Title2" style={styles.centred}>
+        (pronounce as &quot;kwor-vel&quot;)
+      </ThemedText>
+    </Screen>
   );
 }
 

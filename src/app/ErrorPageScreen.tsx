@@ -1,11 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { quitApp } from '../platform/quit';
 import { useSwallowBackButton } from '../platform/useBackButton';
 import { FilledButton } from '../ui/Buttons';
-import { ThemedStatusBar } from '../ui/ThemedStatusBar';
+import { Screen } from '../ui/Screen';
 import { ThemedText } from '../ui/ThemedText';
-import { FixedTheme } from '../ui/ThemeProvider';
 import { themes } from '../ui/ThemeRegistry';
 import type { ScreenProps } from '../navigation/routes';
 
@@ -15,20 +14,17 @@ const gateColors = themes.colors.smokyMountain;
 export function ErrorPageScreen(_props: ScreenProps<'ErrorPage'>) {
   useSwallowBackButton();
   return (
-    <FixedTheme colors={gateColors}>
-      <View testID="refusal" style={[styles.screen, { backgroundColor: gateColors.background }]}>
-        <ThemedStatusBar />
-        <ThemedText type="H1" color="error" style={styles.message} role="heading">
-          You must be at least 21 to use this app.
-        </ThemedText>
-        <FilledButton title="DONE" face="action" label="background" width={100} height={50} style={styles.done} onPress={quitApp} />
-      </View>
-    </FixedTheme>
+    <Screen testID="refusal" colors={gateColors} style={styles.screen}>
+      <ThemedText type="H1" color="error" style={styles.message} role="heading">
+        You must be at least 21 to use this app.
+      </ThemedText>
+      <FilledButton title="DONE" face="action" label="background" width={100} height={50} style={styles.done} onPress={quitApp} />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { alignItems: 'center', justifyContent: 'center' },
   message: { textAlign: 'center', marginHorizontal: 20 },
   done: { marginTop: 30 },
 });

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { PrimaryButton } from '../ui/Buttons';
-import { ThemedStatusBar } from '../ui/ThemedStatusBar';
+import { Screen } from '../ui/Screen';
 import { ThemedText } from '../ui/ThemedText';
 import { themeByShortName } from '../ui/ThemeRegistry';
 import { useTheme } from '../ui/ThemeProvider';
@@ -74,8 +74,7 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
   };
 
   return (
-    <ScrollView testID="load-screen" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
-      <ThemedStatusBar />
+    <Screen testID="load-screen" preset="scroll" contentContainerStyle={styles.content}>
       <ThemedText type="H1" color="error" style={[styles.centred, { marginTop: height / 4 - 20 }]}>
         {'Please,\ndrink responsibly!'}
       </ThemedText>
@@ -106,7 +105,7 @@ export function LoadScreen({ navigation }: ScreenProps<'LoadScreen'>) {
       <ThemedText type="H2" color="accent" style={styles.centred}>
         (pronounce as &quot;kwor-vel&quot;)
       </ThemedText>
-    </ScrollView>
+    </Screen>
   );
 }
 

@@ -1,40 +1,49 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import { AgeCheckScreen } from './AgeCheckScreen';
 import { deferredScreen } from './deferredScreens';
 import { ErrorPageScreen } from './ErrorPageScreen';
+import type * as laterScreens from './laterScreens';
 import { LoadScreen } from './LoadScreen';
-import { pageTitle, type RootStackParamList } from '../navigation/routes';
+import { pageTitle, routeNames, routes, type RootStackParamList, type RouteName } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The start draws only the splash, the age gate and the refusal screen; the rest
-// arrive behind the splash (deferredScreens.tsx).
-const HomeScreen = deferredScreen((screens) => screens.HomeScreen);
-const ShotListScreen = deferredScreen((screens) => screens.ShotListScreen);
-const ShotDetailScreen = deferredScreen((screens) => screens.ShotDetailScreen);
-const RecipeWizardScreen = deferredScreen((screens) => screens.RecipeWizardScreen);
-const AboutScreen = deferredScreen((screens) => screens.AboutScreen);
-const DisclaimerScreen = deferredScreen((screens) => screens.DisclaimerScreen);
+type LaterRoute = { [Name in RouteName]: (typeof routes)[Name] extends { later: true } ? Name : never }[RouteName];
+
+// A route whose screen is missing from the part the table puts it in fails to
+// compile: here for the first script's, and where the later ones are looked up below.
+const startScreens = { LoadScreen, AgeCheck: AgeCheckScreen, ErrorPage: ErrorPageScreen } satisfies Record<
+  Exclude<RouteName, LaterRoute>,
+  unknown
+>;
+
+// Each screen takes its own route's props, which the navigator hands it by the route's name.
+type AnyScreen = ComponentType<object>;
+
+// The start draws only the splash and the two age screens; the rest arrive behind the splash (deferredScreens.tsx).
+const screens = Object.fromEntries(
+  routeNames.map((name) => [
+    name,
+    'later' in routes[name]
+      ? deferredScreen((later: typeof laterScreens) => later[name as LaterRoute] as AnyScreen)
+      : (startScreens[name as keyof typeof startScreens] as AnyScreen),
+  ]),
+) as Record<RouteName, AnyScreen>;
 
 /** The route table: every screen draws its own top bar, so the navigator draws none; the titles name the browser's page. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="LoadScreen" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="LoadScreen" component={LoadScreen} options={{ title: pageTitle('LoadScreen') }} />
-      <Stack.Screen name="AgeCheck" component={AgeCheckScreen} options={{ title: pageTitle('AgeCheck') }} />
-      <Stack.Screen name="ErrorPage" component={ErrorPageScreen} options={{ title: pageTitle('ErrorPage') }} />
-      {/* The home screen lives for the whole run; a swipe must not close it. */}
-      <Stack.Screen name="Home" component={HomeScreen} options={{ gestureEnabled: false, title: pageTitle('Home') }} />
-      <Stack.Screen name="ShotList" component={ShotListScreen} options={{ title: pageTitle('ShotList') }} />
-      <Stack.Screen
-        name="ShotDetail"
-        component={ShotDetailScreen}
-        options={({ route }) => ({ title: pageTitle('ShotDetail', route.params) })}
-      />
-      <Stack.Screen name="RecipeWizard" component={RecipeWizardScreen} options={{ title: pageTitle('RecipeWizard') }} />
-      <Stack.Screen name="About" component={AboutScreen} options={{ title: pageTitle('About') }} />
-      <Stack.Screen name="Disclaimer" component={DisclaimerScreen} options={{ title: pageTitle('Disclaimer') }} />
+    <Stack.Navigator initialRouteName={routeNames[0]} screenOptions={{ headerShown: false }}>
+      {routeNames.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screens[name]}
+          options={({ route }) => ({ title: pageTitle(name, route.params), ...('fixed' in routes[name] && { gestureEnabled: false }) })}
+        />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../ui/ThemeProvider';
+import { Screen } from '../ui/Screen';
 import { laterScreensSource } from './laterScreensSource';
 
 /** How long a screen waits before asking again for a script that did not arrive (the network dropped, say). */
@@ -58,10 +57,9 @@ export function createScreenLoader<Screens>(load: () => Promise<Screens>, atHand
   function deferred<Props extends object>(pick: (screens: Screens) => ComponentType<Props>): ComponentType<Props> {
     function DeferredScreen(props: Props) {
       const screens = useScreens();
-      const { colors } = useTheme();
-      if (!screens) return <View testID="screen-waiting" style={[styles.waiting, { backgroundColor: colors.background }]} />;
-      const Screen = pick(screens);
-      return <Screen {...props} />;
+      if (!screens) return <Screen testID="screen-waiting" />;
+      const Picked = pick(screens);
+      return <Picked {...props} />;
     }
     return DeferredScreen;
   }
@@ -81,7 +79,3 @@ export const deferredScreen = laterScreens.deferred;
 export function preloadLaterScreens(): void {
   laterScreens.preload().catch(() => {});
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1 },
-});

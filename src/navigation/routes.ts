@@ -18,55 +18,60 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-export const routeNames = [
-  'LoadScreen',
-  'AgeCheck',
-  'ErrorPage',
-  'Home',
-  'ShotList',
-  'ShotDetail',
-  'RecipeWizard',
-  'About',
-  'Disclaimer',
-] as const satisfies readonly RouteName[];
+interface RouteEntry {
+  /**
+   * What the browser's tab, its history and a screen reader arriving on a page call
+   * the screen: its own heading where that names it (a drink, About Us, Disclaimer,
+   * the wizard's Submit-a-drink), else the name the menu gives it, or a plain one for
+   * the screens before the menu. A screen that shows one of its parameters names
+   * itself after it.
+   */
+  title: string | ((params: unknown) => string);
+  /**
+   * Its screen comes with the later screens (app/laterScreens.ts), which the browser
+   * fetches as a script of its own behind the age gate, rather than in the first
+   * script with the splash and the two age screens, which a start draws first.
+   */
+  later?: true;
+  /** A swipe must not close it. */
+  fixed?: true;
+}
 
 /**
- * What the browser's tab, its history and a screen reader arriving on a page call
- * each screen: the screen's own heading where that names it (a drink, About Us,
- * Disclaimer, the wizard's Submit-a-drink), else the name the menu gives it, or a
- * plain one for the screens before the menu; then the app's name.
+ * The one table of routes: the navigator, its page titles and the screens fetched
+ * later are all made from it, and the menu's entries (ui/menuLists.ts) name its
+ * routes. The first route is where the app starts.
  */
-const screenTitles: Readonly<Record<Exclude<RouteName, 'ShotDetail'>, string>> = {
-  LoadScreen: '',
-  AgeCheck: 'Age check',
-  ErrorPage: 'Under 21',
-  Home: 'Home',
-  ShotList: 'Browse',
-  RecipeWizard: 'Submit-a-drink',
-  About: 'About Us',
-  Disclaimer: 'Disclaimer',
-};
+export const routes = {
+  LoadScreen: { title: '' },
+  AgeCheck: { title: 'Age check' },
+  ErrorPage: { title: 'Under 21' },
+  // The home screen listens for shakes for the whole run.
+  Home: { title: 'Home', later: true, fixed: true },
+  ShotList: { title: 'Browse', later: true },
+  ShotDetail: { title: drinkTitle, later: true },
+  RecipeWizard: { title: 'Submit-a-drink', later: true },
+  About: { title: 'About Us', later: true },
+  Disclaimer: { title: 'Disclaimer', later: true },
+} as const satisfies Record<RouteName, RouteEntry>;
+
+export const routeNames = Object.keys(routes) as RouteName[];
+
+function drinkTitle(params: unknown): string {
+  const name = (params as RootStackParamList['ShotDetail'])?.shotJSON?.name;
+  // A record handed over from elsewhere may carry anything where the name belongs.
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : 'Drink';
+}
 
 const appName = 'Quorvel';
 
 /** The page title of a route, from its parameters where it shows one of them (the drink's name). */
 export function pageTitle<Name extends RouteName>(route: Name, params?: RootStackParamList[Name]): string {
-  let title: string;
-  if (route === 'ShotDetail') {
-    const name = (params as RootStackParamList['ShotDetail'])?.shotJSON?.name;
-    // A record handed over from elsewhere may carry anything where the name belongs.
-    title = typeof name === 'string' && name.trim() !== '' ? name.trim() : 'Drink';
-  } else {
-    title = screenTitles[route as Exclude<RouteName, 'ShotDetail'>];
-  }
+  const entry: RouteEntry = routes[route];
+  const title = typeof entry.title === 'function' ? entry.title(params) : entry.title;
   return title === '' ? appName : `${title} – ${appName}`;
 }
 
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
 
 export type AppNavigation = NavigationProp<RootStackParamList>;
-
-// A route missing here, or named twice, fails to compile.
-type Missing = Exclude<RouteName, (typeof routeNames)[number]>;
-const everyRouteListed: Missing extends never ? true : never = true;
-void everyRouteListed;

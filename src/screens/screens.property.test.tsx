@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
 import { navigateTo } from '../navigation/navigate';
-import type { AppNavigation, RootStackParamList } from '../navigation/routes';
+import { routeNames, type AppNavigation, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { normaliseCatalogue } from '../../schema/normalise';
 import { countIngredients, createRandomDraw } from '../data/shotQueries';
 import { emptyCriteria, type Answer, type Shot } from '../data/Shot';
@@ -65,17 +65,17 @@ function Plain({ route }: { route: { name: string } }) {
   return <Text>{`${route.name} screen`}</Text>;
 }
 
+// The screens under test are themselves; every other route of the app is a stand-in.
+const drawn: Partial<Record<RouteName, unknown>> = { Home: HomeScreen, ShotList: ShotListScreen, ShotDetail: ShotDetailScreen };
+
 async function openApp() {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const view = await renderWithProviders(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="ShotList" component={ShotListScreen} />
-        <Stack.Screen name="ShotDetail" component={ShotDetailScreen} />
-        <Stack.Screen name="RecipeWizard" component={Plain} />
-        <Stack.Screen name="About" component={Plain} />
-        <Stack.Screen name="Disclaimer" component={Plain} />
+        {routeNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={(drawn[name] ?? Plain) as typeof Plain} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>,
     { services: { shots: service } },

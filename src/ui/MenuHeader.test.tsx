@@ -3,19 +3,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { routeNames, type AppNavigation, type RootStackParamList } from '../navigation/routes';
+import { routeNames, type AppNavigation, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { pressHardwareBack } from '../test/hardwareBack';
 import { renderWithProviders } from '../test/render';
 import { advance } from '../test/renderApp';
 import { menuBandHeight, menuBandLayout, MenuHeader } from './MenuHeader';
-import { menuLists } from './menuLists';
+import { menuFor, type MenuEntry } from './menuLists';
 import { addCurrent, themePickerTop } from './ThemePicker';
 import { themes } from './ThemeRegistry';
 
 const backupTheme = jest.fn();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-let hostList: readonly string[] = menuLists.about;
+let hostList: readonly MenuEntry[] = menuFor('About');
 
 function Host({ navigation, route }: { navigation: AppNavigation; route: { name: string } }) {
   return (
@@ -26,8 +26,8 @@ function Host({ navigation, route }: { navigation: AppNavigation; route: { name:
   );
 }
 
-/** A stack whose every route hosts the header; it starts on About, above Home. */
-async function renderHost(list: readonly string[] = menuLists.about) {
+/** A stack whose every route hosts the header; it starts on `start` (About), above Home. */
+async function renderHost(list: readonly MenuEntry[] = menuFor('About'), start: RouteName = 'About') {
   hostList = list;
   const ref = createNavigationContainerRef<RootStackParamList>();
   const view = await renderWithProviders(
@@ -40,7 +40,7 @@ async function renderHost(list: readonly string[] = menuLists.about) {
     </NavigationContainer>,
     { theme: themes.colors.smokyMountain, services: { store: { backupTheme } } },
   );
-  await act(async () => ref.navigate('About'));
+  await act(async () => ref.navigate(start));
   const navigations: string[] = [];
   ref.addListener('state', () => navigations.push(ref.getCurrentRoute()?.name ?? ''));
   return { ref, navigations, currentTheme: view.currentTheme };
@@ -60,16 +60,23 @@ afterEach(() => {
 });
 
 describe('the header bar', () => {
-  it.each(Object.entries(menuLists))('on %s lists its entries in order, and the plus button follows "Add Recipe"', async (_host, list) => {
-    const { ref } = await renderHost(list);
+  it.each<[RouteName, string[]]>([
+    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
+    ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
+    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
+    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer']],
+    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer']],
+    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us']],
+  ])('on %s lists %j, and the plus button follows "Add Recipe"', async (host, entries) => {
+    const { ref } = await renderHost(menuFor(host));
     await openMenu();
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(labels.slice(labels.indexOf(list[0]))).toEqual([...list]);
+    expect(labels.slice(labels.indexOf(entries[0]))).toEqual(entries);
     await pressHardwareBack();
     await advance(1000);
 
     const plus = screen.getByLabelText('Add a recipe');
-    const enabled = list.includes('Add Recipe' as never);
+    const enabled = entries.includes('Add Recipe');
     expect(plus.props.accessibilityState).toMatchObject({ disabled: !enabled });
     expect(StyleSheet.flatten(plus.props.style).opacity).toBe(enabled ? 1 : 0.5);
     await fireEvent.press(plus);
@@ -101,8 +108,23 @@ describe('the header bar', () => {
 });
 
 describe('leaving through the menu', () => {
+  it.each([
+    { label: 'Home', route: 'Home', stack: ['Home'] },
+    { label: 'Browse', route: 'ShotList', stack: ['Home', 'ShotDetail', 'ShotList'] },
+    { label: 'Add Recipe', route: 'RecipeWizard', stack: ['Home', 'ShotDetail', 'RecipeWizard'] },
+    { label: 'About Us', route: 'About', stack: ['Home', 'ShotDetail', 'About'] },
+    { label: 'Disclaimer', route: 'Disclaimer', stack: ['Home', 'ShotDetail', 'Disclaimer'] },
+  ])('leads from "$label" to $route', async ({ label, route, stack }) => {
+    const { ref } = await renderHost(menuFor('ShotDetail'), 'ShotDetail');
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText(label));
+    await advance(400);
+    expect(ref.getCurrentRoute()?.name).toBe(route);
+    expect(ref.getRootState()?.routes.map((shown) => shown.name)).toEqual(stack);
+  });
+
   it('navigates once, and only after the menu has slid out', async () => {
-    const { ref, navigations } = await renderHost(menuLists.about);
+    const { ref, navigations } = await renderHost(menuFor('About'));
     await openMenu();
     await fireEvent.press(screen.getByLabelText('Browse'));
     expect(ref.getCurrentRoute()?.name).toBe('About');
@@ -114,7 +136,7 @@ describe('leaving through the menu', () => {
   });
 
   it('returns to a screen already open rather than opening a second one', async () => {
-    const { ref } = await renderHost(menuLists.about);
+    const { ref } = await renderHost(menuFor('About'));
     await openMenu();
     await fireEvent.press(screen.getByLabelText('Home'));
     await advance(400);
@@ -125,7 +147,7 @@ describe('leaving through the menu', () => {
     { way: 'a tap outside the band', close: async () => fireEvent(screen.getByTestId('menu-outside'), 'responderRelease') },
     { way: 'the back button', close: pressHardwareBack },
   ])('closes on $way and goes nowhere', async ({ close }) => {
-    const { ref, navigations } = await renderHost(menuLists.about);
+    const { ref, navigations } = await renderHost(menuFor('About'));
     await openMenu();
     await close();
     await advance(400);
@@ -135,7 +157,7 @@ describe('leaving through the menu', () => {
   });
 
   it('after a route was chosen and the user came back, a theme pick changes the theme and stays', async () => {
-    const { ref, currentTheme } = await renderHost(menuLists.about);
+    const { ref, currentTheme } = await renderHost(menuFor('About'));
     await openMenu();
     await fireEvent.press(screen.getByLabelText('Disclaimer'));
     await advance(400);
@@ -155,7 +177,7 @@ describe('leaving through the menu', () => {
 
 describe('the theme picker', () => {
   it('closes alone on the back button or a tap outside it, leaving the menu open', async () => {
-    await renderHost(menuLists.about);
+    await renderHost(menuFor('About'));
     await openMenu();
     for (const close of [pressHardwareBack, async () => fireEvent(screen.getByTestId('theme-picker-outside'), 'responderRelease')]) {
       await fireEvent.press(screen.getByLabelText('Theme'));
@@ -178,7 +200,7 @@ describe('the theme picker', () => {
   });
 
   it('marks only the current theme', async () => {
-    await renderHost(menuLists.about);
+    await renderHost(menuFor('About'));
     await openMenu();
     await fireEvent.press(screen.getByLabelText('Theme'));
     await advance(50);

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../navigation/navigate';
 import type { AppNavigation, RouteName } from '../navigation/routes';
-import { menuRoutes } from './menuLists';
-import { MenuOptions } from './MenuOptions';
+import { leadsTo, type MenuEntry } from './menuLists';
+import { MenuOptions, type MenuChoice } from './MenuOptions';
 import { SlideOverlay } from './SlideOverlay';
 import { menuColumnWidth, menuRowHeight, menuTop } from './ThemePicker';
 import { useTheme } from './ThemeProvider';
@@ -16,8 +16,8 @@ import { useServices } from './ServicesProvider';
 export interface MenuHeaderProps {
   /** The host's navigation handle; a host may hand over one whose navigate guards leaving. */
   navigation: AppNavigation;
-  /** Entry labels in display order. */
-  menuOptions: readonly string[];
+  /** The entries in display order. */
+  menuOptions: readonly MenuEntry[];
 }
 
 /** The menu band: 30 % of the window, and a row more for each entry past the fifth. */
@@ -48,20 +48,20 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
   const [isMenuVisible, setMenuVisible] = useState(false);
   // The route chosen in the menu, taken only once the menu has slid out of sight.
   const navigate = useRef<RouteName | undefined>(undefined);
-  const canAddRecipe = menuOptions.includes('Add Recipe');
+  // The plus button leads where the menu's entry for the wizard does, and only where the menu has it.
+  const canAddRecipe = leadsTo(menuOptions, 'RecipeWizard');
   const band = menuBandLayout(height, menuOptions.length);
   // How far the entries have scrolled, where the window is too low to hold them, so the theme picker stays level with "Theme".
   const [scrolledBy, setScrolledBy] = useState(0);
 
-  const handleMenuPress = (label: string) => {
-    const route = menuRoutes[label];
-    if (route) {
-      navigate.current = route;
+  const handleMenuPress = (choice: MenuChoice) => {
+    if ('route' in choice) {
+      navigate.current = choice.route;
     } else {
-      const theme = themeByShortName(label);
+      const theme = themeByShortName(choice.theme);
       if (theme) {
         setTheme(theme);
-        store.backupTheme(label);
+        store.backupTheme(choice.theme);
       }
     }
     setMenuVisible(false);

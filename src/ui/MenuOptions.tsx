@@ -1,15 +1,20 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { RouteName } from '../navigation/routes';
+import type { MenuEntry } from './menuLists';
 import { SlideOverlay } from './SlideOverlay';
 import { ThemedText } from './ThemedText';
 import { menuRowHeight, ThemePicker, themePickerTop } from './ThemePicker';
 import { Icon } from './Icon';
 import { useTheme } from './ThemeProvider';
 
+/** What a choice in the menu asks for: a route, or a theme by its short name. */
+export type MenuChoice = { route: RouteName } | { theme: string };
+
 export interface MenuOptionsProps {
-  menuOptions: readonly string[];
-  onPress: (label: string) => void;
+  menuOptions: readonly MenuEntry[];
+  onPress: (choice: MenuChoice) => void;
   /** How far the entries have scrolled up, in a window too low to hold them. */
   scrolledBy?: number;
 }
@@ -31,7 +36,7 @@ function themePickerShift(menuIndex: number, scrolledBy: number, windowHeight: n
 export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOptionsProps) {
   const { colors } = useTheme();
   const { height } = useWindowDimensions();
-  const menuIndex = menuOptions.indexOf('Theme');
+  const menuIndex = menuOptions.findIndex((entry) => 'themes' in entry);
   const [isThemeVisible, setThemeVisible] = useState(false);
   // The picked theme waits until the picker is gone, so the menu never closes over an open picker.
   const pickedTheme = useRef<string | undefined>(undefined);
@@ -39,20 +44,21 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
   const onPickerHidden = () => {
     const name = pickedTheme.current;
     pickedTheme.current = undefined;
-    if (name !== undefined) onPress(name);
+    if (name !== undefined) onPress({ theme: name });
   };
 
   return (
     <View>
-      {menuOptions.map((label, index) => {
-        const isTheme = label === 'Theme';
+      {menuOptions.map((entry, index) => {
+        const isTheme = 'themes' in entry;
         const ruled = isTheme || index < menuOptions.length - 1;
+        const { label } = entry;
         return (
           <Pressable
             key={label}
             accessibilityRole="button"
             accessibilityLabel={label}
-            onPress={() => (isTheme ? setThemeVisible(true) : onPress(label))}
+            onPress={() => ('route' in entry ? onPress({ route: entry.route }) : setThemeVisible(true))}
             style={[styles.row, ruled && { borderBottomWidth: 1, borderBottomColor: colors.action }]}
           >
             <ThemedText type="H3" color="action">

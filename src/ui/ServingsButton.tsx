@@ -1,12 +1,22 @@
 import { useState, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type Insets, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type Insets,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { touchSlopWithin } from './accessibility';
 import { servingsName } from './servingsBox';
 import { ThemedText } from './ThemedText';
 import type { TypeStyle } from './ThemeRegistry';
 
-export interface ServingsButtonProps {
+interface ServingsButtonProps {
   serves: number;
   type: TypeStyle;
   onPress: (event?: GestureResponderEvent) => void;
@@ -23,7 +33,7 @@ export interface ServingsButtonProps {
  * around the number, so the row holding it must stand above what follows it
  * (`zIndex`), or that takes the touches first.
  */
-export function ServingsButton({ serves, type, onPress, anchor, room }: ServingsButtonProps) {
+function ServingsButton({ serves, type, onPress, anchor, room }: ServingsButtonProps) {
   // Until the first layout, as if the number took no room at all: a reach too wide for a moment, never too small.
   const [drawn, setDrawn] = useState({ width: 0, height: 0 });
   const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
@@ -54,7 +64,26 @@ export function ServingsButton({ serves, type, onPress, anchor, room }: Servings
   );
 }
 
+export interface ServesLineProps extends ServingsButtonProps {
+  /** The type style of "Serves: "; the number has its own. */
+  labelType: TypeStyle;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** "Serves: " and the servings number after it, on one baseline. */
+export function ServesLine({ labelType, style, ...number }: ServesLineProps) {
+  return (
+    <View style={[styles.line, style]}>
+      <ThemedText type={labelType} color="text">
+        {'Serves: '}
+      </ThemedText>
+      <ServingsButton {...number} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'baseline' },
   pressed: { opacity: 0.6 },
   reach: { position: 'absolute' },
 });

@@ -1,20 +1,34 @@
-import type { RouteName } from '../navigation/routes';
+import { routeNames, type RouteName } from '../navigation/routes';
 
-/** What each menu entry leads to; "Theme" opens the theme picker instead. */
-export const menuRoutes: Readonly<Record<string, RouteName>> = {
-  Home: 'Home',
-  Browse: 'ShotList',
-  'Add Recipe': 'RecipeWizard',
-  'About Us': 'About',
-  Disclaimer: 'Disclaimer',
-};
+/** One entry of the slide-in menu: a route it leads to, or the theme picker it opens. */
+export type MenuEntry = { label: string; route: RouteName } | { label: string; themes: true };
 
-/** Each screen's menu leaves out its own entry. */
-export const menuLists = {
-  home: ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'],
-  shotList: ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'],
-  shotDetail: ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'],
-  wizard: ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer'],
-  about: ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer'],
-  disclaimer: ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us'],
-} as const satisfies Record<string, readonly string[]>;
+/**
+ * The slide-in menu, top to bottom. Every host shows these entries but its own, so
+ * an entry added here appears in every menu. Kept here rather than in the route
+ * table, which the first script carries, since only the screens behind the age gate
+ * draw a menu.
+ */
+const menuEntries: readonly MenuEntry[] = [
+  { label: 'Home', route: 'Home' },
+  { label: 'Browse', route: 'ShotList' },
+  { label: 'Add Recipe', route: 'RecipeWizard' },
+  { label: 'Theme', themes: true },
+  { label: 'About Us', route: 'About' },
+  { label: 'Disclaimer', route: 'Disclaimer' },
+];
+
+const menus = new Map(routeNames.map((host) => [host, menuEntries.filter((entry) => !('route' in entry && entry.route === host))]));
+
+/** The menu a host's header shows: every entry but the one leading to the host itself. */
+export function menuFor(host: RouteName): readonly MenuEntry[] {
+  return menus.get(host) ?? menuEntries;
+}
+
+/** Whether an entry of the menu leads to `route`. */
+export function leadsTo(entries: readonly MenuEntry[], route: RouteName): boolean {
+  return entries.some((entry) => 'route' in entry && entry.route === route);
+}
+
+/** The wizard's menu, under the name its screen draws it by. */
+export const menuLists = { wizard: menuFor('RecipeWizard') };

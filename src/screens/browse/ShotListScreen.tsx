@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
@@ -9,10 +8,11 @@ import { getShotsByCritera } from '../../data/shotQueries';
 import { showAlert } from '../../platform/alerts';
 import { touchSlop } from '../../ui/accessibility';
 import { MenuHeader } from '../../ui/MenuHeader';
-import { menuLists } from '../../ui/menuLists';
+import { menuFor } from '../../ui/menuLists';
+import { Screen } from '../../ui/Screen';
+import { ScreenFooter } from '../../ui/ScreenFoot';
 import { wholeServes } from '../../ui/servingsBox';
 import { SlideOverlay } from '../../ui/SlideOverlay';
-import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
 import { useTheme } from '../../ui/ThemeProvider';
 import { dragHeight, heightLimits, initialHeight, stepHeight } from './divider';
 import { createTabStop, DrinkList } from './DrinkList';
@@ -38,7 +38,6 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   const { store } = useServices();
   const { colors } = useTheme();
   const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
 
   const [sortType, setSortType] = useState<SortMode>('Alphabetical');
   const [selectedJSON, setSelectedJSON] = useState<Shot | null>(null);
@@ -191,17 +190,14 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
 
   if (isLoading) {
     return (
-      <View style={[styles.loading, { backgroundColor: colors.background }]}>
-        <ThemedStatusBar />
+      <Screen style={styles.loading}>
         <ActivityIndicator size="large" color={colors.action} accessibilityLabel="Loading drinks" />
-      </View>
+      </Screen>
     );
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.shotList} />
+    <Screen header={<MenuHeader navigation={navigation} menuOptions={menuFor('ShotList')} />} style={styles.screen}>
       <View style={styles.body}>
         <View style={styles.column}>
           <DrinkList
@@ -233,11 +229,11 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
         </View>
         <SectionIndex onPress={onIndexPress} />
       </View>
-      <View style={[styles.iconRow, { paddingBottom: insets.bottom + 6 }]} onLayout={onIconRowLayout} testID="icon-row">
+      <ScreenFooter gap={6} style={styles.iconRow} onLayout={onIconRowLayout} testID="icon-row">
         <BarButton icon="arrow-left" label="Back" onPress={goBack} />
         <BarButton icon="sort-alphabetical-ascending" label="Sort" onPress={() => setAlphabetModalVisible(true)} />
         <BarButton icon="filter" label="Filter" onPress={() => setFilterVisible(true)} />
-      </View>
+      </ScreenFooter>
 
       <SlideOverlay visible={isAlphabetModalVisible} label="Sort options" from="bottom" onClose={closeSort} testID="sort-overlay">
         {/* Holds the panel, so a finger lifted anywhere but on an option, also between them, closes it. */}
@@ -265,7 +261,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
           <FilterPanel filterCriteria={criteria} iconHeight={iconHeight} filterCriteriaChanged={filterCriteriaChanged} />
         </View>
       </SlideOverlay>
-    </View>
+    </Screen>
   );
 }
 
@@ -280,9 +276,9 @@ function BarButton({ icon, label, onPress }: { icon: IconName; label: string; on
 const iconHitSlop = { ...touchSlop(34), left: 16, right: 16 };
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { alignItems: 'center', justifyContent: 'center' },
   // The divider's reach runs past the window's sides; unclipped, the browser would widen the page for it.
-  screen: { flex: 1, overflow: 'hidden' },
+  screen: { overflow: 'hidden' },
   body: { flex: 1, flexDirection: 'row' },
   // Below the index strip in the drawing order, as on the phone: where the divider's
   // reach runs under the strip, the letter keys keep their touches.

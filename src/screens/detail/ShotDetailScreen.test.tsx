@@ -10,7 +10,6 @@ import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import { expectDrawnAs } from '../../test/look';
 import type { MenuHeaderProps } from '../../ui/MenuHeader';
-import { menuLists } from '../../ui/menuLists';
 import { themes, type ThemeKey } from '../../ui/ThemeRegistry';
 import { ShotDetailScreen } from './ShotDetailScreen';
 import { advance } from '../../test/time';
@@ -21,6 +20,9 @@ import { renderWithProviders, setTheme } from '../../test/render';
 jest.mock('../../ui/MenuHeader', () => ({ MenuHeader: jest.fn(() => null) }));
 const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: jest.Mock };
 const lastHeaderProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
+const menuLabels = () => lastHeaderProps().menuOptions.map((entry) => entry.label);
+// The detail screen has no entry of its own, so its menu holds them all.
+const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -224,8 +226,8 @@ describe('the servings', () => {
     await openDetail({ shotJSON: limeDrink() });
     await openServings(pageX, pageY);
     expect(StyleSheet.flatten(screen.getByTestId('servings-panel').props.style)).toMatchObject({
-      marginLeft: left,
-      marginTop: top,
+      left,
+      top,
       width: 115,
       height: 50,
     });
@@ -264,7 +266,7 @@ describe('new parameters on the open screen', () => {
 describe('the theme', () => {
   it('hands the header its menu and recolours at once when a new theme is picked', async () => {
     await openDetail({ shotJSON: limeDrink() });
-    expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
+    expect(menuLabels()).toEqual(allEntries);
     expectBackground('grape');
 
     await setTheme(themes.colors.charcoal);
@@ -292,7 +294,7 @@ describe('drinks that are not whole', () => {
     await openDetail(params);
     screen.getByText('This drink cannot be shown.');
     expect(screen.queryByRole('button', { name: /^\d+ servings?$/ })).toBeNull();
-    expect(lastHeaderProps().menuOptions).toEqual(menuLists.shotDetail);
+    expect(menuLabels()).toEqual(allEntries);
   });
 
   it('shows what there is of a drink with missing or wrong lists and texts', async () => {

@@ -1,7 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
@@ -13,13 +12,13 @@ import { useSwallowBackButton } from '../../platform/useBackButton';
 import { PrimaryButton } from '../../ui/Buttons';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { closeOverlays } from '../../ui/openOverlays';
-import { menuLists } from '../../ui/menuLists';
-import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
-import { servingsNoun } from '../../ui/servingsBox';
-import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
+import { menuFor } from '../../ui/menuLists';
+import { Screen } from '../../ui/Screen';
+import { ScreenFooter } from '../../ui/ScreenFoot';
+import { ServingsPicker } from '../../ui/ServingsOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme } from '../../ui/ThemeProvider';
-import { applyWheelChoice, getShakeImage, maxServes, minServes, servesFor, wheelNames, type Half } from './homeCriteria';
+import { applyWheelChoice, getShakeImage, minServes, servesFor, wheelNames, type Half } from './homeCriteria';
 import { IngredientWheel } from './IngredientWheel';
 import { ShakerPicture } from './ShakerPicture';
 import { IconButton } from '../../ui/IconButton';
@@ -41,7 +40,6 @@ const closeHitSlop = { top: 12, bottom: 12, left: 12, right: 12 };
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { shots: shotService, store } = useServices();
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const { shots: catalogue } = useCatalogue();
 
   const [hideInstructions, setHideInstructions] = useState(false);
@@ -136,10 +134,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   if (isLoading) {
     return (
-      <View style={[styles.loading, { backgroundColor: colors.background }]}>
-        <ThemedStatusBar />
+      <Screen style={styles.loading}>
         <ActivityIndicator size="large" color={loadingColor} accessibilityLabel="Loading drinks" />
-      </View>
+      </Screen>
     );
   }
 
@@ -148,9 +145,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const lockScroll = () => setEnableScroll(false);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.home} />
+    <Screen header={<MenuHeader navigation={navigation} menuOptions={menuFor('Home')} />}>
       <ScrollView
         testID="home-scroll"
         style={[styles.scroll, { marginTop: gap }]}
@@ -205,21 +200,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             Serving:
           </ThemedText>
           <View style={styles.picker}>
-            <NumberPicker
-              value={serves}
-              minValue={minServes}
-              maxValue={maxServes}
-              step={1}
-              size={1.5}
-              onChange={setServes}
-              label={servingsNoun}
-              {...numberPickerColors(colors)}
-            />
+            <ServingsPicker serves={serves} onChange={setServes} />
           </View>
         </View>
       </ScrollView>
 
-      <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]} aria-live="polite">
+      <ScreenFooter atLeast={12} style={styles.footer} aria-live="polite">
         {matchingShots.length > 0 ? (
           <PrimaryButton title="BROWSE ALL" width={125} height={40} onPress={showList} />
         ) : (
@@ -227,8 +213,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             {noMatchText}
           </ThemedText>
         )}
-      </View>
-    </View>
+      </ScreenFooter>
+    </Screen>
   );
 }
 
@@ -259,8 +245,7 @@ function WheelColumn({
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1 },
+  loading: { alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: 16, paddingBottom: 16 },
   topBlock: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

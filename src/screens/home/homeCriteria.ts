@@ -47,7 +47,6 @@ export function applyWheelChoice(criteria: FilterCriteria, half: Half, names: re
 }
 
 export const minServes = 1;
-export const maxServes = 8;
 
 /**
  * The servings a shaken drink opens at: its own count as a whole number, also

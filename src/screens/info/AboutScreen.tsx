@@ -1,15 +1,14 @@
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alerts';
 import { openAddress } from '../../platform/links';
 import { MenuHeader } from '../../ui/MenuHeader';
-import { menuLists } from '../../ui/menuLists';
-import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
+import { menuFor } from '../../ui/menuLists';
+import { Screen } from '../../ui/Screen';
+import { ScreenScrollView } from '../../ui/ScreenFoot';
 import { ThemedText } from '../../ui/ThemedText';
-import { useTheme } from '../../ui/ThemeProvider';
 import { useServices } from '../../ui/ServicesProvider';
 
 /** Space between the version line and the foot of the screen, on every window height. */
@@ -17,8 +16,6 @@ const versionFootGap = 30;
 
 export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   const { config } = useServices();
-  const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   // A second tap while the system is still being asked would open the address twice.
   const opening = useRef(false);
 
@@ -36,13 +33,11 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   const openMail = () => void open(`mailto:${config.feedbackEmail}`, `No mail app on this device can write to ${config.feedbackEmail}.`);
 
   return (
-    <View testID="about-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.about} />
+    <Screen testID="about-screen" header={<MenuHeader navigation={navigation} menuOptions={menuFor('About')} />}>
       {/* The version sits at the foot of the scrolling content: at the foot of the
           screen while everything fits, and below the e-mail line, never over it,
           on a window too short for both. */}
-      <ScrollView style={styles.lines} contentContainerStyle={[styles.linesContent, { paddingBottom: versionFootGap + insets.bottom }]}>
+      <ScreenScrollView style={styles.lines} contentContainerStyle={styles.linesContent}>
         <ThemedText type="H1" color="accent" role="heading" style={styles.centred}>
           About Us
         </ThemedText>
@@ -85,15 +80,14 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
         <ThemedText type="Body1" color="text" testID="about-version" style={[styles.centred, styles.version]}>
           {`Version: ${config.version}`}
         </ThemedText>
-      </ScrollView>
-    </View>
+      </ScreenScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   lines: { flex: 1 },
-  linesContent: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
+  linesContent: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, paddingBottom: versionFootGap },
   spacer: { flex: 1 },
   centred: { textAlign: 'center' },
   gap: { marginTop: 20 },

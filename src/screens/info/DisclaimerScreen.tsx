@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { MenuHeader } from '../../ui/MenuHeader';
-import { menuLists } from '../../ui/menuLists';
-import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
+import { menuFor } from '../../ui/menuLists';
+import { Screen } from '../../ui/Screen';
+import { ScreenScrollView } from '../../ui/ScreenFoot';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useServices } from '../../ui/ServicesProvider';
@@ -13,38 +13,34 @@ import { disclaimerParagraphs } from './disclaimerText';
 export function DisclaimerScreen({ navigation }: ScreenProps<'Disclaimer'>) {
   const services = useServices();
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
 
   return (
-    <View testID="disclaimer-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar />
-      <MenuHeader navigation={navigation} menuOptions={menuLists.disclaimer} />
+    <Screen testID="disclaimer-screen" header={<MenuHeader navigation={navigation} menuOptions={menuFor('Disclaimer')} />}>
       <ThemedText type="H1" color="accent" role="heading" style={styles.title}>
         Disclaimer
       </ThemedText>
       {/* The header and the title stay put; only the notice scrolls. Its own top
           edge shows that a line cut there runs under the edge, not under the title. */}
       {/* Focusable, so a keyboard can scroll the notice in the browser. */}
-      <ScrollView
+      <ScreenScrollView
         testID="disclaimer-notice"
         focusable
         style={[styles.notice, { borderTopColor: colors.action }]}
-        contentContainerStyle={[styles.noticeContent, { paddingBottom: 30 + insets.bottom }]}
+        contentContainerStyle={styles.noticeContent}
       >
         {disclaimerParagraphs(services.config.supportUrl).map((paragraph, index) => (
           <ThemedText key={index} type="Caption1" color="text" style={styles.paragraph}>
             {`${index + 1}. ${paragraph}`}
           </ThemedText>
         ))}
-      </ScrollView>
-    </View>
+      </ScreenScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   title: { textAlign: 'center', marginTop: 16, paddingHorizontal: 24 },
   notice: { flex: 1, marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
-  noticeContent: { paddingHorizontal: 24 },
+  noticeContent: { paddingHorizontal: 24, paddingBottom: 30 },
   paragraph: { marginTop: 30 },
 });
