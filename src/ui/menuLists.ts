@@ -29,6 +29,3 @@ export function menuFor(host: RouteName): readonly MenuEntry[] {
 export function leadsTo(entries: readonly MenuEntry[], route: RouteName): boolean {
   return entries.some((entry) => 'route' in entry && entry.route === route);
 }
-
-/** The wizard's menu, under the name its screen draws it by. */
-export const menuLists = { wizard: menuFor('RecipeWizard') };

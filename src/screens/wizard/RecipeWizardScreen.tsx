@@ -6,9 +6,8 @@ import type { AppNavigation, ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alerts';
 import { useBackButton } from '../../platform/useBackButton';
 import { MenuHeader } from '../../ui/MenuHeader';
-import { menuLists } from '../../ui/menuLists';
-import { ThemedStatusBar } from '../../ui/ThemedStatusBar';
-import { useTheme } from '../../ui/ThemeProvider';
+import { menuFor } from '../../ui/menuLists';
+import { Screen } from '../../ui/Screen';
 import { DetailsStep } from './DetailsStep';
 import { IngredientsStep } from './IngredientsStep';
 import { InstructionsStep } from './InstructionsStep';
@@ -23,7 +22,6 @@ type Navigate = (...args: unknown[]) => void;
 
 /** Leads the user through six steps that build one new recipe and send it. */
 export function RecipeWizardScreen({ navigation }: ScreenProps<'RecipeWizard'>) {
-  const { colors } = useTheme();
   const [recipe, updateJSON] = useReducer(recipeReducer, 1, freshRecipe);
   const [submissionKeys] = useState(createSubmissionKeys);
   const [currentView, setCurrentView] = useState<WizardView>(0);
@@ -118,15 +116,12 @@ export function RecipeWizardScreen({ navigation }: ScreenProps<'RecipeWizard'>) 
   };
 
   return (
-    <View testID="wizard" style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ThemedStatusBar />
-      <MenuHeader navigation={guarded} menuOptions={menuLists.wizard} />
+    <Screen testID="wizard" header={<MenuHeader navigation={guarded} menuOptions={menuFor('RecipeWizard')} />}>
       <View style={styles.step}>{renderCurrentView()}</View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   step: { flex: 1 },
 });
