@@ -1,10 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton, SecondaryButton } from './Buttons';
 import { FormField } from './FormField';
 import { IconButton, type IconButtonProps, type IconName } from './IconButton';
+import { ScreenFooter } from './ScreenFoot';
 import { StepError } from './StepError';
 import { ThemedText } from './ThemedText';
 import { useTheme } from './ThemeProvider';
@@ -47,7 +47,6 @@ export function RowListStep({
   overlay,
 }: RowListStepProps) {
   const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const rowList = useRef<ScrollView>(null);
   // How many rows there were when the plus was pressed: a list that has grown
   // since then scrolls to its end, where a row added below the visible part would
@@ -61,7 +60,7 @@ export function RowListStep({
   };
 
   return (
-    <View style={[styles.step, { paddingBottom: insets.bottom + 16 }]}>
+    <View style={styles.step}>
       <ThemedText type="H2" color="accent" role="heading" style={styles.heading}>
         {title}
       </ThemedText>
@@ -83,10 +82,10 @@ export function RowListStep({
       <AddRowButton label={`Add ${noun}`} onPress={add} />
       {errorText !== undefined && <StepError text={errorText} style={styles.errorText} />}
       <View style={styles.spacer} />
-      <View style={styles.buttons}>
+      <ScreenFooter gap={16} style={styles.buttons}>
         <SecondaryButton title="BACK" height={44} style={[styles.button, styles.secondary]} onPress={onBack} />
         <PrimaryButton title="NEXT" height={44} style={styles.button} onPress={onNext} />
-      </View>
+      </ScreenFooter>
       {overlay}
     </View>
   );

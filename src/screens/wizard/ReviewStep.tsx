@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShotIngredientsText } from '../../../schema/drinkLines';
 import type { Shot } from '../../data/Shot';
 import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { ScreenFooter } from '../../ui/ScreenFoot';
 import { ThemedText } from '../../ui/ThemedText';
 import { fixInstructions, numberedLines } from './instructionNumbers';
 import { DrinkFacts } from '../../ui/DrinkFacts';
@@ -22,7 +22,6 @@ export interface ReviewStepProps extends StepProps {
 /** The finished recipe, read-only, with EDIT and SUBMIT. */
 export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmittingChange }: ReviewStepProps) {
   const { shots: shotService } = useServices();
-  const insets = useSafeAreaInsets();
   const [isSubmitting, setSubmitting] = useState(false);
   // The state redraws the step; the ref answers a second press that comes before the redraw.
   const inFlight = useRef(false);
@@ -84,7 +83,7 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
         {shotJSON.tools.length > 0 && <Section title="Tools" testID="review-tools" lines={shotJSON.tools} />}
         <Section title="Instructions" testID="review-instructions" lines={numberedLines(shotJSON.instructions)} />
       </ScrollView>
-      <View style={[styles.buttons, { paddingBottom: insets.bottom + 16 }]}>
+      <ScreenFooter gap={16} style={styles.buttons}>
         <SecondaryButton
           title="EDIT"
           width={130}
@@ -97,7 +96,7 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
           style={styles.secondary}
         />
         <PrimaryButton title="SUBMIT" width={130} height={44} onPress={submit} />
-      </View>
+      </ScreenFooter>
     </View>
   );
 }

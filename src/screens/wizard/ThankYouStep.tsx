@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
+import { ScreenFooter } from '../../ui/ScreenFoot';
 import { ThemedText } from '../../ui/ThemedText';
 import type { StepProps } from './stepProps';
 
@@ -12,18 +12,17 @@ function thankYouText(name: string): string {
 
 /** Shown once the service has taken the recipe: write another, or leave. */
 export function ThankYouStep({ shotJSON, onSubmit, addAnother }: StepProps) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.step, { paddingBottom: insets.bottom + 16 }]}>
+    <View style={styles.step}>
       <ThemedText type="H2" color="accent" role="heading" style={styles.text}>
         {thankYouText(shotJSON.name)}
       </ThemedText>
-      <View style={styles.rest}>
+      <ScreenFooter gap={16} style={styles.rest}>
         <View style={styles.buttons}>
           <SecondaryButton title="ADD ANOTHER" width={150} height={44} style={styles.secondary} onPress={() => addAnother?.()} />
           <PrimaryButton title="DONE" width={150} height={44} onPress={onSubmit} />
         </View>
-      </View>
+      </ScreenFooter>
     </View>
   );
 }
