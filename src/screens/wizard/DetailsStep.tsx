@@ -6,6 +6,7 @@ import { maxTextUnits, withoutRefusedCharacters } from '../../../schema/text';
 import { PrimaryButton } from '../../ui/Buttons';
 import { FormField } from '../../ui/FormField';
 import { NumberPicker, numberPickerColors } from '../../ui/NumberPicker';
+import { ScreenFooter } from '../../ui/ScreenFoot';
 import { servingsNoun } from '../../ui/servingsBox';
 import { StepError } from '../../ui/StepError';
 import { ThemedText } from '../../ui/ThemedText';
@@ -179,9 +180,9 @@ export function DetailsStep({ shotJSON, updateJSON, onSubmit }: StepProps) {
           onChoose={(index) => updateShotJSONAttribute({ virgin: virginOf(virginChoices[index]!) })}
         />
       </ScrollView>
-      <View style={styles.footer}>
+      <ScreenFooter gap={12} style={styles.footer}>
         <PrimaryButton title="NEXT" width={140} height={44} onPress={submit} />
-      </View>
+      </ScreenFooter>
 
       {(['prep', 'glass'] as const).map((kind) => (
         <EntryOverlay
@@ -221,5 +222,5 @@ const styles = StyleSheet.create({
   // Room for the message is kept, so showing it does not push the rest down.
   error: { marginTop: 4, minHeight: 26 },
   picker: { alignItems: 'flex-start', marginVertical: 4 },
-  footer: { alignItems: 'center', paddingVertical: 12 },
+  footer: { alignItems: 'center', paddingTop: 12 },
 });
