@@ -1,11 +1,12 @@
 import { isIP } from 'node:net';
 
 /**
- * Settings come from the environment only. Each one is an entry of the tables below:
- * its variable, what it is for, its default and the values it takes. Reading, the
- * messages that refuse a value and the settings' help all come from those entries, so
- * a new setting is one entry. Reading is kept free of side effects (no reading of
- * files, no process.exit) so every rule can be tested from a plain object.
+ * Settings come from the environment only. Each one is an entry of the tables below: its
+ * variable and the values it takes (a kind with its range and default, or a rule of its
+ * own), with what it is for in `PURPOSES`. Reading, the messages that refuse a value and
+ * the settings' help all come from those entries, so a new setting is one entry and one
+ * purpose. Reading is kept free of side effects (no reading of files, no process.exit) so
+ * every rule can be tested from a plain object.
  */
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -70,8 +71,6 @@ type Reading<T> = { value: T } | { problem: string };
 
 interface Setting<T> {
   env: string;
-  /** What it is for, as the settings' help says it. */
-  help: string;
   /** Its default and the values it takes, as the help shows them. */
   shown: { default: string; values?: string };
   /**
@@ -86,19 +85,18 @@ type Table<Shape> = { [Key in keyof Shape]-?: Setting<Shape[Key]> };
 
 const refuse = (problem: string) => ({ problem });
 
-function text(env: string, fallback: string, help: string): Setting<string> {
-  return { env, help, shown: { default: fallback }, read: (given) => ({ value: given ?? fallback }) };
+function text(env: string, fallback: string): Setting<string> {
+  return { env, shown: { default: fallback }, read: (given) => ({ value: given ?? fallback }) };
 }
 
 /**
  * Plain decimal digits, at most nine of them (so "1e3", "0x10", "-1" and "2.5" are refused),
  * from `min` to `max`; `unit` turns the number given into the one the service keeps.
  */
-function wholeNumber(env: string, range: { min: number; max: number; fallback: number; unit?: number }, help: string): Setting<number> {
-  const { min, max, fallback, unit = 1 } = range;
+function wholeNumber(env: string, range: { min: number; max: number; default: number; unit?: number }): Setting<number> {
+  const { min, max, default: fallback, unit = 1 } = range;
   return {
     env,
-    help,
     shown: { default: String(fallback), values: `${min} to ${max}` },
     read: (given) => {
       const value = given === undefined ? fallback : /^[0-9]{1,9}$/.test(given) ? Number(given) : undefined;
@@ -110,10 +108,9 @@ function wholeNumber(env: string, range: { min: number; max: number; fallback: n
   };
 }
 
-function oneOf<T extends string>(env: string, values: readonly T[], fallback: T, help: string): Setting<T> {
+function oneOf<T extends string>(env: string, values: readonly T[], fallback: T): Setting<T> {
   return {
     env,
-    help,
     shown: { default: fallback, values: values.join(', ') },
     read: (given = fallback) =>
       (values as readonly string[]).includes(given)
@@ -125,10 +122,9 @@ function oneOf<T extends string>(env: string, values: readonly T[], fallback: T,
 const YES = ['true', '1', 'yes'];
 const NO = ['false', '0', 'no'];
 
-function flag(env: string, fallback: boolean, help: string): Setting<boolean> {
+function flag(env: string, fallback: boolean): Setting<boolean> {
   return {
     env,
-    help,
     shown: { default: String(fallback), values: 'true or false' },
     read: (given) => {
       const word = given?.toLowerCase();
@@ -174,17 +170,13 @@ function isPostgresUrl(text: string): boolean {
   }
 }
 
-const SECURE_COOKIES = flag(
-  'SHOTS_CONSOLE_SECURE_COOKIES',
-  false,
-  'true once the review console is reached over https through the proxy named in SHOTS_TRUSTED_PROXY: its cookies are then Secure',
-);
+const SECURE_COOKIES = flag('SHOTS_CONSOLE_SECURE_COOKIES', false);
 
+// The order of the two tables is the order in which problems are named and the help lists them.
 const STORE_SETTINGS: Table<StoreSettings> = {
-  logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, 'info', 'how much the service logs'),
+  logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
   databaseUrl: {
     env: 'SHOTS_DATABASE_URL',
-    help: 'a PostgreSQL database to use instead of the SQLite file',
     shown: { default: 'none: SQLite', values: 'postgres://USER:PASSWORD@HOST:PORT/DATABASE' },
     // The address may carry a password, so no message repeats it.
     read: (given) =>
@@ -194,33 +186,20 @@ const STORE_SETTINGS: Table<StoreSettings> = {
             'SHOTS_DATABASE_URL must be a postgres:// or postgresql:// address, e.g. postgres://quorvel@db.example:5432/quorvel (the value given is not shown)',
           ),
   },
-  poolMax: wholeNumber(
-    'SHOTS_DATABASE_POOL_MAX',
-    { min: 1, max: 100, fallback: 10 },
-    'the most connections to PostgreSQL one service process holds open',
-  ),
-  dbPath: text('SHOTS_DB_PATH', 'server/data/quorvel.sqlite', 'the SQLite database file; its folder is made when missing'),
-  seedPath: text('SHOTS_SEED_PATH', 'server/seed/drinks.json', 'the catalogue loaded when the database holds no drinks'),
+  poolMax: wholeNumber('SHOTS_DATABASE_POOL_MAX', { min: 1, max: 100, default: 10 }),
+  dbPath: text('SHOTS_DB_PATH', 'server/data/quorvel.sqlite'),
+  seedPath: text('SHOTS_SEED_PATH', 'server/seed/drinks.json'),
 };
 
 const SERVICE_SETTINGS: Table<Omit<Settings, keyof StoreSettings>> = {
-  host: text('HOST', '127.0.0.1', 'the address to listen on (0.0.0.0 for every network)'),
-  port: wholeNumber('PORT', { min: 0, max: 65535, fallback: 8787 }, 'the port to listen on; 0 takes any free one'),
-  pageSize: wholeNumber(
-    'SHOTS_PAGE_SIZE',
-    { min: 1, max: 500, fallback: 500 },
-    'drinks per catalogue page: fewer, larger pages start the app sooner on a slow network',
-  ),
+  host: text('HOST', '127.0.0.1'),
+  port: wholeNumber('PORT', { min: 0, max: 65535, default: 8787 }),
+  pageSize: wholeNumber('SHOTS_PAGE_SIZE', { min: 1, max: 500, default: 500 }),
   // Without a limit a client trickling a byte now and then would hold its connection
   // open for ever; an idle-socket timeout alone never fires while the bytes keep coming.
-  requestTimeoutMs: wholeNumber(
-    'SHOTS_REQUEST_TIMEOUT_MS',
-    { min: 100, max: 600_000, fallback: 10_000 },
-    'the longest, in milliseconds, a client may take to send a whole request; a slower one gets 408',
-  ),
+  requestTimeoutMs: wholeNumber('SHOTS_REQUEST_TIMEOUT_MS', { min: 100, max: 600_000, default: 10_000 }),
   token: {
     env: 'SHOTS_API_TOKEN',
-    help: 'the bearer token both routes require (make one with: openssl rand -hex 24)',
     shown: { default: 'none: required', values: `at least ${MIN_TOKEN_LENGTH} printable ASCII characters, no spaces` },
     // The app trims its key too, so surrounding whitespace (a stray newline in an env file)
     // is forgiven; whitespace or control characters inside could never travel in a Bearer header.
@@ -240,7 +219,6 @@ const SERVICE_SETTINGS: Table<Omit<Settings, keyof StoreSettings>> = {
   // any page may call it unless the operator names the origins that may.
   corsOrigins: {
     env: 'SHOTS_CORS_ORIGINS',
-    help: 'the web origins whose pages may call the API from a browser, comma-separated; * for any',
     shown: { default: '*', values: '* or origins such as https://app.example' },
     read: (given = '*') => {
       if (given === '*') return { value: '*' };
@@ -253,25 +231,12 @@ const SERVICE_SETTINGS: Table<Omit<Settings, keyof StoreSettings>> = {
   // The drinks change only when a maintainer imports or approves, from another
   // process; a second's delay before every service shows it spares the database a
   // stamp read on each request of a start-up burst.
-  catalogueRecheckMs: wholeNumber(
-    'SHOTS_CATALOGUE_RECHECK_MS',
-    { min: 0, max: 60_000, fallback: 1000 },
-    'how long, in milliseconds, checked catalogue pages are served before the database is asked again whether the drinks changed; 0 asks on every request',
-  ),
+  catalogueRecheckMs: wholeNumber('SHOTS_CATALOGUE_RECHECK_MS', { min: 0, max: 60_000, default: 1000 }),
   // Both bounds are on what waits for a maintainer, so they are counted in the database.
-  pendingPerSender: wholeNumber(
-    'SHOTS_PENDING_PER_SENDER',
-    { min: 1, max: 100_000_000, fallback: 50 },
-    'the most recipes one sender may have waiting for review; one more gets 429',
-  ),
-  pendingTotal: wholeNumber(
-    'SHOTS_PENDING_MAX',
-    { min: 1, max: 100_000_000, fallback: 5000 },
-    'the most recipes waiting for review in all; one more gets 503',
-  ),
+  pendingPerSender: wholeNumber('SHOTS_PENDING_PER_SENDER', { min: 1, max: 100_000_000, default: 50 }),
+  pendingTotal: wholeNumber('SHOTS_PENDING_MAX', { min: 1, max: 100_000_000, default: 5000 }),
   senderKey: {
     env: 'SHOTS_SENDER_KEY',
-    help: "the secret of the keyed hash a submission's sender is stored as; the same on every process of one database",
     shown: { default: 'none: a random key the database keeps', values: `at least ${MIN_SENDER_KEY} characters` },
     // The value itself never goes into a message.
     read: (given) =>
@@ -279,21 +244,12 @@ const SERVICE_SETTINGS: Table<Omit<Settings, keyof StoreSettings>> = {
         ? { value: given }
         : refuse(`SHOTS_SENDER_KEY must be at least ${MIN_SENDER_KEY} characters (got ${given.length})`),
   },
-  submissionsPerMinute: wholeNumber(
-    'SHOTS_SUBMISSIONS_PER_MINUTE',
-    { min: 1, max: 1_000_000, fallback: 10 },
-    'recipes one client may send a minute; past them it gets 429 with Retry-After',
-  ),
-  pagesPerMinute: wholeNumber(
-    'SHOTS_PAGES_PER_MINUTE',
-    { min: 1, max: 1_000_000, fallback: 1200 },
-    'catalogue pages one client may ask for a minute; past them it gets 429 with Retry-After',
-  ),
+  submissionsPerMinute: wholeNumber('SHOTS_SUBMISSIONS_PER_MINUTE', { min: 1, max: 1_000_000, default: 10 }),
+  pagesPerMinute: wholeNumber('SHOTS_PAGES_PER_MINUTE', { min: 1, max: 1_000_000, default: 1200 }),
   // Forwarded addresses are believed only from the proxies named here: believed from
   // anyone, X-Forwarded-For would let a client take a fresh identity with every request.
   trustedProxies: {
     env: 'SHOTS_TRUSTED_PROXY',
-    help: 'only behind a reverse proxy: its addresses or CIDR ranges, comma-separated, whose X-Forwarded-For names the client',
     shown: { default: 'none', values: 'addresses, CIDR ranges, loopback, linklocal or uniquelocal' },
     read: (given) => {
       const proxies = given === undefined ? [] : entries(given);
@@ -305,18 +261,10 @@ const SERVICE_SETTINGS: Table<Omit<Settings, keyof StoreSettings>> = {
           );
     },
   },
-  maxConnections: wholeNumber(
-    'SHOTS_MAX_CONNECTIONS',
-    { min: 1, max: 100_000, fallback: 1000 },
-    "the most connections held open at once; keep it below the process's open-file limit",
-  ),
+  maxConnections: wholeNumber('SHOTS_MAX_CONNECTIONS', { min: 1, max: 100_000, default: 1000 }),
   // A tenth of the total by default: room for the phones behind one carrier address,
   // while one client alone can never hold every place.
-  maxConnectionsPerClient: wholeNumber(
-    'SHOTS_MAX_CONNECTIONS_PER_CLIENT',
-    { min: 1, max: 100_000, fallback: 100 },
-    "the most connections one client (an IPv4 address, or an IPv6 /64) holds open at once; a trusted proxy's are not counted",
-  ),
+  maxConnectionsPerClient: wholeNumber('SHOTS_MAX_CONNECTIONS_PER_CLIENT', { min: 1, max: 100_000, default: 100 }),
   // The service speaks plain http; it learns that a request came over https only from
   // the X-Forwarded-Proto of a proxy it trusts, and a Secure cookie is never set otherwise.
   consoleSecureCookies: {
@@ -331,17 +279,46 @@ const SERVICE_SETTINGS: Table<Omit<Settings, keyof StoreSettings>> = {
       return reading;
     },
   },
-  consoleIdleMs: wholeNumber(
-    'SHOTS_CONSOLE_IDLE_MINUTES',
-    { min: 1, max: 24 * 60, fallback: 30, unit: 60_000 },
-    'how long, in minutes, a review console session lasts without a request',
-  ),
+  consoleIdleMs: wholeNumber('SHOTS_CONSOLE_IDLE_MINUTES', { min: 1, max: 24 * 60, default: 30, unit: 60_000 }),
 };
 
+/**
+ * What each setting is for, as the help says it. Kept apart from the tables above so that
+ * a setting's rule stays one line there; the key type makes a setting without one fail to build.
+ */
+const PURPOSES: Record<keyof Settings, string> = {
+  logLevel: 'how much the service logs',
+  databaseUrl: 'a PostgreSQL database to use instead of the SQLite file',
+  poolMax: 'the most connections to PostgreSQL one service process holds open',
+  dbPath: 'the SQLite database file; its folder is made when missing',
+  seedPath: 'the catalogue loaded when the database holds no drinks',
+  host: 'the address to listen on (0.0.0.0 for every network)',
+  port: 'the port to listen on; 0 takes any free one',
+  pageSize: 'drinks per catalogue page: fewer, larger pages start the app sooner on a slow network',
+  requestTimeoutMs: 'the longest, in milliseconds, a client may take to send a whole request; a slower one gets 408',
+  token: 'the bearer token both routes require (make one with: openssl rand -hex 24)',
+  corsOrigins: 'the web origins whose pages may call the API from a browser, comma-separated; * for any',
+  catalogueRecheckMs:
+    'how long, in milliseconds, checked catalogue pages are served before the database is asked again whether the drinks changed; 0 asks on every request',
+  pendingPerSender: 'the most recipes one sender may have waiting for review; one more gets 429',
+  pendingTotal: 'the most recipes waiting for review in all; one more gets 503',
+  senderKey: "the secret of the keyed hash a submission's sender is stored as; the same on every process of one database",
+  submissionsPerMinute: 'recipes one client may send a minute; past them it gets 429 with Retry-After',
+  pagesPerMinute: 'catalogue pages one client may ask for a minute; past them it gets 429 with Retry-After',
+  trustedProxies: 'only behind a reverse proxy: its addresses or CIDR ranges, comma-separated, whose X-Forwarded-For names the client',
+  maxConnections: "the most connections held open at once; keep it below the process's open-file limit",
+  maxConnectionsPerClient:
+    "the most connections one client (an IPv4 address, or an IPv6 /64) holds open at once; a trusted proxy's are not counted",
+  consoleSecureCookies:
+    'true once the review console is reached over https through the proxy named in SHOTS_TRUSTED_PROXY: its cookies are then Secure',
+  consoleIdleMs: 'how long, in minutes, a review console session lasts without a request',
+};
+
+/** Every setting, keyed as `Settings` names it, in the order of the tables. */
+const ALL_SETTINGS = Object.entries({ ...STORE_SETTINGS, ...SERVICE_SETTINGS }) as [keyof Settings, Setting<unknown>][];
+
 /** The variables the service reads, in the order their problems are named. */
-export const SETTING_VARIABLES: readonly string[] = [...Object.values(STORE_SETTINGS), ...Object.values(SERVICE_SETTINGS)].map(
-  (setting: Setting<unknown>) => setting.env,
-);
+export const SETTING_VARIABLES: readonly string[] = ALL_SETTINGS.map(([, setting]) => setting.env);
 
 function readTable<Shape>(table: Table<Shape>, env: Env, earlier: Partial<Settings>, problems: string[]): Partial<Shape> {
   const values: Record<string, unknown> = {};
@@ -377,9 +354,9 @@ export function readSettings(env: Env): Settings {
 
 /** Every setting with its default, the values it takes and what it is for: the service's `--help`. */
 export function settingsHelp(): string {
-  const lines = [...Object.values(STORE_SETTINGS), ...Object.values(SERVICE_SETTINGS)].map((setting: Setting<unknown>) => {
+  const lines = ALL_SETTINGS.map(([key, setting]) => {
     const values = setting.shown.values ? `; ${setting.shown.values}` : '';
-    return `  ${setting.env} (default ${setting.shown.default}${values})\n      ${setting.help}`;
+    return `  ${setting.env} (default ${setting.shown.default}${values})\n      ${PURPOSES[key]}`;
   });
   return ['The Quorvel drink service reads these settings from the environment:', '', ...lines, ''].join('\n');
 }

@@ -130,31 +130,8 @@ describe('readSettings', () => {
     ['a token with a control character', { SHOTS_API_TOKEN: 'abc\u0000def' }, /SHOTS_API_TOKEN must be printable ASCII/],
     ['an origin with a path', { SHOTS_CORS_ORIGINS: 'https://app.example/page' }, /SHOTS_CORS_ORIGINS/],
     ['an origin without a scheme', { SHOTS_CORS_ORIGINS: 'app.example' }, /SHOTS_CORS_ORIGINS/],
-    ['a port above 65535', { PORT: '65536' }, /PORT must be a whole number from 0 to 65535/],
-    ['a negative port', { PORT: '-1' }, /PORT/],
-    ['a fractional port', { PORT: '80.5' }, /PORT/],
-    ['a named port', { PORT: 'http' }, /PORT/],
-    ['page size 0', { SHOTS_PAGE_SIZE: '0' }, /SHOTS_PAGE_SIZE must be a whole number from 1 to 500/],
-    ['page size 501', { SHOTS_PAGE_SIZE: '501' }, /SHOTS_PAGE_SIZE/],
-    ['page size 2.5', { SHOTS_PAGE_SIZE: '2.5' }, /SHOTS_PAGE_SIZE/],
-    ['page size 1e2', { SHOTS_PAGE_SIZE: '1e2' }, /SHOTS_PAGE_SIZE/],
-    ['a request timeout of 0', { SHOTS_REQUEST_TIMEOUT_MS: '0' }, /SHOTS_REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000/],
-    ['a request timeout over ten minutes', { SHOTS_REQUEST_TIMEOUT_MS: '600001' }, /SHOTS_REQUEST_TIMEOUT_MS/],
-    ['a request timeout with a unit', { SHOTS_REQUEST_TIMEOUT_MS: '10s' }, /SHOTS_REQUEST_TIMEOUT_MS/],
-    [
-      'a catalogue recheck over a minute',
-      { SHOTS_CATALOGUE_RECHECK_MS: '60001' },
-      /SHOTS_CATALOGUE_RECHECK_MS must be a whole number from 0 to 60000/,
-    ],
-    ['a negative catalogue recheck', { SHOTS_CATALOGUE_RECHECK_MS: '-1' }, /SHOTS_CATALOGUE_RECHECK_MS/],
     ['an unknown log level', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
     ['a token of 31 characters', { SHOTS_API_TOKEN: 't'.repeat(31) }, /SHOTS_API_TOKEN must be at least 32 characters \(got 31\)/],
-    [
-      'no submissions at all',
-      { SHOTS_SUBMISSIONS_PER_MINUTE: '0' },
-      /SHOTS_SUBMISSIONS_PER_MINUTE must be a whole number from 1 to 1000000/,
-    ],
-    ['a page rate with a unit', { SHOTS_PAGES_PER_MINUTE: '100/min' }, /SHOTS_PAGES_PER_MINUTE/],
     [
       'every address as a trusted proxy',
       { SHOTS_TRUSTED_PROXY: 'true' },
@@ -162,19 +139,6 @@ describe('readSettings', () => {
     ],
     ['a proxy range too wide for IPv4', { SHOTS_TRUSTED_PROXY: '10.0.0.0/33' }, /SHOTS_TRUSTED_PROXY/],
     ['a proxy host name', { SHOTS_TRUSTED_PROXY: '10.0.0.5, proxy.example' }, /SHOTS_TRUSTED_PROXY .*\(got "proxy\.example"\)/],
-    ['no connections', { SHOTS_MAX_CONNECTIONS: '0' }, /SHOTS_MAX_CONNECTIONS must be a whole number from 1 to 100000/],
-    [
-      'no connections per client',
-      { SHOTS_MAX_CONNECTIONS_PER_CLIENT: '0' },
-      /SHOTS_MAX_CONNECTIONS_PER_CLIENT must be a whole number from 1 to 100000/,
-    ],
-    ['connections per client with a unit', { SHOTS_MAX_CONNECTIONS_PER_CLIENT: '10/ip' }, /SHOTS_MAX_CONNECTIONS_PER_CLIENT/],
-    [
-      'no room for a pending submission per sender',
-      { SHOTS_PENDING_PER_SENDER: '0' },
-      /SHOTS_PENDING_PER_SENDER must be a whole number from 1 to/,
-    ],
-    ['a pending bound that is not a number', { SHOTS_PENDING_MAX: 'lots' }, /SHOTS_PENDING_MAX must be a whole number from 1 to/],
     ['a sender key under 32 characters', { SHOTS_SENDER_KEY: 'short-key' }, /SHOTS_SENDER_KEY must be at least 32 characters \(got 9\)/],
     [
       'secure console cookies with no proxy to say a request came over https',
@@ -186,12 +150,6 @@ describe('readSettings', () => {
       { SHOTS_CONSOLE_SECURE_COOKIES: 'https', SHOTS_TRUSTED_PROXY: 'loopback' },
       /SHOTS_CONSOLE_SECURE_COOKIES must be true or false/,
     ],
-    [
-      'a console session of no time',
-      { SHOTS_CONSOLE_IDLE_MINUTES: '0' },
-      /SHOTS_CONSOLE_IDLE_MINUTES must be a whole number from 1 to 1440/,
-    ],
-    ['a console session over a day', { SHOTS_CONSOLE_IDLE_MINUTES: '1441' }, /SHOTS_CONSOLE_IDLE_MINUTES/],
   ];
   for (const [label, env, message] of refused) {
     it(`refuses ${label} with a one-line message`, () => {
@@ -202,37 +160,46 @@ describe('readSettings', () => {
     });
   }
 
-  // [variable, setting, lowest, highest, what one of the number given is in the setting]
-  const wholeNumbers: [string, keyof ReturnType<typeof readSettings>, number, number, number][] = [
-    ['PORT', 'port', 0, 65535, 1],
-    ['SHOTS_DATABASE_POOL_MAX', 'poolMax', 1, 100, 1],
-    ['SHOTS_PAGE_SIZE', 'pageSize', 1, 500, 1],
-    ['SHOTS_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 600000, 1],
-    ['SHOTS_CATALOGUE_RECHECK_MS', 'catalogueRecheckMs', 0, 60000, 1],
-    ['SHOTS_PENDING_PER_SENDER', 'pendingPerSender', 1, 100000000, 1],
-    ['SHOTS_PENDING_MAX', 'pendingTotal', 1, 100000000, 1],
-    ['SHOTS_SUBMISSIONS_PER_MINUTE', 'submissionsPerMinute', 1, 1000000, 1],
-    ['SHOTS_PAGES_PER_MINUTE', 'pagesPerMinute', 1, 1000000, 1],
-    ['SHOTS_MAX_CONNECTIONS', 'maxConnections', 1, 100000, 1],
-    ['SHOTS_MAX_CONNECTIONS_PER_CLIENT', 'maxConnectionsPerClient', 1, 100000, 1],
-    ['SHOTS_CONSOLE_IDLE_MINUTES', 'consoleIdleMs', 1, 1440, 60_000],
+  // [variable, setting, lowest, highest, what one of the number given is in the setting, more values it refuses]
+  // Beside those, every one refuses the numbers just outside its range and the forms in SAME_FOR_ALL.
+  const wholeNumbers: [string, keyof ReturnType<typeof readSettings>, number, number, number, string[]][] = [
+    ['PORT', 'port', 0, 65535, 1, ['80.5', 'http']],
+    ['SHOTS_DATABASE_POOL_MAX', 'poolMax', 1, 100, 1, []],
+    ['SHOTS_PAGE_SIZE', 'pageSize', 1, 500, 1, ['2.5', '1e2']],
+    ['SHOTS_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 600000, 1, ['0', '10s']],
+    ['SHOTS_CATALOGUE_RECHECK_MS', 'catalogueRecheckMs', 0, 60000, 1, []],
+    ['SHOTS_PENDING_PER_SENDER', 'pendingPerSender', 1, 100000000, 1, []],
+    ['SHOTS_PENDING_MAX', 'pendingTotal', 1, 100000000, 1, ['lots']],
+    ['SHOTS_SUBMISSIONS_PER_MINUTE', 'submissionsPerMinute', 1, 1000000, 1, []],
+    ['SHOTS_PAGES_PER_MINUTE', 'pagesPerMinute', 1, 1000000, 1, ['100/min']],
+    ['SHOTS_MAX_CONNECTIONS', 'maxConnections', 1, 100000, 1, []],
+    ['SHOTS_MAX_CONNECTIONS_PER_CLIENT', 'maxConnectionsPerClient', 1, 100000, 1, ['10/ip']],
+    ['SHOTS_CONSOLE_IDLE_MINUTES', 'consoleIdleMs', 1, 1440, 60_000, []],
   ];
-  for (const [name, key, lowest, highest, unit] of wholeNumbers) {
+  const SAME_FOR_ALL = ['1000000000', '5.0', '+5', '5 5'];
+  for (const [name, key, lowest, highest, unit, alsoRefused] of wholeNumbers) {
     it(`takes ${name} from ${lowest} to ${highest}, with leading zeros, and names the range of anything else`, () => {
       const read = (value: string) => readSettings({ SHOTS_API_TOKEN: TOKEN, [name]: value })[key];
       assert.equal(read(String(lowest)), lowest * unit);
       assert.equal(read(String(highest)), highest * unit);
       assert.equal(read(` 0${lowest} `), lowest * unit);
-      for (const value of [String(lowest - 1), String(highest + 1), '1000000000', '5.0', '+5', '5 5']) {
+      for (const value of [String(lowest - 1), String(highest + 1), ...SAME_FOR_ALL, ...alsoRefused]) {
         assert.throws(
           () => read(value),
           (error: Error) =>
+            error instanceof SettingsError &&
             error.message === `Invalid settings: ${name} must be a whole number from ${lowest} to ${highest} (got "${value}")`,
           value,
         );
       }
     });
   }
+
+  it('has a case above for every setting whose help shows a range of numbers', () => {
+    const shown = [...settingsHelp().matchAll(/^ {2}(\w+) \(default \d+; (\d+) to (\d+)\)$/gm)].map((match) => match.slice(1).join(' '));
+    const cased = wholeNumbers.map(([name, , lowest, highest]) => `${name} ${lowest} ${highest}`);
+    assert.deepEqual(shown.sort(), cased.sort());
+  });
 
   it('names a refused yes-or-no setting as it read it', () => {
     assert.throws(
