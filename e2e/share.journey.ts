@@ -48,9 +48,10 @@ async function axeFindings(page: Page, scope: Locator): Promise<string[]> {
   });
 }
 
-async function shareArea(page: Page): Promise<Locator> {
-  // The share button together with the notice beside it.
-  return button(page, 'Share recipe').locator('xpath=..');
+/** axe's findings on what sharing adds to the detail screen: the button and the notice. */
+async function shareFindings(page: Page): Promise<string[]> {
+  const notice = page.getByTestId('detail-screen').getByRole('status');
+  return [...(await axeFindings(page, button(page, 'Share recipe'))), ...(await axeFindings(page, notice))];
 }
 
 describe('sharing a recipe', () => {
@@ -89,7 +90,7 @@ describe('sharing a recipe', () => {
     }
     // Nothing to say when the sheet took it.
     assert.equal(await page.getByText('Copied', { exact: true }).count(), 0);
-    assert.deepEqual(await axeFindings(page, await shareArea(page)), []);
+    assert.deepEqual(await shareFindings(page), []);
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });
@@ -112,7 +113,7 @@ describe('sharing a recipe', () => {
     assert.ok(copied.endsWith(`\n${webUrl}/drink/Margarita`), copied);
     // The notice stands over the screen: nothing it holds moves.
     assert.deepEqual(await page.getByText('Type', { exact: true }).boundingBox(), beforeFacts);
-    assert.deepEqual(await axeFindings(page, await shareArea(page)), []);
+    assert.deepEqual(await shareFindings(page), []);
     await notice.waitFor({ state: 'detached', timeout: 10000 });
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();

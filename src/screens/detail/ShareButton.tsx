@@ -15,20 +15,14 @@ const notices = {
   failed: 'This browser can neither share nor copy the recipe.',
 } as const;
 
-interface ShareButtonProps {
-  /** The share sheet's title. */
-  title: string;
-  /** Made at the press, so it carries the servings shown then. */
-  message: () => string;
-}
+type Notice = keyof typeof notices;
 
 /**
- * Opens the share sheet with the recipe. Where the text was copied instead, or
- * could go nowhere, a short notice says so, and screen readers hear it.
+ * Sharing the recipe: the share sheet where there is one; where the text was
+ * copied instead, or could go nowhere, a short notice says so.
  */
-export function ShareButton({ title, message }: ShareButtonProps) {
-  const { colors } = useTheme();
-  const [notice, setNotice] = useState<keyof typeof notices | undefined>();
+export function useShareRecipe(title: string, message: () => string) {
+  const [notice, setNotice] = useState<Notice | undefined>();
   const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
@@ -39,7 +33,7 @@ export function ShareButton({ title, message }: ShareButtonProps) {
     };
   }, []);
 
-  const onPress = async () => {
+  const share = async () => {
     const outcome = await shareText(message(), title);
     if (!alive.current) return;
     clearTimeout(timer.current);
@@ -50,27 +44,36 @@ export function ShareButton({ title, message }: ShareButtonProps) {
       setNotice(undefined);
     }
   };
+  return { share, notice };
+}
 
+export function ShareButton({ onPress }: { onPress: () => void }) {
+  const { colors } = useTheme();
+  return <IconButton icon="share-variant" label="Share recipe" size={28} color={colors.action} onPress={onPress} style={styles.button} />;
+}
+
+/**
+ * The notice near the foot of the screen, over what is there, so it moves
+ * nothing. Always present, so a screen reader already watches it when it speaks.
+ */
+export function ShareNotice({ notice }: { notice: Notice | undefined }) {
+  const { colors } = useTheme();
   return (
-    <View>
-      <IconButton icon="share-variant" label="Share recipe" size={28} color={colors.action} onPress={onPress} style={styles.button} />
-      {/* Always present, so a screen reader already watches it when the notice comes. */}
-      <View accessibilityLiveRegion="polite" role="status" pointerEvents="none" style={styles.noticeSpot}>
-        {notice ? (
-          <View style={[styles.notice, { backgroundColor: colors.popUp, borderColor: colors.action }]}>
-            <ThemedText type="Body1" color="text">
-              {notices[notice]}
-            </ThemedText>
-          </View>
-        ) : null}
-      </View>
+    <View accessibilityLiveRegion="polite" role="status" pointerEvents="none" style={styles.spot}>
+      {notice ? (
+        <View style={[styles.notice, { backgroundColor: colors.popUp, borderColor: colors.action }]}>
+          <ThemedText type="Body1" color="text" style={styles.text}>
+            {notices[notice]}
+          </ThemedText>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   button: { width: minTouchSize, height: minTouchSize, alignItems: 'center', justifyContent: 'center' },
-  // Over what follows, so the notice moves nothing on the screen.
-  noticeSpot: { position: 'absolute', top: minTouchSize, right: 4, width: 260, alignItems: 'flex-end', zIndex: 2 },
-  notice: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 12, paddingVertical: 6, maxWidth: 260 },
+  spot: { position: 'absolute', left: 24, right: 24, bottom: 32, alignItems: 'center', zIndex: 2 },
+  notice: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  text: { textAlign: 'center' },
 });

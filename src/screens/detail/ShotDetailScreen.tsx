@@ -17,7 +17,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import { DrinkFacts } from '../../ui/DrinkFacts';
 import { wholeServes } from '../../ui/servingsBox';
 import { readShot } from './detailLayout';
-import { ShareButton } from './ShareButton';
+import { ShareButton, ShareNotice, useShareRecipe } from './ShareButton';
 
 /** The servings panel sits this much further left than the touch, clear of the finger, and this near the window's sides at most. */
 const panelPlacement = { nudge: 10, sideGap: 4 };
@@ -36,7 +36,9 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
   const servings = useServingsOverlay({ serves, onChange: setServes, placement: panelPlacement });
   // One set of lines for the screen and the shared text, so a share says what the screen shows.
   const lines = useMemo(() => (shot ? getShotIngredientsText(shot, serves).map((line) => line.text) : []), [shot, serves]);
-  const shareMessage = () => (shot ? recipeShareText({ shot, serves, lines, link: appLinkFor(drinkLinkPath(shot.name)) }) : '');
+  const sharing = useShareRecipe(shot?.name ?? '', () =>
+    shot ? recipeShareText({ shot, serves, lines, link: appLinkFor(drinkLinkPath(shot.name)) }) : '',
+  );
 
   return (
     <Screen testID="detail-screen" header={<MenuHeader navigation={navigation} menuOptions={menuFor('ShotDetail')} />}>
@@ -49,7 +51,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
               </ThemedText>
               {/* The drink's own actions stand at the row's right end, beside the name they act on. */}
               <View style={styles.nameActions}>
-                <ShareButton title={shot.name} message={shareMessage} />
+                <ShareButton onPress={sharing.share} />
               </View>
             </View>
             <ServesLine
@@ -89,6 +91,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
               ))}
             </View>
           </ScreenScrollView>
+          <ShareNotice notice={sharing.notice} />
           <ServingsOverlay {...servings.overlay} testID="servings-overlay" boxTestID="servings-panel" />
         </>
       ) : (
