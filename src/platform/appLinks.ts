@@ -1,8 +1,18 @@
 import * as Linking from 'expo-linking';
 
-/** The link that opens a path of the app: quorvel://drink/Mojito in the installed app. */
+const scheme = 'quorvel';
+
+/**
+ * The link that opens a path of the app: quorvel://drink/Mojito in the installed
+ * app, the development client's own address while developing.
+ */
 export function appLinkFor(path: string): string {
-  return Linking.createURL(path, { scheme: 'quorvel' });
+  try {
+    return Linking.createURL(path, { scheme });
+  } catch {
+    // Without the app's manifest (a bare test run) the scheme is still the app's own.
+    return `${scheme}://${path.replace(/^\/+/, '')}`;
+  }
 }
 
 /** The link the app was opened with, if any. */

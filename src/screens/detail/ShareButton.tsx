@@ -12,7 +12,7 @@ const noticeMs = 2500;
 
 const notices = {
   copied: 'Copied',
-  failed: 'This browser can neither share nor copy the recipe.',
+  failed: 'The recipe could not be shared.',
 } as const;
 
 type Notice = keyof typeof notices;
