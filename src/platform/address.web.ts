@@ -8,6 +8,8 @@ import { pressBack } from './backButton.web';
 const marker = 'quorvel';
 let current: string | undefined;
 let caught = false;
+let armed = false;
+let released = false;
 
 /** Shows the screen's address in the address bar, without adding to the history. */
 export function followAddress(path: string): void {
@@ -35,10 +37,24 @@ export function catchBrowserBack(): void {
   const arm = () => {
     window.removeEventListener('pointerdown', arm, true);
     window.removeEventListener('keydown', arm, true);
+    if (released) return;
     window.history.replaceState({ [marker]: 'below' }, '', window.location.pathname);
     window.history.pushState({ [marker]: 'above' }, '', current ?? window.location.pathname);
     window.addEventListener('popstate', onPopState);
+    armed = true;
   };
   window.addEventListener('pointerdown', arm, true);
   window.addEventListener('keydown', arm, true);
+}
+
+/**
+ * A closed app has no back button to play: the entry kept above is given up, so
+ * the browser's next back leaves the page as it would leave any other.
+ */
+export function releaseBrowserBack(): void {
+  released = true;
+  if (!armed || typeof window === 'undefined') return;
+  armed = false;
+  window.removeEventListener('popstate', onPopState);
+  window.history.back();
 }
