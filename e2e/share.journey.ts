@@ -143,6 +143,28 @@ describe('links to a drink', () => {
     await page.context().close();
   });
 
+  test('a long name keeps its room beside the share button', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    const name = 'Pineapple Upside-Down Cake';
+    await page.goto(`${webUrl}/drink/${encodeURIComponent(name)}`);
+    await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
+    const heading = page.getByTestId('detail-screen').getByRole('heading', { name, exact: true });
+    await heading.waitFor({ timeout: 10000 });
+    await page.screenshot({ path: screenshotPath('share-long-name') });
+    const [title, share, serves] = await Promise.all([
+      heading.boundingBox(),
+      button(page, 'Share recipe').boundingBox(),
+      button(page, '1 serving').boundingBox(),
+    ]);
+    assert.ok(title && share && serves);
+    assert.ok(title.x + title.width <= share.x, 'the name ends before the button');
+    assert.ok(share.width >= 48 && share.height >= 48, 'a finger-sized button');
+    assert.ok(share.x + share.width <= 412, 'inside the window');
+    assert.ok(serves.y >= title.y + title.height - 1, 'the servings stay below the name');
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
   test('a link to a drink the catalogue lacks says so after the gate', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await page.goto(`${webUrl}/drink/No%20Such%20Drink`);
