@@ -34,6 +34,7 @@ const names = [
   'plus-circle',
   'radiobox-blank',
   'radiobox-marked',
+  'share-variant',
   'sort-alphabetical-ascending',
   'trash-can',
 ];

@@ -9,6 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/AlertHost';
 import { BehindOverlays } from '../ui/BehindOverlays';
+import { catchBrowserBack, followAddress } from '../platform/address';
+import { initialAppLink, onAppLink } from '../platform/appLinks';
 import { setUnhandledBackPress } from '../platform/backButton';
 import { useAppClosed } from '../platform/quit';
 import { firstSafeAreaMetrics } from '../platform/safeAreaMetrics';
@@ -17,8 +19,11 @@ import { ThemeProvider } from '../ui/ThemeProvider';
 import { robotoFaces, themes } from '../ui/ThemeRegistry';
 import { RootNavigator } from './RootNavigator';
 import { createServices } from './services';
-import type { RootStackParamList } from '../navigation/routes';
+import { navigateTo } from '../navigation/navigate';
+import type { AppNavigation, RootStackParamList } from '../navigation/routes';
 import { Icon } from '../ui/Icon';
+import { createLinkOpener } from './linkOpener';
+import { screenAddress } from './screenAddress';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -39,6 +44,32 @@ export default function App() {
   // Made once for the run: the catalogue service holds the one catalogue every screen reads.
   const [services] = useState(createServices);
   const [safeAreaMetrics] = useState(firstSafeAreaMetrics);
+  const [links] = useState(() =>
+    createLinkOpener(services.shots, {
+      currentRoute: () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined),
+      openDrink: (params) => navigateTo(navigationRef as unknown as AppNavigation, 'ShotDetail', params),
+    }),
+  );
+
+  useEffect(() => {
+    let live = true;
+    // Read once for the run: a link waits in the opener until the gate is passed.
+    void initialAppLink().then((address) => {
+      if (live) links.receive(address);
+    });
+    const stop = onAppLink(links.receive);
+    catchBrowserBack();
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [links]);
+
+  const onNavigationChange = () => {
+    const address = screenAddress(navigationRef.getCurrentRoute());
+    if (address !== undefined) followAddress(address);
+    links.screenChanged();
+  };
 
   useEffect(() => {
     setUnhandledBackPress(() => {
@@ -60,7 +91,7 @@ export default function App() {
     <ServicesProvider services={services}>
       <ThemeProvider initial={firstTheme}>
         <SafeAreaProvider style={styles.root} initialMetrics={safeAreaMetrics}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} onStateChange={onNavigationChange}>
             <BehindOverlays>
               <RootNavigator />
             </BehindOverlays>

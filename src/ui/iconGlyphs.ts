@@ -21,6 +21,7 @@ export const iconGlyphs = {
   'plus-circle': 0xf0417,
   'radiobox-blank': 0xf043d,
   'radiobox-marked': 0xf043e,
+  'share-variant': 0xf0497,
   'sort-alphabetical-ascending': 0xf05bd,
   'trash-can': 0xf0a79,
 } as const;

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, Share, StyleSheet, Text } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { AppNavigation, RootStackParamList } from '../../navigation/routes';
@@ -311,5 +311,39 @@ describe('drinks that are not whole', () => {
     expect(screen.queryByText('Glass')).toBeNull();
     expect(screen.queryByText('Tools')).toBeNull();
     expect(lines('instruction-paragraphs')).toEqual([]);
+  });
+});
+
+describe('sharing', () => {
+  // The phone's share sheet; a user closing it is no failure and says nothing.
+  const share = jest.spyOn(Share, 'share');
+  afterEach(() => share.mockReset());
+
+  it('hands the share sheet the recipe at the servings shown, with the link to the drink', async () => {
+    share.mockResolvedValue({ action: Share.sharedAction });
+    await openDetail({ shotJSON: limeDrink({ name: 'Lime / Fizz' }), serves: 2 });
+    await openServings();
+    await fireEvent.press(screen.getByLabelText('More servings'));
+    await closeServings();
+    await fireEvent.press(screen.getByLabelText('Share recipe'));
+
+    expect(share).toHaveBeenCalledTimes(1);
+    const [content] = share.mock.calls[0]!;
+    expect(content).toMatchObject({ title: 'Lime / Fizz' });
+    const message = (content as { message: string }).message;
+    expect(message.startsWith('Lime / Fizz\nServes: 3\n\nIngredients\n1.50 oz juice, lime\n')).toBe(true);
+    expect(message.endsWith('\nquorvel://drink/Lime%20%2F%20Fizz')).toBe(true);
+    expect(screen.queryByText('Copied')).toBeNull();
+  });
+
+  it('says so for a while, over the screen, when the share sheet cannot open', async () => {
+    share.mockRejectedValue(new Error('no activity'));
+    await openDetail({ shotJSON: limeDrink() });
+    await fireEvent.press(screen.getByLabelText('Share recipe'));
+    await advance(0);
+    screen.getByText('The recipe could not be shared.');
+    screen.getByText('Lime Fizz');
+    await advance(3000);
+    expect(screen.queryByText('The recipe could not be shared.')).toBeNull();
   });
 });

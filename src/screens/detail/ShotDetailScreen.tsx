@@ -1,6 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { drinkLinkPath } from '../../data/drinkLink';
+import { recipeShareText } from '../../data/shareText';
+import { appLinkFor } from '../../platform/appLinks';
+
 import { getShotIngredientsText, instructionParagraphs } from '../../../schema/drinkLines';
 import type { ScreenProps } from '../../navigation/routes';
 import { MenuHeader } from '../../ui/MenuHeader';
@@ -13,6 +17,7 @@ import { ThemedText } from '../../ui/ThemedText';
 import { DrinkFacts } from '../../ui/DrinkFacts';
 import { wholeServes } from '../../ui/servingsBox';
 import { readShot } from './detailLayout';
+import { ShareButton, ShareNotice, useShareRecipe } from './ShareButton';
 
 /** The servings panel sits this much further left than the touch, clear of the finger, and this near the window's sides at most. */
 const panelPlacement = { nudge: 10, sideGap: 4 };
@@ -29,15 +34,26 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
   const shot = useMemo(() => readShot(param), [param]);
   const [serves, setServes] = useState(() => wholeServes(route.params?.serves));
   const servings = useServingsOverlay({ serves, onChange: setServes, placement: panelPlacement });
+  // One set of lines for the screen and the shared text, so a share says what the screen shows.
+  const lines = useMemo(() => (shot ? getShotIngredientsText(shot, serves).map((line) => line.text) : []), [shot, serves]);
+  const sharing = useShareRecipe(shot?.name ?? '', () =>
+    shot ? recipeShareText({ shot, serves, lines, link: appLinkFor(drinkLinkPath(shot.name)) }) : '',
+  );
 
   return (
     <Screen testID="detail-screen" header={<MenuHeader navigation={navigation} menuOptions={menuFor('ShotDetail')} />}>
       {shot ? (
         <>
           <View style={styles.heading}>
-            <ThemedText type="H1" color="accent" role="heading" numberOfLines={2} ellipsizeMode="tail">
-              {shot.name}
-            </ThemedText>
+            <View style={styles.nameRow}>
+              <ThemedText type="H1" color="accent" role="heading" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+                {shot.name}
+              </ThemedText>
+              {/* The drink's own actions stand at the row's right end, beside the name they act on. */}
+              <View style={styles.nameActions}>
+                <ShareButton onPress={sharing.share} />
+              </View>
+            </View>
             <ServesLine
               serves={serves}
               labelType="H3"
@@ -52,8 +68,8 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
           <ScreenScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
             <SectionTitle>Ingredients</SectionTitle>
             <View testID="ingredient-lines">
-              {getShotIngredientsText(shot, serves).map((line, index) => (
-                <Line key={index}>{line.text}</Line>
+              {lines.map((line, index) => (
+                <Line key={index}>{line}</Line>
               ))}
             </View>
             {shot.tools.length > 0 && (
@@ -75,6 +91,7 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
               ))}
             </View>
           </ScreenScrollView>
+          <ShareNotice notice={sharing.notice} />
           <ServingsOverlay {...servings.overlay} testID="servings-overlay" boxTestID="servings-panel" />
         </>
       ) : (
@@ -107,6 +124,10 @@ function Line({ children }: { children: string }) {
 const styles = StyleSheet.create({
   // Above the facts, over which the servings number's reach runs.
   heading: { paddingHorizontal: sideMargin, paddingTop: 4, zIndex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  name: { flex: 1 },
+  // The actions' touch areas reach past the name's first line without making the row taller.
+  nameActions: { flexDirection: 'row', alignItems: 'center', marginVertical: -4, marginRight: -12, marginLeft: 4 },
   servesRow: { justifyContent: 'flex-end', marginTop: 4 },
   facts: { marginTop: 12 },
   body: { flex: 1, marginTop: 8 },
