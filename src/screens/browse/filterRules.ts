@@ -75,7 +75,6 @@ export function toggleSubType(criteria: FilterCriteria, category: FilterCategory
   return steps;
 }
 
-
 /** A type's box: ticked when the whole type is chosen, intermediate when only some subtypes are. */
 export function typeBoxState(criteria: FilterCriteria, category: FilterCategory, type: string, subtypes: readonly string[]): BoxState {
   const { types, subTypes } = categoryLists[category];
