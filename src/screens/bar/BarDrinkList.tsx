@@ -49,7 +49,6 @@ export function BarDrinkList({ rows, emptyText, onOpen, bottomGap }: BarDrinkLis
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={missing ? `${name}, ${missing}` : name}
             accessibilityHint="Opens the drink"
             onPress={() => onOpen(item.shot)}
             style={({ pressed }) => [styles.row, { height, borderBottomColor: colors.action }, pressed && styles.pressed]}
@@ -64,7 +63,10 @@ export function BarDrinkList({ rows, emptyText, onOpen, bottomGap }: BarDrinkLis
                 </ThemedText>
               )}
             </View>
-            <Icon name="menu-right" size={28} color={colors.action} />
+            {/* The row's texts are its name, as drawn; the arrow only shows that it leads on. */}
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon name="menu-right" size={28} color={colors.action} />
+            </View>
           </Pressable>
         );
       }}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createMyBar, type MyBar } from '../../data/myBar';
@@ -48,6 +48,7 @@ export function MyBarScreen({ navigation }: ScreenProps<'MyBar'>) {
   const catalogue = useCatalogue();
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
+  const window = useWindowDimensions();
   const [tab, setTab] = useState<Tab>('bar');
   const [ticked, setTicked] = useState<IngredientPair[] | undefined>(undefined);
 
@@ -83,6 +84,7 @@ export function MyBarScreen({ navigation }: ScreenProps<'MyBar'>) {
   const open = useCallback((shot: Shot) => navigateTo(navigation, 'ShotDetail', { shotJSON: shot }), [navigation]);
 
   const bottomGap = insets.bottom + 16;
+  const low = window.height < 520 && window.width >= 600;
   const nothingTicked = (ticked?.length ?? 0) === 0;
 
   let body;
@@ -135,29 +137,32 @@ export function MyBarScreen({ navigation }: ScreenProps<'MyBar'>) {
 
   return (
     <Screen testID="my-bar-screen" header={<MenuHeader navigation={navigation} menuOptions={menuFor('MyBar')} />}>
-      <View style={styles.content}>
-        <ThemedText type="H2" color="accent" role="heading" style={styles.title}>
-          My bar
-        </ThemedText>
-        <View accessibilityRole="tablist" style={styles.tabs}>
-          <TabButton
-            title="My bottles"
-            detail={ticked ? countText(ticked.length, 'ticked', 'ticked') : ''}
-            selected={tab === 'bar'}
-            onPress={() => setTab('bar')}
-          />
-          <TabButton
-            title="You can make"
-            detail={lists ? countText(canMake.length, 'drink', 'drinks') : ''}
-            selected={tab === 'make'}
-            onPress={() => setTab('make')}
-          />
-          <TabButton
-            title="One away"
-            detail={lists ? countText(oneAway.length, 'drink', 'drinks') : ''}
-            selected={tab === 'away'}
-            onPress={() => setTab('away')}
-          />
+      <View role="main" style={styles.content}>
+        {/* A phone held sideways has little height to spare for the lists: the heading stands beside the tabs there. */}
+        <View style={low ? styles.topRow : undefined}>
+          <ThemedText type="H2" color="accent" role="heading" style={low ? styles.sideTitle : styles.title}>
+            My bar
+          </ThemedText>
+          <View accessibilityRole="tablist" style={[styles.tabs, low && styles.sideTabs]}>
+            <TabButton
+              title="My bottles"
+              detail={ticked ? countText(ticked.length, 'ticked', 'ticked') : ''}
+              selected={tab === 'bar'}
+              onPress={() => setTab('bar')}
+            />
+            <TabButton
+              title="You can make"
+              detail={lists ? countText(canMake.length, 'drink', 'drinks') : ''}
+              selected={tab === 'make'}
+              onPress={() => setTab('make')}
+            />
+            <TabButton
+              title="One away"
+              detail={lists ? countText(oneAway.length, 'drink', 'drinks') : ''}
+              selected={tab === 'away'}
+              onPress={() => setTab('away')}
+            />
+          </View>
         </View>
         <View style={styles.body}>{body}</View>
       </View>
@@ -185,11 +190,13 @@ function TabButton({ title, detail, selected, onPress }: TabButtonProps) {
       onPress={onPress}
       style={[styles.tab, { borderBottomColor: selected ? colors.action : 'transparent' }]}
     >
+      {/* One text, so what a screen reader says and what the tab shows are the same words. */}
       <ThemedText type={selected ? 'Subtitle1' : 'Body1'} color="text" style={styles.tabTitle}>
         {title}
-      </ThemedText>
-      <ThemedText type="Caption1" color="text" style={styles.tabTitle}>
-        {detail}
+        {'\n'}
+        <ThemedText type="Caption1" color="text">
+          {detail}
+        </ThemedText>
       </ThemedText>
     </Pressable>
   );
@@ -198,6 +205,9 @@ function TabButton({ title, detail, selected, onPress }: TabButtonProps) {
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 16 },
   title: { textAlign: 'center', marginBottom: 4 },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  sideTitle: { marginRight: 24 },
+  sideTabs: { flex: 1 },
   tabs: { flexDirection: 'row', marginBottom: 8 },
   tab: { flex: 1, minHeight: minTouchSize, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 3, paddingVertical: 4 },
   tabTitle: { textAlign: 'center' },

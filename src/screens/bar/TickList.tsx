@@ -73,7 +73,8 @@ export function TickList({ finder, ticked, onToggle, bottomGap }: TickListProps)
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
-  search: { height: minTouchSize, marginBottom: 4 },
+  // The list below takes what room is left; the field keeps its full height.
+  search: { height: minTouchSize, flexShrink: 0, marginBottom: 4 },
   header: { paddingVertical: 8 },
   row: { minHeight: minTouchSize },
   empty: { marginTop: 16, textAlign: 'center' },
