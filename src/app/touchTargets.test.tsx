@@ -256,6 +256,23 @@ describe('touch areas and names of every touchable', () => {
     expectSoundTouchables();
   });
 
+  it('my bar: its tabs, the boxes to tick and the rows of both lists', async () => {
+    const view = await renderNavigator({ services });
+    await advance(2000);
+    await fireEvent.press(screen.getByText('YES'));
+    await advance(400);
+    await act(async () => navigateTo(view.ref as unknown as AppNavigation, 'MyBar'));
+    await advance(400);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['My bottles, 0 ticked', 'You can make, 0 drinks', 'rum', 'club soda']));
+    await press('rum');
+    await press('One away, 1 drink');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['MojitoMissing: club soda']));
+    await press('My bottles, 1 ticked');
+    await press('club soda');
+    await press('You can make, 1 drink');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Mojito']));
+  });
+
   it('browse: the list, its index, sort and filter overlays, the preview and its servings box, the detail and its servings overlay', async () => {
     const view = await renderNavigator({ services });
     await advance(2000);
