@@ -35,7 +35,16 @@ export interface CheckBoxProps {
 }
 
 /** A box with ticked, intermediate and empty looks, and its title. */
-export function CheckBox({ title, label: name = title, state, onPress, onPressTitle, accessory, style, titleColor = 'altText' }: CheckBoxProps) {
+export function CheckBox({
+  title,
+  label: name = title,
+  state,
+  onPress,
+  onPressTitle,
+  accessory,
+  style,
+  titleColor = 'altText',
+}: CheckBoxProps) {
   const { colors } = useTheme();
   const spacePress = useSpacePress(onPress);
   const box = <Icon name={glyphs[state]} size={boxSize} color={colors.action} />;

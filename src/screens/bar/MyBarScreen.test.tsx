@@ -3,8 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createPreferences } from '../../data/preferences';
-import type { Answer } from '../../data/ShotService';
-import type { Ingredient, Shot } from '../../data/Shot';
+import type { Answer, Ingredient, Shot } from '../../data/Shot';
 import type { RootStackParamList } from '../../navigation/routes';
 import { makeShot, memoryStore, recordingLog } from '../../test/fakes';
 import { expectDrawnAs } from '../../test/look';
@@ -144,7 +143,7 @@ describe('the two lists', () => {
     await fireEvent.press(tab(/^You can make/));
     expect(screen.queryByText('Cape Codder')).toBeNull();
     await fireEvent.press(screen.getByText('Screwdriver'));
-    const top = ref.getRootState().routes.at(-1)!;
+    const top = ref.getRootState()!.routes.at(-1)!;
     expect(top.name).toBe('ShotDetail');
     expect((top.params as RootStackParamList['ShotDetail'])?.shotJSON).toBe(screwdriver);
   });

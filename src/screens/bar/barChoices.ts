@@ -3,7 +3,7 @@ import { foldText } from '../../data/search';
 import type { IngredientCategory, IngredientPair } from '../../data/Shot';
 
 /** One group of the tick list, under its header. */
-export interface ChoiceSection {
+interface ChoiceSection {
   category: IngredientCategory;
   title: string;
   data: IngredientPair[];
