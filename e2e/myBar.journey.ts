@@ -56,13 +56,25 @@ describe('my bar', () => {
     await box(page, 'vodka').waitFor();
     await assertAxeClean(page, 'nothing-ticked');
 
-    await tab(page, /^You can make/).click();
+    // The keyboard reaches the tabs and the boxes: Enter or Space picks a tab, Space ticks a box.
+    await tab(page, /^You can make/).focus();
+    await page.keyboard.press('Enter');
     await barScreen(page)
       .getByText(/^Nothing ticked yet\./)
       .waitFor();
+    assert.equal(await tab(page, /^You can make/).getAttribute('aria-selected'), 'true');
     await assertAxeClean(page, 'nothing-ticked-can-make');
 
-    await tab(page, /^My bottles/).click();
+    await tab(page, /^My bottles/).focus();
+    await page.keyboard.press(' ');
+    await box(page, 'absinthe').focus();
+    for (const wanted of ['true', 'false']) {
+      await page.keyboard.press(' ');
+      await page.waitForFunction(
+        (state) => document.querySelector('[role="checkbox"][aria-label="absinthe"]')?.getAttribute('aria-checked') === state,
+        wanted,
+      );
+    }
     // The record says "juice, orange"; the user types it as they say it.
     await tickThrough(page, 'vodka', 'vodka');
     await assertAxeClean(page, 'searched');

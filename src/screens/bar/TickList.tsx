@@ -28,7 +28,8 @@ export function TickList({ finder, ticked, onToggle, bottomGap }: TickListProps)
         value={query}
         onChangeText={setQuery}
         placeholder="Search ingredients"
-        placeholderTextColor={colors.background}
+        // The typed text's colour, lighter, so a hint never reads as something typed.
+        placeholderTextColor={`${colors.background}B3`}
         accessibilityLabel="Search ingredients"
         autoCorrect={false}
         autoCapitalize="none"
