@@ -114,6 +114,7 @@ describe('the tick list', () => {
     ['unreadable', '{not json'],
     ['of another shape', JSON.stringify({ vodka: true })],
     ['holding junk entries', JSON.stringify([null, 4, { type: '' }, { type: 'vodka', subType: 7 }])],
+    ['naming only what the catalogue does not list', JSON.stringify([{ type: 'absinthe', subType: '' }])],
   ])('starts with nothing ticked when the stored bar is %s', async (_why, text) => {
     await showBar({ stored: { myBar: text } });
     expect(screen.getAllByRole('checkbox').every((node) => node.props.accessibilityState.checked === false)).toBe(true);

@@ -85,7 +85,9 @@ export function MyBarScreen({ navigation }: ScreenProps<'MyBar'>) {
 
   const bottomGap = insets.bottom + 16;
   const low = window.height < 520 && window.width >= 600;
-  const nothingTicked = (ticked?.length ?? 0) === 0;
+  // A tick of an ingredient the catalogue no longer lists stays stored, for a later
+  // catalogue that has it again, but it is not shown, so it is not counted either.
+  const nothingTicked = !ticked || !prepared || !ticked.some(prepared.finder.offers);
 
   let body;
   if (catalogue.status === 'error' || catalogue.status === 'retrying') {
@@ -146,7 +148,7 @@ export function MyBarScreen({ navigation }: ScreenProps<'MyBar'>) {
           <View accessibilityRole="tablist" style={[styles.tabs, low && styles.sideTabs]}>
             <TabButton
               title="My bottles"
-              detail={ticked ? countText(ticked.length, 'ticked', 'ticked') : ''}
+              detail={ticked && prepared ? countText(ticked.filter(prepared.finder.offers).length, 'ticked', 'ticked') : ''}
               selected={tab === 'bar'}
               onPress={() => setTab('bar')}
             />

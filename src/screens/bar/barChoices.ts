@@ -24,6 +24,8 @@ export const samePair = (a: IngredientPair, b: IngredientPair): boolean => a.typ
 export interface ChoiceFinder {
   /** The groups holding the ingredients whose name holds `text` (folded); a group left with none is left out. */
   sections(text: string): ChoiceSection[];
+  /** Whether the list offers this very ingredient to tick. */
+  offers(pair: IngredientPair): boolean;
 }
 
 /**
@@ -41,7 +43,9 @@ export function createChoiceFinder(choices: ReturnType<MyBar['choices']>): Choic
       return { pair, text: subtype ? `${type} ${subtype}\n${subtype} ${type}` : type };
     }),
   }));
+  const offered = new Set(groups.flatMap(({ category }) => choices[category].map((pair) => `${pair.type}\u0000${pair.subType}`)));
   return {
+    offers: (pair) => offered.has(`${pair.type}\u0000${pair.subType}`),
     sections(text) {
       const query = typeof text === 'string' ? foldText(text) : '';
       return prepared
