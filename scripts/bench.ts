@@ -26,6 +26,7 @@ import { benchImport } from './benchImport';
 import { benchLoad } from './benchLoad';
 import { benchMainRoad } from './benchMainRoad';
 import { benchMyBar } from './benchMyBar';
+import { benchMyBarScreen } from './benchMyBarScreen';
 import { benchNetwork } from './benchNetwork';
 import { benchReview } from './benchReview';
 import { benchSearch } from './benchSearch';
@@ -165,6 +166,11 @@ benchStartup()
   .then(() => benchBrowse())
   .catch((error: unknown) => {
     console.error(`Browse screen: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchMyBarScreen())
+  .catch((error: unknown) => {
+    console.error(`My bar screen: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   })
   .then(() => benchMainRoad())

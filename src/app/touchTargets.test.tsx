@@ -145,7 +145,7 @@ function pressAreasWithoutRole(): HostElement[] {
  * only as far as the room around them, and the size rule holds for the other axis.
  */
 const packed: readonly { name: RegExp; role?: string; axes: 'height' | 'both'; why: string }[] = [
-  { name: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer)$/, axes: 'height', why: 'menu entries, 36 apart' },
+  { name: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|My bar)$/, axes: 'height', why: 'menu entries, 36 apart' },
   { name: / theme$/, axes: 'height', why: 'theme picker rows, 36 apart' },
   { name: /^Jump to .$/, axes: 'height', why: 'index keys, 16.5 high; their touch area reaches halfway into the gaps' },
   { name: /^(Margarita|Mojito)$/, axes: 'height', why: 'drink list rows, 40 apart' },
@@ -254,6 +254,23 @@ describe('touch areas and names of every touchable', () => {
     await act(async () => navigateTo(navigation, 'Disclaimer'));
     await advance(400);
     expectSoundTouchables();
+  });
+
+  it('my bar: its tabs, the boxes to tick and the rows of both lists', async () => {
+    const view = await renderNavigator({ services });
+    await advance(2000);
+    await fireEvent.press(screen.getByText('YES'));
+    await advance(400);
+    await act(async () => navigateTo(view.ref as unknown as AppNavigation, 'MyBar'));
+    await advance(400);
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['My bottles, 0 ticked', 'You can make, 0 drinks', 'rum', 'club soda']));
+    await press('rum');
+    await press('One away, 1 drink');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['MojitoMissing: club soda']));
+    await press('My bottles, 1 ticked');
+    await press('club soda');
+    await press('You can make, 1 drink');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Mojito']));
   });
 
   it('browse: the list, its index, sort and filter overlays, the preview and its servings box, the detail and its servings overlay', async () => {

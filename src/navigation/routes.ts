@@ -14,6 +14,7 @@ export type RootStackParamList = {
   RecipeWizard: undefined;
   About: undefined;
   Disclaimer: undefined;
+  MyBar: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -53,6 +54,7 @@ export const routes = {
   RecipeWizard: { title: 'Submit-a-drink', later: true },
   About: { title: 'About Us', later: true },
   Disclaimer: { title: 'Disclaimer', later: true },
+  MyBar: { title: 'My bar', later: true },
 } as const satisfies Record<RouteName, RouteEntry>;
 
 export const routeNames = Object.keys(routes) as RouteName[];

@@ -4,6 +4,7 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { config, type AppConfig } from '../data/config';
 import { createLocalStore, type LocalStore } from '../data/LocalStore';
 import type { ShotService } from '../data/ShotService';
+import { createPreferences, type Preferences } from '../data/preferences';
 import type { Shot } from '../data/Shot';
 import { createRandomDraw } from '../data/shotQueries';
 import { ServicesProvider, type Services } from '../ui/ServicesProvider';
@@ -14,6 +15,7 @@ import { memoryStore, recordingLog } from './fakes';
 export interface FakeServices {
   shots?: Partial<ShotService>;
   store?: Partial<LocalStore>;
+  preferences?: Partial<Preferences>;
   config?: Partial<AppConfig>;
 }
 
@@ -34,10 +36,13 @@ export function fakeServices(fakes: FakeServices = {}, catalogue: Shot[] = []): 
     postData: (_shot, done) => done(201),
     getRandomShot: createRandomDraw(),
   };
-  const store = createLocalStore(memoryStore().kv, recordingLog().log);
+  const kv = memoryStore().kv;
+  const store = createLocalStore(kv, recordingLog().log);
+  const preferences = createPreferences(kv, recordingLog().log);
   return {
     shots: { ...shots, ...fakes.shots },
     store: { ...store, ...fakes.store },
+    preferences: { ...preferences, ...fakes.preferences },
     config: { ...config, ...fakes.config },
   };
 }

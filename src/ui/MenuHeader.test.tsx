@@ -60,13 +60,15 @@ afterEach(() => {
 });
 
 describe('the header bar', () => {
+  // Each screen's own entries, then the entries added since, which every screen but their own lists last.
   it.each<[RouteName, string[]]>([
-    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
-    ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
-    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
-    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer']],
-    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer']],
-    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us']],
+    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar']],
+    ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar']],
+    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar']],
+    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer', 'My bar']],
+    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer', 'My bar']],
+    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'My bar']],
+    ['MyBar', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
   ])('on %s lists %j, and the plus button follows "Add Recipe"', async (host, entries) => {
     const { ref } = await renderHost(menuFor(host));
     await openMenu();

@@ -17,7 +17,7 @@ import { minTouchSize } from '../../ui/accessibility';
 import { Icon } from '../../ui/Icon';
 import { FilledButton } from '../../ui/Buttons';
 import { ThemedText } from '../../ui/ThemedText';
-import { boxSize, CheckBox, panelMargin, rowHeight } from './CheckBox';
+import { boxSize, CheckBox, panelMargin, rowHeight, type BoxState } from '../../ui/CheckBox';
 import {
   categoryLists,
   chipList,
@@ -38,7 +38,6 @@ import {
   toggleSubType,
   toggleType,
   typeBoxState,
-  type BoxState,
   type CriteriaList,
   type Indicator,
   type OpenType,

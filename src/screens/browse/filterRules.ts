@@ -1,5 +1,6 @@
 import { getAllSubTypes, getSortedIngredientList, getSortedToolsList } from '../../data/shotQueries';
 import { copyCriteria, emptyCriteria, type FilterCategory, type FilterCriteria, type Shot } from '../../data/Shot';
+import type { BoxState } from '../../ui/CheckBox';
 
 /** The five lists of a criteria record, in the order their chips are shown. */
 export type CriteriaList = keyof FilterCriteria;
@@ -73,8 +74,6 @@ export function toggleSubType(criteria: FilterCriteria, category: FilterCategory
   if (containsIngredient(last[types], type)) steps.push(removeFilter(last, types, type));
   return steps;
 }
-
-export type BoxState = 'checked' | 'mixed' | 'unchecked';
 
 /** A type's box: ticked when the whole type is chosen, intermediate when only some subtypes are. */
 export function typeBoxState(criteria: FilterCriteria, category: FilterCategory, type: string, subtypes: readonly string[]): BoxState {

@@ -21,8 +21,8 @@ jest.mock('../../ui/MenuHeader', () => ({ MenuHeader: jest.fn(() => null) }));
 const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: jest.Mock };
 const lastHeaderProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
 const menuLabels = () => lastHeaderProps().menuOptions.map((entry) => entry.label);
-// The detail screen has no entry of its own, so its menu holds them all.
-const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'];
+// The detail screen has no entry of its own, so its menu holds them all, the entries added since last.
+const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar'];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { keyProps, useSpacePress } from '../../ui/accessibility';
-import { ThemedText } from '../../ui/ThemedText';
-import type { BoxState } from './filterRules';
-import { Icon } from '../../ui/Icon';
-import { useTheme } from '../../ui/ThemeProvider';
+import { keyProps, useSpacePress } from './accessibility';
+import { Icon } from './Icon';
+import { ThemedText } from './ThemedText';
+import { useTheme } from './ThemeProvider';
+import type { ColorRole } from './ThemeRegistry';
+
+export type BoxState = 'checked' | 'mixed' | 'unchecked';
 
 const glyphs: Readonly<Record<BoxState, 'checkbox-marked' | 'minus-box' | 'checkbox-blank-outline'>> = {
   checked: 'checkbox-marked',
@@ -28,15 +30,26 @@ export interface CheckBoxProps {
   /** Drawn between the box and the title (a type's chevron, or room kept for one). */
   accessory?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The title's colour role: the filter panel's `altText` on its pop-up colour; a box on a screen's background takes `text`. */
+  titleColor?: ColorRole;
 }
 
 /** A box with ticked, intermediate and empty looks, and its title. */
-export function CheckBox({ title, label: name = title, state, onPress, onPressTitle, accessory, style }: CheckBoxProps) {
+export function CheckBox({
+  title,
+  label: name = title,
+  state,
+  onPress,
+  onPressTitle,
+  accessory,
+  style,
+  titleColor = 'altText',
+}: CheckBoxProps) {
   const { colors } = useTheme();
   const spacePress = useSpacePress(onPress);
   const box = <Icon name={glyphs[state]} size={boxSize} color={colors.action} />;
   const label = (
-    <ThemedText type="Subtitle1" color="altText" style={styles.title}>
+    <ThemedText type="Subtitle1" color={titleColor} style={styles.title}>
       {title}
     </ThemedText>
   );
