@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openSqliteStore } from '../server/src/store/sqlite';
-import { launchBrowser, phonePage, screenshotPath, serviceBase, serviceOnFile, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors, webUrl } from './harness';
 
 // The maintainers' review console, end to end: an account made with the review
 // tool, a recipe sent from the app's wizard, read, approved and then found in the
@@ -17,18 +16,14 @@ import { launchBrowser, phonePage, screenshotPath, serviceBase, serviceOnFile, u
 // Every console page is checked with axe, at phone size.
 
 const root = path.resolve(__dirname, '..');
-const dbDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-console-'));
-const dbPath = path.join(dbDir, 'shots.sqlite');
+const fixtures = journeyFixtures();
+const { dbPath } = fixtures;
 const consoleUrl = `${serviceBase}/console/`;
 const MAINTAINER = 'journey-ana';
 const PASSWORD = 'a password for the journey';
 const FLOOD_SENDER = 'f100df100df100d0';
 const FLOOD = 300;
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-let browser: Browser | undefined;
-
-const ownService = serviceOnFile(dbPath);
 
 /** The review tool on the journey's database, with `input` on its standard input. */
 function reviewTool(args: string[], input = '') {
@@ -50,17 +45,6 @@ async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) =>
     await store.close();
   }
 }
-
-before(async () => {
-  await ownService.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await ownService.stop();
-  rmSync(dbDir, { recursive: true, force: true });
-});
 
 interface Finding {
   id: string;
@@ -177,11 +161,11 @@ describe('the review console', () => {
     assert.equal(made.status, 0, made.out);
     assert.doesNotMatch(made.out, new RegExp(PASSWORD), 'the password is never printed');
 
-    const { page: app, errors: appErrors } = await phonePage(browser!);
+    const { page: app, errors: appErrors } = await phonePage(fixtures.browser());
     drinkName = 'Harbour Light';
     await sendFromWizard(app, drinkName);
 
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await checkAccessibility(page, 'list');
 
@@ -224,8 +208,8 @@ describe('the review console', () => {
     await checkAccessibility(page, 'submission-approved');
 
     // The service restarts; the app, started again, downloads the drink.
-    await ownService.stop();
-    await ownService.start();
+    await fixtures.stopService();
+    await fixtures.ensureService();
     await app.reload();
     await app.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
     await visible(app, 'Menu').click();
@@ -253,7 +237,7 @@ describe('the review console', () => {
       const result = await store.submit(record as never, { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' });
       return (result as { id: number }).id;
     });
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await page.goto(`${serviceBase}/console/submissions/${id}`);
     // The similar catalogue drink stands beside it: the one just approved.
@@ -294,7 +278,7 @@ describe('the review console', () => {
         { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' },
       );
     });
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await page.getByLabel('Order', { exact: true }).selectOption('newest');
     await page.getByRole('button', { name: 'Show', exact: true }).click();
@@ -345,7 +329,7 @@ describe('the review console', () => {
       for (let i = 1; i <= 49; i++) await store.submit({ ...sent, name: `Repeat ${i}` }, sentAt());
       return sent;
     });
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await page.goto(`${serviceBase}/console/senders/${SENDER}`);
     await page.getByText('49 pending submissions from this sender, newest first.', { exact: true }).waitFor();
@@ -374,7 +358,7 @@ describe('the review console', () => {
   });
 
   test('says the database is busy while another process holds its write lock, and shows the list again once it lets go', async () => {
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     // As a maintainer's shell or a long import holds it.
     const holder = new Database(dbPath);
@@ -404,10 +388,10 @@ describe('the review console', () => {
   test('shows a recipe named in look-alike letters beside the catalogue drink it imitates', async () => {
     // A Cyrillic capital Em and small a: it reads "Martini", and folds to no Latin name.
     const lookalike = '\u041c\u0430rtini';
-    const { page: app, errors: appErrors } = await phonePage(browser!);
+    const { page: app, errors: appErrors } = await phonePage(fixtures.browser());
     await sendFromWizard(app, lookalike);
 
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await page.getByLabel('Order', { exact: true }).selectOption('newest');
     await page.getByRole('button', { name: 'Show', exact: true }).click();
@@ -423,7 +407,7 @@ describe('the review console', () => {
   });
 
   test("an address the console does not have gets a console page with the way back, not the service's bare answer", async () => {
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     const answer = await page.goto(`${serviceBase}/console/no-such-page`);
     assert.equal(answer?.status(), 404);
     assert.match(answer?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);

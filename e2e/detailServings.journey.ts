@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   type CatalogueDrink,
   type CatalogueIngredient,
   expectedLines,
   home,
-  launchBrowser,
+  journeyFixtures,
   phonePage,
-  type RunningService,
   screenshotPath,
   shake,
-  startService,
   unexpectedErrors,
 } from './harness';
 
@@ -46,31 +41,6 @@ function drink(
     instructions: 'Shake with ice.\nStrain.',
     ...rest,
   } as Drink;
-}
-
-/**
- * A service seeded with a catalogue of the journey's own, and a browser, for the
- * tests of one block. The blocks run one after another on the same port.
- */
-function catalogueFixtures(drinks: Drink[]) {
-  let browser: Browser | undefined;
-  let service: RunningService | undefined;
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-catalogue-'));
-  before(async () => {
-    const seedPath = path.join(dir, 'drinks.json');
-    writeFileSync(seedPath, JSON.stringify(drinks));
-    service = await startService({ seedPath });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  return () => {
-    if (!browser) throw new Error('the browser has not started');
-    return browser;
-  };
 }
 
 const button = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true });
@@ -141,7 +111,8 @@ describe('drinks written for more servings than the picker offers', () => {
     mixers: [{ type: 'ginger ale', quantity: 25, unit: 'oz' }],
   });
   const drinks = [punch, cup];
-  const browser = catalogueFixtures(drinks);
+  // A service seeded with these alone, for the tests of this block; the blocks run one after another on the same port.
+  const fixtures = journeyFixtures({ drinks });
 
   const shownDrink = async (page: Page): Promise<Drink> => {
     const headings = (await page.getByRole('heading').filter({ visible: true }).allInnerTexts()).map((text) => text.trim());
@@ -151,7 +122,7 @@ describe('drinks written for more servings than the picker offers', () => {
   };
 
   test('a shake opens one at its own ten; plus keeps ten, minus lowers it by one, also for a drink "MORE" brings to the open screen', async () => {
-    const { page, errors } = await phonePage(browser());
+    const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await shake(page);
     await servesButton(page).waitFor({ timeout: 5000 });
@@ -192,7 +163,7 @@ describe('drinks written for more servings than the picker offers', () => {
   });
 
   test('"MORE" opens one at the servings chosen in the preview, not at its own ten', async () => {
-    const { page, errors } = await phonePage(browser());
+    const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
     await button(page, punch.name).click();
@@ -224,10 +195,10 @@ describe('a catalogue of short sections', () => {
   // Two drinks under each letter: the list's first elements are mostly headers.
   const letters = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
   const drinks = [...letters.flatMap((letter) => [drink(`${letter} Sour`), drink(`${letter} Smash`)]), flute, longGlass];
-  const browser = catalogueFixtures(drinks);
+  const fixtures = journeyFixtures({ drinks });
 
   test('the list draws its first 50 headers and rows at once', async () => {
-    const { page, errors } = await phonePage(browser());
+    const { page, errors } = await phonePage(fixtures.browser());
     // What the list holds the moment it first appears, before any later batch.
     await page.addInitScript(`
       (() => {
@@ -278,7 +249,7 @@ describe('a catalogue of short sections', () => {
   }
 
   test('the facts share one row by their texts: "champagne flute" stays on one line; a long glass takes a row of its own and wraps inside it', async () => {
-    const { page, errors } = await phonePage(browser());
+    const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
     await openInFull(page, flute.name);

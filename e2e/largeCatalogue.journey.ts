@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, phonePage, screenshotPath, startService, unexpectedErrors, webUrl, type RunningService } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
 
 const DRINKS = 20000;
 // Chromium's local storage: 10 MiB of UTF-16, counted over keys and values.
@@ -27,26 +24,10 @@ function listHeight(names: string[]): number {
   return [...titles].reduce((sum, title) => sum + headerHeight(title), 0) + names.length * rowHeight;
 }
 
-let dir: string;
-let service: RunningService | undefined;
-let browser: Browser;
-
-before(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-large-'));
-  const seedPath = path.join(dir, 'drinks.json');
-  writeFileSync(seedPath, JSON.stringify(drinks));
-  service = await startService({ seedPath });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+const fixtures = journeyFixtures({ drinks });
 
 test("20,000 drinks are stored within the browser's quota, and a start with the service stopped falls back to all of them", async () => {
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(fixtures.browser());
   await page.goto(webUrl);
   await page.getByText('YES', { exact: true }).click({ timeout: 60000 });
   await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
@@ -61,8 +42,7 @@ test("20,000 drinks are stored within the browser's quota, and a start with the 
   assert.ok(Math.max(...stored.map(({ length }) => length)) <= 500_000, JSON.stringify(stored));
   assert.deepEqual(unexpectedErrors(errors), []);
 
-  await service!.stop();
-  service = undefined;
+  await fixtures.stopService();
   // The same phone, started again: the age check and the copy are still there.
   const later = await page.context().newPage();
   const laterErrors: string[] = [];

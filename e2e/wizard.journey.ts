@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { home, launchBrowser, phonePage, screenshotPath, serviceOnFile, unexpectedErrors } from './harness';
+import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 
-// The service runs on a database file of this journey's own, so the journey can
-// read what the service stored, and stop and start it again on the same file.
-const dbDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-wizard-'));
-const dbPath = path.join(dbDir, 'shots.sqlite');
-let browser: Browser | undefined;
-
-const ownService = serviceOnFile(dbPath);
+const fixtures = journeyFixtures();
+const { dbPath } = fixtures;
 
 /** The submissions the service stored, each as the text it keeps. */
 function storedSubmissions(): string[] {
@@ -27,17 +20,6 @@ function storedSubmissions(): string[] {
     db.close();
   }
 }
-
-before(async () => {
-  await ownService.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await ownService.stop();
-  rmSync(dbDir, { recursive: true, force: true });
-});
 
 /** Screens beneath the one in view stay in the page, hidden: take the visible one. */
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -75,7 +57,7 @@ async function rowTexts(page: Page, testId: string): Promise<string[]> {
 
 describe('the recipe wizard', () => {
   test('opens from the plus button; leaving by the menu or Escape asks first, and "Cancel" keeps the step and its entries', async () => {
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openWizard(page);
     const name = visible(page, 'Drink name');
@@ -107,7 +89,7 @@ describe('the recipe wizard', () => {
   });
 
   test("writes a recipe through every step and sends it; the service stores it numbered once, in the record's field order", async () => {
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     const before = storedSubmissions().length;
     await home(page);
     await openWizard(page);
@@ -181,12 +163,12 @@ describe('the recipe wizard', () => {
     await page.screenshot({ path: screenshotPath('wizard-review') });
 
     // With the service down the recipe is not lost: "Retry" sends it once the service is back.
-    await ownService.stop();
+    await fixtures.stopService();
     await button(page, 'SUBMIT').click();
     await alertDialog(page).waitFor();
     assert.match(await alertDialog(page).innerText(), /Error\s+Your drink was not successfully submitted/);
     await page.screenshot({ path: screenshotPath('wizard-error-alert') });
-    await ownService.start();
+    await fixtures.ensureService();
 
     // The service stores the recipe but its answer is lost on the way (a 500 in its
     // place): "Retry" sends the same key, and the service answers the first result.
