@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { openSqliteStore } from '../server/src/store/sqlite';
-import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
+import { addIngredients, button, choose, finishRecipe, home, openBrowse, openWizard, visible } from './helpers';
 
 // The maintainers' review console, end to end: an account made with the review
 // tool, a recipe sent from the app's wizard, read, approved and then found in the
@@ -77,58 +78,24 @@ async function checkAccessibility(page: Page, name: string) {
 const unexpected = (errors: string[]) =>
   errors.filter((error) => !/^Failed to load resource: the server responded with a status of 40[14] /.test(error));
 
-const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const appButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function choose(page: Page, list: string, entry: string) {
-  await page.getByRole('combobox', { name: list, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
 /** Writes and sends a recipe through the app's wizard, as a user does. */
 async function sendFromWizard(page: Page, name: string) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-  await visible(page, 'Add a recipe').click();
-  await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+  await home(page);
+  await openWizard(page);
 
   await visible(page, 'Drink name').fill(name);
   await visible(page, 'More servings').click();
   await choose(page, 'Drink type', 'shot');
   await choose(page, 'Glass', 'rocks');
-  await appButton(page, 'NEXT').click();
+  await button(page, 'NEXT').click();
 
   await page.getByText('Add Ingredients', { exact: true }).waitFor();
-  await visible(page, 'Add ingredient').click();
-  const dialog = page.getByTestId('ingredient-dialog');
-  await dialog.waitFor();
-  await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
-  await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
-  await choose(page, 'Unit', 'oz');
-  await dialog.getByRole('button', { name: 'ADD MORE', exact: true }).click();
-  await dialog.getByRole('radio', { name: 'Mixer', exact: true }).click();
-  // Written as people write it: approving brings it to the catalogue's form.
-  await dialog.getByLabel('Ingredient name', { exact: true }).fill('Orange juice');
-  await dialog.getByLabel('Quantity', { exact: true }).fill('3');
-  await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await appButton(page, 'NEXT').click();
-
-  await page.getByText('Add Tools', { exact: true }).waitFor();
-  await visible(page, 'Add tool').click();
-  await visible(page, 'Tool 1').fill('shaker');
-  await appButton(page, 'NEXT').click();
-
-  await page.getByText('Add instructions', { exact: true }).waitFor();
-  await visible(page, 'Instruction 1').fill('1. Shake with ice');
-  await visible(page, 'Add instruction').click();
-  await visible(page, 'Instruction 2').fill('2. Strain into a glass');
-  await appButton(page, 'NEXT').click();
-
-  await page.getByText('Review your recipe', { exact: true }).waitFor();
-  await appButton(page, 'SUBMIT').click();
-  await page.getByText(`Thank you for submitting a recipe for ${name}.`, { exact: false }).waitFor();
+  await addIngredients(page, [
+    { name: 'rum', quantity: '1.5', unit: 'oz' },
+    // Written as people write it: approving brings it to the catalogue's form.
+    { category: 'Mixer', name: 'Orange juice', quantity: '3' },
+  ]);
+  await finishRecipe(page, name, { tools: ['shaker'], instructions: ['1. Shake with ice', '2. Strain into a glass'] });
 }
 
 async function logIn(page: Page) {
@@ -212,13 +179,10 @@ describe('the review console', () => {
     await fixtures.ensureService();
     await app.reload();
     await app.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
-    await visible(app, 'Menu').click();
-    await app.getByRole('button', { name: 'Browse', exact: true }).waitFor();
-    await app.waitForTimeout(400);
-    await app.getByRole('button', { name: 'Browse', exact: true }).click();
+    await openBrowse(app);
     await app.getByRole('button', { name: 'Jump to H', exact: true }).click();
-    await appButton(app, drinkName).click();
-    await appButton(app, 'MORE').click();
+    await button(app, drinkName).click();
+    await button(app, 'MORE').click();
     await app.getByRole('heading', { name: drinkName, exact: true }).filter({ visible: true }).waitFor();
     for (const line of ['1.50 oz juice, orange', '0.75 oz rum'])
       await app.getByText(line, { exact: true }).filter({ visible: true }).waitFor();

@@ -129,19 +129,6 @@ export async function phonePage(
   return { page, errors };
 }
 
-/** A fresh start, as far as the age gate. */
-export async function toAgeGate(page: Page): Promise<void> {
-  await page.goto(webUrl);
-  await page.getByText('Are you 21 or older?').waitFor({ timeout: 15000 });
-}
-
-/** A fresh start through the age gate to the home screen. */
-export async function home(page: Page): Promise<void> {
-  await toAgeGate(page);
-  await page.getByText('YES', { exact: true }).click();
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-}
-
 /** Console errors other than the browser's report of a request to a stopped service. */
 export function unexpectedErrors(errors: string[]): string[] {
   return errors.filter((error) => !/ERR_CONNECTION_REFUSED|Failed to fetch/.test(error));
@@ -189,54 +176,6 @@ export async function watchScreens(page: Page): Promise<() => Promise<Sighting[]
     })();
   `);
   return () => page.evaluate(() => (window as unknown as { __seen: Sighting[] }).__seen);
-}
-
-/** Three strong sideways jolts about 100 ms apart, as the phone's sensor would report them. */
-export async function shake(page: Page) {
-  for (let i = 0; i < 3; i += 1) {
-    await page.evaluate(() => {
-      const event = new Event('devicemotion') as Event & Record<string, unknown>;
-      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x: 25, y: 0, z: 9.81 } });
-      Object.defineProperty(event, 'acceleration', { value: null });
-      window.dispatchEvent(event);
-    });
-    await page.waitForTimeout(100);
-  }
-}
-
-export interface CatalogueIngredient {
-  type: string;
-  subtype?: string;
-  quantity?: number;
-  unit?: string;
-}
-
-/** A drink record as the service is seeded with it, as far as the journeys read it. */
-export interface CatalogueDrink {
-  name: string;
-  serving?: number;
-  glass: string;
-  tools: string[];
-  instructions: string;
-  ingredients: Record<string, CatalogueIngredient[] | undefined>;
-}
-
-/** The ingredient lines a drink should show at `serves`, worked out from the record alone. */
-export function expectedLines(drink: CatalogueDrink, serves: number): string[] {
-  const ratio = serves / (drink.serving || 1);
-  const lines: string[] = [];
-  for (const category of Object.keys(drink.ingredients)) {
-    if (!['mixers', 'spirits', 'additional'].includes(category)) continue;
-    for (const ingredient of drink.ingredients[category] ?? []) {
-      const amount = (ingredient.quantity || 1) * ratio;
-      const whole = Math.abs(amount - Math.round(amount)) < 1e-9;
-      const parts = [whole ? String(Math.round(amount)) : amount.toFixed(2)];
-      if (ingredient.unit) parts.push(ingredient.unit);
-      parts.push(ingredient.subtype ? `${ingredient.type}, ${ingredient.subtype}` : ingredient.type);
-      lines.push(parts.join(' ').trim());
-    }
-  }
-  return lines;
 }
 
 export function screenshotPath(name: string): string {

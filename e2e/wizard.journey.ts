@@ -4,9 +4,21 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import {
+  addIngredients,
+  alertDialog,
+  answerAlert,
+  button,
+  chooseInMenu,
+  choose,
+  home,
+  openBrowse,
+  openWizard,
+  rowTexts,
+  visible,
+} from './helpers';
 
 const fixtures = journeyFixtures();
 const { dbPath } = fixtures;
@@ -19,40 +31,6 @@ function storedSubmissions(): string[] {
   } finally {
     db.close();
   }
-}
-
-/** Screens beneath the one in view stay in the page, hidden: take the visible one. */
-const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const alertDialog = (page: Page) => page.getByRole('alertdialog');
-
-async function openWizard(page: Page) {
-  await visible(page, 'Add a recipe').click();
-  await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
-}
-
-async function chooseInMenu(page: Page, label: string) {
-  await visible(page, 'Menu').click();
-  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
-  await page.waitForTimeout(400);
-  await page.getByRole('button', { name: label, exact: true }).click();
-}
-
-/** Answers the alert that is up with the button of that title, exactly as written. */
-async function answerAlert(page: Page, title: string) {
-  await alertDialog(page).getByRole('button', { name: title, exact: true }).click();
-  await alertDialog(page).waitFor({ state: 'detached' });
-}
-
-async function choose(page: Page, list: string, entry: string) {
-  await page.getByRole('combobox', { name: list, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-/** The lines of text in a list, without the icon glyphs of its rows. */
-async function rowTexts(page: Page, testId: string): Promise<string[]> {
-  const text = await page.getByTestId(testId).filter({ visible: true }).innerText();
-  return text.split('\n').filter((line) => line.trim() !== '' && !/^\p{Co}+$/u.test(line.trim()));
 }
 
 describe('the recipe wizard', () => {
@@ -112,22 +90,18 @@ describe('the recipe wizard', () => {
 
     // Ingredients: a spirit and a mixer, then the mixer changed.
     await page.getByText('Add Ingredients', { exact: true }).waitFor();
-    await visible(page, 'Add ingredient').click();
-    const dialog = page.getByTestId('ingredient-dialog');
-    await dialog.waitFor();
-    await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
-    await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
-    await choose(page, 'Unit', 'oz');
-    await dialog.getByRole('button', { name: 'ADD MORE', exact: true }).click();
-    await dialog.getByRole('radio', { name: 'Mixer', exact: true }).click();
-    await dialog.getByLabel('Ingredient name', { exact: true }).fill('cola');
-    await dialog.getByLabel('Quantity', { exact: true }).fill('4');
-    await page.screenshot({ path: screenshotPath('wizard-ingredient-dialog') });
-    await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await addIngredients(
+      page,
+      [
+        { name: 'rum', quantity: '1.5', unit: 'oz' },
+        { category: 'Mixer', name: 'cola', quantity: '4' },
+      ],
+      () => page.screenshot({ path: screenshotPath('wizard-ingredient-dialog') }),
+    );
     assert.deepEqual(await rowTexts(page, 'ingredient-rows'), ['4 oz cola', '1.50 oz rum']);
 
     await visible(page, 'Change 4 oz cola').click();
+    const dialog = page.getByTestId('ingredient-dialog');
     await dialog.waitFor();
     assert.equal(await dialog.getByLabel('Ingredient name', { exact: true }).inputValue(), 'cola');
     await dialog.getByLabel('Quantity', { exact: true }).fill('3');
@@ -232,7 +206,7 @@ describe('the recipe wizard', () => {
 
     await page.reload();
     await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
-    await chooseInMenu(page, 'Browse');
+    await openBrowse(page);
     await page.getByRole('button', { name: 'Jump to H', exact: true }).click();
     await button(page, 'Harbour Light').click();
     await button(page, 'MORE').click();
