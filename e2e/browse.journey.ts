@@ -17,6 +17,7 @@ import {
   home,
   localeOrder,
   openBrowse,
+  openFilterSection,
   openListOverlay,
   rowHeight,
   seed,
@@ -82,10 +83,6 @@ const markedKey = (page: Page) =>
 async function overlayOpen(page: Page, testId: string): Promise<boolean> {
   await settled(page);
   return (await page.getByTestId(testId).count()) > 0;
-}
-
-async function openFilterSection(page: Page, name: 'Spirit' | 'Mixer' | 'Tool') {
-  await page.getByTestId('filter-panel').getByRole('button', { name, exact: true }).click();
 }
 
 describe('the browse screen', () => {

@@ -300,6 +300,11 @@ export async function openListOverlay(page: Page, icon: 'Sort' | 'Filter'): Prom
   return overlay;
 }
 
+/** Opens a section of the open filter panel, showing its check boxes. */
+export async function openFilterSection(page: Page, name: 'Spirit' | 'Mixer' | 'Tool') {
+  await page.getByTestId('filter-panel').getByRole('button', { name, exact: true }).click();
+}
+
 // --- the drink detail -----------------------------------------------------------------
 
 /** The detail screen's servings number, which opens its servings picker. */

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
-import { button, byFirstCharacter, home, menuButton, openBrowse, openListOverlay, seed, settled } from './helpers';
+import { button, byFirstCharacter, home, menuButton, openBrowse, openFilterSection, openListOverlay, seed, settled } from './helpers';
 
 const fixtures = journeyFixtures();
 
@@ -67,7 +67,7 @@ describe('the keyboard', () => {
     await home(page);
     await openBrowse(page);
     const panel = await openListOverlay(page, 'Filter');
-    await panel.getByRole('button', { name: 'Spirit', exact: true }).click();
+    await openFilterSection(page, 'Spirit');
     const gin = panel.getByRole('checkbox', { name: 'gin', exact: true });
     const scroll = page.getByTestId('Spirit-scroll');
     const scrolled = () => scroll.evaluate((node) => node.scrollTop);

@@ -11,6 +11,7 @@ import {
   home,
   openBrowse,
   openListOverlay,
+  openFilterSection,
   openMenu,
   openWizard,
   settled,
@@ -75,8 +76,8 @@ const shakeCases: ShakeCase[] = [
     overlay: 'the filter panel, with nothing matching',
     open: async (page) => {
       await openBrowse(page);
-      const panel = await openListOverlay(page, 'Filter');
-      await panel.getByRole('button', { name: 'Spirit', exact: true }).click();
+      await openListOverlay(page, 'Filter');
+      await openFilterSection(page, 'Spirit');
       await filterCheckbox(page, 'gin').click();
       await filterCheckbox(page, 'whiskey').click();
       await page.getByText('Please remove one or more items.', { exact: true }).waitFor();
@@ -311,7 +312,7 @@ describe('the filter panel in a low window', () => {
       await home(page);
       await openBrowse(page);
       const panel = await openListOverlay(page, 'Filter');
-      for (const name of ['Spirit', 'Mixer', 'Tool']) await panel.getByRole('button', { name, exact: true }).click();
+      for (const name of ['Spirit', 'Mixer', 'Tool'] as const) await openFilterSection(page, name);
       await filterCheckbox(page, 'gin').click();
       await filterCheckbox(page, 'vodka').click();
       await filterCheckbox(page, 'shaker').click();
@@ -338,8 +339,8 @@ describe('the filter panel in a low window', () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
-    const panel = await openListOverlay(page, 'Filter');
-    for (const name of ['Spirit', 'Mixer', 'Tool']) await panel.getByRole('button', { name, exact: true }).click();
+    await openListOverlay(page, 'Filter');
+    for (const name of ['Spirit', 'Mixer', 'Tool'] as const) await openFilterSection(page, name);
     const scroll = await page
       .getByTestId('filter-panel-scroll')
       .evaluate((node) => ({ scrollHeight: node.scrollHeight, clientHeight: node.clientHeight }));

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
-import { button, chooseInMenu, home, openBrowse, openListOverlay, openMenu, toAgeGate } from './helpers';
+import { button, chooseInMenu, home, openBrowse, openFilterSection, openListOverlay, openMenu, toAgeGate } from './helpers';
 
 const fixtures = journeyFixtures();
 
@@ -137,7 +137,7 @@ describe('what a screen reader is told', () => {
     await home(page);
     await openBrowse(page);
     const panel = await openListOverlay(page, 'Filter');
-    await panel.getByRole('button', { name: 'Spirit', exact: true }).click();
+    await openFilterSection(page, 'Spirit');
     await panel.getByRole('button', { name: 'Show subtypes of rum', exact: true }).click();
     const white = panel.getByRole('checkbox', { name: 'rum, white', exact: true });
     await white.waitFor();
