@@ -3,7 +3,23 @@ import { describe, test, after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import {
+  alertDialog,
+  button,
+  chooseInMenu,
+  choose,
+  home,
+  openBrowse,
+  openListOverlay,
+  openMenu,
+  openWizard,
+  pickTheme,
+  servesButton,
+  settled,
+  splashIn,
+  visible,
+} from './helpers';
 
 // axe-core runs inside the page, from the copy installed for the journeys.
 const axePath = require.resolve('axe-core/axe.min.js');
@@ -203,8 +219,8 @@ const audits: Audit[] = [];
 
 /** Runs axe on what the page shows now, keeps a screenshot, and records what it found. */
 async function audit(page: Page, state: string, theme: ThemeLabel = 'Smoky Mountain'): Promise<Audit> {
-  // Let slides and fades settle, so axe measures the colours at rest.
-  await page.waitForTimeout(450);
+  // Slides and fades over, so axe measures the colours at rest.
+  await settled(page);
   const name = `a11y-${theme.toLowerCase().replace(' ', '-')}-${state.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`;
   await page.screenshot({ path: screenshotPath(name) });
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
@@ -277,33 +293,6 @@ after(() => {
 
 // --- getting about ---------------------------------------------------------------
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const alertDialog = (page: Page) => page.getByRole('alertdialog');
-
-async function openMenu(page: Page) {
-  await visible(page, 'Menu').click();
-  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
-  await page.waitForTimeout(400);
-}
-
-async function chooseInMenu(page: Page, entry: string) {
-  await openMenu(page);
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
-
-async function pickTheme(page: Page, label: ThemeLabel) {
-  await openMenu(page);
-  await page.getByRole('button', { name: 'Theme', exact: true }).click();
-  await page.getByRole('option', { name: `${label} theme` }).click();
-  await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
-}
-
-async function openBrowse(page: Page) {
-  await chooseInMenu(page, 'Browse');
-  await page.getByTestId('drink-list').waitFor({ timeout: 10000 });
-}
-
 async function pickDrink(page: Page, name = 'Margarita') {
   await button(page, 'Jump to M').click();
   await button(page, name).click();
@@ -313,15 +302,7 @@ async function pickDrink(page: Page, name = 'Margarita') {
 async function openDetail(page: Page, name = 'Margarita') {
   await button(page, 'MORE').click();
   await page.getByRole('heading', { name, exact: true }).filter({ visible: true }).waitFor();
-  await page
-    .getByRole('button', { name: /^\d+ servings?$/ })
-    .filter({ visible: true })
-    .waitFor();
-}
-
-async function choose(page: Page, list: string, entry: string) {
-  await page.getByRole('combobox', { name: list, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await servesButton(page).waitFor();
 }
 
 // --- the audit -------------------------------------------------------------------
@@ -333,6 +314,8 @@ describe('accessibility of every screen and overlay', () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await page.goto(webUrl);
     await page.getByText('Please,').waitFor();
+    // Measured in the theme the splash stays in once it has read the stored one.
+    await splashIn(page, 'rgb(15, 59, 82)');
     await audit(page, 'load screen');
     await page.getByText('Are you 21 or older?').waitFor({ timeout: 15000 });
     await audit(page, 'age gate');
@@ -391,18 +374,16 @@ describe('accessibility of every screen and overlay', () => {
     await openBrowse(page);
     await audit(page, 'browse list');
 
-    await button(page, 'Sort').click();
-    await page.getByTestId('sort-options').waitFor();
+    await openListOverlay(page, 'Sort');
     await audit(page, 'sort overlay');
     await page.keyboard.press('Escape');
     await page.getByTestId('sort-options').waitFor({ state: 'detached' });
 
-    await button(page, 'Filter').click();
-    await page.getByTestId('filter-panel').waitFor();
-    await page.getByTestId('filter-panel').getByRole('button', { name: 'Spirit', exact: true }).click();
-    await page.getByTestId('filter-panel').getByRole('checkbox', { name: 'gin', exact: true }).click();
+    const panel = await openListOverlay(page, 'Filter');
+    await panel.getByRole('button', { name: 'Spirit', exact: true }).click();
+    await panel.getByRole('checkbox', { name: 'gin', exact: true }).click();
     await audit(page, 'filter overlay');
-    await page.getByTestId('filter-panel').getByRole('button', { name: 'Remove gin', exact: true }).click();
+    await panel.getByRole('button', { name: 'Remove gin', exact: true }).click();
     await page.keyboard.press('Escape');
     await page.getByTestId('filter-panel').waitFor({ state: 'detached' });
 
@@ -416,10 +397,7 @@ describe('accessibility of every screen and overlay', () => {
 
     await openDetail(page);
     await audit(page, 'detail');
-    await page
-      .getByRole('button', { name: /^\d+ servings?$/ })
-      .filter({ visible: true })
-      .click();
+    await servesButton(page).click();
     await button(page, 'More servings').waitFor();
     await audit(page, 'detail servings overlay');
     await page.keyboard.press('Escape');
@@ -455,8 +433,7 @@ describe('accessibility of every screen and overlay', () => {
     await fixtures.ensureService();
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    await visible(page, 'Add a recipe').click();
-    await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+    await openWizard(page);
     await audit(page, 'wizard details');
 
     await chooseInMenu(page, 'Home');

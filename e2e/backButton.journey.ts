@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { addIngredients, alertDialog, answerAlert, button, home, openWizard, settled, visible } from './helpers';
 
 // Escape plays the phone's back button in the browser. Each press must do one
 // thing only: whatever is newest on screen (an open list, a focused field, an
@@ -11,24 +12,14 @@ import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } fr
 
 const fixtures = journeyFixtures();
 
-/** Screens beneath the one in view stay in the page, hidden: take the visible one. */
-const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const alertDialog = (page: Page) => page.getByRole('alertdialog');
 const dialog = (page: Page) => page.getByTestId('ingredient-dialog');
 const unitField = (page: Page) => dialog(page).getByRole('combobox', { name: 'Unit', exact: true });
 const unitList = (page: Page) => page.getByRole('menu', { name: 'Unit choices', exact: true });
 
-async function openWizard(page: Page) {
-  await home(page);
-  await visible(page, 'Add a recipe').click();
-  await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
-}
-
-/** One press of Escape, then long enough for any slide it sets off to end. */
+/** One press of Escape, and whatever it sets off drawn, to the end of any slide. */
 async function escape(page: Page) {
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(500);
+  await settled(page);
 }
 
 /** Waits for something to go that a press has closed; a slide may still be under way. */
@@ -51,17 +42,13 @@ async function toIngredients(page: Page) {
 async function openDialog(page: Page) {
   await visible(page, 'Add ingredient').click();
   await dialog(page).waitFor();
-  await page.waitForTimeout(400);
-}
-
-async function answerAlert(page: Page, title: string) {
-  await alertDialog(page).getByRole('button', { name: title, exact: true }).click();
-  await alertDialog(page).waitFor({ state: 'detached' });
+  await settled(page);
 }
 
 describe('Escape in the recipe wizard', () => {
   test('an open drop-down list on the details step takes Escape alone; the next one asks before leaving', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
     await openWizard(page);
     for (const [list, shown] of [
       ['Drink type', 'cocktail'],
@@ -93,6 +80,7 @@ describe('Escape in the recipe wizard', () => {
 
   test('the open unit list takes Escape alone; the dialog, then the step, take the next ones', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
     await openWizard(page);
     await toIngredients(page);
     await openDialog(page);
@@ -130,6 +118,7 @@ describe('Escape in the recipe wizard', () => {
 
   test('in a text field the first Escape leaves the field and the second is the back button', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
     await openWizard(page);
 
     // The drink's name: the first Escape leaves the field, the second asks before leaving.
@@ -194,11 +183,7 @@ describe('Escape in the recipe wizard', () => {
     await gone(dialog(page), 'the next Escape closes the dialog');
 
     // A tool's row, then an instruction's: each Escape does one thing.
-    await openDialog(page);
-    await dialog(page).getByLabel('Ingredient name', { exact: true }).fill('rum');
-    await dialog(page).getByLabel('Quantity', { exact: true }).fill('2');
-    await dialog(page).getByRole('button', { name: 'DONE', exact: true }).click();
-    await dialog(page).waitFor({ state: 'detached' });
+    await addIngredients(page, [{ name: 'rum', quantity: '2' }]);
     await button(page, 'NEXT').click();
     await page.getByText('Add Tools', { exact: true }).waitFor();
     await visible(page, 'Add tool').click();

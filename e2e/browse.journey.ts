@@ -1,62 +1,45 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
-
-interface SeedDrink {
-  name: string;
-  tools: string[];
-  ingredients: Record<string, { type: string; subtype?: string }[] | undefined>;
-}
-
-const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import {
+  button,
+  byCodeUnits,
+  byFirstCharacter,
+  contentHeight,
+  type CatalogueDrink,
+  type ExpectedSection,
+  filterCheckbox,
+  frames,
+  headerHeight,
+  home,
+  localeOrder,
+  openBrowse,
+  openFilterSection,
+  openListOverlay,
+  rowHeight,
+  seed,
+  settled,
+  turnWheel,
+} from './helpers';
 
 const fixtures = journeyFixtures();
 
-// At 412 wide a header line holds floor(0.9 x 412 / 16) = 23 characters.
-const rowHeight = 40;
-const headerHeight = (title: string) => ([...title].length > 23 ? 90 : 60);
 const keys = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 const noMatch = 'Please remove one or more items.';
 
 // --- what the list should hold, worked out from the seed alone ------------------
 
-interface ExpectedSection {
-  title: string;
-  names: string[];
-}
+const spiritsOf = (drink: CatalogueDrink) => [...new Set((drink.ingredients.spirits ?? []).map((spirit) => spirit.type))];
 
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const spiritsOf = (drink: SeedDrink) => [...new Set((drink.ingredients.spirits ?? []).map((spirit) => spirit.type))];
-
-/** Texts in locale order without regard to case; texts equal that way keep the order they were met in. */
-const localeOrder = (texts: string[]) => [...texts].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
-
-/** Sections by first character, "#" last. */
-function byFirstCharacter(drinks: SeedDrink[]): ExpectedSection[] {
-  const groups = new Map<string, string[]>();
-  for (const drink of drinks) {
-    const first = drink.name.charAt(0);
-    const title = first === '' || /[0-9\s]/.test(first) ? '#' : first;
-    groups.set(title, [...(groups.get(title) ?? []), drink.name]);
-  }
-  const titles = localeOrder([...groups.keys()].filter((title) => title !== '#'));
-  if (groups.has('#')) titles.push('#');
-  return titles.map((title) => ({ title, names: groups.get(title)!.sort(byCodeUnits) }));
-}
-
-function bySpirit(drinks: SeedDrink[]): ExpectedSection[] {
+function bySpirit(drinks: CatalogueDrink[]): ExpectedSection[] {
   const groups = new Map<string, string[]>();
   for (const drink of drinks) for (const type of spiritsOf(drink)) groups.set(type, [...(groups.get(type) ?? []), drink.name]);
   return localeOrder([...groups.keys()]).map((title) => ({ title, names: groups.get(title)!.sort(byCodeUnits) }));
 }
 
-const contentHeight = (sections: ExpectedSection[]) =>
-  sections.reduce((sum, { title, names }) => sum + headerHeight(title) + names.length * rowHeight, 0);
 const offsetOf = (sections: ExpectedSection[], index: number) => contentHeight(sections.slice(0, index));
 
 /** The section an index key leads to: the first whose title starts with the key in either case; "#" also takes a digit. */
@@ -65,14 +48,6 @@ function sectionFor(sections: ExpectedSection[], key: string): number {
 }
 
 // --- the page --------------------------------------------------------------------
-
-async function openBrowse(page: Page) {
-  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'Browse', exact: true }).click();
-  await page.getByTestId('drink-list').waitFor({ timeout: 10000 });
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 /** Where the list's scroll area stands, and how far it can go. */
 function listScroll(page: Page) {
@@ -104,40 +79,11 @@ async function headings(page: Page): Promise<string[]> {
 const markedKey = (page: Page) =>
   page.getByTestId('section-index').evaluate((strip) => strip.querySelector('[aria-current="true"]')?.getAttribute('aria-label') ?? null);
 
-/** Sets the wheel with the arrow keys and waits until the home screen has taken the choice. */
-async function chooseSpirit(page: Page, name: string) {
-  const wheel = page.getByRole('slider', { name: 'Spirit' });
-  await wheel.focus();
-  for (let presses = 0; presses < 20 && (await wheel.getAttribute('aria-valuetext')) !== name; presses += 1) {
-    await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(80);
-  }
-  await page.waitForFunction(
-    (wanted) => document.querySelector('[role="slider"][aria-label="Spirit"]')?.getAttribute('aria-valuetext') === wanted,
-    name,
-    {
-      timeout: 3000,
-    },
-  );
-}
-
-async function openOverlay(page: Page, icon: 'Sort' | 'Filter') {
-  await button(page, icon).click();
-  await page.getByTestId(icon === 'Sort' ? 'sort-options' : 'filter-panel').waitFor();
-  // The slide takes 300 ms.
-  await page.waitForTimeout(450);
-}
-
+/** Whether the overlay is on screen once the page has come to rest: one that is closing is gone by then. */
 async function overlayOpen(page: Page, testId: string): Promise<boolean> {
-  await page.waitForTimeout(450);
+  await settled(page);
   return (await page.getByTestId(testId).count()) > 0;
 }
-
-async function openFilterSection(page: Page, name: 'Spirit' | 'Mixer' | 'Tool') {
-  await page.getByTestId('filter-panel').getByRole('button', { name, exact: true }).click();
-}
-
-const checkbox = (page: Page, name: string) => page.getByTestId('filter-panel').getByRole('checkbox', { name, exact: true }).first();
 
 describe('the browse screen', () => {
   test('"Browse" from the menu lists every drink by name; each index key jumps to its section', async () => {
@@ -154,7 +100,7 @@ describe('the browse screen', () => {
     for (const key of keys) {
       const before = (await listScroll(page)).scrollTop;
       await button(page, `Jump to ${key}`).click();
-      await page.waitForTimeout(100);
+      await frames(page);
       const index = sectionFor(sections, key);
       const now = await listScroll(page);
       if (index < 0) {
@@ -219,7 +165,7 @@ describe('the browse screen', () => {
   test('"BROWSE ALL" after "vodka" at 3 servings lists only vodka drinks, and the filter shows "vodka"', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    await chooseSpirit(page, 'vodka');
+    await turnWheel(page, 'Spirit', 'vodka');
     await button(page, 'More servings').click();
     await button(page, 'More servings').click();
     await page.getByLabel('3 servings').waitFor();
@@ -240,10 +186,10 @@ describe('the browse screen', () => {
     const other = seed.find((drink) => !spiritsOf(drink).includes('vodka') && drink.name.startsWith(first.title))!;
     assert.equal(await page.getByTestId('drink-list').getByRole('button', { name: other.name, exact: true }).count(), 0);
 
-    await openOverlay(page, 'Filter');
+    await openListOverlay(page, 'Filter');
     await page.getByTestId('filter-panel').getByRole('button', { name: 'Remove vodka', exact: true }).waitFor();
     await openFilterSection(page, 'Spirit');
-    assert.equal(await checkbox(page, 'vodka').getAttribute('aria-checked'), 'true');
+    assert.equal(await filterCheckbox(page, 'vodka').getAttribute('aria-checked'), 'true');
     await page.screenshot({ path: screenshotPath('browse-filter-overlay') });
     await page.keyboard.press('Escape');
     assert.equal(await overlayOpen(page, 'filter-panel'), false, 'Escape closes the panel while drinks are listed');
@@ -262,7 +208,7 @@ describe('the browse screen', () => {
     assert.equal(await row.getAttribute('aria-current'), 'true');
     await page.getByRole('heading', { name, exact: true }).waitFor();
     await button(page, '1 serving').click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await button(page, 'More servings').click();
     await button(page, 'More servings').click();
     await page.keyboard.press('Escape');
@@ -291,11 +237,13 @@ describe('the browse screen', () => {
     );
     const gin = seed.filter((drink) => spiritsOf(drink).includes('gin'));
 
-    await openOverlay(page, 'Filter');
+    await openListOverlay(page, 'Filter');
     await openFilterSection(page, 'Spirit');
-    await checkbox(page, 'gin').click();
+    await filterCheckbox(page, 'gin').click();
+    // At once: by the next frames the page draws, with the panel still open.
+    await frames(page);
     assert.equal((await listScroll(page)).scrollHeight, contentHeight(byFirstCharacter(gin)), 'the list behind follows at once');
-    await checkbox(page, 'whiskey').click();
+    await filterCheckbox(page, 'whiskey').click();
     await page.getByText(noMatch, { exact: true }).waitFor();
     // The panel draws its message before the list behind it regroups, a frame or so apart.
     await page.getByTestId('drink-list').getByRole('button').first().waitFor({ state: 'detached' });
@@ -311,7 +259,7 @@ describe('the browse screen', () => {
     await page.mouse.click(206, icons.y + icons.height / 2);
     assert.equal(await overlayOpen(page, 'filter-panel'), true, 'a tap on the icon row leaves it open');
 
-    await checkbox(page, 'whiskey').click();
+    await filterCheckbox(page, 'whiskey').click();
     await page.getByText(noMatch, { exact: true }).waitFor({ state: 'detached' });
     await page.mouse.click(200, 120);
     assert.equal(await overlayOpen(page, 'filter-panel'), false, 'a tap outside closes the panel once drinks are listed');
@@ -324,7 +272,7 @@ describe('the browse screen', () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
-    await openOverlay(page, 'Sort');
+    await openListOverlay(page, 'Sort');
     await page.screenshot({ path: screenshotPath('browse-sort-overlay') });
     const panel = await page.getByTestId('sort-options').boundingBox();
     const icons = await page.getByTestId('icon-row').boundingBox();
@@ -341,9 +289,9 @@ describe('the browse screen', () => {
     await page.getByRole('heading', { name: drink, exact: true }).waitFor();
     await page.screenshot({ path: screenshotPath('browse-by-spirit') });
 
-    await openOverlay(page, 'Filter');
+    await openListOverlay(page, 'Filter');
     await openFilterSection(page, 'Tool');
-    await checkbox(page, 'muddler').click();
+    await filterCheckbox(page, 'muddler').click();
     await page.keyboard.press('Escape');
     assert.equal(await overlayOpen(page, 'filter-panel'), false);
     const muddled = bySpirit(seed.filter((entry) => entry.tools.some((tool) => tool.toLowerCase() === 'muddler')));
@@ -354,12 +302,12 @@ describe('the browse screen', () => {
     );
 
     // A touch on the sort panel between its options closes it too, and the mode stays.
-    await openOverlay(page, 'Sort');
+    await openListOverlay(page, 'Sort');
     await page.mouse.click(206, panel.y + 2);
     assert.equal(await overlayOpen(page, 'sort-options'), false);
-    await openOverlay(page, 'Sort');
+    await openListOverlay(page, 'Sort');
     await button(page, 'Alphabetically, by mixer').click();
-    await page.waitForTimeout(450);
+    await settled(page);
     await page.screenshot({ path: screenshotPath('browse-by-mixer') });
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openSqliteStore } from '../server/src/store/sqlite';
-import { launchBrowser, phonePage, screenshotPath, serviceBase, serviceOnFile, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
+import { addIngredients, button, choose, finishRecipe, home, openBrowse, openWizard, visible } from './helpers';
 
 // The maintainers' review console, end to end: an account made with the review
 // tool, a recipe sent from the app's wizard, read, approved and then found in the
@@ -17,18 +17,14 @@ import { launchBrowser, phonePage, screenshotPath, serviceBase, serviceOnFile, u
 // Every console page is checked with axe, at phone size.
 
 const root = path.resolve(__dirname, '..');
-const dbDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-console-'));
-const dbPath = path.join(dbDir, 'shots.sqlite');
+const fixtures = journeyFixtures();
+const { dbPath } = fixtures;
 const consoleUrl = `${serviceBase}/console/`;
 const MAINTAINER = 'journey-ana';
 const PASSWORD = 'a password for the journey';
 const FLOOD_SENDER = 'f100df100df100d0';
 const FLOOD = 300;
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-let browser: Browser | undefined;
-
-const ownService = serviceOnFile(dbPath);
 
 /** The review tool on the journey's database, with `input` on its standard input. */
 function reviewTool(args: string[], input = '') {
@@ -50,17 +46,6 @@ async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) =>
     await store.close();
   }
 }
-
-before(async () => {
-  await ownService.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await ownService.stop();
-  rmSync(dbDir, { recursive: true, force: true });
-});
 
 interface Finding {
   id: string;
@@ -93,58 +78,24 @@ async function checkAccessibility(page: Page, name: string) {
 const unexpected = (errors: string[]) =>
   errors.filter((error) => !/^Failed to load resource: the server responded with a status of 40[14] /.test(error));
 
-const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const appButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function choose(page: Page, list: string, entry: string) {
-  await page.getByRole('combobox', { name: list, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
 /** Writes and sends a recipe through the app's wizard, as a user does. */
 async function sendFromWizard(page: Page, name: string) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-  await visible(page, 'Add a recipe').click();
-  await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+  await home(page);
+  await openWizard(page);
 
   await visible(page, 'Drink name').fill(name);
   await visible(page, 'More servings').click();
   await choose(page, 'Drink type', 'shot');
   await choose(page, 'Glass', 'rocks');
-  await appButton(page, 'NEXT').click();
+  await button(page, 'NEXT').click();
 
   await page.getByText('Add Ingredients', { exact: true }).waitFor();
-  await visible(page, 'Add ingredient').click();
-  const dialog = page.getByTestId('ingredient-dialog');
-  await dialog.waitFor();
-  await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
-  await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
-  await choose(page, 'Unit', 'oz');
-  await dialog.getByRole('button', { name: 'ADD MORE', exact: true }).click();
-  await dialog.getByRole('radio', { name: 'Mixer', exact: true }).click();
-  // Written as people write it: approving brings it to the catalogue's form.
-  await dialog.getByLabel('Ingredient name', { exact: true }).fill('Orange juice');
-  await dialog.getByLabel('Quantity', { exact: true }).fill('3');
-  await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await appButton(page, 'NEXT').click();
-
-  await page.getByText('Add Tools', { exact: true }).waitFor();
-  await visible(page, 'Add tool').click();
-  await visible(page, 'Tool 1').fill('shaker');
-  await appButton(page, 'NEXT').click();
-
-  await page.getByText('Add instructions', { exact: true }).waitFor();
-  await visible(page, 'Instruction 1').fill('1. Shake with ice');
-  await visible(page, 'Add instruction').click();
-  await visible(page, 'Instruction 2').fill('2. Strain into a glass');
-  await appButton(page, 'NEXT').click();
-
-  await page.getByText('Review your recipe', { exact: true }).waitFor();
-  await appButton(page, 'SUBMIT').click();
-  await page.getByText(`Thank you for submitting a recipe for ${name}.`, { exact: false }).waitFor();
+  await addIngredients(page, [
+    { name: 'rum', quantity: '1.5', unit: 'oz' },
+    // Written as people write it: approving brings it to the catalogue's form.
+    { category: 'Mixer', name: 'Orange juice', quantity: '3' },
+  ]);
+  await finishRecipe(page, name, { tools: ['shaker'], instructions: ['1. Shake with ice', '2. Strain into a glass'] });
 }
 
 async function logIn(page: Page) {
@@ -177,11 +128,11 @@ describe('the review console', () => {
     assert.equal(made.status, 0, made.out);
     assert.doesNotMatch(made.out, new RegExp(PASSWORD), 'the password is never printed');
 
-    const { page: app, errors: appErrors } = await phonePage(browser!);
+    const { page: app, errors: appErrors } = await phonePage(fixtures.browser());
     drinkName = 'Harbour Light';
     await sendFromWizard(app, drinkName);
 
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await checkAccessibility(page, 'list');
 
@@ -224,17 +175,14 @@ describe('the review console', () => {
     await checkAccessibility(page, 'submission-approved');
 
     // The service restarts; the app, started again, downloads the drink.
-    await ownService.stop();
-    await ownService.start();
+    await fixtures.stopService();
+    await fixtures.ensureService();
     await app.reload();
     await app.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
-    await visible(app, 'Menu').click();
-    await app.getByRole('button', { name: 'Browse', exact: true }).waitFor();
-    await app.waitForTimeout(400);
-    await app.getByRole('button', { name: 'Browse', exact: true }).click();
+    await openBrowse(app);
     await app.getByRole('button', { name: 'Jump to H', exact: true }).click();
-    await appButton(app, drinkName).click();
-    await appButton(app, 'MORE').click();
+    await button(app, drinkName).click();
+    await button(app, 'MORE').click();
     await app.getByRole('heading', { name: drinkName, exact: true }).filter({ visible: true }).waitFor();
     for (const line of ['1.50 oz juice, orange', '0.75 oz rum'])
       await app.getByText(line, { exact: true }).filter({ visible: true }).waitFor();
@@ -253,7 +201,7 @@ describe('the review console', () => {
       const result = await store.submit(record as never, { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' });
       return (result as { id: number }).id;
     });
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await page.goto(`${serviceBase}/console/submissions/${id}`);
     // The similar catalogue drink stands beside it: the one just approved.
@@ -294,7 +242,7 @@ describe('the review console', () => {
         { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' },
       );
     });
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await page.getByLabel('Order', { exact: true }).selectOption('newest');
     await page.getByRole('button', { name: 'Show', exact: true }).click();
@@ -345,7 +293,7 @@ describe('the review console', () => {
       for (let i = 1; i <= 49; i++) await store.submit({ ...sent, name: `Repeat ${i}` }, sentAt());
       return sent;
     });
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await page.goto(`${serviceBase}/console/senders/${SENDER}`);
     await page.getByText('49 pending submissions from this sender, newest first.', { exact: true }).waitFor();
@@ -374,7 +322,7 @@ describe('the review console', () => {
   });
 
   test('says the database is busy while another process holds its write lock, and shows the list again once it lets go', async () => {
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     // As a maintainer's shell or a long import holds it.
     const holder = new Database(dbPath);
@@ -404,10 +352,10 @@ describe('the review console', () => {
   test('shows a recipe named in look-alike letters beside the catalogue drink it imitates', async () => {
     // A Cyrillic capital Em and small a: it reads "Martini", and folds to no Latin name.
     const lookalike = '\u041c\u0430rtini';
-    const { page: app, errors: appErrors } = await phonePage(browser!);
+    const { page: app, errors: appErrors } = await phonePage(fixtures.browser());
     await sendFromWizard(app, lookalike);
 
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
     await page.getByLabel('Order', { exact: true }).selectOption('newest');
     await page.getByRole('button', { name: 'Show', exact: true }).click();
@@ -423,7 +371,7 @@ describe('the review console', () => {
   });
 
   test("an address the console does not have gets a console page with the way back, not the service's bare answer", async () => {
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     const answer = await page.goto(`${serviceBase}/console/no-such-page`);
     assert.equal(answer?.status(), 404);
     assert.match(answer?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);

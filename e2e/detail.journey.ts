@@ -1,57 +1,33 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 import {
-  type CatalogueDrink as SeedDrink,
   expectedLines,
   home,
-  journeyFixtures,
-  phonePage,
-  screenshotPath,
+  linesIn,
+  openServings,
+  seed,
+  servesButton,
+  settled,
   shake,
-  unexpectedErrors,
-} from './harness';
-
-const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
-const byName = new Map(seed.map((drink) => [drink.name, drink]));
+  shakeForDrink,
+  shownDrink,
+  showsServes,
+  shownServes,
+} from './helpers';
 
 const fixtures = journeyFixtures();
 
-const servesButton = (page: Page) => page.getByRole('button', { name: /^\d+ servings?$/ });
-const shownServes = async (page: Page) => Number((await servesButton(page).innerText()).trim());
-const shownLines = async (page: Page) =>
-  (await page.getByTestId('ingredient-lines').innerText())
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-
-/** The drink the detail screen shows, found in the seed by its heading. */
-async function shownDrink(page: Page): Promise<SeedDrink> {
-  const headings = await page.getByRole('heading').allInnerTexts();
-  const drink = headings.map((text) => byName.get(text.trim())).find((found) => found !== undefined);
-  assert.ok(drink, `no heading names a drink of the seed: ${JSON.stringify(headings)}`);
-  return drink;
-}
-
-async function openServings(page: Page) {
-  await servesButton(page).click();
-  await page.getByRole('button', { name: 'More servings' }).waitFor();
-  // Let the panel finish sliding in before touching it.
-  await page.waitForTimeout(400);
-}
+const shownLines = (page: Page) => linesIn(page, 'ingredient-lines');
 
 describe('the drink detail screen', () => {
   test('a shake opens a drink of the seed at its own servings, and the servings picker rescales it', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    await shake(page);
-    await servesButton(page).waitFor({ timeout: 5000 });
-
-    const drink = await shownDrink(page);
+    const drink = await shakeForDrink(page, seed);
     const own = drink.serving || 1;
     assert.equal(await shownServes(page), own, `${drink.name} opens at its own ${own} servings`);
     assert.deepEqual(await shownLines(page), expectedLines(drink, own));
@@ -73,19 +49,13 @@ describe('the drink detail screen', () => {
 
     await page.getByRole('button', { name: next > own ? 'More servings' : 'Fewer servings' }).click();
     // Behind the open overlay, the heading and every line follow at once.
-    await page.waitForFunction(
-      (wanted) =>
-        [...document.querySelectorAll('[data-testid="detail-screen"] button[aria-label]')]
-          .find((node) => /^\d+ servings?$/.test(node.getAttribute('aria-label') ?? ''))
-          ?.textContent?.trim() === wanted,
-      String(next),
-    );
+    await showsServes(page, next);
     assert.deepEqual(await shownLines(page), expectedLines(drink, next));
     await page.screenshot({ path: screenshotPath('detail-servings-overlay') });
 
     // A touch on the panel away from its buttons leaves it open; one outside closes it.
     await page.mouse.click(panel.x + panel.width / 2, panel.y + 2);
-    await page.waitForTimeout(400);
+    await settled(page);
     assert.equal(await page.getByRole('button', { name: 'More servings' }).count(), 1, 'a touch on the panel closed it');
     await page.mouse.click(40, 860);
     await page.getByRole('button', { name: 'More servings' }).waitFor({ state: 'detached' });
@@ -99,15 +69,13 @@ describe('the drink detail screen', () => {
   test('the keyboard opens the servings picker by the number; Escape closes it first, then leaves for the home screen', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    await shake(page);
-    await servesButton(page).waitFor({ timeout: 5000 });
-    const drink = await shownDrink(page);
+    const drink = await shakeForDrink(page, seed);
 
     // Opened from the keyboard there is no touch: the panel still comes up by the number.
     await servesButton(page).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'More servings' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     const number = await servesButton(page).boundingBox();
     const panel = await page.getByTestId('servings-panel').boundingBox();
     assert.ok(number && panel);
@@ -119,7 +87,7 @@ describe('the drink detail screen', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'More servings' }).waitFor({ state: 'detached' });
     assert.equal(await servesButton(page).count(), 1, 'Escape left the detail screen with the picker open');
-    assert.equal((await shownDrink(page)).name, drink.name);
+    assert.equal((await shownDrink(page, seed)).name, drink.name);
 
     await page.keyboard.press('Escape');
     await servesButton(page).waitFor({ state: 'detached' });
@@ -131,9 +99,7 @@ describe('the drink detail screen', () => {
   test('a second shake on the open screen shows another drink at the servings already chosen', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    await shake(page);
-    await servesButton(page).waitFor({ timeout: 5000 });
-    const first = await shownDrink(page);
+    const first = await shakeForDrink(page, seed);
     const own = first.serving || 1;
     const chosen = own < 8 ? own + 1 : own - 1;
     await openServings(page);
@@ -141,15 +107,13 @@ describe('the drink detail screen', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'More servings' }).waitFor({ state: 'detached' });
 
-    // Shakes come apart from each other, as a person's do.
-    await page.waitForTimeout(1500);
     await shake(page);
     await page.waitForFunction(
       (name) => ![...document.querySelectorAll('[role="heading"]')].some((node) => node.textContent?.trim() === name),
       first.name,
       { timeout: 5000 },
     );
-    const second = await shownDrink(page);
+    const second = await shownDrink(page, seed);
     assert.notEqual(second.name, first.name);
     assert.equal(await shownServes(page), chosen);
     assert.deepEqual(await shownLines(page), expectedLines(second, chosen));

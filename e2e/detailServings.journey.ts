@@ -1,24 +1,25 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 import {
+  button,
   type CatalogueDrink,
   type CatalogueIngredient,
   expectedLines,
+  frames,
   home,
-  launchBrowser,
-  phonePage,
-  type RunningService,
-  screenshotPath,
-  shake,
-  startService,
-  unexpectedErrors,
-} from './harness';
+  linesIn,
+  openBrowse,
+  openServings,
+  servesButton,
+  settled,
+  shakeForDrink,
+  showsServes,
+  shownServes,
+} from './helpers';
 
 type Drink = CatalogueDrink & { type: string; preparation: string };
 
@@ -48,79 +49,15 @@ function drink(
   } as Drink;
 }
 
-/**
- * A service seeded with a catalogue of the journey's own, and a browser, for the
- * tests of one block. The blocks run one after another on the same port.
- */
-function catalogueFixtures(drinks: Drink[]) {
-  let browser: Browser | undefined;
-  let service: RunningService | undefined;
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-catalogue-'));
-  before(async () => {
-    const seedPath = path.join(dir, 'drinks.json');
-    writeFileSync(seedPath, JSON.stringify(drinks));
-    service = await startService({ seedPath });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  return () => {
-    if (!browser) throw new Error('the browser has not started');
-    return browser;
-  };
-}
-
-const button = (page: Page, name: string | RegExp, exact = true) => page.getByRole('button', { name, exact }).filter({ visible: true });
-
-async function openFromMenu(page: Page, entry: 'Browse' | 'Home') {
-  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
-  await button(page, entry).click();
-}
-
-async function openBrowse(page: Page) {
-  await openFromMenu(page, 'Browse');
-  await page.getByTestId('drink-list').filter({ visible: true }).waitFor({ timeout: 10000 });
-}
-
-const servesButton = (page: Page) => page.getByTestId('detail-screen').getByRole('button', { name: /^\d+ servings?$/ });
-const shownServes = async (page: Page) => Number((await servesButton(page).innerText()).trim());
-const linesIn = async (page: Page, testId: string) =>
-  (await page.getByTestId(testId).filter({ visible: true }).innerText())
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-
-/** Waits until the detail screen's heading shows `serves`. */
-async function showsServes(page: Page, serves: number) {
-  await page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll('[data-testid="detail-screen"] button[aria-label]')].some(
-        (node) => /^\d+ servings?$/.test(node.getAttribute('aria-label') ?? '') && node.textContent?.trim() === wanted,
-      ),
-    String(serves),
-    { timeout: 5000 },
-  );
-}
-
-async function openServings(page: Page) {
-  await servesButton(page).click();
-  await button(page, 'More servings').waitFor();
-  // Let the panel finish sliding in before touching it.
-  await page.waitForTimeout(400);
-}
-
 async function closeServings(page: Page) {
   await page.keyboard.press('Escape');
   await button(page, 'More servings').waitFor({ state: 'detached' });
 }
 
-/** Taps a picker button and gives the screen a moment to answer, or not. */
+/** Taps a picker button, and waits until the screen has drawn its answer, or that it has none. */
 async function tap(page: Page, name: 'More servings' | 'Fewer servings') {
   await button(page, name).click();
-  await page.waitForTimeout(150);
+  await frames(page);
 }
 
 describe('drinks written for more servings than the picker offers', () => {
@@ -141,21 +78,13 @@ describe('drinks written for more servings than the picker offers', () => {
     mixers: [{ type: 'ginger ale', quantity: 25, unit: 'oz' }],
   });
   const drinks = [punch, cup];
-  const browser = catalogueFixtures(drinks);
-
-  const shownDrink = async (page: Page): Promise<Drink> => {
-    const headings = (await page.getByRole('heading').filter({ visible: true }).allInnerTexts()).map((text) => text.trim());
-    const found = drinks.find((candidate) => headings.includes(candidate.name));
-    assert.ok(found, `no heading names a drink of the catalogue: ${JSON.stringify(headings)}`);
-    return found;
-  };
+  // A service seeded with these alone, for the tests of this block; the blocks run one after another on the same port.
+  const fixtures = journeyFixtures({ drinks });
 
   test('a shake opens one at its own ten; plus keeps ten, minus lowers it by one, also for a drink "MORE" brings to the open screen', async () => {
-    const { page, errors } = await phonePage(browser());
+    const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    await shake(page);
-    await servesButton(page).waitFor({ timeout: 5000 });
-    const shaken = await shownDrink(page);
+    const shaken = await shakeForDrink(page, drinks);
     assert.equal(await shownServes(page), 10, "the heading shows the drink's own ten servings");
     assert.deepEqual(await linesIn(page, 'ingredient-lines'), expectedLines(shaken, 10), 'the lines are the quantities as written');
     await page.screenshot({ path: screenshotPath('detail-ten-servings') });
@@ -192,12 +121,12 @@ describe('drinks written for more servings than the picker offers', () => {
   });
 
   test('"MORE" opens one at the servings chosen in the preview, not at its own ten', async () => {
-    const { page, errors } = await phonePage(browser());
+    const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
     await button(page, punch.name).click();
     await button(page, '1 serving').click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await tap(page, 'More servings');
     await tap(page, 'More servings');
     await page.keyboard.press('Escape');
@@ -224,10 +153,10 @@ describe('a catalogue of short sections', () => {
   // Two drinks under each letter: the list's first elements are mostly headers.
   const letters = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
   const drinks = [...letters.flatMap((letter) => [drink(`${letter} Sour`), drink(`${letter} Smash`)]), flute, longGlass];
-  const browser = catalogueFixtures(drinks);
+  const fixtures = journeyFixtures({ drinks });
 
   test('the list draws its first 50 headers and rows at once', async () => {
-    const { page, errors } = await phonePage(browser());
+    const { page, errors } = await phonePage(fixtures.browser());
     // What the list holds the moment it first appears, before any later batch.
     await page.addInitScript(`
       (() => {
@@ -278,7 +207,7 @@ describe('a catalogue of short sections', () => {
   }
 
   test('the facts share one row by their texts: "champagne flute" stays on one line; a long glass takes a row of its own and wraps inside it', async () => {
-    const { page, errors } = await phonePage(browser());
+    const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
     await openInFull(page, flute.name);
@@ -299,7 +228,7 @@ describe('a catalogue of short sections', () => {
     await page.screenshot({ path: screenshotPath('detail-champagne-flute') });
 
     // The list is still open below: "Browse" returns to it, "MORE" to this screen.
-    await openFromMenu(page, 'Browse');
+    await openBrowse(page);
     await openInFull(page, longGlass.name);
     const [title, line, , built, longTitle, long] = await factBoxes(page, [
       'Type',

@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,56 +16,45 @@ const servicePort = process.env.E2E_SERVICE_PORT ?? '8787';
 export const serviceBase = `http://127.0.0.1:${servicePort}`;
 const artifactsDir = path.resolve(__dirname, '..', '.e2e', 'artifacts');
 
-export interface RunningService {
-  stop(): Promise<void>;
-}
-
-/** Starts the real drink service on the port the build points at, on a fresh database. */
-export async function startService(options: { seedPath?: string; pageSize?: number } = {}): Promise<RunningService> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
-  const { child } = await startServiceProcess(
-    {
-      HOST: '127.0.0.1',
-      PORT: servicePort,
-      SHOTS_API_TOKEN: token,
-      SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'),
-      LOG_LEVEL: 'warn',
-      ...(options.seedPath ? { SHOTS_SEED_PATH: options.seedPath } : {}),
-      ...(options.pageSize ? { SHOTS_PAGE_SIZE: String(options.pageSize) } : {}),
-    },
-    { quiet: true },
-  );
-  return {
-    stop: async () => {
-      // A service that already died would never say 'exit' again, and the run would hang.
-      if (child.exitCode === null && child.signalCode === null) {
-        await new Promise<void>((resolve) => {
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        });
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+export interface ServiceOptions {
+  /** A catalogue of the journey's own to seed the database with, in place of the service's seed. */
+  drinks?: unknown[];
+  pageSize?: number;
 }
 
 /**
- * The real drink service on the port the build points at, kept on a database file
- * the journey names, so the journey can read what it stored and stop and start it
- * again on the same file.
+ * The real drink service on the port the build points at, on a database file of its
+ * own in `dir`, which it keeps across a stop and a start.
  */
-export function serviceOnFile(dbPath: string): { start(): Promise<void>; stop(): Promise<void> } {
+function serviceIn(dir: string, options: ServiceOptions) {
+  const dbPath = path.join(dir, 'shots.sqlite');
+  let seedPath: string | undefined;
+  if (options.drinks) {
+    seedPath = path.join(dir, 'drinks.json');
+    writeFileSync(seedPath, JSON.stringify(options.drinks));
+  }
   let child: ChildProcess | undefined;
   return {
-    async start() {
+    dbPath,
+    async start(): Promise<void> {
+      if (child) return;
       ({ child } = await startServiceProcess(
-        { HOST: '127.0.0.1', PORT: servicePort, SHOTS_API_TOKEN: token, SHOTS_DB_PATH: dbPath, LOG_LEVEL: 'warn' },
+        {
+          HOST: '127.0.0.1',
+          PORT: servicePort,
+          SHOTS_API_TOKEN: token,
+          SHOTS_DB_PATH: dbPath,
+          LOG_LEVEL: 'warn',
+          ...(seedPath ? { SHOTS_SEED_PATH: seedPath } : {}),
+          ...(options.pageSize ? { SHOTS_PAGE_SIZE: String(options.pageSize) } : {}),
+        },
         { quiet: true },
       ));
     },
-    async stop() {
+    async stop(): Promise<void> {
       const running = child;
       child = undefined;
+      // A service that already died would never say 'exit' again, and the run would hang.
       if (!running || running.exitCode !== null || running.signalCode !== null) return;
       await new Promise<void>((resolve) => {
         running.once('exit', () => resolve());
@@ -76,36 +65,37 @@ export function serviceOnFile(dbPath: string): { start(): Promise<void>; stop():
 }
 
 /**
- * The fixtures of one journey file: a browser, and the drink service running from
- * the first journey on, which a journey may stop and start again.
+ * The fixtures of one journey file, or of one block of journeys where it is called
+ * inside `describe`: a browser, and the drink service running from the first journey
+ * on, which a journey may stop and start again. The service keeps its database in a
+ * file of the journey's own (`dbPath`), so a journey can read what it stored, and a
+ * service started again finds it as it was.
  */
-export function journeyFixtures(serviceOptions: Parameters<typeof startService>[0] = {}) {
+export function journeyFixtures(serviceOptions: ServiceOptions = {}) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  const service = serviceIn(dir, serviceOptions);
   let browser: Browser | undefined;
-  let service: RunningService | undefined;
   before(async () => {
-    service = await startService(serviceOptions);
+    await service.start();
     browser = await launchBrowser();
   });
   after(async () => {
     await browser?.close();
-    await service?.stop();
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
   });
   return {
+    dbPath: service.dbPath,
     browser(): Browser {
       if (!browser) throw new Error('the browser has not started');
       return browser;
     },
-    async stopService(): Promise<void> {
-      await service?.stop();
-      service = undefined;
-    },
-    async ensureService(): Promise<void> {
-      service ??= await startService(serviceOptions);
-    },
+    stopService: () => service.stop(),
+    ensureService: () => service.start(),
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
@@ -137,19 +127,6 @@ export async function phonePage(
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return { page, errors };
-}
-
-/** A fresh start, as far as the age gate. */
-export async function toAgeGate(page: Page): Promise<void> {
-  await page.goto(webUrl);
-  await page.getByText('Are you 21 or older?').waitFor({ timeout: 15000 });
-}
-
-/** A fresh start through the age gate to the home screen. */
-export async function home(page: Page): Promise<void> {
-  await toAgeGate(page);
-  await page.getByText('YES', { exact: true }).click();
-  await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
 }
 
 /** Console errors other than the browser's report of a request to a stopped service. */
@@ -199,54 +176,6 @@ export async function watchScreens(page: Page): Promise<() => Promise<Sighting[]
     })();
   `);
   return () => page.evaluate(() => (window as unknown as { __seen: Sighting[] }).__seen);
-}
-
-/** Three strong sideways jolts about 100 ms apart, as the phone's sensor would report them. */
-export async function shake(page: Page) {
-  for (let i = 0; i < 3; i += 1) {
-    await page.evaluate(() => {
-      const event = new Event('devicemotion') as Event & Record<string, unknown>;
-      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x: 25, y: 0, z: 9.81 } });
-      Object.defineProperty(event, 'acceleration', { value: null });
-      window.dispatchEvent(event);
-    });
-    await page.waitForTimeout(100);
-  }
-}
-
-export interface CatalogueIngredient {
-  type: string;
-  subtype?: string;
-  quantity?: number;
-  unit?: string;
-}
-
-/** A drink record as the service is seeded with it, as far as the journeys read it. */
-export interface CatalogueDrink {
-  name: string;
-  serving?: number;
-  glass: string;
-  tools: string[];
-  instructions: string;
-  ingredients: Record<string, CatalogueIngredient[] | undefined>;
-}
-
-/** The ingredient lines a drink should show at `serves`, worked out from the record alone. */
-export function expectedLines(drink: CatalogueDrink, serves: number): string[] {
-  const ratio = serves / (drink.serving || 1);
-  const lines: string[] = [];
-  for (const category of Object.keys(drink.ingredients)) {
-    if (!['mixers', 'spirits', 'additional'].includes(category)) continue;
-    for (const ingredient of drink.ingredients[category] ?? []) {
-      const amount = (ingredient.quantity || 1) * ratio;
-      const whole = Math.abs(amount - Math.round(amount)) < 1e-9;
-      const parts = [whole ? String(Math.round(amount)) : amount.toFixed(2)];
-      if (ingredient.unit) parts.push(ingredient.unit);
-      parts.push(ingredient.subtype ? `${ingredient.type}, ${ingredient.subtype}` : ingredient.type);
-      lines.push(parts.join(' ').trim());
-    }
-  }
-  return lines;
 }
 
 export function screenshotPath(name: string): string {

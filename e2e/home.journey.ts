@@ -1,19 +1,22 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors } from './harness';
-
-interface SeedDrink {
-  name: string;
-  serving?: number;
-  ingredients: Record<string, { type: string; subtype?: string }[] | undefined>;
-}
-
-const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import {
+  type CatalogueDrink,
+  drag,
+  home,
+  seed,
+  settled,
+  shake,
+  turnWheel,
+  wheel,
+  wheelAtRest,
+  wheelItems,
+  type WheelLabel,
+} from './helpers';
 
 const fixtures = journeyFixtures();
 
@@ -57,65 +60,47 @@ const noMatch = 'No matches found. Please change your choice and try again.';
 /** One item of a wheel, as drawn. */
 const itemHeight = 40;
 
-const wheel = (page: Page, label: 'Spirit' | 'Mixer') => page.getByRole('slider', { name: label });
-const shown = (page: Page, label: 'Spirit' | 'Mixer') => wheel(page, label).getAttribute('aria-valuetext');
+const shown = (page: Page, label: WheelLabel) => wheel(page, label).getAttribute('aria-valuetext');
 const browseAll = (page: Page) => page.getByRole('button', { name: 'BROWSE ALL' });
 
-/** The names a wheel holds, top to bottom. */
-async function itemsOf(locator: Locator): Promise<string[]> {
-  return (await locator.innerText())
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-}
-
 /** Waits until the wheel reports `name` and has come to rest with that name in its middle. */
-async function restsOn(page: Page, label: 'Spirit' | 'Mixer', name: string) {
-  const slider = wheel(page, label);
+async function restsOn(page: Page, label: WheelLabel, name: string) {
   await page.waitForFunction(
     ({ label: wanted, name: item }) =>
       document.querySelector(`[role="slider"][aria-label="${wanted}"]`)?.getAttribute('aria-valuetext') === item,
     { label, name },
     { timeout: 3000 },
   );
-  // The snap runs after the scrolling has stopped: wait until the middle item stays put.
-  let previous = '';
-  for (let tries = 0; tries < 30; tries += 1) {
-    const middle = await slider.evaluate((node) => {
-      const box = node.getBoundingClientRect();
-      const centre = box.top + box.height / 2;
-      const scroller = [...node.querySelectorAll<HTMLElement>('*')].find((child) => child.scrollHeight > child.clientHeight + 1);
-      const texts = [...node.querySelectorAll<HTMLElement>('[dir]')].filter((text) => text.children.length === 0);
-      const hit = texts.find((text) => {
-        const own = text.getBoundingClientRect();
-        return Math.abs(own.top + own.height / 2 - centre) < 2;
-      });
-      return `${hit?.textContent ?? ''}@${scroller?.scrollTop ?? -1}`;
-    });
-    if (middle === previous) break;
-    previous = middle;
-    await page.waitForTimeout(150);
-  }
-  const [text, offset] = previous.split('@');
-  assert.equal(text, name, `the ${label} wheel shows ${name} in its middle (it shows "${text}")`);
-  assert.equal(Number(offset) % itemHeight, 0, `the ${label} wheel came to rest on a whole item (offset ${offset})`);
+  // The snap runs after the scrolling has stopped.
+  const { middle, offset } = await wheelAtRest(page, label);
+  assert.equal(middle, name, `the ${label} wheel shows ${name} in its middle (it shows "${middle}")`);
+  assert.equal(offset % itemHeight, 0, `the ${label} wheel came to rest on a whole item (offset ${offset})`);
 }
 
 /** Turns a wheel with the arrow keys until it shows `name`. */
-async function chooseByKeys(page: Page, label: 'Spirit' | 'Mixer', name: string) {
-  const names = ['All', ...(label === 'Spirit' ? spirits : mixers)];
-  const slider = wheel(page, label);
-  await slider.focus();
-  for (let presses = 0; presses < 20; presses += 1) {
-    const now = await shown(page, label);
-    if (now === name) break;
-    await page.keyboard.press(names.indexOf(name) > names.indexOf(now ?? 'All') ? 'ArrowDown' : 'ArrowUp');
-  }
+async function chooseByKeys(page: Page, label: WheelLabel, name: string) {
+  await turnWheel(page, label, name);
   await restsOn(page, label, name);
 }
 
-const hasSpirit = (drink: SeedDrink, type: string) => (drink.ingredients.spirits ?? []).some((spirit) => spirit.type === type);
-const hasMixer = (drink: SeedDrink, type: string) => (drink.ingredients.mixers ?? []).some((mixer) => mixer.type === type);
+const hasSpirit = (drink: CatalogueDrink, type: string) => (drink.ingredients.spirits ?? []).some((spirit) => spirit.type === type);
+const hasMixer = (drink: CatalogueDrink, type: string) => (drink.ingredients.mixers ?? []).some((mixer) => mixer.type === type);
+
+/** Has the page note each key it reads from its local store, from its next start on. */
+async function readsOfTheStore(page: Page) {
+  // Given as text: the TypeScript loader decorates compiled functions with helpers the page lacks.
+  await page.addInitScript(`
+    (() => {
+      window.__storeReads = [];
+      const read = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key) {
+        const value = read.call(this, key);
+        window.__storeReads.push(key);
+        return value;
+      };
+    })();
+  `);
+}
 
 describe('the home screen', () => {
   test('each wheel offers "All" and the fifteen names; a choice without a drink in common says so until "All"', async () => {
@@ -125,7 +110,7 @@ describe('the home screen', () => {
       ['Spirit', spirits],
       ['Mixer', mixers],
     ] as const) {
-      assert.deepEqual(await itemsOf(wheel(page, label)), ['All', ...names], `the ${label} wheel's items`);
+      assert.deepEqual(await wheelItems(page, label), ['All', ...names], `the ${label} wheel's items`);
       await restsOn(page, label, 'All');
     }
     await page.getByText(explanation).waitFor();
@@ -165,20 +150,23 @@ describe('the home screen', () => {
     const x = mixer.x + mixer.width / 2;
     const y = mixer.y + mixer.height / 2;
 
-    // Up by a little under two and a half items, slowly, then held still before letting go.
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y - itemHeight * 2.4, { steps: 12 });
-    await page.waitForTimeout(200);
-    await page.mouse.up();
+    // Up by a little under two and a half items, slowly, then held still for 200 ms before letting go.
+    const slowly = Array.from({ length: 13 }, (_, step) => ({ x, y: y - (itemHeight * 2.4 * step) / 12, at: step * 16 }));
+    await drag(page, [...slowly, { ...slowly.at(-1)!, at: slowly.at(-1)!.at + 200 }]);
     await restsOn(page, 'Mixer', mixers[1]);
 
     // A flick carries further than the drag itself.
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y - itemHeight, { steps: 3 });
-    await page.mouse.up();
-    await page.waitForTimeout(1200);
+    const dragged = await shown(page, 'Mixer');
+    const flick = Array.from({ length: 4 }, (_, step) => ({ x, y: y - (itemHeight * step) / 3, at: step * 16 }));
+    await drag(page, [...flick, { ...flick.at(-1)!, at: flick.at(-1)!.at + 1 }]);
+    // The wheel says where it went once the fling has come to rest.
+    await page
+      .waitForFunction(
+        (was) => document.querySelector('[role="slider"][aria-label="Mixer"]')?.getAttribute('aria-valuetext') !== was,
+        dragged,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
     const flung = await shown(page, 'Mixer');
     assert.ok(flung && mixers.indexOf(flung) > 2, `a flick went past the next item (it shows ${flung})`);
     await restsOn(page, 'Mixer', flung);
@@ -204,7 +192,7 @@ describe('the home screen', () => {
     const before = await page.locator('body').innerText();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await page.locator('body').innerText(), before, 'Escape changed the home screen');
 
     await page.getByRole('button', { name: 'Close the explanation' }).click();
@@ -214,9 +202,12 @@ describe('the home screen', () => {
     assert.ok(wheelsWithPanel && wheelsWithout && wheelsWithout.y < wheelsWithPanel.y, "the wheels moved up into the panel's place");
     await page.screenshot({ path: screenshotPath('home-without-panel') });
 
+    await readsOfTheStore(page);
     await page.reload();
     await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500);
+    // The flag is read after the screen is first drawn: the panel has its chance once it has arrived.
+    await page.waitForFunction(() => (window as unknown as { __storeReads: string[] }).__storeReads.includes('homeInstructions'));
+    await settled(page);
     assert.equal(await page.getByText(explanation).count(), 0, 'the explanation came back after a reload');
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
@@ -228,7 +219,7 @@ describe('the home screen', () => {
     await chooseByKeys(page, 'Spirit', 'gin');
     await chooseByKeys(page, 'Mixer', 'coconut');
     await shake(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.getByText(noMatch).waitFor();
     assert.equal(await page.getByText('Shake', { exact: true }).isVisible(), true, 'a shake with no matches left home');
 
@@ -236,7 +227,6 @@ describe('the home screen', () => {
     assert.equal(only.length, 1, 'the seed has one vodka and tonic drink');
     await chooseByKeys(page, 'Spirit', 'vodka');
     await chooseByKeys(page, 'Mixer', 'tonic water');
-    await page.waitForTimeout(1200);
     await shake(page);
     await page.getByRole('heading', { name: only[0].name, exact: true }).waitFor({ timeout: 5000 });
     await page.getByText('Shake', { exact: true }).waitFor({ state: 'hidden', timeout: 2000 });
@@ -249,7 +239,6 @@ describe('the home screen', () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await chooseByKeys(page, 'Spirit', 'vodka');
-    await page.waitForTimeout(1200);
 
     await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'About Us', exact: true }).click();

@@ -1,32 +1,27 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { box, frames, home, openMenu } from './helpers';
 
 const fixtures = journeyFixtures();
 
-/** From a fresh browser, through the splash and the age gate, onto the home screen. */
-async function atHome(page: Page) {
-  await page.goto(webUrl);
-  await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 10000 });
-}
-
 /** Opens the header menu and picks an entry, after checking which entries it offers. */
 async function chooseFromMenu(page: Page, entry: string, absent: string) {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await openMenu(page);
   const choice = page.getByRole('button', { name: entry, exact: true });
   await choice.waitFor();
   assert.equal(await page.getByRole('button', { name: absent, exact: true }).count(), 0, `the menu offers "${absent}" on its own screen`);
   await choice.click();
 }
 
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'the element is not drawn');
-  return found;
+/** Gives the window another size, and waits until the page has been drawn at it. */
+async function resize(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize(size);
+  await page.waitForFunction(({ width, height }) => window.innerWidth === width && window.innerHeight === height, size);
+  await frames(page);
 }
 
 /** The version line sits 30 above the foot of the window, clear of the lines above it. */
@@ -42,10 +37,25 @@ async function versionSitsAtFoot(page: Page, windowHeight: number) {
 
 const paragraphs = (page: Page) => page.getByText(/^[1-9]\. /);
 
+/** Has the page count the tabs it asks the browser to open. */
+async function countOpenedTabs(page: Page) {
+  // Given as text: the TypeScript loader decorates compiled functions with helpers the page lacks.
+  await page.addInitScript(`
+    (() => {
+      window.__tabsOpened = 0;
+      const open = window.open;
+      window.open = (...args) => {
+        window.__tabsOpened += 1;
+        return open.apply(window, args);
+      };
+    })();
+  `);
+}
+
 describe('the information screens', () => {
   test('About shows the maker and the version at the foot; Disclaimer numbers its nine paragraphs', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
-    await atHome(page);
+    await home(page);
 
     await chooseFromMenu(page, 'About Us', 'Home');
     await page.getByRole('heading', { name: 'About Us' }).waitFor();
@@ -54,14 +64,12 @@ describe('the information screens', () => {
     await versionSitsAtFoot(page, 915);
     await page.screenshot({ path: screenshotPath('about') });
 
-    await page.setViewportSize({ width: 412, height: 560 });
-    await page.waitForTimeout(200);
+    await resize(page, { width: 412, height: 560 });
     await versionSitsAtFoot(page, 560);
     await page.screenshot({ path: screenshotPath('about-short') });
 
     // Too short for both: the version goes below the e-mail line, reached by scrolling.
-    await page.setViewportSize({ width: 412, height: 360 });
-    await page.waitForTimeout(200);
+    await resize(page, { width: 412, height: 360 });
     const version = page.getByText('Version: e2e', { exact: true });
     await version.scrollIntoViewIfNeeded();
     const mail = await box(page.getByRole('link', { name: /^Email feedback to / }));
@@ -72,8 +80,7 @@ describe('the information screens', () => {
     );
     assert.ok(below.y + below.height <= 360, 'the version cannot be scrolled into view');
     await page.screenshot({ path: screenshotPath('about-360') });
-    await page.setViewportSize({ width: 412, height: 915 });
-    await page.waitForTimeout(200);
+    await resize(page, { width: 412, height: 915 });
 
     await chooseFromMenu(page, 'Disclaimer', 'About Us');
     await page.getByRole('heading', { name: 'Disclaimer' }).waitFor();
@@ -118,8 +125,9 @@ describe('the information screens', () => {
 
   test('on a short window the notice scrolls under a title that stays, down to its ninth paragraph', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
+    await countOpenedTabs(page);
     await page.setViewportSize({ width: 412, height: 560 });
-    await atHome(page);
+    await home(page);
     await chooseFromMenu(page, 'Disclaimer', 'Home');
     const title = page.getByRole('heading', { name: 'Disclaimer' });
     await title.waitFor();
@@ -129,7 +137,8 @@ describe('the information screens', () => {
 
     await ninth.hover();
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(300);
+    // The wheel's scrolling glides on after the last turn.
+    await (await ninth.elementHandle())!.waitForElementState('stable');
     const end = await box(ninth);
     assert.ok(end.y + end.height <= 560, `the ninth paragraph still ends below the window, at ${end.y + end.height}`);
     assert.deepEqual(await box(title), titleBefore, 'the title moved with the notice');
@@ -139,7 +148,13 @@ describe('the information screens', () => {
     const pages = page.context().pages().length;
     const url = page.url();
     await ninth.click();
-    await page.waitForTimeout(300);
+    await frames(page);
+    // A tab the click opened reaches the browser's list of pages a moment after the page asked for it.
+    if ((await page.evaluate(() => (window as unknown as { __tabsOpened: number }).__tabsOpened)) > 0)
+      await page
+        .context()
+        .waitForEvent('page', { timeout: 5000 })
+        .catch(() => undefined);
     assert.equal(page.context().pages().length, pages);
     assert.equal(page.url(), url);
     assert.deepEqual(unexpectedErrors(errors), []);
@@ -154,24 +169,16 @@ describe('the information screens', () => {
       requested.push(route.request().url());
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>maker</title>' });
     });
-    await atHome(page);
+    await home(page);
     await chooseFromMenu(page, 'About Us', 'Home');
     const line = page.getByRole('link', { name: /^Visit us at / });
     const address = ((await line.getAttribute('aria-label')) ?? '').replace(/^Visit us at /, '');
+    const sameAddress = (url: string) => url.replace(/\/$/, '') === address.replace(/\/$/, '');
+    const opened = page.context().waitForEvent('request', { predicate: (request) => sameAddress(request.url()), timeout: 5000 });
     await line.click();
-    await assertEventually(
-      () => requested.some((url) => url.replace(/\/$/, '') === address.replace(/\/$/, '')),
-      `${address} was not opened`,
-    );
+    await opened.catch(() => undefined);
+    assert.ok(requested.some(sameAddress), `${address} was not opened`);
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });
 });
-
-async function assertEventually(check: () => boolean, message: string, timeoutMs = 5000) {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}

@@ -1,34 +1,19 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { button, byFirstCharacter, home, menuButton, openBrowse, openFilterSection, openListOverlay, seed, settled } from './helpers';
 
 const fixtures = journeyFixtures();
 
 const keys = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
-const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as { name: string }[];
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 /** The list's last row: the "#" section comes last, its names in code unit order. */
-const lastListed = seed
-  .map((drink) => drink.name)
-  .filter((name) => name === '' || /^[0-9\s]/.test(name))
-  .sort(byCodeUnits)
-  .at(-1)!;
+const lastListed = byFirstCharacter(seed).at(-1)!.names.at(-1)!;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const list = (page: Page) => page.getByTestId('drink-list');
-
-async function openBrowse(page: Page) {
-  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'Browse', exact: true }).click();
-  await list(page).waitFor({ timeout: 10000 });
-  await page.waitForTimeout(400);
-}
 
 /** What has the keyboard's focus: its name, or its text when it has none. */
 const focused = (page: Page) =>
@@ -81,10 +66,8 @@ describe('the keyboard', () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
-    await button(page, 'Filter').click();
-    const panel = page.getByTestId('filter-panel');
-    await panel.waitFor();
-    await panel.getByRole('button', { name: 'Spirit', exact: true }).click();
+    const panel = await openListOverlay(page, 'Filter');
+    await openFilterSection(page, 'Spirit');
     const gin = panel.getByRole('checkbox', { name: 'gin', exact: true });
     const scroll = page.getByTestId('Spirit-scroll');
     const scrolled = () => scroll.evaluate((node) => node.scrollTop);
@@ -204,10 +187,10 @@ describe('the keyboard', () => {
   test('the theme picker is entered at the current theme, and the arrow keys and Enter pick another', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
+    await menuButton(page).click();
     await page.getByRole('button', { name: 'Theme', exact: true }).click();
     await page.getByRole('option', { name: 'Grape theme' }).waitFor();
-    await page.waitForTimeout(200);
+    await settled(page);
     // The menu beneath is out of reach: the picker takes the keyboard at the current theme, and keeps it.
     assert.equal(await focused(page), 'Smoky Mountain theme', 'the picker opens at the current theme');
     await page.keyboard.press('Tab');
@@ -221,13 +204,13 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
 
-    await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
+    await menuButton(page).click();
     await page.getByRole('button', { name: 'Theme', exact: true }).click();
     await page.getByRole('option', { name: 'Grape theme', selected: true }).waitFor();
     await page.getByRole('option', { name: 'Charcoal theme' }).focus();
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
-    await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
+    await menuButton(page).click();
     await page.getByRole('button', { name: 'Theme', exact: true }).click();
     await page.getByRole('option', { name: 'Charcoal theme', selected: true }).waitFor();
     assert.deepEqual(unexpectedErrors(errors), []);

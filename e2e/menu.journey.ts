@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors, watchScreens } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, watchScreens } from './harness';
+import { home, menuButton, openMenu, pickTheme, settled, wheelAtRest } from './helpers';
 
 const fixtures = journeyFixtures();
 
@@ -13,11 +14,6 @@ const backgrounds = {
   Charcoal: 'rgb(77, 82, 80)',
   Berry: 'rgb(224, 229, 224)',
 } as const;
-
-/** The menu button of the screen in view (screens beneath stay in the page, hidden). */
-function menuButton(page: Page) {
-  return page.getByLabel('Menu', { exact: true }).filter({ visible: true });
-}
 
 /** The colour behind the header's menu button, which is the screen's own. */
 function headerBackground(page: Page) {
@@ -30,20 +26,6 @@ function headerBackground(page: Page) {
     }
     return '';
   });
-}
-
-async function openMenu(page: Page) {
-  await menuButton(page).click();
-  // Every screen's menu holds "Theme"; the slide-in takes 300 ms.
-  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
-  await page.waitForTimeout(400);
-}
-
-async function pickTheme(page: Page, label: string) {
-  await openMenu(page);
-  await page.getByRole('button', { name: 'Theme', exact: true }).click();
-  await page.getByRole('option', { name: `${label} theme` }).click();
-  await page.getByRole('button', { name: 'About Us', exact: true }).waitFor({ state: 'detached' });
 }
 
 describe('the menu', () => {
@@ -78,7 +60,7 @@ describe('the menu', () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.getByText('Shake', { exact: true }).waitFor({ timeout: 1000 });
 
     await openMenu(page);
@@ -104,8 +86,7 @@ describe('the menu', () => {
     const spirit = page.getByRole('slider', { name: 'Spirit' });
     await spirit.focus();
     await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(600);
-    const chosen = await spirit.getAttribute('aria-valuetext');
+    const chosen = (await wheelAtRest(page, 'Spirit')).reported;
     assert.ok(chosen && chosen !== 'All', `the spirit wheel moved (it shows ${chosen})`);
 
     await openMenu(page);

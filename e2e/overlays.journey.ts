@@ -3,30 +3,26 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, shake, unexpectedErrors } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import {
+  alertDialog,
+  button,
+  filterCheckbox,
+  home,
+  openBrowse,
+  openListOverlay,
+  openFilterSection,
+  openMenu,
+  openWizard,
+  settled,
+  shake,
+  visible,
+} from './helpers';
 
 const fixtures = journeyFixtures();
 
-/** Screens beneath the one in view stay in the page, hidden: take the visible one. */
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const alertDialog = (page: Page) => page.getByRole('alertdialog');
 /** Every overlay is a dialog in the page for as long as any of it is drawn. */
 const dialogs = (page: Page) => page.getByRole('dialog');
-
-async function openMenu(page: Page) {
-  await button(page, 'Menu').click();
-  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
-  // The slide-in takes 300 ms.
-  await page.waitForTimeout(450);
-}
-
-async function openBrowse(page: Page) {
-  await openMenu(page);
-  await page.getByRole('button', { name: 'Browse', exact: true }).click();
-  await page.getByTestId('drink-list').waitFor({ timeout: 10000 });
-}
-
-const checkbox = (page: Page, name: string) => page.getByTestId('filter-panel').getByRole('checkbox', { name, exact: true }).first();
 
 /** The detail screen in view: its "Ingredients" heading is the one drawn. */
 const detailShown = (page: Page) => page.getByRole('heading', { name: 'Ingredients', exact: true }).filter({ visible: true });
@@ -59,7 +55,7 @@ const shakeCases: ShakeCase[] = [
       await openMenu(page);
       await page.getByRole('button', { name: 'Theme', exact: true }).click();
       await page.getByRole('option', { name: 'Grape theme' }).waitFor();
-      await page.waitForTimeout(100);
+      await settled(page);
     },
     first: 'Escape',
     backTo: async (page) => {
@@ -70,9 +66,7 @@ const shakeCases: ShakeCase[] = [
     overlay: 'the sort options',
     open: async (page) => {
       await openBrowse(page);
-      await button(page, 'Sort').click();
-      await page.getByTestId('sort-options').waitFor();
-      await page.waitForTimeout(450);
+      await openListOverlay(page, 'Sort');
     },
     first: 'Escape',
     backTo: onBrowse,
@@ -82,13 +76,14 @@ const shakeCases: ShakeCase[] = [
     overlay: 'the filter panel, with nothing matching',
     open: async (page) => {
       await openBrowse(page);
-      await button(page, 'Filter').click();
-      await page.getByTestId('filter-panel').waitFor();
-      await page.waitForTimeout(450);
-      await page.getByTestId('filter-panel').getByRole('button', { name: 'Spirit', exact: true }).click();
-      await checkbox(page, 'gin').click();
-      await checkbox(page, 'whiskey').click();
+      await openListOverlay(page, 'Filter');
+      await openFilterSection(page, 'Spirit');
+      await filterCheckbox(page, 'gin').click();
+      await filterCheckbox(page, 'whiskey').click();
       await page.getByText('Please remove one or more items.', { exact: true }).waitFor();
+      // The panel draws its message before the list behind it regroups, a frame or so apart.
+      await page.getByTestId('drink-list').getByRole('button').first().waitFor({ state: 'detached' });
+      await settled(page);
     },
     first: 'Escape',
     backTo: async (page) => {
@@ -105,7 +100,7 @@ const shakeCases: ShakeCase[] = [
       await page.getByTestId('drink-list').getByRole('button').first().click();
       await button(page, '1 serving').click();
       await page.getByTestId('preview-servings-box').waitFor();
-      await page.waitForTimeout(450);
+      await settled(page);
     },
     first: 'Escape',
     backTo: async (page) => {
@@ -123,16 +118,14 @@ const shakeCases: ShakeCase[] = [
         .getByRole('button', { name: /^\d+ servings?$/ })
         .click();
       await page.getByTestId('servings-panel').waitFor();
-      // The detector keeps still for a second after a shake.
-      await page.waitForTimeout(1000);
+      await settled(page);
     },
     first: 'tap',
   },
   {
     overlay: "a drop-down list of the wizard's",
     open: async (page) => {
-      await button(page, 'Add a recipe').click();
-      await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+      await openWizard(page);
       await page.getByRole('combobox', { name: 'Glass', exact: true }).click();
       await page.getByRole('menuitem', { name: 'rocks', exact: true }).waitFor();
     },
@@ -182,25 +175,22 @@ describe('a shake with an overlay open', () => {
   test('with the wizard\'s "Warning!" up, a shake does nothing; once it is answered a shake opens a drink', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    await button(page, 'Add a recipe').click();
-    await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
-    await page.getByLabel('Drink name', { exact: true }).filter({ visible: true }).fill('Harbour Light');
+    await openWizard(page);
+    await visible(page, 'Drink name').fill('Harbour Light');
     await openMenu(page);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await alertDialog(page).getByText('Warning!', { exact: true }).waitFor();
 
     await shake(page);
-    // The shake's own wait is the overlays' slide-out: well past it, nothing has moved.
-    await page.waitForTimeout(1000);
+    // The shake's own wait is the overlays' slide-out: once every slide is over, nothing has moved.
+    await settled(page);
     assert.equal(await alertDialog(page).count(), 1, 'the alert is still up');
     assert.equal(await page.getByRole('heading', { name: 'Ingredients', exact: true }).count(), 0, 'no drink opened beneath it');
     await page.screenshot({ path: screenshotPath('shake-under-leave-alert') });
 
     await alertDialog(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     await alertDialog(page).waitFor({ state: 'detached' });
-    assert.equal(await page.getByLabel('Drink name', { exact: true }).filter({ visible: true }).inputValue(), 'Harbour Light');
-    // The detector keeps still for a second after a shake.
-    await page.waitForTimeout(1000);
+    assert.equal(await visible(page, 'Drink name').inputValue(), 'Harbour Light');
     await shake(page);
     await detailShown(page).waitFor();
     assert.deepEqual(unexpectedErrors(errors), []);
@@ -321,14 +311,11 @@ describe('the filter panel in a low window', () => {
       const { page, errors } = await phonePage(fixtures.browser(), window);
       await home(page);
       await openBrowse(page);
-      await button(page, 'Filter').click();
-      await page.getByTestId('filter-panel').waitFor();
-      await page.waitForTimeout(450);
-      const panel = page.getByTestId('filter-panel');
-      for (const name of ['Spirit', 'Mixer', 'Tool']) await panel.getByRole('button', { name, exact: true }).click();
-      await checkbox(page, 'gin').click();
-      await checkbox(page, 'vodka').click();
-      await checkbox(page, 'shaker').click();
+      const panel = await openListOverlay(page, 'Filter');
+      for (const name of ['Spirit', 'Mixer', 'Tool'] as const) await openFilterSection(page, name);
+      await filterCheckbox(page, 'gin').click();
+      await filterCheckbox(page, 'vodka').click();
+      await filterCheckbox(page, 'shaker').click();
       await page.screenshot({ path: screenshotPath(`filter-open-${window.width}x${window.height}`) });
 
       const box = await panel.boundingBox();
@@ -352,10 +339,8 @@ describe('the filter panel in a low window', () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
-    await button(page, 'Filter').click();
-    await page.getByTestId('filter-panel').waitFor();
-    const panel = page.getByTestId('filter-panel');
-    for (const name of ['Spirit', 'Mixer', 'Tool']) await panel.getByRole('button', { name, exact: true }).click();
+    await openListOverlay(page, 'Filter');
+    for (const name of ['Spirit', 'Mixer', 'Tool'] as const) await openFilterSection(page, name);
     const scroll = await page
       .getByTestId('filter-panel-scroll')
       .evaluate((node) => ({ scrollHeight: node.scrollHeight, clientHeight: node.clientHeight }));
@@ -394,7 +379,7 @@ describe('an open overlay for a screen reader and the keyboard', () => {
 
     await page.getByRole('button', { name: 'Theme', exact: true }).click();
     await page.getByRole('option', { name: 'Grape theme' }).waitFor();
-    await page.waitForTimeout(100);
+    await settled(page);
     const withPicker = await readerTree(page);
     assert.doesNotMatch(withPicker, /About Us|BROWSE ALL/, 'the menu and the screen are hidden behind the picker');
     assert.match(withPicker, /option "Grape theme"/);
@@ -407,9 +392,7 @@ describe('an open overlay for a screen reader and the keyboard', () => {
     assert.match(await readerTree(page), /button "BROWSE ALL"/, 'the home screen is back');
 
     await openBrowse(page);
-    await button(page, 'Filter').click();
-    await page.getByTestId('filter-panel').waitFor();
-    await page.waitForTimeout(450);
+    await openListOverlay(page, 'Filter');
     const withFilter = await readerTree(page);
     assert.doesNotMatch(withFilter, /button "Sort"|button "Back"/, 'the list is hidden behind the filter panel');
     assert.match(withFilter, /button "Spirit"/);
@@ -423,7 +406,7 @@ describe('an open overlay for a screen reader and the keyboard', () => {
     await button(page, 'Menu').focus();
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
-    await page.waitForTimeout(450);
+    await settled(page);
 
     const stops: string[] = [];
     for (let i = 0; i < 12; i += 1) {

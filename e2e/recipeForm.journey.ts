@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { box, button, home, openWizard, recordPosts, rowTexts, visible } from './helpers';
 
 const fixtures = journeyFixtures();
-
-const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'the element is not drawn');
-  return found;
-}
 
 /** The plus sits right under the heading, and the error line right under the plus. */
 async function plusUnderHeading(page: Page, heading: string, plus: string) {
@@ -31,22 +23,12 @@ async function errorUnderPlus(page: Page, plus: { y: number; height: number }, m
   assert.ok(gap >= 0 && gap < 40, `the error line is ${gap} below the plus`);
 }
 
-async function rowTexts(page: Page, testId: string): Promise<string[]> {
-  const text = await page.getByTestId(testId).filter({ visible: true }).innerText();
-  return text.split('\n').filter((line) => line.trim() !== '' && !/^\p{Co}+$/u.test(line.trim()));
-}
-
 describe('a recipe at the edges of what the form takes', () => {
   test('steps without rows keep the plus under the heading; ".5" is half; a quantity of 0 is sent and thanked for', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
-    const posted: unknown[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().endsWith('/submissions')) posted.push(request.postDataJSON());
-    });
-    await page.goto(webUrl);
-    await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
-    await page.getByText('Shake', { exact: true }).waitFor({ timeout: 10000 });
-    await visible(page, 'Add a recipe').click();
+    const posted = recordPosts(page);
+    await home(page);
+    await openWizard(page);
     await visible(page, 'Drink name').fill('Half Measure');
     await button(page, 'NEXT').click();
 
@@ -91,7 +73,7 @@ describe('a recipe at the edges of what the form takes', () => {
     await button(page, 'SUBMIT').click();
     await page.getByText(/^Thank you for submitting a recipe for Half Measure\./).waitFor();
     assert.equal(posted.length, 1);
-    assert.deepEqual((posted[0] as { ingredients: { spirits: unknown[] } }).ingredients.spirits, [
+    assert.deepEqual(posted[0]!.ingredients.spirits, [
       { type: 'rum', subtype: '', quantity: 0.5, unit: 'part' },
       { type: 'lime', subtype: '', quantity: 0, unit: 'part' },
     ]);

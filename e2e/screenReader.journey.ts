@@ -3,29 +3,10 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, toAgeGate, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { button, chooseInMenu, home, openBrowse, openFilterSection, openListOverlay, openMenu, toAgeGate } from './helpers';
 
 const fixtures = journeyFixtures();
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const menuButton = (page: Page) => page.getByLabel('Menu', { exact: true }).filter({ visible: true });
-
-async function openMenu(page: Page) {
-  await menuButton(page).click();
-  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
-  await page.waitForTimeout(400);
-}
-
-async function chooseInMenu(page: Page, entry: string) {
-  await openMenu(page);
-  await page.getByRole('button', { name: entry, exact: true }).click();
-  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor({ state: 'detached' });
-}
-
-async function openBrowse(page: Page) {
-  await chooseInMenu(page, 'Browse');
-  await page.getByTestId('drink-list').filter({ visible: true }).waitFor({ timeout: 10000 });
-}
 
 /** The page title once it has become `wanted`, or what it is when it does not. */
 async function titleBecomes(page: Page, wanted: string): Promise<string> {
@@ -98,6 +79,7 @@ describe('what a screen reader is told', () => {
     await page.getByRole('heading', { name: 'About Us' }).waitFor();
     assert.equal(await titleBecomes(page, 'About Us – Quorvel'), 'About Us – Quorvel');
     await chooseInMenu(page, 'Disclaimer');
+    await page.getByRole('button', { name: 'Theme', exact: true }).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Disclaimer' }).waitFor();
     assert.equal(await titleBecomes(page, 'Disclaimer – Quorvel'), 'Disclaimer – Quorvel');
     await page.context().close();
@@ -154,10 +136,8 @@ describe('what a screen reader is told', () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
-    await button(page, 'Filter').click();
-    const panel = page.getByTestId('filter-panel');
-    await panel.waitFor();
-    await panel.getByRole('button', { name: 'Spirit', exact: true }).click();
+    const panel = await openListOverlay(page, 'Filter');
+    await openFilterSection(page, 'Spirit');
     await panel.getByRole('button', { name: 'Show subtypes of rum', exact: true }).click();
     const white = panel.getByRole('checkbox', { name: 'rum, white', exact: true });
     await white.waitFor();

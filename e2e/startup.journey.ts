@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, watchScreens, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors, watchScreens, webUrl } from './harness';
+import { settled, splashIn } from './helpers';
 
 const grape = 'rgb(64, 32, 61)';
 const smokyMountain = 'rgb(15, 59, 82)';
@@ -13,12 +14,37 @@ const refusal = 'You must be at least 21 to use this app.';
 const fixtures = journeyFixtures();
 const { stopService, ensureService } = fixtures;
 
+/** The splash moves on no sooner than this after it is created, and only with a catalogue. */
+const splashMs = 2000;
+
+/** Has the page count the splash's timers as they run, for `splashTimerRan`. */
+async function countSplashTimers(page: Page) {
+  // Given as text: the TypeScript loader decorates compiled functions with helpers the page lacks.
+  await page.addInitScript(`
+    (() => {
+      window.__splashTimersRun = 0;
+      const setTimer = window.setTimeout;
+      window.setTimeout = (callback, delay, ...rest) =>
+        delay === ${splashMs} && typeof callback === 'function'
+          ? setTimer(() => { callback(...rest); window.__splashTimersRun += 1; }, delay)
+          : setTimer(callback, delay, ...rest);
+    })();
+  `);
+}
+
+/** Until the splash's timer has run: from then on only a catalogue can move it on. */
+async function splashTimerRan(page: Page) {
+  await page.waitForFunction(() => (window as unknown as { __splashTimersRun: number }).__splashTimersRun > 0, undefined, {
+    timeout: splashMs * 5,
+  });
+}
+
 /** Escape is the back button in the browser; on these screens it must change nothing. */
 async function escapeChangesNothing(page: Page, stillShown: string) {
   const before = await page.locator('body').innerText();
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.getByText(stillShown).waitFor({ timeout: 1000 });
   assert.equal(await page.locator('body').innerText(), before);
 }
@@ -30,7 +56,9 @@ describe('starting the app', () => {
     const sightings = await watchScreens(page);
     await page.goto(webUrl);
     await page.getByText('Please,').waitFor();
-    await page.waitForTimeout(300);
+    // The picture shows the splash as it stays until the age gate, in the stored theme.
+    await splashIn(page, smokyMountain);
+    await settled(page);
     await page.screenshot({ path: screenshotPath('load-screen') });
     await page.getByText(question).waitFor({ timeout: 15000 });
     await page.screenshot({ path: screenshotPath('age-gate') });
@@ -113,16 +141,20 @@ describe('starting without the drink service', () => {
   test('without one the splash says so, and "TRY AGAIN" moves on once the service is back', async () => {
     await stopService();
     const { page, errors } = await phonePage(fixtures.browser());
+    await countSplashTimers(page);
     await page.goto(webUrl);
     await page.getByText(/could not be loaded/).waitFor({ timeout: 15000 });
     const retry = page.getByRole('button', { name: 'TRY AGAIN' });
     await retry.waitFor();
     await page.screenshot({ path: screenshotPath('load-failed') });
 
-    // Still no service: the splash stays, offering to try again.
+    // Still no service: the splash stays, offering to try again, past its own two seconds.
+    const refused = page.waitForEvent('requestfailed', { predicate: (request) => request.url().startsWith(serviceBase), timeout: 10000 });
     await retry.click();
+    await refused;
     await retry.waitFor({ timeout: 10000 });
-    await page.waitForTimeout(2500);
+    await splashTimerRan(page);
+    await settled(page);
     assert.equal(await page.getByText(question).count(), 0);
 
     await ensureService();

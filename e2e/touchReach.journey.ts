@@ -3,14 +3,13 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { button, home, openBrowse, settled } from './helpers';
 
 const fixtures = journeyFixtures();
 
 /** The smallest touch area a finger hits reliably, each way. */
 const fingerSize = 48;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 /**
  * The area a touch reaches the control in: the box around it and all it holds (an
@@ -49,19 +48,17 @@ async function tapOpens(page: Page, number: Locator, dx: number, dy: number) {
       () => false,
     );
   assert.ok(opened, `a tap ${dx}, ${dy} from the middle of the number opens the servings box`);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.keyboard.press('Escape');
   await button(page, 'More servings').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 describe('the reach of a finger', () => {
   test('the servings number on the preview and on the detail takes a tap beside its digit', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
-    await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
-    await page.getByRole('button', { name: 'Browse', exact: true }).click();
-    await page.getByTestId('drink-list').waitFor({ timeout: 10000 });
+    await openBrowse(page);
     await button(page, 'Jump to M').click();
     await button(page, 'Margarita').click();
 

@@ -1,22 +1,27 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
 
-import { home, launchBrowser, phonePage, screenshotPath, serviceOnFile, unexpectedErrors } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import {
+  addIngredients,
+  alertDialog,
+  answerAlert,
+  button,
+  chooseInMenu,
+  choose,
+  home,
+  openBrowse,
+  openWizard,
+  rowTexts,
+  visible,
+} from './helpers';
 
-// The service runs on a database file of this journey's own, so the journey can
-// read what the service stored, and stop and start it again on the same file.
-const dbDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-wizard-'));
-const dbPath = path.join(dbDir, 'shots.sqlite');
-let browser: Browser | undefined;
-
-const ownService = serviceOnFile(dbPath);
+const fixtures = journeyFixtures();
+const { dbPath } = fixtures;
 
 /** The submissions the service stored, each as the text it keeps. */
 function storedSubmissions(): string[] {
@@ -28,54 +33,9 @@ function storedSubmissions(): string[] {
   }
 }
 
-before(async () => {
-  await ownService.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await ownService.stop();
-  rmSync(dbDir, { recursive: true, force: true });
-});
-
-/** Screens beneath the one in view stay in the page, hidden: take the visible one. */
-const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const alertDialog = (page: Page) => page.getByRole('alertdialog');
-
-async function openWizard(page: Page) {
-  await visible(page, 'Add a recipe').click();
-  await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
-}
-
-async function chooseInMenu(page: Page, label: string) {
-  await visible(page, 'Menu').click();
-  await page.getByRole('button', { name: 'Theme', exact: true }).waitFor();
-  await page.waitForTimeout(400);
-  await page.getByRole('button', { name: label, exact: true }).click();
-}
-
-/** Answers the alert that is up with the button of that title, exactly as written. */
-async function answerAlert(page: Page, title: string) {
-  await alertDialog(page).getByRole('button', { name: title, exact: true }).click();
-  await alertDialog(page).waitFor({ state: 'detached' });
-}
-
-async function choose(page: Page, list: string, entry: string) {
-  await page.getByRole('combobox', { name: list, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-/** The lines of text in a list, without the icon glyphs of its rows. */
-async function rowTexts(page: Page, testId: string): Promise<string[]> {
-  const text = await page.getByTestId(testId).filter({ visible: true }).innerText();
-  return text.split('\n').filter((line) => line.trim() !== '' && !/^\p{Co}+$/u.test(line.trim()));
-}
-
 describe('the recipe wizard', () => {
   test('opens from the plus button; leaving by the menu or Escape asks first, and "Cancel" keeps the step and its entries', async () => {
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openWizard(page);
     const name = visible(page, 'Drink name');
@@ -107,7 +67,7 @@ describe('the recipe wizard', () => {
   });
 
   test("writes a recipe through every step and sends it; the service stores it numbered once, in the record's field order", async () => {
-    const { page, errors } = await phonePage(browser!);
+    const { page, errors } = await phonePage(fixtures.browser());
     const before = storedSubmissions().length;
     await home(page);
     await openWizard(page);
@@ -130,22 +90,18 @@ describe('the recipe wizard', () => {
 
     // Ingredients: a spirit and a mixer, then the mixer changed.
     await page.getByText('Add Ingredients', { exact: true }).waitFor();
-    await visible(page, 'Add ingredient').click();
-    const dialog = page.getByTestId('ingredient-dialog');
-    await dialog.waitFor();
-    await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
-    await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
-    await choose(page, 'Unit', 'oz');
-    await dialog.getByRole('button', { name: 'ADD MORE', exact: true }).click();
-    await dialog.getByRole('radio', { name: 'Mixer', exact: true }).click();
-    await dialog.getByLabel('Ingredient name', { exact: true }).fill('cola');
-    await dialog.getByLabel('Quantity', { exact: true }).fill('4');
-    await page.screenshot({ path: screenshotPath('wizard-ingredient-dialog') });
-    await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await addIngredients(
+      page,
+      [
+        { name: 'rum', quantity: '1.5', unit: 'oz' },
+        { category: 'Mixer', name: 'cola', quantity: '4' },
+      ],
+      () => page.screenshot({ path: screenshotPath('wizard-ingredient-dialog') }),
+    );
     assert.deepEqual(await rowTexts(page, 'ingredient-rows'), ['4 oz cola', '1.50 oz rum']);
 
     await visible(page, 'Change 4 oz cola').click();
+    const dialog = page.getByTestId('ingredient-dialog');
     await dialog.waitFor();
     assert.equal(await dialog.getByLabel('Ingredient name', { exact: true }).inputValue(), 'cola');
     await dialog.getByLabel('Quantity', { exact: true }).fill('3');
@@ -181,12 +137,12 @@ describe('the recipe wizard', () => {
     await page.screenshot({ path: screenshotPath('wizard-review') });
 
     // With the service down the recipe is not lost: "Retry" sends it once the service is back.
-    await ownService.stop();
+    await fixtures.stopService();
     await button(page, 'SUBMIT').click();
     await alertDialog(page).waitFor();
     assert.match(await alertDialog(page).innerText(), /Error\s+Your drink was not successfully submitted/);
     await page.screenshot({ path: screenshotPath('wizard-error-alert') });
-    await ownService.start();
+    await fixtures.ensureService();
 
     // The service stores the recipe but its answer is lost on the way (a 500 in its
     // place): "Retry" sends the same key, and the service answers the first result.
@@ -250,7 +206,7 @@ describe('the recipe wizard', () => {
 
     await page.reload();
     await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
-    await chooseInMenu(page, 'Browse');
+    await openBrowse(page);
     await page.getByRole('button', { name: 'Jump to H', exact: true }).click();
     await button(page, 'Harbour Light').click();
     await button(page, 'MORE').click();

@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
+import { addIngredients, button, choose, finishRecipe, home, openWizard, recordPosts, rowTexts, settled, visible } from './helpers';
 
 // What a user types into the wizard's small fields: a value of one's own in the
 // entry boxes, quantities as people write them, and names of emoji or of nothing
@@ -11,22 +12,9 @@ import { home, journeyFixtures, phonePage, screenshotPath, serviceBase, unexpect
 
 const fixtures = journeyFixtures();
 
-const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const combobox = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true });
 /** What a drop-down list shows as its value. */
 const shown = async (page: Page, list: string) => (await combobox(page, list).textContent())?.trim();
-
-async function openWizard(page: Page) {
-  await home(page);
-  await visible(page, 'Add a recipe').click();
-  await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
-}
-
-async function choose(page: Page, list: string, entry: string) {
-  await combobox(page, list).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
 
 /** The entries a drop-down list offers, read from its opened menu, which is closed again. */
 async function entries(page: Page, list: string): Promise<string[]> {
@@ -63,39 +51,12 @@ async function leaveByEscape(page: Page, entry: Locator, typed: string) {
   assert.ok(await entry.isVisible(), 'the box stays open with what was typed');
 }
 
-/** The lines of text in a list, without the icon glyphs of its rows. */
-async function rowTexts(page: Page, testId: string): Promise<string[]> {
-  const text = await page.getByTestId(testId).filter({ visible: true }).innerText();
-  return text.split('\n').filter((line) => line.trim() !== '' && !/^\p{Co}+$/u.test(line.trim()));
-}
-
-/** From the ingredients step to the thank-you, with one tool and one instruction. */
-async function finishAndSend(page: Page, name: string) {
-  await button(page, 'NEXT').click();
-  await page.getByText('Add Tools', { exact: true }).waitFor();
-  await button(page, 'NEXT').click();
-  await page.getByText('Add instructions', { exact: true }).waitFor();
-  await visible(page, 'Instruction 1').fill('1. Stir with ice');
-  await button(page, 'NEXT').click();
-  await page.getByText('Review your recipe', { exact: true }).waitFor();
-  await button(page, 'SUBMIT').click();
-  await page.getByText(`Thank you for submitting a recipe for ${name}.`, { exact: false }).waitFor();
-}
-
-/** The bodies the app posts as recipes. */
-function recordPosts(page: Page): { name: string; ingredients: { spirits: { quantity: number }[] } }[] {
-  const posted: { name: string; ingredients: { spirits: { quantity: number }[] } }[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/submissions')) posted.push(request.postDataJSON());
-  });
-  return posted;
-}
-
 const graphemes = (text: string) => [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)].length;
 
 describe("the wizard's small fields", () => {
   test('the back button (Escape) in an entry box closes it, drops what was typed and sets the first entry, for the preparation, the glass and the unit', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
     await openWizard(page);
     await choose(page, 'Preparation', 'stirred');
     await choose(page, 'Glass', 'rocks');
@@ -107,8 +68,8 @@ describe("the wizard's small fields", () => {
       await choose(page, list, 'other');
       const entry = await entryBox(page, list);
       await entry.pressSequentially(typed);
-      // The slide-in has finished by now; the picture shows the box as the user sees it.
-      await page.waitForTimeout(400);
+      // The picture shows the box as the user sees it, slid all the way in.
+      await settled(page);
       await page.screenshot({ path: screenshotPath(`wizard-entry-${list.toLowerCase()}-typed`) });
       await leaveByEscape(page, entry, typed);
       await page.keyboard.press('Escape');
@@ -143,6 +104,7 @@ describe("the wizard's small fields", () => {
 
   test('an empty entry in the preparation box sets the preparation to "blended" and the glass to "beer", and the box stays open', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
     await openWizard(page);
     await choose(page, 'Preparation', 'stirred');
     // A glass of one's own: opening its box and entering a value leaves the preparation alone.
@@ -157,7 +119,7 @@ describe("the wizard's small fields", () => {
     const entry = await entryBox(page, 'Preparation');
     await entry.pressSequentially('   ');
     await entry.press('Enter');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: screenshotPath('wizard-entry-empty') });
     assert.ok(await entry.isVisible(), 'the box stays open');
     assert.deepEqual([await shown(page, 'Preparation'), await shown(page, 'Glass')], ['blended', 'beer']);
@@ -173,6 +135,7 @@ describe("the wizard's small fields", () => {
   test('quantities typed as people write them: "1,5" is one and a half, "1/2" and "½" a half; a lone "-" is refused with a message', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     const posted = recordPosts(page);
+    await home(page);
     await openWizard(page);
     await visible(page, 'Drink name').fill('Fractions');
     await button(page, 'NEXT').click();
@@ -180,7 +143,7 @@ describe("the wizard's small fields", () => {
     const dialog = page.getByTestId('ingredient-dialog');
     await dialog.waitFor();
     // Pictures of the dialog once it has slid in.
-    await page.waitForTimeout(400);
+    await settled(page);
     const name = dialog.getByLabel('Ingredient name', { exact: true });
     const quantity = dialog.getByLabel('Quantity', { exact: true });
 
@@ -215,7 +178,7 @@ describe("the wizard's small fields", () => {
     await dialog.waitFor({ state: 'detached' });
     assert.deepEqual(await rowTexts(page, 'ingredient-rows'), ['1.50 part rum', '0.50 part lime', '0.50 part sugar']);
 
-    await finishAndSend(page, 'Fractions');
+    await finishRecipe(page, 'Fractions', { instructions: ['1. Stir with ice'] });
     assert.deepEqual(
       posted[0]!.ingredients.spirits.map((ingredient) => ingredient.quantity),
       [1.5, 0.5, 0.5],
@@ -227,6 +190,7 @@ describe("the wizard's small fields", () => {
   test('thirty emoji in the name leave room for twenty letters, and the service takes the fifty', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     const posted = recordPosts(page);
+    await home(page);
     await openWizard(page);
     const name = visible(page, 'Drink name');
     const emoji = '🍹'.repeat(30);
@@ -238,13 +202,8 @@ describe("the wizard's small fields", () => {
     await page.screenshot({ path: screenshotPath('wizard-name-emoji') });
     await button(page, 'NEXT').click();
 
-    await visible(page, 'Add ingredient').click();
-    const dialog = page.getByTestId('ingredient-dialog');
-    await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
-    await dialog.getByLabel('Quantity', { exact: true }).fill('2');
-    await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await finishAndSend(page, kept);
+    await addIngredients(page, [{ name: 'rum', quantity: '2' }]);
+    await finishRecipe(page, kept, { instructions: ['1. Stir with ice'] });
     assert.equal(posted[0]!.name, kept);
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
@@ -252,6 +211,7 @@ describe("the wizard's small fields", () => {
 
   test('a name of only the blank Braille cell is no name, to the form and to the service', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
     await openWizard(page);
     await visible(page, 'Drink name').fill('\u2800');
     await button(page, 'NEXT').click();
