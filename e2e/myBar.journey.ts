@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { home } from './helpers';
 
 // axe-core runs inside the page, from the copy installed for the journeys.
 const axePath = require.resolve('axe-core/axe.min.js');

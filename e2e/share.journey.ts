@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type CatalogueDrink, expectedLines, home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { alertDialog, expectedLines, home, seed, settled } from './helpers';
 
-const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as CatalogueDrink[];
 const drink = (name: string) => seed.find((entry) => entry.name === name)!;
 
 const fixtures = journeyFixtures();
 const axePath = require.resolve('axe-core/axe.min.js');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const alertDialog = (page: Page) => page.getByRole('alertdialog');
 const addressOf = (page: Page) => new URL(page.url()).pathname;
 
 async function openBrowse(page: Page) {
@@ -171,7 +168,7 @@ describe('links to a drink', () => {
     await page.getByText('YES', { exact: true }).click({ timeout: 15000 });
     await alertDialog(page).waitFor({ timeout: 10000 });
     assert.match(await alertDialog(page).innerText(), /Drink not found\s+No drink called "No Such Drink" is in the catalogue\./);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: screenshotPath('share-link-not-found') });
     assert.deepEqual(await axeFindings(page, alertDialog(page)), []);
     await alertDialog(page).getByRole('button').first().click();
@@ -199,7 +196,7 @@ describe("the browser's address and back button", () => {
     await page.waitForFunction(() => location.pathname === '/');
     // The home screen keeps the back button to itself, in the browser too.
     await page.goBack();
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(addressOf(page), '/');
     assert.ok(page.url().startsWith(webUrl), 'still in the app');
     await page.getByText('Shake', { exact: true }).filter({ visible: true }).waitFor();
