@@ -35,6 +35,8 @@ const names = [
   'radiobox-blank',
   'radiobox-marked',
   'sort-alphabetical-ascending',
+  'star',
+  'star-outline',
   'trash-can',
 ];
 
