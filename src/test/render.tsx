@@ -3,6 +3,7 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 
 import { config, type AppConfig } from '../data/config';
 import { createLocalStore, type LocalStore } from '../data/LocalStore';
+import { createPreferences, type Preferences } from '../data/preferences';
 import type { ShotService } from '../data/ShotService';
 import type { Shot } from '../data/Shot';
 import { createRandomDraw } from '../data/shotQueries';
@@ -14,6 +15,7 @@ import { memoryStore, recordingLog } from './fakes';
 export interface FakeServices {
   shots?: Partial<ShotService>;
   store?: Partial<LocalStore>;
+  preferences?: Partial<Preferences>;
   config?: Partial<AppConfig>;
 }
 
@@ -26,7 +28,7 @@ export interface ProviderOptions {
 
 /**
  * Services that reach nothing outside the test: a catalogue service that answers
- * with `catalogue` and takes every recipe, and a real store kept in a map.
+ * with `catalogue` and takes every recipe, and a real store and preferences kept in one map.
  */
 export function fakeServices(fakes: FakeServices = {}, catalogue: Shot[] = []): Services {
   const shots: ShotService = {
@@ -34,10 +36,13 @@ export function fakeServices(fakes: FakeServices = {}, catalogue: Shot[] = []): 
     postData: (_shot, done) => done(201),
     getRandomShot: createRandomDraw(),
   };
-  const store = createLocalStore(memoryStore().kv, recordingLog().log);
+  const kv = memoryStore().kv;
+  const store = createLocalStore(kv, recordingLog().log);
+  const preferences = createPreferences(kv, recordingLog().log);
   return {
     shots: { ...shots, ...fakes.shots },
     store: { ...store, ...fakes.store },
+    preferences: { ...preferences, ...fakes.preferences },
     config: { ...config, ...fakes.config },
   };
 }

@@ -16,6 +16,7 @@ const menuEntries: readonly MenuEntry[] = [
   { label: 'Theme', themes: true },
   { label: 'About Us', route: 'About' },
   { label: 'Disclaimer', route: 'Disclaimer' },
+  { label: 'Favourites', route: 'Favourites' },
 ];
 
 const menus = new Map(routeNames.map((host) => [host, menuEntries.filter((entry) => !('route' in entry && entry.route === host))]));

@@ -11,6 +11,7 @@ import { ServesLine } from '../../ui/ServingsButton';
 import { ServingsOverlay, useServingsOverlay } from '../../ui/ServingsOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { DrinkFacts } from '../../ui/DrinkFacts';
+import { FavouriteStar } from '../../ui/FavouriteStar';
 import { wholeServes } from '../../ui/servingsBox';
 import { readShot } from './detailLayout';
 
@@ -35,9 +36,13 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
       {shot ? (
         <>
           <View style={styles.heading}>
-            <ThemedText type="H1" color="accent" role="heading" numberOfLines={2} ellipsizeMode="tail">
-              {shot.name}
-            </ThemedText>
+            {/* The star stands in the name's row, at its end, so nothing below it moves. */}
+            <View style={styles.nameRow}>
+              <ThemedText type="H1" color="accent" role="heading" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
+                {shot.name}
+              </ThemedText>
+              <FavouriteStar name={shot.name} style={styles.star} />
+            </View>
             <ServesLine
               serves={serves}
               labelType="H3"
@@ -107,6 +112,10 @@ function Line({ children }: { children: string }) {
 const styles = StyleSheet.create({
   // Above the facts, over which the servings number's reach runs.
   heading: { paddingHorizontal: sideMargin, paddingTop: 4, zIndex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  name: { flex: 1 },
+  // Its touch area reaches up and out to the margin, not down over the servings line.
+  star: { marginRight: -12, marginTop: -4 },
   servesRow: { justifyContent: 'flex-end', marginTop: 4 },
   facts: { marginTop: 12 },
   body: { flex: 1, marginTop: 8 },
