@@ -61,12 +61,13 @@ afterEach(() => {
 
 describe('the header bar', () => {
   it.each<[RouteName, string[]]>([
-    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
-    ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
-    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
-    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer']],
-    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer']],
-    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us']],
+    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites']],
+    ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites']],
+    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites']],
+    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer', 'Favourites']],
+    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer', 'Favourites']],
+    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Favourites']],
+    ['Favourites', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
   ])('on %s lists %j, and the plus button follows "Add Recipe"', async (host, entries) => {
     const { ref } = await renderHost(menuFor(host));
     await openMenu();

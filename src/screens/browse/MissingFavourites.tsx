@@ -41,11 +41,20 @@ export function MissingFavourites({ names, onRemove }: { names: readonly string[
   );
 }
 
+/** Names the list, which otherwise looks just like the whole catalogue's. */
+export function FavouritesTitle() {
+  return (
+    <ThemedText type="H3" color="text" role="heading" style={styles.title}>
+      Favourites
+    </ThemedText>
+  );
+}
+
 /** What the favourites list shows before the first star. */
 export function FavouritesEmpty() {
   return (
     <View style={styles.empty}>
-      <ThemedText type="Body1" color="accent" style={[styles.italic, styles.centred]}>
+      <ThemedText type="Body1" color="text" style={[styles.italic, styles.centred]}>
         {noFavouritesText}
       </ThemedText>
     </View>
@@ -60,5 +69,6 @@ const styles = StyleSheet.create({
   italic: { fontStyle: 'italic' },
   centred: { textAlign: 'center' },
   remove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 2 },
   empty: { flex: 1, padding: 24, justifyContent: 'center' },
 });

@@ -28,7 +28,7 @@ import { useServices } from '../../ui/ServicesProvider';
 import { useCatalogue } from '../../ui/useCatalogue';
 import { useFavourites } from '../../ui/useFavourites';
 import { favouriteDrinks } from './favouriteDrinks';
-import { FavouritesEmpty, MissingFavourites } from './MissingFavourites';
+import { FavouritesEmpty, FavouritesTitle, MissingFavourites } from './MissingFavourites';
 
 export const loadErrorTitle = 'Error';
 export const loadErrorMessage = 'There was a problem while trying to load your shots!';
@@ -231,6 +231,7 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
     >
       <View style={styles.body}>
         <View style={styles.column}>
+          {favouritesOnly && <FavouritesTitle />}
           {fromFavourites && favourites.names.length === 0 ? (
             <FavouritesEmpty />
           ) : (

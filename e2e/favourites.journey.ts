@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { home, launchBrowser, phonePage, type RunningService, screenshotPath, startService, unexpectedErrors } from './harness';
+
+// axe-core runs inside the page, from the copy installed for the journeys.
+const axePath = require.resolve('axe-core/axe.min.js');
+
+function drink(name: string) {
+  return {
+    name,
+    type: 'cocktail',
+    preparation: 'shaken',
+    serving: 1,
+    glass: 'rocks',
+    image: '',
+    imagecredits: { attribution: '', url: '' },
+    virgin: false,
+    ingredients: {
+      spirits: [{ type: 'vodka', quantity: 1.5, unit: 'oz' }],
+      mixers: [{ type: 'juice', subtype: 'lime', quantity: 0.5, unit: 'oz' }],
+      additional: [],
+    },
+    tools: ['shaker'],
+    instructions: 'Shake with ice.\nStrain.',
+  };
+}
+
+const names = ['Apple Fizz', 'Bramble', 'Cosmo', 'Daiquiri', 'Ghost Shot'];
+// The next catalogue: the maintainers withdrew one of the drinks the user starred.
+const withdrawn = 'Ghost Shot';
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-favourites-'));
+let service: RunningService | undefined;
+
+/** The drink service, on a fresh database filled with these drinks. */
+async function serveCatalogue(drinkNames: string[]) {
+  await service?.stop();
+  const seedPath = path.join(dir, `drinks-${drinkNames.length}.json`);
+  writeFileSync(seedPath, JSON.stringify(drinkNames.map(drink)));
+  service = await startService({ seedPath });
+}
+
+after(async () => {
+  await service?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const star = (page: Page, on: boolean) => button(page, on ? 'Remove from favourites' : 'Add to favourites');
+const listRow = (page: Page, name: string) =>
+  page.getByTestId('drink-list').filter({ visible: true }).getByRole('button', { name, exact: true });
+
+async function openFromMenu(page: Page, entry: 'Browse' | 'Favourites') {
+  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click();
+  await button(page, entry).click();
+  await page.waitForFunction((title) => document.title.startsWith(title), entry === 'Browse' ? 'Browse' : 'Favourites');
+}
+
+/** The drink names the visible list shows, top to bottom. */
+const listed = (page: Page) =>
+  page
+    .getByTestId('drink-list')
+    .filter({ visible: true })
+    .getByRole('button')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+
+/** Runs axe on what the page shows now and keeps a screenshot; fails on any finding in what this journey adds. */
+async function auditClean(page: Page, state: string) {
+  // Let slides and fades settle, so axe measures the colours at rest.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: screenshotPath(`favourites-${state.replace(/[^a-z0-9]+/g, '-')}`) });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const findings = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: {
+        id: string;
+        nodes: { target: string[]; any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[] }[];
+      }[];
+    }
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const impact = node.impact ?? violation.impact;
+        const element = document.querySelector(node.target[0] ?? '');
+        const contrast = node.any.find((check) => check.id === 'color-contrast')?.data ?? undefined;
+        return {
+          rule: violation.id,
+          impact,
+          text: (element?.textContent ?? '').trim().slice(0, 80),
+          fg: contrast?.fgColor,
+          bg: contrast?.bgColor,
+        };
+      }),
+    );
+  });
+  // The theme's own colours for the chosen row, the "MORE" button and the accent
+  // headings and labels of the preview and the detail fall short of axe's contrast, which the accessibility journey lets
+  // through by name; nothing else of serious or critical impact is let through here.
+  const prescribed = (finding: (typeof findings)[number]) =>
+    finding.rule === 'color-contrast' &&
+    ((finding.fg === '#0f3b52' && finding.bg === '#c97e4f' && names.includes(finding.text)) ||
+      (finding.fg === '#dce3e6' && finding.bg === '#407d37' && finding.text === 'MORE') ||
+      (finding.fg === '#c97e4f' &&
+        finding.bg === '#0f3b52' &&
+        /^(Choose a drink to see the ingredients|Ingredients|Tools|Instructions|Type|Preparation|Glass)$/.test(finding.text)));
+  const failing = findings.filter((finding) => (finding.impact === 'serious' || finding.impact === 'critical') && !prescribed(finding));
+  assert.deepEqual(failing, [], `axe on ${state}`);
+}
+
+describe('favourites', () => {
+  test('stars kept across a restart and a new catalogue, listed under "Favourites", and removed again', async () => {
+    await serveCatalogue(names);
+    const browser = await launchBrowser();
+    try {
+      const { page, errors } = await phonePage(browser);
+      await home(page);
+
+      // The list's own filters have not been touched: "Favourites" starts empty.
+      await openFromMenu(page, 'Favourites');
+      await page.getByText('No favourites yet. Tap the star on a drink to add it.').filter({ visible: true }).waitFor();
+      await auditClean(page, 'empty list');
+
+      // From the preview: the star fills at once, and shows filled on the drink's detail.
+      await openFromMenu(page, 'Browse');
+      await listRow(page, 'Apple Fizz').click();
+      await star(page, false).waitFor();
+      await auditClean(page, 'preview star off');
+      await star(page, false).click();
+      await star(page, true).waitFor();
+      await auditClean(page, 'preview star on');
+      await button(page, 'MORE').click();
+      await page.getByTestId('detail-screen').filter({ visible: true }).waitFor();
+      await star(page, true).waitFor();
+      await auditClean(page, 'detail star on');
+
+      await openFromMenu(page, 'Browse');
+      await listRow(page, withdrawn).click();
+      await star(page, false).click();
+      await star(page, true).waitFor();
+
+      // From the detail screen.
+      await listRow(page, 'Cosmo').click();
+      await button(page, 'MORE').click();
+      await page.getByTestId('detail-screen').filter({ visible: true }).getByRole('heading', { name: 'Cosmo' }).waitFor();
+      await star(page, false).waitFor();
+      await auditClean(page, 'detail star off');
+      await star(page, false).click();
+      await star(page, true).waitFor();
+      await page.waitForFunction(() => (JSON.parse(localStorage.getItem('favourites') ?? '[]') as string[]).length === 3);
+
+      // A restart: the page loads afresh from what the browser kept.
+      await page.reload();
+      await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
+      await openFromMenu(page, 'Favourites');
+      await listRow(page, 'Apple Fizz').waitFor();
+      assert.deepEqual(await listed(page), ['Apple Fizz', 'Cosmo', withdrawn]);
+      await auditClean(page, 'list');
+
+      // Taking the star off in the list's preview takes the drink out of the list; the preview keeps it, to undo.
+      await listRow(page, 'Cosmo').click();
+      await star(page, true).click();
+      await listRow(page, 'Cosmo').waitFor({ state: 'detached' });
+      assert.deepEqual(await listed(page), ['Apple Fizz', withdrawn]);
+      await star(page, false).waitFor();
+
+      // The next start meets a catalogue without one of them.
+      await serveCatalogue(names.filter((name) => name !== withdrawn));
+      await page.reload();
+      await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
+      await openFromMenu(page, 'Favourites');
+      const missing = page.getByTestId('missing-favourite').filter({ visible: true });
+      await missing.waitFor();
+      assert.equal(await missing.getByText(withdrawn, { exact: true }).count(), 1);
+      assert.equal(await missing.getByText('No longer in the catalogue', { exact: true }).count(), 1);
+      // Greyed, and not a drink to open.
+      assert.ok(Number(await missing.getByText(withdrawn).evaluate((node) => getComputedStyle(node).opacity)) < 1);
+      assert.deepEqual(await listed(page), ['Apple Fizz', `Remove ${withdrawn} from favourites`]);
+      await auditClean(page, 'missing drink');
+
+      await button(page, `Remove ${withdrawn} from favourites`).click();
+      await missing.waitFor({ state: 'detached' });
+      await listRow(page, 'Apple Fizz').click();
+      await star(page, true).click();
+      await page.getByText('No favourites yet. Tap the star on a drink to add it.').filter({ visible: true }).waitFor();
+      await page.waitForFunction(() => localStorage.getItem('favourites') === '[]');
+
+      assert.deepEqual(unexpectedErrors(errors), []);
+      await page.context().close();
+    } finally {
+      await browser.close();
+    }
+  });
+});
