@@ -5,8 +5,8 @@ import { Icon } from './Icon';
 import { useTheme } from './ThemeProvider';
 import { useFavourites } from './useFavourites';
 
-export const addFavouriteLabel = 'Add to favourites';
-export const removeFavouriteLabel = 'Remove from favourites';
+const addFavouriteLabel = 'Add to favourites';
+const removeFavouriteLabel = 'Remove from favourites';
 
 /**
  * The star that keeps a drink among the favourites, by its name. Every star on

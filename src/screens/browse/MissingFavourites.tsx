@@ -4,8 +4,8 @@ import { IconButton } from '../../ui/IconButton';
 import { ThemedText } from '../../ui/ThemedText';
 import { useTheme } from '../../ui/ThemeProvider';
 
-export const missingText = 'No longer in the catalogue';
-export const noFavouritesText = 'No favourites yet. Tap the star on a drink to add it.';
+const missingText = 'No longer in the catalogue';
+const noFavouritesText = 'No favourites yet. Tap the star on a drink to add it.';
 
 /**
  * Favourites whose drink the catalogue no longer holds, after the drinks that are

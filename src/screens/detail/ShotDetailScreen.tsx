@@ -114,8 +114,8 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: sideMargin, paddingTop: 4, zIndex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
   name: { flex: 1 },
-  // Its touch area reaches up and out to the margin, not down over the servings line.
-  star: { marginRight: -12, marginTop: -4 },
+  // A finger's size, yet no taller than the name's line, so the servings line stays where it was.
+  star: { marginRight: -12, marginVertical: -4 },
   servesRow: { justifyContent: 'flex-end', marginTop: 4 },
   facts: { marginTop: 12 },
   body: { flex: 1, marginTop: 8 },
