@@ -151,7 +151,20 @@ describe('favourites', () => {
       await page.getByTestId('detail-screen').filter({ visible: true }).getByRole('heading', { name: 'Cosmo' }).waitFor();
       await star(page, false).waitFor();
       await auditClean(page, 'detail star off');
-      await star(page, false).click();
+      // From the keyboard: the star takes the focus in its turn, shows it, and Enter presses it.
+      await page.locator('body').click({ position: { x: 200, y: 700 } });
+      for (let presses = 0; presses < 10; presses++) {
+        await page.keyboard.press('Tab');
+        if (await page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Add to favourites')) break;
+      }
+      const focusRing = await star(page, false).evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { focused: node === document.activeElement, outline: style.outlineStyle, width: style.outlineWidth };
+      });
+      assert.ok(focusRing.focused, 'Tab reaches the star');
+      assert.ok(focusRing.outline !== 'none' && focusRing.width !== '0px', `the focus shows: ${JSON.stringify(focusRing)}`);
+      await page.screenshot({ path: screenshotPath('favourites-detail-star-focused') });
+      await page.keyboard.press('Enter');
       await star(page, true).waitFor();
       await page.waitForFunction(() => (JSON.parse(localStorage.getItem('favourites') ?? '[]') as string[]).length === 3);
 

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
   name: { flex: 1 },
   // A finger's size, yet no taller than the name's line, so the servings line stays where it was.
-  star: { marginRight: -12, marginVertical: -4 },
+  star: { marginRight: -12, marginVertical: -5 },
   servesRow: { justifyContent: 'flex-end', marginTop: 4 },
   facts: { marginTop: 12 },
   body: { flex: 1, marginTop: 8 },
