@@ -299,7 +299,12 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
           onResponderRelease={closeFilter}
           testID="filter-outside"
         >
-          <FilterPanel filterCriteria={criteria} iconHeight={iconHeight} filterCriteriaChanged={filterCriteriaChanged} />
+          <FilterPanel
+            filterCriteria={criteria}
+            iconHeight={iconHeight}
+            filterCriteriaChanged={filterCriteriaChanged}
+            over={fromFavourites?.drinks}
+          />
         </View>
       </SlideOverlay>
     </Screen>

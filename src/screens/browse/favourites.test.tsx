@@ -10,10 +10,16 @@ import { favouriteDrinks } from './favouriteDrinks';
 
 jest.mock('../../platform/shake', () => ({ subscribeShake: jest.fn(() => () => undefined) }));
 
-const apple = makeShot({ name: 'Apple Fizz' });
-const zombie = makeShot({ name: 'Zombie' });
-const mojito = makeShot({ name: 'Mojito' });
-const catalogue = [zombie, mojito, apple];
+const spirits = (...types: string[]) => ({
+  mixers: [],
+  spirits: types.map((type) => ({ type, subtype: '', quantity: 1, unit: 'oz' })),
+  additional: [],
+});
+const apple = makeShot({ name: 'Apple Fizz', ingredients: spirits('vodka') });
+const zombie = makeShot({ name: 'Zombie', ingredients: spirits('rum') });
+const mojito = makeShot({ name: 'Mojito', ingredients: spirits('rum', 'vodka') });
+const gimlet = makeShot({ name: 'Gimlet', ingredients: spirits('gin') });
+const catalogue = [zombie, mojito, apple, gimlet];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -128,7 +134,30 @@ describe('the favourites list', () => {
     expect(listing()).toEqual(['-Z-', 'Zombie']);
     await app.go('ShotList');
     expect(app.stack().at(-1)).toBe('ShotList');
-    expect(listing()).toEqual(['-A-', 'Apple Fizz', '-M-', 'Mojito', '-Z-', 'Zombie']);
+    expect(listing()).toEqual(['-A-', 'Apple Fizz', '-G-', 'Gimlet', '-M-', 'Mojito', '-Z-', 'Zombie']);
+  });
+});
+
+describe('the filters over the favourites', () => {
+  it('offer and narrow the favourites alone, and say so when none is left', async () => {
+    const app = await openApp({ favourites: JSON.stringify(['Zombie', 'Apple Fizz']) });
+    await app.go('Favourites');
+    await fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
+    await advance(400);
+    await fireEvent.press(screen.getByRole('button', { name: 'Spirit' }));
+    // Only what the favourites hold is offered: the catalogue's gin is not.
+    expect(screen.queryByRole('checkbox', { name: 'gin' })).toBeNull();
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'rum' }));
+    await advance(0);
+    // Mojito has rum too, but is no favourite.
+    expect(listing()).toEqual(['-Z-', 'Zombie']);
+    expect(screen.queryByText('Please remove one or more items.')).toBeNull();
+
+    // Rum and vodka: the catalogue's Mojito has both, no favourite has.
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'vodka' }));
+    await advance(0);
+    expect(listing()).toEqual([]);
+    expect(screen.getByText('Please remove one or more items.')).toBeTruthy();
   });
 });
 
