@@ -70,6 +70,22 @@ const listed = (page: Page) =>
     .getByRole('button')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
 
+/**
+ * Whether the star left the name's row as tall as the name alone, so that nothing
+ * under it (the servings line, the ingredients) moved for it.
+ */
+async function starKeepsRow(page: Page, name: string) {
+  const heights = await page
+    .getByRole('heading', { name, exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((heading) => ({
+      heading: heading.getBoundingClientRect().height,
+      row: heading.parentElement!.getBoundingClientRect().height,
+    }));
+  assert.ok(Math.abs(heights.row - heights.heading) < 0.5, `the row of ${name} is as tall as its name: ${JSON.stringify(heights)}`);
+}
+
 /** Runs axe on what the page shows now and keeps a screenshot; fails on any finding in what this journey adds. */
 async function auditClean(page: Page, state: string) {
   // Let slides and fades settle, so axe measures the colours at rest.
@@ -132,6 +148,7 @@ describe('favourites', () => {
       await listRow(page, 'Apple Fizz').click();
       await star(page, false).waitFor();
       await auditClean(page, 'preview star off');
+      await starKeepsRow(page, 'Apple Fizz');
       await star(page, false).click();
       await star(page, true).waitFor();
       await auditClean(page, 'preview star on');
@@ -139,6 +156,7 @@ describe('favourites', () => {
       await page.getByTestId('detail-screen').filter({ visible: true }).waitFor();
       await star(page, true).waitFor();
       await auditClean(page, 'detail star on');
+      await starKeepsRow(page, 'Apple Fizz');
 
       await openFromMenu(page, 'Browse');
       await listRow(page, withdrawn).click();

@@ -16,6 +16,8 @@ export function FavouriteStar({ name, size = 28, style }: { name: string; size?:
   const { colors } = useTheme();
   const { isFavourite, toggle } = useFavourites();
   const on = isFavourite(name);
+  // Favourites are kept by name: a drink without one could be starred, but never found again.
+  if (typeof name !== 'string' || name.trim() === '') return null;
   return (
     <Pressable
       accessibilityRole="button"

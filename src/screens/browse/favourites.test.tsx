@@ -87,6 +87,12 @@ describe('the star', () => {
     expect(starLabel()).toBe('Remove from favourites');
     expect(await app.storedNames()).toEqual(['Zombie', 'Apple Fizz']);
   });
+
+  it('offers no star for a drink without a name, which could never be found again', async () => {
+    const app = await openApp({}, undefined, [makeShot({ name: '' }), apple]);
+    await app.go('ShotDetail', { shotJSON: makeShot({ name: '  ' }) });
+    expect(screen.queryByTestId('favourite-star')).toBeNull();
+  });
 });
 
 describe('the favourites list', () => {
