@@ -97,7 +97,8 @@ async function auditClean(page: Page, state: string) {
     interface AxeResults {
       violations: {
         id: string;
-        nodes: { target: string[]; any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[] }[];
+        impact: string;
+        nodes: { target: string[]; impact?: string; any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[] }[];
       }[];
     }
     const results = await axe.run(document, { resultTypes: ['violations'] });
