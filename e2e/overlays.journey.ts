@@ -213,8 +213,8 @@ const lowWindows: Window[] = [
 ];
 
 const menuEntries = {
-  home: ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar'],
-  detail: ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar'],
+  home: ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar'],
+  detail: ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar'],
 } as const;
 
 /** Opens the home screen, or a drink's detail from it, and its menu. */

@@ -36,6 +36,8 @@ const names = [
   'radiobox-marked',
   'share-variant',
   'sort-alphabetical-ascending',
+  'star',
+  'star-outline',
   'trash-can',
 ];
 

@@ -29,6 +29,7 @@ const table: { route: RouteName; params?: RootStackParamList[RouteName]; shows: 
   { route: 'RecipeWizard', shows: () => screen.getByTestId('wizard'), title: 'Submit-a-drink – Quorvel' },
   { route: 'About', shows: () => screen.getByTestId('about-screen'), title: 'About Us – Quorvel' },
   { route: 'Disclaimer', shows: () => screen.getByTestId('disclaimer-screen'), title: 'Disclaimer – Quorvel' },
+  { route: 'Favourites', shows: () => screen.getByText(/^No favourites yet/), title: 'Favourites – Quorvel' },
 ];
 
 describe('the navigator made from the route table', () => {

@@ -3,7 +3,7 @@
 // the web build writes them, with the libraries only they use, to a script of their
 // own that the page fetches once the gate is drawn instead of before its first paint.
 export { MyBarScreen as MyBar } from '../screens/bar/MyBarScreen';
-export { ShotListScreen as ShotList } from '../screens/browse/ShotListScreen';
+export { FavouritesScreen as Favourites, ShotListScreen as ShotList } from '../screens/browse/ShotListScreen';
 export { ShotDetailScreen as ShotDetail } from '../screens/detail/ShotDetailScreen';
 export { HomeScreen as Home } from '../screens/home/HomeScreen';
 export { AboutScreen as About } from '../screens/info/AboutScreen';

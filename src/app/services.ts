@@ -21,5 +21,7 @@ export function createServices(): Services {
     requestTimeoutMs: config.requestTimeoutMs,
     versionHeader: web ? 'Catalogue-Version' : 'If-None-Match',
   });
-  return { shots, store, preferences: createPreferences(AsyncStorage, consoleLog), config };
+  // Kept under keys of their own, beside the catalogue's copy, so its rules never touch them.
+  const preferences = createPreferences(AsyncStorage, consoleLog);
+  return { shots, store, preferences, config };
 }

@@ -13,6 +13,7 @@ describe('page titles', () => {
       'Submit-a-drink – Quorvel',
       'About Us – Quorvel',
       'Disclaimer – Quorvel',
+      'Favourites – Quorvel',
       'My bar – Quorvel',
     ]);
   });

@@ -14,6 +14,7 @@ export type RootStackParamList = {
   RecipeWizard: undefined;
   About: undefined;
   Disclaimer: undefined;
+  Favourites: { filterCriteria?: FilterCriteria; serves?: number } | undefined;
   MyBar: undefined;
 };
 
@@ -54,6 +55,11 @@ export const routes = {
   RecipeWizard: { title: 'Submit-a-drink', later: true },
   About: { title: 'About Us', later: true },
   Disclaimer: { title: 'Disclaimer', later: true },
+  // The drink list again, over the favourites alone. A route of its own rather than a
+  // parameter of the list's: the navigate rule returns to a list already on the stack
+  // and merges into its parameters, which would turn the user's browse list into the
+  // favourites, and the menu leaves out a screen's own entry by its route.
+  Favourites: { title: 'Favourites', later: true },
   MyBar: { title: 'My bar', later: true },
 } as const satisfies Record<RouteName, RouteEntry>;
 

@@ -3,8 +3,8 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 
 import { config, type AppConfig } from '../data/config';
 import { createLocalStore, type LocalStore } from '../data/LocalStore';
-import type { ShotService } from '../data/ShotService';
 import { createPreferences, type Preferences } from '../data/preferences';
+import type { ShotService } from '../data/ShotService';
 import type { Shot } from '../data/Shot';
 import { createRandomDraw } from '../data/shotQueries';
 import { ServicesProvider, type Services } from '../ui/ServicesProvider';
@@ -28,7 +28,7 @@ export interface ProviderOptions {
 
 /**
  * Services that reach nothing outside the test: a catalogue service that answers
- * with `catalogue` and takes every recipe, and a real store kept in a map.
+ * with `catalogue` and takes every recipe, and a real store and preferences kept in one map.
  */
 export function fakeServices(fakes: FakeServices = {}, catalogue: Shot[] = []): Services {
   const shots: ShotService = {

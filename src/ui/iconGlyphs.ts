@@ -23,5 +23,7 @@ export const iconGlyphs = {
   'radiobox-marked': 0xf043e,
   'share-variant': 0xf0497,
   'sort-alphabetical-ascending': 0xf05bd,
+  star: 0xf04ce,
+  'star-outline': 0xf04d2,
   'trash-can': 0xf0a79,
 } as const;

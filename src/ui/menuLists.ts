@@ -16,6 +16,7 @@ const menuEntries: readonly MenuEntry[] = [
   { label: 'Theme', themes: true },
   { label: 'About Us', route: 'About' },
   { label: 'Disclaimer', route: 'Disclaimer' },
+  { label: 'Favourites', route: 'Favourites' },
   { label: 'My bar', route: 'MyBar' },
 ];
 

@@ -23,6 +23,8 @@ export interface DrinkListProps {
   windowWidth: number;
   /** Which row the Tab key enters the list at (`createTabStop`); the host moves it when it jumps to a section. */
   tabStop: TabStop;
+  /** Drawn after the last section; it takes no part in the rows' layout. */
+  footer?: ReactNode;
 }
 
 /**
@@ -44,6 +46,7 @@ export const DrinkList = memo(function DrinkList({
   onSelect,
   windowWidth,
   tabStop,
+  footer,
 }: DrinkListProps) {
   const { colors } = useTheme();
   const sectionIndex = useMemo(() => new Map(sections.map((section, index) => [section, index])), [sections]);
@@ -133,6 +136,7 @@ export const DrinkList = memo(function DrinkList({
       stickySectionHeadersEnabled
       initialNumToRender={initialNumToRender}
       extraData={extraData}
+      ListFooterComponent={footer ? <>{footer}</> : undefined}
     />
   );
   if (!byKeyboard) return list;

@@ -53,6 +53,13 @@ export interface FilterPanelProps {
   iconHeight: number;
   /** Told, after every change and in the order they were made, the drinks that match and the criteria. */
   filterCriteriaChanged: (shots: Shot[], criteria: FilterCriteria) => void;
+  /**
+   * The drinks the filters narrow, and offer their choices from: the whole catalogue
+   * when left out. A narrower list (the favourites) is matched on its own, so the
+   * panel's message says so when none of it is left, rather than when none of the
+   * catalogue is.
+   */
+  over?: Shot[];
 }
 
 export const noMatchText = 'Please remove one or more items.';
@@ -79,8 +86,9 @@ const chipSlop = { top: 3, bottom: 3, left: 3, right: 3 };
 const chipsMaxHeight = 100;
 
 /** The filter overlay's content: chosen items as chips, and check boxes built from the whole catalogue. */
-export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged }: FilterPanelProps) {
-  const { shots: arrived } = useCatalogue();
+export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged, over }: FilterPanelProps) {
+  const { shots: fromCatalogue } = useCatalogue();
+  const arrived = over ?? fromCatalogue;
   const { colors } = useTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();

@@ -550,6 +550,7 @@ describe('redrawing', () => {
       'Theme',
       'About Us',
       'Disclaimer',
+      'Favourites',
       'My bar',
     ]);
     await fireEvent.press(rows('Rum Punch')[0]!);

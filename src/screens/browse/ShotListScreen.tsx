@@ -26,6 +26,9 @@ import { SortOptions, type SortCode } from './SortOptions';
 import { IconButton, type IconName } from '../../ui/IconButton';
 import { useServices } from '../../ui/ServicesProvider';
 import { useCatalogue } from '../../ui/useCatalogue';
+import { useFavourites } from '../../ui/useFavourites';
+import { favouriteDrinks } from './favouriteDrinks';
+import { FavouritesEmpty, FavouritesTitle, MissingFavourites } from './MissingFavourites';
 
 export const loadErrorTitle = 'Error';
 export const loadErrorMessage = 'There was a problem while trying to load your shots!';
@@ -34,7 +37,20 @@ const retryTitle = 'Retry';
 const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', spirit: 'Spirit', mixer: 'Mixer' };
 
 /** The browse screen: the catalogue's matching drinks in sections, with the index, the preview and two overlays. */
-export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
+export function ShotListScreen(props: ScreenProps<'ShotList'>) {
+  return <DrinkListScreen {...props} />;
+}
+
+/**
+ * The same list over the user's favourites alone. The filters and the sort work on
+ * them as they do on the catalogue, since they are a narrower catalogue to the user;
+ * the shake stays the home screen's, which draws from its own choice on every screen.
+ */
+export function FavouritesScreen(props: ScreenProps<'Favourites'>) {
+  return <DrinkListScreen {...(props as unknown as ScreenProps<'ShotList'>)} favouritesOnly />;
+}
+
+function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenProps<'ShotList'> & { favouritesOnly?: boolean }) {
   const { store } = useServices();
   const { colors } = useTheme();
   const window = useWindowDimensions();
@@ -77,7 +93,19 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     setListedFrom(catalogue.shots);
     setListedShots(getShotsByCritera(catalogue.shots, criteria));
   }
-  const isLoading = listedFrom === undefined;
+  const favourites = useFavourites();
+  const isLoading = listedFrom === undefined || (favouritesOnly && !favourites.loaded);
+
+  // The favourites follow the stars as they are pressed, also the preview's own: a
+  // drink taken out stays in the preview, where its star can put it back.
+  const fromFavourites = useMemo(
+    () => (favouritesOnly && listedFrom ? favouriteDrinks(listedFrom, favourites.names) : undefined),
+    [favouritesOnly, listedFrom, favourites.names],
+  );
+  const shownShots = useMemo(
+    () => (fromFavourites ? getShotsByCritera(fromFavourites.drinks, criteria) : listedShots),
+    [fromFavourites, criteria, listedShots],
+  );
 
   // "Retry" reads the criteria afresh, as the first request did when the screen was first shown.
   const getShots = useCallback(() => {
@@ -107,7 +135,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   }, [setHeight, store]);
 
   // Regrouped only when the drinks or the mode change, never while drawing.
-  const sections = useMemo(() => generateSections(listedShots, sortType), [listedShots, sortType]);
+  const sections = useMemo(() => generateSections(shownShots, sortType), [shownShots, sortType]);
   const getItemLayout = useMemo(() => createItemLayout(sections, window.width), [sections, window.width]);
 
   // A new grouping is read from its start; the old offset means nothing in it.
@@ -162,14 +190,14 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   // user on an empty list. With no choice left to undo (an empty catalogue) there
   // is nothing to wait for, and it closes.
   const closeFilter = () => {
-    if (getShotsByCritera(listedShots, criteria).length > 0 || restrictsNothing(criteria)) setFilterVisible(false);
+    if (getShotsByCritera(shownShots, criteria).length > 0 || restrictsNothing(criteria)) setFilterVisible(false);
   };
 
   // A shake takes the user away with nothing listed; on coming back the panel is up
   // again where it was, so the list is never left empty with no way to see why.
   const reopenFilter = useRef(false);
   const dismissFilter = () => {
-    reopenFilter.current = getShotsByCritera(listedShots, criteria).length === 0 && !restrictsNothing(criteria);
+    reopenFilter.current = getShotsByCritera(shownShots, criteria).length === 0 && !restrictsNothing(criteria);
     setFilterVisible(false);
   };
   useEffect(
@@ -197,18 +225,31 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   }
 
   return (
-    <Screen header={<MenuHeader navigation={navigation} menuOptions={menuFor('ShotList')} />} style={styles.screen}>
+    <Screen
+      header={<MenuHeader navigation={navigation} menuOptions={menuFor(favouritesOnly ? 'Favourites' : 'ShotList')} />}
+      style={styles.screen}
+    >
       <View style={styles.body}>
         <View style={styles.column}>
-          <DrinkList
-            listRef={listRef}
-            sections={sections}
-            getItemLayout={getItemLayout}
-            selected={selectedJSON}
-            onSelect={setSelectedJSON}
-            windowWidth={window.width}
-            tabStop={tabStop}
-          />
+          {favouritesOnly && <FavouritesTitle />}
+          {fromFavourites && favourites.names.length === 0 ? (
+            <FavouritesEmpty />
+          ) : (
+            <DrinkList
+              listRef={listRef}
+              sections={sections}
+              getItemLayout={getItemLayout}
+              selected={selectedJSON}
+              onSelect={setSelectedJSON}
+              windowWidth={window.width}
+              tabStop={tabStop}
+              footer={
+                fromFavourites && fromFavourites.missing.length > 0 ? (
+                  <MissingFavourites names={fromFavourites.missing} onRemove={favourites.remove} />
+                ) : undefined
+              }
+            />
+          )}
           <PreviewDivider
             height={variableHeight}
             limits={limits}
@@ -258,7 +299,12 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
           onResponderRelease={closeFilter}
           testID="filter-outside"
         >
-          <FilterPanel filterCriteria={criteria} iconHeight={iconHeight} filterCriteriaChanged={filterCriteriaChanged} />
+          <FilterPanel
+            filterCriteria={criteria}
+            iconHeight={iconHeight}
+            filterCriteriaChanged={filterCriteriaChanged}
+            over={fromFavourites?.drinks}
+          />
         </View>
       </SlideOverlay>
     </Screen>

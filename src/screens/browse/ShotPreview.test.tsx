@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -6,6 +6,8 @@ import type { Shot } from '../../data/Shot';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
 import { expectDrawnAs } from '../../test/look';
+// The panel's star reads the favourites from the services.
+import { renderWithProviders as render } from '../../test/render';
 import { advance } from '../../test/renderApp';
 import { ShotPreview } from './ShotPreview';
 

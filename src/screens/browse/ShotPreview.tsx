@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { getShotIngredientsText } from '../../../schema/drinkLines';
 import type { Shot } from '../../data/Shot';
 import { PrimaryButton } from '../../ui/Buttons';
+import { FavouriteStar } from '../../ui/FavouriteStar';
 import { ServesLine } from '../../ui/ServingsButton';
 import { ServingsOverlay, useServingsOverlay } from '../../ui/ServingsOverlay';
 import { ThemedText } from '../../ui/ThemedText';
@@ -59,9 +60,12 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
   return (
     <View style={styles.panel}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <ThemedText type="H2" color="accent" role="heading">
-          {shot.name}
-        </ThemedText>
+        <View style={styles.nameRow}>
+          <ThemedText type="H2" color="accent" role="heading" style={styles.name}>
+            {shot.name}
+          </ThemedText>
+          <FavouriteStar name={shot.name} size={24} style={styles.star} />
+        </View>
         <View style={styles.headingRow}>
           <ThemedText type="H4" color="accent">
             Ingredients
@@ -91,6 +95,10 @@ const styles = StyleSheet.create({
   italic: { fontStyle: 'italic', marginTop: 8, marginHorizontal: sideMargin },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 8, paddingHorizontal: sideMargin },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1 },
+  // As tall as a finger, it must not push the lines down: it overhangs the name's line instead.
+  star: { marginVertical: -8, marginRight: -12 },
   // Above the lines, over which the servings number's reach runs.
   headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginTop: 4, marginBottom: 4, zIndex: 1 },
   line: { marginVertical: 1 },

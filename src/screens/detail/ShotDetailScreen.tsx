@@ -15,6 +15,7 @@ import { ServesLine } from '../../ui/ServingsButton';
 import { ServingsOverlay, useServingsOverlay } from '../../ui/ServingsOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { DrinkFacts } from '../../ui/DrinkFacts';
+import { FavouriteStar } from '../../ui/FavouriteStar';
 import { wholeServes } from '../../ui/servingsBox';
 import { readShot } from './detailLayout';
 import { ShareButton, ShareNotice, useShareRecipe } from './ShareButton';
@@ -49,8 +50,9 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
               <ThemedText type="H1" color="accent" role="heading" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
                 {shot.name}
               </ThemedText>
-              {/* The drink's own actions stand at the row's right end, beside the name they act on. */}
+              {/* The drink's own actions stand at the row's right end, beside the name they act on, so nothing below it moves. */}
               <View style={styles.nameActions}>
+                <FavouriteStar name={shot.name} />
                 <ShareButton onPress={sharing.share} />
               </View>
             </View>
@@ -127,7 +129,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
   name: { flex: 1 },
   // The actions' touch areas reach past the name's first line without making the row taller.
-  nameActions: { flexDirection: 'row', alignItems: 'center', marginVertical: -4, marginRight: -12, marginLeft: 4 },
+  nameActions: { flexDirection: 'row', alignItems: 'center', marginVertical: -5, marginRight: -12, marginLeft: 4 },
   servesRow: { justifyContent: 'flex-end', marginTop: 4 },
   facts: { marginTop: 12 },
   body: { flex: 1, marginTop: 8 },
