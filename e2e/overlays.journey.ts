@@ -223,8 +223,8 @@ const lowWindows: Window[] = [
 ];
 
 const menuEntries = {
-  home: ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'],
-  detail: ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'],
+  home: ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Units'],
+  detail: ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Units'],
 } as const;
 
 /** Opens the home screen, or a drink's detail from it, and its menu. */

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { config } from '../data/config';
 import { createLocalStore } from '../data/LocalStore';
 import { consoleLog } from '../data/log';
+import { createPreferences } from '../data/preferences';
 import { createShotService } from '../data/ShotService';
 import type { Services } from '../ui/ServicesProvider';
 
@@ -20,5 +21,5 @@ export function createServices(): Services {
     requestTimeoutMs: config.requestTimeoutMs,
     versionHeader: web ? 'Catalogue-Version' : 'If-None-Match',
   });
-  return { shots, store, config };
+  return { shots, store, preferences: createPreferences(AsyncStorage, consoleLog), config };
 }

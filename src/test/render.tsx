@@ -4,9 +4,11 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { config, type AppConfig } from '../data/config';
 import { createLocalStore, type LocalStore } from '../data/LocalStore';
 import type { ShotService } from '../data/ShotService';
+import { createPreferences, type Preferences } from '../data/preferences';
 import type { Shot } from '../data/Shot';
 import { createRandomDraw } from '../data/shotQueries';
 import { ServicesProvider, type Services } from '../ui/ServicesProvider';
+import { SettingsProvider } from '../ui/SettingsProvider';
 import { ThemeProvider, useTheme, type Theme } from '../ui/ThemeProvider';
 import type { ColorSet } from '../ui/ThemeRegistry';
 import { memoryStore, recordingLog } from './fakes';
@@ -14,6 +16,7 @@ import { memoryStore, recordingLog } from './fakes';
 export interface FakeServices {
   shots?: Partial<ShotService>;
   store?: Partial<LocalStore>;
+  preferences?: Partial<Preferences>;
   config?: Partial<AppConfig>;
 }
 
@@ -34,10 +37,13 @@ export function fakeServices(fakes: FakeServices = {}, catalogue: Shot[] = []): 
     postData: (_shot, done) => done(201),
     getRandomShot: createRandomDraw(),
   };
-  const store = createLocalStore(memoryStore().kv, recordingLog().log);
+  const kv = memoryStore().kv;
+  const store = createLocalStore(kv, recordingLog().log);
+  const preferences = createPreferences(kv, recordingLog().log);
   return {
     shots: { ...shots, ...fakes.shots },
     store: { ...store, ...fakes.store },
+    preferences: { ...preferences, ...fakes.preferences },
     config: { ...config, ...fakes.config },
   };
 }
@@ -47,8 +53,10 @@ export function TestProviders({ services, theme, children }: { services: Service
   return (
     <ServicesProvider services={services}>
       <ThemeProvider initial={theme}>
-        <ThemeHandle />
-        {children}
+        <SettingsProvider>
+          <ThemeHandle />
+          {children}
+        </SettingsProvider>
       </ThemeProvider>
     </ServicesProvider>
   );

@@ -61,12 +61,12 @@ afterEach(() => {
 
 describe('the header bar', () => {
   it.each<[RouteName, string[]]>([
-    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
-    ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
-    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer']],
-    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer']],
-    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer']],
-    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us']],
+    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Units']],
+    ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Units']],
+    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Units']],
+    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer', 'Units']],
+    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer', 'Units']],
+    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Units']],
   ])('on %s lists %j, and the plus button follows "Add Recipe"', async (host, entries) => {
     const { ref } = await renderHost(menuFor(host));
     await openMenu();

@@ -2,12 +2,14 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppConfig } from '../data/config';
 import type { LocalStore } from '../data/LocalStore';
+import type { Preferences } from '../data/preferences';
 import type { ShotService } from '../data/ShotService';
 
-/** What the screens ask of the world outside: the catalogue, the phone's store and the build's settings. */
+/** What the screens ask of the world outside: the catalogue, the phone's store, the user's own choices and the build's settings. */
 export interface Services {
   shots: ShotService;
   store: LocalStore;
+  preferences: Preferences;
   config: AppConfig;
 }
 

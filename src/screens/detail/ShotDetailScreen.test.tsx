@@ -22,7 +22,7 @@ const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: 
 const lastHeaderProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
 const menuLabels = () => lastHeaderProps().menuOptions.map((entry) => entry.label);
 // The detail screen has no entry of its own, so its menu holds them all.
-const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer'];
+const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Units'];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getShotIngredientsText, instructionParagraphs } from '../../../schema/drinkLines';
+import { instructionParagraphs } from '../../../schema/drinkLines';
+import { isAlcoholFree } from '../../data/alcoholFree';
+import { getShotIngredientsTextIn } from '../../data/units';
+import { keepScreenAwake } from '../../platform/keepAwake';
 import type { ScreenProps } from '../../navigation/routes';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuFor } from '../../ui/menuLists';
@@ -11,6 +15,7 @@ import { ServesLine } from '../../ui/ServingsButton';
 import { ServingsOverlay, useServingsOverlay } from '../../ui/ServingsOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { DrinkFacts } from '../../ui/DrinkFacts';
+import { useSettings } from '../../ui/SettingsProvider';
 import { wholeServes } from '../../ui/servingsBox';
 import { readShot } from './detailLayout';
 
@@ -29,6 +34,9 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
   const shot = useMemo(() => readShot(param), [param]);
   const [serves, setServes] = useState(() => wholeServes(route.params?.serves));
   const servings = useServingsOverlay({ serves, onChange: setServes, placement: panelPlacement });
+  const { units } = useSettings();
+  // People read the recipe while their hands are busy mixing it: the screen stays lit while it is in front.
+  useFocusEffect(useCallback(() => keepScreenAwake('drink-detail'), []));
 
   return (
     <Screen testID="detail-screen" header={<MenuHeader navigation={navigation} menuOptions={menuFor('ShotDetail')} />}>
@@ -49,10 +57,15 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
             />
           </View>
           <DrinkFacts shot={shot} style={styles.facts} />
+          {isAlcoholFree(shot) && (
+            <ThemedText type="H4" color="accent" style={styles.alcoholFree}>
+              Alcohol-free
+            </ThemedText>
+          )}
           <ScreenScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
             <SectionTitle>Ingredients</SectionTitle>
             <View testID="ingredient-lines">
-              {getShotIngredientsText(shot, serves).map((line, index) => (
+              {getShotIngredientsTextIn(shot, serves, units).map((line, index) => (
                 <Line key={index}>{line.text}</Line>
               ))}
             </View>
@@ -109,6 +122,7 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: sideMargin, paddingTop: 4, zIndex: 1 },
   servesRow: { justifyContent: 'flex-end', marginTop: 4 },
   facts: { marginTop: 12 },
+  alcoholFree: { textAlign: 'center', marginTop: 4 },
   body: { flex: 1, marginTop: 8 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 24 },
   sectionTitle: { marginTop: 16, marginBottom: 4 },
