@@ -8,7 +8,8 @@ import { createPreferences, type Preferences } from '../data/preferences';
 import type { Shot } from '../data/Shot';
 import { createRandomDraw } from '../data/shotQueries';
 import { ServicesProvider, type Services } from '../ui/ServicesProvider';
-import { SettingsProvider } from '../ui/SettingsProvider';
+import { SettingsProvider, useSettings, type Settings } from '../ui/SettingsProvider';
+import type { UnitSystem } from '../data/units';
 import { ThemeProvider, useTheme, type Theme } from '../ui/ThemeProvider';
 import type { ColorSet } from '../ui/ThemeRegistry';
 import { memoryStore, recordingLog } from './fakes';
@@ -55,6 +56,7 @@ export function TestProviders({ services, theme, children }: { services: Service
       <ThemeProvider initial={theme}>
         <SettingsProvider>
           <ThemeHandle />
+          <SettingsHandle />
           {children}
         </SettingsProvider>
       </ThemeProvider>
@@ -70,6 +72,30 @@ function ThemeHandle() {
     handle.theme = theme;
   });
   return null;
+}
+
+const settingsHandle: { settings?: Settings } = {};
+
+function SettingsHandle() {
+  const settings = useSettings();
+  useEffect(() => {
+    settingsHandle.settings = settings;
+  });
+  return null;
+}
+
+/** Picks a unit system in the view rendered last, as the menu's units picker does. */
+export async function setUnits(system: UnitSystem): Promise<void> {
+  const settings = settingsHandle.settings;
+  if (!settings) throw new Error('nothing rendered with the providers');
+  await act(async () => settings.setUnits(system));
+}
+
+/** Ticks or clears "Alcohol-free only" in the view rendered last, as the filter panel's box does. */
+export async function setAlcoholFreeOnly(only: boolean): Promise<void> {
+  const settings = settingsHandle.settings;
+  if (!settings) throw new Error('nothing rendered with the providers');
+  await act(async () => settings.setAlcoholFree(only));
 }
 
 /**

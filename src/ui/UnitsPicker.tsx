@@ -111,7 +111,8 @@ function UnitsRow({ label, current, ref, isTabStop, onFocus, keys, onPress }: Un
       onPress={onPress}
       style={[styles.row, { borderBottomColor: colors.action }]}
     >
-      <ThemedText type="H3" color="action" style={styles.label}>
+      {/* In the body text's colour, which reads on the background in every theme. */}
+      <ThemedText type="H3" color="text" style={styles.label}>
         {current ? `${label} *` : label}
       </ThemedText>
     </Pressable>

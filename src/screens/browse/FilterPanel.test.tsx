@@ -362,3 +362,51 @@ describe('the scroll position bar', () => {
     expect(screen.getByTestId('Tool-scroll').props.showsVerticalScrollIndicator).toBe(false);
   });
 });
+
+describe('the alcohol-free box', () => {
+  const limeSoda = () =>
+    makeShot({ name: 'Lime Soda', virgin: true, ingredients: { spirits: [], mixers: [{ type: 'juice', subtype: 'lime' }] } });
+  const alcoholFreeBox = () => box(alcoholFreeTitle);
+  const lastReport = () => changed.mock.calls[changed.mock.calls.length - 1]!;
+
+  beforeEach(() => {
+    drinks.all.push(limeSoda());
+  });
+
+  it('stands below the sections, unticked, and narrows the matches to alcohol-free drinks when ticked', async () => {
+    await renderPanel(criteria({ mixerTypes: ['juice'] }));
+    expect(alcoholFreeBox()).not.toBeChecked();
+    await fireEvent.press(alcoholFreeBox());
+    expect(alcoholFreeBox()).toBeChecked();
+    const [shots, reported] = lastReport();
+    expect(shots.map((shot) => shot.name)).toEqual(['Lime Soda']);
+    expect(reported).toEqual(criteria({ mixerTypes: ['juice'], alcoholFree: true }));
+
+    await fireEvent.press(alcoholFreeBox());
+    expect(alcoholFreeBox()).not.toBeChecked();
+    expect(lastReport()[0].map((shot) => shot.name)).toEqual(['Spiced Lime', 'Vodka Lemon', 'Lime Soda']);
+    // Cleared, the criteria are as the lists alone make them.
+    expect(lastReport()[1]).toEqual(criteria({ mixerTypes: ['juice'] }));
+  });
+
+  it('counts in the no-match message, from the start and after a change', async () => {
+    await renderPanel(criteria({ spiritTypes: ['rum'], alcoholFree: true }));
+    expect(alcoholFreeBox()).toBeChecked();
+    expect(screen.getByText(noMatchText)).toBeOnTheScreen();
+    await fireEvent.press(alcoholFreeBox());
+    expect(screen.queryByText(noMatchText)).toBeNull();
+    await fireEvent.press(alcoholFreeBox());
+    expect(screen.getByText(noMatchText)).toBeOnTheScreen();
+    expect(lastReport()[0]).toEqual([]);
+  });
+
+  it('stays ticked through "CLEAR ALL", which clears the chosen items only', async () => {
+    await renderPanel(criteria({ spiritTypes: ['rum', 'gin'], alcoholFree: true }));
+    await fireEvent.press(screen.getByText(clearAllTitle));
+    expect(chips()).toEqual([]);
+    expect(alcoholFreeBox()).toBeChecked();
+    const [shots, reported] = lastReport();
+    expect(reported).toEqual(criteria({ alcoholFree: true }));
+    expect(shots.map((shot) => shot.name)).toEqual(['Lime Soda']);
+  });
+});

@@ -64,6 +64,7 @@ export const alcoholFreeTitle = 'Alcohol-free only';
 function withAlcoholFree(criteria: FilterCriteria, only: boolean): FilterCriteria {
   const next = copyCriteria(criteria);
   if (only) next.alcoholFree = true;
+  else delete next.alcoholFree;
   return next;
 }
 

@@ -544,7 +544,14 @@ describe('the filter overlay', () => {
 describe('redrawing', () => {
   it('recolours headers and rows at once after a theme is picked in the header menu', async () => {
     await openList();
-    expect(headerProps().menuOptions.map((entry) => entry.label)).toEqual(['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Units']);
+    expect(headerProps().menuOptions.map((entry) => entry.label)).toEqual([
+      'Home',
+      'Add Recipe',
+      'Theme',
+      'About Us',
+      'Disclaimer',
+      'Units',
+    ]);
     await fireEvent.press(rows('Rum Punch')[0]!);
     await setTheme(themes.colors.berryLimeade);
     expectDrawnAs(screen.getByText('-R-'), 'berryLimeade', { color: 'accent', type: 'H2' });

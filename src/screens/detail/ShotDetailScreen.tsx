@@ -58,7 +58,8 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
           </View>
           <DrinkFacts shot={shot} style={styles.facts} />
           {isAlcoholFree(shot) && (
-            <ThemedText type="H4" color="accent" style={styles.alcoholFree}>
+            // The body text's colour: it reads on the background in every theme.
+            <ThemedText type="H4" color="text" style={styles.alcoholFree} testID="alcohol-free">
               Alcohol-free
             </ThemedText>
           )}

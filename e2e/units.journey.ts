@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { type CatalogueDrink, expectedLines, home, journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+
+const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as CatalogueDrink[];
+// 1 1/2 oz of gin, 1/2 oz measures, a teaspoon and a garnish: every kind of line the choice treats apart.
+const aviation = seed.find((drink) => drink.name === 'Aviation')!;
+
+const fixtures = journeyFixtures();
+
+const axePath = require.resolve('axe-core/axe.min.js');
+
+/** What axe finds wrong inside the elements `selector` names, as "rule: text" lines. */
+async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async (include) => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (context: object, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
+    const results = await axe.run({ include: [...document.querySelectorAll(include)] }, { resultTypes: ['violations'] });
+    return results.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+  }, selector);
+}
+
+const menuButton = (page: Page) => page.getByLabel('Menu', { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function openUnits(page: Page) {
+  await menuButton(page).click();
+  await button(page, 'Units').waitFor();
+  // The menu slides in over 300 ms.
+  await page.waitForTimeout(400);
+  await button(page, 'Units').click();
+  await page.getByRole('listbox', { name: 'Units' }).waitFor();
+}
+
+async function pickUnits(page: Page, label: string) {
+  await openUnits(page);
+  await page.getByRole('option', { name: label, exact: true }).click();
+  await button(page, 'Units').waitFor({ state: 'detached' });
+}
+
+const linesOf = async (page: Page, testId: string) =>
+  (await page.getByTestId(testId).filter({ visible: true }).innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+
+async function previewAviation(page: Page) {
+  await menuButton(page).click();
+  await button(page, 'Browse').waitFor();
+  await page.waitForTimeout(400);
+  await button(page, 'Browse').click();
+  await page.getByTestId('drink-list').waitFor({ timeout: 10000 });
+  await page.getByTestId('drink-list').getByRole('button', { name: 'Aviation', exact: true }).click();
+  await page.getByRole('heading', { name: 'Aviation', exact: true }).waitFor();
+}
+
+describe('the units choice', () => {
+  test('metric millilitres and centilitres in the preview and the detail, US exactly as before, kept at the next start', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    const asWritten = expectedLines(aviation, 1);
+    assert.ok(asWritten.includes('1.50 oz gin'), JSON.stringify(asWritten));
+
+    await openUnits(page);
+    // The picker opens on the current choice, which is US until another is picked.
+    assert.equal(await page.getByRole('option', { name: 'US (oz)', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('option', { name: 'Metric (ml)', exact: true }).getAttribute('aria-selected'), 'false');
+    await page.screenshot({ path: screenshotPath('units-picker') });
+    assert.deepEqual(await axeFindings(page, '[role="listbox"][aria-label="Units"]'), []);
+    await page.getByRole('option', { name: 'Metric (ml)', exact: true }).click();
+    await button(page, 'Units').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => window.localStorage.getItem('units') === 'ml', undefined, { timeout: 3000 });
+
+    await previewAviation(page);
+    const previewMl = await linesOf(page, 'preview-lines');
+    assert.ok(previewMl.includes('45 ml gin'), JSON.stringify(previewMl));
+    await page.screenshot({ path: screenshotPath('units-preview-ml') });
+
+    await button(page, 'MORE').click();
+    await page.getByTestId('detail-screen').waitFor();
+    const detailMl = await linesOf(page, 'ingredient-lines');
+    assert.deepEqual(
+      [...detailMl].sort(),
+      ['45 ml gin', '15 ml liqueur, maraschino', '1 tsp liqueur, violet', '15 ml juice, lemon', '1 cherry, brandied'].sort(),
+    );
+    await page.screenshot({ path: screenshotPath('units-detail-ml') });
+    assert.deepEqual(await axeFindings(page, '[data-testid="ingredient-lines"]'), []);
+
+    // A choice made on the detail redraws it at once.
+    await pickUnits(page, 'Metric (cl)');
+    await page.getByTestId('ingredient-lines').getByText('4.5 cl gin', { exact: true }).waitFor();
+    assert.ok((await linesOf(page, 'ingredient-lines')).includes('1.5 cl juice, lemon'));
+    await page.screenshot({ path: screenshotPath('units-detail-cl') });
+
+    // A new start keeps the choice.
+    await page.reload();
+    await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
+    await previewAviation(page);
+    assert.ok((await linesOf(page, 'preview-lines')).includes('4.5 cl gin'));
+
+    await openUnits(page);
+    assert.equal(await page.getByRole('option', { name: 'Metric (cl)', exact: true }).getAttribute('aria-selected'), 'true');
+    await page.getByRole('option', { name: 'US (oz)', exact: true }).click();
+    await button(page, 'Units').waitFor({ state: 'detached' });
+    assert.deepEqual(await linesOf(page, 'preview-lines'), asWritten);
+    await button(page, 'MORE').click();
+    await page.getByTestId('detail-screen').waitFor();
+    assert.deepEqual(await linesOf(page, 'ingredient-lines'), asWritten);
+    await page.screenshot({ path: screenshotPath('units-detail-us') });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+});
