@@ -27,6 +27,8 @@ function Host({ navigation, route }: { navigation: AppNavigation; route: { name:
 }
 
 /** A stack whose every route hosts the header; it starts on `start` (About), above Home. */
+const backupUnits = jest.fn();
+
 async function renderHost(list: readonly MenuEntry[] = menuFor('About'), start: RouteName = 'About') {
   hostList = list;
   const ref = createNavigationContainerRef<RootStackParamList>();
@@ -38,7 +40,7 @@ async function renderHost(list: readonly MenuEntry[] = menuFor('About'), start: 
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
-    { theme: themes.colors.smokyMountain, services: { store: { backupTheme } } },
+    { theme: themes.colors.smokyMountain, services: { store: { backupTheme }, preferences: { backupUnits } } },
   );
   await act(async () => ref.navigate(start));
   const navigations: string[] = [];
@@ -208,5 +210,46 @@ describe('the theme picker', () => {
     expect(['Grape', 'Charcoal', 'Berry'].map((name) => addCurrent(name, themes.colors.smokyMountain))).toEqual(['', '', '']);
     screen.getByText('Grape');
     screen.getByText('Berry Limeade');
+  });
+});
+
+describe('the units picker', () => {
+  const pickerRows = () => ['US (oz)', 'Metric (ml)', 'Metric (cl)'].map((label) => screen.getByLabelText(label));
+
+  it('opens beside "Units" on the current system, stores the one picked and marks it the next time', async () => {
+    await renderHost(menuFor('About'));
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText('Units'));
+    await advance(50);
+    expect(pickerRows().map((row) => row.props.accessibilityState?.selected)).toEqual([true, false, false]);
+    screen.getByText('US (oz) *');
+
+    await fireEvent.press(screen.getByLabelText('Metric (cl)'));
+    await advance(400);
+    // The picker and then the menu close; the choice is the app's at once and kept on the phone.
+    expect(screen.queryByLabelText('Units')).toBeNull();
+    expect(backupUnits).toHaveBeenCalledWith('cl');
+    expect(backupTheme).not.toHaveBeenCalled();
+
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText('Units'));
+    await advance(50);
+    expect(pickerRows().map((row) => row.props.accessibilityState?.selected)).toEqual([false, false, true]);
+    screen.getByText('Metric (cl) *');
+  });
+
+  it('closes alone on the back button or a tap outside it, leaving the menu open and the units as they were', async () => {
+    await renderHost(menuFor('About'));
+    await openMenu();
+    for (const close of [pressHardwareBack, async () => fireEvent(screen.getByTestId('units-picker-outside'), 'responderRelease')]) {
+      await fireEvent.press(screen.getByLabelText('Units'));
+      await advance(50);
+      screen.getByLabelText('Metric (ml)');
+      await close();
+      await advance(50);
+      expect(screen.queryByLabelText('Metric (ml)')).toBeNull();
+      screen.getByLabelText('Browse');
+    }
+    expect(backupUnits).not.toHaveBeenCalled();
   });
 });
