@@ -119,4 +119,23 @@ describe('the units choice', () => {
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });
+
+  test('in a window too low for the menu, the picker opens beside "Units" and inside the window', async () => {
+    const { page, errors } = await phonePage(fixtures.browser(), { width: 457, height: 206 });
+    await home(page);
+    await menuButton(page).click();
+    await button(page, 'Units').waitFor();
+    await page.waitForTimeout(400);
+    await button(page, 'Units').scrollIntoViewIfNeeded();
+    await button(page, 'Units').click();
+    const picker = await page.getByRole('listbox', { name: 'Units' }).boundingBox();
+    assert.ok(picker);
+    assert.ok(picker.y >= 0 && picker.y + picker.height <= 206 + 0.5, `the picker is inside the window (${picker.y}, ${picker.height})`);
+    await page.screenshot({ path: screenshotPath('units-picker-457x206') });
+    await page.getByRole('option', { name: 'Metric (ml)', exact: true }).click();
+    await button(page, 'Units').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => window.localStorage.getItem('units') === 'ml', undefined, { timeout: 3000 });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
 });

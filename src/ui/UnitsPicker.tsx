@@ -9,7 +9,7 @@ import { menuColumnWidth, menuRowHeight, themePickerTop } from './ThemePicker';
 import { useTheme } from './ThemeProvider';
 
 /** The systems offered, top to bottom, with the names the rows show. */
-export const unitChoices: readonly { system: UnitSystem; label: string }[] = [
+const unitChoices: readonly { system: UnitSystem; label: string }[] = [
   { system: 'us', label: 'US (oz)' },
   { system: 'ml', label: 'Metric (ml)' },
   { system: 'cl', label: 'Metric (cl)' },
