@@ -109,6 +109,10 @@ describe('the units choice', () => {
 
     await openUnits(page);
     assert.equal(await page.getByRole('option', { name: 'Metric (cl)', exact: true }).getAttribute('aria-selected'), 'true');
+    // The focus goes to the current choice, where the arrow keys start from.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Metric (cl)', undefined, { timeout: 3000 });
+    await page.keyboard.press('ArrowUp');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Metric (ml)', undefined, { timeout: 3000 });
     await page.getByRole('option', { name: 'US (oz)', exact: true }).click();
     await button(page, 'Units').waitFor({ state: 'detached' });
     assert.deepEqual(await linesOf(page, 'preview-lines'), asWritten);
@@ -135,6 +139,89 @@ describe('the units choice', () => {
     await page.getByRole('option', { name: 'Metric (ml)', exact: true }).click();
     await button(page, 'Units').waitFor({ state: 'detached' });
     await page.waitForFunction(() => window.localStorage.getItem('units') === 'ml', undefined, { timeout: 3000 });
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('the recipe review shows each line as typed, with its metric measure beside it', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    await pickUnits(page, 'Metric (ml)');
+    const visible = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+    const choose = async (list: string, entry: string) => {
+      await page.getByRole('combobox', { name: list, exact: true }).click();
+      await page.getByRole('menuitem', { name: entry, exact: true }).click();
+    };
+    await visible('Add a recipe').click();
+    await page.getByText('Quorvel Submit-a-drink', { exact: true }).waitFor();
+    await visible('Drink name').fill('Harbour Light');
+    await choose('Drink type', 'shot');
+    await choose('Preparation', 'other');
+    const preparationBox = page.getByPlaceholder('Preparation', { exact: true });
+    await preparationBox.fill('muddled');
+    await preparationBox.press('Enter');
+    await preparationBox.waitFor({ state: 'detached' });
+    await choose('Glass', 'rocks');
+    await button(page, 'NEXT').click();
+
+    // The wizard takes the measure in the unit picked in it, whatever the choice above.
+    await page.getByText('Add Ingredients', { exact: true }).waitFor();
+    await visible('Add ingredient').click();
+    const dialog = page.getByTestId('ingredient-dialog');
+    await dialog.waitFor();
+    await dialog.getByLabel('Ingredient name', { exact: true }).fill('rum');
+    await dialog.getByLabel('Quantity', { exact: true }).fill('1.5');
+    await choose('Unit', 'oz');
+    await dialog.getByRole('button', { name: 'DONE', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await button(page, 'NEXT').click();
+    await page.getByText('Add Tools', { exact: true }).waitFor();
+    await visible('Add tool').click();
+    await visible('Tool 1').fill('shaker');
+    await button(page, 'NEXT').click();
+    await page.getByText('Add instructions', { exact: true }).waitFor();
+    await visible('Instruction 1').fill('Shake with ice');
+    await button(page, 'NEXT').click();
+
+    await page.getByText('Review your recipe', { exact: true }).waitFor();
+    assert.deepEqual(await linesOf(page, 'review-ingredients'), ['1.50 oz rum (45 ml)']);
+    await page.screenshot({ path: screenshotPath('units-review-ml') });
+    assert.deepEqual(await axeFindings(page, '[data-testid="review-ingredients"]'), []);
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('the theme and units pickers are entered at the current choice, wherever it stands in the list', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    for (const theme of ['Berry Limeade', 'Charcoal', 'Grape']) {
+      await menuButton(page).click();
+      await button(page, 'Theme').waitFor();
+      await page.waitForTimeout(400);
+      await button(page, 'Theme').click();
+      await page.getByRole('option', { name: `${theme} theme` }).click();
+      await button(page, 'Theme').waitFor({ state: 'detached' });
+      await menuButton(page).click();
+      await button(page, 'Theme').waitFor();
+      await page.waitForTimeout(400);
+      await button(page, 'Theme').click();
+      await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, `${theme} theme`, {
+        timeout: 3000,
+      });
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await button(page, 'Theme').waitFor({ state: 'detached' });
+    }
+    for (const units of ['Metric (cl)', 'Metric (ml)', 'US (oz)']) {
+      await pickUnits(page, units);
+      await openUnits(page);
+      await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, units, { timeout: 3000 });
+      assert.equal(await focused(), units);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await button(page, 'Units').waitFor({ state: 'detached' });
+    }
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });
