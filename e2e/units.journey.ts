@@ -180,7 +180,8 @@ describe('the units choice', () => {
     await visible('Tool 1').fill('shaker');
     await button(page, 'NEXT').click();
     await page.getByText('Add instructions', { exact: true }).waitFor();
-    await visible('Instruction 1').fill('Shake with ice');
+    // The field shows its number first, as the wizard's own journey types it.
+    await visible('Instruction 1').fill('1. Shake with ice');
     await button(page, 'NEXT').click();
 
     await page.getByText('Review your recipe', { exact: true }).waitFor();
