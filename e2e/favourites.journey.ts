@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
-import { home } from './helpers';
+import { button, home } from './helpers';
 
 // axe-core runs inside the page, from the copy installed for the journeys.
 const axePath = require.resolve('axe-core/axe.min.js');
@@ -49,7 +49,6 @@ async function withdraw(name: string) {
   await fixtures.ensureService();
 }
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const star = (page: Page, on: boolean) => button(page, on ? 'Remove from favourites' : 'Add to favourites');
 const listRow = (page: Page, name: string) =>
   page.getByTestId('drink-list').filter({ visible: true }).getByRole('button', { name, exact: true });

@@ -4,21 +4,14 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
-import { alertDialog, expectedLines, home, seed, settled } from './helpers';
+import { alertDialog, button, expectedLines, home, openBrowse, seed, settled } from './helpers';
 
 const drink = (name: string) => seed.find((entry) => entry.name === name)!;
 
 const fixtures = journeyFixtures();
 const axePath = require.resolve('axe-core/axe.min.js');
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const addressOf = (page: Page) => new URL(page.url()).pathname;
-
-async function openBrowse(page: Page) {
-  await button(page, 'Menu').click();
-  await page.getByRole('button', { name: 'Browse', exact: true }).click();
-  await page.getByTestId('drink-list').waitFor({ timeout: 10000 });
-}
 
 /** From the home screen, through the list and its preview, to the drink in full. */
 async function openDetail(page: Page, name: string) {

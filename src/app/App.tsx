@@ -15,6 +15,7 @@ import { setUnhandledBackPress } from '../platform/backButton';
 import { useAppClosed } from '../platform/quit';
 import { firstSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { ServicesProvider } from '../ui/ServicesProvider';
+import { SettingsProvider } from '../ui/SettingsProvider';
 import { ThemeProvider } from '../ui/ThemeProvider';
 import { robotoFaces, themes } from '../ui/ThemeRegistry';
 import { RootNavigator } from './RootNavigator';
@@ -90,14 +91,16 @@ export default function App() {
   return (
     <ServicesProvider services={services}>
       <ThemeProvider initial={firstTheme}>
-        <SafeAreaProvider style={styles.root} initialMetrics={safeAreaMetrics}>
-          <NavigationContainer ref={navigationRef} onStateChange={onNavigationChange}>
-            <BehindOverlays>
-              <RootNavigator />
-            </BehindOverlays>
-          </NavigationContainer>
-          <AlertHost />
-        </SafeAreaProvider>
+        <SettingsProvider>
+          <SafeAreaProvider style={styles.root} initialMetrics={safeAreaMetrics}>
+            <NavigationContainer ref={navigationRef} onStateChange={onNavigationChange}>
+              <BehindOverlays>
+                <RootNavigator />
+              </BehindOverlays>
+            </NavigationContainer>
+            <AlertHost />
+          </SafeAreaProvider>
+        </SettingsProvider>
       </ThemeProvider>
     </ServicesProvider>
   );

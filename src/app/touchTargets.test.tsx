@@ -145,8 +145,9 @@ function pressAreasWithoutRole(): HostElement[] {
  * only as far as the room around them, and the size rule holds for the other axis.
  */
 const packed: readonly { name: RegExp; role?: string; axes: 'height' | 'both'; why: string }[] = [
-  { name: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Favourites|My bar)$/, axes: 'height', why: 'menu entries, 36 apart' },
+  { name: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Favourites|My bar|Units)$/, axes: 'height', why: 'menu entries, 36 apart' },
   { name: / theme$/, axes: 'height', why: 'theme picker rows, 36 apart' },
+  { name: /^(US \(oz\)|Metric \(ml\)|Metric \(cl\))$/, axes: 'height', why: 'units picker rows, 36 apart' },
   { name: /^Jump to .$/, axes: 'height', why: 'index keys, 16.5 high; their touch area reaches halfway into the gaps' },
   { name: /^(Margarita|Mojito)$/, axes: 'height', why: 'drink list rows, 40 apart' },
   { name: /./, role: 'checkbox', axes: 'both', why: "filter boxes, between the panel's edge and the chevron, in rows 32 apart" },
@@ -244,6 +245,11 @@ describe('touch areas and names of every touchable', () => {
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Browse', 'Theme', 'About Us']));
     await press('Theme');
     expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['Grape theme', 'Berry Limeade theme']));
+    await press('Grape theme');
+    await advance(400);
+    await press('Menu');
+    await press('Units');
+    expect(expectSoundTouchables()).toEqual(expect.arrayContaining(['US (oz)', 'Metric (ml)', 'Metric (cl)']));
 
     const navigation = view.ref as unknown as AppNavigation;
     await act(async () => navigateTo(navigation, 'About'));

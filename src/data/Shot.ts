@@ -19,7 +19,12 @@ export interface FilterCriteria {
   spiritSubTypes: string[];
   mixerSubTypes: string[];
   tools: string[];
+  /** Only alcohol-free drinks match; left out, as in every record the lists alone make, it restricts nothing. */
+  alcoholFree?: boolean;
 }
+
+/** The names of the criteria's five lists. */
+export type CriteriaListName = Exclude<keyof FilterCriteria, 'alcoholFree'>;
 
 export function emptyCriteria(): FilterCriteria {
   return { spiritTypes: [], mixerTypes: [], spiritSubTypes: [], mixerSubTypes: [], tools: [] };
@@ -33,6 +38,8 @@ export function copyCriteria(criteria: FilterCriteria): FilterCriteria {
     spiritSubTypes: [...criteria.spiritSubTypes],
     mixerSubTypes: [...criteria.mixerSubTypes],
     tools: [...criteria.tools],
+    // Present only where set, so a copy of plain criteria is plain criteria.
+    ...(criteria.alcoholFree === true ? { alcoholFree: true } : {}),
   };
 }
 

@@ -1,6 +1,6 @@
 import { normaliseCatalogue } from '../../schema/normalise';
-import { getAlcoholFreeShots, isAlcoholFree } from './alcoholFree';
-import { emptyCriteria, type Shot } from './Shot';
+import { getAlcoholFreeShots, getShotsMatching, isAlcoholFree } from './alcoholFree';
+import { copyCriteria, emptyCriteria, type Shot } from './Shot';
 import { getShotsByCritera } from './shotQueries';
 import { makeShot } from '../test/fakes';
 
@@ -35,5 +35,28 @@ describe('alcohol-free drinks', () => {
     expect(free.length).toBeLessThan(grenadine.length);
     free.forEach((shot) => expect(shot.ingredients.spirits).toEqual([]));
     expect(grenadine).toEqual(expect.arrayContaining(free));
+  });
+});
+
+describe('criteria that ask for alcohol-free drinks', () => {
+  const grenadine = { ...emptyCriteria(), mixerTypes: ['grenadine'] };
+
+  it.each([
+    ['no flag', grenadine, getShotsByCritera(seed, grenadine)],
+    ['the flag off', { ...grenadine, alcoholFree: false }, getShotsByCritera(seed, grenadine)],
+    ['the flag on', { ...grenadine, alcoholFree: true }, getAlcoholFreeShots(getShotsByCritera(seed, grenadine))],
+    ['the flag alone', { ...emptyCriteria(), alcoholFree: true }, getAlcoholFreeShots(seed)],
+  ])('match with %s as the lists alone would, narrowed only when it is on', (_label, criteria, expected) => {
+    expect(getShotsMatching(seed, criteria)).toEqual(expected);
+  });
+
+  it('are copied with the flag, and plain criteria stay plain', () => {
+    const asked = { ...grenadine, alcoholFree: true };
+    const copy = copyCriteria(asked);
+    expect(copy).toEqual(asked);
+    copy.mixerTypes.push('cola');
+    expect(asked.mixerTypes).toEqual(['grenadine']);
+    expect(Object.keys(copyCriteria(grenadine))).not.toContain('alcoholFree');
+    expect(Object.keys(copyCriteria({ ...grenadine, alcoholFree: false }))).not.toContain('alcoholFree');
   });
 });

@@ -1,4 +1,5 @@
-import type { Shot } from './Shot';
+import type { FilterCriteria, Shot } from './Shot';
+import { getShotsByCritera } from './shotQueries';
 
 /**
  * Whether a drink is alcohol-free: marked virgin, and listing no spirit. A record
@@ -15,4 +16,10 @@ export function isAlcoholFree(shot: Shot): boolean {
  */
 export function getAlcoholFreeShots(list: readonly Shot[]): Shot[] {
   return list.filter(isAlcoholFree);
+}
+
+/** The drinks of `list` that match `criteria`, alcohol-free ones only where the criteria ask for that. */
+export function getShotsMatching(list: readonly Shot[], criteria: FilterCriteria): Shot[] {
+  const matches = getShotsByCritera(list as Shot[], criteria);
+  return criteria.alcoholFree === true ? getAlcoholFreeShots(matches) : matches;
 }

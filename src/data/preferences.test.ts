@@ -1,5 +1,5 @@
 import { createLocalStore, type KeyValueStore } from './LocalStore';
-import { createPreferences, preferenceKeys, readBar, readFavourites, readUnits } from './preferences';
+import { createPreferences, preferenceKeys, readAlcoholFree, readBar, readFavourites, readUnits } from './preferences';
 import { memoryStore, recordingLog } from '../test/fakes';
 
 const answerOf = <T>(reader: (done: (value: T) => void) => void) => new Promise<T>((resolve) => reader(resolve));
@@ -49,6 +49,18 @@ describe('stored values that are not what the app wrote', () => {
     ['"ml"', 'us'],
   ])('units %j read as %j', (text, system) => {
     expect(readUnits(text)).toBe(system);
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    [null, false],
+    ['', false],
+    ['TRUE', false],
+    ['1', false],
+    ['"true"', false],
+  ])('alcohol-free only %j reads as %j', (text, only) => {
+    expect(readAlcoholFree(text)).toBe(only);
   });
 
   it('answers the defaults through the readers, without a crash, whatever is stored', async () => {
@@ -160,13 +172,27 @@ describe('the bar and the units', () => {
     expect(data.get(preferenceKeys.units)).toBe('cl');
   });
 
+  it('keeps the alcohol-free flag, off unless set, and refuses what is not a yes or no', async () => {
+    const { preferences, data, idle } = setup();
+    expect(await answerOf(preferences.retrieveAlcoholFree)).toBe(false);
+    preferences.backupAlcoholFree(true);
+    preferences.backupAlcoholFree('false' as never);
+    expect(await answerOf(preferences.retrieveAlcoholFree)).toBe(true);
+    await idle();
+    expect(data.get(preferenceKeys.alcoholFree)).toBe('true');
+    preferences.backupAlcoholFree(false);
+    await idle();
+    expect(data.get(preferenceKeys.alcoholFree)).toBe('false');
+  });
+
   it('writes none of the local store keys, which keep their readers', async () => {
     const { preferences, kv, data, idle } = setup();
     preferences.addFavourite('Mojito');
     preferences.tickBarIngredient({ type: 'gin', subType: '' });
     preferences.backupUnits('ml');
+    preferences.backupAlcoholFree(true);
     await idle();
-    expect([...data.keys()].sort()).toEqual(['favourites', 'myBar', 'units']);
+    expect([...data.keys()].sort()).toEqual(['alcoholFree', 'favourites', 'myBar', 'units']);
     expect(await answerOf(createLocalStore(kv, recordingLog().log).retrieveTheme)).toBe('Smoky');
   });
 });

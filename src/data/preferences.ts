@@ -15,6 +15,7 @@ export const preferenceKeys = {
   favourites: 'favourites',
   bar: 'myBar',
   units: 'units',
+  alcoholFree: 'alcoholFree',
 } as const;
 
 export interface Preferences {
@@ -34,6 +35,10 @@ export interface Preferences {
 
   retrieveUnits(done: (system: UnitSystem) => void): void;
   backupUnits(system: UnitSystem): void;
+
+  /** Whether the user asked to be shown alcohol-free drinks only; false until they do. */
+  retrieveAlcoholFree(done: (only: boolean) => void): void;
+  backupAlcoholFree(only: boolean): void;
 }
 
 const parseJson = (text: string): unknown => {
@@ -79,6 +84,10 @@ export function readBar(text: string | null): IngredientPair[] {
 
 export function readUnits(text: string | null): UnitSystem {
   return isUnitSystem(text) ? text : DEFAULT_UNIT_SYSTEM;
+}
+
+export function readAlcoholFree(text: string | null): boolean {
+  return text === 'true';
 }
 
 /**
@@ -151,12 +160,13 @@ function storedValue<T>(
 }
 
 export function createPreferences(kv: KeyValueStore, log: Log = consoleLog): Preferences {
-  // One queue for the three keys: the store is asked in the order the user acted.
+  // One queue for every key: the store is asked in the order the user acted.
   const enqueue = createSerialQueue();
   const json = (value: unknown) => JSON.stringify(value);
   const favourites = storedValue(kv, log, enqueue, preferenceKeys.favourites, readFavourites, json);
   const bar = storedValue(kv, log, enqueue, preferenceKeys.bar, readBar, json);
   const units = storedValue(kv, log, enqueue, preferenceKeys.units, readUnits, (system) => system);
+  const alcoholFree = storedValue(kv, log, enqueue, preferenceKeys.alcoholFree, readAlcoholFree, String);
 
   return {
     retrieveFavourites: (done) => favourites.get((names) => done([...names])),
@@ -189,6 +199,12 @@ export function createPreferences(kv: KeyValueStore, log: Log = consoleLog): Pre
     backupUnits(system) {
       if (!isUnitSystem(system)) return;
       units.change(() => system);
+    },
+
+    retrieveAlcoholFree: (done) => alcoholFree.get(done),
+    backupAlcoholFree(only) {
+      if (typeof only !== 'boolean') return;
+      alcoholFree.change(() => only);
     },
   };
 }

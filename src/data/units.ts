@@ -66,26 +66,37 @@ function scaledAmount(shot: Shot, line: IngredientLine, servings: number): numbe
 }
 
 /**
- * The text to draw for one of `getShotIngredientsText(shot, servings)`'s lines in the
- * unit system chosen. US, and any line whose unit is not a liquid volume, is drawn
- * exactly as the line's own text; a volume becomes "<amount> ml ..." or "<amount> cl
- * ...", the centilitres being the rounded millilitres divided by ten ("4.5 cl",
- * "0.75 cl"). A metric measure drawn in its own unit stays exactly as written.
+ * The measure of one of `getShotIngredientsText(shot, servings)`'s lines in the unit
+ * system chosen, "45 ml" or "4.5 cl"; undefined where the line is drawn as it stands:
+ * in US units, for a unit that is not a liquid volume, for a metric measure already
+ * in the unit chosen, and for one too small to show in it. The centilitres are the
+ * rounded millilitres divided by ten ("4.5 cl", "0.75 cl").
  */
-export function lineTextIn(line: IngredientLine, shot: Shot, servings: number, system: UnitSystem): string {
-  if (system === 'us') return line.text;
-  const { ingredient } = line;
-  const volume = volumeOf(ingredient.unit);
-  if (!volume) return line.text;
+export function measureIn(line: IngredientLine, shot: Shot, servings: number, system: UnitSystem): string | undefined {
+  if (system === 'us') return undefined;
+  const volume = volumeOf(line.ingredient.unit);
+  if (!volume) return undefined;
   const target = system === 'ml' ? 1 : 10;
-  if (!volume.fromOunces && volume.ml === target) return line.text;
+  if (!volume.fromOunces && volume.ml === target) return undefined;
   const amount = scaledAmount(shot, line, servings);
-  if (!Number.isFinite(amount)) return line.text;
+  if (!Number.isFinite(amount)) return undefined;
   const ml = volume.fromOunces ? roundedMillilitres(amount) : amount * volume.ml;
   const shown = formatMetric(ml / target);
   // A metric measure too small to show in the larger unit is left in its own.
-  if (shown === '0' && amount > 0) return line.text;
-  let text = `${shown} ${system} ${ingredient.type}`;
+  if (shown === '0' && amount > 0) return undefined;
+  return `${shown} ${system}`;
+}
+
+/**
+ * The text to draw for one of `getShotIngredientsText(shot, servings)`'s lines in the
+ * unit system chosen: "<measure> <type>, <subtype>" where `measureIn` gives a measure,
+ * else exactly the line's own text.
+ */
+export function lineTextIn(line: IngredientLine, shot: Shot, servings: number, system: UnitSystem): string {
+  const measure = measureIn(line, shot, servings, system);
+  if (measure === undefined) return line.text;
+  const { ingredient } = line;
+  let text = `${measure} ${ingredient.type}`;
   if (ingredient.subtype) text += ', ' + ingredient.subtype;
   return text.trim();
 }

@@ -12,7 +12,7 @@ import { emptyCriteria, type Answer, type Shot } from '../data/Shot';
 import { rawItem } from '../test/rawCatalogue';
 import { renderWithProviders } from '../test/render';
 import { advance } from '../test/time';
-import { sectionNames } from './browse/FilterPanel';
+import { alcoholFreeTitle, sectionNames } from './browse/FilterPanel';
 import { ShotListScreen } from './browse/ShotListScreen';
 import { generateSections, sortModes } from './browse/sections';
 import { ShotDetailScreen } from './detail/ShotDetailScreen';
@@ -170,10 +170,12 @@ async function walkScreens(shots: Shot[], serves: number) {
   let ticked = 0;
   for (const section of sectionNames) {
     const panel = within(screen.getByTestId('filter-panel'));
-    const shownBefore = panel.queryAllByRole('checkbox').length;
+    // The alcohol-free box stands below the sections and is no choice of the catalogue's.
+    const sectionBoxes = () => panel.queryAllByRole('checkbox').filter((box) => box.props.accessibilityLabel !== alcoholFreeTitle);
+    const shownBefore = sectionBoxes().length;
     await fireEvent.press(panel.getByRole('button', { name: section }));
     await advance(400);
-    const box = panel.queryAllByRole('checkbox')[shownBefore];
+    const box = sectionBoxes()[shownBefore];
     if (!box) continue;
     await fireEvent.press(box);
     await advance(400);

@@ -8,6 +8,8 @@ import type { ShotService } from '../data/ShotService';
 import type { Shot } from '../data/Shot';
 import { createRandomDraw } from '../data/shotQueries';
 import { ServicesProvider, type Services } from '../ui/ServicesProvider';
+import { SettingsProvider, useSettings, type Settings } from '../ui/SettingsProvider';
+import type { UnitSystem } from '../data/units';
 import { ThemeProvider, useTheme, type Theme } from '../ui/ThemeProvider';
 import type { ColorSet } from '../ui/ThemeRegistry';
 import { memoryStore, recordingLog } from './fakes';
@@ -52,8 +54,11 @@ export function TestProviders({ services, theme, children }: { services: Service
   return (
     <ServicesProvider services={services}>
       <ThemeProvider initial={theme}>
-        <ThemeHandle />
-        {children}
+        <SettingsProvider>
+          <ThemeHandle />
+          <SettingsHandle />
+          {children}
+        </SettingsProvider>
       </ThemeProvider>
     </ServicesProvider>
   );
@@ -67,6 +72,30 @@ function ThemeHandle() {
     handle.theme = theme;
   });
   return null;
+}
+
+const settingsHandle: { settings?: Settings } = {};
+
+function SettingsHandle() {
+  const settings = useSettings();
+  useEffect(() => {
+    settingsHandle.settings = settings;
+  });
+  return null;
+}
+
+/** Picks a unit system in the view rendered last, as the menu's units picker does. */
+export async function setUnits(system: UnitSystem): Promise<void> {
+  const settings = settingsHandle.settings;
+  if (!settings) throw new Error('nothing rendered with the providers');
+  await act(async () => settings.setUnits(system));
+}
+
+/** Ticks or clears "Alcohol-free only" in the view rendered last, as the filter panel's box does. */
+export async function setAlcoholFreeOnly(only: boolean): Promise<void> {
+  const settings = settingsHandle.settings;
+  if (!settings) throw new Error('nothing rendered with the providers');
+  await act(async () => settings.setAlcoholFree(only));
 }
 
 /**

@@ -27,6 +27,8 @@ function Host({ navigation, route }: { navigation: AppNavigation; route: { name:
 }
 
 /** A stack whose every route hosts the header; it starts on `start` (About), above Home. */
+const backupUnits = jest.fn();
+
 async function renderHost(list: readonly MenuEntry[] = menuFor('About'), start: RouteName = 'About') {
   hostList = list;
   const ref = createNavigationContainerRef<RootStackParamList>();
@@ -38,7 +40,7 @@ async function renderHost(list: readonly MenuEntry[] = menuFor('About'), start: 
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
-    { theme: themes.colors.smokyMountain, services: { store: { backupTheme } } },
+    { theme: themes.colors.smokyMountain, services: { store: { backupTheme }, preferences: { backupUnits } } },
   );
   await act(async () => ref.navigate(start));
   const navigations: string[] = [];
@@ -62,14 +64,14 @@ afterEach(() => {
 describe('the header bar', () => {
   // Each screen's own entries, then the entries added since, which every screen but their own lists last.
   it.each<[RouteName, string[]]>([
-    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar']],
-    ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar']],
-    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar']],
-    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar']],
-    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer', 'Favourites', 'My bar']],
-    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Favourites', 'My bar']],
-    ['Favourites', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar']],
-    ['MyBar', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites']],
+    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
+    ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
+    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
+    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
+    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
+    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Favourites', 'My bar', 'Units']],
+    ['Favourites', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar', 'Units']],
+    ['MyBar', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'Units']],
   ])('on %s lists %j, and the plus button follows "Add Recipe"', async (host, entries) => {
     const { ref } = await renderHost(menuFor(host));
     await openMenu();
@@ -211,5 +213,46 @@ describe('the theme picker', () => {
     expect(['Grape', 'Charcoal', 'Berry'].map((name) => addCurrent(name, themes.colors.smokyMountain))).toEqual(['', '', '']);
     screen.getByText('Grape');
     screen.getByText('Berry Limeade');
+  });
+});
+
+describe('the units picker', () => {
+  const pickerRows = () => ['US (oz)', 'Metric (ml)', 'Metric (cl)'].map((label) => screen.getByLabelText(label));
+
+  it('opens beside "Units" on the current system, stores the one picked and marks it the next time', async () => {
+    await renderHost(menuFor('About'));
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText('Units'));
+    await advance(50);
+    expect(pickerRows().map((row) => row.props.accessibilityState?.selected)).toEqual([true, false, false]);
+    screen.getByText('US (oz) *');
+
+    await fireEvent.press(screen.getByLabelText('Metric (cl)'));
+    await advance(400);
+    // The picker and then the menu close; the choice is the app's at once and kept on the phone.
+    expect(screen.queryByLabelText('Units')).toBeNull();
+    expect(backupUnits).toHaveBeenCalledWith('cl');
+    expect(backupTheme).not.toHaveBeenCalled();
+
+    await openMenu();
+    await fireEvent.press(screen.getByLabelText('Units'));
+    await advance(50);
+    expect(pickerRows().map((row) => row.props.accessibilityState?.selected)).toEqual([false, false, true]);
+    screen.getByText('Metric (cl) *');
+  });
+
+  it('closes alone on the back button or a tap outside it, leaving the menu open and the units as they were', async () => {
+    await renderHost(menuFor('About'));
+    await openMenu();
+    for (const close of [pressHardwareBack, async () => fireEvent(screen.getByTestId('units-picker-outside'), 'responderRelease')]) {
+      await fireEvent.press(screen.getByLabelText('Units'));
+      await advance(50);
+      screen.getByLabelText('Metric (ml)');
+      await close();
+      await advance(50);
+      expect(screen.queryByLabelText('Metric (ml)')).toBeNull();
+      screen.getByLabelText('Browse');
+    }
+    expect(backupUnits).not.toHaveBeenCalled();
   });
 });

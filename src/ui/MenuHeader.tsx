@@ -12,6 +12,7 @@ import { useTheme } from './ThemeProvider';
 import { themeByShortName } from './ThemeRegistry';
 import { IconButton } from './IconButton';
 import { useServices } from './ServicesProvider';
+import { useSettings } from './SettingsProvider';
 
 export interface MenuHeaderProps {
   /** The host's navigation handle; a host may hand over one whose navigate guards leaving. */
@@ -43,6 +44,7 @@ const iconHitSlop = { top: 8, bottom: 8, left: 8, right: 8 };
 export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
   const { store } = useServices();
   const { colors, setTheme } = useTheme();
+  const { setUnits } = useSettings();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [isMenuVisible, setMenuVisible] = useState(false);
@@ -57,6 +59,8 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
   const handleMenuPress = (choice: MenuChoice) => {
     if ('route' in choice) {
       navigate.current = choice.route;
+    } else if ('units' in choice) {
+      setUnits(choice.units);
     } else {
       const theme = themeByShortName(choice.theme);
       if (theme) {

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { UnitSystem } from '../data/units';
 import type { RouteName } from '../navigation/routes';
 import type { MenuEntry } from './menuLists';
 import { SlideOverlay } from './SlideOverlay';
@@ -8,9 +9,10 @@ import { ThemedText } from './ThemedText';
 import { menuRowHeight, ThemePicker, themePickerTop } from './ThemePicker';
 import { Icon } from './Icon';
 import { useTheme } from './ThemeProvider';
+import { UnitsPicker, unitsPickerHeight } from './UnitsPicker';
 
-/** What a choice in the menu asks for: a route, or a theme by its short name. */
-export type MenuChoice = { route: RouteName } | { theme: string };
+/** What a choice in the menu asks for: a route, a theme by its short name, or a unit system. */
+export type MenuChoice = { route: RouteName } | { theme: string } | { units: UnitSystem };
 
 export interface MenuOptionsProps {
   menuOptions: readonly MenuEntry[];
@@ -26,9 +28,9 @@ const pickerHeight = menuRowHeight * 4;
  * How far the picker moves from its place beside the "Theme" entry: with the
  * entries as they scrolled, and no further than keeps it inside the window.
  */
-function themePickerShift(menuIndex: number, scrolledBy: number, windowHeight: number): number {
+function themePickerShift(menuIndex: number, scrolledBy: number, windowHeight: number, height: number = pickerHeight): number {
   const top = themePickerTop(menuIndex);
-  const shown = Math.max(0, Math.min(top - scrolledBy, windowHeight - pickerHeight));
+  const shown = Math.max(0, Math.min(top - scrolledBy, windowHeight - height));
   return shown - top;
 }
 
@@ -37,20 +39,34 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
   const { colors } = useTheme();
   const { height } = useWindowDimensions();
   const menuIndex = menuOptions.findIndex((entry) => 'themes' in entry);
+  const unitsIndex = menuOptions.findIndex((entry) => 'units' in entry);
   const [isThemeVisible, setThemeVisible] = useState(false);
+  const [isUnitsVisible, setUnitsVisible] = useState(false);
   // The picked theme waits until the picker is gone, so the menu never closes over an open picker.
   const pickedTheme = useRef<string | undefined>(undefined);
+  const pickedUnits = useRef<UnitSystem | undefined>(undefined);
 
   const onPickerHidden = () => {
     const name = pickedTheme.current;
     pickedTheme.current = undefined;
     if (name !== undefined) onPress({ theme: name });
   };
+  const onUnitsHidden = () => {
+    const system = pickedUnits.current;
+    pickedUnits.current = undefined;
+    if (system !== undefined) onPress({ units: system });
+  };
+  const pressEntry = (entry: MenuEntry) => {
+    if ('route' in entry) onPress({ route: entry.route });
+    else if ('units' in entry) setUnitsVisible(true);
+    else setThemeVisible(true);
+  };
 
   return (
     <View>
       {menuOptions.map((entry, index) => {
         const isTheme = 'themes' in entry;
+        const opensPicker = isTheme || 'units' in entry;
         const ruled = isTheme || index < menuOptions.length - 1;
         const { label } = entry;
         return (
@@ -58,13 +74,13 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
             key={label}
             accessibilityRole="button"
             accessibilityLabel={label}
-            onPress={() => ('route' in entry ? onPress({ route: entry.route }) : setThemeVisible(true))}
+            onPress={() => pressEntry(entry)}
             style={[styles.row, ruled && { borderBottomWidth: 1, borderBottomColor: colors.action }]}
           >
             <ThemedText type="H3" color="action">
               {label}
             </ThemedText>
-            {isTheme ? <Icon name="menu-right" size={36} color={colors.action} style={styles.triangle} /> : null}
+            {opensPicker ? <Icon name="menu-right" size={36} color={colors.action} style={styles.triangle} /> : null}
           </Pressable>
         );
       })}
@@ -95,6 +111,40 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
           </View>
         </View>
       </SlideOverlay>
+      {unitsIndex >= 0 && (
+        <SlideOverlay
+          visible={isUnitsVisible}
+          label="Units"
+          from="none"
+          backdrop={false}
+          duration={10}
+          onClose={() => setUnitsVisible(false)}
+          onHidden={onUnitsHidden}
+        >
+          {/* A touch area only, which the keyboard never reaches: the back button (Escape) closes the picker there. */}
+          <View
+            testID="units-picker-outside"
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={() => setUnitsVisible(false)}
+          >
+            <View
+              style={[
+                styles.pickerPlace,
+                { transform: [{ translateY: themePickerShift(unitsIndex, scrolledBy, height, unitsPickerHeight) }] },
+              ]}
+            >
+              <UnitsPicker
+                menuIndex={unitsIndex}
+                onPress={(system) => {
+                  pickedUnits.current = system;
+                  setUnitsVisible(false);
+                }}
+              />
+            </View>
+          </View>
+        </SlideOverlay>
+      )}
     </View>
   );
 }

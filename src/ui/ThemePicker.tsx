@@ -45,7 +45,10 @@ export function ThemePicker({ onPress, menuIndex }: ThemePickerProps) {
     const list = panel.current as unknown as { contains?: (node: unknown) => boolean } | null;
     const fromOutside = !(from && list?.contains?.(from));
     if (fromOutside && position !== tabStop) {
-      rowViews.current[tabStop]?.focus();
+      // Moved once this focus has settled: the overlay's focus trap checks that the
+      // row it focused kept the focus, and moved at once it would try the next row.
+      const stop = tabStop;
+      setTimeout(() => rowViews.current[stop]?.focus(), 0);
       return;
     }
     setTabStop(position);

@@ -1,7 +1,7 @@
 import { routeNames, type RouteName } from '../navigation/routes';
 
-/** One entry of the slide-in menu: a route it leads to, or the theme picker it opens. */
-export type MenuEntry = { label: string; route: RouteName } | { label: string; themes: true };
+/** One entry of the slide-in menu: a route it leads to, or the theme or units picker it opens. */
+export type MenuEntry = { label: string; route: RouteName } | { label: string; themes: true } | { label: string; units: true };
 
 /**
  * The slide-in menu, top to bottom. Every host shows these entries but its own, so
@@ -18,6 +18,7 @@ const menuEntries: readonly MenuEntry[] = [
   { label: 'Disclaimer', route: 'Disclaimer' },
   { label: 'Favourites', route: 'Favourites' },
   { label: 'My bar', route: 'MyBar' },
+  { label: 'Units', units: true },
 ];
 
 const menus = new Map(routeNames.map((host) => [host, menuEntries.filter((entry) => !('route' in entry && entry.route === host))]));

@@ -5,7 +5,10 @@ import { emptyCriteria, type Answer, type FilterCriteria, type Shot } from '../.
 import * as queries from '../../data/shotQueries';
 import { makeShot } from '../../test/fakes';
 import { renderWithProviders } from '../../test/render';
-import { clearAllTitle, FilterPanel, noMatchText } from './FilterPanel';
+import { alcoholFreeTitle, clearAllTitle, FilterPanel, noMatchText } from './FilterPanel';
+
+/** The boxes the catalogue's choices make, without the alcohol-free box that stands below every section. */
+const choiceBoxes = () => screen.queryAllByRole('checkbox').filter((node) => node.props.accessibilityLabel !== alcoholFreeTitle);
 
 // Watched, not replaced: the tests count how often the panel walks the catalogue.
 const service = {
@@ -226,7 +229,7 @@ describe('types and their subtypes', () => {
     expect(screen.getByRole('button', { name: 'Show subtypes of juice' })).not.toBeExpanded();
 
     await fireEvent.press(press());
-    expect(screen.getAllByRole('checkbox').map((node) => node.props.accessibilityLabel)).toEqual([
+    expect(choiceBoxes().map((node) => node.props.accessibilityLabel)).toEqual([
       'cola',
       'juice',
       'juice, lemon',
@@ -255,7 +258,7 @@ describe('tools', () => {
   it('lists a tool spelled two ways once, in small letters, matching both spellings', async () => {
     await renderPanel();
     await openSection('Tool');
-    expect(screen.getAllByRole('checkbox').map((node) => node.props.accessibilityLabel)).toEqual(['shaker', 'strainer']);
+    expect(choiceBoxes().map((node) => node.props.accessibilityLabel)).toEqual(['shaker', 'strainer']);
     await fireEvent.press(screen.getByText('shaker'));
     expect(box('shaker')).toBeChecked();
     expect(reports()).toEqual([{ shots: ['Dark and Cola', 'Spiced Lime'], criteria: { tools: ['shaker'] } }]);
@@ -287,13 +290,13 @@ describe('sections', () => {
   it('start closed and open and close by their headers', async () => {
     await renderPanel();
     for (const name of ['Spirit', 'Mixer', 'Tool']) expect(screen.getByRole('button', { name })).not.toBeExpanded();
-    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    expect(choiceBoxes()).toEqual([]);
 
     await openSection('Tool');
     expect(screen.getByRole('button', { name: 'Tool' })).toBeExpanded();
-    expect(screen.getAllByRole('checkbox')).toHaveLength(2);
+    expect(choiceBoxes()).toHaveLength(2);
     await openSection('Tool');
-    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    expect(choiceBoxes()).toEqual([]);
   });
 
   it('are closed again on the next opening while the reported criteria stay chosen', async () => {
@@ -357,5 +360,53 @@ describe('the scroll position bar', () => {
     await renderPanel();
     await openSection('Tool');
     expect(screen.getByTestId('Tool-scroll').props.showsVerticalScrollIndicator).toBe(false);
+  });
+});
+
+describe('the alcohol-free box', () => {
+  const limeSoda = () =>
+    makeShot({ name: 'Lime Soda', virgin: true, ingredients: { spirits: [], mixers: [{ type: 'juice', subtype: 'lime' }] } });
+  const alcoholFreeBox = () => box(alcoholFreeTitle);
+  const lastReport = () => changed.mock.calls[changed.mock.calls.length - 1]!;
+
+  beforeEach(() => {
+    drinks.all.push(limeSoda());
+  });
+
+  it('stands below the sections, unticked, and narrows the matches to alcohol-free drinks when ticked', async () => {
+    await renderPanel(criteria({ mixerTypes: ['juice'] }));
+    expect(alcoholFreeBox()).not.toBeChecked();
+    await fireEvent.press(alcoholFreeBox());
+    expect(alcoholFreeBox()).toBeChecked();
+    const [shots, reported] = lastReport();
+    expect(shots.map((shot) => shot.name)).toEqual(['Lime Soda']);
+    expect(reported).toEqual(criteria({ mixerTypes: ['juice'], alcoholFree: true }));
+
+    await fireEvent.press(alcoholFreeBox());
+    expect(alcoholFreeBox()).not.toBeChecked();
+    expect(lastReport()[0].map((shot) => shot.name)).toEqual(['Spiced Lime', 'Vodka Lemon', 'Lime Soda']);
+    // Cleared, the criteria are as the lists alone make them.
+    expect(lastReport()[1]).toEqual(criteria({ mixerTypes: ['juice'] }));
+  });
+
+  it('counts in the no-match message, from the start and after a change', async () => {
+    await renderPanel(criteria({ spiritTypes: ['rum'], alcoholFree: true }));
+    expect(alcoholFreeBox()).toBeChecked();
+    expect(screen.getByText(noMatchText)).toBeOnTheScreen();
+    await fireEvent.press(alcoholFreeBox());
+    expect(screen.queryByText(noMatchText)).toBeNull();
+    await fireEvent.press(alcoholFreeBox());
+    expect(screen.getByText(noMatchText)).toBeOnTheScreen();
+    expect(lastReport()[0]).toEqual([]);
+  });
+
+  it('stays ticked through "CLEAR ALL", which clears the chosen items only', async () => {
+    await renderPanel(criteria({ spiritTypes: ['rum', 'gin'], alcoholFree: true }));
+    await fireEvent.press(screen.getByText(clearAllTitle));
+    expect(chips()).toEqual([]);
+    expect(alcoholFreeBox()).toBeChecked();
+    const [shots, reported] = lastReport();
+    expect(reported).toEqual(criteria({ alcoholFree: true }));
+    expect(shots.map((shot) => shot.name)).toEqual(['Lime Soda']);
   });
 });

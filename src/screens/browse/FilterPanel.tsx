@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { FilterCategory, FilterCriteria, Shot } from '../../data/Shot';
-import { getShotsByCritera } from '../../data/shotQueries';
+import { getShotsMatching } from '../../data/alcoholFree';
+import { copyCriteria, type FilterCategory, type FilterCriteria, type Shot } from '../../data/Shot';
 import { minTouchSize } from '../../ui/accessibility';
 import { Icon } from '../../ui/Icon';
 import { FilledButton } from '../../ui/Buttons';
@@ -64,6 +64,15 @@ export interface FilterPanelProps {
 
 export const noMatchText = 'Please remove one or more items.';
 export const clearAllTitle = 'CLEAR ALL';
+export const alcoholFreeTitle = 'Alcohol-free only';
+
+/** The criteria with the alcohol-free flag set or dropped; the record given is left as it was. */
+function withAlcoholFree(criteria: FilterCriteria, only: boolean): FilterCriteria {
+  const next = copyCriteria(criteria);
+  if (only) next.alcoholFree = true;
+  else delete next.alcoholFree;
+  return next;
+}
 
 export const sectionNames = ['Spirit', 'Mixer', 'Tool'] as const;
 export type SectionName = (typeof sectionNames)[number];
@@ -116,7 +125,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged,
   // the message. Without one there is nothing to choose from; the host opens the
   // panel only once it has shown a list, so the busy indicator is all that is left.
   if (arrived && arrived !== catalogue) {
-    setShotsExist(getShotsByCritera(arrived, criteria).length > 0);
+    setShotsExist(getShotsMatching(arrived, criteria).length > 0);
     setCatalogue(arrived);
   }
   useLayoutEffect(() => {
@@ -142,7 +151,7 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged,
       if (!all || steps.length === 0) return;
       let exist = true;
       for (const next of steps) {
-        const shots = getShotsByCritera(all, next);
+        const shots = getShotsMatching(all, next);
         exist = shots.length > 0;
         working.current = next;
         pendingReports.current.push({ shots, criteria: next });
@@ -155,7 +164,9 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged,
       toggleSubType: (category, type, subtype) => updateCriteria(toggleSubType(working.current, category, type, subtype)),
       toggleTool: (tool) => updateCriteria([toggleIngredient(working.current, 'tools', tool)]),
       removeItem: (list, item) => updateCriteria([removeFilter(working.current, list, item)]),
-      clearAll: () => updateCriteria([clearAll()]),
+      // The alcohol-free box is a standing choice, not one of the chosen items: clearing them leaves it as it is.
+      clearAll: () => updateCriteria([withAlcoholFree(clearAll(), working.current.alcoholFree === true)]),
+      toggleAlcoholFree: () => updateCriteria([withAlcoholFree(working.current, working.current.alcoholFree !== true)]),
       toggleTypeOpen: (category, type) => setExpandedTypes((now) => expandType(now, category, type)),
     };
   }, []);
@@ -267,6 +278,12 @@ export function FilterPanel({ filterCriteria, iconHeight, filterCriteriaChanged,
         )}
         {renderFilterCriteria()}
         {renderSectionHeaders()}
+        <CheckBox
+          title={alcoholFreeTitle}
+          state={criteria.alcoholFree === true ? 'checked' : 'unchecked'}
+          onPress={actions.toggleAlcoholFree}
+          style={styles.alcoholFree}
+        />
       </ScrollView>
     </View>
   );
@@ -286,6 +303,7 @@ interface RowActions {
   toggleTool: (tool: string) => void;
   removeItem: (list: CriteriaList, item: string) => void;
   clearAll: () => void;
+  toggleAlcoholFree: () => void;
   toggleTypeOpen: (category: FilterCategory, type: string) => void;
 }
 
@@ -445,4 +463,5 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', right: 1, width: 3 },
   chevronRoom: { width: chevronSize },
   subType: { paddingLeft: boxSize + 8 },
+  alcoholFree: { marginTop: 4 },
 });

@@ -14,7 +14,7 @@ import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import type { FilterPanelProps } from './FilterPanel';
 import { loadErrorMessage, loadErrorTitle, ShotListScreen } from './ShotListScreen';
 import { advance } from '../../test/time';
-import { renderWithProviders, setTheme } from '../../test/render';
+import { renderWithProviders, setTheme, type FakeServices } from '../../test/render';
 
 // The header bar and the filter panel are tested on their own; here they only
 // have to be handed the right inputs, and the panel's reports are played by hand.
@@ -121,7 +121,7 @@ function Plain({ route }: { route: { name: string } }) {
 }
 
 /** Home below the list, as from the menu or "BROWSE ALL"; the detail screen to go on to. */
-async function openList(params?: RootStackParamList['ShotList']) {
+async function openList(params?: RootStackParamList['ShotList'], preferences: FakeServices['preferences'] = {}) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderWithProviders(
     <NavigationContainer ref={ref}>
@@ -131,7 +131,7 @@ async function openList(params?: RootStackParamList['ShotList']) {
         <Stack.Screen name="ShotDetail" component={Plain} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { services: { shots: service, store } },
+    { services: { shots: service, store, preferences } },
   );
   const go = async (name: 'ShotList', params?: RootStackParamList['ShotList']) => {
     await act(async () => navigateTo(ref as unknown as AppNavigation, name, params));
@@ -490,6 +490,49 @@ describe('a catalogue that cannot be loaded', () => {
   });
 });
 
+describe('alcohol-free only', () => {
+  const shirleyTemple = makeShot({ name: 'Shirley Temple', virgin: true, ingredients: made([], ['ginger ale', 'grenadine']) });
+  const backupAlcoholFree = jest.fn();
+  const keptOn = { retrieveAlcoholFree: (done: (only: boolean) => void) => done(true), backupAlcoholFree };
+
+  beforeEach(() => {
+    service.fetchData.mockImplementation((done: (answer: Answer<Shot[]>) => void) => done([...catalogue, shirleyTemple]));
+  });
+
+  it('follows the choice kept on the phone where the criteria do not say, and keeps a change there', async () => {
+    await openList({ filterCriteria: criteriaWith({ mixerTypes: ['grenadine'] }) }, keptOn);
+    expect(listing()).toEqual(['-S-', 'Shirley Temple']);
+    await openFilter();
+    expect(panelProps().filterCriteria).toEqual(criteriaWith({ mixerTypes: ['grenadine'], alcoholFree: true }));
+
+    await filterReports([rumPunch, shirleyTemple], criteriaWith({ mixerTypes: ['grenadine'] }));
+    expect(backupAlcoholFree).toHaveBeenLastCalledWith(false);
+    expect(listing()).toEqual(['-R-', 'Rum Punch', '-S-', 'Shirley Temple']);
+  });
+
+  it.each([
+    ['says no', { alcoholFree: false }, ['-R-', 'Rum Punch', '-S-', 'Shirley Temple']],
+    ['says yes', { alcoholFree: true }, ['-S-', 'Shirley Temple']],
+  ])('leaves the kept choice to criteria that %s', async (_label, flag, listed) => {
+    await openList(
+      { filterCriteria: criteriaWith({ mixerTypes: ['grenadine'], ...flag }) },
+      { ...keptOn, retrieveAlcoholFree: (done) => done(!flag.alcoholFree) },
+    );
+    expect(listing()).toEqual(listed);
+    expect(backupAlcoholFree).not.toHaveBeenCalled();
+  });
+
+  it('keeps the overlay up while the box alone leaves nothing listed', async () => {
+    await openList();
+    await openFilter();
+    await filterReports([], criteriaWith({ spiritTypes: ['rum'], alcoholFree: true }));
+    await filterReports([], criteriaWith({ alcoholFree: true }));
+    await pressHardwareBack();
+    await advance(400);
+    screen.getByTestId('filter-panel');
+  });
+});
+
 describe('the filter overlay', () => {
   it('gives the panel the criteria and the height of the icon row', async () => {
     await openList();
@@ -552,6 +595,7 @@ describe('redrawing', () => {
       'Disclaimer',
       'Favourites',
       'My bar',
+      'Units',
     ]);
     await fireEvent.press(rows('Rum Punch')[0]!);
     await setTheme(themes.colors.berryLimeade);

@@ -5,6 +5,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import type { FilterCriteria, Shot } from '../../data/Shot';
 import { getShotsByCritera } from '../../data/shotQueries';
+import { getShotsMatching } from '../../data/alcoholFree';
 import { showAlert } from '../../platform/alerts';
 import { touchSlop } from '../../ui/accessibility';
 import { MenuHeader } from '../../ui/MenuHeader';
@@ -17,7 +18,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { dragHeight, heightLimits, initialHeight, stepHeight } from './divider';
 import { createTabStop, DrinkList } from './DrinkList';
 import { FilterPanel } from './FilterPanel';
-import { readCriteria, restrictsNothing } from './listParams';
+import { namesAlcoholFree, readCriteria, restrictsNothing } from './listParams';
 import { PreviewDivider } from './PreviewDivider';
 import { SectionIndex } from './SectionIndex';
 import { createItemLayout, findSectionIndex, generateSections, type Section, type SortMode } from './sections';
@@ -25,6 +26,7 @@ import { ShotPreview } from './ShotPreview';
 import { SortOptions, type SortCode } from './SortOptions';
 import { IconButton, type IconName } from '../../ui/IconButton';
 import { useServices } from '../../ui/ServicesProvider';
+import { useSettings } from '../../ui/SettingsProvider';
 import { useCatalogue } from '../../ui/useCatalogue';
 import { useFavourites } from '../../ui/useFavourites';
 import { favouriteDrinks } from './favouriteDrinks';
@@ -37,6 +39,17 @@ const retryTitle = 'Retry';
 const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', spirit: 'Spirit', mixer: 'Mixer' };
 
 /** The browse screen: the catalogue's matching drinks in sections, with the index, the preview and two overlays. */
+/**
+ * The criteria the list opens with. Criteria that do not say whether only
+ * alcohol-free drinks are wanted (the home screen's, the menu's none) take the
+ * choice the user last made in the filter panel.
+ */
+function criteriaFrom(param: unknown, alcoholFree: boolean): FilterCriteria {
+  const criteria = readCriteria(param);
+  if (!namesAlcoholFree(param) && alcoholFree) criteria.alcoholFree = true;
+  return criteria;
+}
+
 export function ShotListScreen(props: ScreenProps<'ShotList'>) {
   return <DrinkListScreen {...props} />;
 }
@@ -63,17 +76,20 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
   // Read once: a later return to this screen keeps the servings the user chose here.
   const [serves, setServes] = useState(() => wholeServes(route.params?.serves));
   const [iconHeight, setIconHeight] = useState(-1);
-  const [criteria, setCriteria] = useState<FilterCriteria>(() => readCriteria(route.params?.filterCriteria));
+  const { alcoholFree, setAlcoholFree } = useSettings();
+  const [criteria, setCriteria] = useState<FilterCriteria>(() => criteriaFrom(route.params?.filterCriteria, alcoholFree));
   const [listedShots, setListedShots] = useState<Shot[]>([]);
 
   const listRef = useRef<SectionList<Shot, Section>>(null);
   const [tabStop] = useState(createTabStop);
   // What the long-lived handlers (the drag, the store's late answer, "Retry") read.
   const params = useRef(route.params);
+  const alcoholFreeChosen = useRef(alcoholFree);
   const windowHeight = useRef(window.height);
   const height = useRef(variableHeight);
   useEffect(() => {
     params.current = route.params;
+    alcoholFreeChosen.current = alcoholFree;
     windowHeight.current = window.height;
   });
 
@@ -91,7 +107,7 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
   const [listedFrom, setListedFrom] = useState<Shot[] | undefined>(undefined);
   if (catalogue.shots && catalogue.shots !== listedFrom) {
     setListedFrom(catalogue.shots);
-    setListedShots(getShotsByCritera(catalogue.shots, criteria));
+    setListedShots(getShotsMatching(catalogue.shots, criteria));
   }
   const favourites = useFavourites();
   const isLoading = listedFrom === undefined || (favouritesOnly && !favourites.loaded);
@@ -109,7 +125,7 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
 
   // "Retry" reads the criteria afresh, as the first request did when the screen was first shown.
   const getShots = useCallback(() => {
-    setCriteria(readCriteria(params.current?.filterCriteria));
+    setCriteria(criteriaFrom(params.current?.filterCriteria, alcoholFreeChosen.current));
     retry();
   }, [retry]);
 
@@ -182,10 +198,19 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
   };
   const closeSort = () => setAlphabetModalVisible(false);
 
-  const filterCriteriaChanged = useCallback((shots: Shot[], changed: FilterCriteria) => {
-    setListedShots(shots);
-    setCriteria(changed);
-  }, []);
+  const filterCriteriaChanged = useCallback(
+    (shots: Shot[], changed: FilterCriteria) => {
+      setListedShots(shots);
+      setCriteria(changed);
+      // The box is kept on the phone, for the shake and the next list to follow.
+      const only = changed.alcoholFree === true;
+      if (only !== alcoholFreeChosen.current) {
+        alcoholFreeChosen.current = only;
+        setAlcoholFree(only);
+      }
+    },
+    [setAlcoholFree],
+  );
   // The overlay stays until something is listed again: leaving it would strand the
   // user on an empty list. With no choice left to undo (an empty catalogue) there
   // is nothing to wait for, and it closes.

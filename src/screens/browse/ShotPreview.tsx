@@ -1,12 +1,13 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { getShotIngredientsText } from '../../../schema/drinkLines';
 import type { Shot } from '../../data/Shot';
+import { getShotIngredientsTextIn } from '../../data/units';
 import { PrimaryButton } from '../../ui/Buttons';
 import { FavouriteStar } from '../../ui/FavouriteStar';
 import { ServesLine } from '../../ui/ServingsButton';
 import { ServingsOverlay, useServingsOverlay } from '../../ui/ServingsOverlay';
+import { useSettings } from '../../ui/SettingsProvider';
 import { ThemedText } from '../../ui/ThemedText';
 import { minServes, wholeServes } from '../../ui/servingsBox';
 import { readPreviewShot } from './previewLayout';
@@ -46,6 +47,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
     onChangeServes(value);
   };
   const servings = useServingsOverlay({ serves, onChange: changeServes });
+  const { units } = useSettings();
 
   if (!shot) {
     return (
@@ -73,7 +75,7 @@ export function ShotPreview({ shotJSON, serves: hostServes, onChangeServes, onPr
           <ServesLine serves={serves} labelType="H5" type="H5" anchor={servings.anchor} room={servesRoom} onPress={servings.open} />
         </View>
         <View testID="preview-lines">
-          {getShotIngredientsText(shot, serves).map((line, index) => (
+          {getShotIngredientsTextIn(shot, serves, units).map((line, index) => (
             <ThemedText key={index} type="Body1" color="text" style={styles.line}>
               {line.text}
             </ThemedText>

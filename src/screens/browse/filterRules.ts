@@ -1,9 +1,9 @@
 import { getAllSubTypes, getSortedIngredientList, getSortedToolsList } from '../../data/shotQueries';
-import { copyCriteria, emptyCriteria, type FilterCategory, type FilterCriteria, type Shot } from '../../data/Shot';
+import { copyCriteria, emptyCriteria, type CriteriaListName, type FilterCategory, type FilterCriteria, type Shot } from '../../data/Shot';
 import type { BoxState } from '../../ui/CheckBox';
 
 /** The five lists of a criteria record, in the order their chips are shown. */
-export type CriteriaList = keyof FilterCriteria;
+export type CriteriaList = CriteriaListName;
 const criteriaLists: readonly CriteriaList[] = ['spiritTypes', 'mixerTypes', 'spiritSubTypes', 'mixerSubTypes', 'tools'];
 
 /** Where a category's whole types and its single subtypes are kept. */

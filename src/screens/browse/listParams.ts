@@ -1,6 +1,6 @@
-import { emptyCriteria, type FilterCriteria } from '../../data/Shot';
+import { emptyCriteria, type CriteriaListName, type FilterCriteria } from '../../data/Shot';
 
-const criteriaLists: readonly (keyof FilterCriteria)[] = ['spiritTypes', 'mixerTypes', 'spiritSubTypes', 'mixerSubTypes', 'tools'];
+const criteriaLists: readonly CriteriaListName[] = ['spiritTypes', 'mixerTypes', 'spiritSubTypes', 'mixerSubTypes', 'tools'];
 
 /**
  * The criteria the list opens with, as a record of its own. Parameters come
@@ -11,15 +11,22 @@ const criteriaLists: readonly (keyof FilterCriteria)[] = ['spiritTypes', 'mixerT
 export function readCriteria(value: unknown): FilterCriteria {
   const criteria = emptyCriteria();
   if (typeof value !== 'object' || value === null) return criteria;
-  const record = value as Partial<Record<keyof FilterCriteria, unknown>>;
+  const record = value as Partial<Record<CriteriaListName, unknown>>;
   for (const list of criteriaLists) {
     const items = record[list];
     if (Array.isArray(items)) criteria[list] = items.filter((item): item is string => typeof item === 'string');
   }
+  // Only a plain yes sets it: anything else leaves the record as the lists alone make it.
+  if ((value as { alcoholFree?: unknown }).alcoholFree === true) criteria.alcoholFree = true;
   return criteria;
+}
+
+/** Whether the parameter says, one way or the other, whether only alcohol-free drinks are asked for. */
+export function namesAlcoholFree(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && typeof (value as { alcoholFree?: unknown }).alcoholFree === 'boolean';
 }
 
 /** Whether the criteria restrict nothing. */
 export function restrictsNothing(criteria: FilterCriteria): boolean {
-  return criteriaLists.every((list) => criteria[list].length === 0);
+  return criteria.alcoholFree !== true && criteriaLists.every((list) => criteria[list].length === 0);
 }

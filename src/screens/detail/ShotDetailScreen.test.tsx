@@ -13,7 +13,14 @@ import type { MenuHeaderProps } from '../../ui/MenuHeader';
 import { themes, type ThemeKey } from '../../ui/ThemeRegistry';
 import { ShotDetailScreen } from './ShotDetailScreen';
 import { advance } from '../../test/time';
-import { renderWithProviders, setTheme } from '../../test/render';
+import { renderWithProviders, setTheme, setUnits, type ProviderOptions } from '../../test/render';
+
+// Whether the screen is kept lit is the platform's to carry out; here only the asking is seen.
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
+  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
+}));
+const keepAwake = jest.requireMock('expo-keep-awake') as { activateKeepAwakeAsync: jest.Mock; deactivateKeepAwake: jest.Mock };
 
 // The header bar is its own control with its own tests; here it only has to be
 // handed the right inputs, and its theme report is played by hand.
@@ -22,7 +29,7 @@ const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: 
 const lastHeaderProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
 const menuLabels = () => lastHeaderProps().menuOptions.map((entry) => entry.label);
 // The detail screen has no entry of its own, so its menu holds them all, the entries added since last.
-const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar'];
+const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units'];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,7 +38,7 @@ function Plain({ route }: { route: { name: string } }) {
 }
 
 /** Home below the detail screen, as after a shake; About to step away to. */
-async function openDetail(params?: RootStackParamList['ShotDetail']) {
+async function openDetail(params?: RootStackParamList['ShotDetail'], options: ProviderOptions = {}) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   await renderWithProviders(
     <NavigationContainer ref={ref}>
@@ -41,6 +48,7 @@ async function openDetail(params?: RootStackParamList['ShotDetail']) {
         <Stack.Screen name="About" component={Plain} />
       </Stack.Navigator>
     </NavigationContainer>,
+    options,
   );
   const nav = ref as unknown as AppNavigation;
   const go = async (...args: Parameters<typeof navigateTo>) => {
@@ -281,6 +289,90 @@ describe('the theme', () => {
     await advance(400);
     expect(top()).toBe('ShotDetail');
     expectBackground('berryLimeade');
+  });
+});
+
+describe('the units', () => {
+  const aviation = () =>
+    makeShot({
+      name: 'Aviation',
+      serving: 1,
+      ingredients: {
+        mixers: [{ type: 'juice', subtype: 'lemon', quantity: 0.5, unit: 'oz' }],
+        spirits: [
+          { type: 'gin', subtype: '', quantity: 1.5, unit: 'oz' },
+          { type: 'liqueur', subtype: 'violet', quantity: 1, unit: 'tsp' },
+        ],
+        additional: [{ type: 'cherry', subtype: 'brandied', quantity: 1, unit: '' }],
+      },
+    });
+  const asWritten = ['0.50 oz juice, lemon', '1.50 oz gin', '1 tsp liqueur, violet', '1 cherry, brandied'];
+
+  it('redraws every line at once in the system picked, and in US units exactly as written', async () => {
+    await openDetail({ shotJSON: aviation(), serves: 1 });
+    expect(lines('ingredient-lines')).toEqual(asWritten);
+    await setUnits('ml');
+    expect(lines('ingredient-lines')).toEqual(['15 ml juice, lemon', '45 ml gin', '1 tsp liqueur, violet', '1 cherry, brandied']);
+    await setUnits('cl');
+    expect(lines('ingredient-lines')).toEqual(['1.5 cl juice, lemon', '4.5 cl gin', '1 tsp liqueur, violet', '1 cherry, brandied']);
+    await setUnits('us');
+    expect(lines('ingredient-lines')).toEqual(asWritten);
+  });
+
+  it('opens in the system kept on the phone, scaled to the servings', async () => {
+    await openDetail({ shotJSON: aviation(), serves: 3 }, { services: { preferences: { retrieveUnits: (done) => done('ml') } } });
+    expect(lines('ingredient-lines')).toEqual(['45 ml juice, lemon', '135 ml gin', '3 tsp liqueur, violet', '3 cherry, brandied']);
+  });
+});
+
+describe('alcohol-free drinks', () => {
+  it.each([
+    ['marked virgin with no spirit', { virgin: true }, 1],
+    ['not marked virgin', { virgin: false }, 0],
+    [
+      'marked virgin yet listing a spirit',
+      { virgin: true, ingredients: { spirits: [{ type: 'rum', subtype: '', quantity: 1, unit: 'oz' }], mixers: [], additional: [] } },
+      0,
+    ],
+  ])('a drink %s says "Alcohol-free" %d times', async (_label, overrides, count) => {
+    await openDetail({ shotJSON: limeDrink(overrides as Partial<Shot>) });
+    expect(screen.queryAllByText('Alcohol-free')).toHaveLength(count);
+    if (count > 0) expectDrawnAs(screen.getByText('Alcohol-free'), 'grape', { color: 'text', type: 'H4' });
+  });
+});
+
+describe('keeping the screen lit', () => {
+  const flush = () => act(async () => {});
+
+  it('asks while the screen is in front, and lets go when it is left and when it is closed', async () => {
+    const { nav, go } = await openDetail({ shotJSON: limeDrink() });
+    await flush();
+    expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    const [tag] = keepAwake.activateKeepAwakeAsync.mock.calls[0]!;
+    expect(keepAwake.deactivateKeepAwake).not.toHaveBeenCalled();
+
+    await go(nav, 'About');
+    await flush();
+    expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledWith(tag);
+
+    await pressHardwareBack();
+    await advance(400);
+    await flush();
+    expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(2);
+    const [again] = keepAwake.activateKeepAwakeAsync.mock.calls[1]!;
+
+    await pressHardwareBack();
+    await advance(400);
+    await flush();
+    expect(keepAwake.deactivateKeepAwake).toHaveBeenLastCalledWith(again);
+    expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the drink all the same where the screen cannot be kept lit', async () => {
+    keepAwake.activateKeepAwakeAsync.mockImplementationOnce(() => Promise.reject(new Error('no wake lock')));
+    await openDetail({ shotJSON: limeDrink() });
+    await flush();
+    expect(lines('ingredient-lines')).toEqual(['0.50 oz juice, lime']);
   });
 });
 

@@ -1,11 +1,14 @@
-import { useMemo, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { instructionParagraphs } from '../../../schema/drinkLines';
+import { isAlcoholFree } from '../../data/alcoholFree';
 import { drinkLinkPath } from '../../data/drinkLink';
 import { recipeShareText } from '../../data/shareText';
+import { getShotIngredientsTextIn } from '../../data/units';
 import { appLinkFor } from '../../platform/appLinks';
-
-import { getShotIngredientsText, instructionParagraphs } from '../../../schema/drinkLines';
+import { keepScreenAwake } from '../../platform/keepAwake';
 import type { ScreenProps } from '../../navigation/routes';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuFor } from '../../ui/menuLists';
@@ -16,6 +19,7 @@ import { ServingsOverlay, useServingsOverlay } from '../../ui/ServingsOverlay';
 import { ThemedText } from '../../ui/ThemedText';
 import { DrinkFacts } from '../../ui/DrinkFacts';
 import { FavouriteStar } from '../../ui/FavouriteStar';
+import { useSettings } from '../../ui/SettingsProvider';
 import { wholeServes } from '../../ui/servingsBox';
 import { readShot } from './detailLayout';
 import { ShareButton, ShareNotice, useShareRecipe } from './ShareButton';
@@ -35,8 +39,11 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
   const shot = useMemo(() => readShot(param), [param]);
   const [serves, setServes] = useState(() => wholeServes(route.params?.serves));
   const servings = useServingsOverlay({ serves, onChange: setServes, placement: panelPlacement });
-  // One set of lines for the screen and the shared text, so a share says what the screen shows.
-  const lines = useMemo(() => (shot ? getShotIngredientsText(shot, serves).map((line) => line.text) : []), [shot, serves]);
+  const { units } = useSettings();
+  // People read the recipe while their hands are busy mixing it: the screen stays lit while it is in front.
+  useFocusEffect(useCallback(() => keepScreenAwake('drink-detail'), []));
+  // One set of lines for the screen and the shared text, so a share says what the screen shows, in the units shown.
+  const lines = useMemo(() => (shot ? getShotIngredientsTextIn(shot, serves, units).map((line) => line.text) : []), [shot, serves, units]);
   const sharing = useShareRecipe(shot?.name ?? '', () =>
     shot ? recipeShareText({ shot, serves, lines, link: appLinkFor(drinkLinkPath(shot.name)) }) : '',
   );
@@ -67,6 +74,12 @@ export function ShotDetailScreen({ navigation, route }: ScreenProps<'ShotDetail'
             />
           </View>
           <DrinkFacts shot={shot} style={styles.facts} />
+          {isAlcoholFree(shot) && (
+            // The body text's colour: it reads on the background in every theme.
+            <ThemedText type="H4" color="text" style={styles.alcoholFree} testID="alcohol-free">
+              Alcohol-free
+            </ThemedText>
+          )}
           <ScreenScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
             <SectionTitle>Ingredients</SectionTitle>
             <View testID="ingredient-lines">
@@ -132,6 +145,7 @@ const styles = StyleSheet.create({
   nameActions: { flexDirection: 'row', alignItems: 'center', marginVertical: -5, marginRight: -12, marginLeft: 4 },
   servesRow: { justifyContent: 'flex-end', marginTop: 4 },
   facts: { marginTop: 12 },
+  alcoholFree: { textAlign: 'center', marginTop: 4 },
   body: { flex: 1, marginTop: 8 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 24 },
   sectionTitle: { marginTop: 16, marginBottom: 4 },

@@ -7,7 +7,7 @@ import type { Answer, FilterCriteria, Shot } from '../../data/Shot';
 import { showAlert } from '../../platform/alerts';
 import { makeShot } from '../../test/fakes';
 import { pressHardwareBack } from '../../test/hardwareBack';
-import { setTheme } from '../../test/render';
+import { setAlcoholFreeOnly, setTheme } from '../../test/render';
 import { advance, renderNavigator } from '../../test/renderApp';
 import { themes } from '../../ui/ThemeRegistry';
 import { noMatchText, instructionsText } from './HomeScreen';
@@ -237,6 +237,54 @@ describe('shaking', () => {
     await shake();
     expect(stack()).toEqual(['LoadScreen', 'Home', 'About']);
     expect(service.getRandomShot).not.toHaveBeenCalled();
+  });
+
+  it('draws only alcohol-free drinks while "Alcohol-free only" is set, and every match again once it is cleared', async () => {
+    const free = [makeShot({ name: 'Cola Float', virgin: true, ingredients: { spirits: [], mixers: [{ type: 'cola' }], additional: [] } })];
+    const freeToo = makeShot({
+      name: 'Lemon Cola',
+      virgin: true,
+      ingredients: { spirits: [], mixers: [{ type: 'cola' }], additional: [] },
+    });
+    free.push(freeToo);
+    // Marked virgin but listing vodka: someone who asked for no alcohol is not shown it.
+    const mislabelled = makeShot({
+      name: 'Not So Virgin',
+      virgin: true,
+      ingredients: { spirits: [{ type: 'vodka' }], mixers: [{ type: 'cola' }], additional: [] },
+    });
+    catalogue = [vodka(1), mislabelled, ...free, gin()];
+    const { params, stack, ref } = await atHome();
+    await setAlcoholFreeOnly(true);
+    const drawn = new Set<Shot>();
+    for (let i = 0; i < 6; i++) {
+      await shake();
+      drawn.add(params('ShotDetail')!.shotJSON as Shot);
+    }
+    expect([...drawn].sort((a, b) => a.name.localeCompare(b.name))).toEqual(free);
+
+    // A choice with no alcohol-free drink among its matches: the shake finds nothing, here and elsewhere.
+    await go(ref, 'Home');
+    await choose('Spirit', 'gin');
+    service.getRandomShot.mockClear();
+    await shake();
+    expect(stack()).toEqual(['LoadScreen', 'Home']);
+    expect(service.getRandomShot).not.toHaveBeenCalled();
+
+    await setAlcoholFreeOnly(false);
+    await shake();
+    expect(params('ShotDetail')?.shotJSON).toBe(catalogue[4]);
+  });
+
+  it('follows "Alcohol-free only" as kept on the phone from the start', async () => {
+    const free = makeShot({ name: 'Cola Float', virgin: true, ingredients: { spirits: [], mixers: [{ type: 'cola' }], additional: [] } });
+    catalogue = [vodka(1), free, gin()];
+    const view = await renderNavigator({ services: { shots: service, store, preferences: { retrieveAlcoholFree: (done) => done(true) } } });
+    await advance(2000);
+    for (let i = 0; i < 3; i++) {
+      await shake();
+      expect(view.ref.getCurrentRoute()?.params).toEqual(expect.objectContaining({ shotJSON: free }));
+    }
   });
 
   it("opens a drink written for more than the picker's eight at its own count", async () => {

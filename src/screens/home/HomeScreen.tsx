@@ -6,6 +6,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { copyCriteria, emptyCriteria, type FilterCriteria, type Shot } from '../../data/Shot';
 import { getShotsByCritera } from '../../data/shotQueries';
+import { getAlcoholFreeShots } from '../../data/alcoholFree';
 import { isAlertShowing } from '../../platform/alerts';
 import { subscribeShake } from '../../platform/shake';
 import { useSwallowBackButton } from '../../platform/useBackButton';
@@ -23,6 +24,7 @@ import { IngredientWheel } from './IngredientWheel';
 import { ShakerPicture } from './ShakerPicture';
 import { IconButton } from '../../ui/IconButton';
 import { useServices } from '../../ui/ServicesProvider';
+import { useSettings } from '../../ui/SettingsProvider';
 import { useCatalogue } from '../../ui/useCatalogue';
 
 const loadingColor = '#0000ff';
@@ -41,6 +43,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { shots: shotService, store } = useServices();
   const { colors } = useTheme();
   const { shots: catalogue } = useCatalogue();
+  const { alcoholFree } = useSettings();
 
   const [hideInstructions, setHideInstructions] = useState(false);
   const [spiritIndex, setSpiritIndex] = useState(0);
@@ -70,8 +73,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [matchingShots]);
   const wheels = useRef<Record<Half, number>>({ spirit: 0, mixer: 0 });
   const nav = useRef(navigation);
+  // Ticked in the list's filter panel and kept on the phone: the shake, from any screen, follows it.
+  const alcoholFreeOnly = useRef(alcoholFree);
   useEffect(() => {
     nav.current = navigation;
+    alcoholFreeOnly.current = alcoholFree;
   });
 
   const getMatchingShots = () => (shotJSON ? getShotsByCritera(shotJSON, criteria) : []);
@@ -94,7 +100,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       // have been closing towards a choice that asks something: the shake is then spent.
       closeOverlays(() => {
         if (isAlertShowing()) return;
-        const drink = shotService.getRandomShot(matches.current);
+        const drawFrom = alcoholFreeOnly.current ? getAlcoholFreeShots(matches.current) : matches.current;
+        // Nothing alcohol-free among the matches: the shake finds nothing, as with no matches at all.
+        if (drawFrom.length === 0) return;
+        const drink = shotService.getRandomShot(drawFrom);
         if (drink) navigateTo(nav.current, 'ShotDetail', { shotJSON: drink, serves: servesFor(drink) });
       });
     };

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Answer } from '../../data/Shot';
 import type { ShotService } from '../../data/ShotService';
 import { showAlert, type AlertButton } from '../../platform/alerts';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, setUnits } from '../../test/render';
 import { blankShot } from './blankShot';
 import { ReviewStep } from './ReviewStep';
 
@@ -92,6 +92,18 @@ describe('the review of a recipe', () => {
     screen.getByText('Tools');
     expect(linesOf('review-tools')).toHaveLength(2);
     expect(linesOf('review-tools')[0]).toBe('shaker');
+  });
+
+  it.each([
+    ['ml', ['4 oz cola (120 ml)', '1.50 oz rum (45 ml)', '1 wedge lime']],
+    ['cl', ['4 oz cola (12 cl)', '1.50 oz rum (4.5 cl)', '1 wedge lime']],
+    ['us', ['4 oz cola', '1.50 oz rum', '1 wedge lime']],
+  ] as const)('in %s units shows each line as typed, a converted measure beside it, and sends it as typed', async (system, shown) => {
+    const { shot } = await showReview();
+    await setUnits(system);
+    expect(linesOf('review-ingredients')).toEqual(shown);
+    await press('SUBMIT');
+    expect(JSON.parse(requests[0]!.body).ingredients).toEqual(shot.ingredients);
   });
 
   it('EDIT goes back to the start and sends nothing', async () => {

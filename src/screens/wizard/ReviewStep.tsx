@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getShotIngredientsText } from '../../../schema/drinkLines';
 import type { Shot } from '../../data/Shot';
+import { measureIn, type UnitSystem } from '../../data/units';
 import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, SecondaryButton } from '../../ui/Buttons';
 import { ScreenFooter } from '../../ui/ScreenFoot';
@@ -11,6 +12,7 @@ import { fixInstructions, numberedLines } from './instructionNumbers';
 import { DrinkFacts } from '../../ui/DrinkFacts';
 import type { StepProps } from './stepProps';
 import { useServices } from '../../ui/ServicesProvider';
+import { useSettings } from '../../ui/SettingsProvider';
 
 export interface ReviewStepProps extends StepProps {
   /** The key to send the record under, given the body it is sent as; the same for a retry. */
@@ -22,6 +24,7 @@ export interface ReviewStepProps extends StepProps {
 /** The finished recipe, read-only, with EDIT and SUBMIT. */
 export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmittingChange }: ReviewStepProps) {
   const { shots: shotService } = useServices();
+  const { units } = useSettings();
   const [isSubmitting, setSubmitting] = useState(false);
   // The state redraws the step; the ref answers a second press that comes before the redraw.
   const inFlight = useRef(false);
@@ -75,11 +78,7 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
       </View>
       <DrinkFacts shot={shotJSON} style={styles.facts} />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <Section
-          title="Ingredients"
-          testID="review-ingredients"
-          lines={getShotIngredientsText(shotJSON, ownServings(shotJSON)).map((line) => line.text)}
-        />
+        <Section title="Ingredients" testID="review-ingredients" lines={ingredientTexts(shotJSON, units)} />
         {shotJSON.tools.length > 0 && <Section title="Tools" testID="review-tools" lines={shotJSON.tools} />}
         <Section title="Instructions" testID="review-instructions" lines={numberedLines(shotJSON.instructions)} />
       </ScrollView>
@@ -104,6 +103,19 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
 /** The record's own count, so the quantities read as they were entered. */
 function ownServings(shot: Shot): number {
   return typeof shot.serving === 'number' && shot.serving > 0 ? shot.serving : 1;
+}
+
+/**
+ * The lines as the user typed them, which is what is sent; where another unit
+ * system is chosen, a measure it converts also shows in that system beside it,
+ * so the reader sees the recipe in their units without mistaking what goes out.
+ */
+function ingredientTexts(shot: Shot, units: UnitSystem): string[] {
+  const servings = ownServings(shot);
+  return getShotIngredientsText(shot, servings).map((line) => {
+    const measure = measureIn(line, shot, servings, units);
+    return measure === undefined ? line.text : `${line.text} (${measure})`;
+  });
 }
 
 function Section({ title, lines, testID }: { title: string; lines: readonly string[]; testID: string }) {
