@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Platform, Pressable, SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 
 import type { Shot } from '../../data/Shot';
@@ -23,6 +33,10 @@ export interface DrinkListProps {
   windowWidth: number;
   /** Which row the Tab key enters the list at (`createTabStop`); the host moves it when it jumps to a section. */
   tabStop: TabStop;
+  /** Told where the list stands each time it scrolls, so the host can bring it back there. */
+  onScrollTo?: (offset: number) => void;
+  /** Shown in place of the rows when there are none. */
+  empty?: ReactElement | null;
 }
 
 /**
@@ -44,6 +58,8 @@ export const DrinkList = memo(function DrinkList({
   onSelect,
   windowWidth,
   tabStop,
+  onScrollTo,
+  empty,
 }: DrinkListProps) {
   const { colors } = useTheme();
   const sectionIndex = useMemo(() => new Map(sections.map((section, index) => [section, index])), [sections]);
@@ -119,6 +135,11 @@ export const DrinkList = memo(function DrinkList({
   const initialNumToRender = useMemo(() => firstBatchLength(sections, firstBatch), [sections]);
   // The rows read the chosen drink and the colours; the list must draw them again when either changes.
   const extraData = useMemo(() => ({ selected, colors }), [selected, colors]);
+  const onScroll = useMemo(
+    () =>
+      onScrollTo ? (event: { nativeEvent: { contentOffset: { y: number } } }) => onScrollTo(event.nativeEvent.contentOffset.y) : undefined,
+    [onScrollTo],
+  );
 
   const list = (
     <SectionList<Shot, Section>
@@ -133,6 +154,9 @@ export const DrinkList = memo(function DrinkList({
       stickySectionHeadersEnabled
       initialNumToRender={initialNumToRender}
       extraData={extraData}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 100 : undefined}
+      ListEmptyComponent={empty}
     />
   );
   if (!byKeyboard) return list;

@@ -1,16 +1,27 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  SectionList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type TextInput,
+} from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import type { FilterCriteria, Shot } from '../../data/Shot';
 import { getShotsByCritera } from '../../data/shotQueries';
+import { createShotSearch, foldText } from '../../data/search';
 import { showAlert } from '../../platform/alerts';
+import { useBackButtonWhile } from '../../platform/useBackButton';
 import { touchSlop } from '../../ui/accessibility';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuFor } from '../../ui/menuLists';
 import { Screen } from '../../ui/Screen';
 import { ScreenFooter } from '../../ui/ScreenFoot';
+import { ThemedText } from '../../ui/ThemedText';
 import { wholeServes } from '../../ui/servingsBox';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -19,6 +30,8 @@ import { createTabStop, DrinkList } from './DrinkList';
 import { FilterPanel } from './FilterPanel';
 import { readCriteria, restrictsNothing } from './listParams';
 import { PreviewDivider } from './PreviewDivider';
+import { SearchField } from './SearchField';
+import { searchSections } from './searchSections';
 import { SectionIndex } from './SectionIndex';
 import { createItemLayout, findSectionIndex, generateSections, type Section, type SortMode } from './sections';
 import { ShotPreview } from './ShotPreview';
@@ -49,6 +62,11 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   const [iconHeight, setIconHeight] = useState(-1);
   const [criteria, setCriteria] = useState<FilterCriteria>(() => readCriteria(route.params?.filterCriteria));
   const [listedShots, setListedShots] = useState<Shot[]>([]);
+  const [isSearchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  // The field shows each letter at once; the list follows as soon as it can, and a
+  // letter typed meanwhile replaces the list that was being drawn.
+  const query = useDeferredValue(searchText);
 
   const listRef = useRef<SectionList<Shot, Section>>(null);
   const [tabStop] = useState(createTabStop);
@@ -107,7 +125,54 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   }, [setHeight, store]);
 
   // Regrouped only when the drinks or the mode change, never while drawing.
-  const sections = useMemo(() => generateSections(listedShots, sortType), [listedShots, sortType]);
+  const listSections = useMemo(() => generateSections(listedShots, sortType), [listedShots, sortType]);
+
+  // Prepared while the field is open, over the drinks the filters let through, so a
+  // search narrows the list the user had rather than the whole catalogue.
+  const search = useMemo(() => (isSearchOpen ? createShotSearch(listedShots) : undefined), [isSearchOpen, listedShots]);
+  const isSearching = search !== undefined && foldText(query) !== '';
+  const sections = useMemo(() => {
+    if (!search || !isSearching) return listSections;
+    const { byName, byIngredient } = search.searchGroups(query);
+    return searchSections(listSections, byName, byIngredient);
+  }, [search, isSearching, query, listSections]);
+
+  // Where the list stood when the search began, so that clearing it brings the user
+  // back to the same place; it only means something in the grouping it was read in.
+  const scrollOffset = useRef(0);
+  const onListScroll = useCallback((offset: number) => {
+    scrollOffset.current = offset;
+  }, []);
+  const leftAt = useRef<{ sections: Section[]; offset: number } | null>(null);
+  const changeSearchText = (text: string) => {
+    if (foldText(searchText) === '' && foldText(text) !== '') leftAt.current = { sections: listSections, offset: scrollOffset.current };
+    setSearchText(text);
+  };
+  const searchField = useRef<TextInput>(null);
+  const openSearch = () => {
+    if (isSearchOpen) searchField.current?.focus();
+    else setSearchOpen(true);
+  };
+  const closeSearch = useCallback(() => {
+    setSearchOpen(false);
+    setSearchText('');
+  }, []);
+  useBackButtonWhile(isSearchOpen, () => {
+    closeSearch();
+    return true;
+  });
+
+  // Made once per text, so the list, which is drawn again only when its inputs change, is not drawn for it.
+  const noMatch = useMemo(
+    () =>
+      isSearching ? (
+        <ThemedText type="Body1" color="accent" style={styles.noMatch} accessibilityLiveRegion="polite">
+          {`No drink matches "${query.trim()}"`}
+        </ThemedText>
+      ) : null,
+    [isSearching, query],
+  );
+
   const getItemLayout = useMemo(() => createItemLayout(sections, window.width), [sections, window.width]);
 
   // A new grouping is read from its start; the old offset means nothing in it.
@@ -115,6 +180,12 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   useEffect(() => {
     if (shownSections.current === sections) return;
     shownSections.current = sections;
+    const back = leftAt.current;
+    if (back && back.sections === sections) {
+      leftAt.current = null;
+      listRef.current?.getScrollResponder()?.scrollTo({ y: back.offset, animated: false });
+      return;
+    }
     if (sections.length > 0) listRef.current?.scrollToLocation({ sectionIndex: 0, itemIndex: 0, viewOffset: 0, animated: false });
   }, [sections]);
 
@@ -184,8 +255,10 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
 
   const onIconRowLayout = (event: LayoutChangeEvent) => setIconHeight(window.height - event.nativeEvent.layout.y);
 
+  // With a search open the arrow undoes it first, as the hardware button does.
   const goBack = () => {
-    if (navigation.canGoBack()) navigation.goBack();
+    if (isSearchOpen) closeSearch();
+    else if (navigation.canGoBack()) navigation.goBack();
   };
 
   if (isLoading) {
@@ -200,6 +273,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     <Screen header={<MenuHeader navigation={navigation} menuOptions={menuFor('ShotList')} />} style={styles.screen}>
       <View style={styles.body}>
         <View style={styles.column}>
+          {isSearchOpen && <SearchField value={searchText} onChangeText={changeSearchText} onClose={closeSearch} inputRef={searchField} />}
           <DrinkList
             listRef={listRef}
             sections={sections}
@@ -208,6 +282,8 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
             onSelect={setSelectedJSON}
             windowWidth={window.width}
             tabStop={tabStop}
+            onScrollTo={onListScroll}
+            empty={noMatch}
           />
           <PreviewDivider
             height={variableHeight}
@@ -233,6 +309,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
         <BarButton icon="arrow-left" label="Back" onPress={goBack} />
         <BarButton icon="sort-alphabetical-ascending" label="Sort" onPress={() => setAlphabetModalVisible(true)} />
         <BarButton icon="filter" label="Filter" onPress={() => setFilterVisible(true)} />
+        <BarButton icon="magnify" label="Search" onPress={openSearch} />
       </ScreenFooter>
 
       <SlideOverlay visible={isAlphabetModalVisible} label="Sort options" from="bottom" onClose={closeSort} testID="sort-overlay">
@@ -288,4 +365,5 @@ const styles = StyleSheet.create({
   icon: { padding: 2 },
   overlay: { flex: 1 },
   filterOverlay: { justifyContent: 'flex-end' },
+  noMatch: { paddingHorizontal: 16, paddingVertical: 20, textAlign: 'center' },
 });
