@@ -145,7 +145,10 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   }, []);
   const leftAt = useRef<{ sections: Section[]; offset: number } | null>(null);
   const changeSearchText = (text: string) => {
-    if (foldText(searchText) === '' && foldText(text) !== '') leftAt.current = { sections: listSections, offset: scrollOffset.current };
+    // Only while the whole list is what shows: a text emptied and typed again before the
+    // list came back must not take the search's own place for the list's.
+    if (leftAt.current === null && !isSearching && foldText(text) !== '')
+      leftAt.current = { sections: listSections, offset: scrollOffset.current };
     setSearchText(text);
   };
   const searchField = useRef<TextInput>(null);
@@ -166,7 +169,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   const noMatch = useMemo(
     () =>
       isSearching ? (
-        <ThemedText type="Body1" color="accent" style={styles.noMatch} accessibilityLiveRegion="polite">
+        <ThemedText type="Body1" color="text" style={styles.noMatch} accessibilityLiveRegion="polite">
           {`No drink matches "${query.trim()}"`}
         </ThemedText>
       ) : null,
@@ -181,13 +184,15 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     if (shownSections.current === sections) return;
     shownSections.current = sections;
     const back = leftAt.current;
-    if (back && back.sections === sections) {
-      leftAt.current = null;
+    if (!isSearching) leftAt.current = null;
+    // A sort or filter changed meanwhile gives another grouping, which is read from its start.
+    if (!isSearching && back?.sections === sections) {
+      scrollOffset.current = back.offset;
       listRef.current?.getScrollResponder()?.scrollTo({ y: back.offset, animated: false });
       return;
     }
     if (sections.length > 0) listRef.current?.scrollToLocation({ sectionIndex: 0, itemIndex: 0, viewOffset: 0, animated: false });
-  }, [sections]);
+  }, [sections, isSearching]);
 
   const onIndexPress = (key: string, report: (found: boolean) => void) => {
     const sectionIndex = findSectionIndex(sections, key);
