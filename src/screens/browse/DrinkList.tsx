@@ -37,6 +37,8 @@ export interface DrinkListProps {
   onScrollTo?: (offset: number) => void;
   /** Shown in place of the rows when there are none. */
   empty?: ReactElement | null;
+  /** How many screens' worth of rows around what shows are kept drawn; the list's own default when absent. */
+  windowSize?: number;
 }
 
 /**
@@ -60,6 +62,7 @@ export const DrinkList = memo(function DrinkList({
   tabStop,
   onScrollTo,
   empty,
+  windowSize,
 }: DrinkListProps) {
   const { colors } = useTheme();
   const sectionIndex = useMemo(() => new Map(sections.map((section, index) => [section, index])), [sections]);
@@ -157,6 +160,7 @@ export const DrinkList = memo(function DrinkList({
       onScroll={onScroll}
       scrollEventThrottle={onScroll ? 100 : undefined}
       ListEmptyComponent={empty}
+      windowSize={windowSize}
     />
   );
   if (!byKeyboard) return list;

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { touchSlop } from '../../ui/accessibility';
@@ -13,7 +13,7 @@ export const SEARCH_MAX_LENGTH = 80;
 export const SEARCH_FIELD_HEIGHT = 52;
 
 export interface SearchFieldProps {
-  value: string;
+  /** Told the text after each change; the field starts empty and keeps its text until it is put away. */
   onChangeText: (text: string) => void;
   /** The close button: the host clears the search and puts the field away. */
   onClose: () => void;
@@ -21,15 +21,21 @@ export interface SearchFieldProps {
 }
 
 /** The row over the drink list that narrows it: a magnifier, the text field and a close button. */
-export function SearchField({ value, onChangeText, onClose, inputRef }: SearchFieldProps) {
+export function SearchField({ onChangeText, onClose, inputRef }: SearchFieldProps) {
   const { colors } = useTheme();
+  // Held here, so a keystroke draws the field alone at once and the host's list after it.
+  const [value, setValue] = useState('');
+  const change = (text: string) => {
+    setValue(text);
+    onChangeText(text);
+  };
   return (
     <View style={[styles.row, { borderBottomColor: colors.action }]} testID="search-row">
       <Icon name="magnify" size={26} color={colors.action} />
       <FormField
         ref={inputRef}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={change}
         accessibilityLabel="Search drinks"
         placeholder="Name or ingredient"
         // Dimmed, so the hint never reads as a text already typed.

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   SectionList,
@@ -44,6 +44,9 @@ export const loadErrorTitle = 'Error';
 export const loadErrorMessage = 'There was a problem while trying to load your shots!';
 const retryTitle = 'Retry';
 
+/** Screens' worth of rows kept drawn around what shows while the search field is open. */
+const SEARCH_WINDOW_SIZE = 5;
+
 const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', spirit: 'Spirit', mixer: 'Mixer' };
 
 /** The browse screen: the catalogue's matching drinks in sections, with the index, the preview and two overlays. */
@@ -63,10 +66,10 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   const [criteria, setCriteria] = useState<FilterCriteria>(() => readCriteria(route.params?.filterCriteria));
   const [listedShots, setListedShots] = useState<Shot[]>([]);
   const [isSearchOpen, setSearchOpen] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  // The field shows each letter at once; the list follows as soon as it can, and a
-  // letter typed meanwhile replaces the list that was being drawn.
-  const query = useDeferredValue(searchText);
+  // What the list is narrowed by. The field holds its own text and shows each letter at
+  // once; the list follows as a transition, so a letter typed while it is being drawn
+  // replaces that drawing instead of waiting for it.
+  const [query, setQuery] = useState('');
 
   const listRef = useRef<SectionList<Shot, Section>>(null);
   const [tabStop] = useState(createTabStop);
@@ -149,7 +152,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     // list came back must not take the search's own place for the list's.
     if (leftAt.current === null && !isSearching && foldText(text) !== '')
       leftAt.current = { sections: listSections, offset: scrollOffset.current };
-    setSearchText(text);
+    startTransition(() => setQuery(text));
   };
   const searchField = useRef<TextInput>(null);
   const openSearch = () => {
@@ -158,7 +161,7 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   };
   const closeSearch = useCallback(() => {
     setSearchOpen(false);
-    setSearchText('');
+    setQuery('');
   }, []);
   useBackButtonWhile(isSearchOpen, () => {
     closeSearch();
@@ -266,6 +269,28 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     else if (navigation.canGoBack()) navigation.goBack();
   };
 
+  // The panels around the list are made again only when their own inputs change, so
+  // that a keystroke in the search field draws the list and not the whole screen.
+  const header = useMemo(() => <MenuHeader navigation={navigation} menuOptions={menuFor('ShotList')} />, [navigation]);
+  const latestIndexPress = useRef(onIndexPress);
+  useEffect(() => {
+    latestIndexPress.current = onIndexPress;
+  });
+  const sectionIndexPanel = useMemo(() => <SectionIndex onPress={(key, report) => latestIndexPress.current(key, report)} />, []);
+  const preview = useMemo(
+    () => (
+      <ShotPreview
+        shotJSON={selectedJSON}
+        serves={serves}
+        onChangeServes={setServes}
+        onPress={(chosen) => {
+          if (selectedJSON) navigateTo(navigation, 'ShotDetail', { shotJSON: selectedJSON, serves: chosen });
+        }}
+      />
+    ),
+    [selectedJSON, serves, navigation],
+  );
+
   if (isLoading) {
     return (
       <Screen style={styles.loading}>
@@ -275,10 +300,10 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
   }
 
   return (
-    <Screen header={<MenuHeader navigation={navigation} menuOptions={menuFor('ShotList')} />} style={styles.screen}>
+    <Screen header={header} style={styles.screen}>
       <View style={styles.body}>
         <View style={styles.column}>
-          {isSearchOpen && <SearchField value={searchText} onChangeText={changeSearchText} onClose={closeSearch} inputRef={searchField} />}
+          {isSearchOpen && <SearchField onChangeText={changeSearchText} onClose={closeSearch} inputRef={searchField} />}
           <DrinkList
             listRef={listRef}
             sections={sections}
@@ -289,6 +314,9 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
             tabStop={tabStop}
             onScrollTo={onListScroll}
             empty={noMatch}
+            // Each keystroke swaps the rows that are drawn; while searching, fewer are
+            // kept drawn beyond the screen, so a keystroke has fewer to draw again.
+            windowSize={isSearchOpen ? SEARCH_WINDOW_SIZE : undefined}
           />
           <PreviewDivider
             height={variableHeight}
@@ -298,17 +326,10 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
             onStep={onDividerStep}
           />
           <View style={[styles.preview, { height: variableHeight }]} testID="preview-area">
-            <ShotPreview
-              shotJSON={selectedJSON}
-              serves={serves}
-              onChangeServes={setServes}
-              onPress={(chosen) => {
-                if (selectedJSON) navigateTo(navigation, 'ShotDetail', { shotJSON: selectedJSON, serves: chosen });
-              }}
-            />
+            {preview}
           </View>
         </View>
-        <SectionIndex onPress={onIndexPress} />
+        {sectionIndexPanel}
       </View>
       <ScreenFooter gap={6} style={styles.iconRow} onLayout={onIconRowLayout} testID="icon-row">
         <BarButton icon="arrow-left" label="Back" onPress={goBack} />
