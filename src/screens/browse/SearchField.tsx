@@ -8,9 +8,9 @@ import { IconButton } from '../../ui/IconButton';
 import { useTheme } from '../../ui/ThemeProvider';
 
 /** Long enough for any drink's name or an ingredient's two words; a longer text can only find nothing. */
-export const SEARCH_MAX_LENGTH = 80;
+const SEARCH_MAX_LENGTH = 80;
 
-export const SEARCH_FIELD_HEIGHT = 52;
+const SEARCH_FIELD_HEIGHT = 52;
 
 export interface SearchFieldProps {
   /** Told the text after each change; the field starts empty and keeps its text until it is put away. */
