@@ -218,6 +218,35 @@ describe('searching the drink list', () => {
     await page.context().close();
   });
 
+  // At 206 high the header, the preview and the icon row already fill the window with no
+  // search open, so there only the field is looked for.
+  test('in a low window the field, and where the list has room what it finds, stay in sight', async () => {
+    for (const { viewport, rowShows } of [
+      { viewport: { width: 915, height: 412 }, rowShows: true },
+      { viewport: { width: 457, height: 206 }, rowShows: false },
+    ]) {
+      const { page, errors } = await phonePage(fixtures.browser(), viewport);
+      await home(page);
+      await openBrowse(page);
+      await button(page, 'Search').click();
+      await typeInSearch(page, 'moj');
+      await waitForRows(page, ['Mojito', 'Virgin Mojito']);
+      await page.screenshot({ path: screenshotPath(`search-${viewport.width}x${viewport.height}`) });
+      const parts = [field(page), button(page, 'Close search'), ...(rowShows ? [button(page, 'Mojito')] : [])];
+      for (const part of parts) {
+        // What a finger at its middle would touch is the part itself, not something drawn over or around it.
+        const hit = await part.evaluate((node) => {
+          const box = node.getBoundingClientRect();
+          const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return found !== null && (node === found || node.contains(found));
+        });
+        assert.ok(hit, `${await part.getAttribute('aria-label')} is in sight at ${viewport.width}x${viewport.height}`);
+      }
+      assert.deepEqual(unexpectedErrors(errors), []);
+      await page.context().close();
+    }
+  });
+
   test('the field, its results and its empty result pass axe', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
