@@ -85,6 +85,25 @@ async function typeInSearch(page: Page, text: string) {
   await field(page).pressSequentially(text);
 }
 
+/**
+ * The search is opened from the header bar, just left of the plus and drawn as it is,
+ * so the icon row below the list keeps its three icons where they always were.
+ */
+async function searchSitsInTheHeader(page: Page) {
+  const [menu, search, plus] = await Promise.all(['Menu', 'Search', 'Add a recipe'].map((name) => button(page, name).boundingBox()));
+  assert.ok(menu && search && plus, 'the header draws the menu, the search and the plus');
+  assert.deepEqual([search.y, search.width, search.height], [plus.y, plus.width, plus.height], 'the search is drawn as the plus is');
+  assert.ok(menu.x + menu.width < search.x && search.x + search.width < plus.x, 'the search stands between the menu and the plus');
+  // Their touch areas, 48 across, meet without overlapping.
+  assert.ok(plus.x - (search.x + search.width) >= 48 - plus.width, `${plus.x - (search.x + search.width)} between the search and the plus`);
+  const row = page.getByTestId('icon-row');
+  assert.deepEqual(await row.getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))), [
+    'Back',
+    'Sort',
+    'Filter',
+  ]);
+}
+
 interface Finding {
   rule: string;
   impact: string;
@@ -128,6 +147,7 @@ describe('searching the drink list', () => {
     await home(page);
     await openBrowse(page);
     assert.equal(await field(page).count(), 0, 'the list opens without a search field');
+    await searchSitsInTheHeader(page);
 
     // Somewhere down the list, to come back to.
     await button(page, 'Jump to G').click();

@@ -18,7 +18,19 @@ import { renderWithProviders, setTheme } from '../../test/render';
 
 // The header bar and the filter panel are tested on their own; here they only
 // have to be handed the right inputs, and the panel's reports are played by hand.
-jest.mock('../../ui/MenuHeader', () => ({ MenuHeader: jest.fn(() => null) }));
+// The header stands in as the buttons the screen adds to it, so they are pressed as a user would.
+jest.mock('../../ui/MenuHeader', () => {
+  const { Pressable, View } = jest.requireActual('react-native');
+  return {
+    MenuHeader: jest.fn(({ actions }: MenuHeaderProps) => (
+      <View testID="header">
+        {actions?.map(({ label, onPress }) => (
+          <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} />
+        ))}
+      </View>
+    )),
+  };
+});
 jest.mock('./FilterPanel', () => {
   const { View } = jest.requireActual('react-native');
   return { FilterPanel: jest.fn(() => <View testID="filter-panel" />) };
@@ -565,6 +577,16 @@ describe('redrawing', () => {
 });
 
 describe('the icon row', () => {
+  it('holds the arrow, the sort and the filter, and the search is in the header', async () => {
+    await openList();
+    const labels = (id: string) =>
+      within(screen.getByTestId(id))
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel);
+    expect(labels('icon-row')).toEqual(['Back', 'Sort', 'Filter']);
+    expect(labels('header')).toEqual(['Search']);
+  });
+
   it('goes back with the arrow', async () => {
     const { top } = await openList();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));

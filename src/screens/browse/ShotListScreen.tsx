@@ -155,10 +155,13 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
     startTransition(() => setQuery(text));
   };
   const searchField = useRef<TextInput>(null);
-  const openSearch = () => {
-    if (isSearchOpen) searchField.current?.focus();
-    else setSearchOpen(true);
-  };
+  // Steady across drawings, so the header that holds it is not drawn again per keystroke.
+  // Pressed with the field open, it gives the field the keyboard again; the field takes it
+  // itself when it appears.
+  const openSearch = useCallback(() => {
+    searchField.current?.focus();
+    setSearchOpen(true);
+  }, []);
   const closeSearch = useCallback(() => {
     setSearchOpen(false);
     setQuery('');
@@ -271,7 +274,16 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
 
   // The panels around the list are made again only when their own inputs change, so
   // that a keystroke in the search field draws the list and not the whole screen.
-  const header = useMemo(() => <MenuHeader navigation={navigation} menuOptions={menuFor('ShotList')} />, [navigation]);
+  const header = useMemo(
+    () => (
+      <MenuHeader
+        navigation={navigation}
+        menuOptions={menuFor('ShotList')}
+        actions={[{ icon: 'magnify', label: 'Search', onPress: openSearch }]}
+      />
+    ),
+    [navigation, openSearch],
+  );
   const latestIndexPress = useRef(onIndexPress);
   useEffect(() => {
     latestIndexPress.current = onIndexPress;
@@ -335,7 +347,6 @@ export function ShotListScreen({ navigation, route }: ScreenProps<'ShotList'>) {
         <BarButton icon="arrow-left" label="Back" onPress={goBack} />
         <BarButton icon="sort-alphabetical-ascending" label="Sort" onPress={() => setAlphabetModalVisible(true)} />
         <BarButton icon="filter" label="Filter" onPress={() => setFilterVisible(true)} />
-        <BarButton icon="magnify" label="Search" onPress={openSearch} />
       </ScreenFooter>
 
       <SlideOverlay visible={isAlphabetModalVisible} label="Sort options" from="bottom" onClose={closeSort} testID="sort-overlay">
