@@ -109,7 +109,16 @@ describe('the keyboard', () => {
       stops.push(await focused(page));
     }
     console.log(`Tab presses from the menu button to "Sort": ${stops.length - 1}`);
-    assert.deepEqual(stops, ['Menu', 'Add a recipe', first, 'Preview height', ...keys.map((key) => `Jump to ${key}`), 'Back', 'Sort']);
+    assert.deepEqual(stops, [
+      'Menu',
+      'Search',
+      'Add a recipe',
+      first,
+      'Preview height',
+      ...keys.map((key) => `Jump to ${key}`),
+      'Back',
+      'Sort',
+    ]);
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });

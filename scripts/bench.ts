@@ -1,6 +1,6 @@
 // Times the catalogue queries and the browse list's grouping on a generated catalogue
 // of 10,000 drinks, the search as the user types and the bar's two lists at 20,000,
-// then the start-up, the browse screen and the main road from start
+// then the start-up, the search field typed into in the browser, the browse screen and the main road from start
 // to a drink's detail in the browser, the service under load and under one client's
 // flood, the review tool and the review console's pending list over 200,000 pending
 // submissions, an import of 100,000 drinks beside the running service, the service
@@ -30,6 +30,7 @@ import { benchMyBarScreen } from './benchMyBarScreen';
 import { benchNetwork } from './benchNetwork';
 import { benchReview } from './benchReview';
 import { benchSearch } from './benchSearch';
+import { benchSearchTyping } from './benchSearchTyping';
 import { benchStartup } from './benchStartup';
 import { benchStoreFaults } from './benchStoreFaults';
 import { benchWeb } from './benchWeb';
@@ -161,6 +162,11 @@ for (const [what, part] of [
 benchStartup()
   .catch((error: unknown) => {
     console.error(`Start-up: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchSearchTyping())
+  .catch((error: unknown) => {
+    console.error(`Search field: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   })
   .then(() => benchBrowse())

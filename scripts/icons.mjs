@@ -25,6 +25,7 @@ const names = [
   'filter',
   'fruit-citrus',
   'glass-cocktail',
+  'magnify',
   'menu',
   'menu-right',
   'minus',

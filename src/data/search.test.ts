@@ -75,6 +75,9 @@ describe('search over the seed catalogue', () => {
     expect(byName.length).toBeGreaterThan(0);
     expect(names(found)).toEqual(names([...byName, ...byIngredient]));
     expect(names(found)).toContain('Mojito');
+    const groups = search.searchGroups('mint');
+    expect(names(groups.byName)).toEqual(names(byName));
+    expect(names(groups.byIngredient)).toEqual(names(byIngredient));
     // The very records of the catalogue, not copies.
     found.forEach((shot) => expect(seed).toContain(shot));
   });
@@ -98,6 +101,7 @@ describe('search over the seed catalogue', () => {
     const all = search.search(text);
     expect(all).toEqual(seed);
     expect(all).not.toBe(seed);
+    expect(search.searchGroups(text)).toEqual({ byName: seed, byIngredient: [] });
   });
 
   it('finds nothing for a text no drink holds', () => {
@@ -121,6 +125,17 @@ describe('typing and deleting', () => {
     const search = createShotSearch(seed);
     for (const step of steps) {
       expect(names(search.search(step))).toEqual(names(createShotSearch(seed).search(step)));
+    }
+  });
+
+  // The groups come from the same remembered answers, so each step is asked both ways in turn.
+  it.each(sequences)('%s, split into name and ingredient matches', (_label, steps) => {
+    const search = createShotSearch(seed);
+    for (const step of steps) {
+      const fresh = createShotSearch(seed).searchGroups(step);
+      const groups = search.searchGroups(step);
+      expect([names(groups.byName), names(groups.byIngredient)]).toEqual([names(fresh.byName), names(fresh.byIngredient)]);
+      expect(names(search.search(step))).toEqual(names([...fresh.byName, ...fresh.byIngredient]));
     }
   });
 

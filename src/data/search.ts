@@ -119,6 +119,14 @@ interface Answered {
   query: string;
   hits: number[];
   result: Shot[];
+  /** How many of `result`, from its start, matched by name. */
+  named: number;
+}
+
+/** A search's answer in its two groups, each in the list's order. */
+export interface SearchGroups {
+  byName: Shot[];
+  byIngredient: Shot[];
 }
 
 // Enough for a long name typed letter by letter and deleted again.
@@ -131,6 +139,8 @@ export interface ShotSearch {
    * text gives the whole list.
    */
   search(text: string): Shot[];
+  /** The same answer split where the name matches end; an empty or blank text gives the whole list by name. */
+  searchGroups(text: string): SearchGroups;
 }
 
 /**
@@ -172,23 +182,33 @@ export function createShotSearch(list: readonly Shot[]): ShotSearch {
     };
     if (candidates) for (const index of candidates) visit(index);
     else for (let index = 0; index < entries.length; index++) visit(index);
+    const named = byName.length;
     for (const shot of byIngredient) byName.push(shot);
-    return { query, hits, result: byName };
+    return { query, hits, result: byName, named };
+  }
+
+  function answer(text: string): Answered | undefined {
+    const query = typeof text === 'string' ? foldText(text) : '';
+    if (query === '') return undefined;
+    // Every text still remembered contains the ones below it, so once one is not
+    // contained in the new text, neither is anything above it.
+    while (answered.length > 0 && !query.includes(answered[answered.length - 1]!.query)) answered.pop();
+    const previous = answered[answered.length - 1];
+    if (previous?.query === query) return previous;
+    const next = scan(query, previous?.hits);
+    answered.push(next);
+    if (answered.length > REMEMBERED) answered.shift();
+    return next;
   }
 
   return {
     search(text) {
-      const query = typeof text === 'string' ? foldText(text) : '';
-      if (query === '') return list.slice();
-      // Every text still remembered contains the ones below it, so once one is not
-      // contained in the new text, neither is anything above it.
-      while (answered.length > 0 && !query.includes(answered[answered.length - 1]!.query)) answered.pop();
-      const previous = answered[answered.length - 1];
-      if (previous?.query === query) return previous.result.slice();
-      const answer = scan(query, previous?.hits);
-      answered.push(answer);
-      if (answered.length > REMEMBERED) answered.shift();
-      return answer.result.slice();
+      return answer(text)?.result.slice() ?? list.slice();
+    },
+    searchGroups(text) {
+      const found = answer(text);
+      if (!found) return { byName: list.slice(), byIngredient: [] };
+      return { byName: found.result.slice(0, found.named), byIngredient: found.result.slice(found.named) };
     },
   };
 }

@@ -33,3 +33,16 @@ export function useOverlayBackButton(open: boolean, handler: BackPressHandler): 
   });
   useEffect(() => (open ? addBackHandler(() => latest.current()) : undefined), [open]);
 }
+
+/**
+ * Gives a screen the back button while it has focus and `active` holds: a state of
+ * its own (an open search) that the button undoes before the screen is left. At
+ * other times the screen leaves the button alone.
+ */
+export function useBackButtonWhile(active: boolean, handler: BackPressHandler): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useFocusEffect(useCallback(() => (active ? addBackHandler(() => latest.current()) : undefined), [active]));
+}

@@ -1,13 +1,13 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { routeNames, type AppNavigation, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { pressHardwareBack } from '../test/hardwareBack';
 import { renderWithProviders } from '../test/render';
 import { advance } from '../test/renderApp';
-import { menuBandHeight, menuBandLayout, MenuHeader } from './MenuHeader';
+import { menuBandHeight, menuBandLayout, MenuHeader, type HeaderAction } from './MenuHeader';
 import { menuFor, type MenuEntry } from './menuLists';
 import { addCurrent, themePickerTop } from './ThemePicker';
 import { themes } from './ThemeRegistry';
@@ -16,11 +16,12 @@ const backupTheme = jest.fn();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let hostList: readonly MenuEntry[] = menuFor('About');
+let hostActions: readonly HeaderAction[] | undefined;
 
 function Host({ navigation, route }: { navigation: AppNavigation; route: { name: string } }) {
   return (
     <>
-      <MenuHeader navigation={navigation} menuOptions={hostList} />
+      <MenuHeader navigation={navigation} menuOptions={hostList} actions={hostActions} />
       <Text>{`on ${route.name}`}</Text>
     </>
   );
@@ -29,8 +30,9 @@ function Host({ navigation, route }: { navigation: AppNavigation; route: { name:
 /** A stack whose every route hosts the header; it starts on `start` (About), above Home. */
 const backupUnits = jest.fn();
 
-async function renderHost(list: readonly MenuEntry[] = menuFor('About'), start: RouteName = 'About') {
+async function renderHost(list: readonly MenuEntry[] = menuFor('About'), start: RouteName = 'About', actions?: readonly HeaderAction[]) {
   hostList = list;
+  hostActions = actions;
   const ref = createNavigationContainerRef<RootStackParamList>();
   const view = await renderWithProviders(
     <NavigationContainer ref={ref}>
@@ -86,6 +88,34 @@ describe('the header bar', () => {
     expect(StyleSheet.flatten(plus.props.style).opacity).toBe(enabled ? 1 : 0.5);
     await fireEvent.press(plus);
     expect(ref.getCurrentRoute()?.name).toBe(enabled ? 'RecipeWizard' : 'About');
+  });
+
+  it.each([
+    { actions: undefined, labels: ['Menu', 'Add a recipe'] },
+    { actions: ['Search'], labels: ['Menu', 'Search', 'Add a recipe'] },
+    { actions: ['Search', 'Share'], labels: ['Menu', 'Search', 'Share', 'Add a recipe'] },
+  ])('with the actions $actions reads $labels, each drawn and reached as the plus is', async ({ actions, labels }) => {
+    const pressed: string[] = [];
+    await renderHost(
+      menuFor('ShotList'),
+      'ShotList',
+      actions?.map((label) => ({ icon: 'magnify', label, onPress: () => pressed.push(label) })),
+    );
+    const bar = screen.getAllByRole('button');
+    expect(bar.map((button) => button.props.accessibilityLabel)).toEqual(labels);
+    const plus = screen.getByLabelText('Add a recipe');
+    // Without actions the plus stands in the bar itself, which spreads it to the far right as ever.
+    expect(bar[0]!.parent === plus.parent).toBe(actions === undefined);
+    for (const label of actions ?? []) {
+      const action = screen.getByLabelText(label);
+      expect(action.props.hitSlop).toEqual(plus.props.hitSlop);
+      expect(StyleSheet.flatten(within(action).getByText(/./).props.style)).toMatchObject({
+        fontSize: 32,
+        color: StyleSheet.flatten(within(plus).getByText(/./).props.style).color,
+      });
+      await fireEvent.press(action);
+    }
+    expect(pressed).toEqual(actions ?? []);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { SlideOverlay } from './SlideOverlay';
 import { menuColumnWidth, menuRowHeight, menuTop } from './ThemePicker';
 import { useTheme } from './ThemeProvider';
 import { themeByShortName } from './ThemeRegistry';
-import { IconButton } from './IconButton';
+import { IconButton, type IconName } from './IconButton';
 import { useServices } from './ServicesProvider';
 import { useSettings } from './SettingsProvider';
 
@@ -19,6 +19,16 @@ export interface MenuHeaderProps {
   navigation: AppNavigation;
   /** The entries in display order. */
   menuOptions: readonly MenuEntry[];
+  /** A screen's own buttons, drawn left of the plus button like it; most screens have none. */
+  actions?: readonly HeaderAction[];
+}
+
+/** A button a screen adds to its header bar. */
+export interface HeaderAction {
+  icon: IconName;
+  /** What a screen reader says, and what a journey finds it by. */
+  label: string;
+  onPress: () => void;
 }
 
 /** The menu band: 30 % of the window, and a row more for each entry past the fifth. */
@@ -39,9 +49,11 @@ export function menuBandLayout(windowHeight: number, entries: number): { height:
 }
 
 const iconHitSlop = { top: 8, bottom: 8, left: 8, right: 8 };
+// Twice the slop: neighbouring icons' touch areas meet without overlapping, so a touch between them is never taken by both.
+const iconGap = 2 * iconHitSlop.left;
 
 /** The bar at the top of every screen after the age gate, with its slide-in menu. */
-export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
+export function MenuHeader({ navigation, menuOptions, actions }: MenuHeaderProps) {
   const { store } = useServices();
   const { colors, setTheme } = useTheme();
   const { setUnits } = useSettings();
@@ -86,19 +98,41 @@ export function MenuHeader({ navigation, menuOptions }: MenuHeaderProps) {
     navigateTo(navigation, route);
   };
 
+  const plus = (
+    <IconButton
+      icon="plus"
+      label="Add a recipe"
+      size={32}
+      color={colors.action}
+      disabled={!canAddRecipe}
+      hitSlop={iconHitSlop}
+      onPress={() => navigateTo(navigation, 'RecipeWizard')}
+      style={{ opacity: canAddRecipe ? 1 : 0.5 }}
+    />
+  );
+
   return (
     <View style={[styles.bar, { backgroundColor: colors.background, paddingTop: insets.top + 8 }]}>
       <IconButton icon="menu" label="Menu" size={32} color={colors.action} hitSlop={iconHitSlop} onPress={openMenu} />
-      <IconButton
-        icon="plus"
-        label="Add a recipe"
-        size={32}
-        color={colors.action}
-        disabled={!canAddRecipe}
-        hitSlop={iconHitSlop}
-        onPress={() => navigateTo(navigation, 'RecipeWizard')}
-        style={{ opacity: canAddRecipe ? 1 : 0.5 }}
-      />
+      {actions && actions.length > 0 ? (
+        <View style={styles.end}>
+          {actions.map((action) => (
+            <IconButton
+              key={action.label}
+              icon={action.icon}
+              label={action.label}
+              size={32}
+              color={colors.action}
+              hitSlop={iconHitSlop}
+              onPress={action.onPress}
+            />
+          ))}
+          {plus}
+        </View>
+      ) : (
+        // Alone, the plus is the bar's own child as it always was, so a header without actions is drawn as before.
+        plus
+      )}
 
       <SlideOverlay
         visible={isMenuVisible}
@@ -139,4 +173,5 @@ const styles = StyleSheet.create({
   window: { flex: 1 },
   column: { width: menuColumnWidth, flex: 1 },
   rest: { flex: 1 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: iconGap },
 });

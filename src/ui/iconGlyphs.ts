@@ -12,6 +12,7 @@ export const iconGlyphs = {
   filter: 0xf0232,
   'fruit-citrus': 0xf1043,
   'glass-cocktail': 0xf0356,
+  magnify: 0xf0349,
   menu: 0xf035c,
   'menu-right': 0xf035f,
   minus: 0xf0374,

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Platform, Pressable, SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 
 import type { Shot } from '../../data/Shot';
@@ -25,6 +35,12 @@ export interface DrinkListProps {
   tabStop: TabStop;
   /** Drawn after the last section; it takes no part in the rows' layout. */
   footer?: ReactNode;
+  /** Told where the list stands each time it scrolls, so the host can bring it back there. */
+  onScrollTo?: (offset: number) => void;
+  /** Shown in place of the rows when there are none. */
+  empty?: ReactElement | null;
+  /** How many screens' worth of rows around what shows are kept drawn; the list's own default when absent. */
+  windowSize?: number;
 }
 
 /**
@@ -47,6 +63,9 @@ export const DrinkList = memo(function DrinkList({
   windowWidth,
   tabStop,
   footer,
+  onScrollTo,
+  empty,
+  windowSize,
 }: DrinkListProps) {
   const { colors } = useTheme();
   const sectionIndex = useMemo(() => new Map(sections.map((section, index) => [section, index])), [sections]);
@@ -122,6 +141,11 @@ export const DrinkList = memo(function DrinkList({
   const initialNumToRender = useMemo(() => firstBatchLength(sections, firstBatch), [sections]);
   // The rows read the chosen drink and the colours; the list must draw them again when either changes.
   const extraData = useMemo(() => ({ selected, colors }), [selected, colors]);
+  const onScroll = useMemo(
+    () =>
+      onScrollTo ? (event: { nativeEvent: { contentOffset: { y: number } } }) => onScrollTo(event.nativeEvent.contentOffset.y) : undefined,
+    [onScrollTo],
+  );
 
   const list = (
     <SectionList<Shot, Section>
@@ -137,6 +161,10 @@ export const DrinkList = memo(function DrinkList({
       initialNumToRender={initialNumToRender}
       extraData={extraData}
       ListFooterComponent={footer ? <>{footer}</> : undefined}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 100 : undefined}
+      ListEmptyComponent={empty}
+      windowSize={windowSize}
     />
   );
   if (!byKeyboard) return list;

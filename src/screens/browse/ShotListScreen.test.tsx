@@ -18,7 +18,19 @@ import { renderWithProviders, setTheme, type FakeServices } from '../../test/ren
 
 // The header bar and the filter panel are tested on their own; here they only
 // have to be handed the right inputs, and the panel's reports are played by hand.
-jest.mock('../../ui/MenuHeader', () => ({ MenuHeader: jest.fn(() => null) }));
+// The header stands in as the buttons the screen adds to it, so they are pressed as a user would.
+jest.mock('../../ui/MenuHeader', () => {
+  const { Pressable, View } = jest.requireActual('react-native');
+  return {
+    MenuHeader: jest.fn(({ actions }: MenuHeaderProps) => (
+      <View testID="header">
+        {actions?.map(({ label, onPress }) => (
+          <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} />
+        ))}
+      </View>
+    )),
+  };
+});
 jest.mock('./FilterPanel', () => {
   const { View } = jest.requireActual('react-native');
   return { FilterPanel: jest.fn(() => <View testID="filter-panel" />) };
@@ -617,9 +629,156 @@ describe('redrawing', () => {
 });
 
 describe('the icon row', () => {
+  it('holds the arrow, the sort and the filter, and the search is in the header', async () => {
+    await openList();
+    const labels = (id: string) =>
+      within(screen.getByTestId(id))
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel);
+    expect(labels('icon-row')).toEqual(['Back', 'Sort', 'Filter']);
+    expect(labels('header')).toEqual(['Search']);
+  });
+
   it('goes back with the arrow', async () => {
     const { top } = await openList();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await advance(0);
+    expect(top()?.name).toBe('Home');
+  });
+});
+
+describe('searching', () => {
+  const field = () => screen.getByLabelText('Search drinks');
+  async function openSearch() {
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await advance(0);
+  }
+  async function search(text: string) {
+    await fireEvent.changeText(field(), text);
+    await advance(0);
+  }
+
+  it('opens only when asked, so the list keeps its layout until then', async () => {
+    await openList();
+    expect(screen.queryByLabelText('Search drinks')).toBeNull();
+    await openSearch();
+    expect(field().props).toMatchObject({ autoFocus: true, value: '' });
+    expect(listing()).toEqual(byDrink);
+  });
+
+  it.each([
+    // Name matches first; a drink found by an ingredient alone follows, under a marked title.
+    { sort: undefined, text: 'RUM', shows: ['-R-', 'Rum Punch', '-H, by ingredient-', 'Hurricane'] },
+    {
+      sort: undefined,
+      text: 'juice',
+      shows: ['-a, by ingredient-', 'apple Martini', '-H, by ingredient-', 'Hurricane', '-R, by ingredient-', 'Rum Punch'],
+    },
+    // In the spirit grouping a drink stands in each of its spirits' sections, there too.
+    {
+      sort: 'Alphabetically, by spirit',
+      text: 'juice',
+      shows: ['-rum, by ingredient-', 'Hurricane', 'Rum Punch', '-vodka, by ingredient-', 'Hurricane', 'apple Martini'],
+    },
+    {
+      sort: 'Alphabetically, by mixer',
+      text: 'vodka',
+      shows: ['-tonic water-', 'Vodka Tonic', '-juice, by ingredient-', 'Hurricane', 'apple Martini'],
+    },
+    { sort: undefined, text: 'zzz', shows: ['No drink matches "zzz"'] },
+  ])('"$text" ($sort) shows $shows', async ({ sort, text, shows }) => {
+    await openList();
+    if (sort) await chooseSort(sort);
+    await openSearch();
+    await search(text);
+    expect(listing()).toEqual(shows);
+  });
+
+  it('searches what the filters list, and follows a filter change made meanwhile', async () => {
+    await openList();
+    await openSearch();
+    await openFilter();
+    await filterReports([vodkaTonic, hurricane, appleMartini, blackRussian], criteriaWith({ spiritTypes: ['vodka'] }));
+    await search('juice');
+    expect(listing()).toEqual(['-a, by ingredient-', 'apple Martini', '-H, by ingredient-', 'Hurricane']);
+    await filterReports(catalogue, emptyCriteria());
+    expect(listing()).toEqual([
+      '-a, by ingredient-',
+      'apple Martini',
+      '-H, by ingredient-',
+      'Hurricane',
+      '-R, by ingredient-',
+      'Rum Punch',
+    ]);
+  });
+
+  it('jumps with the index within the narrowed list', async () => {
+    await openList();
+    await openSearch();
+    await search('juice');
+    const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation');
+    await fireEvent.press(screen.getByRole('button', { name: 'Jump to R' }));
+    expect(scroll).toHaveBeenLastCalledWith(expect.objectContaining({ sectionIndex: 2, itemIndex: 0 }));
+    scroll.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: 'Jump to V' }));
+    expect(scroll).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['emptying the field', async () => search(''), true],
+    ['the close button', async () => fireEvent.press(screen.getByRole('button', { name: 'Close search' })), false],
+    ['the back button', pressHardwareBack, false],
+    ['the back arrow', async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })), false],
+  ])('%s brings the list back as it was, grouped as chosen and where it stood', async (_way, undo, fieldStays) => {
+    const { top } = await openList();
+    await chooseSort('Alphabetically, by spirit');
+    const scrollTo = jest.fn();
+    jest.spyOn(SectionList.prototype, 'getScrollResponder').mockReturnValue({ scrollTo } as never);
+    await fireEvent.scroll(screen.getByTestId('drink-list'), { nativeEvent: { contentOffset: { x: 0, y: 320 } } });
+    await openSearch();
+    await search('v');
+    await search('vo');
+    expect(listing()).toEqual([
+      '-vodka-',
+      'Vodka Tonic',
+      '-liqueur, by ingredient-',
+      'Black Russian',
+      '-rum, by ingredient-',
+      'Hurricane',
+      '-vodka, by ingredient-',
+      'Black Russian',
+      'Hurricane',
+      'apple Martini',
+    ]);
+    // Scrolled while searching: that place belongs to the search, not to the list.
+    await fireEvent.scroll(screen.getByTestId('drink-list'), { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
+
+    await undo();
+    await advance(0);
+    expect(listing()).toEqual(bySpirit);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 320, animated: false });
+    expect(screen.queryByLabelText('Search drinks') !== null).toBe(fieldStays);
+    expect(top()?.name).toBe('ShotList');
+  });
+
+  it('leaves the back button alone once the search is put away, and on the screens it leads to', async () => {
+    const { top } = await openList();
+    await openSearch();
+    await search('rum');
+    await fireEvent.press(rows('Rum Punch')[0]!);
+    await fireEvent.press(screen.getByText('MORE'));
+    await advance(0);
+    expect(top()?.name).toBe('ShotDetail');
+    await pressHardwareBack();
+    await advance(0);
+    expect(top()?.name).toBe('ShotList');
+    expect(field().props.value).toBe('rum');
+
+    await pressHardwareBack();
+    await advance(0);
+    expect(screen.queryByLabelText('Search drinks')).toBeNull();
+    expect(top()?.name).toBe('ShotList');
+    await pressHardwareBack();
     await advance(0);
     expect(top()?.name).toBe('Home');
   });

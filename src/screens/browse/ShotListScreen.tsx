@@ -1,17 +1,28 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  SectionList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type TextInput,
+} from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import type { FilterCriteria, Shot } from '../../data/Shot';
 import { getShotsByCritera } from '../../data/shotQueries';
 import { getShotsMatching } from '../../data/alcoholFree';
+import { createShotSearch, foldText } from '../../data/search';
 import { showAlert } from '../../platform/alerts';
+import { useBackButtonWhile } from '../../platform/useBackButton';
 import { touchSlop } from '../../ui/accessibility';
 import { MenuHeader } from '../../ui/MenuHeader';
 import { menuFor } from '../../ui/menuLists';
 import { Screen } from '../../ui/Screen';
 import { ScreenFooter } from '../../ui/ScreenFoot';
+import { ThemedText } from '../../ui/ThemedText';
 import { wholeServes } from '../../ui/servingsBox';
 import { SlideOverlay } from '../../ui/SlideOverlay';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -20,6 +31,8 @@ import { createTabStop, DrinkList } from './DrinkList';
 import { FilterPanel } from './FilterPanel';
 import { namesAlcoholFree, readCriteria, restrictsNothing } from './listParams';
 import { PreviewDivider } from './PreviewDivider';
+import { SearchField } from './SearchField';
+import { searchSections } from './searchSections';
 import { SectionIndex } from './SectionIndex';
 import { createItemLayout, findSectionIndex, generateSections, type Section, type SortMode } from './sections';
 import { ShotPreview } from './ShotPreview';
@@ -35,6 +48,9 @@ import { FavouritesEmpty, FavouritesTitle, MissingFavourites } from './MissingFa
 export const loadErrorTitle = 'Error';
 export const loadErrorMessage = 'There was a problem while trying to load your shots!';
 const retryTitle = 'Retry';
+
+/** Screens' worth of rows kept drawn around what shows while the search field is open. */
+const SEARCH_WINDOW_SIZE = 5;
 
 const modeOf: Readonly<Record<SortCode, SortMode>> = { drink: 'Alphabetical', spirit: 'Spirit', mixer: 'Mixer' };
 
@@ -79,6 +95,11 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
   const { alcoholFree, setAlcoholFree } = useSettings();
   const [criteria, setCriteria] = useState<FilterCriteria>(() => criteriaFrom(route.params?.filterCriteria, alcoholFree));
   const [listedShots, setListedShots] = useState<Shot[]>([]);
+  const [isSearchOpen, setSearchOpen] = useState(false);
+  // What the list is narrowed by. The field holds its own text and shows each letter at
+  // once; the list follows as a transition, so a letter typed while it is being drawn
+  // replaces that drawing instead of waiting for it.
+  const [query, setQuery] = useState('');
 
   const listRef = useRef<SectionList<Shot, Section>>(null);
   const [tabStop] = useState(createTabStop);
@@ -151,7 +172,60 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
   }, [setHeight, store]);
 
   // Regrouped only when the drinks or the mode change, never while drawing.
-  const sections = useMemo(() => generateSections(shownShots, sortType), [shownShots, sortType]);
+  const listSections = useMemo(() => generateSections(shownShots, sortType), [shownShots, sortType]);
+
+  // Prepared while the field is open, over the drinks the filters let through, so a
+  // search narrows the list the user had rather than the whole catalogue.
+  const search = useMemo(() => (isSearchOpen ? createShotSearch(shownShots) : undefined), [isSearchOpen, shownShots]);
+  const isSearching = search !== undefined && foldText(query) !== '';
+  const sections = useMemo(() => {
+    if (!search || !isSearching) return listSections;
+    const { byName, byIngredient } = search.searchGroups(query);
+    return searchSections(listSections, byName, byIngredient);
+  }, [search, isSearching, query, listSections]);
+
+  // Where the list stood when the search began, so that clearing it brings the user
+  // back to the same place; it only means something in the grouping it was read in.
+  const scrollOffset = useRef(0);
+  const onListScroll = useCallback((offset: number) => {
+    scrollOffset.current = offset;
+  }, []);
+  const leftAt = useRef<{ sections: Section[]; offset: number } | null>(null);
+  const changeSearchText = (text: string) => {
+    // Only while the whole list is what shows: a text emptied and typed again before the
+    // list came back must not take the search's own place for the list's.
+    if (leftAt.current === null && !isSearching && foldText(text) !== '')
+      leftAt.current = { sections: listSections, offset: scrollOffset.current };
+    startTransition(() => setQuery(text));
+  };
+  const searchField = useRef<TextInput>(null);
+  // Steady across drawings, so the header that holds it is not drawn again per keystroke.
+  // Pressed with the field open, it gives the field the keyboard again; the field takes it
+  // itself when it appears.
+  const openSearch = useCallback(() => {
+    searchField.current?.focus();
+    setSearchOpen(true);
+  }, []);
+  const closeSearch = useCallback(() => {
+    setSearchOpen(false);
+    setQuery('');
+  }, []);
+  useBackButtonWhile(isSearchOpen, () => {
+    closeSearch();
+    return true;
+  });
+
+  // Made once per text, so the list, which is drawn again only when its inputs change, is not drawn for it.
+  const noMatch = useMemo(
+    () =>
+      isSearching ? (
+        <ThemedText type="Body1" color="text" style={styles.noMatch} accessibilityLiveRegion="polite">
+          {`No drink matches "${query.trim()}"`}
+        </ThemedText>
+      ) : null,
+    [isSearching, query],
+  );
+
   const getItemLayout = useMemo(() => createItemLayout(sections, window.width), [sections, window.width]);
 
   // A new grouping is read from its start; the old offset means nothing in it.
@@ -159,8 +233,16 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
   useEffect(() => {
     if (shownSections.current === sections) return;
     shownSections.current = sections;
+    const back = leftAt.current;
+    if (!isSearching) leftAt.current = null;
+    // A sort or filter changed meanwhile gives another grouping, which is read from its start.
+    if (!isSearching && back?.sections === sections) {
+      scrollOffset.current = back.offset;
+      listRef.current?.getScrollResponder()?.scrollTo({ y: back.offset, animated: false });
+      return;
+    }
     if (sections.length > 0) listRef.current?.scrollToLocation({ sectionIndex: 0, itemIndex: 0, viewOffset: 0, animated: false });
-  }, [sections]);
+  }, [sections, isSearching]);
 
   const onIndexPress = (key: string, report: (found: boolean) => void) => {
     const sectionIndex = findSectionIndex(sections, key);
@@ -237,9 +319,42 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
 
   const onIconRowLayout = (event: LayoutChangeEvent) => setIconHeight(window.height - event.nativeEvent.layout.y);
 
+  // With a search open the arrow undoes it first, as the hardware button does.
   const goBack = () => {
-    if (navigation.canGoBack()) navigation.goBack();
+    if (isSearchOpen) closeSearch();
+    else if (navigation.canGoBack()) navigation.goBack();
   };
+
+  // The panels around the list are made again only when their own inputs change, so
+  // that a keystroke in the search field draws the list and not the whole screen.
+  const header = useMemo(
+    () => (
+      <MenuHeader
+        navigation={navigation}
+        menuOptions={menuFor(favouritesOnly ? 'Favourites' : 'ShotList')}
+        actions={[{ icon: 'magnify', label: 'Search', onPress: openSearch }]}
+      />
+    ),
+    [navigation, openSearch, favouritesOnly],
+  );
+  const latestIndexPress = useRef(onIndexPress);
+  useEffect(() => {
+    latestIndexPress.current = onIndexPress;
+  });
+  const sectionIndexPanel = useMemo(() => <SectionIndex onPress={(key, report) => latestIndexPress.current(key, report)} />, []);
+  const preview = useMemo(
+    () => (
+      <ShotPreview
+        shotJSON={selectedJSON}
+        serves={serves}
+        onChangeServes={setServes}
+        onPress={(chosen) => {
+          if (selectedJSON) navigateTo(navigation, 'ShotDetail', { shotJSON: selectedJSON, serves: chosen });
+        }}
+      />
+    ),
+    [selectedJSON, serves, navigation],
+  );
 
   if (isLoading) {
     return (
@@ -250,13 +365,11 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
   }
 
   return (
-    <Screen
-      header={<MenuHeader navigation={navigation} menuOptions={menuFor(favouritesOnly ? 'Favourites' : 'ShotList')} />}
-      style={styles.screen}
-    >
+    <Screen header={header} style={styles.screen}>
       <View style={styles.body}>
         <View style={styles.column}>
           {favouritesOnly && <FavouritesTitle />}
+          {isSearchOpen && <SearchField onChangeText={changeSearchText} onClose={closeSearch} inputRef={searchField} />}
           {fromFavourites && favourites.names.length === 0 ? (
             <FavouritesEmpty />
           ) : (
@@ -268,8 +381,13 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
               onSelect={setSelectedJSON}
               windowWidth={window.width}
               tabStop={tabStop}
+              onScrollTo={onListScroll}
+              empty={noMatch}
+              // Each keystroke swaps the rows that are drawn; while searching, fewer are
+              // kept drawn beyond the screen, so a keystroke has fewer to draw again.
+              windowSize={isSearchOpen ? SEARCH_WINDOW_SIZE : undefined}
               footer={
-                fromFavourites && fromFavourites.missing.length > 0 ? (
+                fromFavourites && fromFavourites.missing.length > 0 && !isSearching ? (
                   <MissingFavourites names={fromFavourites.missing} onRemove={favourites.remove} />
                 ) : undefined
               }
@@ -283,17 +401,10 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
             onStep={onDividerStep}
           />
           <View style={[styles.preview, { height: variableHeight }]} testID="preview-area">
-            <ShotPreview
-              shotJSON={selectedJSON}
-              serves={serves}
-              onChangeServes={setServes}
-              onPress={(chosen) => {
-                if (selectedJSON) navigateTo(navigation, 'ShotDetail', { shotJSON: selectedJSON, serves: chosen });
-              }}
-            />
+            {preview}
           </View>
         </View>
-        <SectionIndex onPress={onIndexPress} />
+        {sectionIndexPanel}
       </View>
       <ScreenFooter gap={6} style={styles.iconRow} onLayout={onIconRowLayout} testID="icon-row">
         <BarButton icon="arrow-left" label="Back" onPress={goBack} />
@@ -359,4 +470,5 @@ const styles = StyleSheet.create({
   icon: { padding: 2 },
   overlay: { flex: 1 },
   filterOverlay: { justifyContent: 'flex-end' },
+  noMatch: { paddingHorizontal: 16, paddingVertical: 20, textAlign: 'center' },
 });
