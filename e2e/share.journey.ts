@@ -232,7 +232,7 @@ describe("the browser's address and back button", () => {
     await page.context().close();
   });
 
-  test('a reload starts afresh through the splash, to the home screen unless the address names a drink', async () => {
+  test("a reload starts afresh through the splash, to the home screen wherever the address stood; the drink's address opened afresh opens the drink", async () => {
     const { page, errors } = await phonePage(fixtures.browser());
     await home(page);
     await openBrowse(page);
@@ -244,6 +244,11 @@ describe("the browser's address and back button", () => {
 
     await openDetail(page, 'Margarita');
     await page.reload();
+    await page.getByTestId('load-screen').waitFor({ timeout: 10000 });
+    await page.getByText('Shake', { exact: true }).filter({ visible: true }).waitFor({ timeout: 15000 });
+    assert.equal(addressOf(page), '/');
+
+    await page.goto(`${webUrl}/drink/Margarita`);
     await page.getByTestId('load-screen').waitFor({ timeout: 10000 });
     await page.getByTestId('detail-screen').getByRole('heading', { name: 'Margarita', exact: true }).waitFor({ timeout: 15000 });
     assert.deepEqual(unexpectedErrors(errors), []);

@@ -4,9 +4,21 @@ export function appLinkFor(path: string): string {
   return `${origin}/${path.replace(/^\/+/, '')}`;
 }
 
-/** The address the page was opened at. */
+/**
+ * The address the page was opened at, unless the page was reloaded: the address bar
+ * follows the screen, and a reload is a restart, which opens on the home screen as
+ * every start does; only a link opened afresh (a new page, a typed address) asks for
+ * its drink.
+ */
 export async function initialAppLink(): Promise<string | null> {
-  return typeof window === 'undefined' ? null : window.location.pathname;
+  if (typeof window === 'undefined') return null;
+  if (wasReloaded()) return null;
+  return window.location.pathname;
+}
+
+function wasReloaded(): boolean {
+  const entry = typeof performance === 'undefined' ? undefined : performance.getEntriesByType?.('navigation')[0];
+  return (entry as PerformanceNavigationTiming | undefined)?.type === 'reload';
 }
 
 /** A page opens at one address; a new link is a new page. */
