@@ -2,9 +2,7 @@
 // in the filter panel to the regrouped list painted behind it, and from a tap on the
 // letter index to the section drawn at the top of the list. Both are measured in the
 // page, from just before the click to the frame after the list shows the change.
-import type { Page } from 'playwright-core';
-
-import { catalogueOf, median, startBrowserRig } from './benchShared';
+import { afterWarmUpAsync, catalogueOf, median, openFromMenu, pageStopwatch, startPhoneBench, withinAim } from './benchShared';
 
 const DRINKS = 10000;
 /** Measured runs of each kind, after one that warms up. */
@@ -61,104 +59,68 @@ const pageTimers = `
       });
     },
     jump(key, title, firstRow) {
-      return new Promise((resolve) => {
-        const list = document.querySelector('[data-testid="drink-list"]');
-        const keyButton = document.querySelector('[aria-label="Jump to ' + key + '"]');
-        // Shown means the header at the top and its first drink right under it: a
-        // pinned header alone would hide an overshoot.
-        const shown = () => {
-          const top = list.getBoundingClientRect().top;
-          const header = [...list.querySelectorAll('[role="heading"]')].find(
-            (node) => node.textContent === '-' + title + '-' && Math.abs(node.parentElement.getBoundingClientRect().top - top) < 1,
-          );
-          if (!header) return false;
-          const headerHeight = header.parentElement.getBoundingClientRect().height;
-          const row = list.querySelector('[role="button"][aria-label="' + CSS.escape(firstRow) + '"]');
-          return !!row && Math.abs(row.getBoundingClientRect().top - (top + headerHeight)) < 1;
-        };
-        let start = 0;
-        let done = false;
-        const check = () => {
-          if (done || !shown()) return;
-          done = true;
-          observer.disconnect();
-          list.removeEventListener('scroll', check);
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
-        list.addEventListener('scroll', check);
-        start = performance.now();
-        keyButton.click();
-        check();
-      });
+      const list = document.querySelector('[data-testid="drink-list"]');
+      const keyButton = document.querySelector('[aria-label="Jump to ' + key + '"]');
+      // Shown means the header at the top and its first drink right under it: a
+      // pinned header alone would hide an overshoot.
+      const shown = () => {
+        const top = list.getBoundingClientRect().top;
+        const header = [...list.querySelectorAll('[role="heading"]')].find(
+          (node) => node.textContent === '-' + title + '-' && Math.abs(node.parentElement.getBoundingClientRect().top - top) < 1,
+        );
+        if (!header) return false;
+        const headerHeight = header.parentElement.getBoundingClientRect().height;
+        const row = list.querySelector('[role="button"][aria-label="' + CSS.escape(firstRow) + '"]');
+        return !!row && Math.abs(row.getBoundingClientRect().top - (top + headerHeight)) < 1;
+      };
+      return window.__benchStopwatch(list, () => keyButton.click(), shown, { scroll: true, checkAtOnce: true });
     },
   };
 `;
 
-async function openBrowse(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByText('YES', { exact: true }).click({ timeout: 60000 });
-  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click({ timeout: 60000 });
-  await page.getByRole('button', { name: 'Browse', exact: true }).click();
-  await page.getByTestId('drink-list').waitFor({ timeout: 60000 });
-}
-
-const withinAim = (ms: number, aim: number) => (ms <= aim ? 'within aim' : 'OVER AIM');
-
 export async function benchBrowse(): Promise<void> {
   const drinks = catalogueOf<SeedDrink>(DRINKS);
   const targets = jumpTargets(drinks, JUMP_KEYS);
-  // Large pages only shorten the download before the screen opens; nothing timed here depends on them.
-  const rig = await startBrowserRig('Browse screen', drinks, {
-    appEnv: { EXPO_PUBLIC_API_TIMEOUT_MS: '30000' },
-    serviceEnv: { SHOTS_PAGE_SIZE: '500' },
-  });
-  if (!rig) return;
-  const { browser, webUrl } = rig;
+  const bench = await startPhoneBench('Browse screen', drinks, [pageStopwatch, pageTimers]);
+  if (!bench) return;
+  const { page, rig } = bench;
 
-  const ticks: number[] = [];
-  const unticks: number[] = [];
-  const jumps: number[] = [];
   let shownCounts = '';
+  let jumps: number[];
+  let ticks: number[];
+  let unticks: number[];
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.addInitScript(pageTimers);
-    await openBrowse(page, webUrl);
+    await openFromMenu(page, rig.webUrl, 'Browse');
+    await page.getByTestId('drink-list').waitFor({ timeout: 60000 });
     const contentHeight = () => page.getByTestId('drink-list').evaluate((node) => node.scrollHeight);
     const fullHeight = await contentHeight();
 
     // The index first, with the list whole and no overlay open.
-    for (let run = 0; run <= RUNS; run++) {
+    ({ jumps } = await afterWarmUpAsync(RUNS, async (run) => {
       const { key, title, firstRow } = targets[run % targets.length]!;
       const ms = await page.evaluate(
         `window.__browseBench.jump(${JSON.stringify(key)}, ${JSON.stringify(title)}, ${JSON.stringify(firstRow)})`,
       );
-      if (run > 0) jumps.push(ms as number);
       await page.waitForTimeout(150);
-    }
+      return { jumps: ms as number };
+    }));
 
     await page.getByRole('button', { name: 'Filter', exact: true }).filter({ visible: true }).click();
     await page.getByTestId('filter-panel').getByRole('button', { name: 'Spirit', exact: true }).click({ timeout: 30000 });
     await page.getByTestId('filter-panel').getByRole('checkbox', { name: FILTER_SPIRIT, exact: true }).waitFor();
     await page.waitForTimeout(400);
-    for (let run = 0; run <= RUNS; run++) {
-      // A tick and its untick make one run.
+    // A tick and its untick make one run.
+    ({ ticks, unticks } = await afterWarmUpAsync(RUNS, async (run) => {
       const tick = (await page.evaluate(`window.__browseBench.filter(${JSON.stringify(FILTER_SPIRIT)})`)) as number;
       if (run === 0) shownCounts = `${fullHeight.toLocaleString('en')} to ${(await contentHeight()).toLocaleString('en')} units high`;
       await page.waitForTimeout(150);
       const untick = (await page.evaluate(`window.__browseBench.filter(${JSON.stringify(FILTER_SPIRIT)})`)) as number;
       await page.waitForTimeout(150);
-      if (run > 0) {
-        ticks.push(tick);
-        unticks.push(untick);
-      }
-    }
+      return { ticks: tick, unticks: untick };
+    }));
     if ((await contentHeight()) !== fullHeight) throw new Error('the list did not come back whole after the last untick');
-    await context.close();
   } finally {
-    await rig.close();
+    await bench.close();
   }
 
   const tickMs = median(ticks);
@@ -180,4 +142,11 @@ export async function benchBrowse(): Promise<void> {
     `  every tick: ${ticks.map((ms) => ms.toFixed(0)).join(', ')} ms; untick: ${unticks.map((ms) => ms.toFixed(0)).join(', ')} ms`,
   );
   console.log(`  every jump: ${jumps.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+}
+
+if (process.argv[1]?.endsWith('benchBrowse.ts')) {
+  benchBrowse().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

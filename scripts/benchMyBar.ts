@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { normaliseCatalogue } from '../schema/normalise';
 import { createMyBar } from '../src/data/myBar';
 import type { IngredientPair } from '../src/data/Shot';
-import { catalogueOf, median, printTable } from './benchShared';
+import { afterWarmUp, catalogueOf, printTable, summaryRow } from './benchShared';
 
 const DRINKS = 20000;
 const ON_HAND = 300;
@@ -15,13 +15,12 @@ const AIM_MS = 50;
 export function benchMyBar(): void {
   const catalogue = normaliseCatalogue(catalogueOf(DRINKS));
 
-  const builds: number[] = [];
   let bar = createMyBar(catalogue);
-  for (let run = 0; run <= RUNS; run++) {
+  const { builds } = afterWarmUp(RUNS, () => {
     const start = performance.now();
     bar = createMyBar(catalogue);
-    if (run > 0) builds.push(performance.now() - start);
-  }
+    return { builds: performance.now() - start };
+  });
 
   // The seed offers fewer than 300 ingredients, so a bar of 300 holds all but every
   // tenth of them and makes up the rest with ingredients no drink asks for, which a
@@ -32,37 +31,26 @@ export function benchMyBar(): void {
   const small = offered.filter((_, i) => i % 5 === 0);
 
   const time = (pairs: IngredientPair[]) => {
-    const times: number[] = [];
     let sizes = '';
-    for (let run = 0; run <= RUNS; run++) {
+    const { times } = afterWarmUp(RUNS, () => {
       const start = performance.now();
       const { canMake, oneAway } = bar.lists(pairs);
       const ms = performance.now() - start;
       sizes = `${canMake.length.toLocaleString('en')} can make, ${oneAway.length.toLocaleString('en')} one away`;
-      if (run > 0) times.push(ms);
-    }
+      return { times: ms };
+    });
     return { times, sizes };
   };
   const full = time(ticked);
   const home = time(small);
 
-  const row = (what: string, values: number[], aim?: number) => {
-    const worst = Math.max(...values);
-    return [
-      what,
-      median(values).toFixed(3),
-      worst.toFixed(3),
-      aim === undefined ? '-' : `≤ ${aim}`,
-      aim === undefined ? '-' : worst <= aim ? 'yes' : 'NO',
-    ];
-  };
   console.log(`\nMy bar on ${DRINKS.toLocaleString('en')} drinks of the seed's kind, ${RUNS} runs each (Node ${process.version})`);
   printTable(
     ['step', 'median ms', 'worst ms', 'aim ms', 'within aim'],
     [
-      row('preparing the catalogue (once per catalogue)', builds),
-      row(`both lists, ${ON_HAND} on hand (${full.sizes})`, full.times, AIM_MS),
-      row(`both lists, ${small.length} on hand (${home.sizes})`, home.times, AIM_MS),
+      summaryRow('preparing the catalogue (once per catalogue)', builds, 3),
+      summaryRow(`both lists, ${ON_HAND} on hand (${full.sizes})`, full.times, 3, AIM_MS),
+      summaryRow(`both lists, ${small.length} on hand (${home.sizes})`, home.times, 3, AIM_MS),
     ],
   );
 }

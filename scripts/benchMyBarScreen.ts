@@ -2,12 +2,10 @@
 // ingredients on hand: a tick and its untick until both lists are worked out again and
 // their counts drawn on the tabs, and a tab to its list drawn. Each is measured in the
 // page, from just before the click to the frame after the change shows.
-import type { Page } from 'playwright-core';
-
 import { normaliseCatalogue } from '../schema/normalise';
 import { createMyBar } from '../src/data/myBar';
 import type { IngredientPair } from '../src/data/Shot';
-import { catalogueOf, median, startBrowserRig } from './benchShared';
+import { afterWarmUpAsync, catalogueOf, median, openFromMenu, pageStopwatch, startPhoneBench, withinAim } from './benchShared';
 
 const DRINKS = 20000;
 const ON_HAND = 300;
@@ -20,21 +18,8 @@ const pageTimers = `
   window.__barBench = {
     // Resolves on the frame after \`ready()\` first holds once \`act()\` has run.
     time(act, ready) {
-      return new Promise((resolve) => {
-        const screen = document.querySelector('[data-testid="my-bar-screen"]');
-        let start = 0;
-        let done = false;
-        const check = () => {
-          if (done || !ready()) return;
-          done = true;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(screen, { subtree: true, childList: true, characterData: true, attributes: true });
-        start = performance.now();
-        act();
-      });
+      const screen = document.querySelector('[data-testid="my-bar-screen"]');
+      return window.__benchStopwatch(screen, act, ready);
     },
     tab(prefix) {
       return document.querySelector('[data-testid="my-bar-screen"] [role="tab"][aria-label^="' + prefix + '"]');
@@ -62,16 +47,7 @@ const pageTimers = `
   };
 `;
 
-async function openMyBar(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByText('YES', { exact: true }).click({ timeout: 60000 });
-  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click({ timeout: 60000 });
-  await page.getByRole('button', { name: 'My bar', exact: true }).click();
-  await page.getByTestId('my-bar-screen').getByRole('checkbox').first().waitFor({ timeout: 60000 });
-}
-
 const label = (pair: IngredientPair) => (pair.subType ? `${pair.type}, ${pair.subType}` : pair.type);
-const withinAim = (ms: number) => (ms <= AIM_MS ? 'within aim' : 'OVER AIM');
 
 export async function benchMyBarScreen(): Promise<void> {
   const drinks = catalogueOf<{ name: string }>(DRINKS);
@@ -84,24 +60,19 @@ export async function benchMyBarScreen(): Promise<void> {
   const ticked: IngredientPair[] = offered.filter((_, i) => i % 10 !== 0);
   for (let i = 0; ticked.length < ON_HAND; i++) ticked.push({ type: `unlisted ${i}`, subType: '' });
 
-  const rig = await startBrowserRig('My bar screen', drinks, {
-    appEnv: { EXPO_PUBLIC_API_TIMEOUT_MS: '30000' },
-    serviceEnv: { SHOTS_PAGE_SIZE: '500' },
-  });
-  if (!rig) return;
-  const { browser, webUrl } = rig;
+  const bench = await startPhoneBench('My bar screen', drinks, [
+    pageStopwatch,
+    pageTimers,
+    `window.localStorage.setItem('myBar', ${JSON.stringify(JSON.stringify(ticked))});`,
+  ]);
+  if (!bench) return;
+  const { page, rig } = bench;
 
-  const ticks: number[] = [];
-  const unticks: number[] = [];
-  const canMakeTabs: number[] = [];
-  const oneAwayTabs: number[] = [];
   let counts = '';
+  let figures: Record<'ticks' | 'unticks' | 'canMakeTabs' | 'oneAwayTabs', number[]>;
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.addInitScript(pageTimers);
-    await page.addInitScript(`window.localStorage.setItem('myBar', ${JSON.stringify(JSON.stringify(ticked))});`);
-    await openMyBar(page, webUrl);
+    await openFromMenu(page, rig.webUrl, 'My bar');
+    await page.getByTestId('my-bar-screen').getByRole('checkbox').first().waitFor({ timeout: 60000 });
     const tabLabels = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('[data-testid="my-bar-screen"] [role="tab"]')]
@@ -110,7 +81,7 @@ export async function benchMyBarScreen(): Promise<void> {
       );
     counts = await tabLabels();
 
-    for (let run = 0; run <= RUNS; run++) {
+    figures = await afterWarmUpAsync(RUNS, async () => {
       const tick = (await page.evaluate(`window.__barBench.toggle(${JSON.stringify(label(first))})`)) as number;
       await page.waitForTimeout(100);
       const untick = (await page.evaluate(`window.__barBench.toggle(${JSON.stringify(label(first))})`)) as number;
@@ -122,18 +93,13 @@ export async function benchMyBarScreen(): Promise<void> {
       await page.evaluate(`window.__barBench.tab('My bottles').click()`);
       await page.getByTestId('my-bar-screen').getByRole('checkbox').first().waitFor();
       await page.waitForTimeout(100);
-      if (run > 0) {
-        ticks.push(tick);
-        unticks.push(untick);
-        canMakeTabs.push(canMake);
-        oneAwayTabs.push(oneAway);
-      }
-    }
+      return { ticks: tick, unticks: untick, canMakeTabs: canMake, oneAwayTabs: oneAway };
+    });
     if ((await tabLabels()) !== counts) throw new Error('the lists did not come back as they were after the last untick');
-    await context.close();
   } finally {
-    await rig.close();
+    await bench.close();
   }
+  const { ticks, unticks, canMakeTabs, oneAwayTabs } = figures;
 
   console.log(
     `\nMy bar screen in Chromium at 412x915, ${DRINKS.toLocaleString('en')} drinks, ${ON_HAND} on hand, median of ${RUNS} runs each`,
@@ -146,7 +112,9 @@ export async function benchMyBarScreen(): Promise<void> {
     ['"One away" tab to its rows drawn', oneAwayTabs],
   ] as const) {
     const ms = median([...values]);
-    console.log(`  ${what.padEnd(48)} ${ms.toFixed(1)} ms (worst ${Math.max(...values).toFixed(1)}; aim ≤ ${AIM_MS}; ${withinAim(ms)})`);
+    console.log(
+      `  ${what.padEnd(48)} ${ms.toFixed(1)} ms (worst ${Math.max(...values).toFixed(1)}; aim ≤ ${AIM_MS}; ${withinAim(ms, AIM_MS)})`,
+    );
   }
 }
 

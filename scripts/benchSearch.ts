@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { normaliseCatalogue } from '../schema/normalise';
 import { createShotSearch } from '../src/data/search';
-import { catalogueOf, median, printTable } from './benchShared';
+import { afterWarmUp, catalogueOf, printTable, summaryRow } from './benchShared';
 
 const DRINKS = 20000;
 const ROUNDS = 21;
@@ -18,12 +18,8 @@ export function benchSearch(): void {
   // Deleting goes back through every shorter text to the empty one.
   const deleting = [...typing.slice(0, -1).reverse(), ''];
 
-  const builds: number[] = [];
-  const typed: number[] = [];
-  const deleted: number[] = [];
   let found = 0;
-  // The first round warms the engine up and is not counted.
-  for (let round = 0; round <= ROUNDS; round++) {
+  const { builds, typed, deleted } = afterWarmUp(ROUNDS, () => {
     const start = performance.now();
     const search = createShotSearch(catalogue);
     const built = performance.now() - start;
@@ -35,33 +31,18 @@ export function benchSearch(): void {
         if (text === WORD) found = result.length;
         return ms;
       });
-    const up = times(typing);
-    const down = times(deleting);
-    if (round === 0) continue;
-    builds.push(built);
-    typed.push(...up);
-    deleted.push(...down);
-  }
+    return { builds: built, typed: times(typing), deleted: times(deleting) };
+  });
 
-  const row = (what: string, values: number[], aim?: number) => {
-    const worst = Math.max(...values);
-    return [
-      what,
-      median(values).toFixed(3),
-      worst.toFixed(3),
-      aim === undefined ? '-' : `≤ ${aim}`,
-      aim === undefined ? '-' : worst <= aim ? 'yes' : 'NO',
-    ];
-  };
   console.log(
     `\nSearch on ${DRINKS.toLocaleString('en')} drinks of the seed's kind, "${WORD}" typed and deleted letter by letter, ${ROUNDS} rounds (Node ${process.version}); "${WORD}" finds ${found}`,
   );
   printTable(
     ['step', 'median ms', 'worst ms', 'aim ms', 'within aim'],
     [
-      row('preparing the index (once per catalogue)', builds),
-      row('a keystroke typing', typed, AIM_MS),
-      row('a keystroke deleting', deleted, AIM_MS),
+      summaryRow('preparing the index (once per catalogue)', builds, 3),
+      summaryRow('a keystroke typing', typed, 3, AIM_MS),
+      summaryRow('a keystroke deleting', deleted, 3, AIM_MS),
     ],
   );
 }

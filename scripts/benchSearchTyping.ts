@@ -5,7 +5,7 @@
 // pace, every frame the page takes longer than one refresh (16.7 ms) to draw.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { catalogueOf, median, printTable, startBrowserRig } from './benchShared';
+import { afterWarmUpAsync, catalogueOf, openFromMenu, printTable, startPhoneBench, summaryRow } from './benchShared';
 
 const DRINKS = 20000;
 const WORD = 'pina colada';
@@ -73,39 +73,23 @@ async function scriptSeconds(session: CDPSession): Promise<number> {
 
 const quiet = (page: Page) => page.evaluate('window.__searchBench.quiet()');
 
-async function openList(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByText('YES', { exact: true }).click({ timeout: 60000 });
-  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click({ timeout: 60000 });
-  await page.getByRole('button', { name: 'Browse', exact: true }).click();
-  await page.getByTestId('drink-list').waitFor({ timeout: 60000 });
-}
-
 const keysOf = (word: string) => [...Array.from(word), ...Array.from(word, () => 'Backspace')];
 
 export async function benchSearchTyping(): Promise<void> {
   const drinks = catalogueOf<{ name: string }>(DRINKS);
-  const rig = await startBrowserRig('Search field', drinks, {
-    appEnv: { EXPO_PUBLIC_API_TIMEOUT_MS: '30000' },
-    serviceEnv: { SHOTS_PAGE_SIZE: '500' },
-  });
-  if (!rig) return;
-  const { browser, webUrl } = rig;
+  const bench = await startPhoneBench('Search field', drinks, [pageTools]);
+  if (!bench) return;
+  const { context, page, rig } = bench;
 
-  const typing: number[] = [];
-  const deleting: number[] = [];
-  const typingQuiet: number[] = [];
-  const deletingQuiet: number[] = [];
   let opening = 0;
   let frames: number[] = [];
   let shownForWord = 0;
+  let figures: Record<'typing' | 'deleting' | 'typingQuiet' | 'deletingQuiet', number[]>;
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.addInitScript(pageTools);
     const session = await context.newCDPSession(page);
     await session.send('Performance.enable');
-    await openList(page, webUrl);
+    await openFromMenu(page, rig.webUrl, 'Browse');
+    await page.getByTestId('drink-list').waitFor({ timeout: 60000 });
     await quiet(page);
 
     // Opening the field prepares the search over the listed drinks.
@@ -116,7 +100,8 @@ export async function benchSearchTyping(): Promise<void> {
     await quiet(page);
     opening = ((await scriptSeconds(session)) - beforeOpen) * 1000;
 
-    for (let round = 0; round <= ROUNDS; round++) {
+    figures = await afterWarmUpAsync(ROUNDS, async () => {
+      const round = { typing: [] as number[], deleting: [] as number[], typingQuiet: [] as number[], deletingQuiet: [] as number[] };
       for (const key of keysOf(WORD)) {
         await page.evaluate('window.__searchBench.arm()');
         const before = await scriptSeconds(session);
@@ -125,16 +110,15 @@ export async function benchSearchTyping(): Promise<void> {
         const drawn = ((await scriptSeconds(session)) - before) * 1000;
         await quiet(page);
         const settled = ((await scriptSeconds(session)) - before) * 1000;
-        if (round > 0) {
-          (key === 'Backspace' ? deleting : typing).push(drawn);
-          (key === 'Backspace' ? deletingQuiet : typingQuiet).push(settled);
-        }
+        (key === 'Backspace' ? round.deleting : round.typing).push(drawn);
+        (key === 'Backspace' ? round.deletingQuiet : round.typingQuiet).push(settled);
         if ((await field.inputValue()) === WORD) {
           shownForWord = await page.getByTestId('drink-list').getByRole('button').count();
         }
       }
       if ((await field.inputValue()) !== '') throw new Error('the field is not empty after deleting the word');
-    }
+      return round;
+    });
 
     // The same again at a typist's pace, counting the frames drawn late meanwhile.
     await page.evaluate('window.__searchBench.startFrames()');
@@ -144,15 +128,12 @@ export async function benchSearchTyping(): Promise<void> {
     }
     await quiet(page);
     frames = (await page.evaluate('window.__searchBench.stopFrames()')) as number[];
-    await context.close();
   } finally {
-    await rig.close();
+    await bench.close();
   }
+  const { typing, deleting, typingQuiet, deletingQuiet } = figures;
 
-  const row = (what: string, values: number[], aim = true) => {
-    const worst = Math.max(...values);
-    return [what, median(values).toFixed(1), worst.toFixed(1), aim ? `≤ ${AIM_MS}` : '-', aim ? (worst <= AIM_MS ? 'yes' : 'NO') : '-'];
-  };
+  const row = (what: string, values: number[], aim = true) => summaryRow(what, values, 1, aim ? AIM_MS : undefined);
   console.log(
     `\nSearch field in Chromium at 412x915, ${DRINKS.toLocaleString('en')} drinks, "${WORD}" typed and deleted key by key, ${ROUNDS} rounds; script time from the key to the first frame with the new list, and to the page quiet again`,
   );

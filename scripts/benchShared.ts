@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildWeb, chromiumHelp, findChromium, freePort, root, serveStatic, startService } from './lib.mjs';
 
@@ -31,6 +31,62 @@ export function printTable(header: string[], rows: string[][]): void {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * A row of the step tables: the step, its median and worst with `digits` decimals, and,
+ * where it has an aim, the aim and whether the worst stayed within it.
+ */
+export function summaryRow(what: string, values: number[], digits: number, aim?: number): string[] {
+  const worst = Math.max(...values);
+  return [
+    what,
+    median(values).toFixed(digits),
+    worst.toFixed(digits),
+    aim === undefined ? '-' : `≤ ${aim}`,
+    aim === undefined ? '-' : worst <= aim ? 'yes' : 'NO',
+  ];
+}
+
+export const withinAim = (ms: number, aim: number): string => (ms <= aim ? 'within aim' : 'OVER AIM');
+
+/** What one run of a benchmark answers: a figure, or several of a kind, under each name. */
+type RunFigures<K extends string> = Record<K, number | number[]>;
+
+function keeper<K extends string>(): { keep(figures: RunFigures<K>): void; kept: Record<K, number[]> } {
+  const kept = {} as Record<K, number[]>;
+  return {
+    kept,
+    keep(figures) {
+      for (const name of Object.keys(figures) as K[]) (kept[name] ??= []).push(...[figures[name]].flat());
+    },
+  };
+}
+
+/**
+ * Runs `once` `runs` + 1 times and gathers its figures by name, leaving out the first
+ * run's: that one warms the engine, the page and the service up.
+ */
+export function afterWarmUp<K extends string>(runs: number, once: (run: number) => RunFigures<K>): Record<K, number[]> {
+  const { keep, kept } = keeper<K>();
+  for (let run = 0; run <= runs; run++) {
+    const figures = once(run);
+    if (run > 0) keep(figures);
+  }
+  return kept;
+}
+
+/** `afterWarmUp` for runs that wait on a browser or a service. */
+export async function afterWarmUpAsync<K extends string>(
+  runs: number,
+  once: (run: number) => Promise<RunFigures<K>>,
+): Promise<Record<K, number[]>> {
+  const { keep, kept } = keeper<K>();
+  for (let run = 0; run <= runs; run++) {
+    const figures = await once(run);
+    if (run > 0) keep(figures);
+  }
+  return kept;
 }
 
 /** A web build, its drink service and a browser, made for one browser benchmark. */
@@ -109,4 +165,83 @@ export async function startBrowserRig(
       cleanUp();
     },
   };
+}
+
+/**
+ * In the page, `window.__benchStopwatch(root, act, ready, { scroll, checkAtOnce })`: the
+ * milliseconds from just before `act()` to the frame after `ready()` first holds, asked
+ * at each change under `root` (and each scroll of it with `scroll`; once straight after
+ * `act()` with `checkAtOnce`, for an act whose change may already be in place). Given as
+ * text: the TypeScript loader decorates compiled functions with helpers the page lacks.
+ */
+export const pageStopwatch = `
+  window.__benchStopwatch = (root, act, ready, options = {}) =>
+    new Promise((resolve) => {
+      let start = 0;
+      let done = false;
+      const check = () => {
+        if (done || !ready()) return;
+        done = true;
+        observer.disconnect();
+        if (options.scroll) root.removeEventListener('scroll', check);
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+      if (options.scroll) root.addEventListener('scroll', check);
+      start = performance.now();
+      act();
+      if (options.checkAtOnce) check();
+    });
+`;
+
+/** A rig with one page open in a phone-sized window, for the screen benchmarks. */
+export interface PhoneBench {
+  rig: BrowserRig;
+  context: BrowserContext;
+  page: Page;
+  /** Closes the page's context, then the rig. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a rig serving a large catalogue and opens a page at 412x915 as a phone's, with
+ * `initScripts` run in it before any of the app's. Large pages and a long timeout only
+ * shorten and secure the download before the screen opens; nothing timed depends on them.
+ * Answers undefined where the rig is skipped.
+ */
+export async function startPhoneBench(what: string, drinks: unknown[], initScripts: string[]): Promise<PhoneBench | undefined> {
+  const rig = await startBrowserRig(what, drinks, {
+    appEnv: { EXPO_PUBLIC_API_TIMEOUT_MS: '30000' },
+    serviceEnv: { SHOTS_PAGE_SIZE: '500' },
+  });
+  if (!rig) return undefined;
+  try {
+    const context = await rig.browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    for (const script of initScripts) await page.addInitScript(script);
+    return {
+      rig,
+      context,
+      page,
+      async close() {
+        try {
+          await context.close();
+        } finally {
+          await rig.close();
+        }
+      },
+    };
+  } catch (error) {
+    await rig.close();
+    throw error;
+  }
+}
+
+/** Loads the app, answers the age gate and opens the menu's `entry`, as a user gets there. */
+export async function openFromMenu(page: Page, url: string, entry: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('YES', { exact: true }).click({ timeout: 60000 });
+  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click({ timeout: 60000 });
+  await page.getByRole('button', { name: entry, exact: true }).click();
 }
