@@ -101,52 +101,34 @@ export interface PrescribedPair {
   roles: string;
 }
 
+const pair = (theme: ThemeLabel, fg: string, bg: string, roles: string): PrescribedPair => ({ theme, fg, bg, roles });
+
 /**
  * The colour pairs the four themes prescribe whose contrast falls short of what axe
  * asks for. The palette is fixed by the product's design, so a journey may let these
  * through on the texts it names; any other colour, on any text, still fails.
  */
 export const prescribedPairs = {
-  smokyBackgroundOnAction: { theme: 'Smoky Mountain', fg: '#0f3b52', bg: '#407d37', roles: 'background on action' },
-  smokyBackgroundOnAccent: {
-    theme: 'Smoky Mountain',
-    fg: '#0f3b52',
-    bg: '#c97e4f',
-    roles: 'background on accent; altText2 on accent (the chosen drink)',
-  },
-  smokyButtonText: { theme: 'Smoky Mountain', fg: '#dce3e6', bg: '#407d37', roles: 'buttonText on buttonBackground' },
-  smokyActionOnBackground: { theme: 'Smoky Mountain', fg: '#407d37', bg: '#0f3b52', roles: 'action on background' },
-  smokyActionOnGrape: { theme: 'Smoky Mountain', fg: '#407d37', bg: '#40203d', roles: 'action on the Grape background' },
-  smokyActionOnCharcoal: { theme: 'Smoky Mountain', fg: '#407d37', bg: '#4d5250', roles: 'action on the Charcoal background' },
-  smokyActionOnBerryLimeade: { theme: 'Smoky Mountain', fg: '#407d37', bg: '#e0e5e0', roles: 'action on the Berry Limeade background' },
-  smokyActionOnPopUp: { theme: 'Smoky Mountain', fg: '#407d37', bg: '#0a2a3a', roles: 'action on popUp' },
-  smokyAccentOnBackground: { theme: 'Smoky Mountain', fg: '#c97e4f', bg: '#0f3b52', roles: 'accent on background (headings and labels)' },
-  smokyErrorOnBackground: { theme: 'Smoky Mountain', fg: '#f72d3a', bg: '#0f3b52', roles: 'error on background' },
-  grapeButtonText: { theme: 'Grape', fg: '#40203d', bg: '#009933', roles: 'buttonText on buttonBackground' },
-  charcoalButtonText: { theme: 'Charcoal', fg: '#4d5250', bg: '#99d04a', roles: 'buttonText on buttonBackground' },
-  charcoalWheels: {
-    theme: 'Charcoal',
-    fg: '#4d5250',
-    bg: '#b2b4b4',
-    roles: 'numberPickerNumber on numberPickerBackground (the wheels)',
-  },
-  charcoalTextOnBackground: {
-    theme: 'Charcoal',
-    fg: '#b2b4b4',
-    bg: '#4d5250',
-    roles: 'text on background (drink names, ingredient lines, instructions)',
-  },
-  charcoalAccentOnBackground: { theme: 'Charcoal', fg: '#d39b46', bg: '#4d5250', roles: 'accent on background' },
-  charcoalChosenDrink: { theme: 'Charcoal', fg: '#f8f0e4', bg: '#d39b46', roles: 'altText2 on accent (the chosen drink)' },
-  berryLimeadeButtonText: { theme: 'Berry Limeade', fg: '#e0e5e0', bg: '#2c7f00', roles: 'buttonText on buttonBackground' },
-  berryLimeadeAccentOnBackground: {
-    theme: 'Berry Limeade',
-    fg: '#bd77d9',
-    bg: '#e0e5e0',
-    roles: 'accent on background (headings and labels)',
-  },
-  berryLimeadeChosenDrink: { theme: 'Berry Limeade', fg: '#e0e5e0', bg: '#bd77d9', roles: 'altText2 on accent (the chosen drink)' },
-} as const satisfies Record<string, PrescribedPair>;
+  smokyBackgroundOnAction: pair('Smoky Mountain', '#0f3b52', '#407d37', 'background on action'),
+  smokyBackgroundOnAccent: pair('Smoky Mountain', '#0f3b52', '#c97e4f', 'background on accent; altText2 on accent (the chosen drink)'),
+  smokyButtonText: pair('Smoky Mountain', '#dce3e6', '#407d37', 'buttonText on buttonBackground'),
+  smokyActionOnBackground: pair('Smoky Mountain', '#407d37', '#0f3b52', 'action on background'),
+  smokyActionOnGrape: pair('Smoky Mountain', '#407d37', '#40203d', 'action on the Grape background'),
+  smokyActionOnCharcoal: pair('Smoky Mountain', '#407d37', '#4d5250', 'action on the Charcoal background'),
+  smokyActionOnBerryLimeade: pair('Smoky Mountain', '#407d37', '#e0e5e0', 'action on the Berry Limeade background'),
+  smokyActionOnPopUp: pair('Smoky Mountain', '#407d37', '#0a2a3a', 'action on popUp'),
+  smokyAccentOnBackground: pair('Smoky Mountain', '#c97e4f', '#0f3b52', 'accent on background (headings and labels)'),
+  smokyErrorOnBackground: pair('Smoky Mountain', '#f72d3a', '#0f3b52', 'error on background'),
+  grapeButtonText: pair('Grape', '#40203d', '#009933', 'buttonText on buttonBackground'),
+  charcoalButtonText: pair('Charcoal', '#4d5250', '#99d04a', 'buttonText on buttonBackground'),
+  charcoalWheels: pair('Charcoal', '#4d5250', '#b2b4b4', 'numberPickerNumber on numberPickerBackground (the wheels)'),
+  charcoalTextOnBackground: pair('Charcoal', '#b2b4b4', '#4d5250', 'text on background (drink names, ingredient lines, instructions)'),
+  charcoalAccentOnBackground: pair('Charcoal', '#d39b46', '#4d5250', 'accent on background'),
+  charcoalChosenDrink: pair('Charcoal', '#f8f0e4', '#d39b46', 'altText2 on accent (the chosen drink)'),
+  berryLimeadeButtonText: pair('Berry Limeade', '#e0e5e0', '#2c7f00', 'buttonText on buttonBackground'),
+  berryLimeadeAccentOnBackground: pair('Berry Limeade', '#bd77d9', '#e0e5e0', 'accent on background (headings and labels)'),
+  berryLimeadeChosenDrink: pair('Berry Limeade', '#e0e5e0', '#bd77d9', 'altText2 on accent (the chosen drink)'),
+};
 
 /** A prescribed pair a journey lets through, on the texts (a pattern) and, where it names them, in the states it was seen in. */
 export interface LetThrough {
