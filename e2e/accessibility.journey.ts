@@ -20,27 +20,19 @@ import {
   splashIn,
   visible,
 } from './helpers';
-
-// axe-core runs inside the page, from the copy installed for the journeys.
-const axePath = require.resolve('axe-core/axe.min.js');
+import {
+  axeFindings,
+  describeFinding,
+  type Finding,
+  impacts,
+  isLetThrough,
+  isSerious,
+  type LetThrough,
+  prescribedPairs,
+  type ThemeLabel,
+} from './axe';
 
 const fixtures = journeyFixtures();
-
-type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
-const impacts: readonly Impact[] = ['minor', 'moderate', 'serious', 'critical'];
-
-interface Finding {
-  rule: string;
-  impact: Impact;
-  help: string;
-  target: string;
-  text: string;
-  summary: string;
-  /** For colour contrast: the two colours axe measured and their ratio. */
-  fg?: string;
-  bg?: string;
-  ratio?: number;
-}
 
 interface Audit {
   state: string;
@@ -50,170 +42,55 @@ interface Audit {
   allowed: Finding[];
 }
 
-type ThemeLabel = 'Smoky Mountain' | 'Grape' | 'Charcoal' | 'Berry Limeade';
-
-/**
- * Texts drawn in the colours the four themes prescribe whose contrast falls short
- * of what axe asks for. The palette is fixed by the product's design, so these
- * exact pairs are let through; each entry names the theme, the states where it was
- * seen, the text (a pattern) and the two colours as axe reports them, lower-case hex.
- * Any other contrast finding, and any other colour on these texts, still fails.
- */
-interface PrescribedContrast {
-  theme: ThemeLabel;
-  states: RegExp;
-  text: RegExp;
-  fg: string;
-  bg: string;
-  /** What the colours are in the theme, for the reader. */
-  roles: string;
-}
-
 const anyText = /./;
 const buttons = /^(BROWSE ALL|MORE|TRY AGAIN|NEXT|DONE|SUBMIT|BACK)$/;
-const prescribedContrast: readonly PrescribedContrast[] = [
+const headingsAndLabels = /^(Ingredients|Tools|Instructions|Type|Preparation|Glass)$/;
+const pairs = prescribedPairs;
+
+/**
+ * Where the themes' own colours are let through: each pair only on the texts and in
+ * the states it was seen on. Any other contrast finding, and any other colour on
+ * these texts, still fails.
+ */
+const prescribedContrast: readonly LetThrough[] = [
   // Smoky Mountain, the default theme and the age gate's own.
+  { pair: pairs.smokyBackgroundOnAction, states: /^(age gate|refusal screen)$/, text: /^(YES|DONE)$/ },
+  { pair: pairs.smokyBackgroundOnAccent, states: /^age gate$/, text: /^NO$/ },
+  // The chosen drink's row.
+  { pair: pairs.smokyBackgroundOnAccent, states: /^(browse list|preview)/, text: /^Margarita$/ },
+  { pair: pairs.smokyButtonText, states: /./, text: buttons },
   {
-    theme: 'Smoky Mountain',
-    states: /^(age gate|refusal screen)$/,
-    text: /^(YES|DONE)$/,
-    fg: '#0f3b52',
-    bg: '#407d37',
-    roles: 'background on action',
-  },
-  { theme: 'Smoky Mountain', states: /^age gate$/, text: /^NO$/, fg: '#0f3b52', bg: '#c97e4f', roles: 'background on accent' },
-  {
-    theme: 'Smoky Mountain',
-    states: /^(browse list|preview)/,
-    text: /^Margarita$/,
-    fg: '#0f3b52',
-    bg: '#c97e4f',
-    roles: 'altText2 on accent (the chosen drink)',
-  },
-  { theme: 'Smoky Mountain', states: /./, text: buttons, fg: '#dce3e6', bg: '#407d37', roles: 'buttonText on buttonBackground' },
-  {
-    theme: 'Smoky Mountain',
+    pair: pairs.smokyActionOnBackground,
     states: /^(menu|theme picker)$/,
     text: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Favourites|My bar|Units|Smoky Mountain \*)/,
-    fg: '#407d37',
-    bg: '#0f3b52',
-    roles: 'action on background',
   },
+  { pair: pairs.smokyActionOnGrape, states: /^theme picker$/, text: /^Grape$/ },
+  { pair: pairs.smokyActionOnCharcoal, states: /^theme picker$/, text: /^Charcoal$/ },
+  { pair: pairs.smokyActionOnBerryLimeade, states: /^theme picker$/, text: /^Berry Limeade$/ },
+  { pair: pairs.smokyActionOnPopUp, states: /^sort overlay$/, text: /^Alphabetically, by (drink|spirit|mixer)$/ },
   {
-    theme: 'Smoky Mountain',
-    states: /^theme picker$/,
-    text: /^Grape$/,
-    fg: '#407d37',
-    bg: '#40203d',
-    roles: 'action on the Grape background',
-  },
-  {
-    theme: 'Smoky Mountain',
-    states: /^theme picker$/,
-    text: /^Charcoal$/,
-    fg: '#407d37',
-    bg: '#4d5250',
-    roles: 'action on the Charcoal background',
-  },
-  {
-    theme: 'Smoky Mountain',
-    states: /^theme picker$/,
-    text: /^Berry Limeade$/,
-    fg: '#407d37',
-    bg: '#e0e5e0',
-    roles: 'action on the Berry Limeade background',
-  },
-  {
-    theme: 'Smoky Mountain',
-    states: /^sort overlay$/,
-    text: /^Alphabetically, by (drink|spirit|mixer)$/,
-    fg: '#407d37',
-    bg: '#0a2a3a',
-    roles: 'action on popUp',
-  },
-  {
-    theme: 'Smoky Mountain',
+    pair: pairs.smokyAccentOnBackground,
     states: /^(browse list|sort overlay|filter overlay|preview|detail|wizard review)/,
     text: /^(Choose a drink to see the ingredients|Ingredients|Tools|Instructions|Type|Preparation|Glass)$/,
-    fg: '#c97e4f',
-    bg: '#0f3b52',
-    roles: 'accent on background (headings and labels)',
   },
-  {
-    theme: 'Smoky Mountain',
-    states: /^no catalogue$/,
-    text: /^The drinks could not be loaded/,
-    fg: '#f72d3a',
-    bg: '#0f3b52',
-    roles: 'error on background',
-  },
+  { pair: pairs.smokyErrorOnBackground, states: /^no catalogue$/, text: /^The drinks could not be loaded/ },
   // Grape.
-  { theme: 'Grape', states: /./, text: buttons, fg: '#40203d', bg: '#009933', roles: 'buttonText on buttonBackground' },
+  { pair: pairs.grapeButtonText, states: /./, text: buttons },
   // Charcoal: its text and accent colours are light greys and ochre on a mid grey.
-  { theme: 'Charcoal', states: /./, text: buttons, fg: '#4d5250', bg: '#99d04a', roles: 'buttonText on buttonBackground' },
-  {
-    theme: 'Charcoal',
-    states: /^home/,
-    text: anyText,
-    fg: '#4d5250',
-    bg: '#b2b4b4',
-    roles: 'numberPickerNumber on numberPickerBackground (the wheels)',
-  },
-  {
-    theme: 'Charcoal',
-    states: /^(browse list|detail)$/,
-    text: anyText,
-    fg: '#b2b4b4',
-    bg: '#4d5250',
-    roles: 'text on background (drink names, ingredient lines, instructions)',
-  },
-  {
-    theme: 'Charcoal',
-    states: /^(browse list|detail)$/,
-    text: /^(Ingredients|Tools|Instructions|Type|Preparation|Glass)$/,
-    fg: '#d39b46',
-    bg: '#4d5250',
-    roles: 'accent on background',
-  },
-  {
-    theme: 'Charcoal',
-    states: /^browse list$/,
-    text: /^Margarita$/,
-    fg: '#f8f0e4',
-    bg: '#d39b46',
-    roles: 'altText2 on accent (the chosen drink)',
-  },
+  { pair: pairs.charcoalButtonText, states: /./, text: buttons },
+  { pair: pairs.charcoalWheels, states: /^home/, text: anyText },
+  { pair: pairs.charcoalTextOnBackground, states: /^(browse list|detail)$/, text: anyText },
+  { pair: pairs.charcoalAccentOnBackground, states: /^(browse list|detail)$/, text: headingsAndLabels },
+  { pair: pairs.charcoalChosenDrink, states: /^browse list$/, text: /^Margarita$/ },
   // Berry Limeade: its accent is a light violet on a light grey.
-  { theme: 'Berry Limeade', states: /./, text: buttons, fg: '#e0e5e0', bg: '#2c7f00', roles: 'buttonText on buttonBackground' },
+  { pair: pairs.berryLimeadeButtonText, states: /./, text: buttons },
   {
-    theme: 'Berry Limeade',
+    pair: pairs.berryLimeadeAccentOnBackground,
     states: /^(home|browse list|detail)/,
     text: /^(Shake|Spirit|Mixer|Serving:|-[A-Z#]-|Margarita|Ingredients|Tools|Instructions|Type|Preparation|Glass)$/,
-    fg: '#bd77d9',
-    bg: '#e0e5e0',
-    roles: 'accent on background (headings and labels)',
   },
-  {
-    theme: 'Berry Limeade',
-    states: /^browse list$/,
-    text: /^Margarita$/,
-    fg: '#e0e5e0',
-    bg: '#bd77d9',
-    roles: 'altText2 on accent (the chosen drink)',
-  },
+  { pair: pairs.berryLimeadeChosenDrink, states: /^browse list$/, text: /^Margarita$/ },
 ];
-
-function isPrescribed(audit: { state: string; theme: ThemeLabel }, finding: Finding): boolean {
-  if (finding.rule !== 'color-contrast') return false;
-  return prescribedContrast.some(
-    (entry) =>
-      entry.theme === audit.theme &&
-      entry.states.test(audit.state) &&
-      entry.text.test(finding.text) &&
-      entry.fg === finding.fg &&
-      entry.bg === finding.bg,
-  );
-}
 
 const audits: Audit[] = [];
 
@@ -223,48 +100,14 @@ async function audit(page: Page, state: string, theme: ThemeLabel = 'Smoky Mount
   await settled(page);
   const name = `a11y-${theme.toLowerCase().replace(' ', '-')}-${state.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`;
   await page.screenshot({ path: screenshotPath(name) });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const findings = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
-    interface AxeNode {
-      target: string[];
-      failureSummary?: string;
-      any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
-    }
-    interface AxeResults {
-      violations: { id: string; impact: string; help: string; nodes: (AxeNode & { impact?: string })[] }[];
-    }
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.flatMap((violation) =>
-      violation.nodes.map((node) => {
-        const element = document.querySelector(node.target[0] ?? '');
-        const contrast = node.any.find((check) => check.id === 'color-contrast')?.data ?? undefined;
-        return {
-          rule: violation.id,
-          impact: (node.impact ?? violation.impact) as Impact,
-          help: violation.help,
-          target: node.target.join(' '),
-          text: (element?.textContent ?? '').trim().slice(0, 80),
-          summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
-          fg: contrast?.fgColor,
-          bg: contrast?.bgColor,
-          ratio: contrast?.contrastRatio,
-        };
-      }),
-    );
-  });
+  const findings = await axeFindings(page);
   const record: Audit = { state, theme, findings, failing: [], allowed: [] };
   for (const finding of findings) {
-    if (finding.impact !== 'serious' && finding.impact !== 'critical') continue;
-    (isPrescribed(record, finding) ? record.allowed : record.failing).push(finding);
+    if (!isSerious(finding)) continue;
+    (isLetThrough(finding, prescribedContrast, record) ? record.allowed : record.failing).push(finding);
   }
   audits.push(record);
   return record;
-}
-
-function describeFinding(finding: Finding): string {
-  const colours = finding.rule === 'color-contrast' ? ` [${finding.fg} on ${finding.bg}, ${finding.ratio}:1]` : '';
-  return `  ${finding.impact} ${finding.rule}${colours}: "${finding.text}" at ${finding.target}\n    ${finding.summary}`;
 }
 
 /** Fails with every serious or critical finding of the states this test audited. */
@@ -273,7 +116,9 @@ function assertClean(from: number) {
   assert.equal(
     failing.length,
     0,
-    failing.map((entry) => `${entry.state} (${entry.theme}):\n${entry.failing.map(describeFinding).join('\n')}`).join('\n'),
+    failing
+      .map((entry) => `${entry.state} (${entry.theme}):\n${entry.failing.map((finding) => `  ${describeFinding(finding)}`).join('\n')}`)
+      .join('\n'),
   );
 }
 
@@ -285,7 +130,7 @@ after(() => {
     lines.push(`- ${entry.state} (${entry.theme}): ${counts}${allowed}`);
     for (const finding of entry.findings) {
       const status = entry.failing.includes(finding) ? 'FAIL' : entry.allowed.includes(finding) ? 'prescribed' : 'info';
-      lines.push(`  [${status}]${describeFinding(finding).slice(1)}`);
+      lines.push(`  [${status}] ${describeFinding(finding)}`);
     }
   }
   console.log(lines.join('\n'));

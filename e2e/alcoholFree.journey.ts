@@ -1,35 +1,18 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
-import { button, home, openBrowse, settled, shake, type CatalogueDrink } from './helpers';
+import { axeFindings, ruleAndTarget } from './axe';
+import { button, home, openBrowse, seed as catalogue, settled, shake, type CatalogueDrink } from './helpers';
 
 type SeedDrink = CatalogueDrink & { virgin?: boolean };
-const seed = JSON.parse(readFileSync(path.resolve(__dirname, '..', 'server', 'seed', 'drinks.json'), 'utf8')) as SeedDrink[];
+const seed = catalogue as SeedDrink[];
 const virgin = new Set(seed.filter((drink) => drink.virgin && (drink.ingredients.spirits ?? []).length === 0).map((drink) => drink.name));
 const names = new Set(seed.map((drink) => drink.name));
 
 const fixtures = journeyFixtures();
-
-const axePath = require.resolve('axe-core/axe.min.js');
-
-/** What axe finds wrong inside the elements `selector` names, as "rule: target" lines. */
-async function axeFindings(page: Page, selector: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  return page.evaluate(async (include) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (context: object, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    const results = await axe.run({ include: [...document.querySelectorAll(include)] }, { resultTypes: ['violations'] });
-    return results.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-  }, selector);
-}
 
 const alcoholFreeBox = (page: Page) => page.getByTestId('filter-panel').getByRole('checkbox', { name: 'Alcohol-free only', exact: true });
 
@@ -121,7 +104,7 @@ describe('alcohol-free drinks', () => {
       'only alcohol-free drinks are listed',
     );
     await page.screenshot({ path: screenshotPath('alcohol-free-filter') });
-    assert.deepEqual(await axeFindings(page, '[data-testid="filter-panel"] [aria-label="Alcohol-free only"]'), []);
+    assert.deepEqual((await axeFindings(page, '[data-testid="filter-panel"] [aria-label="Alcohol-free only"]')).map(ruleAndTarget), []);
     await page.waitForFunction(() => window.localStorage.getItem('alcoholFree') === 'true', undefined, { timeout: 3000 });
 
     await page.keyboard.press('Escape');
@@ -132,7 +115,7 @@ describe('alcohol-free drinks', () => {
     assert.equal(await detailDrink(page), 'Shirley Temple');
     assert.equal(await saysAlcoholFree(page), 1);
     await page.screenshot({ path: screenshotPath('alcohol-free-detail') });
-    assert.deepEqual(await axeFindings(page, '[data-testid="alcohol-free"]'), []);
+    assert.deepEqual((await axeFindings(page, '[data-testid="alcohol-free"]')).map(ruleAndTarget), []);
 
     // From the detail, every shake draws another alcohol-free drink, which says so.
     let shown: string | undefined = 'Shirley Temple';

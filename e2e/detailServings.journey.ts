@@ -6,8 +6,7 @@ import type { Page } from 'playwright-core';
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 import {
   button,
-  type CatalogueDrink,
-  type CatalogueIngredient,
+  drinkRecord,
   expectedLines,
   frames,
   home,
@@ -20,34 +19,6 @@ import {
   showsServes,
   shownServes,
 } from './helpers';
-
-type Drink = CatalogueDrink & { type: string; preparation: string };
-
-function drink(
-  name: string,
-  fields: Partial<Drink> & { spirits?: CatalogueIngredient[]; mixers?: CatalogueIngredient[]; additional?: CatalogueIngredient[] } = {},
-): Drink {
-  const {
-    spirits = [{ type: 'vodka', quantity: 1.5, unit: 'oz' }],
-    mixers = [{ type: 'juice', subtype: 'lime', quantity: 0.5, unit: 'oz' }],
-    additional = [],
-    ...rest
-  } = fields;
-  return {
-    name,
-    type: 'cocktail',
-    preparation: 'shaken',
-    serving: 1,
-    glass: 'rocks',
-    image: '',
-    imagecredits: { attribution: '', url: '' },
-    virgin: false,
-    ingredients: { mixers, spirits, additional },
-    tools: ['shaker'],
-    instructions: 'Shake with ice.\nStrain.',
-    ...rest,
-  } as Drink;
-}
 
 async function closeServings(page: Page) {
   await page.keyboard.press('Escape');
@@ -62,7 +33,7 @@ async function tap(page: Page, name: 'More servings' | 'Fewer servings') {
 
 describe('drinks written for more servings than the picker offers', () => {
   // Both written for ten, so whichever the shake draws opens at ten.
-  const punch = drink('Tenfold Punch', {
+  const punch = drinkRecord('Tenfold Punch', {
     serving: 10,
     preparation: 'built',
     glass: 'punch bowl',
@@ -70,7 +41,7 @@ describe('drinks written for more servings than the picker offers', () => {
     mixers: [{ type: 'juice', subtype: 'pineapple', quantity: 20, unit: 'oz' }],
     additional: [{ type: 'grenadine', quantity: 5, unit: 'oz' }],
   });
-  const cup = drink('Tenth Hour Cup', {
+  const cup = drinkRecord('Tenth Hour Cup', {
     serving: 10,
     preparation: 'stirred',
     glass: 'pitcher',
@@ -148,11 +119,11 @@ describe('drinks written for more servings than the picker offers', () => {
 });
 
 describe('a catalogue of short sections', () => {
-  const flute = drink('Flute Fizz', { glass: 'champagne flute' });
-  const longGlass = drink('Long Glass Cooler', { preparation: 'built', glass: 'tall highball or collins glass, chilled with ice' });
+  const flute = drinkRecord('Flute Fizz', { glass: 'champagne flute' });
+  const longGlass = drinkRecord('Long Glass Cooler', { preparation: 'built', glass: 'tall highball or collins glass, chilled with ice' });
   // Two drinks under each letter: the list's first elements are mostly headers.
   const letters = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
-  const drinks = [...letters.flatMap((letter) => [drink(`${letter} Sour`), drink(`${letter} Smash`)]), flute, longGlass];
+  const drinks = [...letters.flatMap((letter) => [drinkRecord(`${letter} Sour`), drinkRecord(`${letter} Smash`)]), flute, longGlass];
   const fixtures = journeyFixtures({ drinks });
 
   test('the list draws its first 50 headers and rows at once', async () => {

@@ -6,36 +6,14 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
-import { button, home } from './helpers';
-
-// axe-core runs inside the page, from the copy installed for the journeys.
-const axePath = require.resolve('axe-core/axe.min.js');
-
-function drink(name: string) {
-  return {
-    name,
-    type: 'cocktail',
-    preparation: 'shaken',
-    serving: 1,
-    glass: 'rocks',
-    image: '',
-    imagecredits: { attribution: '', url: '' },
-    virgin: false,
-    ingredients: {
-      spirits: [{ type: 'vodka', quantity: 1.5, unit: 'oz' }],
-      mixers: [{ type: 'juice', subtype: 'lime', quantity: 0.5, unit: 'oz' }],
-      additional: [],
-    },
-    tools: ['shaker'],
-    instructions: 'Shake with ice.\nStrain.',
-  };
-}
+import { axeFindings, describeFinding, isLetThrough, isSerious, type LetThrough, oneOf, prescribedPairs } from './axe';
+import { button, drinkRecord, home } from './helpers';
 
 const names = ['Apple Fizz', 'Bramble', 'Cosmo', 'Daiquiri', 'Ghost Shot'];
 // The next catalogue: the maintainers withdrew one of the drinks the user starred.
 const withdrawn = 'Ghost Shot';
 
-const fixtures = journeyFixtures({ drinks: names.map(drink) });
+const fixtures = journeyFixtures({ drinks: names.map((name) => drinkRecord(name)) });
 
 /** The maintainers withdraw a drink while the service is down; the next start serves the catalogue without it. */
 async function withdraw(name: string) {
@@ -83,49 +61,25 @@ async function starKeepsRow(page: Page, name: string) {
   assert.ok(Math.abs(heights.row - heights.heading) < 0.5, `the row of ${name} is as tall as its name: ${JSON.stringify(heights)}`);
 }
 
+// The theme's own colours for the chosen row, the "MORE" button and the accent headings
+// and labels of the preview and the detail fall short of axe's contrast; nothing else of
+// serious or critical impact is let through here.
+const letThrough: readonly LetThrough[] = [
+  { pair: prescribedPairs.smokyBackgroundOnAccent, text: oneOf(names) },
+  { pair: prescribedPairs.smokyButtonText, text: /^MORE$/ },
+  {
+    pair: prescribedPairs.smokyAccentOnBackground,
+    text: /^(Choose a drink to see the ingredients|Ingredients|Tools|Instructions|Type|Preparation|Glass)$/,
+  },
+];
+
 /** Runs axe on what the page shows now and keeps a screenshot; fails on any finding in what this journey adds. */
 async function auditClean(page: Page, state: string) {
   // Let slides and fades settle, so axe measures the colours at rest.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await page.screenshot({ path: screenshotPath(`favourites-${state.replace(/[^a-z0-9]+/g, '-')}`) });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const findings = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
-    interface AxeResults {
-      violations: {
-        id: string;
-        impact: string;
-        nodes: { target: string[]; impact?: string; any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[] }[];
-      }[];
-    }
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.flatMap((violation) =>
-      violation.nodes.map((node) => {
-        const impact = node.impact ?? violation.impact;
-        const element = document.querySelector(node.target[0] ?? '');
-        const contrast = node.any.find((check) => check.id === 'color-contrast')?.data ?? undefined;
-        return {
-          rule: violation.id,
-          impact,
-          text: (element?.textContent ?? '').trim().slice(0, 80),
-          fg: contrast?.fgColor,
-          bg: contrast?.bgColor,
-        };
-      }),
-    );
-  });
-  // The theme's own colours for the chosen row, the "MORE" button and the accent
-  // headings and labels of the preview and the detail fall short of axe's contrast, which the accessibility journey lets
-  // through by name; nothing else of serious or critical impact is let through here.
-  const prescribed = (finding: (typeof findings)[number]) =>
-    finding.rule === 'color-contrast' &&
-    ((finding.fg === '#0f3b52' && finding.bg === '#c97e4f' && names.includes(finding.text)) ||
-      (finding.fg === '#dce3e6' && finding.bg === '#407d37' && finding.text === 'MORE') ||
-      (finding.fg === '#c97e4f' &&
-        finding.bg === '#0f3b52' &&
-        /^(Choose a drink to see the ingredients|Ingredients|Tools|Instructions|Type|Preparation|Glass)$/.test(finding.text)));
-  const failing = findings.filter((finding) => (finding.impact === 'serious' || finding.impact === 'critical') && !prescribed(finding));
-  assert.deepEqual(failing, [], `axe on ${state}`);
+  const failing = (await axeFindings(page)).filter((finding) => isSerious(finding) && !isLetThrough(finding, letThrough));
+  assert.deepEqual(failing.map(describeFinding), [], `axe on ${state}`);
 }
 
 describe('favourites', () => {

@@ -505,3 +505,40 @@ export function byFirstCharacter(drinks: { name: string }[]): ExpectedSection[] 
 /** How tall the list is: every section's header and rows. */
 export const contentHeight = (sections: ExpectedSection[]) =>
   sections.reduce((sum, { title, names }) => sum + headerHeight(title) + names.length * rowHeight, 0);
+
+/** A whole drink record, as a journey seeds the service with its own catalogue. */
+export type DrinkRecord = CatalogueDrink & { type: string; preparation: string };
+
+/**
+ * A plain drink of that name: a vodka and lime cocktail, shaken, for one, in a rocks
+ * glass. `fields` sets any other field, the ingredient lists given by category.
+ */
+export function drinkRecord(
+  name: string,
+  fields: Partial<DrinkRecord> & {
+    spirits?: CatalogueIngredient[];
+    mixers?: CatalogueIngredient[];
+    additional?: CatalogueIngredient[];
+  } = {},
+): DrinkRecord {
+  const {
+    spirits = [{ type: 'vodka', quantity: 1.5, unit: 'oz' }],
+    mixers = [{ type: 'juice', subtype: 'lime', quantity: 0.5, unit: 'oz' }],
+    additional = [],
+    ...rest
+  } = fields;
+  return {
+    name,
+    type: 'cocktail',
+    preparation: 'shaken',
+    serving: 1,
+    glass: 'rocks',
+    image: '',
+    imagecredits: { attribution: '', url: '' },
+    virgin: false,
+    ingredients: { mixers, spirits, additional },
+    tools: ['shaker'],
+    instructions: 'Shake with ice.\nStrain.',
+    ...rest,
+  } as DrinkRecord;
+}

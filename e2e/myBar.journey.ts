@@ -4,10 +4,8 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { axeFindings, describeFinding } from './axe';
 import { home } from './helpers';
-
-// axe-core runs inside the page, from the copy installed for the journeys.
-const axePath = require.resolve('axe-core/axe.min.js');
 
 const fixtures = journeyFixtures();
 
@@ -28,16 +26,7 @@ async function openMyBar(page: Page) {
 async function assertAxeClean(page: Page, state: string) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await page.screenshot({ path: screenshotPath(`my-bar-${state}`) });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> } }).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return (results.violations as { id: string; nodes: { target: string[]; failureSummary?: string }[] }[]).map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join('; ')}`,
-    );
-  });
-  assert.deepEqual(violations, [], `axe on ${state}`);
+  assert.deepEqual((await axeFindings(page)).map(describeFinding), [], `axe on ${state}`);
 }
 
 async function tickThrough(page: Page, query: string, label: string) {

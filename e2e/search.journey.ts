@@ -4,11 +4,10 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { axeFindings, describeFinding, type Finding, isSerious } from './axe';
 import { button, home, openBrowse, settled } from './helpers';
 
 const fixtures = journeyFixtures();
-
-const axePath = require.resolve('axe-core/axe.min.js');
 
 const field = (page: Page) => page.getByLabel('Search drinks', { exact: true });
 const list = (page: Page) => page.getByTestId('drink-list');
@@ -98,42 +97,23 @@ async function searchSitsInTheHeader(page: Page) {
   ]);
 }
 
-interface Finding {
-  rule: string;
-  impact: string;
-  text: string;
-  target: string;
-  inNewPart: boolean;
+/**
+ * The serious and critical findings axe has on the page as it stands, each with
+ * whether it lies in what searching adds: the search row, or the no-result text.
+ */
+async function searchFindings(page: Page): Promise<(Finding & { inNewPart: boolean })[]> {
+  const findings = (await axeFindings(page)).filter(isSerious);
+  const inNewPart = await page.evaluate(
+    (targets) =>
+      targets.map((target) => {
+        const element = document.querySelector(target);
+        const noMatch = [...document.querySelectorAll('div')].find((div) => /^No drink matches/.test(div.textContent ?? ''));
+        return Boolean(element?.closest('[data-testid="search-row"]') || (noMatch && noMatch.contains(element)));
+      }),
+    findings.map((finding) => finding.target),
+  );
+  return findings.map((finding, index) => ({ ...finding, inNewPart: inNewPart[index]! }));
 }
-
-/** Runs axe on the page as it stands; serious and critical findings only. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    interface AxeResults {
-      violations: { id: string; impact: string; nodes: { target: string[]; impact?: string }[] }[];
-    }
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations
-      .flatMap((violation) =>
-        violation.nodes.map((node) => {
-          const element = document.querySelector(node.target[0] ?? '');
-          const noMatch = [...document.querySelectorAll('div')].find((div) => /^No drink matches/.test(div.textContent ?? ''));
-          return {
-            rule: violation.id,
-            impact: node.impact ?? violation.impact,
-            text: (element?.textContent ?? '').trim().slice(0, 80),
-            target: node.target.join(' '),
-            inNewPart: Boolean(element?.closest('[data-testid="search-row"]') || (noMatch && noMatch.contains(element))),
-          };
-        }),
-      )
-      .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
-  });
-}
-
-const describeFindings = (findings: Finding[]) => findings.map((f) => `${f.impact} ${f.rule}: "${f.text}" at ${f.target}`).join('\n');
 
 describe('searching the drink list', () => {
   test('names, accents and ingredients narrow the list, names first; clearing and back bring it back', async () => {
@@ -289,9 +269,9 @@ describe('searching the drink list', () => {
         // Let the field's border and the list settle before the colours are measured.
         await settled(page);
         await page.screenshot({ path: screenshotPath(`search-axe-${theme.split(' ')[0]!.toLowerCase()}-${state.replace(' ', '-')}`) });
-        const findings = await axeFindings(page);
+        const findings = await searchFindings(page);
         const failing = theme === 'Grape theme' ? findings : findings.filter((finding) => finding.inNewPart);
-        assert.equal(failing.length, 0, `${theme}, search ${state}:\n${describeFindings(failing)}`);
+        assert.equal(failing.length, 0, `${theme}, search ${state}:\n${failing.map(describeFinding).join('\n')}`);
       }
       await button(page, 'Close search').click();
       await field(page).waitFor({ state: 'detached' });

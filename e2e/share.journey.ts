@@ -4,12 +4,12 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors, webUrl } from './harness';
+import { axeFindings, ruleAndTarget } from './axe';
 import { alertDialog, button, expectedLines, home, openBrowse, seed, settled } from './helpers';
 
 const drink = (name: string) => seed.find((entry) => entry.name === name)!;
 
 const fixtures = journeyFixtures();
-const axePath = require.resolve('axe-core/axe.min.js');
 
 const addressOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -23,25 +23,19 @@ async function openDetail(page: Page, name: string) {
   await page.getByTestId('detail-screen').getByRole('heading', { name, exact: true }).waitFor({ timeout: 5000 });
 }
 
-/** Every serious or critical finding axe has on what `scope` holds. */
-async function axeFindings(page: Page, scope: Locator): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  return scope.evaluate(async (node) => {
-    interface AxeResults {
-      violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-    }
-    const axe = (window as unknown as { axe: { run: (context: Element, options: object) => Promise<AxeResults> } }).axe;
-    const results = await axe.run(node, { resultTypes: ['violations'] });
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.impact} ${violation.id} at ${violation.nodes.map((entry) => entry.target.join(' ')).join(', ')}`);
-  });
-}
+/**
+ * What axe has on what `scope` holds, under every rule of serious or critical impact:
+ * all that rule found there, whatever each element's own impact.
+ */
+const axeFindingsIn = async (page: Page, scope: Locator) =>
+  (await axeFindings(page, scope))
+    .filter((finding) => finding.ruleImpact === 'serious' || finding.ruleImpact === 'critical')
+    .map(ruleAndTarget);
 
 /** axe's findings on what sharing adds to the detail screen: the button and the notice. */
 async function shareFindings(page: Page): Promise<string[]> {
   const notice = page.getByTestId('detail-screen').getByRole('status');
-  return [...(await axeFindings(page, button(page, 'Share recipe'))), ...(await axeFindings(page, notice))];
+  return [...(await axeFindingsIn(page, button(page, 'Share recipe'))), ...(await axeFindingsIn(page, notice))];
 }
 
 describe('sharing a recipe', () => {
@@ -163,7 +157,7 @@ describe('links to a drink', () => {
     assert.match(await alertDialog(page).innerText(), /Drink not found\s+No drink called "No Such Drink" is in the catalogue\./);
     await settled(page);
     await page.screenshot({ path: screenshotPath('share-link-not-found') });
-    assert.deepEqual(await axeFindings(page, alertDialog(page)), []);
+    assert.deepEqual(await axeFindingsIn(page, alertDialog(page)), []);
     await alertDialog(page).getByRole('button').first().click();
     await alertDialog(page).waitFor({ state: 'detached' });
     await page.getByText('Shake', { exact: true }).filter({ visible: true }).waitFor();

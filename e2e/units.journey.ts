@@ -4,28 +4,13 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
+import { axeFindings, ruleAndTarget } from './axe';
 import { button, expectedLines, home, menuButton, seed, settled } from './helpers';
 
 // 1 1/2 oz of gin, 1/2 oz measures, a teaspoon and a garnish: every kind of line the choice treats apart.
 const aviation = seed.find((drink) => drink.name === 'Aviation')!;
 
 const fixtures = journeyFixtures();
-
-const axePath = require.resolve('axe-core/axe.min.js');
-
-/** What axe finds wrong inside the elements `selector` names, as "rule: text" lines. */
-async function axeFindings(page: Page, selector: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  return page.evaluate(async (include) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (context: object, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    const results = await axe.run({ include: [...document.querySelectorAll(include)] }, { resultTypes: ['violations'] });
-    return results.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-  }, selector);
-}
 
 async function openUnits(page: Page) {
   await menuButton(page).click();
@@ -69,7 +54,7 @@ describe('the units choice', () => {
     assert.equal(await page.getByRole('option', { name: 'US (oz)', exact: true }).getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByRole('option', { name: 'Metric (ml)', exact: true }).getAttribute('aria-selected'), 'false');
     await page.screenshot({ path: screenshotPath('units-picker') });
-    assert.deepEqual(await axeFindings(page, '[role="listbox"][aria-label="Units"]'), []);
+    assert.deepEqual((await axeFindings(page, '[role="listbox"][aria-label="Units"]')).map(ruleAndTarget), []);
     await page.getByRole('option', { name: 'Metric (ml)', exact: true }).click();
     await button(page, 'Units').waitFor({ state: 'detached' });
     await page.waitForFunction(() => window.localStorage.getItem('units') === 'ml', undefined, { timeout: 3000 });
@@ -87,7 +72,7 @@ describe('the units choice', () => {
       ['45 ml gin', '15 ml liqueur, maraschino', '1 tsp liqueur, violet', '15 ml juice, lemon', '1 cherry, brandied'].sort(),
     );
     await page.screenshot({ path: screenshotPath('units-detail-ml') });
-    assert.deepEqual(await axeFindings(page, '[data-testid="ingredient-lines"]'), []);
+    assert.deepEqual((await axeFindings(page, '[data-testid="ingredient-lines"]')).map(ruleAndTarget), []);
 
     // A choice made on the detail redraws it at once.
     await pickUnits(page, 'Metric (cl)');
@@ -181,7 +166,7 @@ describe('the units choice', () => {
     await page.getByText('Review your recipe', { exact: true }).waitFor();
     assert.deepEqual(await linesOf(page, 'review-ingredients'), ['1.50 oz rum (45 ml)']);
     await page.screenshot({ path: screenshotPath('units-review-ml') });
-    assert.deepEqual(await axeFindings(page, '[data-testid="review-ingredients"]'), []);
+    assert.deepEqual((await axeFindings(page, '[data-testid="review-ingredients"]')).map(ruleAndTarget), []);
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();
   });
