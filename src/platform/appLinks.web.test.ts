@@ -13,7 +13,8 @@ describe('the address a page was opened at', () => {
     ['a reload is a restart, which opens home wherever the address stood', 'reload', null],
   ])('%s', async (_case, type, expected) => {
     window.history.replaceState(null, '', '/drink/Margarita');
-    performance.getEntriesByType = ((kind: string) => (kind === 'navigation' ? [{ type }] : [])) as unknown as typeof performance.getEntriesByType;
+    performance.getEntriesByType = ((kind: string) =>
+      kind === 'navigation' ? [{ type }] : []) as unknown as typeof performance.getEntriesByType;
     await expect(initialAppLink()).resolves.toBe(expected);
   });
 
