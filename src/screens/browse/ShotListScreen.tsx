@@ -210,6 +210,14 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
     setSearchOpen(false);
     setQuery('');
   }, []);
+  // The menu's "Search" entry asks for the field, on a fresh list or on the one already
+  // on the stack; the request is taken up once, so the same entry can ask again later.
+  const searchAsked = route.params?.search === true;
+  useEffect(() => {
+    if (!searchAsked) return;
+    openSearch();
+    navigation.setParams({ search: undefined });
+  }, [searchAsked, openSearch, navigation]);
   useBackButtonWhile(isSearchOpen, () => {
     closeSearch();
     return true;
