@@ -94,7 +94,7 @@ const prescribedContrast: readonly PrescribedContrast[] = [
   {
     theme: 'Smoky Mountain',
     states: /^(menu|theme picker)$/,
-    text: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Favourites|My bar|Units|Smoky Mountain \*)/,
+    text: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Favourites|My bar|Units|Search|Smoky Mountain \*)/,
     fg: '#407d37',
     bg: '#0f3b52',
     roles: 'action on background',

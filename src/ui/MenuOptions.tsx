@@ -13,10 +13,7 @@ import { useTheme } from './ThemeProvider';
 import { UnitsPicker, unitsPickerHeight } from './UnitsPicker';
 
 /** What a choice in the menu asks for: a route (with what it opens at), a theme by its short name, or a unit system. */
-export type MenuChoice =
-  | { route: RouteName; params?: RootStackParamList[RouteName] }
-  | { theme: string }
-  | { units: UnitSystem };
+export type MenuChoice = { route: RouteName; params?: RootStackParamList[RouteName] } | { theme: string } | { units: UnitSystem };
 
 export interface MenuOptionsProps {
   menuOptions: readonly MenuEntry[];
@@ -132,10 +129,7 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
               onResponderRelease={closePicker}
             >
               <View
-                style={[
-                  styles.pickerPlace,
-                  { transform: [{ translateY: pickerShift(menuIndex, scrolledBy, height, picker.height) }] },
-                ]}
+                style={[styles.pickerPlace, { transform: [{ translateY: pickerShift(menuIndex, scrolledBy, height, picker.height) }] }]}
               >
                 {picker.draw(menuIndex, (choice) => {
                   picked.current = choice;

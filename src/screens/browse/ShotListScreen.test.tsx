@@ -677,7 +677,7 @@ describe('searching', () => {
         return list;
       },
     },
-  ])('opens at the menu\'s asking on $on, and again each time it is asked', async ({ open }) => {
+  ])("opens at the menu's asking on $on, and again each time it is asked", async ({ open }) => {
     const { go, top } = await open();
     expect(field().props).toMatchObject({ autoFocus: true, value: '' });
     expect(listing()).toEqual(byDrink);
