@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { UnitSystem } from '../data/units';
@@ -36,7 +36,7 @@ interface PickerKindEntry {
   /** The touch area around the picker, which closes it. */
   outsideID: string;
   height: number;
-  draw: (menuIndex: number, pick: (choice: MenuChoice) => void) => ReactNode;
+  Picker: ComponentType<{ menuIndex: number; pick: (choice: MenuChoice) => void }>;
 }
 
 /** The pickers the menu's entries open, each beside its own entry. */
@@ -45,13 +45,13 @@ const pickers: Record<PickerKind, PickerKindEntry> = {
     label: 'Themes',
     outsideID: 'theme-picker-outside',
     height: themePickerHeight,
-    draw: (menuIndex, pick) => <ThemePicker menuIndex={menuIndex} onPress={(name) => pick({ theme: name })} />,
+    Picker: ({ menuIndex, pick }) => <ThemePicker menuIndex={menuIndex} onPress={(name) => pick({ theme: name })} />,
   },
   units: {
     label: 'Units',
     outsideID: 'units-picker-outside',
     height: unitsPickerHeight,
-    draw: (menuIndex, pick) => <UnitsPicker menuIndex={menuIndex} onPress={(system) => pick({ units: system })} />,
+    Picker: ({ menuIndex, pick }) => <UnitsPicker menuIndex={menuIndex} onPress={(system) => pick({ units: system })} />,
   },
 };
 
@@ -84,6 +84,10 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
     else if ('route' in entry) onPress(entry.params ? { route: entry.route, params: entry.params } : { route: entry.route });
   };
   const closePicker = () => setOpenPicker(undefined);
+  const pick = (choice: MenuChoice) => {
+    picked.current = choice;
+    closePicker();
+  };
 
   return (
     <View>
@@ -131,10 +135,7 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
               <View
                 style={[styles.pickerPlace, { transform: [{ translateY: pickerShift(menuIndex, scrolledBy, height, picker.height) }] }]}
               >
-                {picker.draw(menuIndex, (choice) => {
-                  picked.current = choice;
-                  closePicker();
-                })}
+                <picker.Picker menuIndex={menuIndex} pick={pick} />
               </View>
             </View>
           </SlideOverlay>
