@@ -62,7 +62,7 @@ const prescribedContrast: readonly LetThrough[] = [
   {
     pair: pairs.smokyActionOnBackground,
     states: /^(menu|theme picker)$/,
-    text: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Favourites|My bar|Units|Smoky Mountain \*)/,
+    text: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Favourites|My bar|Units|Search|Smoky Mountain \*)/,
   },
   { pair: pairs.smokyActionOnGrape, states: /^theme picker$/, text: /^Grape$/ },
   { pair: pairs.smokyActionOnCharcoal, states: /^theme picker$/, text: /^Charcoal$/ },

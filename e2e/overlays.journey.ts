@@ -213,8 +213,8 @@ const lowWindows: Window[] = [
 ];
 
 const menuEntries = {
-  home: ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units'],
-  detail: ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units'],
+  home: ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units', 'Search'],
+  detail: ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units', 'Search'],
 } as const;
 
 /** Opens the home screen, or a drink's detail from it, and its menu. */

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 import { axeFindings, describeFinding, type Finding, isSerious } from './axe';
-import { button, home, openBrowse, settled } from './helpers';
+import { button, chooseInMenu, home, openBrowse, settled } from './helpers';
 
 const fixtures = journeyFixtures();
 
@@ -207,6 +207,33 @@ describe('searching the drink list', () => {
     }
     await button(page, 'Back').click();
     await page.getByText('Shake', { exact: true }).waitFor();
+
+    assert.deepEqual(unexpectedErrors(errors), []);
+    await page.context().close();
+  });
+
+  test('the menu\'s "Search" opens the list with the field and the keyboard in it, from any screen', async () => {
+    const { page, errors } = await phonePage(fixtures.browser());
+    await home(page);
+    // Two presses: the menu, then the entry.
+    await chooseInMenu(page, 'Search');
+    await field(page).waitFor();
+    await settled(page);
+    assert.equal(await field(page).evaluate((node) => node === document.activeElement), true, 'the field takes the keyboard');
+    await page.screenshot({ path: screenshotPath('search-from-menu') });
+    await typeInSearch(page, 'pina');
+    await waitForRows(page, ['Piña Colada', 'Virgin Piña Colada']);
+
+    // From the drink's detail the entry returns to the list below it, search and all.
+    await button(page, 'Piña Colada').click();
+    await button(page, 'MORE').click();
+    await page.getByRole('heading', { name: 'Piña Colada', exact: true }).filter({ visible: true }).waitFor();
+    await chooseInMenu(page, 'Search');
+    await field(page).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Search drinks', undefined, { timeout: 5000 });
+    assert.equal(await field(page).inputValue(), 'pina', 'the list returned to keeps its search');
+    await waitForRows(page, ['Piña Colada', 'Virgin Piña Colada']);
+    await page.screenshot({ path: screenshotPath('search-from-menu-again') });
 
     assert.deepEqual(unexpectedErrors(errors), []);
     await page.context().close();

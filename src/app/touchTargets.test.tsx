@@ -145,7 +145,11 @@ function pressAreasWithoutRole(): HostElement[] {
  * only as far as the room around them, and the size rule holds for the other axis.
  */
 const packed: readonly { name: RegExp; role?: string; axes: 'height' | 'both'; why: string }[] = [
-  { name: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Favourites|My bar|Units)$/, axes: 'height', why: 'menu entries, 36 apart' },
+  {
+    name: /^(Home|Browse|Add Recipe|Theme|About Us|Disclaimer|Favourites|My bar|Units|Search)$/,
+    axes: 'height',
+    why: 'menu entries, 36 apart',
+  },
   { name: / theme$/, axes: 'height', why: 'theme picker rows, 36 apart' },
   { name: /^(US \(oz\)|Metric \(ml\)|Metric \(cl\))$/, axes: 'height', why: 'units picker rows, 36 apart' },
   { name: /^Jump to .$/, axes: 'height', why: 'index keys, 16.5 high; their touch area reaches halfway into the gaps' },

@@ -9,7 +9,7 @@ export type RootStackParamList = {
   AgeCheck: undefined;
   ErrorPage: undefined;
   Home: undefined;
-  ShotList: { filterCriteria?: FilterCriteria; serves?: number } | undefined;
+  ShotList: { filterCriteria?: FilterCriteria; serves?: number; search?: boolean } | undefined;
   ShotDetail: { shotJSON?: Shot; serves?: number } | undefined;
   RecipeWizard: undefined;
   About: undefined;

@@ -66,14 +66,14 @@ afterEach(() => {
 describe('the header bar', () => {
   // Each screen's own entries, then the entries added since, which every screen but their own lists last.
   it.each<[RouteName, string[]]>([
-    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
+    ['Home', ['Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units', 'Search']],
     ['ShotList', ['Home', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
-    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
-    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
-    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer', 'Favourites', 'My bar', 'Units']],
-    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Favourites', 'My bar', 'Units']],
-    ['Favourites', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar', 'Units']],
-    ['MyBar', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'Units']],
+    ['ShotDetail', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units', 'Search']],
+    ['RecipeWizard', ['Home', 'Browse', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units', 'Search']],
+    ['About', ['Home', 'Browse', 'Add Recipe', 'Theme', 'Disclaimer', 'Favourites', 'My bar', 'Units', 'Search']],
+    ['Disclaimer', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Favourites', 'My bar', 'Units', 'Search']],
+    ['Favourites', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'My bar', 'Units', 'Search']],
+    ['MyBar', ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'Units', 'Search']],
   ])('on %s lists %j, and the plus button follows "Add Recipe"', async (host, entries) => {
     const { ref } = await renderHost(menuFor(host));
     await openMenu();

@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../navigation/navigate';
-import type { AppNavigation, RouteName } from '../navigation/routes';
+import type { AppNavigation } from '../navigation/routes';
 import { leadsTo, type MenuEntry } from './menuLists';
 import { MenuOptions, type MenuChoice } from './MenuOptions';
 import { SlideOverlay } from './SlideOverlay';
-import { menuColumnWidth, menuRowHeight, menuTop } from './ThemePicker';
+import { menuColumnWidth, menuRowHeight, menuTop } from './ChoicePicker';
 import { useTheme } from './ThemeProvider';
 import { themeByShortName } from './ThemeRegistry';
 import { IconButton, type IconName } from './IconButton';
@@ -61,7 +61,7 @@ export function MenuHeader({ navigation, menuOptions, actions }: MenuHeaderProps
   const { height } = useWindowDimensions();
   const [isMenuVisible, setMenuVisible] = useState(false);
   // The route chosen in the menu, taken only once the menu has slid out of sight.
-  const navigate = useRef<RouteName | undefined>(undefined);
+  const navigate = useRef<Extract<MenuChoice, { route: unknown }> | undefined>(undefined);
   // The plus button leads where the menu's entry for the wizard does, and only where the menu has it.
   const canAddRecipe = leadsTo(menuOptions, 'RecipeWizard');
   const band = menuBandLayout(height, menuOptions.length);
@@ -70,7 +70,7 @@ export function MenuHeader({ navigation, menuOptions, actions }: MenuHeaderProps
 
   const handleMenuPress = (choice: MenuChoice) => {
     if ('route' in choice) {
-      navigate.current = choice.route;
+      navigate.current = choice;
     } else if ('units' in choice) {
       setUnits(choice.units);
     } else {
@@ -92,10 +92,10 @@ export function MenuHeader({ navigation, menuOptions, actions }: MenuHeaderProps
   };
 
   const onMenuHidden = () => {
-    const route = navigate.current;
-    if (!route) return;
+    const choice = navigate.current;
+    if (!choice) return;
     navigate.current = undefined;
-    navigateTo(navigation, route);
+    navigateTo(navigation, choice.route, choice.params);
   };
 
   const plus = (

@@ -1,18 +1,19 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { UnitSystem } from '../data/units';
-import type { RouteName } from '../navigation/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { menuRowHeight, pickerTop } from './ChoicePicker';
 import type { MenuEntry } from './menuLists';
 import { SlideOverlay } from './SlideOverlay';
 import { ThemedText } from './ThemedText';
-import { menuRowHeight, ThemePicker, themePickerTop } from './ThemePicker';
+import { ThemePicker, themePickerHeight } from './ThemePicker';
 import { Icon } from './Icon';
 import { useTheme } from './ThemeProvider';
 import { UnitsPicker, unitsPickerHeight } from './UnitsPicker';
 
-/** What a choice in the menu asks for: a route, a theme by its short name, or a unit system. */
-export type MenuChoice = { route: RouteName } | { theme: string } | { units: UnitSystem };
+/** What a choice in the menu asks for: a route (with what it opens at), a theme by its short name, or a unit system. */
+export type MenuChoice = { route: RouteName; params?: RootStackParamList[RouteName] } | { theme: string } | { units: UnitSystem };
 
 export interface MenuOptionsProps {
   menuOptions: readonly MenuEntry[];
@@ -21,53 +22,78 @@ export interface MenuOptionsProps {
   scrolledBy?: number;
 }
 
-/** Four rows of themes. */
-const pickerHeight = menuRowHeight * 4;
+type PickerKind = 'themes' | 'units';
+
+function pickerOf(entry: MenuEntry): PickerKind | undefined {
+  if ('themes' in entry) return 'themes';
+  if ('units' in entry) return 'units';
+  return undefined;
+}
+
+interface PickerKindEntry {
+  /** What a screen reader calls the open picker. */
+  label: string;
+  /** The touch area around the picker, which closes it. */
+  outsideID: string;
+  height: number;
+  Picker: ComponentType<{ menuIndex: number; pick: (choice: MenuChoice) => void }>;
+}
+
+/** The pickers the menu's entries open, each beside its own entry. */
+const pickers: Record<PickerKind, PickerKindEntry> = {
+  themes: {
+    label: 'Themes',
+    outsideID: 'theme-picker-outside',
+    height: themePickerHeight,
+    Picker: ({ menuIndex, pick }) => <ThemePicker menuIndex={menuIndex} onPress={(name) => pick({ theme: name })} />,
+  },
+  units: {
+    label: 'Units',
+    outsideID: 'units-picker-outside',
+    height: unitsPickerHeight,
+    Picker: ({ menuIndex, pick }) => <UnitsPicker menuIndex={menuIndex} onPress={(system) => pick({ units: system })} />,
+  },
+};
 
 /**
- * How far the picker moves from its place beside the "Theme" entry: with the
- * entries as they scrolled, and no further than keeps it inside the window.
+ * How far a picker moves from its place beside its entry: with the entries as
+ * they scrolled, and no further than keeps it inside the window.
  */
-function themePickerShift(menuIndex: number, scrolledBy: number, windowHeight: number, height: number = pickerHeight): number {
-  const top = themePickerTop(menuIndex);
+function pickerShift(menuIndex: number, scrolledBy: number, windowHeight: number, height: number): number {
+  const top = pickerTop(menuIndex);
   const shown = Math.max(0, Math.min(top - scrolledBy, windowHeight - height));
   return shown - top;
 }
 
-/** The menu's entries, and the theme picker that opens beside "Theme". */
+/** The menu's entries, and the pickers that open beside "Theme" and "Units". */
 export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOptionsProps) {
   const { colors } = useTheme();
   const { height } = useWindowDimensions();
-  const menuIndex = menuOptions.findIndex((entry) => 'themes' in entry);
-  const unitsIndex = menuOptions.findIndex((entry) => 'units' in entry);
-  const [isThemeVisible, setThemeVisible] = useState(false);
-  const [isUnitsVisible, setUnitsVisible] = useState(false);
-  // The picked theme waits until the picker is gone, so the menu never closes over an open picker.
-  const pickedTheme = useRef<string | undefined>(undefined);
-  const pickedUnits = useRef<UnitSystem | undefined>(undefined);
+  const [openPicker, setOpenPicker] = useState<PickerKind | undefined>(undefined);
+  // The pick waits until its picker is gone, so the menu never closes over an open picker.
+  const picked = useRef<MenuChoice | undefined>(undefined);
 
   const onPickerHidden = () => {
-    const name = pickedTheme.current;
-    pickedTheme.current = undefined;
-    if (name !== undefined) onPress({ theme: name });
-  };
-  const onUnitsHidden = () => {
-    const system = pickedUnits.current;
-    pickedUnits.current = undefined;
-    if (system !== undefined) onPress({ units: system });
+    const choice = picked.current;
+    picked.current = undefined;
+    if (choice !== undefined) onPress(choice);
   };
   const pressEntry = (entry: MenuEntry) => {
-    if ('route' in entry) onPress({ route: entry.route });
-    else if ('units' in entry) setUnitsVisible(true);
-    else setThemeVisible(true);
+    const picker = pickerOf(entry);
+    if (picker) setOpenPicker(picker);
+    else if ('route' in entry) onPress(entry.params ? { route: entry.route, params: entry.params } : { route: entry.route });
+  };
+  const closePicker = () => setOpenPicker(undefined);
+  const pick = (choice: MenuChoice) => {
+    picked.current = choice;
+    closePicker();
   };
 
   return (
     <View>
       {menuOptions.map((entry, index) => {
-        const isTheme = 'themes' in entry;
-        const opensPicker = isTheme || 'units' in entry;
-        const ruled = isTheme || index < menuOptions.length - 1;
+        const picker = pickerOf(entry);
+        const ruled = picker === 'themes' || index < menuOptions.length - 1;
         const { label } = entry;
         return (
           <Pressable
@@ -80,71 +106,41 @@ export function MenuOptions({ menuOptions, onPress, scrolledBy = 0 }: MenuOption
             <ThemedText type="H3" color="action">
               {label}
             </ThemedText>
-            {opensPicker ? <Icon name="menu-right" size={36} color={colors.action} style={styles.triangle} /> : null}
+            {picker ? <Icon name="menu-right" size={36} color={colors.action} style={styles.triangle} /> : null}
           </Pressable>
         );
       })}
-      <SlideOverlay
-        visible={isThemeVisible}
-        label="Themes"
-        from="none"
-        backdrop={false}
-        duration={10}
-        onClose={() => setThemeVisible(false)}
-        onHidden={onPickerHidden}
-      >
-        {/* A touch area only, which the keyboard never reaches: the back button (Escape) closes the picker there. */}
-        <View
-          testID="theme-picker-outside"
-          style={StyleSheet.absoluteFill}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={() => setThemeVisible(false)}
-        >
-          <View style={[styles.pickerPlace, { transform: [{ translateY: themePickerShift(menuIndex, scrolledBy, height) }] }]}>
-            <ThemePicker
-              menuIndex={menuIndex}
-              onPress={(name) => {
-                pickedTheme.current = name;
-                setThemeVisible(false);
-              }}
-            />
-          </View>
-        </View>
-      </SlideOverlay>
-      {unitsIndex >= 0 && (
-        <SlideOverlay
-          visible={isUnitsVisible}
-          label="Units"
-          from="none"
-          backdrop={false}
-          duration={10}
-          onClose={() => setUnitsVisible(false)}
-          onHidden={onUnitsHidden}
-        >
-          {/* A touch area only, which the keyboard never reaches: the back button (Escape) closes the picker there. */}
-          <View
-            testID="units-picker-outside"
-            style={StyleSheet.absoluteFill}
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={() => setUnitsVisible(false)}
+      {menuOptions.map((entry, menuIndex) => {
+        const kind = pickerOf(entry);
+        if (!kind) return null;
+        const picker = pickers[kind];
+        return (
+          <SlideOverlay
+            key={kind}
+            visible={openPicker === kind}
+            label={picker.label}
+            from="none"
+            backdrop={false}
+            duration={10}
+            onClose={closePicker}
+            onHidden={onPickerHidden}
           >
+            {/* A touch area only, which the keyboard never reaches: the back button (Escape) closes the picker there. */}
             <View
-              style={[
-                styles.pickerPlace,
-                { transform: [{ translateY: themePickerShift(unitsIndex, scrolledBy, height, unitsPickerHeight) }] },
-              ]}
+              testID={picker.outsideID}
+              style={StyleSheet.absoluteFill}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={closePicker}
             >
-              <UnitsPicker
-                menuIndex={unitsIndex}
-                onPress={(system) => {
-                  pickedUnits.current = system;
-                  setUnitsVisible(false);
-                }}
-              />
+              <View
+                style={[styles.pickerPlace, { transform: [{ translateY: pickerShift(menuIndex, scrolledBy, height, picker.height) }] }]}
+              >
+                <picker.Picker menuIndex={menuIndex} pick={pick} />
+              </View>
             </View>
-          </View>
-        </SlideOverlay>
-      )}
+          </SlideOverlay>
+        );
+      })}
     </View>
   );
 }

@@ -1,7 +1,13 @@
-import { routeNames, type RouteName } from '../navigation/routes';
+import { routeNames, type RootStackParamList, type RouteName } from '../navigation/routes';
 
-/** One entry of the slide-in menu: a route it leads to, or the theme or units picker it opens. */
-export type MenuEntry = { label: string; route: RouteName } | { label: string; themes: true } | { label: string; units: true };
+/**
+ * One entry of the slide-in menu: a route it leads to (with what the screen opens
+ * at, where it is more than the route), or the theme or units picker it opens.
+ */
+export type MenuEntry =
+  | { label: string; route: RouteName; params?: RootStackParamList[RouteName] }
+  | { label: string; themes: true }
+  | { label: string; units: true };
 
 /**
  * The slide-in menu, top to bottom. Every host shows these entries but its own, so
@@ -19,6 +25,8 @@ const menuEntries: readonly MenuEntry[] = [
   { label: 'Favourites', route: 'Favourites' },
   { label: 'My bar', route: 'MyBar' },
   { label: 'Units', units: true },
+  // The drink list with its search field open: from any screen, the menu then this.
+  { label: 'Search', route: 'ShotList', params: { search: true } },
 ];
 
 const menus = new Map(routeNames.map((host) => [host, menuEntries.filter((entry) => !('route' in entry && entry.route === host))]));

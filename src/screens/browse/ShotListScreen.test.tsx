@@ -667,6 +667,30 @@ describe('searching', () => {
   });
 
   it.each([
+    { on: 'a fresh list', open: async () => openList({ search: true }) },
+    {
+      on: 'the list already on the stack',
+      open: async () => {
+        const list = await openList();
+        expect(screen.queryByLabelText('Search drinks')).toBeNull();
+        await list.go('ShotList', { search: true });
+        return list;
+      },
+    },
+  ])("opens at the menu's asking on $on, and again each time it is asked", async ({ open }) => {
+    const { go, top } = await open();
+    expect(field().props).toMatchObject({ autoFocus: true, value: '' });
+    expect(listing()).toEqual(byDrink);
+    // Taken up once, so the list's parameters do not keep asking.
+    expect(top()?.params).not.toMatchObject({ search: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+    await advance(0);
+    expect(screen.queryByLabelText('Search drinks')).toBeNull();
+    await go('ShotList', { search: true });
+    expect(field().props.value).toBe('');
+  });
+
+  it.each([
     // Name matches first; a drink found by an ingredient alone follows, under a marked title.
     { sort: undefined, text: 'RUM', shows: ['-R-', 'Rum Punch', '-H, by ingredient-', 'Hurricane'] },
     {

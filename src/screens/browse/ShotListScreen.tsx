@@ -210,6 +210,16 @@ function DrinkListScreen({ navigation, route, favouritesOnly = false }: ScreenPr
     setSearchOpen(false);
     setQuery('');
   }, []);
+  // The menu's "Search" entry asks for the field, on a fresh list or on the one already
+  // on the stack; the request is taken up once, so the same entry can ask again later.
+  const searchAsked = route.params?.search === true;
+  if (searchAsked && !isSearchOpen) setSearchOpen(true);
+  useEffect(() => {
+    if (!searchAsked) return;
+    // A field that was open already is given the keyboard again; a new one takes it itself.
+    searchField.current?.focus();
+    navigation.setParams({ search: undefined });
+  }, [searchAsked, navigation]);
   useBackButtonWhile(isSearchOpen, () => {
     closeSearch();
     return true;

@@ -29,7 +29,7 @@ const { MenuHeader } = jest.requireMock('../../ui/MenuHeader') as { MenuHeader: 
 const lastHeaderProps = () => MenuHeader.mock.calls[MenuHeader.mock.calls.length - 1]![0] as MenuHeaderProps;
 const menuLabels = () => lastHeaderProps().menuOptions.map((entry) => entry.label);
 // The detail screen has no entry of its own, so its menu holds them all, the entries added since last.
-const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units'];
+const allEntries = ['Home', 'Browse', 'Add Recipe', 'Theme', 'About Us', 'Disclaimer', 'Favourites', 'My bar', 'Units', 'Search'];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
