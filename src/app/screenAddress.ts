@@ -13,6 +13,8 @@ const addresses: Partial<Record<RouteName, string | ((params: unknown) => string
   RecipeWizard: '/recipe',
   About: '/about',
   Disclaimer: '/disclaimer',
+  Favourites: '/favourites',
+  MyBar: '/my-bar',
 };
 
 /** The web address of the screen on top, or undefined where the address should stay as it is. */
