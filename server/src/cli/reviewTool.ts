@@ -41,14 +41,14 @@ const USAGE = [
   '  block <hash> --reason "..." --as <name> [--reject-pending]',
   '                               refuse every later submission of one sender (403, nothing stored); what they',
   '                               sent stays as it is, unless --reject-pending rejects their pending ones too',
-  '  unblock <hash> --as <name>   take that sender\'s submissions again',
+  "  unblock <hash> --as <name>   take that sender's submissions again",
   `  blocked [--page <n>]         the blocked senders, most recently blocked first, ${DEFAULT_LIMIT} a page`,
   '  add-maintainer <name>        make a console account; the password is asked for (or read from',
   '                               standard input), never given on the command line',
   '  reset-password <name>        give an account a new password, ending its sessions',
   '  remove-maintainer <name>     remove a console account, ending its sessions',
   '  maintainers                  list the console accounts',
-  'Decisions are recorded in the audit trail under the maintainer\'s account named by --as (ignoring case).',
+  "Decisions are recorded in the audit trail under the maintainer's account named by --as (ignoring case).",
   'The database is the PostgreSQL one named by SHOTS_DATABASE_URL when it is set,',
   'else the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
 ].join('\n');
@@ -169,7 +169,8 @@ function parse(args: readonly string[]): Command {
     }
     case 'block': {
       const { values, positional } = options(rest, ['--reason', '--as'], ['--reject-pending']);
-      if (positional.length > 1) throw new ArgumentError('block takes one sender\'s hash, --reason "...", --as <name> and --reject-pending');
+      if (positional.length > 1)
+        throw new ArgumentError('block takes one sender\'s hash, --reason "...", --as <name> and --reject-pending');
       const sender = senderOf(positional[0], name);
       if (!values.has('--reason')) throw new ArgumentError(`block needs a reason: block ${sender} --reason "why they are blocked"`);
       const reason = reasonOf(values.get('--reason'), `block ${sender}`);

@@ -34,13 +34,18 @@ export function postgresSenderBlocksStore(pool: pg.Pool, transaction: Transactio
           [sender, reason, decision.by.name, decision.by.via, decision.at],
         );
         if (rows.length === 0) {
-          const { rows: existing } = await client.query<BlockRow>(`SELECT ${BLOCK_COLUMNS} FROM blocked_senders WHERE sender = $1`, [sender]);
+          const { rows: existing } = await client.query<BlockRow>(`SELECT ${BLOCK_COLUMNS} FROM blocked_senders WHERE sender = $1`, [
+            sender,
+          ]);
           return { outcome: 'already blocked' as const, block: blockOfRow(existing[0]!) };
         }
-        await client.query(
-          "INSERT INTO sender_audit (sender, action, actor, via, at, reason) VALUES ($1, 'blocked', $2, $3, $4, $5)",
-          [sender, decision.by.name, decision.by.via, decision.at, reason],
-        );
+        await client.query("INSERT INTO sender_audit (sender, action, actor, via, at, reason) VALUES ($1, 'blocked', $2, $3, $4, $5)", [
+          sender,
+          decision.by.name,
+          decision.by.via,
+          decision.at,
+          reason,
+        ]);
         return { outcome: 'blocked' as const };
       });
     },
@@ -72,9 +77,10 @@ export function postgresSenderBlocksStore(pool: pg.Pool, transaction: Transactio
       }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     },
     async senderAuditOf(sender) {
-      const { rows } = await pool.query<SenderAuditRow>('SELECT action, actor, via, at, reason FROM sender_audit WHERE sender = $1 ORDER BY id', [
-        sender,
-      ]);
+      const { rows } = await pool.query<SenderAuditRow>(
+        'SELECT action, actor, via, at, reason FROM sender_audit WHERE sender = $1 ORDER BY id',
+        [sender],
+      );
       return rows.map(senderAuditOfRow);
     },
     async senderHistory({ sender, order, offset, limit }) {

@@ -48,7 +48,11 @@ export interface SenderBlocksStore {
    * Blocks the sender with the reason and audits it, in one transaction. A sender
    * already blocked keeps the first block; nothing is written.
    */
-  blockSender(sender: string, reason: string, decision: Decision): Promise<{ outcome: 'blocked' } | { outcome: 'already blocked'; block: SenderBlock }>;
+  blockSender(
+    sender: string,
+    reason: string,
+    decision: Decision,
+  ): Promise<{ outcome: 'blocked' } | { outcome: 'already blocked'; block: SenderBlock }>;
   /** Lifts the block and audits it, in one transaction; nothing is written when there is none. */
   unblockSender(sender: string, decision: Decision): Promise<{ outcome: 'unblocked' } | { outcome: 'not blocked' }>;
   /** The sender's block, when there is one. */
