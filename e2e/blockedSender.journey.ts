@@ -60,7 +60,7 @@ async function writeAndSubmit(page: Page, name: string, fromStart = true) {
   await page.getByText('Add Tools', { exact: true }).waitFor();
   await button(page, 'NEXT').click();
   await page.getByText('Add instructions', { exact: true }).waitFor();
-  await visible(page, 'Instruction 1').fill('Pour over ice');
+  await visible(page, 'Instruction 1').fill('1. Pour over ice');
   await button(page, 'NEXT').click();
   await page.getByText('Review your recipe', { exact: true }).waitFor();
   await button(page, 'SUBMIT').click();
