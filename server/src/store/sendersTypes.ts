@@ -35,7 +35,7 @@ export interface SenderHistoryEntry {
   drinkId?: number;
 }
 
-export interface SenderHistoryQuery {
+interface SenderHistoryQuery {
   sender: string;
   order: 'newest' | 'oldest';
   offset: number;

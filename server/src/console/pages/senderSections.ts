@@ -25,7 +25,7 @@ export interface SenderSectionsView {
 
 export const blockedHref = (page = 1) => `${CONSOLE_PREFIX}/blocked${page > 1 ? `?page=${page}` : ''}`;
 
-export function historyHref(sender: string, order: HistoryOrder, page: number): string {
+function historyHref(sender: string, order: HistoryOrder, page: number): string {
   const query = new URLSearchParams();
   if (order !== 'newest') query.set('horder', order);
   if (page > 1) query.set('hpage', String(page));
@@ -36,7 +36,7 @@ export function historyHref(sender: string, order: HistoryOrder, page: number): 
 const via = (entry: { via: 'console' | 'tool' }) => (entry.via === 'console' ? 'in the console' : 'with the review tool');
 
 /** The unblock button, on a sender's page and on the list of blocked senders. */
-export function unblockForm(sender: string, csrfToken: string, back: 'sender' | 'list', label?: string): Html {
+function unblockForm(sender: string, csrfToken: string, back: 'sender' | 'list', label?: string): Html {
   return html`<form method="post" action="${senderHref(sender)}/unblock" class="inline" data-busy="Unblocking…">
     ${csrfField(csrfToken)}
     <input type="hidden" name="back" value="${back}" />
@@ -45,7 +45,7 @@ export function unblockForm(sender: string, csrfToken: string, back: 'sender' | 
 }
 
 /** The block form: a reason, and whether their pending submissions go too. */
-export function blockForm(
+function blockForm(
   view: { sender: string; csrfToken: string; pending: number; upTo?: number; refused?: { reason: string; problem: string } },
   idPrefix = 'block',
 ): Html {
