@@ -183,7 +183,7 @@ describe("a sender's page", () => {
     assert.equal(page.status, 200);
     assert.match(page.text, /53 submissions: 51 pending, 1 approved, 1 rejected\./);
     const rows = (body: string) =>
-      [...body.matchAll(/<table class="pending">\s*<caption>\s*Every submission[\s\S]*?<\/table>/g)].flatMap((table) =>
+      [...body.matchAll(/<table class="listing">\s*<caption>\s*Every submission[\s\S]*?<\/table>/g)].flatMap((table) =>
         [...table[0].matchAll(/<tr>\s*<th scope="row"[\s\S]*?<\/tr>/g)].map((row) => textOf(row[0]).trim()),
       );
     const newest = rows(page.body);

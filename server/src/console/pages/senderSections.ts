@@ -128,7 +128,7 @@ export function historySection(view: SenderSectionsView): Html {
       }
       ${
         history.length > 0
-          ? html`<table class="pending">
+          ? html`<table class="listing">
               <caption>
                 Every submission from sender ${sender}, ${order} first
               </caption>
@@ -156,7 +156,7 @@ export function historySection(view: SenderSectionsView): Html {
             </table>`
           : html`<p class="empty">${page > 1 && sent > 0 ? `There is no page ${page}.` : 'Nothing from this sender is stored.'}</p>`
       }
-      ${pager(page, pages, (to) => historyHref(sender, order, to))}
+      ${pager(page, pages, (to) => historyHref(sender, order, to), 'Pages of everything from this sender')}
     </section>
     <section aria-labelledby="blocks-title">
       <h2 id="blocks-title">Blocks</h2>
@@ -198,7 +198,7 @@ export function blockedListPage(view: BlockedListView): Html {
     </p>
     ${
       entries.length > 0
-        ? html`<table class="pending">
+        ? html`<table class="listing">
             <caption>
               Blocked senders, most recently blocked first
             </caption>
