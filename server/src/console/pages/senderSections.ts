@@ -78,11 +78,11 @@ export function blockSection(view: SenderSectionsView): Html {
         block
           ? html`<p>
                 Blocked ${when(block.at)} by <strong>${block.actor}</strong> (${via(block)}): <q>${block.reason}</q>. The service refuses
-                this sender's submissions and stores none of them.
+                this sender’s submissions and stores none of them.
               </p>
               ${unblockForm(sender, view.csrfToken, 'sender')}`
           : html`<p>
-                A blocked sender's submissions are refused and none is stored; they are told only that their recipes are not accepted. What
+                A blocked sender’s submissions are refused and none is stored; they are told only that their recipes are not accepted. What
                 they have already sent stays as it is, unless you reject their pending ones too. Unblocking takes them again.
               </p>
               ${blockForm({
