@@ -115,6 +115,11 @@ describe('a blocked sender', () => {
     await page.getByRole('status').filter({ hasText: 'Blocked: the service now refuses this sender’s submissions' }).waitFor();
     assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} blocked this sender \\(in the console\\): ${REASON}`));
     await checkAccessibility(page, 'sender-blocked');
+    await page.getByRole('link', { name: 'First Pour', exact: true }).last().click();
+    await page.getByRole('heading', { name: 'Its sender is blocked', exact: true }).waitFor();
+    await checkAccessibility(page, 'submission-of-blocked');
+    await page.getByRole('link', { name: 'The sender’s page', exact: true }).click();
+    await page.getByRole('heading', { name: 'Blocked', exact: true }).waitFor();
 
     // The app's next recipe is refused, told in plain words, and stays on the review step.
     await writeAndSubmit(app, 'Second Pour', false);
