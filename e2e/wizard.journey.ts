@@ -197,6 +197,14 @@ describe('the recipe wizard', () => {
     const db = new Database(dbPath, { readonly: true, fileMustExist: true });
     const id = db.prepare('SELECT id FROM submissions ORDER BY id DESC LIMIT 1').pluck().get() as number;
     db.close();
+    // Decisions are recorded under a maintainer's account, so the journey makes one first.
+    const account = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'add-maintainer', 'journey'], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, SHOTS_DB_PATH: dbPath },
+      input: 'a password for the journey\n',
+      encoding: 'utf8',
+    });
+    assert.equal(account.status, 0, `add-maintainer: ${account.stdout}${account.stderr}`);
     const review = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'approve', String(id), '--as', 'journey'], {
       cwd: path.resolve(__dirname, '..'),
       env: { ...process.env, SHOTS_DB_PATH: dbPath },

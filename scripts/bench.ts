@@ -3,7 +3,7 @@
 // then the start-up, the search field typed into in the browser, the browse screen and the main road from start
 // to a drink's detail in the browser, the service under load and under one client's
 // flood, the review tool and the review console's pending list over 200,000 pending
-// submissions, an import of 100,000 drinks beside the running service, the service
+// submissions, every console page over 200,000 submissions and 20,000 drinks, an import of 100,000 drinks beside the running service, the service
 // when its database misbehaves or is shared, then what a hostile client and an
 // operator's slips do to it, and prints each figure beside the one it should stay under.
 import { performance } from 'node:perf_hooks';
@@ -21,6 +21,7 @@ import { generateSections } from '../src/screens/browse/sections';
 import { benchAbuse } from './benchAbuse';
 import { benchBrowse } from './benchBrowse';
 import { benchConsole } from './benchConsole';
+import { benchConsolePages } from './benchConsolePages';
 import { benchFlood } from './benchFlood';
 import { benchImport } from './benchImport';
 import { benchLoad } from './benchLoad';
@@ -212,6 +213,11 @@ benchStartup()
   .then(() => benchConsole())
   .catch((error: unknown) => {
     console.error(`Review console: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  })
+  .then(() => benchConsolePages())
+  .catch((error: unknown) => {
+    console.error(`Console pages: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   })
   .then(() => benchImport())

@@ -79,6 +79,17 @@ async function fillPostgres(url: string, body: string, receivedAt: string) {
   }
 }
 
+/** The account the decisions are recorded under: the tool takes no name that is not one. */
+function addBenchAccount(env: Record<string, string>) {
+  const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'add-maintainer', 'bench'], {
+    cwd: root,
+    env: { ...process.env, SHOTS_DATABASE_URL: '', SHOTS_DB_PATH: '', ...env },
+    input: 'a password for the review bench\n',
+    encoding: 'utf8',
+  });
+  if (made.status !== 0) throw new Error(`add-maintainer bench: ${made.stderr}`);
+}
+
 function measure(label: string, env: Record<string, string>): Figure[] {
   const lastPage = Math.ceil(PENDING / 50);
   const figures = [
@@ -111,12 +122,14 @@ export async function benchReview(): Promise<void> {
     // The tool's first run brings the new database's schema up to date.
     review(sqliteEnv, ['stats']);
     fillSqlite(sqliteEnv.SHOTS_DB_PATH, body, receivedAt);
+    addBenchAccount(sqliteEnv);
     const onSqlite = measure('SQLite', sqliteEnv);
 
     postgres = await startPostgres();
     const postgresEnv = { ...seedless, SHOTS_DATABASE_URL: postgres.url };
     review(postgresEnv, ['stats']);
     await fillPostgres(postgres.url, body, receivedAt);
+    addBenchAccount(postgresEnv);
     const onPostgres = measure('PostgreSQL', postgresEnv);
 
     const rows = onSqlite.map((figure, i) => {

@@ -442,21 +442,29 @@ describe('console access', () => {
 
 describe("the console's own pages and actions", () => {
   const SENDER = 'f100d00000000001';
-  const pages = ['/console/', '/console/?q=moj&order=newest', '/console/submissions/1', `/console/senders/${SENDER}`];
+  /** Blocked before each test, so a refused unblock shows as a block still standing. */
+  const BLOCKED = 'b10cced000000002';
+  const pages = ['/console/', '/console/?q=moj&order=newest', '/console/submissions/1', `/console/senders/${SENDER}`, '/console/blocked'];
   const actions: { url: string; form: Record<string, string> }[] = [
     { url: '/console/submissions/1/approve', form: {} },
     { url: '/console/submissions/1/reject', form: { reason: 'Not a drink' } },
     { url: `/console/senders/${SENDER}/reject`, form: { reason: 'A flood', confirm: 'all' } },
+    { url: `/console/senders/${SENDER}/block`, form: { reason: 'A flood', reject: 'pending', upto: '1' } },
+    { url: `/console/senders/${BLOCKED}/unblock`, form: { back: 'list' } },
   ];
 
   async function realConsole() {
     const { app, store } = await testApp({ console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
     await addAna(store);
     await store.submit(drink('Mojito of mine'), { receivedAt: '2025-05-01T00:00:00.000Z', sender: SENDER });
+    await store.blockSender(BLOCKED, 'Blocked before the test', { at: '2025-05-01T00:00:00.000Z', by: { name: 'ana', via: 'tool' } });
     const untouched = async () => {
       assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 0 });
       assert.deepEqual(await store.auditOf(1), []);
       assert.equal(await store.countDrinks(), 0);
+      assert.equal(await store.blockOf(SENDER), undefined);
+      assert.equal((await store.blockOf(BLOCKED))?.reason, 'Blocked before the test');
+      assert.equal((await store.senderAuditOf(SENDER)).length + (await store.senderAuditOf(BLOCKED)).length, 1);
     };
     return { app, store, untouched, ...drive(app) };
   }

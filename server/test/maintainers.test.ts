@@ -174,30 +174,62 @@ describe('maintainer accounts', () => {
 });
 
 describe('decisions of the review tool', () => {
-  it('are recorded under the name given with --as, and refused without one', async () => {
+  it('are recorded under the account named with --as, spelt as the account is, and refused for any other name', async () => {
     const { run, withStore } = await setup();
+    await withStore(async (store) => {
+      for (const name of ['ana', 'Ben', 'carla']) await store.addMaintainer(name, 'not a password hash', AT.toISOString());
+    });
     const [first, second] = await withStore(async (store) => [
       await store.addSubmission(drink('One'), AT.toISOString()),
       await store.addSubmission(drink('Two'), AT.toISOString()),
     ]);
-    for (const args of [
-      ['approve', String(first)],
-      ['reject', String(second), '--reason', 'No'],
-      ['approve', String(first), '--as', 'two words'],
-    ]) {
+    const sender = 'f100d00000000001';
+    const refused: { args: string[]; code: number; says: RegExp }[] = [
+      { args: ['approve', String(first)], code: 2, says: /needs the name to record the decision under: --as/ },
+      { args: ['reject', String(second), '--reason', 'No'], code: 2, says: /--as/ },
+      { args: ['approve', String(first), '--as', ''], code: 2, says: /--as/ },
+      { args: ['approve', String(first), '--as', '   '], code: 2, says: /--as/ },
+      { args: ['approve', String(first), '--as', 'two words'], code: 2, says: /--as "two words": a maintainer's name is/ },
+      { args: ['approve', String(first), '--as', 'dora'], code: 1, says: /--as "dora" is not a maintainer's account.*nothing was changed/ },
+      { args: ['reject', String(second), '--reason', 'No', '--as=anabel'], code: 1, says: /"anabel" is not a maintainer's account/ },
+      { args: ['reject-sender', sender, '--reason', 'A flood', '--as', 'nobody'], code: 1, says: /not a maintainer's account/ },
+      { args: ['block', sender, '--reason', 'A flood', '--as', 'nobody'], code: 1, says: /not a maintainer's account/ },
+      { args: ['unblock', sender, '--as', 'nobody'], code: 1, says: /not a maintainer's account/ },
+    ];
+    for (const { args, code, says } of refused) {
       const result = await run(args);
-      assert.equal(result.code, 2, args.join(' '));
-      assert.match(result.err, /--as/);
+      assert.equal(result.code, code, args.join(' '));
+      assert.match(result.err, says, args.join(' '));
+      assert.equal(result.out, '', args.join(' '));
     }
     assert.deepEqual(await withStore((store) => store.countSubmissions()), { pending: 2, approved: 0, rejected: 0 });
+    assert.deepEqual(await withStore((store) => Promise.all([store.auditOf(first), store.auditOf(second), store.senderAuditOf(sender)])), [
+      [],
+      [],
+      [],
+    ]);
+    assert.equal(await withStore((store) => store.blockOf(sender)), undefined);
 
-    assert.equal((await run(['approve', String(first), '--as', 'ana'])).code, 0);
+    // Another case names the same account, and the trail spells it as the account does.
+    assert.equal((await run(['approve', String(first), '--as', 'ANA'])).code, 0);
     assert.equal((await run(['reject', '--as=ben', String(second), '--reason', 'A copy'])).code, 0);
     // A second approval publishes nothing and audits nothing.
     assert.equal((await run(['approve', String(first), '--as', 'carla'])).code, 0);
     const [approved, rejected] = await withStore((store) => Promise.all([store.auditOf(first), store.auditOf(second)]));
     assert.deepEqual(approved, [{ action: 'approved', actor: 'ana', via: 'tool', at: AT.toISOString(), drinkId: 1, bulk: false }]);
-    assert.deepEqual(rejected, [{ action: 'rejected', actor: 'ben', via: 'tool', at: AT.toISOString(), reason: 'A copy', bulk: false }]);
+    assert.deepEqual(rejected, [{ action: 'rejected', actor: 'Ben', via: 'tool', at: AT.toISOString(), reason: 'A copy', bulk: false }]);
     assert.equal(await withStore((store) => store.countDrinks()), 1);
+  });
+
+  it('stop naming an account once it is removed', async () => {
+    const { run, withStore } = await setup();
+    const id = await withStore(async (store) => {
+      await store.addMaintainer('ana', 'not a password hash', AT.toISOString());
+      return store.addSubmission(drink('One'), AT.toISOString());
+    });
+    await withStore((store) => store.removeMaintainer('ana'));
+    const result = await run(['approve', String(id), '--as', 'ana']);
+    assert.equal(result.code, 1);
+    assert.equal((await withStore((store) => store.getSubmission(id)))?.status, 'pending');
   });
 });

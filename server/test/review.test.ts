@@ -44,6 +44,8 @@ async function setup() {
       await store.close();
     }
   };
+  // The tool records decisions only under an existing account; the password is never asked for here.
+  await withStore((store) => store.addMaintainer('ana', 'not a password hash', RECEIVED));
   const submit = (...records: DrinkRecord[]) =>
     withStore(async (store) => {
       const ids: number[] = [];

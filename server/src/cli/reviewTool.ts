@@ -1,9 +1,17 @@
 import { hashPassword, nameProblem, passwordProblem } from '../console/passwords';
-import { approve as approveAction, MAX_REASON, reject as rejectAction, rejectSender as rejectSenderAction } from '../review/actions';
+import {
+  approve as approveAction,
+  blockSender as blockAction,
+  MAX_REASON,
+  reject as rejectAction,
+  rejectSender as rejectSenderAction,
+  unblockSender as unblockAction,
+} from '../review/actions';
 import { SENDER_HASH } from '../sender';
 import type { Reviewer } from '../store/consoleTypes';
 import type { ShotStore, StoredSubmission, SubmissionCounts, SubmissionLine } from '../store/types';
 import { openToolStore, type ToolIo } from './drinksTool';
+import { maintainerNamed } from './maintainerAccount';
 import { printable, printableJson } from './printable';
 import { readNewPassword, type PasswordInput } from './readPassword';
 
@@ -30,17 +38,23 @@ const USAGE = [
   '  reject-sender <hash> --reason "..." --as <name> [--up-to <id>]',
   '                               reject every pending submission of one sender, with the reason (--up-to:',
   '                               only those up to that id, as list --sender showed them, not any sent since)',
+  '  block <hash> --reason "..." --as <name> [--reject-pending]',
+  '                               refuse every later submission of one sender (403, nothing stored); what they',
+  '                               sent stays as it is, unless --reject-pending rejects their pending ones too',
+  "  unblock <hash> --as <name>   take that sender's submissions again",
+  `  blocked [--page <n>]         the blocked senders, most recently blocked first, ${DEFAULT_LIMIT} a page`,
   '  add-maintainer <name>        make a console account; the password is asked for (or read from',
   '                               standard input), never given on the command line',
   '  reset-password <name>        give an account a new password, ending its sessions',
   '  remove-maintainer <name>     remove a console account, ending its sessions',
   '  maintainers                  list the console accounts',
-  'Decisions are recorded in the audit trail under the name given with --as.',
+  "Decisions are recorded in the audit trail under the maintainer's account named by --as (ignoring case).",
   'The database is the PostgreSQL one named by SHOTS_DATABASE_URL when it is set,',
   'else the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
 ].join('\n');
 
-const COMMANDS = 'list, show, approve, reject, stats, reject-sender, add-maintainer, reset-password, remove-maintainer and maintainers';
+const COMMANDS =
+  'list, show, approve, reject, stats, reject-sender, block, unblock, blocked, add-maintainer, reset-password, remove-maintainer and maintainers';
 
 type Command =
   | { name: 'list'; all: boolean; sender?: string; limit: number; page: number }
@@ -49,6 +63,9 @@ type Command =
   | { name: 'reject'; id: number; reason: string; by: Reviewer }
   | { name: 'stats'; top: number }
   | { name: 'reject-sender'; sender: string; reason: string; by: Reviewer; upTo?: number }
+  | { name: 'block'; sender: string; reason: string; by: Reviewer; rejectPending: boolean }
+  | { name: 'unblock'; sender: string; by: Reviewer }
+  | { name: 'blocked'; page: number }
   | { name: 'add-maintainer' | 'reset-password' | 'remove-maintainer'; maintainer: string }
   | { name: 'maintainers' };
 
@@ -149,6 +166,25 @@ function parse(args: readonly string[]): Command {
       const reason = reasonOf(values.get('--reason'), `reject-sender ${sender}`);
       const upTo = values.has('--up-to') ? submissionId(values.get('--up-to'), 'reject-sender --up-to') : undefined;
       return { name, sender, reason, by: reviewerOf(values, name), ...(upTo !== undefined ? { upTo } : {}) };
+    }
+    case 'block': {
+      const { values, positional } = options(rest, ['--reason', '--as'], ['--reject-pending']);
+      if (positional.length > 1)
+        throw new ArgumentError('block takes one sender\'s hash, --reason "...", --as <name> and --reject-pending');
+      const sender = senderOf(positional[0], name);
+      if (!values.has('--reason')) throw new ArgumentError(`block needs a reason: block ${sender} --reason "why they are blocked"`);
+      const reason = reasonOf(values.get('--reason'), `block ${sender}`);
+      return { name, sender, reason, by: reviewerOf(values, name), rejectPending: values.has('--reject-pending') };
+    }
+    case 'unblock': {
+      const { values, positional } = options(rest, ['--as']);
+      if (positional.length > 1) throw new ArgumentError("unblock takes one sender's hash and --as <name>");
+      return { name, sender: senderOf(positional[0], name), by: reviewerOf(values, name) };
+    }
+    case 'blocked': {
+      const { values, positional } = options(rest, ['--page']);
+      if (positional.length > 0) throw new ArgumentError('blocked takes only --page');
+      return { name, page: values.has('--page') ? whole(values.get('--page'), '--page', 999_999_999) : 1 };
     }
     case 'show':
       if (rest.length > 1) throw new ArgumentError(`${name} takes one submission id`);
@@ -277,6 +313,54 @@ async function rejectSender(store: ShotStore, command: Extract<Command, { name: 
   return 0;
 }
 
+async function block(store: ShotStore, command: Extract<Command, { name: 'block' }>, io: ToolIo): Promise<number> {
+  const { sender, reason, by, rejectPending } = command;
+  const result = await blockAction(store, sender, reason, by, { ...(io.now ? { now: io.now } : {}), rejectPending });
+  if (result.outcome === 'already blocked') {
+    const { block: earlier } = result;
+    io.out.write(
+      `Sender ${sender} is already blocked (by ${printable(earlier.actor)} on ${printable(earlier.at)}: "${printable(earlier.reason)}"); the block was left as it was\n`,
+    );
+  } else {
+    io.out.write(`Blocked sender ${sender}: "${printable(reason)}"; the service now refuses their submissions and stores none\n`);
+  }
+  if (rejectPending) io.out.write(`Rejected ${plural(result.rejected, 'pending submission')} of theirs with the same reason\n`);
+  else {
+    const { pending } = await store.countSubmissions({ sender });
+    if (pending > 0) io.out.write(`${plural(pending, 'submission')} of theirs still wait${pending === 1 ? 's' : ''} for review\n`);
+  }
+  return 0;
+}
+
+async function unblock(store: ShotStore, command: Extract<Command, { name: 'unblock' }>, io: ToolIo): Promise<number> {
+  const result = await unblockAction(store, command.sender, command.by, io.now ? { now: io.now } : {});
+  io.out.write(
+    result.outcome === 'unblocked'
+      ? `Unblocked sender ${command.sender}; their submissions are taken again\n`
+      : `Sender ${command.sender} is not blocked; nothing was changed\n`,
+  );
+  return 0;
+}
+
+async function blocked(store: ShotStore, page: number, io: ToolIo): Promise<number> {
+  const { entries, total } = await store.blockedSenders((page - 1) * DEFAULT_LIMIT, DEFAULT_LIMIT);
+  const pages = Math.max(1, Math.ceil(total / DEFAULT_LIMIT));
+  const head = total === 0 ? 'No sender is blocked' : plural(total, 'blocked sender');
+  io.out.write(pages > 1 ? `${head}; page ${page} of ${pages}\n` : `${head}\n`);
+  if (entries.length === 0) {
+    if (page > 1 && total > 0) io.out.write(`There is no page ${page}; the last is ${pages}\n`);
+    return 0;
+  }
+  io.out.write(`${'sender'.padEnd(16)}  ${'blocked'.padEnd(24)}  ${'by'.padEnd(12)}  reason\n`);
+  for (const entry of entries) {
+    io.out.write(
+      `${entry.sender.padEnd(16)}  ${printable(entry.at).padEnd(24)}  ${printable(entry.actor).padEnd(12)}  ${printable(entry.reason)}\n`,
+    );
+  }
+  if (page < pages) io.out.write(`Next: npm run review -- blocked --page ${page + 1}\n`);
+  return 0;
+}
+
 function show(submission: StoredSubmission, io: ToolIo): number {
   const lines = [`Submission ${submission.id}`, `status:   ${submission.status}`, `received: ${printable(submission.receivedAt)}`];
   if (submission.sender !== undefined) lines.push(`sender:   ${printable(submission.sender)}`);
@@ -396,7 +480,21 @@ async function accounts(store: ShotStore, command: Extract<Command, { maintainer
 }
 
 async function run(store: ShotStore, command: Command, seedPath: string, io: ReviewToolIo): Promise<number> {
+  if ('by' in command) {
+    const account = await maintainerNamed(store, command.by.name);
+    if ('problem' in account) {
+      io.err.write(`${account.problem}; nothing was changed\n`);
+      return 1;
+    }
+    command = { ...command, by: { ...command.by, name: account.name } };
+  }
   switch (command.name) {
+    case 'block':
+      return block(store, command, io);
+    case 'unblock':
+      return unblock(store, command, io);
+    case 'blocked':
+      return blocked(store, command.page, io);
     case 'list':
       return list(store, command, io);
     case 'stats':
@@ -447,7 +545,7 @@ export async function runReviewTool(args: readonly string[], io: ReviewToolIo): 
     return await run(store, command, seedPath, io);
   } catch (error) {
     const message = (error as Error).message.replace(/\s*\n\s*/g, ' ');
-    const changing = !['list', 'show', 'stats', 'maintainers'].includes(command.name);
+    const changing = !['list', 'show', 'stats', 'maintainers', 'blocked'].includes(command.name);
     io.err.write(changing ? `Nothing was changed: ${message}\n` : `${message}\n`);
     return 1;
   } finally {

@@ -7,6 +7,8 @@ import { CONSOLE_PREFIX, html, layout } from './pages/layout';
 import { listHref, pendingListPage, senderPage, type Order, type SenderView } from './pages/pendingList';
 import { plural, senderHref, shownName, submissionHref } from './pages/parts';
 import { submissionPage, type SubmissionView } from './pages/submissionPage';
+import { submissionBlock } from './pages/senderSections';
+import { senderBlockRoutes, senderExtrasOf, senderSections, type SenderExtras } from './senderRoutes';
 import { similarNames } from './similarNames';
 import type { ConsoleDeps } from './types';
 
@@ -76,12 +78,14 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     const name = typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : '';
     // The drink this submission became is not "another drink with the same name".
     const matches = similarNames(name, await store.drinkNames(), SIMILAR_SHOWN).filter((match) => match.id !== submission.drinkId);
-    const [bodies, published, senderPending, audit] = await Promise.all([
+    const [bodies, published, senderPending, audit, block] = await Promise.all([
       store.drinksByIds(matches.map((match) => match.id)),
       submission.drinkId !== undefined ? store.drinksByIds([submission.drinkId]) : Promise.resolve([]),
       pendingOfSender(submission.sender),
       store.auditOf(submission.id),
+      submission.sender === undefined ? Promise.resolve(undefined) : store.blockOf(submission.sender),
     ]);
+    const csrfToken = reply.generateCsrf();
     const byId = new Map(bodies.map((entry) => [entry.id, entry.drink]));
     const view: SubmissionView = {
       submission,
@@ -95,7 +99,8 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
           : {}),
       similar: matches.map((match) => ({ ...match, ...(byId.has(match.id) ? { drink: byId.get(match.id) } : {}) })),
       audit,
-      csrfToken: reply.generateCsrf(),
+      csrfToken,
+      ...(submission.sender !== undefined ? { senderBlock: submissionBlock(submission.sender, block !== undefined, csrfToken) } : {}),
       ...extra,
     };
     const title = `${shownName(name)}, submission ${submission.id}`;
@@ -183,12 +188,16 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     page: number,
     refused?: { reason: string; problem?: string; unconfirmed: boolean },
     told?: (pending: number) => SenderView['notice'],
+    extras: SenderExtras = {},
   ) {
     const { entries, total } = await store.pendingPage({ order: 'newest', sender, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
     // The form rejects what the page counts, the newest included, and nothing sent after it was drawn.
     const newest = page === 1 ? entries[0] : (await store.pendingPage({ order: 'newest', sender, offset: 0, limit: 1 })).entries[0];
     const csrfToken = reply.generateCsrf();
+    const { top, bottom } = await senderSections(store, sender, csrfToken, extras, newest?.id);
     const body = senderPage({
+      top,
+      bottom,
       sender,
       entries,
       total,
@@ -220,8 +229,15 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
             } sent after the page was drawn, so ${pending === 1 ? 'it is' : 'they are'} still pending.`,
             kind: 'done' as const,
           });
-    return drawSender(reply, 200, request.maintainer.name, sender, pageOf(query.page), undefined, told);
+    return drawSender(reply, 200, request.maintainer.name, sender, pageOf(query.page), undefined, told, senderExtrasOf(query));
   });
+
+  senderBlockRoutes(
+    scope,
+    deps,
+    (reply, status, maintainer, sender, extras) => drawSender(reply, status, maintainer, sender, 1, undefined, undefined, extras),
+    notFound,
+  );
 
   scope.post('/senders/:sender/reject', async (request, reply) => {
     const sender = senderOf((request.params as Query).sender);

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { compilePublishCheck, toCatalogueForm, type FormEdit } from '../catalogueForm';
 import { seedForEmpty } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
+import type { SenderBlock } from '../store/sendersTypes';
 import type { ApproveOutcome, RejectOutcome, ShotStore } from '../store/types';
 import type { DrinkRecord } from '../../../schema/drink';
 import { LONE_SURROGATE } from '../../../schema/text';
@@ -76,6 +77,41 @@ export async function rejectSender(
   options: ActionOptions & { upTo?: number } = {},
 ): Promise<number> {
   return store.rejectSender(sender, reasonOrThrow(reason), { at: stamp(options), by }, options.upTo);
+}
+
+export type BlockResult = ({ outcome: 'blocked' } | { outcome: 'already blocked'; block: SenderBlock }) & {
+  /** How many of the sender's pending submissions were rejected with it. */
+  rejected: number;
+};
+
+/**
+ * Blocks a sender: from now on the service refuses their submissions and stores
+ * nothing. What they already sent stays as it is, unless `rejectPending` is set: then
+ * their pending submissions are rejected with the same reason (with `upTo`, only
+ * those up to that id, as a page listed them). The block comes first, so nothing new
+ * can arrive between the two.
+ */
+export async function blockSender(
+  store: ShotStore,
+  sender: string,
+  reason: string,
+  by: Reviewer,
+  options: ActionOptions & { rejectPending?: boolean; upTo?: number } = {},
+): Promise<BlockResult> {
+  const checked = reasonOrThrow(reason);
+  const result = await store.blockSender(sender, checked, { at: stamp(options), by });
+  const rejected = options.rejectPending ? await store.rejectSender(sender, checked, { at: stamp(options), by }, options.upTo) : 0;
+  return { ...result, rejected };
+}
+
+/** Lifts a sender's block; their next submission is taken as anyone's. */
+export async function unblockSender(
+  store: ShotStore,
+  sender: string,
+  by: Reviewer,
+  options: ActionOptions = {},
+): Promise<{ outcome: 'unblocked' } | { outcome: 'not blocked' }> {
+  return store.unblockSender(sender, { at: stamp(options), by });
 }
 
 function reasonOrThrow(reason: string): string {

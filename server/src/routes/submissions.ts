@@ -72,6 +72,14 @@ export async function submissionRoutes(
       limits,
       ...(parsed.key !== undefined ? { key: parsed.key } : {}),
     });
+    // The same words whoever blocked them and why: the reason is the maintainers' own note.
+    if (result.outcome === 'blocked') {
+      request.log.info({ sender }, 'submission refused: the sender is blocked');
+      return reply.code(403).send({
+        error: 'blocked',
+        message: 'recipes from this address are not accepted; nothing was stored',
+      });
+    }
     if (result.outcome === 'sender full') {
       request.log.info({ sender }, 'submission refused: the sender has the most pending submissions allowed');
       return reply

@@ -5,6 +5,8 @@ import { postgresConsoleStore } from './consolePostgres';
 import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
 import { postgresReviewPagesStore } from './reviewPagesPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
+import { SENDERS_POSTGRES_STEP } from './sendersSchema';
+import { postgresIsBlocked, postgresSenderBlocksStore } from './sendersPostgres';
 import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
   ApproveOutcome,
@@ -67,6 +69,7 @@ const MIGRATIONS: readonly string[] = [
    END $$;
    CREATE TRIGGER drinks_version_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON drinks
    FOR EACH STATEMENT EXECUTE FUNCTION bump_drinks_version();`,
+  SENDERS_POSTGRES_STEP,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -357,14 +360,21 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
       // One submission at a time across every process: the counts below stay true
       // until this one commits. Each holds it for a count and an insert only.
       await client.query('SELECT pg_advisory_xact_lock($1)', [SUBMISSION_LOCK]);
+      const { limits, sender } = arrival;
+      let keyed: { id: string; body: string } | undefined;
       if (arrival.key !== undefined) {
         const { rows } = await client.query<{ id: string; body: string }>('SELECT id, body FROM submissions WHERE idempotency_key = $1', [
           arrival.key,
         ]);
-        const earlier = rows[0];
-        if (earlier) return earlier.body === body ? { outcome: 'repeat', id: Number(earlier.id) } : { outcome: 'conflict' };
+        keyed = rows[0];
       }
-      const { limits, sender } = arrival;
+      // A repeat of what was stored before a block stores nothing and is answered as it
+      // was; anything else from a blocked sender is refused. The block is read in this
+      // transaction, under the submission lock that a block takes too, so every
+      // submission is wholly before a block or wholly after it.
+      if (keyed?.body === body) return { outcome: 'repeat', id: Number(keyed.id) };
+      if (sender !== undefined && (await postgresIsBlocked(client, sender))) return { outcome: 'blocked' };
+      if (keyed) return { outcome: 'conflict' };
       if (limits) {
         // Counted only up to the limit, so the check costs the same however many wait.
         if (sender !== undefined) {
@@ -594,6 +604,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     },
     ...postgresConsoleStore(pool, transaction),
     ...postgresReviewPagesStore(pool, transaction),
+    ...postgresSenderBlocksStore(pool, transaction, SUBMISSION_LOCK),
     close,
   };
   return classified(store);

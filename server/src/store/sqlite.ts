@@ -8,6 +8,8 @@ import { CONSOLE_SQLITE_STEP } from './consoleSchema';
 import { sqliteConsoleStore } from './consoleSqlite';
 import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';
 import { sqliteReviewPagesStore } from './reviewPagesSqlite';
+import { SENDERS_SQLITE_STEP } from './sendersSchema';
+import { sqliteBlockCheck, sqliteSenderBlocksStore } from './sendersSqlite';
 import type { Decision } from './consoleTypes';
 import { BUSY_RETRY_AFTER_S, diskFull, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
@@ -64,6 +66,7 @@ const MIGRATIONS: readonly string[] = [
    BEGIN UPDATE drinks_version SET counter = counter + 1; END;
    CREATE TRIGGER drinks_version_on_delete AFTER DELETE ON drinks
    BEGIN UPDATE drinks_version SET counter = counter + 1; END;`,
+  SENDERS_SQLITE_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -176,6 +179,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     "INSERT INTO submissions (body, received_at, status, idempotency_key, sender) VALUES (?, ?, 'pending', ?, ?)",
   );
   const bodyByKey = db.prepare('SELECT id, body FROM submissions WHERE idempotency_key = ?');
+  const isBlocked = sqliteBlockCheck(db);
   // Counted only up to the limit, so the check costs the same however many wait.
   const pendingOfSender = db
     .prepare("SELECT count(*) FROM (SELECT 1 FROM submissions WHERE sender = ? AND status = 'pending' LIMIT ?)")
@@ -266,11 +270,15 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   // no other process can store between the counts and the insert, and a second
   // request with the same key finds the first one's row.
   const submitOne = db.transaction((body: string, arrival: Arrival): SubmissionOutcome => {
-    if (arrival.key !== undefined) {
-      const earlier = bodyByKey.get(arrival.key) as { id: number; body: string } | undefined;
-      if (earlier) return earlier.body === body ? { outcome: 'repeat', id: earlier.id } : { outcome: 'conflict' };
-    }
     const { limits, sender } = arrival;
+    // Decided under the write lock the insert takes: a block committed before this is
+    // seen, and one committed after it finds this submission already stored, as if it
+    // had come a moment sooner. A repeat of what was stored before the block stores
+    // nothing and is answered as it was.
+    const earlier = arrival.key === undefined ? undefined : (bodyByKey.get(arrival.key) as { id: number; body: string } | undefined);
+    if (earlier?.body === body) return { outcome: 'repeat', id: earlier.id };
+    if (sender !== undefined && isBlocked(sender)) return { outcome: 'blocked' };
+    if (earlier) return { outcome: 'conflict' };
     if (limits) {
       if (sender !== undefined && (pendingOfSender.get(sender, limits.perSender) as number) >= limits.perSender)
         return { outcome: 'sender full' };
@@ -412,6 +420,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     },
     ...sqliteConsoleStore(db, locked),
     ...sqliteReviewPagesStore(db, locked),
+    ...sqliteSenderBlocksStore(db, locked),
     async close() {
       snapshots?.close();
       if (db.open) db.close();

@@ -1,6 +1,7 @@
 import type { DrinkRecord } from '../../../schema/drink';
 import type { ConsoleStore, Decision } from './consoleTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
+import type { SenderBlocksStore } from './sendersTypes';
 
 export type SubmissionStatus = 'pending' | 'approved' | 'rejected';
 
@@ -64,7 +65,9 @@ export type SubmissionOutcome =
   /** The sender already has the most pending allowed; nothing was stored. */
   | { outcome: 'sender full' }
   /** Everyone together has; nothing was stored. */
-  | { outcome: 'queue full' };
+  | { outcome: 'queue full' }
+  /** A maintainer has blocked the sender; nothing was stored. */
+  | { outcome: 'blocked' };
 
 /** What became of a submission sent with an idempotency key. */
 export type KeyedSubmission =
@@ -96,7 +99,7 @@ export type RejectOutcome =
  * Everything the service needs from a database. Asynchronous throughout so a
  * networked database can implement it as well as the embedded one.
  */
-export interface ShotStore extends ConsoleStore, ReviewPagesStore {
+export interface ShotStore extends ConsoleStore, ReviewPagesStore, SenderBlocksStore {
   countDrinks(): Promise<number>;
   /**
    * Drinks in the order they were added, each as the JSON text it was stored as,
@@ -138,8 +141,8 @@ export interface ShotStore extends ConsoleStore, ReviewPagesStore {
   addDrinksIfEmpty(list: readonly DrinkRecord[], addedAt: string): Promise<boolean>;
   /**
    * Stores a submission as pending, at most once per key, within the limits on what
-   * is pending. A repeat of a stored key is answered as the first one was, even
-   * when the limits have since been reached.
+   * is pending, unless its sender is blocked. A repeat of a stored key is answered as
+   * the first one was, even when the limits have since been reached or the sender blocked.
    */
   submit(drink: DrinkRecord, arrival: Arrival): Promise<SubmissionOutcome>;
   /** Stores a submission as pending, unbounded and without a sender, and answers its id. */

@@ -76,6 +76,7 @@ export function layout(options: LayoutOptions): string {
         <a class="skip" href="#main">Skip to the content</a>
         <header class="bar">
           <a class="brand" href="${CONSOLE_PREFIX}/">Quorvel review</a>
+          ${maintainer === undefined ? '' : html`<nav class="sections" aria-label="Console"><a href="${CONSOLE_PREFIX}/blocked">Blocked senders</a></nav>`}
           ${account}
         </header>
         <main id="main" tabindex="-1">${raw(String(body))}</main>

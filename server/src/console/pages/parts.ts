@@ -49,10 +49,10 @@ export function pendingTable(entries: readonly PendingEntry[], caption: string):
   </table>`;
 }
 
-/** Previous and next links around "page N of M"; `href` makes a page's address. */
-export function pager(page: number, pages: number, href: (page: number) => string): Html {
+/** Previous and next links around "page N of M"; `href` makes a page's address. A page with two names each by `label`. */
+export function pager(page: number, pages: number, href: (page: number) => string, label = 'Pages'): Html {
   if (pages <= 1) return html``;
-  return html`<nav class="pager" aria-label="Pages">
+  return html`<nav class="pager" aria-label="${label}">
     ${page > 1 ? html`<a href="${href(page - 1)}" rel="prev">Previous page</a>` : html`<span class="disabled">Previous page</span>`}
     <span>Page ${page.toLocaleString('en')} of ${pages.toLocaleString('en')}</span>
     ${page < pages ? html`<a href="${href(page + 1)}" rel="next">Next page</a>` : html`<span class="disabled">Next page</span>`}

@@ -51,6 +51,9 @@ export function pendingListPage(view: ListView): Html {
 
 export interface SenderView {
   sender: string;
+  /** The block state, above the pending submissions; the history and the trail, below. */
+  top?: Html;
+  bottom?: Html;
   entries: readonly PendingEntry[];
   total: number;
   page: number;
@@ -72,7 +75,7 @@ export function senderPage(view: SenderView): Html {
   const { sender, entries, total, page, pages } = view;
   const href = (to: number) => `${CONSOLE_PREFIX}/senders/${sender}${to > 1 ? `?page=${to}` : ''}`;
   return html`<h1>Sender <span class="hash">${sender}</span></h1>
-    ${notice(view.notice?.text, view.notice?.kind)}
+    ${notice(view.notice?.text, view.notice?.kind)} ${view.top ?? ''}
     <p class="summary">${plural(total, 'pending submission')} from this sender, newest first.</p>
     ${
       total > 0
@@ -101,6 +104,6 @@ export function senderPage(view: SenderView): Html {
         : ''
     }
     ${entries.length > 0 ? pendingTable(entries, `Pending from sender ${sender}, newest first`) : html`<p class="empty">Nothing from this sender is waiting.</p>`}
-    ${pager(page, pages, href)}
+    ${pager(page, pages, href)} ${view.bottom ?? ''}
     <p><a href="${CONSOLE_PREFIX}/">Back to every pending submission</a></p>`;
 }

@@ -23,6 +23,8 @@ export interface SubmissionView {
   notice?: { text: string; kind: 'done' | 'problem' };
   /** A refused reason, kept in its field with the problem. */
   reason?: { value: string; problem: string };
+  /** Whether its sender is blocked, or the form that blocks them. */
+  senderBlock?: Html;
 }
 
 /** `ingredients.mixers[0].unit` as "Mixers, line 1, unit". */
@@ -215,6 +217,6 @@ export function submissionPage(view: SubmissionView): Html {
       </section>
       ${similarSection(view)}
     </div>
-    ${changesSection(view)} ${actionsSection(view)} ${auditSection(view.audit)}
+    ${changesSection(view)} ${actionsSection(view)} ${view.senderBlock ?? ''} ${auditSection(view.audit)}
     <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`;
 }

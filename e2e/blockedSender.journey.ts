@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openSqliteStore } from '../server/src/store/sqlite';
+import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
+import { addIngredients, alertDialog, answerAlert, button, choose, home, openWizard, visible } from './helpers';
+
+// A sender blocked in the console: the app's first recipe arrives, the maintainer
+// blocks its sender from the sender's page, the app's next recipe is refused in plain
+// words and nothing is stored; unblocked from the list of blocked senders, the same
+// recipe is taken. Every page on the way is checked with axe, at phone size.
+
+const root = path.resolve(__dirname, '..');
+const fixtures = journeyFixtures();
+const { dbPath } = fixtures;
+const MAINTAINER = 'journey-ben';
+const PASSWORD = 'a password for the blocking journey';
+const REASON = 'Copies of the catalogue, again and again';
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) => Promise<T>): Promise<T> {
+  const store = openSqliteStore(dbPath);
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
+/** Axe on the console page in view; any finding fails the journey, with a screenshot to look at. */
+async function checkAccessibility(page: Page, name: string) {
+  await page.screenshot({ path: screenshotPath(`blocked-${name}`), fullPage: true });
+  // Evaluated rather than added as a script tag: the console's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    type Found = { id: string; impact: string | null; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Found[] }> } }).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  assert.deepEqual(violations, [], `axe findings on the console's ${name} page`);
+}
+
+/** Writes a recipe in the wizard up to its review step and presses SUBMIT. */
+async function writeAndSubmit(page: Page, name: string, fromStart = true) {
+  if (fromStart) await home(page);
+  await openWizard(page);
+  await visible(page, 'Drink name').fill(name);
+  await choose(page, 'Drink type', 'shot');
+  await choose(page, 'Glass', 'rocks');
+  await button(page, 'NEXT').click();
+  await page.getByText('Add Ingredients', { exact: true }).waitFor();
+  await addIngredients(page, [{ name: 'rum', quantity: '1.5', unit: 'oz' }]);
+  await button(page, 'NEXT').click();
+  await page.getByText('Add Tools', { exact: true }).waitFor();
+  await button(page, 'NEXT').click();
+  await page.getByText('Add instructions', { exact: true }).waitFor();
+  await visible(page, 'Instruction 1').fill('1. Pour over ice');
+  await button(page, 'NEXT').click();
+  await page.getByText('Review your recipe', { exact: true }).waitFor();
+  await button(page, 'SUBMIT').click();
+}
+
+const thanked = (page: Page, name: string) => page.getByText(`Thank you for submitting a recipe for ${name}.`, { exact: false }).waitFor();
+
+/** The refused log-in is the journey's own; any other error a page reports fails it. */
+const unexpected = (errors: string[]) => errors.filter((error) => !/status of 403 /.test(error));
+
+describe('a blocked sender', () => {
+  test('is refused with a plain message and nothing stored; unblocked, the same recipe is taken', async () => {
+    const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'add-maintainer', MAINTAINER], {
+      cwd: root,
+      env: { ...process.env, SHOTS_DB_PATH: dbPath, SHOTS_DATABASE_URL: '' },
+      input: `${PASSWORD}\n`,
+      encoding: 'utf8',
+    });
+    assert.equal(made.status, 0, `${made.stdout}${made.stderr}`);
+
+    const { page: app, errors: appErrors } = await phonePage(fixtures.browser());
+    await writeAndSubmit(app, 'First Pour');
+    await thanked(app, 'First Pour');
+    await button(app, 'DONE').click();
+    await app.getByText('Shake', { exact: true }).waitFor();
+
+    const { page, errors } = await phonePage(fixtures.browser());
+    await page.goto(`${serviceBase}/console/`);
+    await page.waitForURL(`${serviceBase}/console/login`);
+    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
+
+    // From the submission to its sender's page, where the block is.
+    await page.getByRole('link', { name: 'First Pour', exact: true }).click();
+    await page.getByRole('heading', { name: 'Block its sender', exact: true }).waitFor();
+    await checkAccessibility(page, 'submission');
+    const sender = (await page.locator('dd a.hash').innerText()).trim();
+    assert.match(sender, /^[0-9a-f]{16}$/);
+    await page.getByRole('link', { name: sender, exact: true }).click();
+    await page.getByText('1 submission: 1 pending, 0 approved, 0 rejected.', { exact: true }).waitFor();
+    await checkAccessibility(page, 'sender');
+
+    // A block needs a reason: the field says so, and nothing is blocked.
+    await page.getByLabel('Reason for blocking, kept for the maintainers', { exact: true }).fill(' ');
+    await page.getByRole('button', { name: 'Block sender', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: 'Not blocked: a reason is needed' }).waitFor();
+    await checkAccessibility(page, 'sender-refused');
+    await page.getByLabel('Reason for blocking, kept for the maintainers', { exact: true }).fill(REASON);
+    await page.getByRole('button', { name: 'Block sender', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'Blocked: the service now refuses this sender’s submissions' }).waitFor();
+    assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} blocked this sender \\(in the console\\): ${REASON}`));
+    await checkAccessibility(page, 'sender-blocked');
+    await page.getByRole('link', { name: 'First Pour', exact: true }).last().click();
+    await page.getByRole('heading', { name: 'Its sender is blocked', exact: true }).waitFor();
+    await checkAccessibility(page, 'submission-of-blocked');
+    await page.getByRole('link', { name: 'The sender’s page', exact: true }).click();
+    await page.getByRole('heading', { name: 'Blocked', exact: true }).waitFor();
+
+    // The app's next recipe is refused, told in plain words, and stays on the review step.
+    await writeAndSubmit(app, 'Second Pour', false);
+    await alertDialog(app).getByText('Not accepted', { exact: true }).waitFor();
+    await alertDialog(app)
+      .getByText('The catalogue does not accept recipes sent from this connection, so your drink was not submitted.', { exact: true })
+      .waitFor();
+    await app.screenshot({ path: screenshotPath('blocked-app-refused') });
+    assert.equal(await alertDialog(app).getByRole('button', { name: 'Retry', exact: true }).count(), 0);
+    await answerAlert(app, 'OK');
+    await app.getByText('Review your recipe', { exact: true }).waitFor();
+    assert.deepEqual(await withStore((store) => store.countSubmissions()), { pending: 1, approved: 0, rejected: 0 });
+    await page.reload();
+    await page.getByText('1 submission: 1 pending, 0 approved, 0 rejected.', { exact: true }).waitFor();
+
+    // Unblocked from the list of blocked senders, the same recipe is taken.
+    await page.getByRole('link', { name: 'Blocked senders', exact: true }).click();
+    await page.getByRole('heading', { name: 'Blocked senders', exact: true }).waitFor();
+    await page.getByText('1 blocked sender, most recently blocked first.', { exact: false }).waitFor();
+    await checkAccessibility(page, 'list');
+    await page.getByRole('button', { name: `Unblock sender ${sender}`, exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'Unblocked: that sender’s submissions are taken again.' }).waitFor();
+    await page.getByText('No sender is blocked.', { exact: false }).waitFor();
+    await checkAccessibility(page, 'list-empty');
+
+    await button(app, 'SUBMIT').click();
+    await thanked(app, 'Second Pour');
+    assert.deepEqual(await withStore((store) => store.countSubmissions({ sender })), { pending: 2, approved: 0, rejected: 0 });
+    await page.goto(`${serviceBase}/console/senders/${sender}`);
+    await page.getByText('2 submissions: 2 pending, 0 approved, 0 rejected.', { exact: true }).waitFor();
+    assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} unblocked this sender \\(in the console\\)`));
+
+    assert.deepEqual(unexpected(unexpectedErrors(appErrors)), []);
+    assert.deepEqual(
+      errors.filter((error) => !/status of 400 /.test(error)),
+      [],
+    );
+    await app.context().close();
+    await page.context().close();
+  });
+});
