@@ -174,20 +174,6 @@ describe('sending a recipe', () => {
     },
   );
 
-  it('after an answer of 403 says plainly that the recipe is not accepted, offers no retry, and stays', async () => {
-    const { shot, onSubmit } = await showReview();
-    await press('SUBMIT');
-    await requests[0].answer(403);
-    expect(onSubmit).not.toHaveBeenCalled();
-    expect(alerted.mock.calls.map((call) => call.slice(0, 2))).toEqual([
-      ['Not accepted', 'The catalogue does not accept recipes sent from this connection, so your drink was not submitted.'],
-    ]);
-    expect(lastAlertButtons().map((button) => button.text)).toEqual(['OK']);
-    await act(async () => lastAlertButtons()[0].onPress?.());
-    expect(requests).toHaveLength(1);
-    expect(shot).toEqual(recipe());
-  });
-
   // No answer and a server fault; the service asking the sender to wait (too many waiting, the database busy).
   it.each<[Answer<number>, Answer<number>]>([
     ['error', 500],

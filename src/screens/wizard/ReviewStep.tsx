@@ -21,9 +21,6 @@ export interface ReviewStepProps extends StepProps {
   onSubmittingChange?: (submitting: boolean) => void;
 }
 
-/** What the sender reads when the catalogue's maintainers no longer take recipes from them. */
-const REFUSED_TEXT = 'The catalogue does not accept recipes sent from this connection, so your drink was not submitted.';
-
 /** The finished recipe, read-only, with EDIT and SUBMIT. */
 export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmittingChange }: ReviewStepProps) {
   const { shots: shotService } = useServices();
@@ -48,11 +45,6 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
   const displayErrorAlert = () => {
     showAlert('Error', 'Your drink was not successfully submitted', [{ text: 'Retry', onPress: submit }]);
   };
-  // The service refuses recipes from this sender for good: trying again would only be
-  // refused again, so the words say so and offer no retry.
-  const displayRefusal = () => {
-    showAlert('Not accepted', REFUSED_TEXT, [{ text: 'OK' }]);
-  };
 
   function submit() {
     if (inFlight.current || !shown.current) return;
@@ -65,7 +57,6 @@ export function ReviewStep({ shotJSON, onSubmit, edit, submissionKey, onSubmitti
         // The wizard was closed under the request (another screen's navigation): nobody is left to tell.
         if (!shown.current) return;
         if (answer === 200 || answer === 201) onSubmit();
-        else if (answer === 403) displayRefusal();
         else displayErrorAlert();
       },
       submissionKey(JSON.stringify(sent)),
