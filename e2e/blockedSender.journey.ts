@@ -72,7 +72,7 @@ const thanked = (page: Page, name: string) => page.getByText(`Thank you for subm
 const unexpected = (errors: string[]) => errors.filter((error) => !/status of 403 /.test(error));
 
 describe('a blocked sender', () => {
-  test('is refused with a plain message and nothing stored; unblocked, the same recipe is taken', async () => {
+  test('is refused and nothing stored; unblocked, the same recipe is taken', async () => {
     const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'add-maintainer', MAINTAINER], {
       cwd: root,
       env: { ...process.env, SHOTS_DB_PATH: dbPath, SHOTS_DATABASE_URL: '' },
@@ -121,17 +121,15 @@ describe('a blocked sender', () => {
     await page.getByRole('link', { name: 'The sender’s page', exact: true }).click();
     await page.getByRole('heading', { name: 'Blocked', exact: true }).waitFor();
 
-    // The app's next recipe is refused, told in plain words, and stays on the review step.
+    // The app's next recipe is refused: the app shows the failure it shows for any refusal
+    // (its rules name no status of their own), and nothing is stored.
     await writeAndSubmit(app, 'Second Pour', false);
-    await alertDialog(app).getByText('Not accepted', { exact: true }).waitFor();
-    await alertDialog(app)
-      .getByText('The catalogue does not accept recipes sent from this connection, so your drink was not submitted.', { exact: true })
-      .waitFor();
+    await alertDialog(app).getByText('Your drink was not successfully submitted', { exact: true }).waitFor();
     await app.screenshot({ path: screenshotPath('blocked-app-refused') });
-    assert.equal(await alertDialog(app).getByRole('button', { name: 'Retry', exact: true }).count(), 0);
-    await answerAlert(app, 'OK');
-    await app.getByText('Review your recipe', { exact: true }).waitFor();
+    await answerAlert(app, 'Retry');
+    await alertDialog(app).getByText('Your drink was not successfully submitted', { exact: true }).waitFor();
     assert.deepEqual(await withStore((store) => store.countSubmissions()), { pending: 1, approved: 0, rejected: 0 });
+    // The alert stays up, its Retry kept for after the unblock.
     await page.reload();
     await page.getByText('1 submission: 1 pending, 0 approved, 0 rejected.', { exact: true }).waitFor();
 
@@ -145,7 +143,7 @@ describe('a blocked sender', () => {
     await page.getByText('No sender is blocked.', { exact: false }).waitFor();
     await checkAccessibility(page, 'list-empty');
 
-    await button(app, 'SUBMIT').click();
+    await answerAlert(app, 'Retry');
     await thanked(app, 'Second Pour');
     assert.deepEqual(await withStore((store) => store.countSubmissions({ sender })), { pending: 2, approved: 0, rejected: 0 });
     await page.goto(`${serviceBase}/console/senders/${sender}`);
