@@ -5,6 +5,8 @@ import { postgresConsoleStore } from './consolePostgres';
 import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
 import { postgresReviewPagesStore } from './reviewPagesPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
+import { foldedNameOf, queuePostgresStep } from './queueSchema';
+import { postgresQueueStore } from './queuePostgres';
 import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
   ApproveOutcome,
@@ -22,7 +24,8 @@ import { decided, SUBMISSION_COLUMNS, submissionLineOf, submissionOf, type Submi
  * Schema versions, oldest first; `schema_migrations` holds one row for each applied.
  * Append new steps, never edit one that has shipped.
  */
-const MIGRATIONS: readonly string[] = [
+// A step is SQL, or work of the service's own (inside the same transaction) where SQL alone cannot do it.
+const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<void>))[] = [
   `CREATE TABLE drinks (
      id       bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      body     text NOT NULL,
@@ -67,6 +70,7 @@ const MIGRATIONS: readonly string[] = [
    END $$;
    CREATE TRIGGER drinks_version_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON drinks
    FOR EACH STATEMENT EXECUTE FUNCTION bump_drinks_version();`,
+  queuePostgresStep,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -223,7 +227,8 @@ async function migrate(url: string): Promise<void> {
       for (let version = current; version < MIGRATIONS.length; version++) {
         await client.query('BEGIN');
         try {
-          await client.query(MIGRATIONS[version]);
+          const step = MIGRATIONS[version];
+          await (typeof step === 'string' ? client.query(step) : step(client));
           await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
           await client.query('COMMIT');
         } catch (error) {
@@ -381,9 +386,9 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         if (Number(rows[0].n) >= limits.total) return { outcome: 'queue full' };
       }
       const { rows } = await client.query<{ id: string }>(
-        `INSERT INTO submissions (body, received_at, status, idempotency_key, sender) VALUES ($1, $2, 'pending', $3, $4)
+        `INSERT INTO submissions (body, received_at, status, idempotency_key, sender, folded_name) VALUES ($1, $2, 'pending', $3, $4, $5)
          ON CONFLICT (idempotency_key) DO NOTHING RETURNING id`,
-        [body, arrival.receivedAt, arrival.key ?? null, sender ?? null],
+        [body, arrival.receivedAt, arrival.key ?? null, sender ?? null, foldedNameOf(drink)],
       );
       if (rows.length === 1) return { outcome: 'stored', id: Number(rows[0].id) };
       // Only a process that takes no submission lock (an older version, mid-upgrade) gets here.
@@ -594,6 +599,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     },
     ...postgresConsoleStore(pool, transaction),
     ...postgresReviewPagesStore(pool, transaction),
+    ...postgresQueueStore(pool, transaction),
     close,
   };
   return classified(store);
