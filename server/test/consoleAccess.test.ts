@@ -442,20 +442,40 @@ describe('console access', () => {
 
 describe("the console's own pages and actions", () => {
   const SENDER = 'f100d00000000001';
-  const pages = ['/console/', '/console/?q=moj&order=newest', '/console/submissions/1', `/console/senders/${SENDER}`];
+  const pages = [
+    '/console/',
+    '/console/?q=moj&order=newest',
+    '/console/?status=rejected&hide=f100d00000000001',
+    '/console/submissions/1',
+    '/console/submissions/2?status=rejected',
+    `/console/senders/${SENDER}`,
+    '/console/reasons',
+  ];
   const actions: { url: string; form: Record<string, string> }[] = [
     { url: '/console/submissions/1/approve', form: {} },
+    { url: '/console/submissions/1/approve', form: { then: 'next' } },
     { url: '/console/submissions/1/reject', form: { reason: 'Not a drink' } },
+    { url: '/console/submissions/1/reject', form: { preset: '1', then: 'next' } },
+    { url: '/console/submissions/2/reopen', form: {} },
     { url: `/console/senders/${SENDER}/reject`, form: { reason: 'A flood', confirm: 'all' } },
+    { url: '/console/reasons', form: { text: 'Sent twice' } },
+    { url: '/console/reasons/1', form: { text: 'Changed' } },
+    { url: '/console/reasons/1', form: { move: 'down' } },
+    { url: '/console/reasons/1', form: { remove: 'yes' } },
   ];
 
   async function realConsole() {
     const { app, store } = await testApp({ console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
     await addAna(store);
     await store.submit(drink('Mojito of mine'), { receivedAt: '2025-05-01T00:00:00.000Z', sender: SENDER });
+    await store.submit(drink('Rejected Mojito'), { receivedAt: '2025-05-01T00:00:00.000Z' });
+    await store.rejectSubmission(2, 'A copy', { at: '2025-05-02T00:00:00.000Z', by: { name: 'ana', via: 'tool' } });
+    const reasons = await store.rejectionReasons();
     const untouched = async () => {
-      assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 0 });
+      assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 1 });
       assert.deepEqual(await store.auditOf(1), []);
+      assert.deepEqual(await store.reopeningsOf(2), []);
+      assert.deepEqual(await store.rejectionReasons(), reasons);
       assert.equal(await store.countDrinks(), 0);
     };
     return { app, store, untouched, ...drive(app) };
@@ -485,7 +505,8 @@ describe("the console's own pages and actions", () => {
         for (const url of pages) {
           const answer = await app.inject({ method: 'GET', url, headers: caller.headers(session) });
           assert.equal(answer.statusCode, 303, url);
-          assert.equal(answer.headers.location, '/console/login', url);
+          // Sent to the log-in, which leads back to the page asked for once logged in.
+          assert.match(String(answer.headers.location), /^\/console\/login(\?next=%2Fconsole%2F[^&]*)?$/, url);
           assert.doesNotMatch(answer.body, /Mojito/);
         }
       }

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { compilePublishCheck, toCatalogueForm, type FormEdit } from '../catalogueForm';
 import { seedForEmpty } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
+import type { ReopenOutcome } from '../store/queueTypes';
 import type { ApproveOutcome, RejectOutcome, ShotStore } from '../store/types';
 import type { DrinkRecord } from '../../../schema/drink';
 import { LONE_SURROGATE } from '../../../schema/text';
@@ -76,6 +77,14 @@ export async function rejectSender(
   options: ActionOptions & { upTo?: number } = {},
 ): Promise<number> {
   return store.rejectSender(sender, reasonOrThrow(reason), { at: stamp(options), by }, options.upTo);
+}
+
+/**
+ * Takes a rejection back: the submission is pending again, to be decided afresh. The
+ * rejection stays in the audit trail, and the reopening is recorded after it.
+ */
+export async function reopen(store: ShotStore, id: number, by: Reviewer, options: ActionOptions = {}): Promise<ReopenOutcome> {
+  return store.reopenSubmission(id, { at: stamp(options), by });
 }
 
 function reasonOrThrow(reason: string): string {

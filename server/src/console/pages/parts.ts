@@ -69,14 +69,14 @@ export function notice(text: string | undefined, kind: 'done' | 'problem' = 'don
 export const csrfField = (token: string) => html`<input type="hidden" name="_csrf" value="${token}" />`;
 
 /** A reason field with its label, and the problem with it when the last try was refused. */
-export function reasonField(id: string, label: string, value: string, problem?: string): Html {
+export function reasonField(id: string, label: string, value: string, problem?: string, required = true): Html {
   return html`<label for="${id}">${label}</label>
     <input
       id="${id}"
       name="reason"
       type="text"
       maxlength="500"
-      required
+      ${required ? html`required` : ''}
       autocomplete="off"
       value="${value}"
       ${problem ? html` aria-invalid="true" aria-describedby="${id}-problem"` : ''}
