@@ -115,7 +115,10 @@ describe('the pending list', () => {
     assert.match(second.text, /Page 2 of 3/);
     assert.match(second.body, /href="\/console\/\?order=newest" rel="prev"/);
     assert.match(second.body, /href="\/console\/\?order=newest&amp;page=3" rel="next"/);
-    assert.deepEqual([...second.body.matchAll(/href="\/console\/submissions\/(\d+)\?order=newest"/g)].map((m) => Number(m[1])).slice(0, 2), [70, 69]);
+    assert.deepEqual(
+      [...second.body.matchAll(/href="\/console\/submissions\/(\d+)\?order=newest"/g)].map((m) => Number(m[1])).slice(0, 2),
+      [70, 69],
+    );
     assert.match((await get('/console/?page=9')).text, /There is no page 9/);
     // A page that is not a number is the first, not an error.
     assert.match((await get('/console/?page=-3')).text, /Page 1 of 3/);

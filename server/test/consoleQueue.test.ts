@@ -124,7 +124,10 @@ describe('the lists', () => {
     const hidden = await get(`/console/?status=all&hide=${BOB}&q=i`);
     assert.match(hidden.body, new RegExp(`href="/console/\\?status=rejected&amp;q=i&amp;hide=${BOB}"`));
     assert.match(hidden.body, new RegExp(`href="/console/submissions/1\\?status=all&amp;q=i&amp;hide=${BOB}" data-row`));
-    assert.match(hidden.body, new RegExp(`href="/console/\\?status=all&amp;q=i&amp;hide=${BOB}&amp;hide=${ALICE}"\\s+aria-label="Hide sender ${ALICE}"`));
+    assert.match(
+      hidden.body,
+      new RegExp(`href="/console/\\?status=all&amp;q=i&amp;hide=${BOB}&amp;hide=${ALICE}"\\s+aria-label="Hide sender ${ALICE}"`),
+    );
   });
 
   it('marks pending rows named as a catalogue drink, and counts the near-copies waiting with a link to them', async () => {
@@ -159,7 +162,10 @@ describe('deciding and going on', () => {
     const first = await post(`/console/submissions/4?${list}`, '/console/submissions/4/approve', { then: 'next' });
     assert.equal(first.status, 303);
     assert.equal(first.location, `/console/submissions/1?order=newest&q=mojito&hide=${BOB}&done=approved-next&of=4`);
-    assert.match((await get(first.location!)).text, /Submission 4 approved: the drink is in the catalogue\. This is the next one waiting\./);
+    assert.match(
+      (await get(first.location!)).text,
+      /Submission 4 approved: the drink is in the catalogue\. This is the next one waiting\./,
+    );
     const last = await post(first.location!, '/console/submissions/1/reject', { preset: '1', then: 'next' });
     assert.equal(last.location, `/console/?order=newest&q=mojito&hide=${BOB}&done=rejected-last&of=1`);
     assert.match((await get(last.location!)).text, /Submission 1 rejected\. Nothing else in this list is waiting\./);
@@ -246,8 +252,14 @@ describe('reopening a rejection', () => {
 describe('the ready-made reasons page', () => {
   it('adds, changes, moves and removes reasons, keeping refused words in their field', async () => {
     const { get, post } = await consoleApp();
-    const texts = async () => [...(await get('/console/reasons')).body.matchAll(/name="text"[^>]*value="([^"]*)"/g)].map((m) => m[1]).filter(Boolean);
-    assert.deepEqual(await texts(), ['Not a drink recipe', 'Already in the catalogue', 'Incomplete recipe', 'Not suitable for the catalogue']);
+    const texts = async () =>
+      [...(await get('/console/reasons')).body.matchAll(/name="text"[^>]*value="([^"]*)"/g)].map((m) => m[1]).filter(Boolean);
+    assert.deepEqual(await texts(), [
+      'Not a drink recipe',
+      'Already in the catalogue',
+      'Incomplete recipe',
+      'Not suitable for the catalogue',
+    ]);
     assert.equal((await post('/console/reasons', '/console/reasons', { text: '  Sent twice ' })).location, '/console/reasons?done=added');
     const taken = await post('/console/reasons', '/console/reasons', { text: 'Sent twice' });
     assert.equal(taken.status, 409);
@@ -255,7 +267,10 @@ describe('the ready-made reasons page', () => {
     const bad = await post('/console/reasons', '/console/reasons', { text: 'two\nlines' });
     assert.equal(bad.status, 400);
     assert.match(bad.text, /Not added: the reason must be one line of ordinary text/);
-    assert.equal((await post('/console/reasons', '/console/reasons/1', { text: 'Not a recipe at all' })).location, '/console/reasons?done=changed');
+    assert.equal(
+      (await post('/console/reasons', '/console/reasons/1', { text: 'Not a recipe at all' })).location,
+      '/console/reasons?done=changed',
+    );
     assert.equal((await post('/console/reasons', '/console/reasons/5', { move: 'up' })).location, '/console/reasons?done=moved');
     const removed = await post('/console/reasons', '/console/reasons/2', { remove: 'yes' });
     assert.equal(removed.status, 200);
@@ -312,7 +327,12 @@ describe('a log-in from a deep link', () => {
         method: 'POST',
         url: '/console/login',
         headers: { ...FORM, cookie: cookieOf(form, 'quorvel_console_login') },
-        payload: new URLSearchParams({ _csrf: csrfOf(form.body), name: 'ana', password: PASSWORD, ...(next ? { next: next.replace(/&amp;/g, '&') } : {}) }).toString(),
+        payload: new URLSearchParams({
+          _csrf: csrfOf(form.body),
+          name: 'ana',
+          password: PASSWORD,
+          ...(next ? { next: next.replace(/&amp;/g, '&') } : {}),
+        }).toString(),
       });
       return answer.headers.location;
     };

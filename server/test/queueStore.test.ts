@@ -36,7 +36,10 @@ async function queue(): Promise<ShotStore> {
   for (const [i, [name, sender]] of sent.entries()) {
     await store.submit(drink(name), { receivedAt: `2025-03-0${i + 1}T10:00:00.000Z`, ...(sender ? { sender } : {}) });
   }
-  assert.equal((await store.approveSubmission(2, (record) => ({ drink: record as never }), decidedAt('2025-03-10T00:00:00.000Z'))).outcome, 'approved');
+  assert.equal(
+    (await store.approveSubmission(2, (record) => ({ drink: record as never }), decidedAt('2025-03-10T00:00:00.000Z'))).outcome,
+    'approved',
+  );
   assert.equal((await store.rejectSubmission(6, 'a copy', decidedAt('2025-03-11T00:00:00.000Z'))).outcome, 'rejected');
   assert.equal((await store.rejectSubmission(8, 'not a drink', decidedAt('2025-03-12T00:00:00.000Z'))).outcome, 'rejected');
   return store;
@@ -74,7 +77,11 @@ describe('the lists of submissions', () => {
       ['x', 'all', []],
     ];
     for (const [search, status, expected] of cases) {
-      assert.deepEqual(await ids(store, { search, status }), { ids: expected, total: expected.length }, `${status} ${JSON.stringify(search)}`);
+      assert.deepEqual(
+        await ids(store, { search, status }),
+        { ids: expected, total: expected.length },
+        `${status} ${JSON.stringify(search)}`,
+      );
     }
   });
 
@@ -106,7 +113,15 @@ describe('the lists of submissions', () => {
     assert.deepEqual(await ids(store, { status: 'pending', limit: 4, offset: 4 }), { ids: [7, 9], total: 6 });
     assert.deepEqual(await ids(store, { status: 'pending', limit: 4, offset: 8 }), { ids: [], total: 6 });
     const { entries } = await store.submissionList({ status: 'all', order: 'oldest', offset: 0, limit: 20 });
-    const shown = entries.map(({ id, status, reviewedAt, reason, drinkId, foldedName, senderPending }) => [id, status, reviewedAt, reason, drinkId, foldedName, senderPending]);
+    const shown = entries.map(({ id, status, reviewedAt, reason, drinkId, foldedName, senderPending }) => [
+      id,
+      status,
+      reviewedAt,
+      reason,
+      drinkId,
+      foldedName,
+      senderPending,
+    ]);
     assert.deepEqual(shown[1], [2, 'approved', '2025-03-10T00:00:00.000Z', null, 1, 'blue mojito', 3]);
     assert.deepEqual(shown[5], [6, 'rejected', '2025-03-11T00:00:00.000Z', 'a copy', null, 'rejected sour', 1]);
     assert.deepEqual(shown[2], [3, 'pending', null, null, null, 'mojito', 1]);
@@ -114,13 +129,10 @@ describe('the lists of submissions', () => {
 
   it('counts the pending near-copies of each name', async () => {
     const store = await queue();
-    assert.deepEqual(
-      [...(await store.pendingWithNames(['mojito', 'blue mojito', 'rejected sour', 'margarita', '', 'none such']))].sort(),
-      [
-        ['margarita', 1],
-        ['mojito', 3],
-      ],
-    );
+    assert.deepEqual([...(await store.pendingWithNames(['mojito', 'blue mojito', 'rejected sour', 'margarita', '', 'none such']))].sort(), [
+      ['margarita', 1],
+      ['mojito', 3],
+    ]);
   });
 
   it('answers the next and the previous submission of a list, from a decided one too', async () => {
@@ -154,7 +166,9 @@ describe('the folded names', () => {
 
   it('are filled by the step for the submissions there before it (SQLite)', { skip: SQLITE_ONLY }, () => {
     const db = new Database(':memory:');
-    db.exec('CREATE TABLE submissions (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, status TEXT, sender TEXT, received_at TEXT)');
+    db.exec(
+      'CREATE TABLE submissions (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL, status TEXT, sender TEXT, received_at TEXT)',
+    );
     db.exec('CREATE TABLE review_audit (id INTEGER PRIMARY KEY, submission_id INTEGER)');
     const insert = db.prepare("INSERT INTO submissions (body, status) VALUES (?, 'pending')");
     for (const name of before) insert.run(JSON.stringify({ name }));
@@ -169,9 +183,12 @@ describe('the folded names', () => {
     const client = new pg.Client({ connectionString: await freshPostgresDatabase() });
     await client.connect();
     try {
-      await client.query('CREATE TABLE submissions (id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, body text NOT NULL, status text, sender text)');
+      await client.query(
+        'CREATE TABLE submissions (id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, body text NOT NULL, status text, sender text)',
+      );
       await client.query('CREATE TABLE review_audit (id bigint PRIMARY KEY, submission_id bigint)');
-      for (const name of before) await client.query("INSERT INTO submissions (body, status) VALUES ($1, 'pending')", [JSON.stringify({ name })]);
+      for (const name of before)
+        await client.query("INSERT INTO submissions (body, status) VALUES ($1, 'pending')", [JSON.stringify({ name })]);
       await client.query("INSERT INTO submissions (body, status) VALUES ('{\"name\": 7}', 'pending')");
       await client.query('BEGIN');
       await queuePostgresStep(client);
@@ -213,7 +230,13 @@ describe('the ready-made rejection reasons', () => {
     assert.equal(await store.moveRejectionReason(fifth.id, 'up'), 'done');
     assert.equal(await store.moveRejectionReason(first.id, 'up'), 'done');
     assert.equal(await store.moveRejectionReason(first.id, 'down'), 'done');
-    assert.deepEqual(await texts(), ['Already listed', 'Not a drink recipe', 'Incomplete recipe', 'Sent twice', 'Not suitable for the catalogue']);
+    assert.deepEqual(await texts(), [
+      'Already listed',
+      'Not a drink recipe',
+      'Incomplete recipe',
+      'Sent twice',
+      'Not suitable for the catalogue',
+    ]);
     assert.equal(await store.moveRejectionReason(999, 'down'), 'unknown');
     assert.equal(await store.removeRejectionReason(first.id), 'done');
     assert.equal(await store.removeRejectionReason(first.id), 'unknown');
@@ -240,7 +263,9 @@ describe('reopening a rejection', () => {
       (await store.auditOf(6)).map((entry) => [entry.action, entry.reason]),
       [['rejected', 'a copy']],
     );
-    assert.deepEqual(await store.reopeningsOf(6), [{ actor: 'ana', via: 'console', at: '2025-03-20T09:00:00.000Z', reason: 'a copy', decisions: 1 }]);
+    assert.deepEqual(await store.reopeningsOf(6), [
+      { actor: 'ana', via: 'console', at: '2025-03-20T09:00:00.000Z', reason: 'a copy', decisions: 1 },
+    ]);
     // Pending again: it can be decided afresh, and that decision comes after the reopening.
     assert.equal((await store.rejectSubmission(6, 'still a copy', decidedAt('2025-03-21T00:00:00.000Z'))).outcome, 'rejected');
     assert.equal((await store.auditOf(6)).length, 2);

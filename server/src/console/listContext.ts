@@ -18,7 +18,7 @@ export interface ListContext {
   hidden: string[];
 }
 
-export const MAX_SEARCH = 50;
+const MAX_SEARCH = 50;
 const MAX_FOLDED = 200;
 
 const STATUSES: readonly ListStatus[] = ['pending', 'approved', 'rejected', 'all'];
@@ -57,7 +57,7 @@ export function filterOf(context: ListContext, status: ListStatus = context.stat
 }
 
 /** The context as query parameters, the defaults left out. */
-export function contextParams(context: ListContext, changes: Partial<ListContext> = {}): URLSearchParams {
+function contextParams(context: ListContext, changes: Partial<ListContext> = {}): URLSearchParams {
   const merged = { ...context, ...changes };
   const query = new URLSearchParams();
   if (merged.status !== 'pending') query.set('status', merged.status);
@@ -74,7 +74,12 @@ const withQuery = (path: string, query: URLSearchParams) => {
   return rest === '' ? path : `${path}?${rest}`;
 };
 
-export function listAddress(context: ListContext, changes: Partial<ListContext> = {}, page = 1, extra: Record<string, string> = {}): string {
+export function listAddress(
+  context: ListContext,
+  changes: Partial<ListContext> = {},
+  page = 1,
+  extra: Record<string, string> = {},
+): string {
   const query = contextParams(context, changes);
   if (page > 1) query.set('page', String(page));
   for (const [key, value] of Object.entries(extra)) query.set(key, value);

@@ -121,13 +121,18 @@ export const queuePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, de
       marks,
       ...(told ? { notice: told } : {}),
     });
-    return sendPage(reply, 200, layout({ title: listTitle(context, page), body, maintainer: request.maintainer.name, csrfToken: reply.generateCsrf() }));
+    return sendPage(
+      reply,
+      200,
+      layout({ title: listTitle(context, page), body, maintainer: request.maintainer.name, csrfToken: reply.generateCsrf() }),
+    );
   });
 
   scope.post('/submissions/:id/reopen', async (request, reply) => {
     const id = idOf((request.params as Query).id);
     const context = contextOf((request.body as Query | undefined) ?? {});
-    const result = id === undefined ? ({ outcome: 'unknown' } as const) : await reopen(store, id, reviewer(request.maintainer.name), { now: deps.now });
+    const result =
+      id === undefined ? ({ outcome: 'unknown' } as const) : await reopen(store, id, reviewer(request.maintainer.name), { now: deps.now });
     if (result.outcome === 'unknown' || id === undefined) {
       return sendPage(
         reply,
@@ -174,10 +179,13 @@ export const queuePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, de
     const checked = checkReason(given);
     const maintainer = request.maintainer.name;
     if ('problem' in checked) {
-      return drawReasons(reply, 400, maintainer, { refused: { id: 0, value: given.slice(0, 500), problem: `Not added: ${checked.problem}.` } });
+      return drawReasons(reply, 400, maintainer, {
+        refused: { id: 0, value: given.slice(0, 500), problem: `Not added: ${checked.problem}.` },
+      });
     }
     const result = await store.addRejectionReason(checked.reason);
-    if (result !== 'done') return drawReasons(reply, 409, maintainer, { refused: { id: 0, value: checked.reason, problem: refusals[result] } });
+    if (result !== 'done')
+      return drawReasons(reply, 409, maintainer, { refused: { id: 0, value: checked.reason, problem: refusals[result] } });
     request.log.info({ maintainer }, 'rejection reason added');
     return reply.code(303).redirect('/console/reasons?done=added');
   });
@@ -205,11 +213,14 @@ export const queuePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, de
     const given = text(body.text);
     const checked = checkReason(given);
     if ('problem' in checked) {
-      return drawReasons(reply, 400, maintainer, { refused: { id, value: given.slice(0, 500), problem: `Not saved: ${checked.problem}.` } });
+      return drawReasons(reply, 400, maintainer, {
+        refused: { id, value: given.slice(0, 500), problem: `Not saved: ${checked.problem}.` },
+      });
     }
     const result = await store.changeRejectionReason(id, checked.reason);
     if (result === 'unknown') return gone();
-    if (result !== 'done') return drawReasons(reply, 409, maintainer, { refused: { id, value: checked.reason, problem: refusals[result] } });
+    if (result !== 'done')
+      return drawReasons(reply, 409, maintainer, { refused: { id, value: checked.reason, problem: refusals[result] } });
     return reply.code(303).redirect('/console/reasons?done=changed');
   });
 };

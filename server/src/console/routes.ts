@@ -4,8 +4,8 @@ import { SENDER_HASH } from '../sender';
 import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
 import { CONSOLE_PREFIX, html, layout } from './pages/layout';
-import { listHref, pendingListPage, senderPage, type Order, type SenderView } from './pages/pendingList';
-import { plural, senderHref, shownName, submissionHref } from './pages/parts';
+import { listHref, senderPage, type SenderView } from './pages/pendingList';
+import { plural, senderHref, shownName } from './pages/parts';
 import { submissionPage, type SubmissionView } from './pages/submissionPage';
 import { contextOf, filterOf, submissionAddress, type ListContext } from './listContext';
 import { afterDecision, queuePageRoutes, reasonOfForm } from './queueRoutes';
@@ -15,7 +15,6 @@ import type { ConsoleDeps } from './types';
 const PAGE_SIZE = 50;
 /** Catalogue drinks drawn beside a submission. */
 const SIMILAR_SHOWN = 4;
-const MAX_SEARCH = 50;
 const MAX_PAGE = 10_000_000;
 
 type Query = Record<string, unknown>;
@@ -150,7 +149,8 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       request.log.info({ maintainer: request.maintainer.name, submission: id, drink: result.drinkId }, 'submission approved');
     const body = (request.body as Body | undefined) ?? {};
     const context = contextOf(body);
-    if (result.outcome === 'approved' && body.then === 'next') return reply.code(303).redirect(await afterDecision(store, id, context, 'approved'));
+    if (result.outcome === 'approved' && body.then === 'next')
+      return reply.code(303).redirect(await afterDecision(store, id, context, 'approved'));
     return reply.code(303).redirect(submissionAddress(id, context, { done }));
   });
 
@@ -180,7 +180,8 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       result.outcome
     ];
     if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
-    if (result.outcome === 'rejected' && body.then === 'next') return reply.code(303).redirect(await afterDecision(store, id, context, 'rejected'));
+    if (result.outcome === 'rejected' && body.then === 'next')
+      return reply.code(303).redirect(await afterDecision(store, id, context, 'rejected'));
     return reply.code(303).redirect(submissionAddress(id, context, { done }));
   });
 

@@ -81,7 +81,10 @@ export function postgresQueueStore(pool: pg.Pool, transaction: Transaction): Que
         if ((await client.query('SELECT 1 FROM rejection_reasons WHERE text = $1', [text])).rows.length > 0) return 'taken';
         const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM rejection_reasons');
         if (Number(rows[0].n) >= MAX_REJECTION_REASONS) return 'full';
-        await client.query('INSERT INTO rejection_reasons (text, position) SELECT $1, coalesce(max(position), 0) + 1 FROM rejection_reasons', [text]);
+        await client.query(
+          'INSERT INTO rejection_reasons (text, position) SELECT $1, coalesce(max(position), 0) + 1 FROM rejection_reasons',
+          [text],
+        );
         return 'done';
       });
     },
@@ -112,7 +115,11 @@ export function postgresQueueStore(pool: pg.Pool, transaction: Transaction): Que
         const other = others[0];
         if (!other) return 'done';
         const [mine, theirs] =
-          other.position === position ? (direction === 'up' ? [position - 1, position] : [position + 1, position]) : [other.position, position];
+          other.position === position
+            ? direction === 'up'
+              ? [position - 1, position]
+              : [position + 1, position]
+            : [other.position, position];
         await client.query('UPDATE rejection_reasons SET position = $1 WHERE id = $2', [mine, id]);
         await client.query('UPDATE rejection_reasons SET position = $1 WHERE id = $2', [theirs, other.id]);
         return 'done';

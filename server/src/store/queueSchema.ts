@@ -21,7 +21,7 @@ export function foldedNameOf(record: unknown): string {
   return typeof name === 'string' ? foldName(name) : '';
 }
 
-export const DEFAULT_REJECTION_REASONS: readonly string[] = [
+const DEFAULT_REJECTION_REASONS: readonly string[] = [
   'Not a drink recipe',
   'Already in the catalogue',
   'Incomplete recipe',
@@ -60,7 +60,9 @@ export const QUEUE_SQLITE_STEP = `
   CREATE INDEX review_reopenings_by_submission ON review_reopenings (submission_id, id);`;
 
 /** Lends the fold to a SQLite connection, for the step above. */
-export function lendFoldToSqlite(db: { function(name: string, options: { deterministic: boolean }, fn: (body: unknown) => string): unknown }) {
+export function lendFoldToSqlite(db: {
+  function(name: string, options: { deterministic: boolean }, fn: (body: unknown) => string): unknown;
+}) {
   db.function('quorvel_fold_name', { deterministic: true }, (body) => {
     try {
       return foldedNameOf(typeof body === 'string' ? JSON.parse(body) : null);

@@ -121,12 +121,18 @@ export function sqliteQueueStore(db: Database.Database, locked: <T>(work: () => 
   const reasonCount = db.prepare('SELECT count(*) FROM rejection_reasons').pluck();
   const reasonByText = db.prepare('SELECT id FROM rejection_reasons WHERE text = ?').pluck();
   const reasonById = db.prepare('SELECT id, position FROM rejection_reasons WHERE id = ?');
-  const addReason = db.prepare('INSERT INTO rejection_reasons (text, position) SELECT ?, coalesce(max(position), 0) + 1 FROM rejection_reasons');
+  const addReason = db.prepare(
+    'INSERT INTO rejection_reasons (text, position) SELECT ?, coalesce(max(position), 0) + 1 FROM rejection_reasons',
+  );
   const setReason = db.prepare('UPDATE rejection_reasons SET text = ? WHERE id = ?');
   const dropReason = db.prepare('DELETE FROM rejection_reasons WHERE id = ?');
   const neighbourReason = {
-    up: db.prepare('SELECT id, position FROM rejection_reasons WHERE position < ? OR (position = ? AND id < ?) ORDER BY position DESC, id DESC LIMIT 1'),
-    down: db.prepare('SELECT id, position FROM rejection_reasons WHERE position > ? OR (position = ? AND id > ?) ORDER BY position, id LIMIT 1'),
+    up: db.prepare(
+      'SELECT id, position FROM rejection_reasons WHERE position < ? OR (position = ? AND id < ?) ORDER BY position DESC, id DESC LIMIT 1',
+    ),
+    down: db.prepare(
+      'SELECT id, position FROM rejection_reasons WHERE position > ? OR (position = ? AND id > ?) ORDER BY position, id LIMIT 1',
+    ),
   };
   const placeReason = db.prepare('UPDATE rejection_reasons SET position = ? WHERE id = ?');
 
@@ -149,7 +155,12 @@ export function sqliteQueueStore(db: Database.Database, locked: <T>(work: () => 
     const other = neighbourReason[direction].get(row.position, row.position, id) as { id: number; position: number } | undefined;
     if (!other) return 'done';
     // Equal positions (never written here, but possible by hand) still swap places.
-    const [mine, theirs] = other.position === row.position ? (direction === 'up' ? [row.position - 1, row.position] : [row.position + 1, row.position]) : [other.position, row.position];
+    const [mine, theirs] =
+      other.position === row.position
+        ? direction === 'up'
+          ? [row.position - 1, row.position]
+          : [row.position + 1, row.position]
+        : [other.position, row.position];
     placeReason.run(mine, id);
     placeReason.run(theirs, other.id);
     return 'done';

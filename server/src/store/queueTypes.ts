@@ -48,10 +48,7 @@ export const MAX_REJECTION_REASONS = 30;
 export type ReasonChange = 'done' | 'unknown' | 'taken' | 'full';
 
 export type ReopenOutcome =
-  | { outcome: 'reopened' }
-  | { outcome: 'unknown' }
-  | { outcome: 'pending' }
-  | { outcome: 'approved'; drinkId: number };
+  { outcome: 'reopened' } | { outcome: 'unknown' } | { outcome: 'pending' } | { outcome: 'approved'; drinkId: number };
 
 /** A rejection taken back, as the audit trail shows it. */
 export interface Reopening {

@@ -7,7 +7,7 @@ export function when(iso: string): Html {
   return match ? html`<time datetime="${iso}">${match[1]} ${match[2]} UTC</time>` : html`<span>${iso}</span>`;
 }
 
-export const submissionHref = (id: number) => `${CONSOLE_PREFIX}/submissions/${id}`;
+const submissionHref = (id: number) => `${CONSOLE_PREFIX}/submissions/${id}`;
 export const senderHref = (sender: string) => `${CONSOLE_PREFIX}/senders/${sender}`;
 
 export const plural = (count: number, word: string, words = `${word}s`) => `${count.toLocaleString('en')} ${count === 1 ? word : words}`;

@@ -85,7 +85,8 @@ function filtersSection(view: QueueListView): Html {
   if (context.sender !== undefined) {
     parts.push(
       html`<li>
-        Only sender <span class="hash">${context.sender}</span>. <a href="${listAddress(context, { sender: undefined })}">Show every sender</a>
+        Only sender <span class="hash">${context.sender}</span>.
+        <a href="${listAddress(context, { sender: undefined })}">Show every sender</a>
       </li>`,
     );
   }
@@ -155,7 +156,11 @@ function marksOf(view: QueueListView, entry: ListEntry): Html {
       </li>`,
     );
   }
-  return items.length === 0 ? html`` : html`<ul class="marks">${items}</ul>`;
+  return items.length === 0
+    ? html``
+    : html`<ul class="marks">
+        ${items}
+      </ul>`;
 }
 
 function table(view: QueueListView, caption: string): Html {
@@ -189,7 +194,9 @@ function table(view: QueueListView, caption: string): Html {
                       <span class="sender-links">
                         ${
                           context.sender === undefined
-                            ? html`<a href="${listAddress(context, { sender: entry.sender })}" aria-label="Only sender ${entry.sender}">only</a>
+                            ? html`<a href="${listAddress(context, { sender: entry.sender })}" aria-label="Only sender ${entry.sender}"
+                                  >only</a
+                                >
                                 ·
                                 <a
                                   href="${listAddress(context, { hidden: [...context.hidden, entry.sender] })}"
@@ -228,7 +235,9 @@ export function queueListPage(view: QueueListView): Html {
     ${
       entries.length > 0
         ? table(view, `${what}, ${context.order === 'oldest' ? 'oldest' : 'newest'} first`)
-        : html`<p class="empty">${page > 1 && total > 0 ? `There is no page ${page}.` : context.status === 'pending' ? 'Nothing is waiting.' : 'None.'}</p>`
+        : html`<p class="empty">
+            ${page > 1 && total > 0 ? `There is no page ${page}.` : context.status === 'pending' ? 'Nothing is waiting.' : 'None.'}
+          </p>`
     }
     ${pager(page, pages, (to) => listAddress(context, {}, to))}
     <p><a href="${CONSOLE_PREFIX}/reasons">Ready-made rejection reasons</a></p>`;

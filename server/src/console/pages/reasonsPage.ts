@@ -52,13 +52,29 @@ export function reasonsPage(view: ReasonsView): Html {
                     )}
                     <div class="row">
                       <button type="submit" class="button secondary">Save</button>
-                      <button type="submit" class="button secondary" name="move" value="up" ${i === 0 ? html`disabled` : ''}
-                        aria-label="Move “${reason.text}” up">Up</button
+                      <button
+                        type="submit"
+                        class="button secondary"
+                        name="move"
+                        value="up"
+                        ${i === 0 ? html`disabled` : ''}
+                        aria-label="Move “${reason.text}” up"
                       >
-                      <button type="submit" class="button secondary" name="move" value="down" ${i === last ? html`disabled` : ''}
-                        aria-label="Move “${reason.text}” down">Down</button
+                        Up
+                      </button>
+                      <button
+                        type="submit"
+                        class="button secondary"
+                        name="move"
+                        value="down"
+                        ${i === last ? html`disabled` : ''}
+                        aria-label="Move “${reason.text}” down"
                       >
-                      <button type="submit" class="button danger" name="remove" value="yes" aria-label="Remove “${reason.text}”">Remove</button>
+                        Down
+                      </button>
+                      <button type="submit" class="button danger" name="remove" value="yes" aria-label="Remove “${reason.text}”">
+                        Remove
+                      </button>
                     </div>
                   </form>
                 </li>`,
@@ -68,7 +84,8 @@ export function reasonsPage(view: ReasonsView): Html {
     <section aria-labelledby="add-title">
       <h2 id="add-title">Add a reason</h2>
       <form method="post" action="${BASE}" class="stack">
-        ${csrfField(csrfToken)} ${textField('new-reason', 'New reason', refused?.id === 0 ? refused.value : '', refused?.id === 0 ? refused.problem : undefined)}
+        ${csrfField(csrfToken)}
+        ${textField('new-reason', 'New reason', refused?.id === 0 ? refused.value : '', refused?.id === 0 ? refused.problem : undefined)}
         <button type="submit" class="button">Add</button>
       </form>
     </section>`;

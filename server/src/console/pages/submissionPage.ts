@@ -118,16 +118,17 @@ function similarSection(view: SubmissionView): Html {
 
 const decisionLine = (entry: AuditEntry) =>
   html`${when(entry.at)}: <strong>${entry.actor}</strong> ${entry.action === 'approved' ? 'approved it' : 'rejected it'}${
-    entry.bulk ? ' with every pending submission of its sender' : ''
-  }
-  (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${entry.drinkId !== undefined ? html`, published as drink ${entry.drinkId}` : ''}${
-    entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''
-  }`;
+      entry.bulk ? ' with every pending submission of its sender' : ''
+    }
+    (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${entry.drinkId !== undefined ? html`, published as drink ${entry.drinkId}` : ''}${
+      entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''
+    }`;
 
 const reopeningLine = (entry: Reopening) =>
-  html`${when(entry.at)}: <strong>${entry.actor}</strong> reopened it (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${
-    entry.reason !== null ? html`, taking back the rejection <q>${entry.reason}</q>` : ''
-  }`;
+  html`${when(entry.at)}: <strong>${entry.actor}</strong> reopened it
+    (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${
+      entry.reason !== null ? html`, taking back the rejection <q>${entry.reason}</q>` : ''
+    }`;
 
 function auditSection(audit: readonly AuditEntry[], reopenings: readonly Reopening[]): Html {
   const lines: Html[] = [];
@@ -180,9 +181,7 @@ function reopenSection(view: SubmissionView): Html {
 
 function keysLine(view: SubmissionView): Html {
   const pending = view.submission.status === 'pending';
-  return html`<p class="keys">
-    Keys: ${pending ? 'a approve and next, r reject, e edit, ' : ''}j next, k previous.
-  </p>`;
+  return html`<p class="keys">Keys: ${pending ? 'a approve and next, r reject, e edit, ' : ''}j next, k previous.</p>`;
 }
 
 function neighbours(view: SubmissionView): Html {
@@ -204,7 +203,14 @@ function actionsSection(view: SubmissionView): Html {
       ${csrfField(csrfToken)} ${contextInputs(view.context)}
       <div class="row">
         <button type="submit" class="button" ${problem ? html` aria-describedby="changes-title"` : ''}>Approve and publish</button>
-        <button type="submit" class="button" name="then" value="next" data-key="a" ${problem ? html` aria-describedby="changes-title"` : ''}>
+        <button
+          type="submit"
+          class="button"
+          name="then"
+          value="next"
+          data-key="a"
+          ${problem ? html` aria-describedby="changes-title"` : ''}
+        >
           Approve and next
         </button>
       </div>
@@ -231,7 +237,9 @@ function actionsSection(view: SubmissionView): Html {
 }
 
 const listName = (context: ListContext) =>
-  ({ pending: 'Pending submissions', approved: 'Approved submissions', rejected: 'Rejected submissions', all: 'All submissions' })[context.status];
+  ({ pending: 'Pending submissions', approved: 'Approved submissions', rejected: 'Rejected submissions', all: 'All submissions' })[
+    context.status
+  ];
 
 export function submissionPage(view: SubmissionView): Html {
   const { submission } = view;
