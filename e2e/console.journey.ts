@@ -141,7 +141,7 @@ describe('the review console', () => {
     await page.getByRole('button', { name: 'Show', exact: true }).click();
     await page.getByText('1 pending submission whose name contains “harb”', { exact: true }).waitFor();
     const [row] = await pendingRows(page);
-    assert.match(row, /^Harbour Light #1 [0-9a-f]{16} only · hide \d{4}-\d\d-\d\d \d\d:\d\d UTC 1$/);
+    assert.match(row, /^Harbour Light #1 [0-9a-f]{16} only this sender · hide this sender \d{4}-\d\d-\d\d \d\d:\d\d UTC 1$/);
     await checkAccessibility(page, 'list-search');
 
     await page.getByRole('link', { name: drinkName, exact: true }).click();

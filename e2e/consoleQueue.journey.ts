@@ -142,7 +142,10 @@ describe('working through the queue at the console', () => {
 
     // a: approved, and the next one waiting opens.
     await page.keyboard.press('a');
-    await page.getByRole('status').filter({ hasText: `Submission ${ids['Harbour Mojito']} approved` }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `Submission ${ids['Harbour Mojito']} approved` })
+      .waitFor();
     assert.equal(await shownId(page), ids['Garden Fizz']);
     await checkAccessibility(page, 'approved-next');
 
@@ -153,7 +156,10 @@ describe('working through the queue at the console', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), 'Reject and next');
     await page.keyboard.press('Enter');
-    await page.getByRole('status').filter({ hasText: `Submission ${ids['Garden Fizz']} rejected` }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `Submission ${ids['Garden Fizz']} rejected` })
+      .waitFor();
     assert.equal(await shownId(page), ids['harbour mojito!']);
 
     // j looks at the next without deciding, k comes back; typing in a field is not a key.
@@ -169,7 +175,10 @@ describe('working through the queue at the console', () => {
     await page.keyboard.press('Escape');
     await page.locator('h1').click();
     await page.keyboard.press('a');
-    await page.getByRole('status').filter({ hasText: `Submission ${ids['harbour mojito!']} approved` }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `Submission ${ids['harbour mojito!']} approved` })
+      .waitFor();
 
     // The catalogue's name: rejected with the second ready-made reason.
     assert.equal(await shownId(page), ids[catalogueName]);
@@ -178,7 +187,10 @@ describe('working through the queue at the console', () => {
     await page.keyboard.press('ArrowDown');
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await page.getByRole('status').filter({ hasText: `Submission ${ids[catalogueName]} rejected` }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `Submission ${ids[catalogueName]} rejected` })
+      .waitFor();
 
     // The last: approved, and the list says nothing else waits.
     assert.equal(await shownId(page), ids['Midnight Sour']);
@@ -227,7 +239,10 @@ describe('working through the queue at the console', () => {
     await checkAccessibility(page, 'submission-rejected');
     await page.getByRole('button', { name: 'Reopen', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Reopened: it is pending again' }).waitFor();
-    assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} reopened it \\(in the console\\), taking back the rejection`));
+    assert.match(
+      await page.locator('.audit').innerText(),
+      new RegExp(`${MAINTAINER} reopened it \\(in the console\\), taking back the rejection`),
+    );
     await checkAccessibility(page, 'reopened');
 
     await page.getByRole('link', { name: 'Back to the list', exact: true }).first().click();
@@ -237,7 +252,7 @@ describe('working through the queue at the console', () => {
     await page.getByRole('button', { name: 'Show', exact: true }).click();
     assert.deepEqual(await rowNames(page), ['Garden Fizz']);
     // Hiding its sender leaves nothing, and says which sender is hidden.
-    await page.getByRole('link', { name: `Hide sender ${OTHER}`, exact: true }).click();
+    await page.getByRole('link', { name: `Hide this sender (${OTHER})`, exact: true }).click();
     await page.getByText('Nothing is waiting.', { exact: true }).waitFor();
     await page.getByText(`Hiding sender ${OTHER}.`, { exact: false }).waitFor();
     await checkAccessibility(page, 'hidden-sender');

@@ -95,9 +95,9 @@ describe('the pending list', () => {
     assert.match(oldest.text, /4 pending submissions/);
     const rows = [...oldest.body.matchAll(/<tr>\s*<th scope="row"[\s\S]*?<\/tr>/g)].map((row) => textOf(row[0]).trim());
     assert.deepEqual(rows, [
-      `Alpha Sour #1 ${ALICE} only · hide 2025-05-01 09:30 UTC 2`,
-      `Beta Fizz #2 ${BOB} only · hide 2025-05-02 10:45 UTC 1`,
-      `Alpha Royale #3 ${ALICE} only · hide 2025-05-03 11:00 UTC 2`,
+      `Alpha Sour #1 ${ALICE} only this sender · hide this sender 2025-05-01 09:30 UTC 2`,
+      `Beta Fizz #2 ${BOB} only this sender · hide this sender 2025-05-02 10:45 UTC 1`,
+      `Alpha Royale #3 ${ALICE} only this sender · hide this sender 2025-05-03 11:00 UTC 2`,
       'Gamma #4 unknown 2025-05-04 12:00 UTC -',
     ]);
     const newest = await get('/console/?order=newest&q=alpha');

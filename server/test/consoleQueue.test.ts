@@ -126,7 +126,7 @@ describe('the lists', () => {
     assert.match(hidden.body, new RegExp(`href="/console/submissions/1\\?status=all&amp;q=i&amp;hide=${BOB}" data-row`));
     assert.match(
       hidden.body,
-      new RegExp(`href="/console/\\?status=all&amp;q=i&amp;hide=${BOB}&amp;hide=${ALICE}"\\s+aria-label="Hide sender ${ALICE}"`),
+      new RegExp(`href="/console/\\?status=all&amp;q=i&amp;hide=${BOB}&amp;hide=${ALICE}"\\s+aria-label="Hide this sender \\(${ALICE}\\)"`),
     );
   });
 
@@ -214,7 +214,7 @@ describe('deciding and going on', () => {
     assert.match(page.text, /Keys: a approve and next, r reject, e edit, j next, k previous\./);
     assert.match(page.body, /href="\/console\/submissions\/3\?order=newest" rel="prev" data-key="k"/);
     assert.match(page.body, /href="\/console\/submissions\/1\?order=newest" rel="next" data-key="j"/);
-    assert.match(page.body, /<button type="submit" class="button" name="then" value="next" data-key="a"/);
+    assert.match(page.body, /<button\s+type="submit"\s+class="button"\s+name="then"\s+value="next"\s+data-key="a"/);
     assert.match(page.body, /href="\/console\/submissions\/2\/edit" data-key="e"/);
     assert.match(page.body, /<select id="preset" name="preset" data-key="r"/);
   });

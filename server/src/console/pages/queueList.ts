@@ -194,14 +194,16 @@ function table(view: QueueListView, caption: string): Html {
                       <span class="sender-links">
                         ${
                           context.sender === undefined
-                            ? html`<a href="${listAddress(context, { sender: entry.sender })}" aria-label="Only sender ${entry.sender}"
-                                  >only</a
+                            ? html`<a
+                                  href="${listAddress(context, { sender: entry.sender })}"
+                                  aria-label="Only this sender (${entry.sender})"
+                                  >only this sender</a
                                 >
                                 ·
                                 <a
                                   href="${listAddress(context, { hidden: [...context.hidden, entry.sender] })}"
-                                  aria-label="Hide sender ${entry.sender}"
-                                  >hide</a
+                                  aria-label="Hide this sender (${entry.sender})"
+                                  >hide this sender</a
                                 >`
                             : ''
                         }
