@@ -133,7 +133,7 @@ async function timePages(label: string, store: ShotStore): Promise<void> {
       ['pending, search finding nothing ("zzz")', '/console/?q=zzz', /0 pending submissions/],
       ['pending, one sender (100,000)', `/console/?sender=${FLOODER}`, /100,000 pending submissions/],
       ['pending, that sender hidden', `/console/?hide=${FLOODER}`, /50,000 pending submissions/],
-      ['pending, one name\'s near-copies', '/console/?name=mojito%2010', /pending submissions/],
+      ["pending, one name's near-copies", '/console/?name=mojito%2010', /pending submissions/],
       ['approved, first page', '/console/?status=approved', /30,000 approved submissions/],
       ['rejected, search anywhere ("groni 3")', '/console/?status=rejected&q=groni%203', /rejected submissions whose name contains/],
       ['all, newest first, page 3,990', '/console/?status=all&order=newest&page=3990', /Page 3,990 of 4,000/],
