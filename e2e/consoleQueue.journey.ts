@@ -273,6 +273,11 @@ describe('working through the queue at the console', () => {
     await page.getByLabel('New reason', { exact: true }).fill('Sent twice');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Added' }).waitFor();
+    // The same words twice are refused, and kept in the field with the problem beside it.
+    await page.getByLabel('New reason', { exact: true }).fill('Sent twice');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByText('That reason is already in the list.', { exact: true }).waitFor();
+    await checkAccessibility(page, 'reasons-refused');
     await page.getByRole('button', { name: 'Move “Sent twice” up', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Moved.' }).waitFor();
     await page.getByRole('button', { name: 'Remove “Not a drink recipe”', exact: true }).click();
@@ -287,7 +292,8 @@ describe('working through the queue at the console', () => {
       'Sent twice',
       'Not suitable for the catalogue',
     ]);
-    assert.deepEqual(errors, []);
+    // Only the refused duplicate's own answer.
+    assert.deepEqual(errors, ['Failed to load resource: the server responded with a status of 409 (Conflict)']);
     await page.context().close();
   });
 });
