@@ -172,8 +172,8 @@ describe('working through the queue at the console', () => {
     assert.equal(await shownId(page), ids['harbour mojito!']);
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Delete');
-    await page.keyboard.press('Escape');
-    await page.locator('h1').click();
+    // Out of the field (onto the Reject button), the keys work again.
+    await page.keyboard.press('Tab');
     await page.keyboard.press('a');
     await page
       .getByRole('status')

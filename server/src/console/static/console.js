@@ -10,7 +10,8 @@ document.addEventListener('submit', function (event) {
     return;
   }
   form.dataset.sent = 'yes';
-  const button = form.querySelector('button[type="submit"]');
+  // The button pressed, where a form has several ("Approve" and "Approve and next").
+  const button = event.submitter instanceof HTMLButtonElement ? event.submitter : form.querySelector('button[type="submit"]');
   if (button && form.dataset.busy) {
     button.dataset.idle = button.textContent;
     button.setAttribute('aria-disabled', 'true');
