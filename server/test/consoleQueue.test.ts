@@ -217,6 +217,12 @@ describe('deciding and going on', () => {
     assert.match(page.body, /<button\s+type="submit"\s+class="button"\s+name="then"\s+value="next"\s+data-key="a"/);
     assert.match(page.body, /href="\/console\/submissions\/2\/edit" data-key="e"/);
     assert.match(page.body, /<select id="preset" name="preset" data-key="r"/);
+    assert.doesNotMatch(page.body, /id="reason"[^>]*required/);
+    // With no ready-made reason left, the written one is needed, and r goes to it.
+    for (const reason of await store.rejectionReasons()) await store.removeRejectionReason(reason.id);
+    const bare = await get('/console/submissions/2');
+    assert.doesNotMatch(bare.body, /id="preset"/);
+    assert.match(bare.body, /id="reason"[^>]*required\s+data-key="r"/);
   });
 });
 

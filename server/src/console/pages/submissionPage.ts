@@ -218,7 +218,7 @@ function actionsSection(view: SubmissionView): Html {
     <p><a href="${base}/edit" data-key="e">Edit before deciding</a></p>
     <form method="post" action="${base}/reject" class="stack" data-busy="Rejecting…">
       ${csrfField(csrfToken)} ${contextInputs(view.context)} ${presetField(view)}
-      ${reasonField('reason', view.reasons.length > 0 ? 'Or write the reason for rejecting' : 'Reason for rejecting', view.reason?.value ?? '', view.reason?.problem, view.reasons.length === 0)}
+      ${reasonField('reason', view.reasons.length > 0 ? 'Or write the reason for rejecting' : 'Reason for rejecting', view.reason?.value ?? '', view.reason?.problem, view.reasons.length === 0, view.reasons.length === 0 ? 'r' : undefined)}
       <div class="row">
         <button type="submit" class="button danger">Reject</button>
         <button type="submit" class="button danger" name="then" value="next">Reject and next</button>
