@@ -172,8 +172,10 @@ describe('working through the queue at the console', () => {
     assert.equal(await shownId(page), ids['harbour mojito!']);
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Delete');
-    // Out of the field (onto the Reject button), the keys work again.
+    // Out of the field (onto the Reject button), the keys work again; with Alt or Ctrl held they are the browser's.
     await page.keyboard.press('Tab');
+    await page.keyboard.press('Alt+j');
+    await page.keyboard.press('Control+k');
     await page.keyboard.press('a');
     await page
       .getByRole('status')
