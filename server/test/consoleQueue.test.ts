@@ -249,7 +249,8 @@ describe('reopening a rejection', () => {
     ]);
     // Approved, it cannot be reopened; the form's answer says so and changes nothing.
     const again = await post('/console/submissions/1', '/console/submissions/1/reopen');
-    assert.equal(again.location, '/console/submissions/1?done=was-approved');
+    assert.equal(again.location, '/console/submissions/1?done=not-reopened');
+    assert.match((await get(again.location!)).text, /It was approved and is in the catalogue; only a rejection can be reopened\./);
     assert.equal((await store.getSubmission(1))?.status, 'approved');
     assert.equal((await post('/console/submissions/1', '/console/submissions/99/reopen')).status, 404);
   });

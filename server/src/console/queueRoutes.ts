@@ -147,7 +147,7 @@ export const queuePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, de
       );
     }
     if (result.outcome === 'reopened') request.log.info({ maintainer: request.maintainer.name, submission: id }, 'submission reopened');
-    const done = { reopened: 'reopened', pending: 'already-pending', approved: 'was-approved' }[result.outcome];
+    const done = { reopened: 'reopened', pending: 'already-pending', approved: 'not-reopened' }[result.outcome];
     return reply.code(303).redirect(submissionAddress(id, context, { done }));
   });
 

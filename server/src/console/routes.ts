@@ -40,6 +40,7 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   'was-approved': { text: 'It was approved earlier and is in the catalogue, so it cannot be rejected.', kind: 'problem' },
   reopened: { text: 'Reopened: it is pending again, and the earlier rejection stays in its decisions.', kind: 'done' },
   'already-pending': { text: 'It is pending already; nothing was reopened.', kind: 'done' },
+  'not-reopened': { text: 'It was approved and is in the catalogue; only a rejection can be reopened.', kind: 'problem' },
 };
 
 /** What the decision on the submission before did, told on the next one's page. */
