@@ -255,7 +255,7 @@ describe('working through the queue at the console', () => {
     assert.deepEqual(await rowNames(page), ['Garden Fizz']);
     // Hiding its sender leaves nothing, and says which sender is hidden.
     await page.getByRole('link', { name: `Hide this sender (${OTHER})`, exact: true }).click();
-    await page.getByText('Nothing is waiting.', { exact: true }).waitFor();
+    await page.getByText('None here: the search or the senders chosen leave none in this list.', { exact: true }).waitFor();
     await page.getByText(`Hiding sender ${OTHER}.`, { exact: false }).waitFor();
     await checkAccessibility(page, 'hidden-sender');
     await page.getByRole('link', { name: 'Show this sender again', exact: true }).click();

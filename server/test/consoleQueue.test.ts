@@ -110,7 +110,7 @@ describe('the lists', () => {
       ['/console/?status=approved&q=ue%20moj', [2], /1 approved submission/],
       [`/console/?status=all&sender=${BOB}`, [2, 3], /Only sender b0b0000000000002/],
       [`/console/?status=all&hide=${BOB}`, [1, 4], /Hiding sender b0b0000000000002/],
-      [`/console/?status=all&hide=${BOB}&hide=${ALICE}`, [], /None\./],
+      [`/console/?status=all&hide=${BOB}&hide=${ALICE}`, [], /None here: the search or the senders chosen leave none in this list\./],
       // What does not fit is left out, not refused.
       ['/console/?status=everything&sender=nobody&hide=%3Cb%3E', [1, 4], /2 pending submissions/],
     ];

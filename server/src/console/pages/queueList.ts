@@ -224,6 +224,13 @@ function table(view: QueueListView, caption: string): Html {
   </table>`;
 }
 
+function emptyText(context: ListContext, page: number, total: number): string {
+  if (page > 1 && total > 0) return `There is no page ${page}.`;
+  const filtered = context.search !== '' || context.sameName !== '' || context.sender !== undefined || context.hidden.length > 0;
+  if (filtered) return 'None here: the search or the senders chosen leave none in this list.';
+  return context.status === 'pending' ? 'Nothing is waiting.' : 'None.';
+}
+
 /** The console's front page: the counts, the busiest senders, and one list of submissions. */
 export function queueListPage(view: QueueListView): Html {
   const { context, total, page, pages, entries } = view;
@@ -237,9 +244,7 @@ export function queueListPage(view: QueueListView): Html {
     ${
       entries.length > 0
         ? table(view, `${what}, ${context.order === 'oldest' ? 'oldest' : 'newest'} first`)
-        : html`<p class="empty">
-            ${page > 1 && total > 0 ? `There is no page ${page}.` : context.status === 'pending' ? 'Nothing is waiting.' : 'None.'}
-          </p>`
+        : html`<p class="empty">${emptyText(context, page, total)}</p>`
     }
     ${pager(page, pages, (to) => listAddress(context, {}, to))}
     <p><a href="${CONSOLE_PREFIX}/reasons">Ready-made rejection reasons</a></p>`;
