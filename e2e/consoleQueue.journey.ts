@@ -260,6 +260,12 @@ describe('working through the queue at the console', () => {
     await checkAccessibility(page, 'hidden-sender');
     await page.getByRole('link', { name: 'Show this sender again', exact: true }).click();
     assert.deepEqual(await rowNames(page), ['Garden Fizz']);
+
+    // On a desktop the lists are tables.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.getByRole('link', { name: /^All 5/ }).click();
+    await page.getByRole('heading', { name: 'All submissions', exact: true }).waitFor();
+    await checkAccessibility(page, 'all-desktop');
     assert.deepEqual(errors, []);
     await page.context().close();
   });
