@@ -136,12 +136,12 @@ describe('the review console', () => {
     await logIn(page);
     await checkAccessibility(page, 'list');
 
-    await page.getByLabel('Name begins with', { exact: true }).fill('harb');
+    await page.getByLabel('Name contains', { exact: true }).fill('harb');
     await page.getByLabel('Order', { exact: true }).selectOption('newest');
     await page.getByRole('button', { name: 'Show', exact: true }).click();
-    await page.getByText('1 pending submission whose name begins with “harb”', { exact: true }).waitFor();
+    await page.getByText('1 pending submission whose name contains “harb”', { exact: true }).waitFor();
     const [row] = await pendingRows(page);
-    assert.match(row, /^Harbour Light #1 [0-9a-f]{16} \d{4}-\d\d-\d\d \d\d:\d\d UTC 1$/);
+    assert.match(row, /^Harbour Light #1 [0-9a-f]{16} only this sender · hide this sender \d{4}-\d\d-\d\d \d\d:\d\d UTC 1$/);
     await checkAccessibility(page, 'list-search');
 
     await page.getByRole('link', { name: drinkName, exact: true }).click();

@@ -16,6 +16,7 @@ import { readSettings } from '../server/src/config';
 import { consoleAssetRoutes } from '../server/src/console/assets';
 import { hashPassword } from '../server/src/console/passwords';
 import { consolePageRoutes } from '../server/src/console/routes';
+import { foldName } from '../server/src/console/similarNames';
 import { openPostgresStore } from '../server/src/store/postgres';
 import { openSqliteStore } from '../server/src/store/sqlite';
 import type { ShotStore } from '../server/src/store/types';
@@ -74,9 +75,10 @@ function pagesOf(ids: { pending: number; approved: number; rejected: number }): 
     { label: 'drinks list', path: '/console/drinks' },
     { label: 'drinks list, late page', path: '/console/drinks?page=300' },
     { label: 'edit form of a pending submission', path: `/console/submissions/${ids.pending}/edit` },
-    { label: 'approved list', path: '/console/approved' },
-    { label: 'rejected list', path: '/console/rejected' },
-    { label: 'every submission', path: '/console/all' },
+    { label: 'approved list', path: '/console/?status=approved' },
+    { label: 'rejected list, search anywhere ("ito 12")', path: '/console/?status=rejected&q=ito+12' },
+    { label: 'every submission, late page', path: '/console/?status=all&page=3600' },
+    { label: 'pending list, busiest sender hidden', path: `/console/?hide=${BUSIEST}` },
     { label: 'rejection reasons', path: '/console/reasons' },
   ];
 }
@@ -84,8 +86,9 @@ function pagesOf(ids: { pending: number; approved: number; rejected: number }): 
 function fillSqlite(file: string, template: string) {
   const db = new Database(file);
   try {
+    // The folded name is what the lists search; rows laid in without it would be found by no search.
     const submission = db.prepare(
-      'INSERT INTO submissions (body, received_at, status, sender, reviewed_at, reason, drink_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO submissions (body, received_at, status, sender, reviewed_at, reason, drink_id, folded_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const audit = db.prepare(
       "INSERT INTO review_audit (submission_id, action, actor, via, at, reason, drink_id, bulk) VALUES (?, ?, 'bench', 'tool', ?, ?, ?, 0)",
@@ -110,6 +113,7 @@ function fillSqlite(file: string, template: string) {
           decided ? REVIEWED : null,
           reason,
           drinkId,
+          foldName(nameOf(i)),
         );
         if (decided) audit.run(i, status, REVIEWED, reason, drinkId);
       }
@@ -132,12 +136,14 @@ async function fillPostgres(url: string, template: string) {
   const status = "CASE WHEN i % 20 < 12 THEN 'pending' WHEN i % 20 < 17 THEN 'approved' ELSE 'rejected' END";
   try {
     await client.query(
-      `INSERT INTO submissions (body, received_at, status, sender, reviewed_at, reason, drink_id)
+      `INSERT INTO submissions (body, received_at, status, sender, reviewed_at, reason, drink_id, folded_name)
        SELECT replace($1, '"__NAME__"', to_json(($2::text[])[1 + i % $3] || ' ' || i)::text), $4, ${status},
               CASE WHEN i % 5 = 0 THEN $5 WHEN i % 50 = 1 THEN $6 ELSE lpad(to_hex(i % $7), 16, '0') END,
               CASE WHEN i % 20 < 12 THEN NULL ELSE $8 END,
               CASE WHEN i % 20 >= 17 THEN 'A copy of another drink' END,
-              CASE WHEN i % 20 >= 12 AND i % 20 < 17 THEN 1 + i % $9 END
+              CASE WHEN i % 20 >= 12 AND i % 20 < 17 THEN 1 + i % $9 END,
+              -- The names are plain ASCII words and a number, so lower case is their fold.
+              lower(($2::text[])[1 + i % $3] || ' ' || i)
        FROM generate_series(1, $10::int) AS i ORDER BY i`,
       [template, NAMES, NAMES.length, RECEIVED, BUSIEST, BUSY, SENDERS, REVIEWED, DRINKS, SUBMISSIONS],
     );

@@ -444,13 +444,29 @@ describe("the console's own pages and actions", () => {
   const SENDER = 'f100d00000000001';
   /** Blocked before each test, so a refused unblock shows as a block still standing. */
   const BLOCKED = 'b10cced000000002';
-  const pages = ['/console/', '/console/?q=moj&order=newest', '/console/submissions/1', `/console/senders/${SENDER}`, '/console/blocked'];
+  const pages = [
+    '/console/',
+    '/console/?q=moj&order=newest',
+    '/console/?status=rejected&hide=f100d00000000001',
+    '/console/submissions/1',
+    '/console/submissions/2?status=rejected',
+    `/console/senders/${SENDER}`,
+    '/console/reasons',
+    '/console/blocked',
+  ];
   const actions: { url: string; form: Record<string, string> }[] = [
     { url: '/console/submissions/1/approve', form: {} },
+    { url: '/console/submissions/1/approve', form: { then: 'next' } },
     { url: '/console/submissions/1/reject', form: { reason: 'Not a drink' } },
+    { url: '/console/submissions/1/reject', form: { preset: '1', then: 'next' } },
+    { url: '/console/submissions/2/reopen', form: {} },
     { url: `/console/senders/${SENDER}/reject`, form: { reason: 'A flood', confirm: 'all' } },
     { url: `/console/senders/${SENDER}/block`, form: { reason: 'A flood', reject: 'pending', upto: '1' } },
     { url: `/console/senders/${BLOCKED}/unblock`, form: { back: 'list' } },
+    { url: '/console/reasons', form: { text: 'Sent twice' } },
+    { url: '/console/reasons/1', form: { text: 'Changed' } },
+    { url: '/console/reasons/1', form: { move: 'down' } },
+    { url: '/console/reasons/1', form: { remove: 'yes' } },
   ];
 
   async function realConsole() {
@@ -458,9 +474,14 @@ describe("the console's own pages and actions", () => {
     await addAna(store);
     await store.submit(drink('Mojito of mine'), { receivedAt: '2025-05-01T00:00:00.000Z', sender: SENDER });
     await store.blockSender(BLOCKED, 'Blocked before the test', { at: '2025-05-01T00:00:00.000Z', by: { name: 'ana', via: 'tool' } });
+    await store.submit(drink('Rejected Mojito'), { receivedAt: '2025-05-01T00:00:00.000Z' });
+    await store.rejectSubmission(2, 'A copy', { at: '2025-05-02T00:00:00.000Z', by: { name: 'ana', via: 'tool' } });
+    const reasons = await store.rejectionReasons();
     const untouched = async () => {
-      assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 0 });
+      assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 1 });
       assert.deepEqual(await store.auditOf(1), []);
+      assert.deepEqual(await store.reopeningsOf(2), []);
+      assert.deepEqual(await store.rejectionReasons(), reasons);
       assert.equal(await store.countDrinks(), 0);
       assert.equal(await store.blockOf(SENDER), undefined);
       assert.equal((await store.blockOf(BLOCKED))?.reason, 'Blocked before the test');
@@ -493,7 +514,8 @@ describe("the console's own pages and actions", () => {
         for (const url of pages) {
           const answer = await app.inject({ method: 'GET', url, headers: caller.headers(session) });
           assert.equal(answer.statusCode, 303, url);
-          assert.equal(answer.headers.location, '/console/login', url);
+          // Sent to the log-in, which leads back to the page asked for once logged in.
+          assert.match(String(answer.headers.location), /^\/console\/login(\?next=%2Fconsole%2F[^&]*)?$/, url);
           assert.doesNotMatch(answer.body, /Mojito/);
         }
       }

@@ -95,15 +95,15 @@ describe('the pending list', () => {
     assert.match(oldest.text, /4 pending submissions/);
     const rows = [...oldest.body.matchAll(/<tr>\s*<th scope="row"[\s\S]*?<\/tr>/g)].map((row) => textOf(row[0]).trim());
     assert.deepEqual(rows, [
-      `Alpha Sour #1 ${ALICE} 2025-05-01 09:30 UTC 2`,
-      `Beta Fizz #2 ${BOB} 2025-05-02 10:45 UTC 1`,
-      `Alpha Royale #3 ${ALICE} 2025-05-03 11:00 UTC 2`,
+      `Alpha Sour #1 ${ALICE} only this sender · hide this sender 2025-05-01 09:30 UTC 2`,
+      `Beta Fizz #2 ${BOB} only this sender · hide this sender 2025-05-02 10:45 UTC 1`,
+      `Alpha Royale #3 ${ALICE} only this sender · hide this sender 2025-05-03 11:00 UTC 2`,
       'Gamma #4 unknown 2025-05-04 12:00 UTC -',
     ]);
     const newest = await get('/console/?order=newest&q=alpha');
-    assert.match(newest.text, /2 pending submissions whose name begins with “alpha”/);
+    assert.match(newest.text, /2 pending submissions whose name contains “alpha”/);
     assert.deepEqual(
-      [...newest.body.matchAll(/href="\/console\/submissions\/(\d+)"/g)].map((m) => m[1]),
+      [...newest.body.matchAll(/href="\/console\/submissions\/(\d+)\?order=newest&amp;q=alpha"/g)].map((m) => m[1]),
       ['3', '1'],
     );
   });
@@ -115,7 +115,10 @@ describe('the pending list', () => {
     assert.match(second.text, /Page 2 of 3/);
     assert.match(second.body, /href="\/console\/\?order=newest" rel="prev"/);
     assert.match(second.body, /href="\/console\/\?order=newest&amp;page=3" rel="next"/);
-    assert.deepEqual([...second.body.matchAll(/href="\/console\/submissions\/(\d+)"/g)].map((m) => Number(m[1])).slice(0, 2), [70, 69]);
+    assert.deepEqual(
+      [...second.body.matchAll(/href="\/console\/submissions\/(\d+)\?order=newest"/g)].map((m) => Number(m[1])).slice(0, 2),
+      [70, 69],
+    );
     assert.match((await get('/console/?page=9')).text, /There is no page 9/);
     // A page that is not a number is the first, not an error.
     assert.match((await get('/console/?page=-3')).text, /Page 1 of 3/);

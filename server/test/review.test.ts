@@ -16,7 +16,7 @@ import { AUTH, drink, drinks, JSON_AUTH, tempDir, testApp, testDatabase } from '
 const ROOT = resolve(__dirname, '../..');
 const RECEIVED = '2025-05-06T07:08:09.000Z';
 const REVIEWED = new Date('2025-06-01T12:00:00.000Z');
-const DECIDING = ['approve', 'reject', 'reject-sender'];
+const DECIDING = ['approve', 'reject', 'reopen', 'reject-sender'];
 
 async function setup() {
   const dir = tempDir();
@@ -498,6 +498,47 @@ describe('the catalogue form', () => {
     assert.deepEqual([published.image, published.imagecredits], ['', { attribution: '', url: '' }]);
     assert.deepEqual(Object.keys(published.ingredients), ['spirits', 'mixers']);
     assert.deepEqual(changes, []);
+  });
+});
+
+describe('review reopen', () => {
+  it('puts a rejected submission back to pending under the name given, the rejection kept in the trail', async () => {
+    const { run, runAs, submit, submission, withStore } = await setup();
+    await submit(drink('Second look'), drink('Waiting'));
+    await run('reject', '1', '--reason', 'Too sweet');
+    assert.deepEqual(await runAs(['reopen', '1', '--as', 'bea']), {
+      code: 0,
+      out: 'Reopened submission 1: it is pending again, and its rejection stays in the audit trail\n',
+      err: '',
+    });
+    assert.equal((await submission(1))?.status, 'pending');
+    const [audit, reopenings] = await withStore(async (store) => [await store.auditOf(1), await store.reopeningsOf(1)] as const);
+    assert.deepEqual(
+      audit.map((entry) => [entry.action, entry.actor, entry.reason]),
+      [['rejected', 'ana', 'Too sweet']],
+    );
+    assert.deepEqual(reopenings, [{ actor: 'bea', via: 'tool', at: REVIEWED.toISOString(), reason: 'Too sweet', decisions: 1 }]);
+  });
+
+  it('changes nothing for a pending, an approved or an unknown submission, and needs --as', async () => {
+    const { run, runAs, submit, submission } = await setup();
+    await submit(drink('Pending'), drink('Published'));
+    await run('approve', '2');
+    // [args, exit code, what it says]
+    const cases: [string[], number, RegExp][] = [
+      [['reopen', '1'], 0, /Submission 1 is pending already; nothing was changed/],
+      [['reopen', '2'], 1, /Submission 2 was approved and is drink 1 in the catalogue; only a rejection can be reopened/],
+      [['reopen', '9'], 1, /There is no submission 9/],
+    ];
+    for (const [args, code, words] of cases) {
+      const result = await run(...args);
+      assert.equal(result.code, code, args.join(' '));
+      assert.match(result.out + result.err, words, args.join(' '));
+    }
+    const unnamed = await runAs(['reopen', '1']);
+    assert.notEqual(unnamed.code, 0);
+    assert.match(unnamed.err, /reopen needs the name to record the decision under: --as <name>/);
+    assert.equal((await submission(2))?.status, 'approved');
   });
 });
 

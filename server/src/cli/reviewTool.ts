@@ -5,6 +5,7 @@ import {
   MAX_REASON,
   reject as rejectAction,
   rejectSender as rejectSenderAction,
+  reopen as reopenAction,
   unblockSender as unblockAction,
 } from '../review/actions';
 import { SENDER_HASH } from '../sender';
@@ -33,6 +34,8 @@ const USAGE = [
   '  approve <id> --as <name>     publish the submission as a catalogue drink and mark it approved',
   '  reject <id> --reason "..." --as <name>',
   '                               mark the submission rejected, with the reason; it is kept',
+  '  reopen <id> --as <name>      take a rejection back: the submission is pending again, the rejection',
+  '                               stays in the audit trail',
   '  stats [--top <n>]            how many submissions are pending, approved and rejected, and the senders',
   `                               with the most pending (${DEFAULT_TOP} unless --top says)`,
   '  reject-sender <hash> --reason "..." --as <name> [--up-to <id>]',
@@ -54,12 +57,12 @@ const USAGE = [
 ].join('\n');
 
 const COMMANDS =
-  'list, show, approve, reject, stats, reject-sender, block, unblock, blocked, add-maintainer, reset-password, remove-maintainer and maintainers';
+  'list, show, approve, reject, reopen, stats, reject-sender, block, unblock, blocked, add-maintainer, reset-password, remove-maintainer and maintainers';
 
 type Command =
   | { name: 'list'; all: boolean; sender?: string; limit: number; page: number }
   | { name: 'show'; id: number }
-  | { name: 'approve'; id: number; by: Reviewer }
+  | { name: 'approve' | 'reopen'; id: number; by: Reviewer }
   | { name: 'reject'; id: number; reason: string; by: Reviewer }
   | { name: 'stats'; top: number }
   | { name: 'reject-sender'; sender: string; reason: string; by: Reviewer; upTo?: number }
@@ -189,7 +192,8 @@ function parse(args: readonly string[]): Command {
     case 'show':
       if (rest.length > 1) throw new ArgumentError(`${name} takes one submission id`);
       return { name, id: submissionId(rest[0], name) };
-    case 'approve': {
+    case 'approve':
+    case 'reopen': {
       const { values, positional } = options(rest, ['--as']);
       if (positional.length > 1) throw new ArgumentError(`${name} takes one submission id and --as <name>`);
       const id = submissionId(positional[0], name);
@@ -425,6 +429,24 @@ async function reject(store: ShotStore, id: number, reason: string, by: Reviewer
   }
 }
 
+async function reopen(store: ShotStore, id: number, by: Reviewer, io: ToolIo): Promise<number> {
+  const result = await reopenAction(store, id, by, io.now ? { now: io.now } : {});
+  switch (result.outcome) {
+    case 'unknown':
+      io.err.write(`There is no submission ${id}\n`);
+      return 1;
+    case 'pending':
+      io.out.write(`Submission ${id} is pending already; nothing was changed\n`);
+      return 0;
+    case 'approved':
+      io.err.write(`Submission ${id} was approved and is drink ${result.drinkId} in the catalogue; only a rejection can be reopened\n`);
+      return 1;
+    case 'reopened':
+      io.out.write(`Reopened submission ${id}: it is pending again, and its rejection stays in the audit trail\n`);
+      return 0;
+  }
+}
+
 async function newPasswordHash(io: ReviewToolIo): Promise<string | null> {
   if (!io.input) {
     io.err.write('No password was given: type it at the prompt, or pipe it on standard input\n');
@@ -509,6 +531,8 @@ async function run(store: ShotStore, command: Command, seedPath: string, io: Rev
     }
     case 'approve':
       return approve(store, command.id, command.by, seedPath, io);
+    case 'reopen':
+      return reopen(store, command.id, command.by, io);
     case 'reject':
       return reject(store, command.id, command.reason, command.by, io);
     case 'add-maintainer':

@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, F
 import { StoreUnavailableError } from '../store/errors';
 import { loginCounts } from './loginCounts';
 import { loginPage } from './loginPage';
+import { returnAddress } from './returnAddress';
 import { DEFAULT_PASSWORD_CHECKS, passwordCheckGate } from './passwordChecks';
 import { dummyHash, MAINTAINER_NAME, MAX_PASSWORD, verifyPassword } from './passwords';
 import { escapeHtml, layout } from './pages/layout';
@@ -130,20 +131,22 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
         );
 
         open.get('/login', async (request, reply) => {
-          if (request.session.maintainer) return reply.code(303).redirect(`${CONSOLE_PREFIX}/`);
-          return htmlPage(reply, 200, loginPage(reply.generateCsrf()));
+          const back = returnAddress((request.query as Record<string, unknown>).next);
+          if (request.session.maintainer) return reply.code(303).redirect(back ?? `${CONSOLE_PREFIX}/`);
+          return htmlPage(reply, 200, loginPage(reply.generateCsrf(), undefined, '', back));
         });
 
         open.post('/login', async (request, reply) => {
           const body = (request.body ?? {}) as Record<string, unknown>;
           const name = typeof body.name === 'string' ? body.name.trim() : '';
           const password = typeof body.password === 'string' ? body.password : '';
+          const back = returnAddress(body.next);
           // Set over plain http, a Secure cookie would be dropped by the browser and the
           // log-in would seem to fail for no reason.
           if (deps.secureCookies && request.protocol !== 'https') {
             return problemPage(request, reply, 403, 'https only', 'The console takes log-ins over https only.');
           }
-          const again = (status: number, problem: string) => htmlPage(reply, status, loginPage(reply.generateCsrf(), problem, name));
+          const again = (status: number, problem: string) => htmlPage(reply, status, loginPage(reply.generateCsrf(), problem, name, back));
 
           // Before anything is counted or read, so a log-in turned away costs nothing.
           const place = passwordChecks.enter();
@@ -178,7 +181,7 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
             await request.session.regenerate();
             request.session.maintainer = { id: account.id, name: account.name, epoch: account.passwordEpoch };
             request.log.info({ maintainer: account.name }, 'console log-in');
-            return reply.code(303).redirect(`${CONSOLE_PREFIX}/`);
+            return reply.code(303).redirect(back ?? `${CONSOLE_PREFIX}/`);
           } finally {
             place.leave();
           }
@@ -194,7 +197,11 @@ export function registerConsole(app: FastifyInstance, deps: ConsoleDeps, parts: 
           const signedIn = request.session.maintainer;
           if (!signedIn) {
             if (isApi(request)) return reply.code(401).send({ error: 'unauthorized' });
-            return reply.code(303).redirect(LOGIN_URL);
+            // A page asked for is come back to after the log-in; a form sent without a
+            // session is not (its address is no page, and what it did is not done).
+            const back = request.method === 'GET' ? returnAddress(request.url) : undefined;
+            const front = back === undefined || back === `${CONSOLE_PREFIX}/`;
+            return reply.code(303).redirect(front ? LOGIN_URL : `${LOGIN_URL}?${new URLSearchParams({ next: back })}`);
           }
           request.maintainer = { id: signedIn.id, name: signedIn.name };
         });

@@ -4,18 +4,19 @@ import { SENDER_HASH } from '../sender';
 import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
 import { CONSOLE_PREFIX, html, layout } from './pages/layout';
-import { listHref, pendingListPage, senderPage, type Order, type SenderView } from './pages/pendingList';
-import { plural, senderHref, shownName, submissionHref } from './pages/parts';
+import { listHref, senderPage, type SenderView } from './pages/pendingList';
+import { plural, senderHref, shownName } from './pages/parts';
 import { submissionPage, type SubmissionView } from './pages/submissionPage';
 import { submissionBlock } from './pages/senderSections';
 import { senderBlockRoutes, senderExtrasOf, senderSections, type SenderExtras } from './senderRoutes';
+import { contextOf, filterOf, submissionAddress, type ListContext } from './listContext';
+import { afterDecision, queuePageRoutes, reasonOfForm } from './queueRoutes';
 import { similarNames } from './similarNames';
 import type { ConsoleDeps } from './types';
 
 const PAGE_SIZE = 50;
 /** Catalogue drinks drawn beside a submission. */
 const SIMILAR_SHOWN = 4;
-const MAX_SEARCH = 50;
 const MAX_PAGE = 10_000_000;
 
 type Query = Record<string, unknown>;
@@ -39,6 +40,15 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   rejected: { text: 'Rejected, with the reason kept.', kind: 'done' },
   'already-rejected': { text: 'It was already rejected; the first reason stands.', kind: 'done' },
   'was-approved': { text: 'It was approved earlier and is in the catalogue, so it cannot be rejected.', kind: 'problem' },
+  reopened: { text: 'Reopened: it is pending again, and the earlier rejection stays in its decisions.', kind: 'done' },
+  'already-pending': { text: 'It is pending already; nothing was reopened.', kind: 'done' },
+  'not-reopened': { text: 'It was approved and is in the catalogue; only a rejection can be reopened.', kind: 'problem' },
+};
+
+/** What the decision on the submission before did, told on the next one's page. */
+const NEXT_NOTICES: Record<string, (of: number) => string> = {
+  'approved-next': (of) => `Submission ${of} approved: the drink is in the catalogue. This is the next one waiting.`,
+  'rejected-next': (of) => `Submission ${of} rejected, with the reason kept. This is the next one waiting.`,
 };
 
 const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
@@ -46,6 +56,7 @@ const sendPage = (reply: FastifyReply, status: number, page: string) => reply.co
 /** The console's pages and the decisions taken from them; registered behind the log-in guard. */
 export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
+  await scope.register(queuePageRoutes, deps);
   const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const options = { now: deps.now, ...(deps.seedPath !== undefined ? { seedPath: deps.seedPath } : {}) };
 
@@ -72,18 +83,23 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     maintainer: string,
     submission: StoredSubmission,
     extra: Pick<SubmissionView, 'notice' | 'reason'>,
+    context: ListContext,
   ) {
     const record: unknown = submission.drink;
     const preview = await previewApproval(record);
     const name = typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : '';
     // The drink this submission became is not "another drink with the same name".
     const matches = similarNames(name, await store.drinkNames(), SIMILAR_SHOWN).filter((match) => match.id !== submission.drinkId);
-    const [bodies, published, senderPending, audit, block] = await Promise.all([
+    const [bodies, published, senderPending, audit, block, reopenings, reasons, previous, next] = await Promise.all([
       store.drinksByIds(matches.map((match) => match.id)),
       submission.drinkId !== undefined ? store.drinksByIds([submission.drinkId]) : Promise.resolve([]),
       pendingOfSender(submission.sender),
       store.auditOf(submission.id),
       submission.sender === undefined ? Promise.resolve(undefined) : store.blockOf(submission.sender),
+      store.reopeningsOf(submission.id),
+      submission.status === 'pending' ? store.rejectionReasons() : Promise.resolve([]),
+      store.neighbourInList(filterOf(context), submission.id, 'previous'),
+      store.neighbourInList(filterOf(context), submission.id, 'next'),
     ]);
     const csrfToken = reply.generateCsrf();
     const byId = new Map(bodies.map((entry) => [entry.id, entry.drink]));
@@ -101,46 +117,26 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       audit,
       csrfToken,
       ...(submission.sender !== undefined ? { senderBlock: submissionBlock(submission.sender, block !== undefined, csrfToken) } : {}),
+      reopenings,
+      reasons,
+      context,
+      ...(previous !== undefined ? { previous } : {}),
+      ...(next !== undefined ? { next } : {}),
       ...extra,
     };
     const title = `${shownName(name)}, submission ${submission.id}`;
     return sendPage(reply, status, layout({ title, body: submissionPage(view), maintainer, csrfToken: view.csrfToken }));
   }
 
-  scope.get('/', async (request, reply) => {
-    const query = request.query as Query;
-    const order: Order = query.order === 'newest' ? 'newest' : 'oldest';
-    const search = text(query.q).trim().slice(0, MAX_SEARCH);
-    const page = pageOf(query.page);
-    const { entries, total } = await store.pendingPage({
-      order,
-      ...(search !== '' ? { search } : {}),
-      offset: (page - 1) * PAGE_SIZE,
-      limit: PAGE_SIZE,
-    });
-    const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
-    const rejected = query.done === 'bulk' ? idOf(query.n) : undefined;
-    const body = pendingListPage({
-      entries,
-      total,
-      order,
-      search,
-      page,
-      pages,
-      ...(rejected !== undefined
-        ? { notice: `Rejected ${plural(rejected, 'pending submission')} from one sender, with the reason kept on each.` }
-        : {}),
-    });
-    const title = page > 1 ? `Pending submissions, page ${page}` : 'Pending submissions';
-    return sendPage(reply, 200, layout({ title, body, maintainer: request.maintainer.name, csrfToken: reply.generateCsrf() }));
-  });
-
   scope.get('/submissions/:id', async (request, reply) => {
     const id = idOf((request.params as Query).id);
     const submission = id === undefined ? undefined : await store.getSubmission(id);
     if (!submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
-    const notice = NOTICES[text((request.query as Query).done)];
-    return drawSubmission(reply, 200, request.maintainer.name, submission, notice ? { notice } : {});
+    const query = request.query as Query;
+    const done = text(query.done);
+    const of = idOf(query.of);
+    const notice = NEXT_NOTICES[done] && of !== undefined ? { text: NEXT_NOTICES[done](of), kind: 'done' as const } : NOTICES[done];
+    return drawSubmission(reply, 200, request.maintainer.name, submission, notice ? { notice } : {}, contextOf(query));
   });
 
   scope.post('/submissions/:id/approve', async (request, reply) => {
@@ -157,27 +153,42 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
     if (result.outcome === 'approved')
       request.log.info({ maintainer: request.maintainer.name, submission: id, drink: result.drinkId }, 'submission approved');
-    return reply.code(303).redirect(`${submissionHref(id)}?done=${done}`);
+    const body = (request.body as Body | undefined) ?? {};
+    const context = contextOf(body);
+    if (result.outcome === 'approved' && body.then === 'next')
+      return reply.code(303).redirect(await afterDecision(store, id, context, 'approved'));
+    return reply.code(303).redirect(submissionAddress(id, context, { done }));
   });
 
   scope.post('/submissions/:id/reject', async (request, reply) => {
     const id = idOf((request.params as Query).id);
     const submission = id === undefined ? undefined : await store.getSubmission(id);
     if (id === undefined || !submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
-    const given = text((request.body as Body | undefined)?.reason);
+    const body = (request.body as Body | undefined) ?? {};
+    const context = contextOf(body);
+    const given = await reasonOfForm(store, body);
     const checked = checkReason(given);
     if ('problem' in checked) {
-      return drawSubmission(reply, 400, request.maintainer.name, submission, {
-        notice: { text: `Not rejected: ${checked.problem}.`, kind: 'problem' },
-        reason: { value: given.slice(0, 500), problem: checked.problem },
-      });
+      return drawSubmission(
+        reply,
+        400,
+        request.maintainer.name,
+        submission,
+        {
+          notice: { text: `Not rejected: ${checked.problem}.`, kind: 'problem' },
+          reason: { value: given.slice(0, 500), problem: checked.problem },
+        },
+        context,
+      );
     }
     const result = await reject(store, id, checked.reason, reviewer(request.maintainer.name), options);
     const done = { rejected: 'rejected', 'already rejected': 'already-rejected', 'already approved': 'was-approved', unknown: undefined }[
       result.outcome
     ];
     if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
-    return reply.code(303).redirect(`${submissionHref(id)}?done=${done}`);
+    if (result.outcome === 'rejected' && body.then === 'next')
+      return reply.code(303).redirect(await afterDecision(store, id, context, 'rejected'));
+    return reply.code(303).redirect(submissionAddress(id, context, { done }));
   });
 
   async function drawSender(

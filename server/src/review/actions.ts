@@ -3,6 +3,7 @@ import { compilePublishCheck, toCatalogueForm, type FormEdit } from '../catalogu
 import { seedForEmpty } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
 import type { SenderBlock } from '../store/sendersTypes';
+import type { ReopenOutcome } from '../store/queueTypes';
 import type { ApproveOutcome, RejectOutcome, ShotStore } from '../store/types';
 import type { DrinkRecord } from '../../../schema/drink';
 import { LONE_SURROGATE } from '../../../schema/text';
@@ -112,6 +113,14 @@ export async function unblockSender(
   options: ActionOptions = {},
 ): Promise<{ outcome: 'unblocked' } | { outcome: 'not blocked' }> {
   return store.unblockSender(sender, { at: stamp(options), by });
+}
+
+/**
+ * Takes a rejection back: the submission is pending again, to be decided afresh. The
+ * rejection stays in the audit trail, and the reopening is recorded after it.
+ */
+export async function reopen(store: ShotStore, id: number, by: Reviewer, options: ActionOptions = {}): Promise<ReopenOutcome> {
+  return store.reopenSubmission(id, { at: stamp(options), by });
 }
 
 function reasonOrThrow(reason: string): string {

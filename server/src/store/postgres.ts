@@ -7,6 +7,8 @@ import { postgresReviewPagesStore } from './reviewPagesPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
 import { SENDERS_POSTGRES_STEP } from './sendersSchema';
 import { postgresIsBlocked, postgresSenderBlocksStore } from './sendersPostgres';
+import { foldedNameOf, queuePostgresStep } from './queueSchema';
+import { postgresQueueStore } from './queuePostgres';
 import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
   ApproveOutcome,
@@ -24,7 +26,8 @@ import { decided, SUBMISSION_COLUMNS, submissionLineOf, submissionOf, type Submi
  * Schema versions, oldest first; `schema_migrations` holds one row for each applied.
  * Append new steps, never edit one that has shipped.
  */
-const MIGRATIONS: readonly string[] = [
+// A step is SQL, or work of the service's own (inside the same transaction) where SQL alone cannot do it.
+const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<void>))[] = [
   `CREATE TABLE drinks (
      id       bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      body     text NOT NULL,
@@ -70,6 +73,7 @@ const MIGRATIONS: readonly string[] = [
    CREATE TRIGGER drinks_version_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON drinks
    FOR EACH STATEMENT EXECUTE FUNCTION bump_drinks_version();`,
   SENDERS_POSTGRES_STEP,
+  queuePostgresStep,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -226,7 +230,8 @@ async function migrate(url: string): Promise<void> {
       for (let version = current; version < MIGRATIONS.length; version++) {
         await client.query('BEGIN');
         try {
-          await client.query(MIGRATIONS[version]);
+          const step = MIGRATIONS[version];
+          await (typeof step === 'string' ? client.query(step) : step(client));
           await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
           await client.query('COMMIT');
         } catch (error) {
@@ -391,9 +396,9 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         if (Number(rows[0].n) >= limits.total) return { outcome: 'queue full' };
       }
       const { rows } = await client.query<{ id: string }>(
-        `INSERT INTO submissions (body, received_at, status, idempotency_key, sender) VALUES ($1, $2, 'pending', $3, $4)
+        `INSERT INTO submissions (body, received_at, status, idempotency_key, sender, folded_name) VALUES ($1, $2, 'pending', $3, $4, $5)
          ON CONFLICT (idempotency_key) DO NOTHING RETURNING id`,
-        [body, arrival.receivedAt, arrival.key ?? null, sender ?? null],
+        [body, arrival.receivedAt, arrival.key ?? null, sender ?? null, foldedNameOf(drink)],
       );
       if (rows.length === 1) return { outcome: 'stored', id: Number(rows[0].id) };
       // Only a process that takes no submission lock (an older version, mid-upgrade) gets here.
@@ -605,6 +610,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     ...postgresConsoleStore(pool, transaction),
     ...postgresReviewPagesStore(pool, transaction),
     ...postgresSenderBlocksStore(pool, transaction, SUBMISSION_LOCK),
+    ...postgresQueueStore(pool, transaction),
     close,
   };
   return classified(store);

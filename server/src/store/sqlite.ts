@@ -10,6 +10,8 @@ import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';
 import { sqliteReviewPagesStore } from './reviewPagesSqlite';
 import { SENDERS_SQLITE_STEP } from './sendersSchema';
 import { sqliteBlockCheck, sqliteSenderBlocksStore } from './sendersSqlite';
+import { foldedNameOf, lendFoldToSqlite, QUEUE_SQLITE_STEP } from './queueSchema';
+import { sqliteQueueStore } from './queueSqlite';
 import type { Decision } from './consoleTypes';
 import { BUSY_RETRY_AFTER_S, diskFull, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
@@ -67,6 +69,7 @@ const MIGRATIONS: readonly string[] = [
    CREATE TRIGGER drinks_version_on_delete AFTER DELETE ON drinks
    BEGIN UPDATE drinks_version SET counter = counter + 1; END;`,
   SENDERS_SQLITE_STEP,
+  QUEUE_SQLITE_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -119,6 +122,7 @@ export function openSqliteDatabase(file: string): Database.Database {
     // WAL lets the maintainer's tool write while the service keeps reading.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
+    lendFoldToSqlite(db);
     migrate(db);
     // From here on no waiting inside the driver: it would hold the whole process for the wait.
     db.pragma('busy_timeout = 0');
@@ -176,7 +180,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const snapshots = file === ':memory:' ? undefined : snapshotReader(file);
   const insertDrink = db.prepare('INSERT INTO drinks (body, name, added_at) VALUES (?, ?, ?)');
   const insertSubmission = db.prepare(
-    "INSERT INTO submissions (body, received_at, status, idempotency_key, sender) VALUES (?, ?, 'pending', ?, ?)",
+    "INSERT INTO submissions (body, received_at, status, idempotency_key, sender, folded_name) VALUES (?, ?, 'pending', ?, ?, ?)",
   );
   const bodyByKey = db.prepare('SELECT id, body FROM submissions WHERE idempotency_key = ?');
   const isBlocked = sqliteBlockCheck(db);
@@ -269,7 +273,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   // Run as an IMMEDIATE transaction: the write lock is held from the first read, so
   // no other process can store between the counts and the insert, and a second
   // request with the same key finds the first one's row.
-  const submitOne = db.transaction((body: string, arrival: Arrival): SubmissionOutcome => {
+  const submitOne = db.transaction((body: string, arrival: Arrival, folded: string): SubmissionOutcome => {
     const { limits, sender } = arrival;
     // Decided under the write lock the insert takes: a block committed before this is
     // seen, and one committed after it finds this submission already stored, as if it
@@ -284,7 +288,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
         return { outcome: 'sender full' };
       if ((pendingInAll.get(limits.total) as number) >= limits.total) return { outcome: 'queue full' };
     }
-    const inserted = insertSubmission.run(body, arrival.receivedAt, arrival.key ?? null, sender ?? null);
+    const inserted = insertSubmission.run(body, arrival.receivedAt, arrival.key ?? null, sender ?? null, folded);
     return { outcome: 'stored', id: Number(inserted.lastInsertRowid) };
   });
 
@@ -336,7 +340,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
 
   const submit = (drink: DrinkRecord, arrival: Arrival) => {
     const body = JSON.stringify(drink);
-    return locked(() => submitOne.immediate(body, arrival));
+    const folded = foldedNameOf(drink);
+    return locked(() => submitOne.immediate(body, arrival, folded));
   };
 
   return {
@@ -421,6 +426,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     ...sqliteConsoleStore(db, locked),
     ...sqliteReviewPagesStore(db, locked),
     ...sqliteSenderBlocksStore(db, locked),
+    ...sqliteQueueStore(db, locked),
     async close() {
       snapshots?.close();
       if (db.open) db.close();

@@ -1,5 +1,6 @@
 import type { DrinkRecord } from '../../../schema/drink';
 import type { ConsoleStore, Decision } from './consoleTypes';
+import type { QueueStore } from './queueTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
 import type { SenderBlocksStore } from './sendersTypes';
 
@@ -99,7 +100,7 @@ export type RejectOutcome =
  * Everything the service needs from a database. Asynchronous throughout so a
  * networked database can implement it as well as the embedded one.
  */
-export interface ShotStore extends ConsoleStore, ReviewPagesStore, SenderBlocksStore {
+export interface ShotStore extends ConsoleStore, ReviewPagesStore, SenderBlocksStore, QueueStore {
   countDrinks(): Promise<number>;
   /**
    * Drinks in the order they were added, each as the JSON text it was stored as,

@@ -68,15 +68,20 @@ export function notice(text: string | undefined, kind: 'done' | 'problem' = 'don
 /** The fields every form posts: the log-in's token against forged requests. */
 export const csrfField = (token: string) => html`<input type="hidden" name="_csrf" value="${token}" />`;
 
-/** A reason field with its label, and the problem with it when the last try was refused. */
-export function reasonField(id: string, label: string, value: string, problem?: string): Html {
+/**
+ * A reason field with its label, and the problem with it when the last try was refused.
+ * `required` is false where a ready-made reason may be picked instead; `key` is the
+ * key that brings the focus to it.
+ */
+export function reasonField(id: string, label: string, value: string, problem?: string, required = true, key?: string): Html {
   return html`<label for="${id}">${label}</label>
     <input
       id="${id}"
       name="reason"
       type="text"
       maxlength="500"
-      required
+      ${required ? html`required` : ''}
+      ${key !== undefined ? html`data-key="${key}"` : ''}
       autocomplete="off"
       value="${value}"
       ${problem ? html` aria-invalid="true" aria-describedby="${id}-problem"` : ''}

@@ -4,16 +4,6 @@ import { csrfField, notice, pager, pendingTable, plural, reasonField } from './p
 
 export type Order = 'newest' | 'oldest';
 
-export interface ListView {
-  entries: readonly PendingEntry[];
-  total: number;
-  order: Order;
-  search: string;
-  page: number;
-  pages: number;
-  notice?: string;
-}
-
 export function listHref(order: Order, search: string, page: number): string {
   const query = new URLSearchParams();
   if (order !== 'oldest') query.set('order', order);
@@ -21,32 +11,6 @@ export function listHref(order: Order, search: string, page: number): string {
   if (page > 1) query.set('page', String(page));
   const text = query.toString();
   return `${CONSOLE_PREFIX}/${text === '' ? '' : `?${text}`}`;
-}
-
-export function pendingListPage(view: ListView): Html {
-  const { entries, total, order, search, page, pages } = view;
-  const what =
-    search === '' ? plural(total, 'pending submission') : `${plural(total, 'pending submission')} whose name begins with “${search}”`;
-  return html`<h1>Pending submissions</h1>
-    ${notice(view.notice)}
-    <form class="search" method="get" action="${CONSOLE_PREFIX}/" role="search">
-      <div class="field">
-        <label for="q">Name begins with</label>
-        <input id="q" name="q" type="search" maxlength="50" value="${search}" autocomplete="off" />
-      </div>
-      <div class="field">
-        <label for="order">Order</label>
-        <select id="order" name="order">
-          <option value="oldest" ${order === 'oldest' ? html` selected` : ''}>Oldest first</option>
-          <option value="newest" ${order === 'newest' ? html` selected` : ''}>Newest first</option>
-        </select>
-      </div>
-      <button type="submit" class="button">Show</button>
-      ${search !== '' ? html`<a href="${listHref(order, '', 1)}">Show every name</a>` : ''}
-    </form>
-    <p class="summary" id="summary">${what}</p>
-    ${entries.length > 0 ? pendingTable(entries, `${what}, ${order === 'oldest' ? 'oldest' : 'newest'} first`) : html`<p class="empty">${page > 1 && total > 0 ? `There is no page ${page}.` : 'Nothing is waiting.'}</p>`}
-    ${pager(page, pages, (to) => listHref(order, search, to))}`;
 }
 
 export interface SenderView {

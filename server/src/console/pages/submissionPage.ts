@@ -1,6 +1,8 @@
 import type { FormEdit } from '../../catalogueForm';
 import type { AuditEntry } from '../../store/consoleTypes';
 import type { StoredSubmission } from '../../store/types';
+import type { RejectionReason, Reopening } from '../../store/queueTypes';
+import { contextFields, listAddress, submissionAddress, type ListContext } from '../listContext';
 import type { NameMatch } from '../similarNames';
 import { drinkCard } from './drinkCard';
 import { CONSOLE_PREFIX, html, type Html } from './layout';
@@ -19,6 +21,14 @@ export interface SubmissionView {
   /** Catalogue drinks named the same or alike, with their records where they could be read. */
   similar: readonly (NameMatch & { drink?: unknown })[];
   audit: readonly AuditEntry[];
+  /** Rejections taken back, each placed after the decisions it followed. */
+  reopenings: readonly Reopening[];
+  /** The ready-made reasons offered beside the free text. */
+  reasons: readonly RejectionReason[];
+  /** The list it was opened from, and its neighbours there. */
+  context: ListContext;
+  previous?: number;
+  next?: number;
   csrfToken: string;
   notice?: { text: string; kind: 'done' | 'problem' };
   /** A refused reason, kept in its field with the problem. */
@@ -108,27 +118,81 @@ function similarSection(view: SubmissionView): Html {
   </section>`;
 }
 
-function auditSection(audit: readonly AuditEntry[]): Html {
+const decisionLine = (entry: AuditEntry) =>
+  html`${when(entry.at)}: <strong>${entry.actor}</strong> ${entry.action === 'approved' ? 'approved it' : 'rejected it'}${
+      entry.bulk ? ' with every pending submission of its sender' : ''
+    }
+    (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${entry.drinkId !== undefined ? html`, published as drink ${entry.drinkId}` : ''}${
+      entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''
+    }`;
+
+const reopeningLine = (entry: Reopening) =>
+  html`${when(entry.at)}: <strong>${entry.actor}</strong> reopened it
+    (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${
+      entry.reason !== null ? html`, taking back the rejection <q>${entry.reason}</q>` : ''
+    }`;
+
+function auditSection(audit: readonly AuditEntry[], reopenings: readonly Reopening[]): Html {
+  const lines: Html[] = [];
+  const later = [...reopenings];
+  const takeReopenings = (upTo: number) => {
+    while (later.length > 0 && later[0].decisions <= upTo) lines.push(reopeningLine(later.shift()!));
+  };
+  audit.forEach((entry, i) => {
+    takeReopenings(i);
+    lines.push(decisionLine(entry));
+  });
+  takeReopenings(Infinity);
   return html`<section aria-labelledby="audit-title">
     <h2 id="audit-title">Decisions</h2>
     ${
-      audit.length === 0
+      lines.length === 0
         ? html`<p>No decision yet.</p>`
         : html`<ol class="audit">
-            ${audit.map(
-              (entry) =>
-                html`<li>
-                  ${when(entry.at)}: <strong>${entry.actor}</strong> ${entry.action === 'approved' ? 'approved it' : 'rejected it'}${
-                    entry.bulk ? ' with every pending submission of its sender' : ''
-                  }
-                  (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${
-                    entry.drinkId !== undefined ? html`, published as drink ${entry.drinkId}` : ''
-                  }${entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''}
-                </li>`,
-            )}
+            ${lines.map((line) => html`<li>${line}</li>`)}
           </ol>`
     }
   </section>`;
+}
+
+const contextInputs = (context: ListContext) =>
+  contextFields(context).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`);
+
+function presetField(view: SubmissionView): Html {
+  if (view.reasons.length === 0) return html``;
+  return html`<label for="preset">Ready-made reason</label>
+    <select id="preset" name="preset" data-key="r" aria-describedby="preset-rule">
+      <option value="">None: I write one below</option>
+      ${view.reasons.map((reason) => html`<option value="${String(reason.id)}">${reason.text}</option>`)}
+    </select>
+    <p class="hint" id="preset-rule">Words written below are kept instead of the ready-made reason.</p>`;
+}
+
+function reopenSection(view: SubmissionView): Html {
+  const { submission, csrfToken } = view;
+  if (submission.status !== 'rejected') return html``;
+  return html`<section class="actions" aria-labelledby="reopen-title">
+    <h2 id="reopen-title">Reconsider</h2>
+    <p>Reopening puts it back among the pending submissions, to be decided again; the rejection stays in its decisions.</p>
+    <form method="post" action="${CONSOLE_PREFIX}/submissions/${submission.id}/reopen" class="stack" data-busy="Reopening…">
+      ${csrfField(csrfToken)} ${contextInputs(view.context)}
+      <button type="submit" class="button secondary">Reopen</button>
+    </form>
+  </section>`;
+}
+
+function keysLine(view: SubmissionView): Html {
+  const pending = view.submission.status === 'pending';
+  return html`<p class="keys">Keys: ${pending ? 'a approve and next, r reject, e edit, ' : ''}j next, k previous.</p>`;
+}
+
+function neighbours(view: SubmissionView): Html {
+  const { previous, next, context } = view;
+  return html`<nav class="pager" aria-label="This list">
+    ${previous !== undefined ? html`<a href="${submissionAddress(previous, context)}" rel="prev" data-key="k">Previous in the list</a>` : html`<span class="disabled">Previous in the list</span>`}
+    <a href="${listAddress(context)}">Back to the list</a>
+    ${next !== undefined ? html`<a href="${submissionAddress(next, context)}" rel="next" data-key="j">Next in the list</a>` : html`<span class="disabled">Next in the list</span>`}
+  </nav>`;
 }
 
 function actionsSection(view: SubmissionView): Html {
@@ -138,12 +202,29 @@ function actionsSection(view: SubmissionView): Html {
   return html`<section class="actions" aria-labelledby="actions-title">
     <h2 id="actions-title">Decide</h2>
     <form method="post" action="${base}/approve" class="stack" data-busy="Publishing…">
-      ${csrfField(csrfToken)}
-      <button type="submit" class="button" ${problem ? html` aria-describedby="changes-title"` : ''}>Approve and publish</button>
+      ${csrfField(csrfToken)} ${contextInputs(view.context)}
+      <div class="row">
+        <button type="submit" class="button" ${problem ? html` aria-describedby="changes-title"` : ''}>Approve and publish</button>
+        <button
+          type="submit"
+          class="button"
+          name="then"
+          value="next"
+          data-key="a"
+          ${problem ? html` aria-describedby="changes-title"` : ''}
+        >
+          Approve and next
+        </button>
+      </div>
     </form>
+    <p><a href="${base}/edit" data-key="e">Edit before deciding</a></p>
     <form method="post" action="${base}/reject" class="stack" data-busy="Rejecting…">
-      ${csrfField(csrfToken)} ${reasonField('reason', 'Reason for rejecting', view.reason?.value ?? '', view.reason?.problem)}
-      <button type="submit" class="button danger">Reject</button>
+      ${csrfField(csrfToken)} ${contextInputs(view.context)} ${presetField(view)}
+      ${reasonField('reason', view.reasons.length > 0 ? 'Or write the reason for rejecting' : 'Reason for rejecting', view.reason?.value ?? '', view.reason?.problem, view.reasons.length === 0, view.reasons.length === 0 ? 'r' : undefined)}
+      <div class="row">
+        <button type="submit" class="button danger">Reject</button>
+        <button type="submit" class="button danger" name="then" value="next">Reject and next</button>
+      </div>
     </form>
     ${
       submission.sender !== undefined && senderPending > 1
@@ -157,14 +238,19 @@ function actionsSection(view: SubmissionView): Html {
   </section>`;
 }
 
+const listName = (context: ListContext) =>
+  ({ pending: 'Pending submissions', approved: 'Approved submissions', rejected: 'Rejected submissions', all: 'All submissions' })[
+    context.status
+  ];
+
 export function submissionPage(view: SubmissionView): Html {
   const { submission } = view;
   const record = submission.drink as unknown;
   const name = shownName(typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : null);
   const serving = (record as { serving?: unknown })?.serving;
-  return html`<p class="crumbs"><a href="${CONSOLE_PREFIX}/">Pending submissions</a></p>
+  return html`<p class="crumbs"><a href="${listAddress(view.context)}">${listName(view.context)}</a></p>
     <h1>${name} <span class="id">submission ${submission.id}</span></h1>
-    ${view.notice ? notice(view.notice.text, view.notice.kind) : ''}
+    ${view.notice ? notice(view.notice.text, view.notice.kind) : ''} ${neighbours(view)} ${keysLine(view)}
     <dl class="meta">
       <div>
         <dt>Status</dt>
@@ -217,6 +303,7 @@ export function submissionPage(view: SubmissionView): Html {
       </section>
       ${similarSection(view)}
     </div>
-    ${changesSection(view)} ${actionsSection(view)} ${view.senderBlock ?? ''} ${auditSection(view.audit)}
-    <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`;
+    ${changesSection(view)} ${actionsSection(view)} ${reopenSection(view)} ${view.senderBlock ?? ''}
+    ${auditSection(view.audit, view.reopenings)}
+    <p><a href="${listAddress(view.context)}">Back to the list</a></p>`;
 }

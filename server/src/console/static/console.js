@@ -10,7 +10,8 @@ document.addEventListener('submit', function (event) {
     return;
   }
   form.dataset.sent = 'yes';
-  const button = form.querySelector('button[type="submit"]');
+  // The button pressed, where a form has several ("Approve" and "Approve and next").
+  const button = event.submitter instanceof HTMLButtonElement ? event.submitter : form.querySelector('button[type="submit"]');
   if (button && form.dataset.busy) {
     button.dataset.idle = button.textContent;
     button.setAttribute('aria-disabled', 'true');
@@ -29,4 +30,30 @@ window.addEventListener('pageshow', function () {
       delete button.dataset.idle;
     }
   });
+});
+
+// Keys for working through the queue, each also a link, a button or a field on the
+// page (marked data-key), so nothing needs them. Inactive while typing in a field, a
+// list or a text box, and with Ctrl, Alt or Meta held, which belong to the browser.
+document.addEventListener('keydown', function (event) {
+  if (event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return;
+  const target = event.target;
+  if (target instanceof HTMLElement && (target.isContentEditable || target.closest('input, select, textarea'))) return;
+  const key = event.key;
+  if (key === 'j' || key === 'k') {
+    const rows = Array.prototype.slice.call(document.querySelectorAll('a[data-row]'));
+    if (rows.length > 0) {
+      // On a list the keys move along its rows; Enter opens the one reached.
+      const at = rows.indexOf(document.activeElement);
+      const to = at === -1 ? 0 : Math.max(0, Math.min(rows.length - 1, at + (key === 'j' ? 1 : -1)));
+      rows[to].focus();
+      event.preventDefault();
+      return;
+    }
+  }
+  const marked = document.querySelector('[data-key="' + (key === '/' ? '/' : key.replace(/[^a-z]/g, '')) + '"]');
+  if (!marked || key.length !== 1) return;
+  event.preventDefault();
+  if (marked instanceof HTMLInputElement || marked instanceof HTMLSelectElement || marked instanceof HTMLTextAreaElement) marked.focus();
+  else marked.click();
 });
