@@ -1,6 +1,7 @@
 import type { DrinkRecord } from '../../../schema/drink';
 import type { ConsoleStore, Decision } from './consoleTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
+import type { SubmissionEditsStore } from './submissionEditsTypes';
 
 export type SubmissionStatus = 'pending' | 'approved' | 'rejected';
 
@@ -96,7 +97,7 @@ export type RejectOutcome =
  * Everything the service needs from a database. Asynchronous throughout so a
  * networked database can implement it as well as the embedded one.
  */
-export interface ShotStore extends ConsoleStore, ReviewPagesStore {
+export interface ShotStore extends ConsoleStore, ReviewPagesStore, SubmissionEditsStore {
   countDrinks(): Promise<number>;
   /**
    * Drinks in the order they were added, each as the JSON text it was stored as,
