@@ -68,7 +68,7 @@ export interface RecordDraft {
 }
 
 /** What the button pressed asks for. */
-export type FormIntent =
+type FormIntent =
   | { kind: 'save' }
   | { kind: 'save-approve' }
   | { kind: 'add'; list: 'ingredients' | 'tools' | 'steps' }
@@ -90,7 +90,7 @@ export interface FormReading {
 }
 
 /** The most rows of each list a post may carry: well above what any form draws. */
-export const FORM_ROW_BOUNDS = { ingredients: 64, tools: 64, steps: 2048 } as const;
+const FORM_ROW_BOUNDS = { ingredients: 64, tools: 64, steps: 2048 } as const;
 
 /** Names of the form's fields, shared by the drawing and the reading. */
 export const fieldNames = {
@@ -308,7 +308,7 @@ export function readRecordForm(body: unknown, check: DrinkCheck): FormReading {
  * rows and removed ones are left out; every text is checked against the limits a
  * sent recipe is held to, then the whole record against the schema itself.
  */
-export function recordOf(draft: RecordDraft, earlier: FormProblem[], check: DrinkCheck): { problems: FormProblem[]; record?: DrinkRecord } {
+function recordOf(draft: RecordDraft, earlier: FormProblem[], check: DrinkCheck): { problems: FormProblem[]; record?: DrinkRecord } {
   const problems = [...earlier];
   const problem = (field: string, text: string) => problems.push({ field, text });
   const short = (field: string, label: string, value: string) => {

@@ -34,14 +34,14 @@ export interface RecordFormView {
   choices?: FormChoices;
 }
 
-export const GROUP_LABELS: Record<IngredientCategory, string> = { spirits: 'Spirits', mixers: 'Mixers', additional: 'Additional' };
+const GROUP_LABELS: Record<IngredientCategory, string> = { spirits: 'Spirits', mixers: 'Mixers', additional: 'Additional' };
 const GROUP_ORDER: readonly IngredientCategory[] = ['spirits', 'mixers', 'additional'];
 
 /** Rows offered beyond the draft's own on a first drawing. */
-export const DEFAULT_SPARE = { ingredients: 2, tools: 2, steps: 2 } as const;
+const DEFAULT_SPARE = { ingredients: 2, tools: 2, steps: 2 } as const;
 
 /** The id a field's element has, from its name: "ingredient.2.type" is "f-ingredient-2-type". */
-export const fieldId = (name: string) => `f-${name.replace(/\./g, '-')}`;
+const fieldId = (name: string) => `f-${name.replace(/\./g, '-')}`;
 
 const spelled = (type: string, subtype: string) => (subtype === '' ? type : `${type}, ${subtype}`);
 

@@ -1,0 +1,216 @@
+import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { approve, currentRecord, editSubmission, previewApproval } from '../review/actions';
+import { readDrinkFile } from '../seed';
+import type { Reviewer } from '../store/consoleTypes';
+import type { StoredSubmission } from '../store/types';
+import { compileDrinkCheck, type DrinkCheck } from '../validation';
+import { knownIngredients, suggestSpelling, withSpelling, type KnownIngredients, type SpellingSuggestion } from './ingredientSpelling';
+import { editHref, editPage, type EditPageView } from './pages/editPage';
+import { CONSOLE_PREFIX, html, layout } from './pages/layout';
+import { shownName, submissionHref } from './pages/parts';
+import type { FormChoices, RecordFormView } from './pages/recordForm';
+import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
+import type { ConsoleDeps } from './types';
+
+/**
+ * The edit form over a pending submission: "Save" keeps the maintainer's record beside
+ * the sender's and stays on the form; "Save and approve" saves, then approves through
+ * the one approve action. The form's other buttons (a row more, the catalogue's
+ * spelling) post the form back and draw it again, saving nothing.
+ */
+
+// The whole record with its rows, each text at its limit and percent-encoded, fits well within.
+const EDIT_FORM_LIMIT = 256 * 1024;
+
+type Query = Record<string, unknown>;
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
+
+const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
+  saved: { text: 'Saved. Your record is kept beside the sender’s; approving publishes yours.', kind: 'done' },
+  unchanged: { text: 'Nothing to save: the record was already as it stands.', kind: 'done' },
+};
+
+/** Where a decision already taken leaves a maintainer who tried to edit. */
+const DECIDED = 'not-editable';
+
+/** Units the app's recipe form offers, beside those the catalogue uses. */
+const APP_UNITS = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot'];
+
+interface Catalogue {
+  known: KnownIngredients;
+  choices: FormChoices;
+}
+
+const sortedSet = (values: Iterable<string>) =>
+  [...new Set([...values].filter((value) => value !== ''))].sort((a, b) => a.localeCompare(b, 'en'));
+
+async function catalogueOf(seedPath: string): Promise<Catalogue> {
+  // Without its seed file the form still works; it only offers no spellings.
+  const drinks = await readDrinkFile(seedPath).catch(() => []);
+  const ingredients = drinks.flatMap((drink) => Object.values(drink.ingredients).flatMap((list) => list ?? []));
+  return {
+    known: knownIngredients(drinks),
+    choices: {
+      types: sortedSet(ingredients.map((item) => item.type)),
+      units: sortedSet([...APP_UNITS, ...ingredients.map((item) => item.unit ?? '')]),
+      kinds: sortedSet(['cocktail', 'shot', ...drinks.map((drink) => drink.type)]),
+      preparations: sortedSet(['blended', 'layered', 'shaken', 'stirred', ...drinks.map((drink) => drink.preparation)]),
+      glasses: sortedSet(drinks.map((drink) => drink.glass)),
+    },
+  };
+}
+
+const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
+
+export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
+  const { store } = deps;
+  const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
+  const options = { now: deps.now, ...(deps.seedPath !== undefined ? { seedPath: deps.seedPath } : {}) };
+  let catalogue: Promise<Catalogue> | undefined;
+  const known = () => (catalogue ??= catalogueOf(deps.seedPath ?? join(__dirname, '..', '..', 'seed', 'drinks.json')));
+  let check: Promise<DrinkCheck> | undefined;
+  const drinkCheck = () => (check ??= compileDrinkCheck());
+
+  const notFound = (reply: FastifyReply, maintainer: string) =>
+    sendPage(
+      reply,
+      404,
+      layout({
+        title: 'Not found',
+        body: html`<h1>Not found</h1>
+          <p>There is no such submission.</p>
+          <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`,
+        maintainer,
+        csrfToken: reply.generateCsrf(),
+      }),
+    );
+
+  const suggestionsFor = (draft: RecordDraft, from: KnownIngredients) => {
+    const found = new Map<number, SpellingSuggestion>();
+    draft.ingredients.forEach((row, i) => {
+      const suggestion = suggestSpelling(from, row);
+      if (suggestion) found.set(i, suggestion);
+    });
+    return found;
+  };
+
+  async function drawEdit(
+    reply: FastifyReply,
+    status: number,
+    maintainer: string,
+    submission: StoredSubmission,
+    form: { draft?: RecordDraft; problems?: readonly FormProblem[]; spare?: RecordFormView['spare'] },
+    notice?: EditPageView['notice'],
+  ) {
+    const [{ drink, edited }, { known: from, choices }] = await Promise.all([currentRecord(store, submission), known()]);
+    const draft = form.draft ?? draftOf(drink);
+    const preview = await previewApproval(drink, edited ? submission.drink : undefined);
+    const csrfToken = reply.generateCsrf();
+    const body = editPage({
+      submission,
+      form: {
+        csrfToken,
+        draft,
+        problems: form.problems ?? [],
+        suggestions: suggestionsFor(draft, from),
+        choices,
+        ...(form.spare ? { spare: form.spare } : {}),
+      },
+      edits: preview.edits,
+      ...(preview.problem !== undefined ? { problem: preview.problem } : {}),
+      edited,
+      ...(notice ? { notice } : {}),
+    });
+    const title = `Edit ${shownName(draft.name)}, submission ${submission.id}`;
+    return sendPage(reply, status, layout({ title, body, maintainer, csrfToken }));
+  }
+
+  scope.get('/submissions/:id/edit', async (request, reply) => {
+    const id = idOf((request.params as Query).id);
+    const submission = id === undefined ? undefined : await store.getSubmission(id);
+    if (!submission) return notFound(reply, request.maintainer.name);
+    if (submission.status !== 'pending') return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
+    const notice = NOTICES[text((request.query as Query).done)];
+    return drawEdit(reply, 200, request.maintainer.name, submission, {}, notice);
+  });
+
+  scope.post('/submissions/:id/edit', { bodyLimit: EDIT_FORM_LIMIT }, async (request, reply) => {
+    const id = idOf((request.params as Query).id);
+    const submission = id === undefined ? undefined : await store.getSubmission(id);
+    if (!submission) return notFound(reply, request.maintainer.name);
+    if (submission.status !== 'pending') return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
+    const maintainer = request.maintainer.name;
+    const reading = readRecordForm(request.body, await drinkCheck());
+    const { intent } = reading;
+
+    if (intent.kind === 'add') {
+      const spare = { ingredients: 0, tools: 0, steps: 0, [intent.list]: 1 };
+      return drawEdit(reply, 200, maintainer, submission, { draft: reading.draft, problems: reading.problems, spare });
+    }
+    if (intent.kind === 'use') {
+      const { known: from } = await known();
+      const draft = { ...reading.draft, ingredients: [...reading.draft.ingredients] };
+      let taken = 0;
+      draft.ingredients.forEach((row, i) => {
+        if (intent.row !== 'all' && intent.row !== i) return;
+        const suggestion = suggestSpelling(from, row);
+        if (!suggestion) return;
+        draft.ingredients[i] = withSpelling(row, suggestion);
+        taken++;
+      });
+      const told =
+        taken === 0
+          ? { text: 'There was no spelling of the catalogue’s to take for that row; nothing changed.', kind: 'problem' as const }
+          : {
+              text: `Took the catalogue’s spelling for ${taken === 1 ? 'one ingredient' : `${taken} ingredients`}. Nothing is saved until you press “Save”.`,
+              kind: 'done' as const,
+            };
+      return drawEdit(
+        reply,
+        200,
+        maintainer,
+        submission,
+        { draft, problems: reading.problems, spare: { ingredients: 0, tools: 0, steps: 0 } },
+        told,
+      );
+    }
+    if (!reading.record) {
+      return drawEdit(reply, 400, maintainer, submission, {
+        draft: reading.draft,
+        problems: reading.problems,
+        spare: { ingredients: 0, tools: 0, steps: 0 },
+      });
+    }
+
+    const edit = await editSubmission(store, submission.id, reading.record, reviewer(maintainer), options);
+    if (edit.outcome === 'unknown') return notFound(reply, maintainer);
+    if (edit.outcome === 'already approved' || edit.outcome === 'already rejected') {
+      return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
+    }
+    if (edit.outcome === 'refused') {
+      return drawEdit(reply, 400, maintainer, submission, {
+        draft: reading.draft,
+        problems: [{ field: 'form', text: `It cannot be saved: ${edit.problem}.` }],
+        spare: { ingredients: 0, tools: 0, steps: 0 },
+      });
+    }
+    if (edit.outcome === 'edited') request.log.info({ maintainer, submission: submission.id, edit: edit.editId }, 'submission edited');
+    if (intent.kind === 'save')
+      return reply.code(303).redirect(`${editHref(submission.id)}?done=${edit.outcome === 'edited' ? 'saved' : 'unchanged'}`);
+
+    const result = await approve(store, submission.id, reviewer(maintainer), options);
+    if (result.outcome === 'approved')
+      request.log.info({ maintainer, submission: submission.id, drink: result.drinkId }, 'submission approved');
+    const done = {
+      approved: 'approved',
+      'already approved': 'already-approved',
+      'already rejected': 'was-rejected',
+      refused: 'refused',
+      unknown: undefined,
+    }[result.outcome];
+    if (done === undefined) return notFound(reply, maintainer);
+    return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${done}`);
+  });
+};
