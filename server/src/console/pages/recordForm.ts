@@ -69,7 +69,6 @@ export function recordForm(view: RecordFormView): Html {
     const described = [said ? `${id}-problem` : '', options.hint ? `${id}-hint` : ''].filter(Boolean).join(' ');
     return html`<div class="field${options.wide ? ' wide' : ''}">
       <label for="${id}">${label}</label>
-      ${options.hint ? html`<p class="hint" id="${id}-hint">${options.hint}</p>` : ''}
       <input
         id="${id}"
         name="${name}"
@@ -80,6 +79,7 @@ export function recordForm(view: RecordFormView): Html {
           options.list ? html` list="${options.list}"` : ''
         }${said ? html` aria-invalid="true"` : ''}${described ? html` aria-describedby="${described}"` : ''}
       />
+      ${options.hint ? html`<p class="hint" id="${id}-hint">${options.hint}</p>` : ''}
       ${said ? html`<p class="field-problem" id="${id}-problem">${said.join(' ')}</p>` : ''}
     </div>`;
   };
@@ -213,7 +213,9 @@ export function recordForm(view: RecordFormView): Html {
       ${listProblem('ingredients')}
       ${
         suggestions.size > 1
-          ? html`<p>${addButton('use-all', `Use the catalogue’s spelling for all ${suggestions.size} ingredients`)}</p>`
+          ? html`<p>
+              ${addButton('use-all', `Use the catalogue’s spelling for ${suggestions.size === 2 ? 'both' : `all ${suggestions.size}`} ingredients`)}
+            </p>`
           : ''
       }
       ${ingredientRows.map(ingredientRow)}
