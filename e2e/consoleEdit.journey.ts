@@ -67,12 +67,19 @@ async function checkAccessibility(page: Page, name: string) {
 }
 
 /** The catalogue as the app downloads it, page by page. */
-async function catalogue(): Promise<{ name: string; glass: string; ingredients: Record<string, unknown[]>; instructions: string }[]> {
-  const drinks = [];
+interface Published {
+  name: string;
+  glass: string;
+  ingredients: Record<string, unknown[]>;
+  instructions: string;
+}
+
+async function catalogue(): Promise<Published[]> {
+  const drinks: Published[] = [];
   for (let page = 1; ; page++) {
     const answer = await fetch(`${serviceBase}/v1/shots?&page=${page}`, { headers: { authorization: `Bearer ${TOKEN}` } });
     assert.equal(answer.status, 200);
-    const body = (await answer.json()) as { items: never[]; page: number; pages: number };
+    const body = (await answer.json()) as { items: Published[]; page: number; pages: number };
     drinks.push(...body.items);
     if (body.page >= body.pages) return drinks;
   }
