@@ -20,7 +20,7 @@ export type EditOutcome =
   | { outcome: 'already rejected'; reviewedAt: string; reason: string };
 
 /** The most edits of one submission a page or the tool reads back. */
-export const EDITS_SHOWN = 50;
+export const EDITS_SHOWN = 20;
 
 /** What editing a submission before it is decided needs from the database. */
 export interface SubmissionEditsStore {

@@ -233,7 +233,8 @@ function actionsSection(view: SubmissionView): Html {
 
 export function submissionPage(view: SubmissionView): Html {
   const { submission } = view;
-  const record = submission.drink as unknown;
+  // A maintainer's edit, where there is one, is the record the page is about; the sender's stands in the trail.
+  const record = (view.recordEdits ? view.recordEdits.current : submission.drink) as unknown;
   const name = shownName(typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : null);
   const serving = (record as { serving?: unknown })?.serving;
   return html`<p class="crumbs"><a href="${CONSOLE_PREFIX}/">Pending submissions</a></p>
@@ -286,11 +287,11 @@ export function submissionPage(view: SubmissionView): Html {
     </dl>
     <div class="columns">
       <section aria-labelledby="app-title">
-        <h2 id="app-title">${view.published !== undefined ? 'As the app will show it' : 'As sent'}</h2>
+        <h2 id="app-title">${view.published !== undefined ? 'As the app will show it' : view.recordEdits ? 'As edited' : 'As sent'}</h2>
         ${drinkCard(view.published ?? record, { heading: 'h3', label: `${name} in the app` })}
       </section>
       ${similarSection(view)}
     </div>
-    ${changesSection(view)} ${actionsSection(view)} ${auditSection(view.audit, record, view.recordEdits)}
+    ${changesSection(view)} ${actionsSection(view)} ${auditSection(view.audit, submission.drink, view.recordEdits)}
     <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`;
 }
