@@ -185,6 +185,29 @@ describe('editing a submission in the console', () => {
     assert.match(decided.text, /ana edited it.*ana approved it/);
   });
 
+  it('takes every suggested spelling at once, and the submission page is about the edited record once saved', async () => {
+    const { store, get, press } = await editConsole();
+    await store.addSubmission(sent(), '2025-05-01T09:30:00.000Z');
+    const form = await get('/console/submissions/1/edit');
+    const all = await press(form, 'use-all');
+    assert.match(all.text, /Took the catalogue’s spelling for 2 ingredients/);
+    const fields = formFields(all.body);
+    assert.deepEqual(
+      [0, 1].map((row) => [fields[`ingredient.${row}.type`], fields[`ingredient.${row}.subtype`], fields[`ingredient.${row}.group`]]),
+      [
+        ['rum', 'white', 'spirits'],
+        ['soda', 'grapefruit', 'mixers'],
+      ],
+    );
+    assert.doesNotMatch(all.text, /The catalogue spells this/);
+
+    await press(all, 'save', { name: 'Paloma Blanca' });
+    const page = await get('/console/submissions/1');
+    assert.match(page.body, /<h1>Paloma Blanca <span class="id">submission 1<\/span><\/h1>/);
+    assert.match(page.text, /As the app will show it Paloma Blanca/);
+    assert.match(page.text, /Name “Paloma” “Paloma Blanca”/);
+  });
+
   it('refuses to edit a decided submission, changing nothing', async () => {
     const { store, get, press } = await editConsole();
     await store.addSubmission(sent(), '2025-05-01T09:30:00.000Z');
