@@ -118,6 +118,8 @@ describe('the record form read back', () => {
     assert.equal(draft.numbered, false);
     assert.deepEqual(draft.steps, ['Shake.', '2. Strain.']);
     assert.equal(saved(readRecordForm(posted(record), check)).instructions, 'Shake.\n2. Strain.');
+    // A tab is text in a step, as the schema has it.
+    assert.equal(saved(readRecordForm(posted(record, { 'step.0': 'Shake\thard.' }), check)).instructions, 'Shake\thard.\n2. Strain.');
   });
 
   it('adds a list the record did not have when an ingredient moves into it', () => {
@@ -155,6 +157,7 @@ describe('the record form read back', () => {
     ],
     ['a list that is none of the three', { 'ingredient.0.group': 'poisons' }, 'ingredient.0.group', /Spirits, Mixers or Additional/],
     ['a control character', { 'tool.0': 'bar\u0007spoon' }, 'tool.0', /control/],
+    ['a tab in a name', { name: 'Pal\toma' }, 'name', /control/],
     ['a direction override', { 'step.0': 'Stir \u202egnikahs' }, 'step.0', /direction/],
     ['a line break in one row', { 'step.0': 'Stir.\nShake.' }, 'step.0', /one line/],
     ['a field sent twice', { name: ['Paloma', 'Evil'] }, 'name', /more than once/],

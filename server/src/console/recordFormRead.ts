@@ -188,10 +188,11 @@ function parseIntent(value: string): FormIntent | undefined {
 }
 
 /** Why a text typed into a field cannot be kept, or null. */
-function textProblem(value: string, limit: { characters?: number; units?: number }, oneLine = true): string | null {
+function textProblem(value: string, limit: { characters?: number; units?: number }, step = false): string | null {
   if (LONE_SURROGATE.test(value)) return 'holds broken Unicode text';
-  if (oneLine && /[\r\n]/.test(value)) return 'must be one line';
-  const control = CONTROL_CHARACTER.exec(value.replace(/\t/g, ' '))?.[0];
+  if (/[\r\n]/.test(value)) return 'must be one line';
+  // A tab is text in the instructions, as the schema has it; anywhere else it is a control.
+  const control = CONTROL_CHARACTER.exec(step ? value.replace(/\t/g, ' ') : value)?.[0];
   if (control !== undefined) return 'must not hold control characters';
   if (DIRECTION_CONTROL.test(value)) return 'must not hold text-direction controls, which make a text show as something else';
   if (limit.characters !== undefined && !fitsCharacterLimit(value, limit.characters)) {
@@ -370,7 +371,7 @@ function recordOf(draft: RecordDraft, earlier: FormProblem[], check: DrinkCheck)
   const lines: string[] = [];
   draft.steps.forEach((step, i) => {
     if (step.trim() === '') return;
-    const why = textProblem(step, {});
+    const why = textProblem(step, {}, true);
     if (why) problem(fieldNames.step(i), `Step ${i + 1} ${why}.`);
     const text = step.trimEnd();
     lines.push(draft.numbered ? `${lines.length + 1}. ${text}` : text);
