@@ -141,8 +141,9 @@ describe('editing a submission before approving it', () => {
     );
     await checkAccessibility(page, 'form-refused');
 
+    // Enter in a field is the plain "Save", never a row's button.
     await page.getByLabel('Servings', { exact: true }).fill('1');
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByLabel('Servings', { exact: true }).press('Enter');
     await page.getByRole('status').filter({ hasText: 'Saved.' }).waitFor();
     const changes = await rowsOf(page, 'table.changes tbody tr');
     assert.deepEqual(changes, [
