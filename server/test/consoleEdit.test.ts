@@ -208,6 +208,31 @@ describe('editing a submission in the console', () => {
     assert.match(page.text, /Name “Paloma” “Paloma Blanca”/);
   });
 
+  it('refuses to save over an edit saved after the form was opened, keeping what was typed', async () => {
+    const { store, get, press } = await editConsole();
+    await store.addSubmission(sent(), '2025-05-01T09:30:00.000Z');
+    const mine = await get('/console/submissions/1/edit');
+    const theirs = await get('/console/submissions/1/edit');
+    assert.equal((await press(theirs, 'save', { glass: 'coupe' })).status, 303);
+
+    // A row added in between still remembers what the form was first drawn from.
+    const grown = await press(mine, 'add-step', { glass: 'highball' });
+    const refused = await press(grown, 'save');
+    assert.equal(refused.status, 409);
+    assert.match(refused.text, /Not saved: ana saved an edit at 2025-06-01 12:00 UTC, after this form was opened/);
+    assert.equal(formFields(refused.body).glass, 'highball');
+    assert.deepEqual(
+      (await store.submissionEdits(1, 5)).edits.map((edit) => edit.drink.glass),
+      ['coupe'],
+    );
+    // Saved again from the form drawn after the refusal, it replaces theirs.
+    assert.equal((await press(refused, 'save')).location, '/console/submissions/1/edit?done=saved');
+    assert.deepEqual(
+      (await store.submissionEdits(1, 5)).edits.map((edit) => edit.drink.glass),
+      ['coupe', 'highball'],
+    );
+  });
+
   it('refuses to edit a decided submission, changing nothing', async () => {
     const { store, get, press } = await editConsole();
     await store.addSubmission(sent(), '2025-05-01T09:30:00.000Z');

@@ -51,7 +51,7 @@ describe('editing a submission', () => {
 
     const submission = (await store.getSubmission(id))!;
     assert.deepEqual(submission.drink, sent(), 'the sender’s record is as it arrived');
-    assert.deepEqual(await currentRecord(store, submission), { drink: second, edited: true });
+    assert.deepEqual(await currentRecord(store, submission), { drink: second, edited: true, editId: 2 });
     const { edits, total } = await store.submissionEdits(id, 50);
     assert.equal(total, 2);
     assert.deepEqual(
@@ -106,6 +106,30 @@ describe('editing a submission', () => {
       assert.equal((await editSubmission(store, id, record, ANA)).outcome, outcome, what);
     }
     for (const id of [approved, rejected, pending]) assert.equal((await store.submissionEdits(id, 50)).total, 0);
+  });
+
+  it('refuses an edit started from a record another edit has since replaced', async () => {
+    const store = await testStore();
+    const id = await store.addSubmission(sent(), AT.toISOString());
+    const decision = { at: AT.toISOString(), by: ANA };
+    // Two maintainers open the sender's record (no edit yet: 0); the first to save wins.
+    const first = await store.editSubmission(id, edited(), decision, 0);
+    assert.equal(first.outcome, 'edited');
+    const firstId = (first as { editId: number }).editId;
+    assert.deepEqual(await store.editSubmission(id, { ...sent(), glass: 'coupe' }, decision, 0), {
+      outcome: 'conflict',
+      latestEditId: firstId,
+    });
+    // Even one that would change nothing is told, and an id from nowhere is no match either.
+    assert.deepEqual(await store.editSubmission(id, edited(), decision, 0), { outcome: 'conflict', latestEditId: firstId });
+    assert.equal((await store.editSubmission(id, edited(), decision, firstId + 7)).outcome, 'conflict');
+    // Started from the newest, it is saved; without a base, it is saved whatever came before.
+    assert.equal((await store.editSubmission(id, { ...edited(), glass: 'coupe' }, decision, firstId)).outcome, 'edited');
+    assert.equal((await store.editSubmission(id, { ...edited(), glass: 'rocks' }, decision)).outcome, 'edited');
+    assert.deepEqual(
+      (await store.submissionEdits(id, 50)).edits.map((edit) => edit.drink.glass),
+      ['highball', 'coupe', 'rocks'],
+    );
   });
 
   it('lets an edit and an approval cross without publishing a record other than the one it reports', async () => {

@@ -334,6 +334,9 @@ async function edit(store: ShotStore, command: Extract<Command, { name: 'edit' }
     case 'unchanged':
       io.out.write(`Submission ${id} already has this record; nothing was changed\n`);
       return 0;
+    case 'conflict':
+      io.err.write(`Submission ${id} was edited again meanwhile; nothing was changed\n`);
+      return 1;
     case 'edited': {
       const changes = recordDifferences(before, record);
       io.out.write(`Edited submission ${id}, as ${printable(by.name)}; the sender's record is kept as sent. Changed:\n`);

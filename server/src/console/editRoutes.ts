@@ -6,7 +6,7 @@ import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
 import { compileDrinkCheck, type DrinkCheck } from '../validation';
 import { knownIngredients, suggestSpelling, withSpelling, type KnownIngredients, type SpellingSuggestion } from './ingredientSpelling';
-import { editHref, editPage, type EditPageView } from './pages/editPage';
+import { BASED_ON, editHref, editPage, type EditPageView } from './pages/editPage';
 import { CONSOLE_PREFIX, html, layout } from './pages/layout';
 import { shownName, submissionHref } from './pages/parts';
 import type { FormChoices, RecordFormView } from './pages/recordForm';
@@ -26,6 +26,10 @@ const EDIT_FORM_LIMIT = 256 * 1024;
 type Query = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
+const idOrZero = (value: unknown) => (/^(0|[1-9][0-9]{0,14})$/.test(text(value)) ? Number(value) : undefined);
+
+/** A form drawn again from a post has the rows that were posted, and no more. */
+const NO_SPARE = { ingredients: 0, tools: 0, steps: 0 };
 
 const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   saved: { text: 'Saved. Your record is kept beside the sender’s; approving publishes yours.', kind: 'done' },
@@ -101,10 +105,10 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
     status: number,
     maintainer: string,
     submission: StoredSubmission,
-    form: { draft?: RecordDraft; problems?: readonly FormProblem[]; spare?: RecordFormView['spare'] },
+    form: { draft?: RecordDraft; problems?: readonly FormProblem[]; spare?: RecordFormView['spare']; basedOn?: number },
     notice?: EditPageView['notice'],
   ) {
-    const [{ drink, edited }, { known: from, choices }] = await Promise.all([currentRecord(store, submission), known()]);
+    const [{ drink, edited, editId }, { known: from, choices }] = await Promise.all([currentRecord(store, submission), known()]);
     const draft = form.draft ?? draftOf(drink);
     const preview = await previewApproval(drink, edited ? submission.drink : undefined);
     const csrfToken = reply.generateCsrf();
@@ -121,6 +125,8 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
       edits: preview.edits,
       ...(preview.problem !== undefined ? { problem: preview.problem } : {}),
       edited,
+      // A form drawn again from a post keeps what it was first drawn from, so an edit saved meanwhile is still caught.
+      basedOn: form.basedOn ?? editId,
       ...(notice ? { notice } : {}),
     });
     const title = `Edit ${shownName(draft.name)}, submission ${submission.id}`;
@@ -144,10 +150,12 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
     const maintainer = request.maintainer.name;
     const reading = readRecordForm(request.body, await drinkCheck());
     const { intent } = reading;
+    const basedOn = idOrZero((request.body as Query | undefined)?.[BASED_ON]);
+    const kept = { draft: reading.draft, ...(basedOn !== undefined ? { basedOn } : {}) };
 
     if (intent.kind === 'add') {
       const spare = { ingredients: 0, tools: 0, steps: 0, [intent.list]: 1 };
-      return drawEdit(reply, 200, maintainer, submission, { draft: reading.draft, problems: reading.problems, spare });
+      return drawEdit(reply, 200, maintainer, submission, { ...kept, problems: reading.problems, spare });
     }
     if (intent.kind === 'use') {
       const { known: from } = await known();
@@ -184,16 +192,34 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
       });
     }
 
-    const edit = await editSubmission(store, submission.id, reading.record, reviewer(maintainer), options);
+    const edit = await editSubmission(store, submission.id, reading.record, reviewer(maintainer), {
+      ...options,
+      ...(basedOn !== undefined ? { basedOn } : {}),
+    });
     if (edit.outcome === 'unknown') return notFound(reply, maintainer);
+    if (edit.outcome === 'conflict') {
+      const [newest] = (await store.submissionEdits(submission.id, 1)).edits;
+      const who = newest ? `${newest.actor} saved an edit at ${newest.at.replace('T', ' ').slice(0, 16)} UTC` : 'Another edit was saved';
+      return drawEdit(
+        reply,
+        409,
+        maintainer,
+        submission,
+        { draft: reading.draft, spare: NO_SPARE, basedOn: edit.latestEditId },
+        {
+          text: `Not saved: ${who}, after this form was opened. Your changes are still in the form; what approving changes below is their record. Save again to replace it with yours.`,
+          kind: 'problem',
+        },
+      );
+    }
     if (edit.outcome === 'already approved' || edit.outcome === 'already rejected') {
       return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
     }
     if (edit.outcome === 'refused') {
       return drawEdit(reply, 400, maintainer, submission, {
-        draft: reading.draft,
+        ...kept,
         problems: [{ field: 'form', text: `It cannot be saved: ${edit.problem}.` }],
-        spare: { ingredients: 0, tools: 0, steps: 0 },
+        spare: NO_SPARE,
       });
     }
     if (edit.outcome === 'edited') request.log.info({ maintainer, submission: submission.id, edit: edit.editId }, 'submission edited');

@@ -131,16 +131,19 @@ export async function editSubmission(
   id: number,
   record: unknown,
   by: Reviewer,
-  options: ActionOptions = {},
+  options: ActionOptions & { basedOn?: number } = {},
 ): Promise<EditResult> {
   const problem = (await compileDrinkCheck())(record);
   if (problem !== null) return { outcome: 'refused', problem };
-  return store.editSubmission(id, record as DrinkRecord, { at: stamp(options), by });
+  return store.editSubmission(id, record as DrinkRecord, { at: stamp(options), by }, options.basedOn);
 }
 
 /** The submission's record as it now stands: the newest edit's, else the sender's. */
-export async function currentRecord(store: ShotStore, submission: StoredSubmission): Promise<{ drink: DrinkRecord; edited: boolean }> {
+export async function currentRecord(
+  store: ShotStore,
+  submission: StoredSubmission,
+): Promise<{ drink: DrinkRecord; edited: boolean; editId: number }> {
   const { edits } = await store.submissionEdits(submission.id, 1);
   const newest = edits[edits.length - 1];
-  return newest ? { drink: newest.drink, edited: true } : { drink: submission.drink, edited: false };
+  return newest ? { drink: newest.drink, edited: true, editId: newest.id } : { drink: submission.drink, edited: false, editId: 0 };
 }

@@ -29,3 +29,7 @@ export const SUBMISSION_EDITS_POSTGRES_STEP = `
 /** The record approving publishes: the newest edit's, else the sender's. */
 export const CURRENT_BODY_SQL = (submission: string) =>
   `COALESCE((SELECT e.body FROM submission_edits AS e WHERE e.submission_id = ${submission}.id ORDER BY e.id DESC LIMIT 1), ${submission}.body)`;
+
+/** The id of the newest edit, 0 for none: what a form drawn from the current record was drawn from. */
+export const LATEST_EDIT_SQL = (submission: string) =>
+  `COALESCE((SELECT max(e.id) FROM submission_edits AS e WHERE e.submission_id = ${submission}.id), 0)`;

@@ -7,7 +7,9 @@ import { changesSection } from './submissionPage';
 
 export interface EditPageView {
   submission: StoredSubmission;
-  form: Omit<RecordFormView, 'buttons' | 'action' | 'hint'>;
+  form: Omit<RecordFormView, 'buttons' | 'action' | 'hint' | 'hidden'>;
+  /** The newest edit the form was drawn from (0 for the sender's record); saving over a newer one is refused. */
+  basedOn: number;
   /** What approving the record as it now stands publishes, against the sender's. */
   edits: readonly FormEdit[];
   /** Why approving it would be refused. */
@@ -18,6 +20,9 @@ export interface EditPageView {
 }
 
 export const editHref = (id: number) => `${submissionHref(id)}/edit`;
+
+/** The field that says which saved edit the form was drawn from. */
+export const BASED_ON = 'based_on';
 
 /** The edit form over a pending submission's whole record, with what approving it would change. */
 export function editPage(view: EditPageView): Html {
@@ -38,6 +43,7 @@ export function editPage(view: EditPageView): Html {
     ${recordForm({
       ...view.form,
       action: editHref(submission.id),
+      hidden: { [BASED_ON]: String(view.basedOn) },
       buttons: [
         { intent: 'save', label: 'Save', busy: 'Saving…' },
         { intent: 'save-approve', label: 'Save and approve', busy: 'Publishing…' },

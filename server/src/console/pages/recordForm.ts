@@ -32,6 +32,8 @@ export interface RecordFormView {
   hint?: string;
   /** Values the text fields suggest as they are typed into. */
   choices?: FormChoices;
+  /** Fields of the caller's own, posted back unchanged (what the form was drawn from, say); the reader ignores them. */
+  hidden?: Readonly<Record<string, string>>;
 }
 
 const GROUP_LABELS: Record<IngredientCategory, string> = { spirits: 'Spirits', mixers: 'Mixers', additional: 'Additional' };
@@ -171,6 +173,7 @@ export function recordForm(view: RecordFormView): Html {
     ${csrfField(view.csrfToken)}
     <input type="hidden" name="${fieldNames.lists}" value="${draft.lists.join(',')}" />
     <input type="hidden" name="${fieldNames.numbered}" value="${draft.numbered ? 'yes' : 'no'}" />
+    ${Object.entries(view.hidden ?? {}).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`)}
     ${
       // Enter in a field presses the form's first button: that must be the plain save, not a row's.
       first
