@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { knownIngredients, suggestSpelling, withSpelling, wordsKey } from '../src/console/ingredientSpelling';
 import { recordForm } from '../src/console/pages/recordForm';
+import { formCatalogue } from '../src/console/recordFormFlow';
 import { draftOf, readRecordForm, type FormReading } from '../src/console/recordFormRead';
 import { compileDrinkCheck, type DrinkCheck } from '../src/validation';
 import type { DrinkRecord } from '../../schema/drink';
@@ -350,6 +351,14 @@ describe('the catalogue’s spelling of an ingredient', () => {
   it('keeps the quantity and unit as typed when taken', () => {
     const typed = { ...row('White rum'), quantity: '2', unit: 'oz' };
     assert.deepEqual(withSpelling(typed, suggestSpelling(known, typed)!), { ...typed, type: 'rum', subtype: 'white', group: 'spirits' });
+  });
+
+  it('comes from the service’s seed, and a missing seed file leaves the form without suggestions', async () => {
+    const seeded = await formCatalogue();
+    assert.deepEqual(suggestSpelling(seeded.known, row('White rum')), { type: 'rum', subtype: 'white', group: 'spirits', moves: true });
+    assert.ok(seeded.choices.glasses?.includes('highball'));
+    const none = await formCatalogue('/nonexistent/drinks.json');
+    assert.equal(suggestSpelling(none.known, row('White rum')), undefined);
   });
 
   it('folds words the same whatever their case, accents or order', () => {

@@ -1,15 +1,13 @@
-import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { approve, currentRecord, editSubmission, previewApproval } from '../review/actions';
-import { readDrinkFile } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
 import { compileDrinkCheck, type DrinkCheck } from '../validation';
-import { knownIngredients, suggestSpelling, withSpelling, type KnownIngredients, type SpellingSuggestion } from './ingredientSpelling';
 import { BASED_ON, editHref, editPage, type EditPageView } from './pages/editPage';
 import { CONSOLE_PREFIX, html, layout } from './pages/layout';
 import { shownName, submissionHref } from './pages/parts';
-import type { FormChoices, RecordFormView } from './pages/recordForm';
+import type { RecordFormView } from './pages/recordForm';
+import { followUp, formCatalogue, NO_SPARE, suggestionsFor, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
 import type { ConsoleDeps } from './types';
 
@@ -28,9 +26,6 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
 const idOrZero = (value: unknown) => (/^(0|[1-9][0-9]{0,14})$/.test(text(value)) ? Number(value) : undefined);
 
-/** A form drawn again from a post has the rows that were posted, and no more. */
-const NO_SPARE = { ingredients: 0, tools: 0, steps: 0 };
-
 const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   saved: { text: 'Saved. Your record is kept beside the sender’s; approving publishes yours.', kind: 'done' },
   unchanged: { text: 'Nothing to save: the record was already as it stands.', kind: 'done' },
@@ -39,41 +34,14 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
 /** Where a decision already taken leaves a maintainer who tried to edit. */
 const DECIDED = 'not-editable';
 
-/** Units the app's recipe form offers, beside those the catalogue uses. */
-const APP_UNITS = ['part', 'dash', 'splash', 'tsp', 'Tbsp', 'oz', 'jigger', 'shot'];
-
-interface Catalogue {
-  known: KnownIngredients;
-  choices: FormChoices;
-}
-
-const sortedSet = (values: Iterable<string>) =>
-  [...new Set([...values].filter((value) => value !== ''))].sort((a, b) => a.localeCompare(b, 'en'));
-
-async function catalogueOf(seedPath: string): Promise<Catalogue> {
-  // Without its seed file the form still works; it only offers no spellings.
-  const drinks = await readDrinkFile(seedPath).catch(() => []);
-  const ingredients = drinks.flatMap((drink) => Object.values(drink.ingredients).flatMap((list) => list ?? []));
-  return {
-    known: knownIngredients(drinks),
-    choices: {
-      types: sortedSet(ingredients.map((item) => item.type)),
-      units: sortedSet([...APP_UNITS, ...ingredients.map((item) => item.unit ?? '')]),
-      kinds: sortedSet(['cocktail', 'shot', ...drinks.map((drink) => drink.type)]),
-      preparations: sortedSet(['blended', 'layered', 'shaken', 'stirred', ...drinks.map((drink) => drink.preparation)]),
-      glasses: sortedSet(drinks.map((drink) => drink.glass)),
-    },
-  };
-}
-
 const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
 
 export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
   const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const options = { now: deps.now, ...(deps.seedPath !== undefined ? { seedPath: deps.seedPath } : {}) };
-  let catalogue: Promise<Catalogue> | undefined;
-  const known = () => (catalogue ??= catalogueOf(deps.seedPath ?? join(__dirname, '..', '..', 'seed', 'drinks.json')));
+  let catalogue: Promise<FormCatalogue> | undefined;
+  const known = () => (catalogue ??= formCatalogue(deps.seedPath));
   let check: Promise<DrinkCheck> | undefined;
   const drinkCheck = () => (check ??= compileDrinkCheck());
 
@@ -90,15 +58,6 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
         csrfToken: reply.generateCsrf(),
       }),
     );
-
-  const suggestionsFor = (draft: RecordDraft, from: KnownIngredients) => {
-    const found = new Map<number, SpellingSuggestion>();
-    draft.ingredients.forEach((row, i) => {
-      const suggestion = suggestSpelling(from, row);
-      if (suggestion) found.set(i, suggestion);
-    });
-    return found;
-  };
 
   async function drawEdit(
     reply: FastifyReply,
@@ -153,35 +112,15 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
     const basedOn = idOrZero((request.body as Query | undefined)?.[BASED_ON]);
     const kept = { draft: reading.draft, ...(basedOn !== undefined ? { basedOn } : {}) };
 
-    if (intent.kind === 'add') {
-      const spare = { ingredients: 0, tools: 0, steps: 0, [intent.list]: 1 };
-      return drawEdit(reply, 200, maintainer, submission, { ...kept, problems: reading.problems, spare });
-    }
-    if (intent.kind === 'use') {
-      const { known: from } = await known();
-      const draft = { ...reading.draft, ingredients: [...reading.draft.ingredients] };
-      let taken = 0;
-      draft.ingredients.forEach((row, i) => {
-        if (intent.row !== 'all' && intent.row !== i) return;
-        const suggestion = suggestSpelling(from, row);
-        if (!suggestion) return;
-        draft.ingredients[i] = withSpelling(row, suggestion);
-        taken++;
-      });
-      const told =
-        taken === 0
-          ? { text: 'There was no spelling of the catalogue’s to take for that row; nothing changed.', kind: 'problem' as const }
-          : {
-              text: `Took the catalogue’s spelling for ${taken === 1 ? 'one ingredient' : `${taken} ingredients`}. Nothing is saved until you press “Save”.`,
-              kind: 'done' as const,
-            };
+    const again = followUp(reading, (await known()).known);
+    if (again) {
       return drawEdit(
         reply,
         200,
         maintainer,
         submission,
-        { draft, problems: reading.problems, spare: { ingredients: 0, tools: 0, steps: 0 } },
-        told,
+        { ...kept, draft: again.draft, problems: reading.problems, spare: again.spare },
+        again.notice,
       );
     }
     if (!reading.record) {
