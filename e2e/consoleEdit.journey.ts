@@ -154,6 +154,16 @@ describe('editing a submission before approving it', () => {
     ]);
     await checkAccessibility(page, 'form-saved');
 
+    // The submission's own page is now about the edited record, with the edit in its trail.
+    await page.getByRole('link', { name: 'Back to the submission', exact: true }).click();
+    await page.getByRole('heading', { name: 'Edits and decisions', exact: true }).waitFor();
+    assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} edited it \\(in the console\\)`));
+    assert.match(await page.getByRole('region', { name: 'Harbour Paloma in the app', exact: true }).innerText(), /Glass\s+highball/);
+    await checkAccessibility(page, 'submission-edited');
+    await page.getByRole('link', { name: 'Edit', exact: true }).click();
+    await page.getByRole('heading', { name: /^Edit Harbour Paloma/ }).waitFor();
+    assert.equal(await page.getByLabel('Glass', { exact: true }).inputValue(), 'highball');
+
     await page.getByRole('button', { name: 'Save and approve', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Approved: the drink is in the catalogue.' }).waitFor();
     const trail = await page.locator('.audit').innerText();
