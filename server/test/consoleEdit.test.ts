@@ -233,6 +233,28 @@ describe('editing a submission in the console', () => {
     );
   });
 
+  it('lists the newest edits in the trail, each against the record before it', async () => {
+    const { store, get } = await editConsole();
+    await store.addSubmission(sent(), '2025-05-01T09:30:00.000Z');
+    for (let i = 1; i <= 22; i++) {
+      const at = `2025-05-02T10:${String(i).padStart(2, '0')}:00.000Z`;
+      await store.editSubmission(
+        1,
+        { ...sent(), glass: `glass ${i}` },
+        { at, by: { name: i % 2 ? 'ana' : 'ben', via: i % 2 ? 'console' : 'tool' } },
+      );
+    }
+    const page = await get('/console/submissions/1');
+    assert.match(page.text, /2 earlier edits not listed\./);
+    const edits = [...page.text.matchAll(/What edit (\d+) changed Edit \d+ Field Before After Glass “([^”]+)” “([^”]+)”/g)].map((m) =>
+      m.slice(1),
+    );
+    assert.equal(edits.length, 20);
+    assert.deepEqual(edits[0], ['3', 'glass 2', 'glass 3']);
+    assert.deepEqual(edits[19], ['22', 'glass 21', 'glass 22']);
+    assert.match(page.text, /2025-05-02 10:22 UTC ?: ben edited it \(with the review tool\)/);
+  });
+
   it('refuses to edit a decided submission, changing nothing', async () => {
     const { store, get, press } = await editConsole();
     await store.addSubmission(sent(), '2025-05-01T09:30:00.000Z');
