@@ -226,6 +226,7 @@ export function recordForm(view: RecordFormView): Html {
     </fieldset>
     <fieldset class="group">
       <legend>Tools</legend>
+      <p class="hint">Empty rows are left out.</p>
       ${listProblem('tools')}
       <div class="row-fields">${tools.map((tool, i) => textField(fieldNames.tool(i), `Tool ${i + 1}`, tool))}</div>
       ${filledTools < MAX_TOOLS ? html`<p>${addButton('add-tool', 'Add a tool row')}</p>` : ''}
