@@ -449,11 +449,15 @@ describe("the console's own pages and actions", () => {
     '/console/?q=moj&order=newest',
     '/console/?status=rejected&hide=f100d00000000001',
     '/console/submissions/1',
+    '/console/submissions/1/edit',
     '/console/submissions/2?status=rejected',
     `/console/senders/${SENDER}`,
     '/console/reasons',
     '/console/blocked',
   ];
+  // A whole record as the edit form posts it, one that would be saved if the post got through.
+  const edited = { name: 'Changed', type: 'cocktail', preparation: 'shaken', serving: '1', glass: '', lists: 'mixers' };
+  const row = { 'ingredient.0.type': 'cola', 'ingredient.0.quantity': '1', 'ingredient.0.group': 'mixers', 'step.0': 'Pour.' };
   const actions: { url: string; form: Record<string, string> }[] = [
     { url: '/console/submissions/1/approve', form: {} },
     { url: '/console/submissions/1/approve', form: { then: 'next' } },
@@ -467,6 +471,8 @@ describe("the console's own pages and actions", () => {
     { url: '/console/reasons/1', form: { text: 'Changed' } },
     { url: '/console/reasons/1', form: { move: 'down' } },
     { url: '/console/reasons/1', form: { remove: 'yes' } },
+    { url: '/console/submissions/1/edit', form: { ...edited, ...row, intent: 'save' } },
+    { url: '/console/submissions/1/edit', form: { ...edited, ...row, intent: 'save-approve' } },
   ];
 
   async function realConsole() {
@@ -482,6 +488,7 @@ describe("the console's own pages and actions", () => {
       assert.deepEqual(await store.auditOf(1), []);
       assert.deepEqual(await store.reopeningsOf(2), []);
       assert.deepEqual(await store.rejectionReasons(), reasons);
+      assert.equal((await store.submissionEdits(1, 1)).total, 0);
       assert.equal(await store.countDrinks(), 0);
       assert.equal(await store.blockOf(SENDER), undefined);
       assert.equal((await store.blockOf(BLOCKED))?.reason, 'Blocked before the test');

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { approve, checkReason, previewApproval, reject, rejectSender } from '../review/actions';
+import { recordDifferences } from '../review/recordDifferences';
+import { EDITS_SHOWN } from '../store/submissionEditsTypes';
 import { SENDER_HASH } from '../sender';
 import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
@@ -13,6 +15,7 @@ import { contextOf, filterOf, submissionAddress, type ListContext } from './list
 import { afterDecision, queuePageRoutes, reasonOfForm } from './queueRoutes';
 import { similarNames } from './similarNames';
 import type { ConsoleDeps } from './types';
+import { editRoutes } from './editRoutes';
 
 const PAGE_SIZE = 50;
 /** Catalogue drinks drawn beside a submission. */
@@ -43,6 +46,7 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   reopened: { text: 'Reopened: it is pending again, and the earlier rejection stays in its decisions.', kind: 'done' },
   'already-pending': { text: 'It is pending already; nothing was reopened.', kind: 'done' },
   'not-reopened': { text: 'It was approved and is in the catalogue; only a rejection can be reopened.', kind: 'problem' },
+  'not-editable': { text: 'It is already decided, so its record can no longer be edited; nothing was changed.', kind: 'problem' },
 };
 
 /** What the decision on the submission before did, told on the next one's page. */
@@ -85,8 +89,11 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     extra: Pick<SubmissionView, 'notice' | 'reason'>,
     context: ListContext,
   ) {
-    const record: unknown = submission.drink;
-    const preview = await previewApproval(record);
+    // One more edit than is listed: the oldest listed one is shown against the one before it.
+    const { edits: saved, total: editCount } = await store.submissionEdits(submission.id, EDITS_SHOWN + 1);
+    const listed = saved.slice(-EDITS_SHOWN);
+    const record: unknown = saved.length > 0 ? saved[saved.length - 1].drink : submission.drink;
+    const preview = await previewApproval(record, saved.length > 0 ? submission.drink : undefined);
     const name = typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : '';
     // The drink this submission became is not "another drink with the same name".
     const matches = similarNames(name, await store.drinkNames(), SIMILAR_SHOWN).filter((match) => match.id !== submission.drinkId);
@@ -122,11 +129,28 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       context,
       ...(previous !== undefined ? { previous } : {}),
       ...(next !== undefined ? { next } : {}),
+      ...(listed.length > 0
+        ? {
+            recordEdits: {
+              entries: listed.map((edit, i) => ({
+                ...edit,
+                changes: recordDifferences(
+                  i === 0 && saved.length === listed.length ? submission.drink : saved[saved.length - listed.length + i - 1].drink,
+                  edit.drink,
+                ),
+              })),
+              total: editCount,
+              current: record,
+            },
+          }
+        : {}),
       ...extra,
     };
     const title = `${shownName(name)}, submission ${submission.id}`;
     return sendPage(reply, status, layout({ title, body: submissionPage(view), maintainer, csrfToken: view.csrfToken }));
   }
+
+  await scope.register(editRoutes, deps);
 
   scope.get('/submissions/:id', async (request, reply) => {
     const id = idOf((request.params as Query).id);

@@ -4,10 +4,12 @@ import { seedForEmpty } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
 import type { SenderBlock } from '../store/sendersTypes';
 import type { ReopenOutcome } from '../store/queueTypes';
-import type { ApproveOutcome, RejectOutcome, ShotStore } from '../store/types';
+import type { EditOutcome } from '../store/submissionEditsTypes';
+import type { ApproveOutcome, RejectOutcome, ShotStore, StoredSubmission } from '../store/types';
 import type { DrinkRecord } from '../../../schema/drink';
 import { LONE_SURROGATE } from '../../../schema/text';
 import { compileDrinkCheck } from '../validation';
+import { recordDifferences } from './recordDifferences';
 
 /**
  * The decisions on submitted recipes, as the review tool and the console both take
@@ -140,8 +142,19 @@ export interface ApprovalPreview {
   drink?: DrinkRecord;
 }
 
-/** What approving the record would publish, without publishing it: the same rules as approve. */
-export async function previewApproval(record: unknown): Promise<ApprovalPreview> {
+/**
+ * What approving the record would publish, without publishing it: the same rules as approve.
+ * With `original`, the record a maintainer edited from it: the changes are then those
+ * from the sender's record to the drink as published, the edits and the catalogue's
+ * form together.
+ */
+export async function previewApproval(record: unknown, original?: unknown): Promise<ApprovalPreview> {
+  if (original !== undefined) {
+    const preview = await previewApproval(record);
+    const edits = recordDifferences(original, preview.drink ?? record);
+    const changes = edits.map(({ field, before, after }) => `${field}: ${JSON.stringify(before)} -> ${JSON.stringify(after)}`);
+    return { ...preview, edits, changes };
+  }
   const check = await compilePublishCheck();
   const verdict = check(record);
   // The changes are still worth showing beside the reason, when the record can be read at all.
@@ -150,4 +163,32 @@ export async function previewApproval(record: unknown): Promise<ApprovalPreview>
   const changes = form?.changes ?? [];
   const edits = form?.edits ?? [];
   return 'problem' in verdict ? { changes, edits, problem: verdict.problem } : { changes, edits, drink: verdict.drink };
+}
+
+export type EditResult = EditOutcome | { outcome: 'refused'; problem: string };
+
+/**
+ * Keeps a maintainer's edit of a pending submission beside the sender's record, once
+ * it passes the rules a sent recipe is held to; approving then publishes it.
+ */
+export async function editSubmission(
+  store: ShotStore,
+  id: number,
+  record: unknown,
+  by: Reviewer,
+  options: ActionOptions & { basedOn?: number } = {},
+): Promise<EditResult> {
+  const problem = (await compileDrinkCheck())(record);
+  if (problem !== null) return { outcome: 'refused', problem };
+  return store.editSubmission(id, record as DrinkRecord, { at: stamp(options), by }, options.basedOn);
+}
+
+/** The submission's record as it now stands: the newest edit's, else the sender's. */
+export async function currentRecord(
+  store: ShotStore,
+  submission: StoredSubmission,
+): Promise<{ drink: DrinkRecord; edited: boolean; editId: number }> {
+  const { edits } = await store.submissionEdits(submission.id, 1);
+  const newest = edits[edits.length - 1];
+  return newest ? { drink: newest.drink, edited: true, editId: newest.id } : { drink: submission.drink, edited: false, editId: 0 };
 }

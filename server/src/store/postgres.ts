@@ -9,6 +9,8 @@ import { SENDERS_POSTGRES_STEP } from './sendersSchema';
 import { postgresIsBlocked, postgresSenderBlocksStore } from './sendersPostgres';
 import { foldedNameOf, queuePostgresStep } from './queueSchema';
 import { postgresQueueStore } from './queuePostgres';
+import { CURRENT_BODY_SQL, SUBMISSION_EDITS_POSTGRES_STEP } from './submissionEditsSchema';
+import { postgresSubmissionEditsStore } from './submissionEditsPostgres';
 import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
   ApproveOutcome,
@@ -74,6 +76,7 @@ const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<void>))
    FOR EACH STATEMENT EXECUTE FUNCTION bump_drinks_version();`,
   SENDERS_POSTGRES_STEP,
   queuePostgresStep,
+  SUBMISSION_EDITS_POSTGRES_STEP,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -565,7 +568,12 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         const row = await lockedSubmission(client, id);
         if (!row) throw new Answer<ApproveOutcome>({ outcome: 'unknown' });
         if (row.status !== 'pending') throw new Answer<ApproveOutcome>(decided(row));
-        const verdict = check(JSON.parse(row.body));
+        // A maintainer's edit, where there is one, is what approving publishes.
+        const { rows: current } = await client.query<{ body: string }>(
+          `SELECT ${CURRENT_BODY_SQL('submissions')} AS body FROM submissions WHERE id = $1`,
+          [id],
+        );
+        const verdict = check(JSON.parse(current[0].body));
         if ('problem' in verdict) throw new Answer<ApproveOutcome>({ outcome: 'refused', problem: verdict.problem });
 
         await bumpVersion(client);
@@ -611,6 +619,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     ...postgresReviewPagesStore(pool, transaction),
     ...postgresSenderBlocksStore(pool, transaction, SUBMISSION_LOCK),
     ...postgresQueueStore(pool, transaction),
+    ...postgresSubmissionEditsStore(pool, transaction),
     close,
   };
   return classified(store);

@@ -12,6 +12,8 @@ import { SENDERS_SQLITE_STEP } from './sendersSchema';
 import { sqliteBlockCheck, sqliteSenderBlocksStore } from './sendersSqlite';
 import { foldedNameOf, lendFoldToSqlite, QUEUE_SQLITE_STEP } from './queueSchema';
 import { sqliteQueueStore } from './queueSqlite';
+import { CURRENT_BODY_SQL, SUBMISSION_EDITS_SQLITE_STEP } from './submissionEditsSchema';
+import { sqliteSubmissionEditsStore } from './submissionEditsSqlite';
 import type { Decision } from './consoleTypes';
 import { BUSY_RETRY_AFTER_S, diskFull, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
@@ -70,6 +72,7 @@ const MIGRATIONS: readonly string[] = [
    BEGIN UPDATE drinks_version SET counter = counter + 1; END;`,
   SENDERS_SQLITE_STEP,
   QUEUE_SQLITE_STEP,
+  SUBMISSION_EDITS_SQLITE_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -225,6 +228,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const allSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions ${pendingFirst}`);
   const pendingSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE status = 'pending' ORDER BY id`);
   const submissionById = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = ?`);
+  // A maintainer's edit, where there is one, is what approving publishes.
+  const currentBody = db.prepare(`SELECT ${CURRENT_BODY_SQL('submissions')} FROM submissions WHERE id = ?`).pluck();
   const markApproved = db.prepare(
     "UPDATE submissions SET status = 'approved', reviewed_at = ?, drink_id = ? WHERE id = ? AND status = 'pending'",
   );
@@ -305,7 +310,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     const row = submissionById.get(id) as SubmissionRow | undefined;
     if (!row) return { outcome: 'unknown' };
     if (row.status !== 'pending') return decided(row);
-    const verdict = check(JSON.parse(row.body));
+    const verdict = check(JSON.parse(currentBody.get(id) as string));
     if ('problem' in verdict) return { outcome: 'refused', problem: verdict.problem };
 
     const seeded = seed.length > 0 && (count.get() as number) === 0 ? seed.length : 0;
@@ -427,6 +432,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     ...sqliteReviewPagesStore(db, locked),
     ...sqliteSenderBlocksStore(db, locked),
     ...sqliteQueueStore(db, locked),
+    ...sqliteSubmissionEditsStore(db, locked),
     async close() {
       snapshots?.close();
       if (db.open) db.close();

@@ -3,6 +3,7 @@ import type { ConsoleStore, Decision } from './consoleTypes';
 import type { QueueStore } from './queueTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
 import type { SenderBlocksStore } from './sendersTypes';
+import type { SubmissionEditsStore } from './submissionEditsTypes';
 
 export type SubmissionStatus = 'pending' | 'approved' | 'rejected';
 
@@ -100,7 +101,7 @@ export type RejectOutcome =
  * Everything the service needs from a database. Asynchronous throughout so a
  * networked database can implement it as well as the embedded one.
  */
-export interface ShotStore extends ConsoleStore, ReviewPagesStore, SenderBlocksStore, QueueStore {
+export interface ShotStore extends ConsoleStore, ReviewPagesStore, SenderBlocksStore, QueueStore, SubmissionEditsStore {
   countDrinks(): Promise<number>;
   /**
    * Drinks in the order they were added, each as the JSON text it was stored as,

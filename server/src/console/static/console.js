@@ -10,12 +10,14 @@ document.addEventListener('submit', function (event) {
     return;
   }
   form.dataset.sent = 'yes';
-  // The button pressed, where a form has several ("Approve" and "Approve and next").
+  // The button pressed, where a form has several ("Approve" and "Approve and next"),
+  // says on itself what it is doing.
   const button = event.submitter instanceof HTMLButtonElement ? event.submitter : form.querySelector('button[type="submit"]');
-  if (button && form.dataset.busy) {
+  const busy = (button && button.dataset.busy) || form.dataset.busy;
+  if (button && busy) {
     button.dataset.idle = button.textContent;
     button.setAttribute('aria-disabled', 'true');
-    button.textContent = form.dataset.busy;
+    button.textContent = busy;
   }
 });
 
