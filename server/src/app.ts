@@ -18,6 +18,7 @@ import type { PasswordCheckLimits } from './console/passwordChecks';
 import { Refusal } from './routes/answers';
 import { catalogueRoutes } from './routes/catalogue';
 import { healthRoutes } from './routes/health';
+import { readyRoutes } from './routes/ready';
 import { submissionRoutes } from './routes/submissions';
 import { StoreUnavailableError } from './store/errors';
 import type { ShotStore } from './store/types';
@@ -210,6 +211,7 @@ export function buildApp(settings: AppSettings, parts: AppParts): FastifyInstanc
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   app.register(healthRoutes);
+  app.register(readyRoutes, { store: parts.store, onUnavailable: (error) => refusals.refused(error) });
 
   // Every route registered in here is behind the token: the hook belongs to the
   // routes themselves, not to a path prefix that an odd spelling could slip past.

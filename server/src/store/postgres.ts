@@ -4,6 +4,7 @@ import type { DrinkRecord } from '../../../schema/drink';
 import { postgresConsoleStore } from './consolePostgres';
 import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
 import { postgresReviewPagesStore } from './reviewPagesPostgres';
+import { postgresOpsStore } from './opsPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
 import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
@@ -594,6 +595,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     },
     ...postgresConsoleStore(pool, transaction),
     ...postgresReviewPagesStore(pool, transaction),
+    ...postgresOpsStore(pool),
     close,
   };
   return classified(store);

@@ -8,6 +8,7 @@ import { CONSOLE_SQLITE_STEP } from './consoleSchema';
 import { sqliteConsoleStore } from './consoleSqlite';
 import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';
 import { sqliteReviewPagesStore } from './reviewPagesSqlite';
+import { sqliteOpsStore } from './opsSqlite';
 import type { Decision } from './consoleTypes';
 import { BUSY_RETRY_AFTER_S, diskFull, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
@@ -412,6 +413,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     },
     ...sqliteConsoleStore(db, locked),
     ...sqliteReviewPagesStore(db, locked),
+    ...sqliteOpsStore(db, locked),
     async close() {
       snapshots?.close();
       if (db.open) db.close();
