@@ -19,6 +19,7 @@ import type { PasswordCheckLimits } from './console/passwordChecks';
 import { Refusal } from './routes/answers';
 import { catalogueRoutes } from './routes/catalogue';
 import { healthRoutes } from './routes/health';
+import { apiDescriptionRoute, registerApiDescription } from './routes/openapi';
 import { readyRoutes } from './routes/ready';
 import { submissionRoutes } from './routes/submissions';
 import { StoreUnavailableError } from './store/errors';
@@ -223,7 +224,10 @@ export function buildApp(settings: AppSettings, parts: AppParts): FastifyInstanc
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
+  // Ahead of every route: it learns them as they are registered.
+  registerApiDescription(app);
   app.register(healthRoutes);
+  app.register(apiDescriptionRoute);
   app.register(readyRoutes, { store, onUnavailable: (error) => refusals.refused(error) });
 
   // Every route registered in here is behind the token: the hook belongs to the

@@ -13,7 +13,10 @@ export interface ReadyOptions {
   waitMs?: number;
 }
 
-const notReady = Type.Object({ ready: Type.Literal(false), reason: Type.String() });
+const notReady = Type.Object(
+  { ready: Type.Literal(false), reason: Type.String() },
+  { description: 'Not ready: the database refused, failed or did not answer in time' },
+);
 
 class TooSlow extends Error {}
 
@@ -37,7 +40,12 @@ function reasonOf(error: unknown, waitMs: number): string {
 export async function readyRoutes(app: FastifyInstance, { store, onUnavailable, waitMs = READY_WAIT_MS }: ReadyOptions) {
   app.get(
     '/ready',
-    { schema: { response: { 200: Type.Object({ ready: Type.Literal(true) }), 503: notReady } } },
+    {
+      schema: {
+        summary: 'Whether the database answered within a second: for readiness probes',
+        response: { 200: Type.Object({ ready: Type.Literal(true) }, { description: 'Ready to serve' }), 503: notReady },
+      },
+    },
     async (request, reply) => {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<never>((_done, fail) => {
