@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Ajv from 'ajv';
+import type { InjectOptions } from 'fastify';
 import { consoleAssetRoutes } from '../src/console/assets';
 import { consolePageRoutes } from '../src/console/routes';
 import { StoreUnavailableError } from '../src/store/errors';
@@ -92,7 +93,7 @@ describe('the OpenAPI document', () => {
     const down: ShotStore = { ...store, ping: () => Promise.reject(new StoreUnavailableError('down', 10, { kind: 'unreachable' })) };
     const { app: failing } = await testApp({ store: down });
     const etag = String((await app.inject({ url: '/v1/shots?page=1', headers: AUTH })).headers.etag);
-    const asked: [string, typeof app, Parameters<typeof app.inject>[0], number][] = [
+    const asked: [string, typeof app, InjectOptions, number][] = [
       ['/health', app, { url: '/health' }, 200],
       ['/ready', app, { url: '/ready' }, 200],
       ['/ready', failing, { url: '/ready' }, 503],
