@@ -76,6 +76,9 @@ export function describeSqliteBackup(file: string): BackupContents {
   }
 }
 
+/** The most pages SQLite's backup takes in one step: the whole file. */
+const ALL_PAGES = 0x7fffffff;
+
 export interface SqliteBackupOptions {
   /** Pages copied between turns of the event loop; SQLite starts the copy over when another connection writes between steps. */
   pagesPerStep?: number;
@@ -99,8 +102,19 @@ export async function backupSqlite(liveFile: string, target: string, options: Sq
       );
     }
     contentsOf(db);
-    const pages = options.pagesPerStep ?? 1000;
-    await db.backup(target, { progress: () => pages });
+    // The tool's own process does the copying, so nothing waits on it when the whole file
+    // goes in one step, a read that in WAL mode holds up no writer. Smaller steps are for
+    // the suites; should another connection's commit start the copy over, the rest goes in
+    // one step, or a busy service could keep it starting over for ever.
+    let pages = options.pagesPerStep ?? ALL_PAGES;
+    let remaining = Infinity;
+    await db.backup(target, {
+      progress: ({ remainingPages }) => {
+        if (remainingPages > remaining) pages = ALL_PAGES;
+        remaining = remainingPages;
+        return pages;
+      },
+    });
   } finally {
     db.close();
   }
