@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 
 /** The variable naming the settings file; `none` reads no file at all. */
-export const ENV_FILE_VARIABLE = 'SHOTS_ENV_FILE';
+const ENV_FILE_VARIABLE = 'SHOTS_ENV_FILE';
 const DEFAULT_ENV_FILE = '.env';
 
 export class EnvFileError extends Error {

@@ -5,7 +5,7 @@ import { StoreUnavailableError } from './store/errors';
 import type { ShotStore } from './store/types';
 
 /** How long a scrape waits for the pending count before it answers without a fresh one. */
-export const PENDING_READ_WAIT_MS = 1000;
+const PENDING_READ_WAIT_MS = 1000;
 
 /** What a store fault is counted as: the kinds a retry may cure, and everything else. */
 type FaultKind = 'busy' | 'unreachable' | 'disk full' | 'other';

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { readSettings, readStoreSettings, SETTING_VARIABLES, settingsHelp, SettingsError, type Env } from '../src/config';
+import { Value } from '@sinclair/typebox/value';
+import { readSettings, readStoreSettings, SETTING_VARIABLES, SETTINGS_SCHEMA, settingsHelp, SettingsError, type Env } from '../src/config';
 import { describeStore } from '../src/store/open';
 import { redactDatabaseUrl } from '../src/store/postgres';
 
@@ -360,6 +361,20 @@ describe('.env.example', () => {
 
   it("lists the service's settings at their defaults: taken as they stand, they change nothing", () => {
     assert.deepEqual(readSettings({ ...listed, SHOTS_API_TOKEN: TOKEN }), readSettings({ SHOTS_API_TOKEN: TOKEN }));
+  });
+
+  it("is an environment the settings' schema takes, and that schema names every setting", () => {
+    const given = Object.fromEntries(Object.entries(listed).filter(([, value]) => value !== ''));
+    assert.deepEqual([...Value.Errors(SETTINGS_SCHEMA, given)], []);
+    assert.deepEqual(Object.keys(SETTINGS_SCHEMA.properties).sort(), [...SETTING_VARIABLES].sort());
+    const refused: Record<string, string>[] = [
+      { PORT: '80a' },
+      { LOG_LEVEL: 'loud' },
+      { SHOTS_CONSOLE_SECURE_COOKIES: 'maybe' },
+      { SHOTS_DB_PATH: 'a\nb' },
+    ];
+    for (const env of refused) assert.equal(Value.Check(SETTINGS_SCHEMA, env), false, JSON.stringify(env));
+    assert.equal(Value.Check(SETTINGS_SCHEMA, { SHOTS_CONSOLE_SECURE_COOKIES: 'Yes', PORT: '8080', UNRELATED: 'anything' }), true);
   });
 
   it('lists every setting the service reads', () => {

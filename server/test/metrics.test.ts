@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { buildMetricsApp, createMetrics, type ServiceMetrics } from '../src/metrics';
+import { buildMetricsApp, createMetrics } from '../src/metrics';
 import { StoreUnavailableError } from '../src/store/errors';
 import type { ShotStore } from '../src/store/types';
 import { freePort } from '../../scripts/lib.mjs';

@@ -4,7 +4,7 @@ import { StoreUnavailableError } from '../store/errors';
 import type { ShotStore } from '../store/types';
 
 /** How long the store gets to answer before the process is reported not ready. */
-export const READY_WAIT_MS = 1000;
+const READY_WAIT_MS = 1000;
 
 export interface ReadyOptions {
   store: Pick<ShotStore, 'ping'>;
