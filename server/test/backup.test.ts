@@ -3,7 +3,7 @@
 // restore refuses, leaving the database as it was.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -205,6 +205,7 @@ describe('a restore refuses', { timeout: 60_000 }, () => {
       /is a backup of a (SQLite|PostgreSQL) database, and the settings name/,
     ],
     ['a backup of a newer schema', () => newerBackup(dir), /newer than this service knows/],
+    ['a backup cut short', async () => [await cutShort(await realBackup(dir)), '--yes'], /cannot be restored: /],
     [
       'a real backup without --yes, with no terminal to ask',
       async () => [await realBackup(dir)],
@@ -244,6 +245,14 @@ async function realBackup(dir: string): Promise<string> {
   const path = join(dir, `real-${Math.random().toString(36).slice(2)}.backup`);
   assert.equal((await tool('backup', [path], source)).code, 0);
   return path;
+}
+
+/** The first half of a backup, as a copy that ran out of room leaves it. */
+async function cutShort(path: string): Promise<string> {
+  const whole = readFileSync(path);
+  const half = `${path}.half`;
+  writeFileSync(half, whole.subarray(0, Math.floor(whole.length / 2)));
+  return half;
 }
 
 /** A backup whose schema is newer than this code's, as a later release would leave. */
