@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { runBackupTool, runRestoreTool } from '../src/cli/backupTool';
@@ -168,6 +168,34 @@ describe('backup and restore', { timeout: 120_000 }, () => {
       kept.map(({ id, drink: { name } }) => [id, name]),
       all.slice(0, kept.length).map(({ id, drink: { name } }) => [id, name]),
     );
+  });
+});
+
+describe('npm run backup and npm run restore', { timeout: 60_000 }, () => {
+  it('run as their own processes: a backup, a restore refused without --yes from a pipe, then one with it', async () => {
+    const db = await testDatabase();
+    const store = await db.open();
+    await store.addDrinks(drinks(2, 'Process'), AT);
+    const file = join(tempDir(), 'process.backup');
+    const run = (script: string, args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', `server/src/cli/${script}.ts`, ...args], {
+        cwd: resolve(__dirname, '../..'),
+        env: { PATH: process.env.PATH ?? '', SHOTS_ENV_FILE: 'none', ...db.env },
+        input: 'yes\n',
+        encoding: 'utf8',
+      });
+    const backedUp = run('backup', [file]);
+    assert.equal(backedUp.status, 0, backedUp.stderr);
+    assert.match(backedUp.stdout, /^Backed up .* \(2 drinks, 0 submissions, 0 console accounts; schema version \d+\)\n$/);
+    await store.addDrinks([drink('Later')], AT);
+    // A "yes" piped in is no answer: a script must say --yes.
+    const asked = run('restore', [file]);
+    assert.equal(asked.status, 1);
+    assert.equal(asked.stderr, 'Nothing was restored: add --yes to restore without being asked\n');
+    assert.equal(await store.countDrinks(), 3);
+    const restored = run('restore', [file, '--yes']);
+    assert.equal(restored.status, 0, restored.stderr);
+    assert.equal(await store.countDrinks(), 2);
   });
 });
 
