@@ -3,7 +3,7 @@
 // restore refuses, leaving the database as it was.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -187,6 +187,7 @@ describe('npm run backup and npm run restore', { timeout: 60_000 }, () => {
     const backedUp = run('backup', [file]);
     assert.equal(backedUp.status, 0, backedUp.stderr);
     assert.match(backedUp.stdout, /^Backed up .* \(2 drinks, 0 submissions, 0 console accounts; schema version \d+\)\n$/);
+    assert.equal(statSync(file).mode & 0o777, 0o600, 'readable by its owner alone');
     await store.addDrinks([drink('Later')], AT);
     // A "yes" piped in is no answer: a script must say --yes.
     const asked = run('restore', [file]);

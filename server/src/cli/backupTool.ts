@@ -54,6 +54,9 @@ export async function runBackupTool(args: readonly string[], io: ToolIo): Promis
   // backup cut short never passes for one, nor spoils an earlier backup of that name.
   const partial = `${target}.partial-${process.pid}`;
   try {
+    // Made first, readable by its owner alone: a backup holds the accounts' password
+    // hashes and the senders' key, and the copy keeps the mode of the file it fills.
+    await (await open(partial, 'wx', 0o600)).close();
     let contents: BackupContents;
     if (settings.databaseUrl === undefined) {
       const live = resolve(settings.dbPath);
