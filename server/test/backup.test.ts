@@ -23,6 +23,7 @@ import {
   runSql,
   startServiceProcess,
   tempDir,
+  SQLITE_ONLY,
   testDatabase,
   type TestDatabase,
 } from './helpers';
@@ -241,6 +242,21 @@ describe('a restore refuses', { timeout: 60_000 }, () => {
       /add --yes to restore without being asked/,
     ],
   ];
+  it('the database itself, and a backup will not be written over it', { skip: SQLITE_ONLY }, async () => {
+    const db = await testDatabase();
+    const store = await db.open();
+    await store.addDrinks(drinks(2, 'Live'), AT);
+    const restored = await tool('restore', [db.file!, '--yes'], db);
+    assert.equal(restored.code, 1);
+    assert.match(restored.err, /^Nothing was restored: .* is the database itself, not a backup of it\n$/);
+    for (const target of [db.file!, `${db.file!}-wal`]) {
+      const backedUp = await tool('backup', [target], db);
+      assert.equal(backedUp.code, 1);
+      assert.match(backedUp.err, /^No backup was made: .* is the database itself; name another file\n$/);
+    }
+    assert.equal(await store.countDrinks(), 2);
+  });
+
   for (const [what, argsOf, message] of refusals) {
     it(`${what}, leaving the database as it was`, async () => {
       const db = await testDatabase();

@@ -1,5 +1,5 @@
 import { open, rename, rm } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { readStoreSettings, type StoreSettings } from '../config';
@@ -61,6 +61,9 @@ export async function runBackupTool(args: readonly string[], io: ToolIo): Promis
     if (settings.databaseUrl === undefined) {
       const live = resolve(settings.dbPath);
       if (!existsSync(live)) throw new Error(`there is no database at ${live}`);
+      // Renamed over the live file (or its log), the copy would take the database's place under the service.
+      if ([live, `${live}-wal`, `${live}-shm`].includes(target))
+        throw new Error(`${printable(target)} is the database itself; name another file`);
       contents = await backupSqlite(live, partial);
     } else {
       contents = await backupPostgres(settings.databaseUrl, partial, { bin: findPostgresPrograms(io.env), env: io.env });
@@ -116,6 +119,9 @@ export async function runRestoreTool(args: readonly string[], io: RestoreIo): Pr
       return refuse(
         `${printable(file)} is a backup of a ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database, and the settings name ${target}; to move drinks between the two, use npm run drinks -- export and import`,
       );
+    }
+    if (wanted === 'sqlite' && existsSync(resolve(settings.dbPath)) && realpathSync(file) === realpathSync(resolve(settings.dbPath))) {
+      return refuse(`${printable(file)} is the database itself, not a backup of it`);
     }
     const tools = wanted === 'postgres' ? { bin: findPostgresPrograms(io.env), env: io.env } : undefined;
     const contents = tools ? await describePostgresBackup(file, tools) : describeSqliteBackup(file);
