@@ -11,7 +11,7 @@ import { runBackupTool, runRestoreTool } from '../src/cli/backupTool';
 import { hashPassword } from '../src/console/passwords';
 import { approve, reject } from '../src/review/actions';
 import { backupSqlite } from '../src/store/backupSqlite';
-import { findPostgresPrograms } from '../src/store/backupPostgres';
+import { connection, findPostgresPrograms } from '../src/store/backupPostgres';
 import { SCHEMA_VERSION } from '../src/store/sqlite';
 import type { ShotStore } from '../src/store/types';
 import {
@@ -325,3 +325,24 @@ async function newerBackup(dir: string): Promise<string[]> {
   assert.equal(dump.status, 0, String(dump.stderr));
   return [path, '--yes'];
 }
+
+describe("the PostgreSQL programs' address", () => {
+  const cases: [string, string, string | undefined][] = [
+    ['postgres://quorvel:s3cret@db.example:5432/quorvel', 'postgres://quorvel@db.example:5432/quorvel', 's3cret'],
+    [
+      'postgres://quorvel:p%40ss%2Fword@db.example/quorvel?sslmode=require',
+      'postgres://quorvel@db.example/quorvel?sslmode=require',
+      'p@ss/word',
+    ],
+    ['postgres://db.example/quorvel?user=quorvel&password=s3cret', 'postgres://db.example/quorvel?user=quorvel', 's3cret'],
+    ['postgres://quorvel@db.example/quorvel', 'postgres://quorvel@db.example/quorvel', undefined],
+  ];
+  for (const [url, address, password] of cases) {
+    it(`leaves the password out of the command line: ${address}`, () => {
+      const made = connection(url);
+      assert.equal(made.address, address);
+      assert.equal(made.env.PGPASSWORD, password);
+      assert.ok(password === undefined || !made.address.includes(password));
+    });
+  }
+});

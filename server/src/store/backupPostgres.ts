@@ -43,10 +43,16 @@ export function findPostgresPrograms(env: Readonly<Record<string, string | undef
  * The address without its password, which goes to the programs in PGPASSWORD instead: an
  * argument is seen by every user of the machine in the list of processes.
  */
-function connection(url: string): { address: string; env: Record<string, string> } {
+export function connection(url: string): { address: string; env: Record<string, string> } {
   const parsed = new URL(url);
-  const password = decodeURIComponent(parsed.password);
+  let password = decodeURIComponent(parsed.password);
   parsed.password = '';
+  // The address may carry it as an option instead (?password=...).
+  for (const key of [...parsed.searchParams.keys()]) {
+    if (key.toLowerCase() !== 'password') continue;
+    password ||= parsed.searchParams.get(key) ?? '';
+    parsed.searchParams.delete(key);
+  }
   return { address: parsed.toString(), env: password ? { PGPASSWORD: password } : {} };
 }
 
