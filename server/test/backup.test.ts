@@ -172,6 +172,29 @@ describe('backup and restore', { timeout: 120_000 }, () => {
   });
 });
 
+describe('a SQLite restore', () => {
+  it(
+    "keeps rows of a table whose references cascade from another's, whatever the order of their names",
+    { skip: SQLITE_ONLY },
+    async () => {
+      const db = await testDatabase();
+      const store = await db.open();
+      const id = await store.addSubmission(drink('Noted'), AT);
+      // As a later release might add: notes that go with their submission.
+      await runSql(
+        db,
+        'CREATE TABLE annotations (submission_id INTEGER NOT NULL REFERENCES submissions (id) ON DELETE CASCADE, note TEXT)',
+      );
+      await runSql(db, 'INSERT INTO annotations (submission_id, note) VALUES (?, ?)', [id, 'seen twice']);
+      const file = join(tempDir(), 'notes.backup');
+      assert.equal((await tool('backup', [file], db)).code, 0);
+      const restored = await tool('restore', [file, '--yes'], db);
+      assert.equal(restored.code, 0, restored.err);
+      assert.deepEqual(await runSql(db, 'SELECT submission_id, note FROM annotations'), [{ submission_id: id, note: 'seen twice' }]);
+    },
+  );
+});
+
 describe('npm run backup and npm run restore', { timeout: 60_000 }, () => {
   it('run as their own processes: a backup, a restore refused without --yes from a pipe, then one with it', async () => {
     const db = await testDatabase();

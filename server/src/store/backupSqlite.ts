@@ -171,8 +171,10 @@ export async function restoreSqlite(liveFile: string, backupFile: string): Promi
         const prior = db.prepare('SELECT counter FROM main.drinks_version').pluck().get() as number;
         // Rows are replaced table by table; the references between them hold again by the commit.
         db.pragma('defer_foreign_keys = ON');
+        // Every table is emptied before any is filled: a delete that cascades (a session with
+        // its account, say) must never reach rows already copied in.
+        for (const table of live) db.exec(`DELETE FROM main.${quoted(table)}`);
         for (const table of live) {
-          db.exec(`DELETE FROM main.${quoted(table)}`);
           if (table === 'console_sessions') continue;
           const columns = columnsOf(table);
           db.exec(`INSERT INTO main.${quoted(table)} (${columns}) SELECT ${columns} FROM restored.${quoted(table)}`);
