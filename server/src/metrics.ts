@@ -117,7 +117,8 @@ export function countedStore(store: ShotStore, metrics: ServiceMetrics): ShotSto
  * scraper sending it as its bearer token is answered.
  */
 export function buildMetricsApp(metrics: ServiceMetrics, token?: string): FastifyInstance {
-  const app = Fastify({ logger: false });
+  // A scraper sends a short GET; a client that trickles its request is let go.
+  const app = Fastify({ logger: false, requestTimeout: 10_000, http: { requestTimeout: 10_000, headersTimeout: 10_000 } });
   if (token !== undefined) app.addHook('onRequest', requireBearer(token));
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store');
