@@ -12,7 +12,8 @@ import { hashPassword } from '../src/console/passwords';
 import { approve, reject } from '../src/review/actions';
 import { backupSqlite } from '../src/store/backupSqlite';
 import { connection, findPostgresPrograms } from '../src/store/backupPostgres';
-import { SCHEMA_VERSION } from '../src/store/sqlite';
+import { migratePostgres } from '../src/store/postgres';
+import { openSqliteDatabase, SCHEMA_VERSION } from '../src/store/sqlite';
 import type { ShotStore } from '../src/store/types';
 import {
   AUTH,
@@ -195,6 +196,48 @@ describe('a SQLite restore', () => {
   );
 });
 
+describe('a backup of an older release', () => {
+  it('restores into a database of this release, brought up to date, accounts and all', async () => {
+    // A database as a release from before the console left it, with drinks and a submission.
+    const old = await testDatabase('old.sqlite');
+    if (old.file) openSqliteDatabase(old.file, 4).close();
+    else await migratePostgres(old.url!, 2);
+    for (const name of ['Old One', 'Old Two']) {
+      await runSql(old, `INSERT INTO drinks (body, name, added_at) VALUES (${old.file ? '?, ?, ?' : '$1, $2, $3'})`, [
+        JSON.stringify(drink(name)),
+        name,
+        AT,
+      ]);
+    }
+    await runSql(old, `INSERT INTO submissions (body, received_at) VALUES (${old.file ? '?, ?' : '$1, $2'})`, [
+      JSON.stringify(drink('Old Sent')),
+      AT,
+    ]);
+    const file = join(tempDir(), 'old.backup');
+    const backedUp = await tool('backup', [file], old);
+    assert.equal(backedUp.code, 0, backedUp.err);
+    assert.match(backedUp.out, /\(2 drinks, 1 submissions, 0 console accounts; schema version [24]\)/);
+
+    const db = await testDatabase();
+    const store = await db.open();
+    await store.addDrinks([drink('Current')], AT);
+    const restored = await tool('restore', [file, '--yes'], db);
+    assert.equal(restored.code, 0, restored.err);
+    assert.match(restored.out, /\(2 drinks, 1 submissions, 0 console accounts; schema version \d+\)/);
+    assert.deepEqual(
+      (await store.pageOfDrinks(0, 10)).map((body) => (JSON.parse(body) as { name: string }).name),
+      ['Old One', 'Old Two'],
+    );
+    assert.deepEqual(await store.maintainerNames(), []);
+    assert.equal((await store.listSubmissions())[0]?.drink.name, 'Old Sent');
+    // The schema is this release's again: what the console needs is there, and the version moves with the drinks.
+    await store.addMaintainer('ana', await hashPassword('correct horse battery'), AT);
+    const version = await store.drinksVersion();
+    await store.addDrinks([drink('New')], AT);
+    assert.notEqual(await store.drinksVersion(), version);
+  });
+});
+
 describe('npm run backup and npm run restore', { timeout: 60_000 }, () => {
   it('run as their own processes: a backup, a restore refused without --yes from a pipe, then one with it', async () => {
     const db = await testDatabase();
@@ -250,7 +293,7 @@ describe('a restore refuses', { timeout: 60_000 }, () => {
       async () => [otherApp, '--yes'],
       ON_POSTGRES
         ? /is a backup of a SQLite database, and the settings name PostgreSQL/
-        : /not the drink service's \(it has no drinks, submissions/,
+        : /not the drink service's \(it has no drinks or submissions table\)/,
     ],
     [
       'a backup of the other database',

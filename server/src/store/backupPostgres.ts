@@ -105,11 +105,13 @@ async function countsOf(url: string): Promise<BackupContents> {
   client.on('error', () => {});
   await client.connect();
   try {
+    // An older schema may have no accounts yet.
+    const accounts = await client.query<{ found: boolean }>("SELECT to_regclass('public.maintainers') IS NOT NULL AS found");
     const { rows } = await client.query<{ version: number; drinks: string; submissions: string; maintainers: string }>(
       `SELECT (SELECT coalesce(max(version), 0) FROM schema_migrations) AS version,
               (SELECT count(*) FROM drinks) AS drinks,
               (SELECT count(*) FROM submissions) AS submissions,
-              (SELECT count(*) FROM maintainers) AS maintainers`,
+              ${accounts.rows[0]?.found ? '(SELECT count(*) FROM maintainers)' : '0'} AS maintainers`,
     );
     const row = rows[0]!;
     return {
@@ -188,11 +190,14 @@ export async function describePostgresBackup(file: string, tools: Run): Promise<
   } catch (error) {
     throw new NotRestorable(`pg_restore cannot read it (${(error as Error).message})`);
   }
-  const missing = ['drinks', 'submissions', 'drinks_version', 'maintainers', 'review_audit', 'schema_migrations'].filter(
+  // The tables every schema of the service has had; an older one may have no accounts yet.
+  const missing = ['drinks', 'submissions', 'schema_migrations'].filter(
     (table) => !new RegExp(`^\\d+; \\d+ \\d+ TABLE public ${table} `, 'm').test(listing),
   );
   if (missing.length > 0)
-    throw new NotRestorable(`it is a PostgreSQL archive, but not of the drink service's database (it has no ${missing.join(', ')} table)`);
+    throw new NotRestorable(
+      `it is a PostgreSQL archive, but not of the drink service's database (it has no ${missing.join(' or ')} table)`,
+    );
   const versions: number[] = [];
   const count = (table: string) =>
     dataLines(tools, file, table, (line) => {
@@ -236,7 +241,9 @@ END $$;
 // archive's, so every process and phone takes the restored catalogue as new.
 const AFTER = `
 UPDATE public.drinks_version SET counter = greatest(counter, coalesce((SELECT max(counter) FROM pg_temp.restore_prior), 0)) + 1;
-DELETE FROM public.console_sessions;
+DO $$ BEGIN
+  IF to_regclass('public.console_sessions') IS NOT NULL THEN DELETE FROM public.console_sessions; END IF;
+END $$;
 `;
 
 /**

@@ -33,8 +33,8 @@ export interface BackupContents {
   maintainers: number;
 }
 
-/** Tables every schema of the service has had since the console came; a file without them is not its database. */
-const SERVICE_TABLES = ['drinks', 'submissions', 'drinks_version', 'maintainers', 'review_audit'];
+/** Tables every schema of the service has had; a file without them is not its database. */
+const SERVICE_TABLES = ['drinks', 'submissions'];
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
@@ -42,12 +42,15 @@ function contentsOf(db: Database.Database, schema = 'main'): BackupContents {
   const tables = new Set(db.prepare(`SELECT name FROM ${schema}.sqlite_master WHERE type = 'table'`).pluck().all() as string[]);
   const missing = SERVICE_TABLES.filter((table) => !tables.has(table));
   if (missing.length > 0)
-    throw new NotRestorable(`it is a SQLite database, but not the drink service's (it has no ${missing.join(', ')} table)`);
+    throw new NotRestorable(`it is a SQLite database, but not the drink service's (it has no ${missing.join(' or ')} table)`);
+  // An older schema may have no accounts yet.
   const count = (table: string) =>
-    db
-      .prepare(`SELECT count(*) FROM ${schema}.${quoted(table)}`)
-      .pluck()
-      .get() as number;
+    tables.has(table)
+      ? (db
+          .prepare(`SELECT count(*) FROM ${schema}.${quoted(table)}`)
+          .pluck()
+          .get() as number)
+      : 0;
   return {
     schemaVersion: db.pragma(`${schema}.user_version`, { simple: true }) as number,
     drinks: count('drinks'),

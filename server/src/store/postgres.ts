@@ -201,7 +201,7 @@ export function redactDatabaseUrl(url: string): string {
  * limits: a process starting beside another waits for that one's migration, and a step
  * may take a while on a large database.
  */
-async function migrate(url: string): Promise<void> {
+export async function migratePostgres(url: string, upTo = MIGRATIONS.length): Promise<void> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: TOOL_CONNECT_MS, application_name: APPLICATION_NAME });
   // A connection the server drops mid-migration fails the query that is waiting; unheard,
   // the client's own error event would end the process.
@@ -221,7 +221,7 @@ async function migrate(url: string): Promise<void> {
           `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length}); refusing to touch it`,
         );
       }
-      for (let version = current; version < MIGRATIONS.length; version++) {
+      for (let version = current; version < upTo; version++) {
         await client.query('BEGIN');
         try {
           await client.query(MIGRATIONS[version]);
@@ -279,7 +279,7 @@ class Answer<T> {
  */
 export async function openPostgresStore(options: PostgresOptions): Promise<ShotStore> {
   const { limits } = options;
-  await migrate(options.url);
+  await migratePostgres(options.url);
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolMax ?? DEFAULT_POOL_MAX,
