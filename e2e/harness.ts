@@ -45,6 +45,8 @@ function serviceIn(dir: string, options: ServiceOptions) {
           SHOTS_API_TOKEN: token,
           SHOTS_DB_PATH: dbPath,
           LOG_LEVEL: 'warn',
+          // A developer's own .env must not steer the journeys' service.
+          SHOTS_ENV_FILE: 'none',
           ...(seedPath ? { SHOTS_SEED_PATH: seedPath } : {}),
           ...(options.pageSize ? { SHOTS_PAGE_SIZE: String(options.pageSize) } : {}),
         },

@@ -13,11 +13,14 @@ import type { Settings, StoreSettings } from './config';
 import { capConnectionsPerClient } from './connectionCap';
 import { answerExpectation, answerParserError, answerRouterError } from './frameworkAnswers';
 import { CONSOLE_PREFIX, DEFAULT_LOGIN_LIMITS, registerConsole, type ConsoleParts, type LoginLimits } from './console';
+import { countedStore, type ServiceMetrics } from './metrics';
 import { RefusalLog } from './refusalLog';
 import type { PasswordCheckLimits } from './console/passwordChecks';
 import { Refusal } from './routes/answers';
 import { catalogueRoutes } from './routes/catalogue';
 import { healthRoutes } from './routes/health';
+import { apiDescriptionRoute, registerApiDescription } from './routes/openapi';
+import { readyRoutes } from './routes/ready';
 import { submissionRoutes } from './routes/submissions';
 import { StoreUnavailableError } from './store/errors';
 import type { ShotStore } from './store/types';
@@ -47,6 +50,8 @@ export interface AppParts {
   loginLimits?: LoginLimits;
   /** How many of the console's password checks run and wait at once; the defaults when omitted. */
   passwordChecks?: PasswordCheckLimits;
+  /** Where requests and store faults are counted; nothing is counted when omitted. */
+  metrics?: ServiceMetrics;
 }
 
 declare module 'fastify' {
@@ -87,6 +92,8 @@ const CLIENT_ERRORS: Record<string, { status: number; error: string; message: st
 export function buildApp(settings: AppSettings, parts: AppParts): FastifyInstance {
   const { requestTimeoutMs: requestTimeout, consoleSecureCookies: secureConsole, trustedProxies } = settings;
   const now = parts.now ?? (() => new Date());
+  const { metrics } = parts;
+  const store = metrics ? countedStore(parts.store, metrics) : parts.store;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Fastify leaves Node's request timeout off, so a client sending a byte every few
@@ -123,6 +130,14 @@ export function buildApp(settings: AppSettings, parts: AppParts): FastifyInstanc
   });
 
   const refusals = new RefusalLog(app.log);
+
+  if (metrics) {
+    // By the route's pattern, never the address asked for: one series per route, however
+    // many pages, ids or made-up paths clients send.
+    app.addHook('onResponse', async (request, reply) => {
+      metrics.answered(request.routeOptions.url ?? 'unmatched', request.method, reply.statusCode, reply.elapsedTime / 1000);
+    });
+  }
 
   // Only JSON is accepted; without this Fastify would hand text/plain bodies to the
   // schema as strings and answer 400 where 415 is the truth.
@@ -209,7 +224,11 @@ export function buildApp(settings: AppSettings, parts: AppParts): FastifyInstanc
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
+  // Ahead of every route: it learns them as they are registered.
+  registerApiDescription(app);
   app.register(healthRoutes);
+  app.register(apiDescriptionRoute);
+  app.register(readyRoutes, { store, onUnavailable: (error) => refusals.refused(error) });
 
   // Every route registered in here is behind the token: the hook belongs to the
   // routes themselves, not to a path prefix that an odd spelling could slip past.
@@ -217,14 +236,14 @@ export function buildApp(settings: AppSettings, parts: AppParts): FastifyInstanc
     async (v1) => {
       v1.addHook('onRequest', requireBearer(settings.token));
       await v1.register(catalogueRoutes, {
-        store: parts.store,
+        store,
         pageSize: settings.pageSize,
         recheckMs: settings.catalogueRecheckMs,
         pagesPerMinute: settings.pagesPerMinute,
         clientOf: clientKey,
       });
       await v1.register(submissionRoutes, {
-        store: parts.store,
+        store,
         now,
         limits: { perSender: settings.pendingPerSender, total: settings.pendingTotal },
         submissionsPerMinute: settings.submissionsPerMinute,
@@ -239,7 +258,7 @@ export function buildApp(settings: AppSettings, parts: AppParts): FastifyInstanc
     registerConsole(
       app,
       {
-        store: parts.store,
+        store,
         now,
         ...(settings.seedPath !== undefined ? { seedPath: settings.seedPath } : {}),
         secureCookies: secureConsole,

@@ -1,4 +1,6 @@
 import { isIP } from 'node:net';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 /**
  * Settings come from the environment only. Each one is an entry of the tables below: its
@@ -60,6 +62,12 @@ export interface Settings extends StoreSettings {
   consoleSecureCookies: boolean;
   /** How long a console session lasts without a request. */
   consoleIdleMs: number;
+  /** The port the metrics listen on, apart from the service's; none when they are off. */
+  metricsPort?: number;
+  /** The address the metrics listen on. */
+  metricsHost: string;
+  /** The bearer token a scraper must send for the metrics; none when the listener is loopback only. */
+  metricsToken?: string;
 }
 
 export class SettingsError extends Error {
@@ -71,6 +79,12 @@ type Reading<T> = { value: T } | { problem: string };
 
 interface Setting<T> {
   env: string;
+  /**
+   * The text the variable may hold, as a schema: together the settings' schemas make
+   * `SETTINGS_SCHEMA`, the environment's. A value it refuses is named with the setting's
+   * own message where its rule has one.
+   */
+  schema?: TSchema;
   /** Its default and the values it takes, as the help shows them. */
   shown: { default: string; values?: string };
   /**
@@ -85,6 +99,27 @@ type Table<Shape> = { [Key in keyof Shape]-?: Setting<Shape[Key]> };
 
 const refuse = (problem: string) => ({ problem });
 
+/**
+ * The longest value any setting takes: far beyond a real address or list, short enough
+ * that a file or a variable pasted in by mistake is refused rather than carried around.
+ */
+const MAX_SETTING_LENGTH = 4096;
+/**
+ * Control characters other than tab: none belongs in a setting, and a value holding one
+ * (a CR from a file saved on Windows, a NUL) would be read as other than it looks.
+ */
+const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000a-\\u001f\\u007f]*$';
+
+/** Text within the bounds every setting keeps, and the pattern of its own kind. */
+const settingText = (own: { pattern?: string } = {}) =>
+  own.pattern === undefined
+    ? Type.String({ maxLength: MAX_SETTING_LENGTH, pattern: NO_CONTROL_CHARACTERS })
+    : Type.Intersect([Type.String({ maxLength: MAX_SETTING_LENGTH, pattern: NO_CONTROL_CHARACTERS }), Type.String(own)]);
+
+/** A pattern matching `word` in any letter case, since JSON Schema patterns take no flags. */
+const anyCase = (word: string) =>
+  [...word].map((letter) => (/[a-z]/.test(letter) ? `[${letter}${letter.toUpperCase()}]` : letter)).join('');
+
 function text(env: string, fallback: string): Setting<string> {
   return { env, shown: { default: fallback }, read: (given) => ({ value: given ?? fallback }) };
 }
@@ -97,6 +132,7 @@ function wholeNumber(env: string, range: { min: number; max: number; default: nu
   const { min, max, default: fallback, unit = 1 } = range;
   return {
     env,
+    schema: settingText({ pattern: '^[0-9]{1,9}$' }),
     shown: { default: String(fallback), values: `${min} to ${max}` },
     read: (given) => {
       const value = given === undefined ? fallback : /^[0-9]{1,9}$/.test(given) ? Number(given) : undefined;
@@ -111,6 +147,7 @@ function wholeNumber(env: string, range: { min: number; max: number; default: nu
 function oneOf<T extends string>(env: string, values: readonly T[], fallback: T): Setting<T> {
   return {
     env,
+    schema: Type.Union(values.map((value) => Type.Literal(value))),
     shown: { default: fallback, values: values.join(', ') },
     read: (given = fallback) =>
       (values as readonly string[]).includes(given)
@@ -125,6 +162,7 @@ const NO = ['false', '0', 'no'];
 function flag(env: string, fallback: boolean): Setting<boolean> {
   return {
     env,
+    schema: settingText({ pattern: `^(${[...YES, ...NO].map(anyCase).join('|')})$` }),
     shown: { default: String(fallback), values: 'true or false' },
     read: (given) => {
       const word = given?.toLowerCase();
@@ -157,6 +195,11 @@ function isProxyEntry(entry: string): boolean {
   if (prefix === undefined) return true;
   const bits = /^[0-9]{1,3}$/.test(prefix) ? Number(prefix) : NaN;
   return bits >= 0 && bits <= (family === 4 ? 32 : 128);
+}
+
+/** Whether a listening address is reached from this machine only. */
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}$/.test(host);
 }
 
 function isPostgresUrl(text: string): boolean {
@@ -280,6 +323,44 @@ const SERVICE_SETTINGS: Table<Omit<Settings, keyof StoreSettings>> = {
     },
   },
   consoleIdleMs: wholeNumber('SHOTS_CONSOLE_IDLE_MINUTES', { min: 1, max: 24 * 60, default: 30, unit: 60_000 }),
+  metricsPort: {
+    env: 'SHOTS_METRICS_PORT',
+    shown: { default: 'none: no metrics', values: '1 to 65535' },
+    read: (given, earlier) => {
+      if (given === undefined) return { value: undefined };
+      const port = /^[0-9]{1,5}$/.test(given) ? Number(given) : 0;
+      if (port < 1 || port > 65535) return refuse(`SHOTS_METRICS_PORT must be a whole number from 1 to 65535 (got "${given}")`);
+      return port === earlier.port
+        ? refuse('SHOTS_METRICS_PORT must differ from PORT: the metrics have a listener of their own')
+        : { value: port };
+    },
+  },
+  metricsHost: text('SHOTS_METRICS_HOST', '127.0.0.1'),
+  // Off the loopback, anyone who reaches the port could read the figures, so a token is
+  // required there; it is never the app's, which every copy of the app carries.
+  metricsToken: {
+    env: 'SHOTS_METRICS_TOKEN',
+    shown: {
+      default: 'none',
+      values: `at least ${MIN_TOKEN_LENGTH} printable ASCII characters, no spaces; required when SHOTS_METRICS_HOST is not a loopback address`,
+    },
+    // The value itself never goes into a message.
+    read: (given, earlier) => {
+      if (given === undefined) {
+        return earlier.metricsPort === undefined || isLoopbackHost(earlier.metricsHost ?? '127.0.0.1')
+          ? { value: undefined }
+          : refuse(
+              'SHOTS_METRICS_TOKEN is required when SHOTS_METRICS_HOST is not a loopback address (make one with: openssl rand -hex 24)',
+            );
+      }
+      if (!/^[\x21-\x7e]+$/.test(given)) return refuse('SHOTS_METRICS_TOKEN must be printable ASCII without spaces');
+      if (given.length < MIN_TOKEN_LENGTH)
+        return refuse(`SHOTS_METRICS_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters (got ${given.length})`);
+      if (given === earlier.token)
+        return refuse("SHOTS_METRICS_TOKEN must differ from SHOTS_API_TOKEN: the app's token must never open the metrics");
+      return { value: given };
+    },
+  },
 };
 
 /**
@@ -312,6 +393,9 @@ const PURPOSES: Record<keyof Settings, string> = {
   consoleSecureCookies:
     'true once the review console is reached over https through the proxy named in SHOTS_TRUSTED_PROXY: its cookies are then Secure',
   consoleIdleMs: 'how long, in minutes, a review console session lasts without a request',
+  metricsPort: 'the port of the Prometheus metrics (GET /metrics), a listener apart from the service; unset, there are none',
+  metricsHost: 'the address the metrics listen on; keep it loopback unless a token guards them',
+  metricsToken: 'the bearer token a scraper sends for the metrics; never the same as SHOTS_API_TOKEN',
 };
 
 /** Every setting, keyed as `Settings` names it, in the order of the tables. */
@@ -320,12 +404,35 @@ const ALL_SETTINGS = Object.entries({ ...STORE_SETTINGS, ...SERVICE_SETTINGS }) 
 /** The variables the service reads, in the order their problems are named. */
 export const SETTING_VARIABLES: readonly string[] = ALL_SETTINGS.map(([, setting]) => setting.env);
 
+const schemaOf = (setting: Setting<unknown>) => setting.schema ?? settingText();
+
+/** Why text the schema refuses is refused, without repeating it: it may be a secret. */
+function schemaProblem(env: string, given: string): string {
+  if (given.length > MAX_SETTING_LENGTH) return `${env} must be at most ${MAX_SETTING_LENGTH} characters (got ${given.length})`;
+  if (!new RegExp(NO_CONTROL_CHARACTERS).test(given))
+    return `${env} must not hold control characters (a line break, a carriage return, a NUL)`;
+  return `${env} is not a value it takes`;
+}
+
+/**
+ * The environment the service reads, as a JSON Schema: each setting's variable is
+ * optional text of its own kind; other variables are left alone.
+ */
+export const SETTINGS_SCHEMA = Type.Object(
+  Object.fromEntries(ALL_SETTINGS.map(([, setting]) => [setting.env, Type.Optional(schemaOf(setting))])),
+  { additionalProperties: true },
+);
+
 function readTable<Shape>(table: Table<Shape>, env: Env, earlier: Partial<Settings>, problems: string[]): Partial<Shape> {
   const values: Record<string, unknown> = {};
   for (const [key, setting] of Object.entries(table) as [string, Setting<unknown>][]) {
-    const given = env[setting.env]?.trim();
-    const reading = setting.read(given ? given : undefined, { ...earlier, ...values });
+    const trimmed = env[setting.env]?.trim();
+    const given = trimmed ? trimmed : undefined;
+    const reading = setting.read(given, { ...earlier, ...values });
     if ('problem' in reading) problems.push(reading.problem);
+    // What the rule took must still be text of the setting's schema; where the rule lets
+    // something through that the schema does not, the schema's refusal is named.
+    else if (given !== undefined && !Value.Check(schemaOf(setting), given)) problems.push(schemaProblem(setting.env, given));
     // An optional setting left unset is left out, not kept as undefined.
     else if (reading.value !== undefined) values[key] = reading.value;
   }
@@ -358,5 +465,13 @@ export function settingsHelp(): string {
     const values = setting.shown.values ? `; ${setting.shown.values}` : '';
     return `  ${setting.env} (default ${setting.shown.default}${values})\n      ${PURPOSES[key]}`;
   });
-  return ['The Quorvel drink service reads these settings from the environment:', '', ...lines, ''].join('\n');
+  return [
+    'The Quorvel drink service reads these settings from the environment:',
+    '',
+    ...lines,
+    '',
+    'Settings the environment does not set are taken from the file .env in the working folder when there is one,',
+    'or from the file SHOTS_ENV_FILE names (none: no file). The environment wins over the file.',
+    '',
+  ].join('\n');
 }

@@ -4,7 +4,9 @@ import { printable } from './cli/printable';
 import { readSettings, settingsHelp, type Settings } from './config';
 import { consoleAssetRoutes } from './console/assets';
 import { consolePageRoutes } from './console/routes';
+import { withEnvFile } from './envFile';
 import { standardOutput } from './logOutput';
+import { buildMetricsApp, createMetrics } from './metrics';
 import { seedIfEmpty } from './seed';
 import { describeStore, openStore } from './store/open';
 import { SERVICE_TIME_LIMITS } from './store/postgres';
@@ -32,8 +34,10 @@ async function start(): Promise<void> {
   }
   const output = standardOutput();
   let settings: Settings;
+  let envFile: ReturnType<typeof withEnvFile>;
   try {
-    settings = readSettings(process.env);
+    envFile = withEnvFile(process.env);
+    settings = readSettings(envFile.env);
   } catch (error) {
     return refuse(error);
   }
@@ -45,11 +49,20 @@ async function start(): Promise<void> {
     return refuse(error);
   }
 
+  const metrics = settings.metricsPort !== undefined ? createMetrics({ store, processMetrics: true }) : undefined;
+  const metricsApp = metrics ? buildMetricsApp(metrics, settings.metricsToken) : undefined;
   const app = buildApp(settings, {
     store,
     logStream: output,
+    ...(metrics ? { metrics } : {}),
     console: { pages: consolePageRoutes, assets: consoleAssetRoutes },
   });
+  // The names only: the file may hold the token, a key or a database password.
+  if (envFile.file !== undefined) {
+    app.log.info(
+      `settings file ${envFile.file}: ${envFile.taken.length > 0 ? `took ${envFile.taken.join(', ')}` : 'took nothing the environment did not already set'}`,
+    );
+  }
   app.log.info(`catalogue and submissions in ${describeStore(settings)}`);
   app.log.info(
     settings.senderKey !== undefined
@@ -60,7 +73,12 @@ async function start(): Promise<void> {
   try {
     await seedIfEmpty(store, resolve(settings.seedPath), app.log);
     address = await app.listen({ host: settings.host, port: settings.port });
+    if (metricsApp) {
+      const at = await metricsApp.listen({ host: settings.metricsHost, port: settings.metricsPort });
+      app.log.info(`metrics at ${at}/metrics${settings.metricsToken !== undefined ? ' (behind SHOTS_METRICS_TOKEN)' : ''}`);
+    }
   } catch (error) {
+    await metricsApp?.close().catch(() => {});
     await app.close().catch(() => {});
     await store.close();
     return refuse(error);
@@ -73,7 +91,7 @@ async function start(): Promise<void> {
       process.exit(1);
     }, SHUTDOWN_GRACE_MS).unref();
     try {
-      await app.close();
+      await Promise.all([app.close(), metricsApp?.close()]);
       await store.close();
       app.log.info('Quorvel drink service stopped');
     } catch (error) {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { readSettings, readStoreSettings, SETTING_VARIABLES, settingsHelp, SettingsError, type Env } from '../src/config';
+import { Value } from '@sinclair/typebox/value';
+import { readSettings, readStoreSettings, SETTING_VARIABLES, SETTINGS_SCHEMA, settingsHelp, SettingsError, type Env } from '../src/config';
 import { describeStore } from '../src/store/open';
 import { redactDatabaseUrl } from '../src/store/postgres';
 
@@ -31,6 +32,7 @@ describe('readSettings', () => {
       pendingTotal: 5000,
       consoleSecureCookies: false,
       consoleIdleMs: 30 * 60_000,
+      metricsHost: '127.0.0.1',
     });
   });
 
@@ -58,6 +60,9 @@ describe('readSettings', () => {
       SHOTS_SENDER_KEY: 'k'.repeat(32),
       SHOTS_CONSOLE_SECURE_COOKIES: 'true',
       SHOTS_CONSOLE_IDLE_MINUTES: '45',
+      SHOTS_METRICS_PORT: '9464',
+      SHOTS_METRICS_HOST: '0.0.0.0',
+      SHOTS_METRICS_TOKEN: 'm'.repeat(32),
     };
     assert.deepEqual(readSettings(env), {
       host: '0.0.0.0',
@@ -82,6 +87,9 @@ describe('readSettings', () => {
       senderKey: 'k'.repeat(32),
       consoleSecureCookies: true,
       consoleIdleMs: 45 * 60_000,
+      metricsPort: 9464,
+      metricsHost: '0.0.0.0',
+      metricsToken: 'm'.repeat(32),
     });
   });
 
@@ -114,6 +122,14 @@ describe('readSettings', () => {
     ['console cookies said not to be secure', { SHOTS_CONSOLE_SECURE_COOKIES: '0' }, { consoleSecureCookies: false }],
     ['a console session of a minute', { SHOTS_CONSOLE_IDLE_MINUTES: '1' }, { consoleIdleMs: 60_000 }],
     ['a console session of a day', { SHOTS_CONSOLE_IDLE_MINUTES: '1440' }, { consoleIdleMs: 1440 * 60_000 }],
+    ['metrics on a loopback port without a token', { SHOTS_METRICS_PORT: '9464' }, { metricsPort: 9464, metricsHost: '127.0.0.1' }],
+    ['metrics on IPv6 loopback without a token', { SHOTS_METRICS_PORT: '9464', SHOTS_METRICS_HOST: '::1' }, { metricsHost: '::1' }],
+    [
+      'a tab inside a list',
+      { SHOTS_CORS_ORIGINS: 'https://a.example,\thttps://b.example' },
+      { corsOrigins: ['https://a.example', 'https://b.example'] },
+    ],
+    ['a value of 4096 characters', { SHOTS_DB_PATH: `/${'d'.repeat(4095)}` }, { dbPath: `/${'d'.repeat(4095)}` }],
   ];
   for (const [label, env, expected] of accepted) {
     it(`accepts ${label}`, () => {
@@ -150,6 +166,31 @@ describe('readSettings', () => {
       { SHOTS_CONSOLE_SECURE_COOKIES: 'https', SHOTS_TRUSTED_PROXY: 'loopback' },
       /SHOTS_CONSOLE_SECURE_COOKIES must be true or false/,
     ],
+    ['metrics on port 0', { SHOTS_METRICS_PORT: '0' }, /SHOTS_METRICS_PORT must be a whole number from 1 to 65535 \(got "0"\)/],
+    ["metrics on the service's own port", { SHOTS_METRICS_PORT: '8787' }, /SHOTS_METRICS_PORT must differ from PORT/],
+    [
+      'metrics open to the network without a token',
+      { SHOTS_METRICS_PORT: '9464', SHOTS_METRICS_HOST: '0.0.0.0' },
+      /SHOTS_METRICS_TOKEN is required/,
+    ],
+    [
+      'a metrics token under 32 characters',
+      { SHOTS_METRICS_PORT: '9464', SHOTS_METRICS_TOKEN: 'short' },
+      /SHOTS_METRICS_TOKEN must be at least 32 characters \(got 5\)/,
+    ],
+    [
+      "the app's token as the metrics token",
+      { SHOTS_METRICS_PORT: '9464', SHOTS_METRICS_TOKEN: TOKEN },
+      /SHOTS_METRICS_TOKEN must differ from SHOTS_API_TOKEN/,
+    ],
+    ['a path holding a line break', { SHOTS_DB_PATH: 'server/data/a\nb.sqlite' }, /SHOTS_DB_PATH must not hold control characters/],
+    ['a seed path holding a NUL', { SHOTS_SEED_PATH: 'seed\u0000.json' }, /SHOTS_SEED_PATH must not hold control characters/],
+    [
+      'a value over 4096 characters',
+      { SHOTS_DB_PATH: `/${'d'.repeat(4096)}` },
+      /SHOTS_DB_PATH must be at most 4096 characters \(got 4097\)/,
+    ],
+    ['a token over 4096 characters', { SHOTS_API_TOKEN: 't'.repeat(5000) }, /SHOTS_API_TOKEN must be at most 4096 characters \(got 5000\)/],
   ];
   for (const [label, env, message] of refused) {
     it(`refuses ${label} with a one-line message`, () => {
@@ -320,6 +361,20 @@ describe('.env.example', () => {
 
   it("lists the service's settings at their defaults: taken as they stand, they change nothing", () => {
     assert.deepEqual(readSettings({ ...listed, SHOTS_API_TOKEN: TOKEN }), readSettings({ SHOTS_API_TOKEN: TOKEN }));
+  });
+
+  it("is an environment the settings' schema takes, and that schema names every setting", () => {
+    const given = Object.fromEntries(Object.entries(listed).filter(([, value]) => value !== ''));
+    assert.deepEqual([...Value.Errors(SETTINGS_SCHEMA, given)], []);
+    assert.deepEqual(Object.keys(SETTINGS_SCHEMA.properties).sort(), [...SETTING_VARIABLES].sort());
+    const refused: Record<string, string>[] = [
+      { PORT: '80a' },
+      { LOG_LEVEL: 'loud' },
+      { SHOTS_CONSOLE_SECURE_COOKIES: 'maybe' },
+      { SHOTS_DB_PATH: 'a\nb' },
+    ];
+    for (const env of refused) assert.equal(Value.Check(SETTINGS_SCHEMA, env), false, JSON.stringify(env));
+    assert.equal(Value.Check(SETTINGS_SCHEMA, { SHOTS_CONSOLE_SECURE_COOKIES: 'Yes', PORT: '8080', UNRELATED: 'anything' }), true);
   });
 
   it('lists every setting the service reads', () => {

@@ -204,7 +204,16 @@ export interface ServiceProcess {
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: resolve(__dirname, '../..'),
-    env: { PATH: process.env.PATH ?? '', SHOTS_API_TOKEN: TOKEN, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    // No settings file: a developer's own .env must not steer the suites' processes.
+    env: {
+      PATH: process.env.PATH ?? '',
+      SHOTS_API_TOKEN: TOKEN,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      SHOTS_ENV_FILE: 'none',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   after(() => {

@@ -1,11 +1,14 @@
+import { withEnvFile } from '../envFile';
 import { runDrinksTool } from './drinksTool';
 
-runDrinksTool(process.argv.slice(2), { env: process.env, out: process.stdout, err: process.stderr }).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 1;
-  },
-);
+Promise.resolve()
+  .then(() => runDrinksTool(process.argv.slice(2), { env: withEnvFile(process.env).env, out: process.stdout, err: process.stderr }))
+  .then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exitCode = 1;
+    },
+  );

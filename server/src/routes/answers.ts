@@ -5,7 +5,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * Every refusal and failure the API answers has this body: the catalogue's and the
  * submissions' own, the token check's, the rate limit's and the error handler's.
  */
-const problemSchema = Type.Object({ error: Type.String(), message: Type.Optional(Type.String()) });
+const problemSchema = Type.Object(
+  { error: Type.String(), message: Type.Optional(Type.String()) },
+  { description: 'Refused or failed: what went wrong, in fixed words' },
+);
 
 /** The response schemas of a route's refusals and failures, whatever their status. */
 export const problemAnswers = { '4xx': problemSchema, '5xx': problemSchema };

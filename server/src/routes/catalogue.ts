@@ -24,12 +24,15 @@ const MAX_PAGE = 999_999_999;
 const pageQuery = Type.Object({ page: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
 
 /** A page as it is sent: pre-encoded, so this documents it and serialises nothing. */
-const pageAnswer = Type.Object({
-  items: Type.Array(drinkSchema),
-  page: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
-  pages: Type.Integer({ minimum: 1 }),
-  total: Type.Integer({ minimum: 0 }),
-});
+const pageAnswer = Type.Object(
+  {
+    items: Type.Array(drinkSchema),
+    page: Type.Integer({ minimum: 1, maximum: MAX_PAGE }),
+    pages: Type.Integer({ minimum: 1 }),
+    total: Type.Integer({ minimum: 0 }),
+  },
+  { description: 'One page of the catalogue, drinks in the order they were added; ETag carries the catalogue version' },
+);
 
 /** Why the page parameter is refused, from the first thing its schema found wrong. */
 function pageProblem(error: SchemaError | undefined): string {
@@ -70,7 +73,17 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOp
   app.get<{ Querystring: Static<typeof pageQuery> }>(
     '/shots',
     {
-      schema: { querystring: pageQuery, response: { 200: pageAnswer, 304: Type.Null(), ...problemAnswers } },
+      schema: {
+        summary: 'One page of the catalogue',
+        description:
+          'Send the version held (the ETag of an earlier page) in If-None-Match, or in Catalogue-Version from a browser, to get 304 while it is current.',
+        querystring: pageQuery,
+        response: {
+          200: pageAnswer,
+          304: Type.Null({ description: 'The catalogue is the version the client holds' }),
+          ...problemAnswers,
+        },
+      },
       schemaErrorFormatter: ([first]) => new Refusal(400, { error: 'invalid page', message: pageProblem(first) }),
       onRequest: perMinute(app, options.pagesPerMinute, 'catalogue pages', options.clientOf),
       // The app keeps the catalogue itself; a copy in an HTTP cache beside it would only

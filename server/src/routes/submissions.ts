@@ -18,7 +18,10 @@ export interface SubmissionOptions {
 }
 
 /** A stored submission, and a repeat of one answered as the first time. */
-const storedAnswer = Type.Object({ id: Type.Integer({ minimum: 1 }), status: Type.Literal('pending') });
+const storedAnswer = Type.Object(
+  { id: Type.Integer({ minimum: 1 }), status: Type.Literal('pending') },
+  { description: 'Stored for review, or a repeat of a stored Idempotency-Key answered as the first time' },
+);
 
 /**
  * Seconds a refused sender is asked to wait: the pending submissions go only when a
@@ -50,7 +53,12 @@ export async function submissionRoutes(
     }));
 
   const options = {
-    schema: { body: drinkSchema, response: { 201: storedAnswer, ...problemAnswers } },
+    schema: {
+      summary: 'Send a recipe for review',
+      description: 'An Idempotency-Key header (1 to 200 printable ASCII characters) makes a request sent again store the recipe once.',
+      body: drinkSchema,
+      response: { 201: storedAnswer, ...problemAnswers },
+    },
     schemaErrorFormatter: ([first]: SchemaError[]) =>
       new Refusal(400, { error: 'invalid submission', message: first ? describeSchemaError(first) : 'the body is invalid' }),
     onRequest: perMinute(app, submissionsPerMinute, 'submissions', clientOf),

@@ -4,6 +4,7 @@ import type { DrinkRecord } from '../../../schema/drink';
 import { postgresConsoleStore } from './consolePostgres';
 import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
 import { postgresReviewPagesStore } from './reviewPagesPostgres';
+import { postgresOpsStore } from './opsPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
 import { SENDERS_POSTGRES_STEP } from './sendersSchema';
 import { postgresIsBlocked, postgresSenderBlocksStore } from './sendersPostgres';
@@ -210,7 +211,7 @@ export function redactDatabaseUrl(url: string): string {
  * limits: a process starting beside another waits for that one's migration, and a step
  * may take a while on a large database.
  */
-async function migrate(url: string): Promise<void> {
+export async function migratePostgres(url: string, upTo = MIGRATIONS.length): Promise<void> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: TOOL_CONNECT_MS, application_name: APPLICATION_NAME });
   // A connection the server drops mid-migration fails the query that is waiting; unheard,
   // the client's own error event would end the process.
@@ -230,7 +231,7 @@ async function migrate(url: string): Promise<void> {
           `The database has schema version ${current}, newer than this service knows (${MIGRATIONS.length}); refusing to touch it`,
         );
       }
-      for (let version = current; version < MIGRATIONS.length; version++) {
+      for (let version = current; version < upTo; version++) {
         await client.query('BEGIN');
         try {
           const step = MIGRATIONS[version];
@@ -289,7 +290,7 @@ class Answer<T> {
  */
 export async function openPostgresStore(options: PostgresOptions): Promise<ShotStore> {
   const { limits } = options;
-  await migrate(options.url);
+  await migratePostgres(options.url);
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolMax ?? DEFAULT_POOL_MAX,
@@ -620,6 +621,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     ...postgresSenderBlocksStore(pool, transaction, SUBMISSION_LOCK),
     ...postgresQueueStore(pool, transaction),
     ...postgresSubmissionEditsStore(pool, transaction),
+    ...postgresOpsStore(pool),
     close,
   };
   return classified(store);

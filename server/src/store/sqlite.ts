@@ -14,6 +14,7 @@ import { foldedNameOf, lendFoldToSqlite, QUEUE_SQLITE_STEP } from './queueSchema
 import { sqliteQueueStore } from './queueSqlite';
 import { CURRENT_BODY_SQL, SUBMISSION_EDITS_SQLITE_STEP } from './submissionEditsSchema';
 import { sqliteSubmissionEditsStore } from './submissionEditsSqlite';
+import { sqliteOpsStore } from './opsSqlite';
 import type { Decision } from './consoleTypes';
 import { BUSY_RETRY_AFTER_S, diskFull, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
@@ -77,7 +78,7 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-function migrate(db: Database.Database): void {
+function migrate(db: Database.Database, upTo = MIGRATIONS.length): void {
   const version = () => {
     const current = db.pragma('user_version', { simple: true }) as number;
     if (current > MIGRATIONS.length) {
@@ -91,12 +92,12 @@ function migrate(db: Database.Database): void {
   // file both see version 0, and the second must not take a step the first just took.
   const step = db.transaction(() => {
     const current = version();
-    if (current === MIGRATIONS.length) return;
+    if (current >= upTo) return;
     db.exec(MIGRATIONS[current]);
     // PRAGMA takes no bound parameters; the value is this function's own integer.
     db.pragma(`user_version = ${current + 1}`);
   });
-  while (version() < MIGRATIONS.length) step.immediate();
+  while (version() < upTo) step.immediate();
 }
 
 /** How long a write waits for another process's write lock unless told otherwise. */
@@ -116,7 +117,7 @@ export interface SqliteOptions {
  * it opens a database that is already in WAL mode, which lets a power cut take back
  * a commit already answered; FULL is set on every open so a commit is on disk.
  */
-export function openSqliteDatabase(file: string): Database.Database {
+export function openSqliteDatabase(file: string, schemaVersion = SCHEMA_VERSION): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
@@ -126,7 +127,8 @@ export function openSqliteDatabase(file: string): Database.Database {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     lendFoldToSqlite(db);
-    migrate(db);
+    // Short of the latest only where an older release's database is made on purpose (the suites' old backups).
+    migrate(db, schemaVersion);
     // From here on no waiting inside the driver: it would hold the whole process for the wait.
     db.pragma('busy_timeout = 0');
   } catch (error) {
@@ -433,6 +435,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     ...sqliteSenderBlocksStore(db, locked),
     ...sqliteQueueStore(db, locked),
     ...sqliteSubmissionEditsStore(db, locked),
+    ...sqliteOpsStore(db, locked),
     async close() {
       snapshots?.close();
       if (db.open) db.close();

@@ -1,6 +1,7 @@
 import type { DrinkRecord } from '../../../schema/drink';
 import type { ConsoleStore, Decision } from './consoleTypes';
 import type { QueueStore } from './queueTypes';
+import type { OpsStore } from './opsTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
 import type { SenderBlocksStore } from './sendersTypes';
 import type { SubmissionEditsStore } from './submissionEditsTypes';
@@ -101,7 +102,7 @@ export type RejectOutcome =
  * Everything the service needs from a database. Asynchronous throughout so a
  * networked database can implement it as well as the embedded one.
  */
-export interface ShotStore extends ConsoleStore, ReviewPagesStore, SenderBlocksStore, QueueStore, SubmissionEditsStore {
+export interface ShotStore extends ConsoleStore, ReviewPagesStore, SenderBlocksStore, QueueStore, SubmissionEditsStore, OpsStore {
   countDrinks(): Promise<number>;
   /**
    * Drinks in the order they were added, each as the JSON text it was stored as,
