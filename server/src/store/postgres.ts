@@ -5,6 +5,8 @@ import { postgresConsoleStore } from './consolePostgres';
 import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
 import { postgresReviewPagesStore } from './reviewPagesPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
+import { postgresRateCounts } from './rateCountsPostgres';
+import { RATE_COUNTS_POSTGRES_STEP } from './rateCountsSchema';
 import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
   ApproveOutcome,
@@ -67,6 +69,7 @@ const MIGRATIONS: readonly string[] = [
    END $$;
    CREATE TRIGGER drinks_version_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON drinks
    FOR EACH STATEMENT EXECUTE FUNCTION bump_drinks_version();`,
+  RATE_COUNTS_POSTGRES_STEP,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -594,6 +597,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     },
     ...postgresConsoleStore(pool, transaction),
     ...postgresReviewPagesStore(pool, transaction),
+    ...postgresRateCounts(pool, classifyPostgresError),
     close,
   };
   return classified(store);

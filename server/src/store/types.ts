@@ -1,5 +1,6 @@
 import type { DrinkRecord } from '../../../schema/drink';
 import type { ConsoleStore, Decision } from './consoleTypes';
+import type { RateCountStore } from './rateCountsTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
 
 export type SubmissionStatus = 'pending' | 'approved' | 'rejected';
@@ -96,7 +97,7 @@ export type RejectOutcome =
  * Everything the service needs from a database. Asynchronous throughout so a
  * networked database can implement it as well as the embedded one.
  */
-export interface ShotStore extends ConsoleStore, ReviewPagesStore {
+export interface ShotStore extends ConsoleStore, ReviewPagesStore, RateCountStore {
   countDrinks(): Promise<number>;
   /**
    * Drinks in the order they were added, each as the JSON text it was stored as,
