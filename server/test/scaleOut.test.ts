@@ -167,7 +167,10 @@ describe('three service processes on one database behind a balancer', { skip: PO
     assert.deepEqual(Object.keys(tally(reads)).sort(), ['200', '304']);
     // And every process took its share of the flood.
     for (const [index, handed] of balancer.handed.entries()) {
-      assert.ok((handed.get('flooder') ?? 0) >= PAGES_PER_MINUTE / 2, `process ${index + 1} was handed ${handed.get('flooder')} of the flood`);
+      assert.ok(
+        (handed.get('flooder') ?? 0) >= PAGES_PER_MINUTE / 2,
+        `process ${index + 1} was handed ${handed.get('flooder')} of the flood`,
+      );
     }
   });
 });
