@@ -8,7 +8,7 @@ import type { RateHit, SharedRateCounts } from './store/rateCountsTypes';
  * in this process alone, as every process did before the counts were shared (for what
  * only reads), or answer 503 with Retry-After (for what needs the database anyway).
  */
-export type WhenUncounted = 'count here' | 'refuse';
+type WhenUncounted = 'count here' | 'refuse';
 
 /** What a per-client limit says of itself beyond the plugin's own options. */
 export interface SharedLimitOptions {
@@ -24,7 +24,7 @@ export type CountedLimitOptions = RateLimitOptions & SharedLimitOptions;
  * one that cannot count. Far more than a count takes on a working server, far less
  * than a phone waits for a page.
  */
-export const COUNT_DEADLINE_MS = 250;
+const COUNT_DEADLINE_MS = 250;
 /**
  * After a count fails, the next second's requests that may be counted here do not ask
  * the database at all, so a server that has stopped answering is not handed a new
@@ -32,7 +32,7 @@ export const COUNT_DEADLINE_MS = 250;
  * every time: each one needs the database anyway, and the first after an outage is
  * stored as soon as the database is back.
  */
-export const COUNT_REST_MS = 1000;
+const COUNT_REST_MS = 1000;
 
 /** A window of one key, counted in this process. */
 interface LocalWindow {
