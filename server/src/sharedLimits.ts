@@ -89,7 +89,11 @@ export class GuardedCounts {
 
   /** `mayRest`: whether the request may be turned away unasked during the rest after a failure. */
   async hit(key: string, windowMs: number, mayRest: boolean): Promise<RateHit> {
-    if (mayRest && this.times.now() < this.restingUntil) throw this.lastFailure;
+    if (mayRest && this.failing) {
+      if (this.times.now() < this.restingUntil) throw this.lastFailure;
+      // This one tries the database again; the others rest until it knows.
+      this.restingUntil = this.times.now() + this.times.restMs;
+    }
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_done, fail) => {
       timer = setTimeout(
@@ -101,6 +105,7 @@ export class GuardedCounts {
       const hit = await Promise.race([this.counts.hit(key, windowMs), late]);
       if (this.failing) {
         this.failing = false;
+        this.restingUntil = 0;
         this.log.info('request counts are shared again by every process on the database');
       }
       return hit;

@@ -150,31 +150,43 @@ function fakeCounts() {
 describe('the guard on the shared counts', () => {
   const quiet = { warn: () => {}, info: () => {} };
 
-  it('gives up on a count at its deadline, and asks for none that may be counted here until its rest is over', async () => {
+  it('gives up on a count at its deadline, then asks for none that may be counted here until one has tried again', async () => {
     const { counts, asked, clock } = fakeCounts();
     const guard = new GuardedCounts(counts, quiet, { deadlineMs: 30, restMs: 1000, now: clock.now });
     await assert.rejects(guard.hit('pages:a', MINUTE, true), StoreUnavailableError, 'a count that never comes');
     assert.equal(asked.length, 1);
 
-    // [after how long, may it rest, whether the database is asked]
-    const steps: [number, boolean, boolean][] = [
-      [10, true, false],
-      [500, true, false],
-      [0, false, true],
-      [500, true, true],
+    // [after how long, may it rest, whether the database is asked, how the count ends]
+    const steps: [number, boolean, boolean, 'counted' | 'pending' | 'refused'][] = [
+      [10, true, false, 'refused'],
+      [500, true, false, 'refused'],
+      // Submissions ask throughout.
+      [0, false, true, 'refused'],
+      [600, true, false, 'refused'],
+      // The rest is over: one page tries again, and while it waits the others still rest.
+      [1000, true, true, 'pending'],
+      [0, true, false, 'refused'],
+      [0, false, true, 'counted'],
+      [0, true, true, 'counted'],
     ];
-    for (const [wait, mayRest, asks] of steps) {
+    let probe: { answer: Promise<RateHit>; settle(outcome: RateHit | Error): void } | undefined;
+    for (const [wait, mayRest, asks, ends] of steps) {
       clock.pass(wait);
       const before: number = asked.length;
       const answer = guard.hit('pages:a', MINUTE, mayRest);
-      if (asks) {
-        assert.equal(asked.length, before + 1, `asked at +${wait} ms (may rest: ${mayRest})`);
+      const what = `+${wait} ms, may rest: ${mayRest}`;
+      assert.equal(asked.length, before + (asks ? 1 : 0), `${what}: asked`);
+      if (ends === 'pending') {
+        probe = { answer, settle: asked.at(-1)!.settle };
+      } else if (ends === 'counted') {
         asked.at(-1)!.settle({ hits: 1, ttlMs: MINUTE });
-        assert.deepEqual(await answer, { hits: 1, ttlMs: MINUTE });
+        assert.deepEqual(await answer, { hits: 1, ttlMs: MINUTE }, what);
       } else {
-        await assert.rejects(answer, StoreUnavailableError);
-        assert.equal(asked.length, before, `not asked at +${wait} ms`);
+        if (asks) asked.at(-1)!.settle(new StoreUnavailableError('the database is busy', 2));
+        await assert.rejects(answer, StoreUnavailableError, what);
       }
     }
+    probe!.settle({ hits: 2, ttlMs: MINUTE });
+    assert.deepEqual(await probe!.answer, { hits: 2, ttlMs: MINUTE });
   });
 });
