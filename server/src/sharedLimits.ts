@@ -130,6 +130,7 @@ export class GuardedCounts {
  * The rate-limit plugin's store for counts shared through the database. The plugin makes
  * one instance and asks it for a child per limit, handing the limit's options, whose
  * name keeps each limit's counts apart and whose choice says what a failed count does.
+ * A limit without a name is counted in each process.
  */
 export function sharedCountsStore(guarded: GuardedCounts) {
   return class SharedCountsStore implements FastifyRateLimitStore {
@@ -144,11 +145,12 @@ export function sharedCountsStore(guarded: GuardedCounts) {
 
     incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
       const limit = this.limit;
+      const answer = ({ hits, ttlMs }: RateHit) => done(null, { current: hits, ttl: ttlMs });
+      // A limit that names no shared key is counted here, as every limit once was.
       if (!limit) {
-        done(new Error('a limit counted through the database needs a limitName'));
+        answer(this.local.hit(key, timeWindow));
         return;
       }
-      const answer = ({ hits, ttlMs }: RateHit) => done(null, { current: hits, ttl: ttlMs });
       const countHere = limit.whenUncounted === 'count here';
       guarded.hit(`${limit.limitName}:${key}`, timeWindow, countHere).then(answer, (error: unknown) => {
         if (countHere) answer(this.local.hit(key, timeWindow));

@@ -85,6 +85,20 @@ describe('request counts shared through PostgreSQL', { skip: POSTGRES_ONLY }, ()
   });
 });
 
+describe('a limit that names no shared count', { skip: POSTGRES_ONLY }, () => {
+  it('is counted in each process, as before, rather than failing its route', async () => {
+    const db = await testDatabase();
+    const { app } = await testApp({ store: await db.open() });
+    app.register(async (scope) => {
+      scope.get('/unnamed', { onRequest: scope.rateLimit({ max: 1, timeWindow: MINUTE }) }, async () => ({ ok: true }));
+    });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await app.inject({ url: '/unnamed' })).statusCode);
+    assert.deepEqual(statuses, [200, 429, 429]);
+    assert.deepEqual(await runSql(db, 'SELECT key FROM rate_counts'), []);
+  });
+});
+
 describe('a request the database cannot count in time', { skip: POSTGRES_ONLY, timeout: 30_000 }, () => {
   it('gets its page, counted in this process, and a submission gets 503 at once; the next submission after is stored', async () => {
     const lines: string[] = [];

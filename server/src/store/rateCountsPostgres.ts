@@ -32,8 +32,12 @@ const SWEEP = `
 const SWEEP_BATCH = 500;
 /** How often a process sweeps while the counts are in use. */
 const SWEEP_EVERY_MS = 30_000;
-/** How soon it sweeps again after a full batch, which says more are waiting. */
-const SWEEP_AGAIN_MS = 1000;
+/**
+ * How soon it sweeps again after a full batch, which says more are waiting: clients
+ * that each come once (many addresses of one IPv6 prefix, say) leave rows faster than
+ * a batch every half minute would take them away.
+ */
+const SWEEP_AGAIN_MS = 100;
 
 /** The most keys one statement counts; more wait for the next. */
 const BATCH_KEYS = 1000;
