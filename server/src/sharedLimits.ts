@@ -20,11 +20,17 @@ export interface SharedLimitOptions {
 export type CountedLimitOptions = RateLimitOptions & SharedLimitOptions;
 
 /**
- * How long a request waits for its count: a database that takes longer is treated as
- * one that cannot count. Far more than a count takes on a working server, far less
- * than a phone waits for a page.
+ * How long a request that may be counted here waits for its count: a database that
+ * takes longer is treated as one that cannot count. Far more than a count takes on a
+ * working server, far less than a phone waits for a page.
  */
 const COUNT_DEADLINE_MS = 250;
+/**
+ * A submission waits for its count as long as the store waits for any statement (about
+ * a second, then its own error: busy, or unreachable), so it is refused as any other
+ * the database cannot take, with the same Retry-After. This only bounds the rest.
+ */
+const REFUSE_DEADLINE_MS = 2000;
 /**
  * After a count fails, the next second's requests that may be counted here do not ask
  * the database at all, so a server that has stopped answering is not handed a new
@@ -66,7 +72,10 @@ class LocalCounts {
 const uncounted = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 
 export interface GuardTimes {
+  /** For requests that may be counted here. */
   deadlineMs: number;
+  /** For requests refused when uncounted. */
+  refuseDeadlineMs: number;
   restMs: number;
   now: () => number;
 }
@@ -84,11 +93,20 @@ export class GuardedCounts {
   constructor(
     private readonly counts: SharedRateCounts,
     private readonly log: Pick<FastifyBaseLogger, 'warn' | 'info'>,
-    private readonly times: GuardTimes = { deadlineMs: COUNT_DEADLINE_MS, restMs: COUNT_REST_MS, now: Date.now },
+    private readonly times: GuardTimes = {
+      deadlineMs: COUNT_DEADLINE_MS,
+      refuseDeadlineMs: REFUSE_DEADLINE_MS,
+      restMs: COUNT_REST_MS,
+      now: Date.now,
+    },
   ) {}
 
-  /** `mayRest`: whether the request may be turned away unasked during the rest after a failure. */
-  async hit(key: string, windowMs: number, mayRest: boolean): Promise<RateHit> {
+  /**
+   * `whenUncounted` says how long the request waits, and whether it may be turned away
+   * unasked during the rest after a failure.
+   */
+  async hit(key: string, windowMs: number, whenUncounted: WhenUncounted): Promise<RateHit> {
+    const mayRest = whenUncounted === 'count here';
     if (mayRest && this.failing) {
       if (this.times.now() < this.restingUntil) throw this.lastFailure;
       // This one tries the database again; the others rest until it knows.
@@ -98,7 +116,7 @@ export class GuardedCounts {
     const late = new Promise<never>((_done, fail) => {
       timer = setTimeout(
         () => fail(new StoreUnavailableError('the database did not count the request in time', BUSY_RETRY_AFTER_S)),
-        this.times.deadlineMs,
+        mayRest ? this.times.deadlineMs : this.times.refuseDeadlineMs,
       );
     });
     try {
@@ -151,9 +169,8 @@ export function sharedCountsStore(guarded: GuardedCounts) {
         answer(this.local.hit(key, timeWindow));
         return;
       }
-      const countHere = limit.whenUncounted === 'count here';
-      guarded.hit(`${limit.limitName}:${key}`, timeWindow, countHere).then(answer, (error: unknown) => {
-        if (countHere) answer(this.local.hit(key, timeWindow));
+      guarded.hit(`${limit.limitName}:${key}`, timeWindow, limit.whenUncounted).then(answer, (error: unknown) => {
+        if (limit.whenUncounted === 'count here') answer(this.local.hit(key, timeWindow));
         else done(uncounted(error));
       });
     }

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { GuardedCounts } from '../src/sharedLimits';
+import { openPostgresStore, SERVICE_TIME_LIMITS } from '../src/store/postgres';
 import { StoreUnavailableError } from '../src/store/errors';
 import type { RateHit, SharedRateCounts } from '../src/store/rateCountsTypes';
 import type { ShotStore } from '../src/store/types';
@@ -100,11 +101,12 @@ describe('a limit that names no shared count', { skip: POSTGRES_ONLY }, () => {
 });
 
 describe('a request the database cannot count in time', { skip: POSTGRES_ONLY, timeout: 30_000 }, () => {
-  it('gets its page, counted in this process, and a submission gets 503 at once; the next submission after is stored', async () => {
+  it("gets its page at once, counted in this process, and a submission 503 within the store's own bound; the next submission after is stored", async () => {
     const lines: string[] = [];
     const db = await testDatabase();
+    // With the service's bounds on every statement, as main.ts opens it.
     const { app, store } = await testApp({
-      store: await db.open(),
+      store: await openPostgresStore({ url: db.url!, poolMax: 4, limits: SERVICE_TIME_LIMITS }),
       drinks: drinks(3),
       settings: { pagesPerMinute: 2, submissionsPerMinute: 5, logLevel: 'info' },
       logStream: { write: (line: string) => lines.push(line) },
@@ -119,7 +121,8 @@ describe('a request the database cannot count in time', { skip: POSTGRES_ONLY, t
     };
     assert.equal((await submit('Before')).statusCode, 201);
 
-    // Every count waits for this lock, as long as the service's own limit on a statement.
+    // Every count waits for this lock: a page a quarter second, a submission as long as the
+    // store waits for any lock (a second), after which it is refused as busy.
     const holder = new pg.Client({ connectionString: db.url });
     await holder.connect();
     await holder.query('BEGIN');
@@ -131,9 +134,9 @@ describe('a request the database cannot count in time', { skip: POSTGRES_ONLY, t
       assert.deepEqual([(await page()).statusCode, (await page()).statusCode], [200, 429], 'counted in this process meanwhile');
       const refused = await timed(() => submit('During'));
       assert.equal(refused.value.statusCode, 503, refused.value.body);
-      assert.ok(Number(refused.value.headers['retry-after']) >= 1);
+      assert.equal(refused.value.headers['retry-after'], '2');
       assert.deepEqual(refused.value.json(), { error: 'service unavailable', message: 'try again shortly' });
-      assert.ok(refused.ms < 900, `the submission waited ${refused.ms.toFixed(0)} ms`);
+      assert.ok(refused.ms < 1800, `the submission waited ${refused.ms.toFixed(0)} ms`);
     } finally {
       await holder.query('ROLLBACK');
       await holder.end();
@@ -166,8 +169,8 @@ describe('the guard on the shared counts', () => {
 
   it('gives up on a count at its deadline, then asks for none that may be counted here until one has tried again', async () => {
     const { counts, asked, clock } = fakeCounts();
-    const guard = new GuardedCounts(counts, quiet, { deadlineMs: 30, restMs: 1000, now: clock.now });
-    await assert.rejects(guard.hit('pages:a', MINUTE, true), StoreUnavailableError, 'a count that never comes');
+    const guard = new GuardedCounts(counts, quiet, { deadlineMs: 30, refuseDeadlineMs: 60_000, restMs: 1000, now: clock.now });
+    await assert.rejects(guard.hit('pages:a', MINUTE, 'count here'), StoreUnavailableError, 'a count that never comes');
     assert.equal(asked.length, 1);
 
     // [after how long, may it rest, whether the database is asked, how the count ends]
@@ -187,7 +190,7 @@ describe('the guard on the shared counts', () => {
     for (const [wait, mayRest, asks, ends] of steps) {
       clock.pass(wait);
       const before: number = asked.length;
-      const answer = guard.hit('pages:a', MINUTE, mayRest);
+      const answer = guard.hit('pages:a', MINUTE, mayRest ? 'count here' : 'refuse');
       const what = `+${wait} ms, may rest: ${mayRest}`;
       assert.equal(asked.length, before + (asks ? 1 : 0), `${what}: asked`);
       if (ends === 'pending') {
