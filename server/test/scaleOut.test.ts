@@ -147,6 +147,10 @@ describe('three service processes on one database behind a balancer', { skip: PO
     for (const refused of during.flooded.filter((answer) => answer.status === 429)) {
       assert.ok(Number(refused.retryAfter) >= 1 && Number(refused.retryAfter) <= 60, `Retry-After ${refused.retryAfter}`);
     }
+    const floodShares = () => balancer.handed.map((handed) => handed.get('flooder') ?? 0);
+    const submissionShares = floodShares();
+    for (const share of submissionShares)
+      assert.ok(share >= SUBMISSIONS_PER_MINUTE, `the processes were handed ${submissionShares.join(', ')}`);
     const stored = await runSql(db, 'SELECT count(*) AS n, count(DISTINCT sender) AS senders FROM submissions');
     assert.deepEqual(stored, [{ n: String(SUBMISSIONS_PER_MINUTE), senders: '1' }]);
 
@@ -165,12 +169,8 @@ describe('three service processes on one database behind a balancer', { skip: PO
     // The reader was answered every time, with pages and with "unchanged".
     const reads = [...during.reads, ...meanwhile.reads];
     assert.deepEqual(Object.keys(tally(reads)).sort(), ['200', '304']);
-    // And every process took its share of the flood.
-    for (const [index, handed] of balancer.handed.entries()) {
-      assert.ok(
-        (handed.get('flooder') ?? 0) >= PAGES_PER_MINUTE / 2,
-        `process ${index + 1} was handed ${handed.get('flooder')} of the flood`,
-      );
-    }
+    // Every process took its share of the pages' flood too.
+    const pageShares = floodShares().map((share, i) => share - submissionShares[i]!);
+    for (const share of pageShares) assert.ok(share >= PAGES_PER_MINUTE / 2, `the processes were handed ${pageShares.join(', ')} pages`);
   });
 });
