@@ -42,9 +42,9 @@ const SWEEP_AGAIN_MS = 100;
 /** The most keys one statement counts; more wait for the next. */
 const BATCH_KEYS = 1000;
 /**
- * How many batches one process has in flight at once: the counts never hold more than
- * two of the pool's connections, however many requests wait, so the store's own work
- * always finds the rest.
+ * How many batches one process has in flight at once: the counts hold two of the pool's
+ * connections at most (and a sweep a third, now and then), however many requests wait,
+ * so the store's own work always finds the rest.
  */
 const IN_FLIGHT = 2;
 
