@@ -8,6 +8,8 @@ declare module 'autocannon' {
     workers?: number;
     method?: 'GET' | 'POST';
     body?: string;
+    /** Sent in turn on each connection, each with its own headers. */
+    requests?: { headers?: Record<string, string> }[];
   }
   interface Histogram {
     average: number;

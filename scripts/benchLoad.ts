@@ -48,9 +48,18 @@ function startBare(bodyFile: string, port: number): Promise<ChildProcess> {
   });
 }
 
-async function load(url: string, headers: Record<string, string>) {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers, workers: WORKERS });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, workers: WORKERS });
+/** Clients behind the trusted proxy of the many-clients row, each with a count of its own. */
+const CLIENTS = 1000;
+
+async function load(url: string, headers: Record<string, string>, clients = 1) {
+  // Each request names the next client in X-Forwarded-For, as a proxy in front of the service would.
+  const requests =
+    clients > 1
+      ? Array.from({ length: clients }, (_, i) => ({ headers: { ...headers, 'x-forwarded-for': `10.${(i >> 8) & 255}.${i & 255}.7` } }))
+      : undefined;
+  const options = { url, connections: CONNECTIONS, headers, workers: WORKERS, ...(requests ? { requests } : {}) };
+  await autocannon({ ...options, duration: WARM_UP_SECONDS });
+  const result = await autocannon({ ...options, duration: SECONDS });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${failed} of ${result.requests.total} requests to ${new URL(url).port} failed`);
   return result;
@@ -88,7 +97,9 @@ export async function benchLoad(): Promise<void> {
   try {
     const sqlite = await service({ SHOTS_DB_PATH: path.join(dir, 'shots.sqlite'), SHOTS_DATABASE_URL: '' });
     postgres = await startPostgres();
-    const onPostgres = await service({ SHOTS_DATABASE_URL: postgres.url });
+    // Loopback is trusted as a proxy, so the many-clients row is counted per client; on
+    // PostgreSQL every count is the database's, shared by all the processes on it.
+    const onPostgres = await service({ SHOTS_DATABASE_URL: postgres.url, SHOTS_TRUSTED_PROXY: '127.0.0.1' });
     if (!onPostgres.body.equals(sqlite.body)) throw new Error('the service on PostgreSQL answered page 1 with other bytes than on SQLite');
     const bodyFile = path.join(dir, 'page1.json');
     writeFileSync(bodyFile, sqlite.body);
@@ -101,10 +112,11 @@ export async function benchLoad(): Promise<void> {
     const measured = [
       ['drink service, SQLite', await load(sqlite.url, auth)],
       ['drink service, PostgreSQL', await load(onPostgres.url, auth)],
+      [`drink service, PostgreSQL, ${CLIENTS.toLocaleString('en')} clients`, await load(onPostgres.url, auth, CLIENTS)],
       ['bare route, same bytes', await load(`http://127.0.0.1:${barePort}${PAGE}`, auth)],
     ] as const;
 
-    const bare = measured[2][1].requests.average;
+    const bare = measured[3][1].requests.average;
     const rows = measured.map(([name, result]) => [
       name,
       result.requests.average.toFixed(0),
@@ -113,7 +125,7 @@ export async function benchLoad(): Promise<void> {
     ]);
     const header = ['server', 'requests/s', 'p99 ms', 'of bare'];
     printTable(header, rows);
-    for (const [name, result] of measured.slice(0, 2)) {
+    for (const [name, result] of measured.slice(0, 3)) {
       const share = result.requests.average / bare;
       const within = share >= AIM_SHARE ? 'within aim' : 'UNDER AIM';
       console.log(

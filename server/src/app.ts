@@ -15,6 +15,7 @@ import { answerExpectation, answerParserError, answerRouterError } from './frame
 import { CONSOLE_PREFIX, DEFAULT_LOGIN_LIMITS, registerConsole, type ConsoleParts, type LoginLimits } from './console';
 import { countedStore, type ServiceMetrics } from './metrics';
 import { RefusalLog } from './refusalLog';
+import { GuardedCounts, sharedCountsStore } from './sharedLimits';
 import type { PasswordCheckLimits } from './console/passwordChecks';
 import { Refusal } from './routes/answers';
 import { catalogueRoutes } from './routes/catalogue';
@@ -168,13 +169,16 @@ export function buildApp(settings: AppSettings, parts: AppParts): FastifyInstanc
     return payload;
   });
 
-  // Counted in this process, by each route's own bound; the bounds on what is stored are
-  // kept by the database. Where a client stands is told only with a refusal, beside its
+  // Each route's own bound, counted in the database where every process shares it
+  // (PostgreSQL), else in this process; the bounds on what is stored are kept by the
+  // database either way. Where a client stands is told only with a refusal, beside its
   // Retry-After: neither app reads the counts, and on an unchanged catalogue's 304 they
   // were a quarter of what came back.
+  const { rateCounts } = parts.store;
   app.register(rateLimit, {
     global: false,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    ...(rateCounts ? { store: sharedCountsStore(new GuardedCounts(rateCounts, app.log)) } : {}),
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

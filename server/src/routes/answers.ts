@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CountedLimitOptions, SharedLimitOptions } from '../sharedLimits';
 
 /**
  * Every refusal and failure the API answers has this body: the catalogue's and the
@@ -35,13 +36,19 @@ export type ClientOf = (request: FastifyRequest) => string;
  * GET route's hook to the HEAD route it makes beside it, so both count against the one
  * bound, where a config would give the HEAD route a count of its own. The token check,
  * an instance hook, runs before it, so a request without the token costs no count.
+ *
+ * `limitName` keeps the limit's counts apart from the others' where every process
+ * shares them through the database; `whenUncounted` says what a request gets when the
+ * database cannot count it in time.
  */
-export function perMinute(app: FastifyInstance, max: number, what: string, clientOf: ClientOf) {
-  return app.rateLimit({
+export function perMinute(app: FastifyInstance, max: number, what: string, clientOf: ClientOf, shared: SharedLimitOptions) {
+  const options: CountedLimitOptions = {
     max,
     timeWindow: 60_000,
     keyGenerator: clientOf,
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`more than ${max} ${what} a minute from this address; try again in ${context.after}`), { statusCode: 429 }),
-  });
+    ...shared,
+  };
+  return app.rateLimit(options);
 }

@@ -85,7 +85,11 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOp
         },
       },
       schemaErrorFormatter: ([first]) => new Refusal(400, { error: 'invalid page', message: pageProblem(first) }),
-      onRequest: perMinute(app, options.pagesPerMinute, 'catalogue pages', options.clientOf),
+      // Pages only read what is in memory: a count the database cannot give is kept here.
+      onRequest: perMinute(app, options.pagesPerMinute, 'catalogue pages', options.clientOf, {
+        limitName: 'pages',
+        whenUncounted: 'count here',
+      }),
       // The app keeps the catalogue itself; a copy in an HTTP cache beside it would only
       // hold the same bytes twice, or hand a shared cache pages meant for token holders.
       config: { cacheControl: 'no-store', vary: 'accept-encoding' },

@@ -61,7 +61,8 @@ export async function submissionRoutes(
     },
     schemaErrorFormatter: ([first]: SchemaError[]) =>
       new Refusal(400, { error: 'invalid submission', message: first ? describeSchemaError(first) : 'the body is invalid' }),
-    onRequest: perMinute(app, submissionsPerMinute, 'submissions', clientOf),
+    // A recipe is stored in the database: one that cannot count it could not store it either.
+    onRequest: perMinute(app, submissionsPerMinute, 'submissions', clientOf, { limitName: 'submissions', whenUncounted: 'refuse' }),
   };
   app.post<{ Body: DrinkRecord }>('/shots/submissions', options, async (request, reply) => {
     const problem = checkBeyondSchema(request.body);

@@ -12,6 +12,8 @@ import { foldedNameOf, queuePostgresStep } from './queueSchema';
 import { postgresQueueStore } from './queuePostgres';
 import { CURRENT_BODY_SQL, SUBMISSION_EDITS_POSTGRES_STEP } from './submissionEditsSchema';
 import { postgresSubmissionEditsStore } from './submissionEditsPostgres';
+import { postgresRateCounts } from './rateCountsPostgres';
+import { RATE_COUNTS_POSTGRES_STEP } from './rateCountsSchema';
 import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
   ApproveOutcome,
@@ -78,6 +80,7 @@ const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<void>))
   SENDERS_POSTGRES_STEP,
   queuePostgresStep,
   SUBMISSION_EDITS_POSTGRES_STEP,
+  RATE_COUNTS_POSTGRES_STEP,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -622,6 +625,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     ...postgresQueueStore(pool, transaction),
     ...postgresSubmissionEditsStore(pool, transaction),
     ...postgresOpsStore(pool),
+    ...postgresRateCounts(pool, classifyPostgresError),
     close,
   };
   return classified(store);

@@ -2,6 +2,7 @@ import type { DrinkRecord } from '../../../schema/drink';
 import type { ConsoleStore, Decision } from './consoleTypes';
 import type { QueueStore } from './queueTypes';
 import type { OpsStore } from './opsTypes';
+import type { RateCountStore } from './rateCountsTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
 import type { SenderBlocksStore } from './sendersTypes';
 import type { SubmissionEditsStore } from './submissionEditsTypes';
@@ -102,7 +103,8 @@ export type RejectOutcome =
  * Everything the service needs from a database. Asynchronous throughout so a
  * networked database can implement it as well as the embedded one.
  */
-export interface ShotStore extends ConsoleStore, ReviewPagesStore, SenderBlocksStore, QueueStore, SubmissionEditsStore, OpsStore {
+export interface ShotStore
+  extends ConsoleStore, ReviewPagesStore, SenderBlocksStore, QueueStore, SubmissionEditsStore, OpsStore, RateCountStore {
   countDrinks(): Promise<number>;
   /**
    * Drinks in the order they were added, each as the JSON text it was stored as,
