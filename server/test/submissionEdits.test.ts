@@ -40,6 +40,23 @@ const edited = (): DrinkRecord => ({
 });
 
 describe('editing a submission', () => {
+  it('is listed, searched and grouped under the name it was edited to', async () => {
+    const store = await testStore();
+    const id = await store.addSubmission({ ...sent(), name: 'Palomma' }, AT.toISOString());
+    await store.addSubmission(sent(), AT.toISOString());
+    assert.equal((await editSubmission(store, id, edited(), ANA, { now: () => AT })).outcome, 'edited');
+    const list = (search: string) =>
+      store
+        .submissionList({ status: 'pending', order: 'oldest', offset: 0, limit: 10, search })
+        .then(({ entries }) => entries.map((entry) => [entry.id, entry.name]));
+    assert.deepEqual(await list('palomma'), []);
+    assert.deepEqual(await list('paloma'), [
+      [id, 'Paloma'],
+      [id + 1, 'Paloma'],
+    ]);
+    assert.equal((await store.pendingWithNames(['paloma'])).get('paloma'), 2);
+  });
+
   it('keeps the sender’s record, publishes the edit on approval and trails who edited it', async () => {
     const store = await testStore();
     const id = await store.addSubmission(sent(), AT.toISOString());

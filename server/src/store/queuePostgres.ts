@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { listConditions, listEntryOf } from './queueSqlite';
 import { MAX_REJECTION_REASONS, type ListFilter, type QueueStore, type ReasonChange } from './queueTypes';
 import type { SubmissionStatus } from './types';
+import { CURRENT_BODY_SQL } from './submissionEditsSchema';
 
 type Transaction = <T>(work: (client: pg.PoolClient) => Promise<T>, begin?: string) => Promise<T>;
 
@@ -35,7 +36,7 @@ export function postgresQueueStore(pool: pg.Pool, transaction: Transaction): Que
       const order = query.order === 'newest' ? 'DESC' : 'ASC';
       return transaction(async (client) => {
         const { rows } = await client.query(
-          `SELECT s.id, s.status, s.received_at, s.reviewed_at, s.reason, s.drink_id, s.body::json ->> 'name' AS name, s.sender, s.folded_name
+          `SELECT s.id, s.status, s.received_at, s.reviewed_at, s.reason, s.drink_id, (${CURRENT_BODY_SQL('s')})::json ->> 'name' AS name, s.sender, s.folded_name
            FROM (SELECT id FROM submissions WHERE ${where} ORDER BY id ${order} LIMIT $${args.length + 1} OFFSET $${args.length + 2}) AS picked
            JOIN submissions AS s ON s.id = picked.id ORDER BY s.id ${order}`,
           [...args, query.limit, query.offset],

@@ -11,6 +11,7 @@ import {
   type Reopening,
 } from './queueTypes';
 import type { SubmissionStatus } from './types';
+import { CURRENT_BODY_SQL } from './submissionEditsSchema';
 
 interface ListRow {
   id: number | string;
@@ -98,7 +99,7 @@ export function sqliteQueueStore(db: Database.Database, locked: <T>(work: () => 
     // The ids are picked from an index first, so only the page's own records are read;
     // CROSS JOIN keeps that order.
     const rows = statement(
-      `SELECT s.id, s.status, s.received_at, s.reviewed_at, s.reason, s.drink_id, json_extract(s.body, '$.name') AS name, s.sender, s.folded_name
+      `SELECT s.id, s.status, s.received_at, s.reviewed_at, s.reason, s.drink_id, json_extract(${CURRENT_BODY_SQL('s')}, '$.name') AS name, s.sender, s.folded_name
        FROM (SELECT id FROM ${from} WHERE ${where} ORDER BY id ${order} LIMIT ? OFFSET ?) AS picked
        CROSS JOIN submissions AS s WHERE s.id = picked.id ORDER BY s.id ${order}`,
     ).all(...args, query.limit, query.offset) as ListRow[];

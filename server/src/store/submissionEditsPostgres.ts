@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { foldedNameOf } from './queueSchema';
 import { CURRENT_BODY_SQL, LATEST_EDIT_SQL } from './submissionEditsSchema';
 import { editOf } from './submissionEditsSqlite';
 import type { EditOutcome, SubmissionEditsStore } from './submissionEditsTypes';
@@ -29,6 +30,8 @@ export function postgresSubmissionEditsStore(pool: pg.Pool, transaction: Transac
           'INSERT INTO submission_edits (submission_id, body, actor, via, at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
           [id, body, decision.by.name, decision.by.via, decision.at],
         );
+        // The lists search and group by the name the submission now has, not the one it was sent with.
+        await client.query('UPDATE submissions SET folded_name = $1 WHERE id = $2', [foldedNameOf(drink), id]);
         return { outcome: 'edited', editId: Number(inserted[0].id) };
       });
     },

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { DrinkRecord } from '../../../schema/drink';
 import type { Decision } from './consoleTypes';
+import { foldedNameOf } from './queueSchema';
 import { CURRENT_BODY_SQL, LATEST_EDIT_SQL } from './submissionEditsSchema';
 import type { EditOutcome, SubmissionEdit, SubmissionEditsStore } from './submissionEditsTypes';
 import { decided, SUBMISSION_COLUMNS, type SubmissionRow } from './submissionRows';
@@ -28,6 +29,7 @@ export function sqliteSubmissionEditsStore(db: Database.Database, locked: <T>(wo
      FROM submissions WHERE id = ?`,
   );
   const insert = db.prepare('INSERT INTO submission_edits (submission_id, body, actor, via, at) VALUES (?, ?, ?, ?, ?)');
+  const refold = db.prepare('UPDATE submissions SET folded_name = ? WHERE id = ?');
   const newest = db.prepare('SELECT id, body, actor, via, at FROM submission_edits WHERE submission_id = ? ORDER BY id DESC LIMIT ?');
   const count = db.prepare('SELECT count(*) FROM submission_edits WHERE submission_id = ?').pluck();
 
@@ -40,6 +42,8 @@ export function sqliteSubmissionEditsStore(db: Database.Database, locked: <T>(wo
     const body = JSON.stringify(drink);
     if (body === found.current) return { outcome: 'unchanged' };
     const inserted = insert.run(id, body, decision.by.name, decision.by.via, decision.at);
+    // The lists search and group by the name the submission now has, not the one it was sent with.
+    refold.run(foldedNameOf(drink), id);
     return { outcome: 'edited', editId: Number(inserted.lastInsertRowid) };
   });
   const read = db.transaction((id: number, limit: number) => ({
