@@ -504,6 +504,7 @@ describe('the catalogue form', () => {
 describe('review reopen', () => {
   it('puts a rejected submission back to pending under the name given, the rejection kept in the trail', async () => {
     const { run, runAs, submit, submission, withStore } = await setup();
+    await withStore((store) => store.addMaintainer('bea', 'not a password hash', REVIEWED.toISOString()));
     await submit(drink('Second look'), drink('Waiting'));
     await run('reject', '1', '--reason', 'Too sweet');
     assert.deepEqual(await runAs(['reopen', '1', '--as', 'bea']), {
@@ -717,6 +718,7 @@ describe('review edit', () => {
 
   it('keeps the record of a file beside the sender’s, shows both, and approving publishes it', async () => {
     const { dir, runAs, submit, submission, catalogue, withStore } = await setup();
+    await withStore((store) => store.addMaintainer('ben', 'not a password hash', REVIEWED.toISOString()));
     await submit(fromTheWizard());
     const file = join(dir, 'fixed.json');
     writeFileSync(file, JSON.stringify(fixed()));
