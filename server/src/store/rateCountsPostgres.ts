@@ -80,9 +80,11 @@ export function postgresRateCounts(pool: pg.Pool, classify: (error: unknown) => 
         values: [keys, keys.map((key) => batch.get(key)!.requests.length), keys.map((key) => batch.get(key)!.windowMs)],
       });
       for (const row of rows) {
-        const { requests } = batch.get(row.key)!;
+        const { requests, windowMs } = batch.get(row.key)!;
         batch.delete(row.key);
-        const ttlMs = Math.max(0, Number(row.ttl_ms));
+        // Each statement measures from its own transaction's start: a window another
+        // process opened a moment later can end a little more than a window from that.
+        const ttlMs = Math.min(windowMs, Math.max(0, Number(row.ttl_ms)));
         requests.forEach((request, i) => request.done({ hits: row.hits - requests.length + 1 + i, ttlMs }));
       }
       if (batch.size > 0) throw new Error(`the database counted no row for ${batch.size} keys`);
