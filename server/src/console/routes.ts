@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { approve, checkReason, previewApproval, reject, rejectSender } from '../review/actions';
+import { approve, type ApproveChoice, checkReason, previewApproval, reject, rejectSender } from '../review/actions';
 import { SENDER_HASH } from '../sender';
 import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
@@ -7,6 +7,8 @@ import { CONSOLE_PREFIX, html, layout } from './pages/layout';
 import { listHref, pendingListPage, senderPage, type Order, type SenderView } from './pages/pendingList';
 import { plural, senderHref, shownName, submissionHref } from './pages/parts';
 import { submissionPage, type SubmissionView } from './pages/submissionPage';
+import { consoleDrinkRoutes } from './drinkRoutes';
+import { duplicatePage } from './pages/drinksPages';
 import { similarNames } from './similarNames';
 import type { ConsoleDeps } from './types';
 
@@ -37,13 +39,32 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   rejected: { text: 'Rejected, with the reason kept.', kind: 'done' },
   'already-rejected': { text: 'It was already rejected; the first reason stands.', kind: 'done' },
   'was-approved': { text: 'It was approved earlier and is in the catalogue, so it cannot be rejected.', kind: 'problem' },
+  replaced: {
+    text: 'Approved: its record took the place of the catalogue drink’s, which keeps its id. The app shows it from its next start.',
+    kind: 'done',
+  },
+  'no-such-drink': { text: 'That catalogue drink does not exist; nothing was published, and it is still pending.', kind: 'problem' },
+  'drink-withdrawn': {
+    text: 'That catalogue drink is withdrawn, so it cannot be replaced; nothing was published, and it is still pending.',
+    kind: 'problem',
+  },
+  'bad-choice': { text: 'The form did not say how to approve it; nothing was published, and it is still pending.', kind: 'problem' },
 };
+
+/** How the duplicate question was answered: none yet, a choice, or a form that makes no sense. */
+function choiceOf(body: Body): ApproveChoice | undefined | 'bad' {
+  if (body.choice === undefined) return undefined;
+  if (body.choice === 'new') return { asNew: true };
+  const drink = idOf(body.drink);
+  return body.choice === 'replace' && drink !== undefined ? { replace: drink } : 'bad';
+}
 
 const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
 
 /** The console's pages and the decisions taken from them; registered behind the log-in guard. */
 export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
+  await scope.register(consoleDrinkRoutes, deps);
   const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const options = { now: deps.now, ...(deps.seedPath !== undefined ? { seedPath: deps.seedPath } : {}) };
 
@@ -141,12 +162,32 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
   scope.post('/submissions/:id/approve', async (request, reply) => {
     const id = idOf((request.params as Query).id);
     if (id === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
-    const result = await approve(store, id, reviewer(request.maintainer.name), options);
+    const choice = choiceOf((request.body as Body | undefined) ?? {});
+    if (choice === 'bad') return reply.code(303).redirect(`${submissionHref(id)}?done=bad-choice`);
+    const result = await approve(store, id, reviewer(request.maintainer.name), { ...options, ...(choice ? { choice } : {}) });
+    if (result.outcome === 'duplicate') {
+      const submission = await store.getSubmission(id);
+      const record: unknown = submission?.drink;
+      const [preview, bodies] = await Promise.all([previewApproval(record), store.drinksByIds(result.matches.map((match) => match.id))]);
+      const byId = new Map(bodies.map((entry) => [entry.id, entry.drink]));
+      const csrfToken = reply.generateCsrf();
+      const name = typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : '';
+      const body = duplicatePage({
+        submissionId: id,
+        name,
+        published: preview.drink ?? record,
+        matches: result.matches.map((match) => ({ ...match, ...(byId.has(match.id) ? { drink: byId.get(match.id) } : {}) })),
+        csrfToken,
+      });
+      return sendPage(reply, 200, layout({ title: `${shownName(name)}: already in the catalogue`, body, maintainer: request.maintainer.name, csrfToken }));
+    }
     const done = {
-      approved: 'approved',
+      approved: choice !== undefined && 'replace' in choice ? 'replaced' : 'approved',
       'already approved': 'already-approved',
       'already rejected': 'was-rejected',
       refused: 'refused',
+      'unknown drink': 'no-such-drink',
+      'withdrawn drink': 'drink-withdrawn',
       unknown: undefined,
     }[result.outcome];
     if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');

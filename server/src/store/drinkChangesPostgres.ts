@@ -115,6 +115,10 @@ export function postgresDrinkChangesStore(pool: pg.Pool, transaction: Transactio
         return { outcome: 'approved', drinkId, drink, seeded: 0 };
       });
     },
+    async lastDrinkChange() {
+      const { rows } = await pool.query<{ id: string }>('SELECT count(*) AS id FROM drink_audit');
+      return Number(rows[0].id);
+    },
     async drinkAuditOf(id) {
       const { rows } = await pool.query<DrinkAuditRow>(`SELECT ${DRINK_AUDIT_COLUMNS} FROM drink_audit WHERE drink_id = $1 ORDER BY id`, [
         id,

@@ -16,6 +16,7 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
     `INSERT INTO drink_audit (drink_id, action, actor, via, at, reason, before_body, after_body, submission_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const lastChange = db.prepare('SELECT count(*) FROM drink_audit').pluck();
   const trail = db.prepare(`SELECT ${DRINK_AUDIT_COLUMNS} FROM drink_audit WHERE drink_id = ? ORDER BY id`);
   const submissionById = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = ?`);
   const markApproved = db.prepare(
@@ -107,6 +108,9 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
     },
     async approveOver(submissionId, drinkId, check, decision) {
       return locked(() => approveOver.immediate(submissionId, drinkId, check, decision));
+    },
+    async lastDrinkChange() {
+      return locked(() => lastChange.get() as number);
     },
     async drinkAuditOf(id) {
       return (await locked(() => trail.all(id) as DrinkAuditRow[])).map(drinkAuditEntryOf);

@@ -76,6 +76,12 @@ export interface DrinkChangesStore {
    * say so.
    */
   approveOver(submissionId: number, drinkId: number, check: PublishCheck, decision: Decision): Promise<ApproveOverOutcome>;
+  /**
+   * A stamp of the last edit, withdrawal, restore or replacement of any drink (0 for none):
+   * unlike the version, additions leave it alone, so a reader of the catalogue in batches
+   * can tell whether what it read was changed under it.
+   */
+  lastDrinkChange(): Promise<number>;
   /** A drink's trail, oldest first. */
   drinkAuditOf(id: number): Promise<DrinkAuditEntry[]>;
 }

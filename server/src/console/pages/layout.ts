@@ -62,6 +62,10 @@ export function layout(options: LayoutOptions): string {
             <button type="submit" class="button secondary">Log out</button>
           </form>
         </div>`;
+  const sections = html`<nav class="sections" aria-label="Sections">
+    <a href="${CONSOLE_PREFIX}/">Pending submissions</a>
+    <a href="${CONSOLE_PREFIX}/drinks">Drinks</a>
+  </nav>`;
   return html`<!doctype html>
     <html lang="en">
       <head>
@@ -76,6 +80,7 @@ export function layout(options: LayoutOptions): string {
         <a class="skip" href="#main">Skip to the content</a>
         <header class="bar">
           <a class="brand" href="${CONSOLE_PREFIX}/">Quorvel review</a>
+          ${maintainer === undefined ? '' : sections}
           ${account}
         </header>
         <main id="main" tabindex="-1">${raw(String(body))}</main>
