@@ -442,9 +442,22 @@ describe('console access', () => {
 
 describe("the console's own pages and actions", () => {
   const SENDER = 'f100d00000000001';
-  const pages = ['/console/', '/console/?q=moj&order=newest', '/console/submissions/1', `/console/senders/${SENDER}`];
+  const pages = [
+    '/console/',
+    '/console/?q=moj&order=newest',
+    '/console/submissions/1',
+    `/console/senders/${SENDER}`,
+    '/console/drinks',
+    '/console/drinks?q=moj&page=1',
+    '/console/drinks/1',
+    '/console/drinks/2',
+  ];
   const actions: { url: string; form: Record<string, string> }[] = [
     { url: '/console/submissions/1/approve', form: {} },
+    { url: '/console/submissions/1/approve', form: { choice: 'new' } },
+    { url: '/console/submissions/1/approve', form: { choice: 'replace', drink: '1' } },
+    { url: '/console/drinks/1/withdraw', form: { reason: 'Not a drink' } },
+    { url: '/console/drinks/2/restore', form: {} },
     { url: '/console/submissions/1/reject', form: { reason: 'Not a drink' } },
     { url: `/console/senders/${SENDER}/reject`, form: { reason: 'A flood', confirm: 'all' } },
   ];
@@ -453,10 +466,17 @@ describe("the console's own pages and actions", () => {
     const { app, store } = await testApp({ console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
     await addAna(store);
     await store.submit(drink('Mojito of mine'), { receivedAt: '2025-05-01T00:00:00.000Z', sender: SENDER });
+    // Drink 1 in the catalogue, drink 2 withdrawn: each form of the Drinks section has something to change.
+    await store.addDrinks([drink('Daiquiri'), drink('Gimlet')], '2025-01-01T00:00:00.000Z');
+    await store.withdrawDrink(2, 'Out of season', { at: '2025-05-01T00:00:00.000Z', by: { name: 'ben', via: 'tool' } });
+    const version = await store.drinksVersion();
     const untouched = async () => {
       assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 0 });
       assert.deepEqual(await store.auditOf(1), []);
-      assert.equal(await store.countDrinks(), 0);
+      assert.equal(await store.countDrinks(), 1);
+      assert.equal(await store.drinksVersion(), version);
+      assert.deepEqual(await store.drinkAuditOf(1), []);
+      assert.equal((await store.drinkAuditOf(2)).length, 1);
     };
     return { app, store, untouched, ...drive(app) };
   }

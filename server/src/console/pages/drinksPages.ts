@@ -81,7 +81,7 @@ const ACTION_WORDS: Record<DrinkAuditEntry['action'], string> = {
   edited: 'edited it',
   withdrawn: 'withdrew it from the catalogue',
   restored: 'restored it to the catalogue',
-  'published-over': 'replaced its record with a submission',
+  'published-over': 'replaced its record with',
 };
 
 function trail(audit: readonly DrinkAuditEntry[]): Html {
@@ -96,7 +96,7 @@ function trail(audit: readonly DrinkAuditEntry[]): Html {
                 html`<li>
                   ${when(entry.at)}: <strong>${entry.actor}</strong> ${ACTION_WORDS[entry.action]}${
                     entry.submissionId !== undefined
-                      ? html` (<a href="${submissionHref(entry.submissionId)}">submission ${entry.submissionId}</a>)`
+                      ? html` <a href="${submissionHref(entry.submissionId)}">submission ${entry.submissionId}</a>`
                       : ''
                   }
                   (${entry.via === 'console' ? 'in the console' : 'with the drinks tool'})${entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''}${
