@@ -67,7 +67,9 @@ async function consoleApp(drinks: DrinkRecord[] = []) {
     return { status: response.statusCode, body: response.body, text: textOf(response.body), location: response.headers.location };
   };
   const appNames = async () =>
-    ((await app.inject({ url: '/v1/shots?&page=1', headers: AUTH })).json() as { items: { name: string }[] }).items.map((item) => item.name);
+    ((await app.inject({ url: '/v1/shots?&page=1', headers: AUTH })).json() as { items: { name: string }[] }).items.map(
+      (item) => item.name,
+    );
   return { app, store, get, press, appNames };
 }
 
@@ -116,7 +118,7 @@ describe("the console's Drinks section", () => {
     assert.deepEqual(listed((await get('/console/drinks?q=smash')).body), ['7 Whiskey Smash']);
   });
 
-  it("draws a drink as the app does, escapes what its record holds, and refuses an unknown one", async () => {
+  it('draws a drink as the app does, escapes what its record holds, and refuses an unknown one', async () => {
     const { get } = await consoleApp([{ ...drink('<b>Bold</b> & "Sour"'), instructions: 'Shake.\nStrain.' }]);
     const page = await get('/console/drinks/1');
     assert.equal(page.status, 200);
@@ -188,7 +190,10 @@ describe('approving a submission named like a catalogue drink, in the console', 
       assert.equal(submission?.drinkId, done === 'replaced' ? 1 : 3);
       if (done === 'replaced') {
         assert.equal((await store.drinkAuditOf(1))[0]?.action, 'published-over');
-        assert.match((await get('/console/drinks/1')).text, /ana replaced its record with submission 1 \(in the console\); it was named “Mojito”/);
+        assert.match(
+          (await get('/console/drinks/1')).text,
+          /ana replaced its record with submission 1 \(in the console\); it was named “Mojito”/,
+        );
       }
     });
   }

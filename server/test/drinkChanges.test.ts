@@ -26,11 +26,14 @@ describe('changes to published drinks', () => {
     const result = await store.editDrink(2, corrected, ANA);
     assert.deepEqual(result, { outcome: 'edited', before: drink('Drink 2') });
     assert.deepEqual(names(await store.pageOfDrinks(0, 10)), ['Drink 1', 'Drink Two, corrected', 'Drink 3']);
-    assert.deepEqual((await store.drinkNames()).map(({ id, name }) => [id, name]), [
-      [1, 'Drink 1'],
-      [2, 'Drink Two, corrected'],
-      [3, 'Drink 3'],
-    ]);
+    assert.deepEqual(
+      (await store.drinkNames()).map(({ id, name }) => [id, name]),
+      [
+        [1, 'Drink 1'],
+        [2, 'Drink Two, corrected'],
+        [3, 'Drink 3'],
+      ],
+    );
     assert.deepEqual(await store.drinkAuditOf(2), [
       { action: 'edited', actor: 'ana', via: 'tool', at: AT, before: drink('Drink 2'), after: corrected },
     ]);
@@ -63,7 +66,10 @@ describe('changes to published drinks', () => {
     const kept = await store.publishedDrink(2);
     assert.deepEqual(kept?.withdrawn, { at: AT, reason: 'A copy of Drink 1' });
     assert.deepEqual(kept?.drink, drink('Drink 2'));
-    assert.deepEqual((await store.allDrinkNames()).find((entry) => entry.id === 2), { id: 2, name: 'Drink 2', withdrawn: true });
+    assert.deepEqual(
+      (await store.allDrinkNames()).find((entry) => entry.id === 2),
+      { id: 2, name: 'Drink 2', withdrawn: true },
+    );
     assert.deepEqual(await store.withdrawDrink(2, 'again', ANA), { outcome: 'already withdrawn', at: AT, reason: 'A copy of Drink 1' });
 
     assert.deepEqual(await store.restoreDrink(2, decidedAt('2025-06-02T08:00:00.000Z', 'ben')), { outcome: 'restored' });

@@ -50,7 +50,10 @@ async function setup(seed?: unknown) {
     writeFileSync(path, typeof value === 'string' ? value : JSON.stringify(value));
     return path;
   };
-  const names = () => withStore(async (store) => (await store.allDrinkNames()).map(({ id, name, withdrawn }) => `${id} ${name}${withdrawn ? ' (withdrawn)' : ''}`));
+  const names = () =>
+    withStore(async (store) =>
+      (await store.allDrinkNames()).map(({ id, name, withdrawn }) => `${id} ${name}${withdrawn ? ' (withdrawn)' : ''}`),
+    );
   await withStore(async (store) => {
     await store.addMaintainer('Ana', 'unused-hash', NOW.toISOString());
   });
@@ -92,7 +95,12 @@ describe('drinks tool: withdraw, restore and edit', () => {
     assert.deepEqual([again.code, again.out], [0, 'Drink 2 already holds that record; nothing was changed\n']);
 
     const refused: [string, string[], number, RegExp][] = [
-      ['a record that breaks the schema', ['edit', '2', file('bad.json', { ...drink('X'), tools: 'shaker' }), '--as', 'ana'], 1, /is invalid: tools/],
+      [
+        'a record that breaks the schema',
+        ['edit', '2', file('bad.json', { ...drink('X'), tools: 'shaker' }), '--as', 'ana'],
+        1,
+        /is invalid: tools/,
+      ],
       ['text that is not JSON', ['edit', '2', file('broken.json', '{"name": '), '--as', 'ana'], 1, /is not valid JSON/],
       ['a missing file', ['edit', '2', join(tempDir(), 'none.json'), '--as', 'ana'], 1, /cannot read/],
       ['an unknown drink', ['edit', '9', file('nine.json', drink('Nine')), '--as', 'ana'], 1, /There is no drink 9/],
@@ -111,7 +119,12 @@ describe('drinks tool: withdraw, restore and edit', () => {
     const { drinksTool, file, names } = await setup();
     await drinksTool('import', '--allow-duplicates', file('drinks.json', [drink('Mojito'), drink('MOJITO'), drink('Negroni')]));
     const cases: [string, string[], number, RegExp][] = [
-      ['a shared name', ['withdraw', 'mojito', '--reason', 'Copy', '--as', 'ana'], 1, /2 drinks in the catalogue are named "mojito": drink 1 "Mojito", drink 2 "MOJITO"; name one by its id/],
+      [
+        'a shared name',
+        ['withdraw', 'mojito', '--reason', 'Copy', '--as', 'ana'],
+        1,
+        /2 drinks in the catalogue are named "mojito": drink 1 "Mojito", drink 2 "MOJITO"; name one by its id/,
+      ],
       ['no such name', ['withdraw', 'Daiquiri', '--reason', 'Copy', '--as', 'ana'], 1, /No drink in the catalogue is named "Daiquiri"/],
       ['no such id', ['restore', '42', '--as', 'ana'], 1, /There is no drink 42/],
       ['a drink not withdrawn', ['restore', 'Negroni', '--as', 'ana'], 1, /drink 3 "Negroni" is not withdrawn/],
@@ -195,7 +208,7 @@ describe('drinks tool: duplicate names on import', () => {
     assert.deepEqual(await names(), ['1 Mojito', '2 Negroni', '3 Daiquiri', '4 MOJITO']);
   });
 
-  it("lets a name a withdrawn drink had in, and checks a file against the seed it lays into an empty catalogue", async () => {
+  it('lets a name a withdrawn drink had in, and checks a file against the seed it lays into an empty catalogue', async () => {
     const { drinksTool, file, names } = await setup([drink('Seed Sour')]);
     const clash = await drinksTool('import', file('clash.json', [drink('seed sour')]));
     assert.equal(clash.code, 1);

@@ -60,7 +60,9 @@ export function parseDrinkCommand(command: 'edit' | 'withdraw' | 'restore', rest
   }
   const { values, positional } = optionsOf(rest, command === 'withdraw' ? ['--as', '--reason'] : ['--as']);
   if (positional.length !== 1) {
-    throw new UsageError(`${command} takes one drink, by its id or its name${command === 'withdraw' ? ', --reason "..."' : ''} and --as <name>`);
+    throw new UsageError(
+      `${command} takes one drink, by its id or its name${command === 'withdraw' ? ', --reason "..."' : ''} and --as <name>`,
+    );
   }
   const drink = positional[0]!;
   if (command === 'restore') return { name: 'restore', drink, as: needAs(values, 'restore') };
@@ -92,7 +94,9 @@ async function drinkNamed(store: ShotStore, given: string, among: 'in the catalo
   const matches = named.filter(fits);
   if (matches.length === 1) return matches[0]!;
   if (matches.length > 1) {
-    throw new Refusal(`${matches.length} drinks ${among} are named "${printable(given)}": ${matches.map(described).join(', ')}; name one by its id`);
+    throw new Refusal(
+      `${matches.length} drinks ${among} are named "${printable(given)}": ${matches.map(described).join(', ')}; name one by its id`,
+    );
   }
   const other = named[0];
   if (other) {
@@ -136,7 +140,8 @@ export async function runDrinkCommand(store: ShotStore, command: DrinkCommand, i
     if (command.name === 'edit') {
       const record = await readRecord(command.file);
       const result = await editDrink(store, command.id, record, by, options);
-      if (result.outcome === 'invalid') throw new Refusal(`Nothing was changed: the record in ${printable(command.file)} is invalid: ${printable(result.problem)}`);
+      if (result.outcome === 'invalid')
+        throw new Refusal(`Nothing was changed: the record in ${printable(command.file)} is invalid: ${printable(result.problem)}`);
       if (result.outcome === 'unknown') throw new Refusal(`There is no drink ${command.id}; nothing was changed`);
       if (result.outcome === 'unchanged') {
         io.out.write(`Drink ${command.id} already holds that record; nothing was changed\n`);
@@ -157,7 +162,9 @@ export async function runDrinkCommand(store: ShotStore, command: DrinkCommand, i
       }
       if (result.outcome === 'unknown') throw new Refusal(`There is no drink ${drink.id}; nothing was changed`);
       if (result.outcome === 'already withdrawn') {
-        io.out.write(`${described(drink)} was already withdrawn (on ${printable(result.at)}: "${printable(result.reason)}"); nothing was changed\n`);
+        io.out.write(
+          `${described(drink)} was already withdrawn (on ${printable(result.at)}: "${printable(result.reason)}"); nothing was changed\n`,
+        );
         return 0;
       }
       io.out.write(`Withdrew ${described(drink)}: "${printable(command.reason.trim())}"; ${SERVED}; restore puts it back\n`);

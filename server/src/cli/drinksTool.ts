@@ -19,7 +19,7 @@ const USAGE = [
   "                       standard output (npm run -s keeps npm's own lines out of it)",
   '  list                 print how many drinks the catalogue holds, and their names',
   '  edit <id> <file.json> --as <name>',
-  '                       replace drink <id>\'s record with the one in the file (checked as import',
+  "                       replace drink <id>'s record with the one in the file (checked as import",
   '                       checks it); the drink keeps its id and place, the old record its trail',
   '  withdraw <name|id> --reason "..." --as <name>',
   '                       take a drink out of the catalogue, keeping it in the database',

@@ -1,5 +1,11 @@
 import { hashPassword, nameProblem, passwordProblem } from '../console/passwords';
-import { approve as approveAction, type ApproveChoice, MAX_REASON, reject as rejectAction, rejectSender as rejectSenderAction } from '../review/actions';
+import {
+  approve as approveAction,
+  type ApproveChoice,
+  MAX_REASON,
+  reject as rejectAction,
+  rejectSender as rejectSenderAction,
+} from '../review/actions';
 import { SENDER_HASH } from '../sender';
 import type { Reviewer } from '../store/consoleTypes';
 import type { ShotStore, StoredSubmission, SubmissionCounts, SubmissionLine } from '../store/types';
@@ -66,7 +72,10 @@ function submissionId(text: string | undefined, command: string): number {
 
 function drinkIdOf(text: string | undefined, option: string): number {
   const id = text !== undefined && /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(id)) throw new ArgumentError(`${option} needs a drink's id (a whole number such as 12)${text === undefined ? '' : ` (got "${printable(text)}")`}`);
+  if (!Number.isSafeInteger(id))
+    throw new ArgumentError(
+      `${option} needs a drink's id (a whole number such as 12)${text === undefined ? '' : ` (got "${printable(text)}")`}`,
+    );
   return id;
 }
 
@@ -164,7 +173,8 @@ function parse(args: readonly string[]): Command {
       return { name, id: submissionId(rest[0], name) };
     case 'approve': {
       const { values, positional } = options(rest, ['--as', '--replace'], ['--as-new']);
-      if (positional.length > 1) throw new ArgumentError(`${name} takes one submission id, --as <name>, and --as-new or --replace <drink id>`);
+      if (positional.length > 1)
+        throw new ArgumentError(`${name} takes one submission id, --as <name>, and --as-new or --replace <drink id>`);
       const id = submissionId(positional[0], name);
       if (values.has('--as-new') && values.has('--replace')) throw new ArgumentError('approve takes --as-new or --replace, not both');
       const replace = values.has('--replace') ? drinkIdOf(values.get('--replace'), 'approve --replace') : undefined;
@@ -314,7 +324,9 @@ async function approve(store: ShotStore, command: Extract<Command, { name: 'appr
       return 1;
     }
     case 'unknown drink':
-      io.err.write(`There is no drink ${choice && 'replace' in choice ? choice.replace : ''}; nothing was published, and submission ${id} is still pending\n`);
+      io.err.write(
+        `There is no drink ${choice && 'replace' in choice ? choice.replace : ''}; nothing was published, and submission ${id} is still pending\n`,
+      );
       return 1;
     case 'withdrawn drink':
       io.err.write(

@@ -179,7 +179,11 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
         matches: result.matches.map((match) => ({ ...match, ...(byId.has(match.id) ? { drink: byId.get(match.id) } : {}) })),
         csrfToken,
       });
-      return sendPage(reply, 200, layout({ title: `${shownName(name)}: already in the catalogue`, body, maintainer: request.maintainer.name, csrfToken }));
+      return sendPage(
+        reply,
+        200,
+        layout({ title: `${shownName(name)}: already in the catalogue`, body, maintainer: request.maintainer.name, csrfToken }),
+      );
     }
     const done = {
       approved: choice !== undefined && 'replace' in choice ? 'replaced' : 'approved',

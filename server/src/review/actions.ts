@@ -156,7 +156,13 @@ export type EditResult =
  * record before and after go into the drink's trail. The record is checked by the same
  * schema as a submission or an import, and stored as given.
  */
-export async function editDrink(store: ShotStore, id: number, record: unknown, by: Reviewer, options: ActionOptions = {}): Promise<EditResult> {
+export async function editDrink(
+  store: ShotStore,
+  id: number,
+  record: unknown,
+  by: Reviewer,
+  options: ActionOptions = {},
+): Promise<EditResult> {
   const problem = (await compileDrinkCheck())(record);
   if (problem !== null) return { outcome: 'invalid', problem };
   return store.editDrink(id, record as DrinkRecord, { at: stamp(options), by });

@@ -1,7 +1,14 @@
 import type pg from 'pg';
 import type { Decision } from './consoleTypes';
 import type { ApproveOverOutcome, DrinkChangesStore, EditOutcome, RestoreOutcome, WithdrawOutcome } from './drinkChangesTypes';
-import { DRINK_AUDIT_COLUMNS, DRINK_COLUMNS, drinkAuditEntryOf, publishedDrinkOf, type DrinkAuditRow, type DrinkRow } from './drinkChangesRows';
+import {
+  DRINK_AUDIT_COLUMNS,
+  DRINK_COLUMNS,
+  drinkAuditEntryOf,
+  publishedDrinkOf,
+  type DrinkAuditRow,
+  type DrinkRow,
+} from './drinkChangesRows';
 import { decided, SUBMISSION_COLUMNS, type SubmissionRow } from './submissionRows';
 
 type Transaction = <T>(work: (client: pg.PoolClient) => Promise<T>, begin?: string) => Promise<T>;

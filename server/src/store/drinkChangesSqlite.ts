@@ -2,7 +2,14 @@ import type Database from 'better-sqlite3';
 import type { DrinkRecord } from '../../../schema/drink';
 import type { Decision } from './consoleTypes';
 import type { ApproveOverOutcome, DrinkChangesStore, DrinkName, EditOutcome, RestoreOutcome, WithdrawOutcome } from './drinkChangesTypes';
-import { DRINK_AUDIT_COLUMNS, DRINK_COLUMNS, drinkAuditEntryOf, publishedDrinkOf, type DrinkAuditRow, type DrinkRow } from './drinkChangesRows';
+import {
+  DRINK_AUDIT_COLUMNS,
+  DRINK_COLUMNS,
+  drinkAuditEntryOf,
+  publishedDrinkOf,
+  type DrinkAuditRow,
+  type DrinkRow,
+} from './drinkChangesRows';
 import { decided, SUBMISSION_COLUMNS, type SubmissionRow } from './submissionRows';
 import type { PublishCheck } from './types';
 
@@ -27,7 +34,12 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
   );
 
   const row = (id: number) => drinkById.get(id) as DrinkRow | undefined;
-  const note = (id: number, action: string, decision: Decision, extra: { reason?: string; before?: string; after?: string; submission?: number }) =>
+  const note = (
+    id: number,
+    action: string,
+    decision: Decision,
+    extra: { reason?: string; before?: string; after?: string; submission?: number },
+  ) =>
     audit.run(
       id,
       action,
@@ -55,7 +67,8 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
   const withdraw = db.transaction((id: number, reason: string, decision: Decision): WithdrawOutcome => {
     const current = row(id);
     if (!current) return { outcome: 'unknown' };
-    if (current.withdrawn_at !== null) return { outcome: 'already withdrawn', at: current.withdrawn_at, reason: current.withdrawn_reason ?? '' };
+    if (current.withdrawn_at !== null)
+      return { outcome: 'already withdrawn', at: current.withdrawn_at, reason: current.withdrawn_reason ?? '' };
     setWithdrawn.run(decision.at, reason, id);
     note(id, 'withdrawn', decision, { reason });
     return { outcome: 'withdrawn' };
@@ -70,23 +83,25 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
     return { outcome: 'restored' };
   });
 
-  const approveOver = db.transaction((submissionId: number, drinkId: number, check: PublishCheck, decision: Decision): ApproveOverOutcome => {
-    const submission = submissionById.get(submissionId) as SubmissionRow | undefined;
-    if (!submission) return { outcome: 'unknown' };
-    if (submission.status !== 'pending') return decided(submission);
-    const target = row(drinkId);
-    if (!target) return { outcome: 'unknown drink' };
-    if (target.withdrawn_at !== null) return { outcome: 'withdrawn drink' };
-    const verdict = check(JSON.parse(submission.body));
-    if ('problem' in verdict) return { outcome: 'refused', problem: verdict.problem };
-    const { drink } = verdict;
-    const body = JSON.stringify(drink);
-    setBody.run(body, drink.name, drinkId);
-    markApproved.run(decision.at, drinkId, submissionId);
-    reviewAudit.run(submissionId, decision.by.name, decision.by.via, decision.at, drinkId);
-    note(drinkId, 'published-over', decision, { before: target.body, after: body, submission: submissionId });
-    return { outcome: 'approved', drinkId, drink, seeded: 0 };
-  });
+  const approveOver = db.transaction(
+    (submissionId: number, drinkId: number, check: PublishCheck, decision: Decision): ApproveOverOutcome => {
+      const submission = submissionById.get(submissionId) as SubmissionRow | undefined;
+      if (!submission) return { outcome: 'unknown' };
+      if (submission.status !== 'pending') return decided(submission);
+      const target = row(drinkId);
+      if (!target) return { outcome: 'unknown drink' };
+      if (target.withdrawn_at !== null) return { outcome: 'withdrawn drink' };
+      const verdict = check(JSON.parse(submission.body));
+      if ('problem' in verdict) return { outcome: 'refused', problem: verdict.problem };
+      const { drink } = verdict;
+      const body = JSON.stringify(drink);
+      setBody.run(body, drink.name, drinkId);
+      markApproved.run(decision.at, drinkId, submissionId);
+      reviewAudit.run(submissionId, decision.by.name, decision.by.via, decision.at, drinkId);
+      note(drinkId, 'published-over', decision, { before: target.body, after: body, submission: submissionId });
+      return { outcome: 'approved', drinkId, drink, seeded: 0 };
+    },
+  );
 
   return {
     async publishedDrink(id) {

@@ -44,9 +44,7 @@ export type EditOutcome =
   | { outcome: 'unknown' };
 
 export type WithdrawOutcome =
-  | { outcome: 'withdrawn' }
-  | { outcome: 'already withdrawn'; at: string; reason: string }
-  | { outcome: 'unknown' };
+  { outcome: 'withdrawn' } | { outcome: 'already withdrawn'; at: string; reason: string } | { outcome: 'unknown' };
 
 export type RestoreOutcome = { outcome: 'restored' } | { outcome: 'not withdrawn' } | { outcome: 'unknown' };
 

@@ -61,7 +61,9 @@ export function drinksListPage(view: DrinksListView): Html {
               )}
             </tbody>
           </table>`
-        : html`<p class="empty">${page > 1 && total > 0 ? `There is no page ${page}.` : search === '' ? 'The catalogue is empty.' : 'No drink’s name holds that.'}</p>`
+        : html`<p class="empty">
+            ${page > 1 && total > 0 ? `There is no page ${page}.` : search === '' ? 'The catalogue is empty.' : 'No drink’s name holds that.'}
+          </p>`
     }
     ${pager(page, pages, (to) => drinksListHref(search, to))}`;
 }
@@ -109,7 +111,8 @@ function trail(audit: readonly DrinkAuditEntry[]): Html {
   </section>`;
 }
 
-const nameOf = (record: unknown) => shownName(typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : null);
+const nameOf = (record: unknown) =>
+  shownName(typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : null);
 
 /** A published drink as the app draws it, its state, what can be done to it, and its trail. */
 export function drinkPage(view: DrinkView): Html {
@@ -186,8 +189,8 @@ export function duplicatePage(view: DuplicateView): Html {
   return html`<p class="crumbs"><a href="${submissionHref(submissionId)}">Submission ${submissionId}</a></p>
     <h1>The catalogue already has ${matches.length === 1 ? 'a drink' : 'drinks'} named “${name}”</h1>
     <p class="notice problem" role="alert">
-      Nothing was published yet. ${matches.length === 1 ? 'A catalogue drink is' : `${matches.length} catalogue drinks are`} named the same, capitals, accents and punctuation
-      set aside. Choose what approving should do.
+      Nothing was published yet. ${matches.length === 1 ? 'A catalogue drink is' : `${matches.length} catalogue drinks are`} named the same,
+      capitals, accents and punctuation set aside. Choose what approving should do.
     </p>
     <div class="columns">
       <section aria-labelledby="new-title">

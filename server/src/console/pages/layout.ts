@@ -80,8 +80,7 @@ export function layout(options: LayoutOptions): string {
         <a class="skip" href="#main">Skip to the content</a>
         <header class="bar">
           <a class="brand" href="${CONSOLE_PREFIX}/">Quorvel review</a>
-          ${maintainer === undefined ? '' : sections}
-          ${account}
+          ${maintainer === undefined ? '' : sections} ${account}
         </header>
         <main id="main" tabindex="-1">${raw(String(body))}</main>
       </body>
