@@ -200,7 +200,7 @@ describe('approving a submission named like a catalogue drink, in the console', 
 
   it('refuses a choice the page did not offer, changing nothing', async () => {
     const { store, id, asked, press, appNames } = await withDuplicate();
-    for (const typed of [{ drink: '99' }, { drink: 'x' }, { choice: 'maybe' }]) {
+    for (const typed of [{ drink: '99' }, { drink: 'x' }, { choice: 'maybe' }] as Record<string, string>[]) {
       const answer = await press(asked, `/console/submissions/${id}/approve`, typed, 'Replace drink 1');
       assert.equal(answer.status, 303);
       assert.match(answer.location ?? '', /done=(no-such-drink|bad-choice)$/, JSON.stringify(typed));

@@ -20,11 +20,9 @@ export interface DrinkName {
   withdrawn: boolean;
 }
 
-export type DrinkAction = 'edited' | 'withdrawn' | 'restored' | 'published-over';
-
 /** One line of a drink's trail, oldest first. */
 export interface DrinkAuditEntry {
-  action: DrinkAction;
+  action: 'edited' | 'withdrawn' | 'restored' | 'published-over';
   actor: string;
   via: 'console' | 'tool';
   at: string;

@@ -6,7 +6,7 @@ import { csrfField, notice, pager, plural, reasonField, shownName, submissionHre
 export const DRINKS_HREF = `${CONSOLE_PREFIX}/drinks`;
 export const drinkHref = (id: number) => `${DRINKS_HREF}/${id}`;
 
-export function drinksListHref(search: string, page: number): string {
+function drinksListHref(search: string, page: number): string {
   const query = new URLSearchParams();
   if (search !== '') query.set('q', search);
   if (page > 1) query.set('page', String(page));
