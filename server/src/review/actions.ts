@@ -146,7 +146,7 @@ export async function previewApproval(record: unknown): Promise<ApprovalPreview>
 }
 
 /** What the tools and the console may hand in as a drink's new record: checked as an import checks it. */
-export type EditResult =
+export type DrinkEditResult =
   | Awaited<ReturnType<ShotStore['editDrink']>>
   /** The record breaks a rule of the drink's schema; nothing was changed. */
   | { outcome: 'invalid'; problem: string };
@@ -162,7 +162,7 @@ export async function editDrink(
   record: unknown,
   by: Reviewer,
   options: ActionOptions = {},
-): Promise<EditResult> {
+): Promise<DrinkEditResult> {
   const problem = (await compileDrinkCheck())(record);
   if (problem !== null) return { outcome: 'invalid', problem };
   return store.editDrink(id, record as DrinkRecord, { at: stamp(options), by });
