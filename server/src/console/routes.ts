@@ -8,7 +8,7 @@ import { listHref, pendingListPage, senderPage, type Order, type SenderView } fr
 import { plural, senderHref, shownName, submissionHref } from './pages/parts';
 import { submissionPage, type SubmissionView } from './pages/submissionPage';
 import { consoleDrinkRoutes } from './drinkRoutes';
-import { duplicatePage } from './pages/drinksPages';
+import { askAboutDuplicate } from './duplicateQuestion';
 import { similarNames } from './similarNames';
 import type { ConsoleDeps } from './types';
 
@@ -165,26 +165,7 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     const choice = choiceOf((request.body as Body | undefined) ?? {});
     if (choice === 'bad') return reply.code(303).redirect(`${submissionHref(id)}?done=bad-choice`);
     const result = await approve(store, id, reviewer(request.maintainer.name), { ...options, ...(choice ? { choice } : {}) });
-    if (result.outcome === 'duplicate') {
-      const submission = await store.getSubmission(id);
-      const record: unknown = submission?.drink;
-      const [preview, bodies] = await Promise.all([previewApproval(record), store.drinksByIds(result.matches.map((match) => match.id))]);
-      const byId = new Map(bodies.map((entry) => [entry.id, entry.drink]));
-      const csrfToken = reply.generateCsrf();
-      const name = typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : '';
-      const body = duplicatePage({
-        submissionId: id,
-        name,
-        published: preview.drink ?? record,
-        matches: result.matches.map((match) => ({ ...match, ...(byId.has(match.id) ? { drink: byId.get(match.id) } : {}) })),
-        csrfToken,
-      });
-      return sendPage(
-        reply,
-        200,
-        layout({ title: `${shownName(name)}: already in the catalogue`, body, maintainer: request.maintainer.name, csrfToken }),
-      );
-    }
+    if (result.outcome === 'duplicate') return askAboutDuplicate(reply, store, request.maintainer.name, id, result.matches);
     const done = {
       approved: choice !== undefined && 'replace' in choice ? 'replaced' : 'approved',
       'already approved': 'already-approved',
