@@ -200,6 +200,20 @@ describe('changes to published drinks', () => {
     assert.deepEqual(await store.publishedDrink(1).then((found) => found?.drink), drink('Drink 1'));
   });
 
+  it('lets one of two maintainers withdrawing the same drink at once withdraw it, and tells the other', async () => {
+    const db = await testDatabase();
+    const [first, second] = [await db.open(), await db.open()];
+    await first.addDrinks(drinks(1), AT);
+    const results = await Promise.all([
+      first.withdrawDrink(1, 'First reason', ANA),
+      second.withdrawDrink(1, 'Second reason', decidedAt(AT, 'ben')),
+    ]);
+    assert.deepEqual(results.map((result) => result.outcome).sort(), ['already withdrawn', 'withdrawn']);
+    const trail = await first.drinkAuditOf(1);
+    assert.equal(trail.length, 1);
+    assert.equal((await first.publishedDrink(1))?.withdrawn?.reason, trail[0]?.reason);
+  });
+
   it('keeps its changes and trail when the database is opened again, by another process as well', async () => {
     const db = await testDatabase();
     const first = await db.open();

@@ -104,6 +104,12 @@ describe('drinks tool: withdraw, restore and edit', () => {
       ['text that is not JSON', ['edit', '2', file('broken.json', '{"name": '), '--as', 'ana'], 1, /is not valid JSON/],
       ['a missing file', ['edit', '2', join(tempDir(), 'none.json'), '--as', 'ana'], 1, /cannot read/],
       ['an unknown drink', ['edit', '9', file('nine.json', drink('Nine')), '--as', 'ana'], 1, /There is no drink 9/],
+      [
+        'a file larger than any record',
+        ['edit', '2', file('huge.json', ' '.repeat(5 << 20)), '--as', 'ana'],
+        1,
+        /larger than any drink record/,
+      ],
       ['an id that is not one', ['edit', 'two', file('x.json', drink('X')), '--as', 'ana'], 2, /"two" is not a drink id/],
     ];
     for (const [label, args, code, message] of refused) {

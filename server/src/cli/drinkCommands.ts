@@ -1,7 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { DrinkRecord } from '../../../schema/drink';
 import { foldName } from '../console/similarNames';
+import { MAX_RECORD_CHARS } from '../drinkFile';
 import { editDrink, restoreDrink, withdrawDrink } from '../review/actions';
 import { duplicateFinder, type FileDuplicate } from '../review/duplicates';
 import type { Reviewer } from '../store/consoleTypes';
@@ -118,8 +119,13 @@ async function reviewerFor(store: ShotStore, as: string): Promise<Reviewer> {
 async function readRecord(file: string): Promise<unknown> {
   let text: string;
   try {
+    // A record within every limit is a few tens of kilobytes: a larger file is not one, and is not read whole.
+    if ((await stat(resolve(file))).size > MAX_RECORD_CHARS * 4) {
+      throw new Refusal(`Nothing was changed: ${printable(file)} is larger than any drink record can be`);
+    }
     text = await readFile(resolve(file), 'utf8');
   } catch (error) {
+    if (error instanceof Refusal) throw error;
     throw new Refusal(`Nothing was changed: cannot read ${printable(file)}: ${printable((error as Error).message)}`);
   }
   try {
