@@ -446,12 +446,16 @@ describe("the console's own pages and actions", () => {
     '/console/',
     '/console/?q=moj&order=newest',
     '/console/submissions/1',
+    '/console/submissions/1/edit',
     `/console/senders/${SENDER}`,
     '/console/drinks',
     '/console/drinks?q=moj&page=1',
     '/console/drinks/1',
     '/console/drinks/2',
   ];
+  // A whole record as the edit form posts it, one that would be saved if the post got through.
+  const edited = { name: 'Changed', type: 'cocktail', preparation: 'shaken', serving: '1', glass: '', lists: 'mixers' };
+  const row = { 'ingredient.0.type': 'cola', 'ingredient.0.quantity': '1', 'ingredient.0.group': 'mixers', 'step.0': 'Pour.' };
   const actions: { url: string; form: Record<string, string> }[] = [
     { url: '/console/submissions/1/approve', form: {} },
     { url: '/console/submissions/1/approve', form: { choice: 'new' } },
@@ -460,6 +464,8 @@ describe("the console's own pages and actions", () => {
     { url: '/console/drinks/2/restore', form: {} },
     { url: '/console/submissions/1/reject', form: { reason: 'Not a drink' } },
     { url: `/console/senders/${SENDER}/reject`, form: { reason: 'A flood', confirm: 'all' } },
+    { url: '/console/submissions/1/edit', form: { ...edited, ...row, intent: 'save' } },
+    { url: '/console/submissions/1/edit', form: { ...edited, ...row, intent: 'save-approve' } },
   ];
 
   async function realConsole() {
@@ -473,6 +479,7 @@ describe("the console's own pages and actions", () => {
     const untouched = async () => {
       assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 0 });
       assert.deepEqual(await store.auditOf(1), []);
+      assert.equal((await store.submissionEdits(1, 1)).total, 0);
       assert.equal(await store.countDrinks(), 1);
       assert.equal(await store.drinksVersion(), version);
       assert.deepEqual(await store.drinkAuditOf(1), []);

@@ -571,6 +571,9 @@ describe('review arguments', () => {
     [['reject-sender', '0123456789abcdef', '--reason', 'x', '--up-to', 'latest'], /"latest" is not a submission id/],
     [['reject-sender', '0123456789abcdef', '--reason', 'x', '--up-to', '3', '--up-to', '4'], /--up-to is given twice/],
     [['delete', '1'], /unknown command "delete"/],
+    [['edit', '1'], /edit takes one submission id, one JSON file of the record and --as <name>/],
+    [['edit', 'one', 'record.json', '--as', 'ana'], /"one" is not a submission id/],
+    [['edit', '1', 'record.json'], /edit needs the name to record the decision under/],
   ];
   for (const [args, message] of misuse) {
     it(`refuses "${args.join(' ')}" in one line with exit 2, changing nothing`, async () => {
@@ -656,5 +659,78 @@ describe('an approved drink and the running service', () => {
     });
     assert.equal(listed.status, 0, listed.stderr);
     assert.match(listed.stdout, /^2 submissions, 1 pending\n/);
+  });
+});
+
+describe('review edit', () => {
+  const fixed = (): DrinkRecord => ({
+    ...fromTheWizard(),
+    glass: 'collins',
+    ingredients: {
+      mixers: [{ type: 'juice', subtype: 'orange', quantity: 4, unit: 'oz' }],
+      spirits: [{ type: 'vodka', subtype: '', quantity: 1.5, unit: 'oz' }],
+    },
+  });
+
+  it('keeps the record of a file beside the sender’s, shows both, and approving publishes it', async () => {
+    const { dir, runAs, submit, submission, catalogue, withStore } = await setup();
+    await submit(fromTheWizard());
+    const file = join(dir, 'fixed.json');
+    writeFileSync(file, JSON.stringify(fixed()));
+
+    const edited = await runAs(['edit', '1', file, '--as', 'ben']);
+    assert.equal(edited.code, 0, edited.err);
+    assert.match(edited.out, /^Edited submission 1, as ben; the sender's record is kept as sent\. Changed:\n/);
+    assert.match(edited.out, /  glass: "highball" -> "collins"\n/);
+    assert.deepEqual((await submission(1))?.drink, fromTheWizard());
+    assert.deepEqual(await runAs(['edit', '1', file, '--as', 'ben']), {
+      code: 0,
+      out: 'Submission 1 already has this record; nothing was changed\n',
+      err: '',
+    });
+
+    const shown = await runAs(['show', '1']);
+    assert.match(shown.out, /Edited 1 time, last by ben on 2025-06-01T12:00:00\.000Z; approving publishes:\n[\s\S]*"glass": "collins"/);
+
+    assert.equal((await runAs(['approve', '1', '--as', 'ana'])).code, 0);
+    const [published] = await catalogue();
+    assert.equal(published.glass, 'collins');
+    const { edits } = await withStore((store) => store.submissionEdits(1, 5));
+    assert.deepEqual(
+      edits.map(({ actor, via }) => ({ actor, via })),
+      [{ actor: 'ben', via: 'tool' }],
+    );
+  });
+
+  it('refuses a file that is no record, or a decided submission, changing nothing', async () => {
+    const { dir, runAs, submit, withStore } = await setup();
+    await submit(fromTheWizard(), drink('Decided'));
+    assert.equal((await runAs(['reject', '2', '--reason', 'A copy', '--as', 'ana'])).code, 0);
+    const write = (name: string, text: string) => {
+      writeFileSync(join(dir, name), text);
+      return join(dir, name);
+    };
+    const cases: [string, string[], RegExp][] = [
+      ['a file that is not there', ['1', join(dir, 'missing.json')], /missing\.json cannot be read \(ENOENT\); nothing was changed/],
+      ['a file that is not JSON', ['1', write('bad.json', '{"name": ')], /bad\.json is not JSON/],
+      [
+        'a record the schema refuses',
+        ['1', write('blank.json', JSON.stringify({ ...fixed(), name: ' ' }))],
+        /The record cannot be kept: name must not be blank; nothing was changed/,
+      ],
+      ['a file far larger than a record', ['1', write('huge.json', `"${'x'.repeat(300 * 1024)}"`)], /larger than one drink record can be/],
+      [
+        'a decided submission',
+        ['2', write('ok.json', JSON.stringify(fixed()))],
+        /Submission 2 is already rejected, so its record can no longer be edited/,
+      ],
+      ['a submission that is not there', ['9', join(dir, 'ok.json')], /There is no submission 9/],
+    ];
+    for (const [what, args, message] of cases) {
+      const result = await runAs(['edit', ...args, '--as', 'ana']);
+      assert.equal(result.code, 1, what);
+      assert.match(result.err, message, what);
+    }
+    for (const id of [1, 2]) assert.equal((await withStore((store) => store.submissionEdits(id, 1))).total, 0);
   });
 });

@@ -1,11 +1,15 @@
+import { readFile, stat } from 'node:fs/promises';
 import { hashPassword, nameProblem, passwordProblem } from '../console/passwords';
 import {
   approve as approveAction,
   type ApproveChoice,
+  currentRecord,
+  editSubmission,
   MAX_REASON,
   reject as rejectAction,
   rejectSender as rejectSenderAction,
 } from '../review/actions';
+import { recordDifferences } from '../review/recordDifferences';
 import { SENDER_HASH } from '../sender';
 import type { Reviewer } from '../store/consoleTypes';
 import type { ShotStore, StoredSubmission, SubmissionCounts, SubmissionLine } from '../store/types';
@@ -28,6 +32,8 @@ const USAGE = [
   `                               the pending submissions, oldest first, ${DEFAULT_LIMIT} a page (--all: the approved`,
   '                               and rejected ones after them; --sender: only those of one sender)',
   '  show <id>                    one submission: the record as sent, its status, and when and why it was decided',
+  "  edit <id> <file> --as <name> keep the drink record in the JSON file as the pending submission's record, beside",
+  "                               the sender's (which stays as sent); approving then publishes it",
   '  approve <id> --as <name> [--as-new | --replace <drink id>]',
   '                               publish the submission as a catalogue drink and mark it approved; when the',
   '                               catalogue holds a drink of the same name, --as-new publishes it beside that',
@@ -49,12 +55,14 @@ const USAGE = [
   'else the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
 ].join('\n');
 
-const COMMANDS = 'list, show, approve, reject, stats, reject-sender, add-maintainer, reset-password, remove-maintainer and maintainers';
+const COMMANDS =
+  'list, show, edit, approve, reject, stats, reject-sender, add-maintainer, reset-password, remove-maintainer and maintainers';
 
 type Command =
   | { name: 'list'; all: boolean; sender?: string; limit: number; page: number }
   | { name: 'show'; id: number }
   | { name: 'approve'; id: number; by: Reviewer; choice?: ApproveChoice }
+  | { name: 'edit'; id: number; file: string; by: Reviewer }
   | { name: 'reject'; id: number; reason: string; by: Reviewer }
   | { name: 'stats'; top: number }
   | { name: 'reject-sender'; sender: string; reason: string; by: Reviewer; upTo?: number }
@@ -171,6 +179,11 @@ function parse(args: readonly string[]): Command {
     case 'show':
       if (rest.length > 1) throw new ArgumentError(`${name} takes one submission id`);
       return { name, id: submissionId(rest[0], name) };
+    case 'edit': {
+      const { values, positional } = options(rest, ['--as']);
+      if (positional.length !== 2) throw new ArgumentError('edit takes one submission id, one JSON file of the record and --as <name>');
+      return { name, id: submissionId(positional[0], name), file: positional[1], by: reviewerOf(values, name) };
+    }
     case 'approve': {
       const { values, positional } = options(rest, ['--as', '--replace'], ['--as-new']);
       if (positional.length > 1)
@@ -299,13 +312,69 @@ async function rejectSender(store: ShotStore, command: Extract<Command, { name: 
   return 0;
 }
 
-function show(submission: StoredSubmission, io: ToolIo): number {
+/** A record file is one drink; anything near this size is not one. */
+const MAX_RECORD_FILE = 256 * 1024;
+
+async function edit(store: ShotStore, command: Extract<Command, { name: 'edit' }>, io: ToolIo): Promise<number> {
+  const { id, file, by } = command;
+  let record: unknown;
+  try {
+    if ((await stat(file)).size > MAX_RECORD_FILE) {
+      io.err.write(`${printable(file)} is larger than one drink record can be (${MAX_RECORD_FILE / 1024} KB); nothing was changed\n`);
+      return 1;
+    }
+    record = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    const why =
+      error instanceof SyntaxError
+        ? `is not JSON (${error.message})`
+        : `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`;
+    io.err.write(`${printable(file)} ${printable(why)}; nothing was changed\n`);
+    return 1;
+  }
+  const submission = await store.getSubmission(id);
+  const before = submission ? (await currentRecord(store, submission)).drink : undefined;
+  const result = await editSubmission(store, id, record, by, io.now ? { now: io.now } : {});
+  switch (result.outcome) {
+    case 'unknown':
+      io.err.write(`There is no submission ${id}\n`);
+      return 1;
+    case 'already approved':
+    case 'already rejected':
+      io.err.write(
+        `Submission ${id} is already ${result.outcome.slice('already '.length)}, so its record can no longer be edited; nothing was changed\n`,
+      );
+      return 1;
+    case 'refused':
+      io.err.write(`The record cannot be kept: ${printable(result.problem)}; nothing was changed\n`);
+      return 1;
+    case 'unchanged':
+      io.out.write(`Submission ${id} already has this record; nothing was changed\n`);
+      return 0;
+    case 'conflict':
+      io.err.write(`Submission ${id} was edited again meanwhile; nothing was changed\n`);
+      return 1;
+    case 'edited': {
+      const changes = recordDifferences(before, record);
+      io.out.write(`Edited submission ${id}, as ${printable(by.name)}; the sender's record is kept as sent. Changed:\n`);
+      for (const { field, before: was, after } of changes) io.out.write(`  ${field}: ${printableJson(was)} -> ${printableJson(after)}\n`);
+      return 0;
+    }
+  }
+}
+
+function show(submission: StoredSubmission, io: ToolIo, edited?: { drink: unknown; actor: string; at: string; total: number }): number {
   const lines = [`Submission ${submission.id}`, `status:   ${submission.status}`, `received: ${printable(submission.receivedAt)}`];
   if (submission.sender !== undefined) lines.push(`sender:   ${printable(submission.sender)}`);
   if (submission.reviewedAt !== undefined) lines.push(`${submission.status}: ${printable(submission.reviewedAt)}`);
   if (submission.drinkId !== undefined) lines.push(`drink:    ${submission.drinkId} in the catalogue`);
   if (submission.reason !== undefined) lines.push(`reason:   ${printable(submission.reason)}`);
   io.out.write(`${lines.join('\n')}\n${printableJson(submission.drink)}\n`);
+  if (edited) {
+    io.out.write(
+      `Edited ${plural(edited.total, 'time')}, last by ${printable(edited.actor)} on ${printable(edited.at)}; approving publishes:\n${printableJson(edited.drink)}\n`,
+    );
+  }
   return 0;
 }
 
@@ -448,10 +517,13 @@ async function run(store: ShotStore, command: Command, seedPath: string, io: Rev
       return rejectSender(store, command, io);
     case 'show': {
       const submission = await store.getSubmission(command.id);
-      if (submission) return show(submission, io);
+      const { edits, total } = submission ? await store.submissionEdits(submission.id, 1) : { edits: [], total: 0 };
+      if (submission) return show(submission, io, edits[0] && { ...edits[0], total });
       io.err.write(`There is no submission ${command.id}\n`);
       return 1;
     }
+    case 'edit':
+      return edit(store, command, io);
     case 'approve':
       return approve(store, command, seedPath, io);
     case 'reject':

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { previewApproval } from '../review/actions';
+import { currentRecord, previewApproval } from '../review/actions';
 import type { SameName } from '../review/duplicates';
 import type { ShotStore } from '../store/types';
 import { duplicatePage } from './pages/drinksPages';
@@ -19,7 +19,8 @@ export async function askAboutDuplicate(
   matches: readonly SameName[],
 ) {
   const submission = await store.getSubmission(id);
-  const record: unknown = submission?.drink;
+  // A maintainer's edit, where there is one, is what approving publishes.
+  const record: unknown = submission ? (await currentRecord(store, submission)).drink : undefined;
   const [preview, bodies] = await Promise.all([previewApproval(record), store.drinksByIds(matches.map((match) => match.id))]);
   const byId = new Map(bodies.map((entry) => [entry.id, entry.drink]));
   const csrfToken = reply.generateCsrf();

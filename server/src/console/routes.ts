@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { approve, type ApproveChoice, checkReason, previewApproval, reject, rejectSender } from '../review/actions';
+import { recordDifferences } from '../review/recordDifferences';
+import { EDITS_SHOWN } from '../store/submissionEditsTypes';
 import { SENDER_HASH } from '../sender';
 import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
@@ -11,6 +13,7 @@ import { consoleDrinkRoutes } from './drinkRoutes';
 import { askAboutDuplicate } from './duplicateQuestion';
 import { similarNames } from './similarNames';
 import type { ConsoleDeps } from './types';
+import { editRoutes } from './editRoutes';
 
 const PAGE_SIZE = 50;
 /** Catalogue drinks drawn beside a submission. */
@@ -49,6 +52,7 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
     kind: 'problem',
   },
   'bad-choice': { text: 'The form did not say how to approve it; nothing was published, and it is still pending.', kind: 'problem' },
+  'not-editable': { text: 'It is already decided, so its record can no longer be edited; nothing was changed.', kind: 'problem' },
 };
 
 /** How the duplicate question was answered: none yet, a choice, or a form that makes no sense. */
@@ -92,8 +96,11 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
     submission: StoredSubmission,
     extra: Pick<SubmissionView, 'notice' | 'reason'>,
   ) {
-    const record: unknown = submission.drink;
-    const preview = await previewApproval(record);
+    // One more edit than is listed: the oldest listed one is shown against the one before it.
+    const { edits: saved, total: editCount } = await store.submissionEdits(submission.id, EDITS_SHOWN + 1);
+    const listed = saved.slice(-EDITS_SHOWN);
+    const record: unknown = saved.length > 0 ? saved[saved.length - 1].drink : submission.drink;
+    const preview = await previewApproval(record, saved.length > 0 ? submission.drink : undefined);
     const name = typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : '';
     // The drink this submission became is not "another drink with the same name".
     const matches = similarNames(name, await store.drinkNames(), SIMILAR_SHOWN).filter((match) => match.id !== submission.drinkId);
@@ -117,11 +124,28 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       similar: matches.map((match) => ({ ...match, ...(byId.has(match.id) ? { drink: byId.get(match.id) } : {}) })),
       audit,
       csrfToken: reply.generateCsrf(),
+      ...(listed.length > 0
+        ? {
+            recordEdits: {
+              entries: listed.map((edit, i) => ({
+                ...edit,
+                changes: recordDifferences(
+                  i === 0 && saved.length === listed.length ? submission.drink : saved[saved.length - listed.length + i - 1].drink,
+                  edit.drink,
+                ),
+              })),
+              total: editCount,
+              current: record,
+            },
+          }
+        : {}),
       ...extra,
     };
     const title = `${shownName(name)}, submission ${submission.id}`;
     return sendPage(reply, status, layout({ title, body: submissionPage(view), maintainer, csrfToken: view.csrfToken }));
   }
+
+  await scope.register(editRoutes, deps);
 
   scope.get('/', async (request, reply) => {
     const query = request.query as Query;

@@ -3,11 +3,13 @@ import { compilePublishCheck, toCatalogueForm, type FormEdit } from '../catalogu
 import { seedForEmpty } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
 import type { ApproveOverOutcome } from '../store/drinkChangesTypes';
-import type { RejectOutcome, ShotStore } from '../store/types';
+import type { EditOutcome } from '../store/submissionEditsTypes';
+import type { RejectOutcome, ShotStore, StoredSubmission } from '../store/types';
 import type { DrinkRecord } from '../../../schema/drink';
 import { LONE_SURROGATE } from '../../../schema/text';
 import { compileDrinkCheck } from '../validation';
 import { sameNames, type SameName } from './duplicates';
+import { recordDifferences } from './recordDifferences';
 
 /**
  * The decisions on submitted recipes, as the review tool and the console both take
@@ -78,9 +80,10 @@ export async function approve(
   }
   if (choice === undefined) {
     const submission = await store.getSubmission(id);
-    const name = (submission?.drink as { name?: unknown } | undefined)?.name;
-    // A decided submission is answered by the store as before, whatever its name.
-    if (submission?.status === 'pending' && typeof name === 'string') {
+    // A decided submission is answered by the store as before, whatever its name. A
+    // maintainer's edit, where there is one, is what would be published, so its name counts.
+    const name = submission?.status === 'pending' ? ((await currentRecord(store, submission)).drink as { name?: unknown }).name : undefined;
+    if (typeof name === 'string') {
       const matches = sameNames(name, await store.drinkNames());
       if (matches.length > 0) return { outcome: 'duplicate', matches, changes: [] };
     }
@@ -133,8 +136,19 @@ export interface ApprovalPreview {
   drink?: DrinkRecord;
 }
 
-/** What approving the record would publish, without publishing it: the same rules as approve. */
-export async function previewApproval(record: unknown): Promise<ApprovalPreview> {
+/**
+ * What approving the record would publish, without publishing it: the same rules as approve.
+ * With `original`, the record a maintainer edited from it: the changes are then those
+ * from the sender's record to the drink as published, the edits and the catalogue's
+ * form together.
+ */
+export async function previewApproval(record: unknown, original?: unknown): Promise<ApprovalPreview> {
+  if (original !== undefined) {
+    const preview = await previewApproval(record);
+    const edits = recordDifferences(original, preview.drink ?? record);
+    const changes = edits.map(({ field, before, after }) => `${field}: ${JSON.stringify(before)} -> ${JSON.stringify(after)}`);
+    return { ...preview, edits, changes };
+  }
   const check = await compilePublishCheck();
   const verdict = check(record);
   // The changes are still worth showing beside the reason, when the record can be read at all.
@@ -143,6 +157,34 @@ export async function previewApproval(record: unknown): Promise<ApprovalPreview>
   const changes = form?.changes ?? [];
   const edits = form?.edits ?? [];
   return 'problem' in verdict ? { changes, edits, problem: verdict.problem } : { changes, edits, drink: verdict.drink };
+}
+
+export type EditResult = EditOutcome | { outcome: 'refused'; problem: string };
+
+/**
+ * Keeps a maintainer's edit of a pending submission beside the sender's record, once
+ * it passes the rules a sent recipe is held to; approving then publishes it.
+ */
+export async function editSubmission(
+  store: ShotStore,
+  id: number,
+  record: unknown,
+  by: Reviewer,
+  options: ActionOptions & { basedOn?: number } = {},
+): Promise<EditResult> {
+  const problem = (await compileDrinkCheck())(record);
+  if (problem !== null) return { outcome: 'refused', problem };
+  return store.editSubmission(id, record as DrinkRecord, { at: stamp(options), by }, options.basedOn);
+}
+
+/** The submission's record as it now stands: the newest edit's, else the sender's. */
+export async function currentRecord(
+  store: ShotStore,
+  submission: StoredSubmission,
+): Promise<{ drink: DrinkRecord; edited: boolean; editId: number }> {
+  const { edits } = await store.submissionEdits(submission.id, 1);
+  const newest = edits[edits.length - 1];
+  return newest ? { drink: newest.drink, edited: true, editId: newest.id } : { drink: submission.drink, edited: false, editId: 0 };
 }
 
 /** What the tools and the console may hand in as a drink's new record: checked as an import checks it. */

@@ -9,6 +9,7 @@ import {
   type DrinkAuditRow,
   type DrinkRow,
 } from './drinkChangesRows';
+import { CURRENT_BODY_SQL } from './submissionEditsSchema';
 import { decided, SUBMISSION_COLUMNS, type SubmissionRow } from './submissionRows';
 
 type Transaction = <T>(work: (client: pg.PoolClient) => Promise<T>, begin?: string) => Promise<T>;
@@ -103,7 +104,12 @@ export function postgresDrinkChangesStore(pool: pg.Pool, transaction: Transactio
         const target = await lockedDrink(client, drinkId);
         if (!target) return { outcome: 'unknown drink' };
         if (target.withdrawn_at !== null) return { outcome: 'withdrawn drink' };
-        const verdict = check(JSON.parse(submission.body));
+        // A maintainer's edit, where there is one, is what approving publishes.
+        const { rows: current } = await client.query<{ body: string }>(
+          `SELECT ${CURRENT_BODY_SQL('submissions')} AS body FROM submissions WHERE id = $1`,
+          [submissionId],
+        );
+        const verdict = check(JSON.parse(current[0]!.body));
         if ('problem' in verdict) return { outcome: 'refused', problem: verdict.problem };
         await bumpVersion(client);
         const { drink } = verdict;

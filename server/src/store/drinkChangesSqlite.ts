@@ -10,6 +10,7 @@ import {
   type DrinkAuditRow,
   type DrinkRow,
 } from './drinkChangesRows';
+import { CURRENT_BODY_SQL } from './submissionEditsSchema';
 import { decided, SUBMISSION_COLUMNS, type SubmissionRow } from './submissionRows';
 import type { PublishCheck } from './types';
 
@@ -26,6 +27,8 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
   const lastChange = db.prepare('SELECT count(*) FROM drink_audit').pluck();
   const trail = db.prepare(`SELECT ${DRINK_AUDIT_COLUMNS} FROM drink_audit WHERE drink_id = ? ORDER BY id`);
   const submissionById = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = ?`);
+  // A maintainer's edit, where there is one, is what approving publishes.
+  const currentBody = db.prepare(`SELECT ${CURRENT_BODY_SQL('submissions')} FROM submissions WHERE id = ?`).pluck();
   const markApproved = db.prepare(
     "UPDATE submissions SET status = 'approved', reviewed_at = ?, drink_id = ? WHERE id = ? AND status = 'pending'",
   );
@@ -91,7 +94,7 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
       const target = row(drinkId);
       if (!target) return { outcome: 'unknown drink' };
       if (target.withdrawn_at !== null) return { outcome: 'withdrawn drink' };
-      const verdict = check(JSON.parse(submission.body));
+      const verdict = check(JSON.parse(currentBody.get(submissionId) as string));
       if ('problem' in verdict) return { outcome: 'refused', problem: verdict.problem };
       const { drink } = verdict;
       const body = JSON.stringify(drink);

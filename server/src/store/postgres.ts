@@ -5,6 +5,8 @@ import { postgresConsoleStore } from './consolePostgres';
 import { CONSOLE_POSTGRES_STEP } from './consoleSchema';
 import { postgresReviewPagesStore } from './reviewPagesPostgres';
 import { REVIEW_PAGES_POSTGRES_STEP } from './reviewPagesSchema';
+import { CURRENT_BODY_SQL, SUBMISSION_EDITS_POSTGRES_STEP } from './submissionEditsSchema';
+import { postgresSubmissionEditsStore } from './submissionEditsPostgres';
 import { DRINK_CHANGES_POSTGRES_STEP, IN_CATALOGUE } from './drinkChangesSchema';
 import { postgresDrinkChangesStore } from './drinkChangesPostgres';
 import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
@@ -69,6 +71,7 @@ const MIGRATIONS: readonly string[] = [
    END $$;
    CREATE TRIGGER drinks_version_on_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON drinks
    FOR EACH STATEMENT EXECUTE FUNCTION bump_drinks_version();`,
+  SUBMISSION_EDITS_POSTGRES_STEP,
   DRINK_CHANGES_POSTGRES_STEP,
 ];
 
@@ -558,7 +561,12 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         const row = await lockedSubmission(client, id);
         if (!row) throw new Answer<ApproveOutcome>({ outcome: 'unknown' });
         if (row.status !== 'pending') throw new Answer<ApproveOutcome>(decided(row));
-        const verdict = check(JSON.parse(row.body));
+        // A maintainer's edit, where there is one, is what approving publishes.
+        const { rows: current } = await client.query<{ body: string }>(
+          `SELECT ${CURRENT_BODY_SQL('submissions')} AS body FROM submissions WHERE id = $1`,
+          [id],
+        );
+        const verdict = check(JSON.parse(current[0].body));
         if ('problem' in verdict) throw new Answer<ApproveOutcome>({ outcome: 'refused', problem: verdict.problem });
 
         await bumpVersion(client);
@@ -602,6 +610,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     },
     ...postgresConsoleStore(pool, transaction),
     ...postgresReviewPagesStore(pool, transaction),
+    ...postgresSubmissionEditsStore(pool, transaction),
     ...postgresDrinkChangesStore(pool, transaction),
     close,
   };

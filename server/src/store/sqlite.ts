@@ -10,6 +10,8 @@ import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';
 import { DRINK_CHANGES_SQLITE_STEP, IN_CATALOGUE } from './drinkChangesSchema';
 import { sqliteDrinkChangesStore } from './drinkChangesSqlite';
 import { sqliteReviewPagesStore } from './reviewPagesSqlite';
+import { CURRENT_BODY_SQL, SUBMISSION_EDITS_SQLITE_STEP } from './submissionEditsSchema';
+import { sqliteSubmissionEditsStore } from './submissionEditsSqlite';
 import type { Decision } from './consoleTypes';
 import { BUSY_RETRY_AFTER_S, diskFull, StoreUnavailableError } from './errors';
 import type { Arrival, ApproveOutcome, PublishCheck, RejectOutcome, ShotStore, SubmissionCounts, SubmissionOutcome } from './types';
@@ -66,6 +68,7 @@ const MIGRATIONS: readonly string[] = [
    BEGIN UPDATE drinks_version SET counter = counter + 1; END;
    CREATE TRIGGER drinks_version_on_delete AFTER DELETE ON drinks
    BEGIN UPDATE drinks_version SET counter = counter + 1; END;`,
+  SUBMISSION_EDITS_SQLITE_STEP,
   DRINK_CHANGES_SQLITE_STEP,
 ];
 
@@ -223,6 +226,8 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const allSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions ${pendingFirst}`);
   const pendingSubmissions = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE status = 'pending' ORDER BY id`);
   const submissionById = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = ?`);
+  // A maintainer's edit, where there is one, is what approving publishes.
+  const currentBody = db.prepare(`SELECT ${CURRENT_BODY_SQL('submissions')} FROM submissions WHERE id = ?`).pluck();
   const markApproved = db.prepare(
     "UPDATE submissions SET status = 'approved', reviewed_at = ?, drink_id = ? WHERE id = ? AND status = 'pending'",
   );
@@ -299,7 +304,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     const row = submissionById.get(id) as SubmissionRow | undefined;
     if (!row) return { outcome: 'unknown' };
     if (row.status !== 'pending') return decided(row);
-    const verdict = check(JSON.parse(row.body));
+    const verdict = check(JSON.parse(currentBody.get(id) as string));
     if ('problem' in verdict) return { outcome: 'refused', problem: verdict.problem };
 
     const seeded = seed.length > 0 && (count.get() as number) === 0 ? seed.length : 0;
@@ -418,6 +423,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     },
     ...sqliteConsoleStore(db, locked),
     ...sqliteReviewPagesStore(db, locked),
+    ...sqliteSubmissionEditsStore(db, locked),
     ...sqliteDrinkChangesStore(db, locked),
     async close() {
       snapshots?.close();

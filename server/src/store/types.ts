@@ -2,6 +2,7 @@ import type { DrinkRecord } from '../../../schema/drink';
 import type { ConsoleStore, Decision } from './consoleTypes';
 import type { DrinkChangesStore } from './drinkChangesTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
+import type { SubmissionEditsStore } from './submissionEditsTypes';
 
 export type SubmissionStatus = 'pending' | 'approved' | 'rejected';
 
@@ -97,7 +98,7 @@ export type RejectOutcome =
  * Everything the service needs from a database. Asynchronous throughout so a
  * networked database can implement it as well as the embedded one.
  */
-export interface ShotStore extends ConsoleStore, ReviewPagesStore, DrinkChangesStore {
+export interface ShotStore extends ConsoleStore, ReviewPagesStore, SubmissionEditsStore, DrinkChangesStore {
   /** How many drinks the catalogue holds; withdrawn ones are not in it. */
   countDrinks(): Promise<number>;
   /**

@@ -31,7 +31,7 @@ export function drinksListPage(view: DrinksListView): Html {
       <div class="field">
         <label for="q">Name holds</label>
         <input id="q" name="q" type="search" maxlength="50" value="${search}" autocomplete="off" aria-describedby="q-hint" />
-        <p class="hint" id="q-hint">Anywhere in the name; capitals, accents and punctuation do not matter.</p>
+        <p class="search-hint" id="q-hint">Anywhere in the name; capitals, accents and punctuation do not matter.</p>
       </div>
       <button type="submit" class="button">Search</button>
       ${search !== '' ? html`<a href="${DRINKS_HREF}">Show every drink</a>` : ''}

@@ -23,6 +23,24 @@ export interface SubmissionView {
   notice?: { text: string; kind: 'done' | 'problem' };
   /** A refused reason, kept in its field with the problem. */
   reason?: { value: string; problem: string };
+  /** Maintainers' edits of the record, when there are any. */
+  recordEdits?: RecordEditsView;
+}
+
+/** One saved edit in the trail: who, through what, when, and what it changed against the record before it. */
+interface EditTrailEntry {
+  actor: string;
+  via: 'console' | 'tool';
+  at: string;
+  changes: readonly FormEdit[];
+}
+
+interface RecordEditsView {
+  /** The newest edits, oldest of them first. */
+  entries: readonly EditTrailEntry[];
+  total: number;
+  /** The record as it now stands, after the newest edit. */
+  current: unknown;
 }
 
 /** `ingredients.mixers[0].unit` as "Mixers, line 1, unit". */
@@ -34,13 +52,58 @@ function fieldLabel(field: string): string {
   }
   const tool = /^tools\[(\d+)\]$/.exec(field);
   if (tool) return `Tools, line ${Number(tool[1]) + 1}`;
-  return field === 'name' ? 'Name' : field;
+  return WHOLE_FIELDS[field] ?? field;
 }
 
-// Shown between quotation marks, so a trailing blank that approving trims can be seen.
-const shownValue = (text: string) => html`<span class="value">“${text}”</span>`;
+// The fields an edit changes, each as a whole.
+const WHOLE_FIELDS: Record<string, string> = {
+  name: 'Name',
+  type: 'Type',
+  preparation: 'Preparation',
+  serving: 'Servings',
+  glass: 'Glass',
+  virgin: 'Alcohol-free',
+  'ingredients.spirits': 'Spirits',
+  'ingredients.mixers': 'Mixers',
+  'ingredients.additional': 'Additional',
+  tools: 'Tools',
+  instructions: 'Instructions',
+  image: 'Picture address',
+  'imagecredits.attribution': 'Picture credit line',
+  'imagecredits.url': 'Picture credit address',
+};
 
-function changesSection(view: SubmissionView): Html {
+// Shown between quotation marks, so a trailing blank that approving trims can be seen.
+const shownValue = (text: string) => (text === '' ? html`<span class="none">empty</span>` : html`<span class="value">“${text}”</span>`);
+
+/** A before and after list of fields. */
+function changesTable(edits: readonly FormEdit[], caption: string, before: string, after: string): Html {
+  return html`<table class="changes">
+    <caption>
+      ${caption}
+    </caption>
+    <thead>
+      <tr>
+        <th scope="col">Field</th>
+        <th scope="col">${before}</th>
+        <th scope="col">${after}</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${edits.map(
+        (edit) =>
+          html`<tr>
+            <th scope="row" data-label="Field">${fieldLabel(edit.field)}</th>
+            <td data-label="${before}">${shownValue(edit.before)}</td>
+            <td data-label="${after}">${edit.after === null ? html`<span class="none">left out</span>` : shownValue(edit.after)}</td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+/** What approving changes, field by field; `of` says which record, where it is not the one the page shows. */
+export function changesSection(view: Pick<SubmissionView, 'edits' | 'problem' | 'submission'>, of?: string): Html {
   const { edits, problem, submission } = view;
   const pending = submission.status === 'pending';
   const lead = problem
@@ -49,32 +112,11 @@ function changesSection(view: SubmissionView): Html {
   const body =
     edits.length === 0
       ? html`<p>${problem ? 'Nothing else would change.' : 'None: it is already in the catalogue’s form.'}</p>`
-      : html`<table class="changes">
-          <caption>
-            ${plural(edits.length, 'change')} to the catalogue’s form
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Field</th>
-              <th scope="col">As sent</th>
-              <th scope="col">As published</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${edits.map(
-              (edit) =>
-                html`<tr>
-                  <th scope="row" data-label="Field">${fieldLabel(edit.field)}</th>
-                  <td data-label="As sent">${shownValue(edit.before)}</td>
-                  <td data-label="As published">
-                    ${edit.after === null ? html`<span class="none">left out</span>` : shownValue(edit.after)}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`;
+      : changesTable(edits, `${plural(edits.length, 'change')} to the catalogue’s form`, 'As sent', 'As published');
   return html`<section aria-labelledby="changes-title">
-    <h2 id="changes-title">${pending ? 'What approving changes' : 'The catalogue’s form'}</h2>
+    <h2 id="changes-title">
+      ${pending ? 'What approving changes' : 'The catalogue’s form'}${of ? html` <span class="id">${of}</span>` : ''}
+    </h2>
     ${lead}${body}
   </section>`;
 }
@@ -106,25 +148,58 @@ function similarSection(view: SubmissionView): Html {
   </section>`;
 }
 
-function auditSection(audit: readonly AuditEntry[]): Html {
+function editLine(entry: EditTrailEntry, n: number): Html {
+  return html`<li>
+    ${when(entry.at)}: <strong>${entry.actor}</strong> edited it (${entry.via === 'console' ? 'in the console' : 'with the review tool'})
+    <details>
+      <summary>What edit ${n} changed</summary>
+      ${changesTable(entry.changes, `Edit ${n}`, 'Before', 'After')}
+    </details>
+  </li>`;
+}
+
+function decisionLine(entry: AuditEntry): Html {
+  return html`<li>
+    ${when(entry.at)}: <strong>${entry.actor}</strong> ${entry.action === 'approved' ? 'approved it' : 'rejected it'}${
+      entry.bulk ? ' with every pending submission of its sender' : ''
+    }
+    (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${
+      entry.drinkId !== undefined ? html`, published as drink ${entry.drinkId}` : ''
+    }${entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''}
+  </li>`;
+}
+
+function auditSection(audit: readonly AuditEntry[], record: unknown, recordEdits?: RecordEditsView): Html {
+  const edits = recordEdits?.entries ?? [];
+  const skipped = (recordEdits?.total ?? 0) - edits.length;
+  // In the order they happened; a decision and an edit of the same instant keep edits first.
+  const lines = [
+    ...edits.map((entry, i) => ({ at: entry.at, line: editLine(entry, skipped + i + 1) })),
+    ...audit.map((entry) => ({ at: entry.at, entry })),
+  ].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   return html`<section aria-labelledby="audit-title">
-    <h2 id="audit-title">Decisions</h2>
+    <h2 id="audit-title">${edits.length > 0 ? 'Edits and decisions' : 'Decisions'}</h2>
+    ${skipped > 0 ? html`<p>${plural(skipped, 'earlier edit')} not listed.</p>` : ''}
     ${
-      audit.length === 0
+      lines.length === 0
         ? html`<p>No decision yet.</p>`
         : html`<ol class="audit">
-            ${audit.map(
-              (entry) =>
-                html`<li>
-                  ${when(entry.at)}: <strong>${entry.actor}</strong> ${entry.action === 'approved' ? 'approved it' : 'rejected it'}${
-                    entry.bulk ? ' with every pending submission of its sender' : ''
-                  }
-                  (${entry.via === 'console' ? 'in the console' : 'with the review tool'})${
-                    entry.drinkId !== undefined ? html`, published as drink ${entry.drinkId}` : ''
-                  }${entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''}
-                </li>`,
-            )}
+            ${lines.map((item) => ('line' in item ? item.line : decisionLine(item.entry)))}
           </ol>`
+    }
+    ${
+      recordEdits
+        ? html`<div class="columns">
+            <section aria-labelledby="original-title">
+              <h3 id="original-title">As the sender sent it</h3>
+              ${drinkCard(record, { heading: 'h3', label: 'The sender’s record' })}
+            </section>
+            <section aria-labelledby="edited-title">
+              <h3 id="edited-title">As edited</h3>
+              ${drinkCard(recordEdits.current, { heading: 'h3', label: 'The edited record' })}
+            </section>
+          </div>`
+        : ''
     }
   </section>`;
 }
@@ -135,6 +210,7 @@ function actionsSection(view: SubmissionView): Html {
   const base = `${CONSOLE_PREFIX}/submissions/${submission.id}`;
   return html`<section class="actions" aria-labelledby="actions-title">
     <h2 id="actions-title">Decide</h2>
+    <p><a class="button secondary" href="${base}/edit">Edit</a> the whole record before deciding: fix the ingredients, glass or steps.</p>
     <form method="post" action="${base}/approve" class="stack" data-busy="Publishing…">
       ${csrfField(csrfToken)}
       <button type="submit" class="button" ${problem ? html` aria-describedby="changes-title"` : ''}>Approve and publish</button>
@@ -157,7 +233,8 @@ function actionsSection(view: SubmissionView): Html {
 
 export function submissionPage(view: SubmissionView): Html {
   const { submission } = view;
-  const record = submission.drink as unknown;
+  // A maintainer's edit, where there is one, is the record the page is about; the sender's stands in the trail.
+  const record = (view.recordEdits ? view.recordEdits.current : submission.drink) as unknown;
   const name = shownName(typeof (record as { name?: unknown })?.name === 'string' ? (record as { name: string }).name : null);
   const serving = (record as { serving?: unknown })?.serving;
   return html`<p class="crumbs"><a href="${CONSOLE_PREFIX}/">Pending submissions</a></p>
@@ -210,11 +287,11 @@ export function submissionPage(view: SubmissionView): Html {
     </dl>
     <div class="columns">
       <section aria-labelledby="app-title">
-        <h2 id="app-title">${view.published !== undefined ? 'As the app will show it' : 'As sent'}</h2>
+        <h2 id="app-title">${view.published !== undefined ? 'As the app will show it' : view.recordEdits ? 'As edited' : 'As sent'}</h2>
         ${drinkCard(view.published ?? record, { heading: 'h3', label: `${name} in the app` })}
       </section>
       ${similarSection(view)}
     </div>
-    ${changesSection(view)} ${actionsSection(view)} ${auditSection(view.audit)}
+    ${changesSection(view)} ${actionsSection(view)} ${auditSection(view.audit, submission.drink, view.recordEdits)}
     <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`;
 }

@@ -10,11 +10,13 @@ document.addEventListener('submit', function (event) {
     return;
   }
   form.dataset.sent = 'yes';
-  const button = form.querySelector('button[type="submit"]');
-  if (button && form.dataset.busy) {
+  // A form with several buttons says on the one pressed what it is doing.
+  const button = event.submitter || form.querySelector('button[type="submit"]');
+  const busy = (button && button.dataset.busy) || form.dataset.busy;
+  if (button && busy) {
     button.dataset.idle = button.textContent;
     button.setAttribute('aria-disabled', 'true');
-    button.textContent = form.dataset.busy;
+    button.textContent = busy;
   }
 });
 
