@@ -12,7 +12,7 @@ import { screenshotPath, serviceBase } from './harness';
 
 const root = path.resolve(__dirname, '..');
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-export const PASSWORD = 'a password for the journey';
+const PASSWORD = 'a password for the journey';
 
 /** Makes a console account with the review tool on the journey's database. */
 export function addMaintainer(dbPath: string, name: string) {

@@ -452,6 +452,7 @@ describe("the console's own pages and actions", () => {
     '/console/drinks?q=moj&page=1',
     '/console/drinks/1',
     '/console/drinks/2',
+    '/console/drinks/1/edit',
   ];
   // A whole record as the edit form posts it, one that would be saved if the post got through.
   const edited = { name: 'Changed', type: 'cocktail', preparation: 'shaken', serving: '1', glass: '', lists: 'mixers' };
@@ -462,6 +463,7 @@ describe("the console's own pages and actions", () => {
     { url: '/console/submissions/1/approve', form: { choice: 'replace', drink: '1' } },
     { url: '/console/drinks/1/withdraw', form: { reason: 'Not a drink' } },
     { url: '/console/drinks/2/restore', form: {} },
+    { url: '/console/drinks/1/edit', form: { ...edited, ...row, drawn_from: '0', intent: 'save' } },
     { url: '/console/submissions/1/reject', form: { reason: 'Not a drink' } },
     { url: `/console/senders/${SENDER}/reject`, form: { reason: 'A flood', confirm: 'all' } },
     { url: '/console/submissions/1/edit', form: { ...edited, ...row, intent: 'save' } },

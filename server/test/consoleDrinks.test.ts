@@ -73,6 +73,30 @@ async function consoleApp(drinks: DrinkRecord[] = []) {
   return { app, store, get, press, appNames };
 }
 
+const unescape = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/** What a browser posts from the page's edit form, before any button is pressed. */
+function editFields(body: string): Record<string, string> {
+  const form = /<form method="post" action="[^"]*\/edit"[\s\S]*?<\/form>/.exec(body)?.[0] ?? '';
+  const fields: Record<string, string> = {};
+  for (const [, attrs] of form.matchAll(/<input\b([^>]*)>/g)) {
+    const name = /name="([^"]+)"/.exec(attrs!)?.[1];
+    if (!name) continue;
+    if (/type="checkbox"/.test(attrs!) && !/\bchecked\b/.test(attrs!)) continue;
+    fields[name] = unescape(/value="([^"]*)"/.exec(attrs!)?.[1] ?? '');
+  }
+  for (const [, name, options] of form.matchAll(/<select[^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)) {
+    fields[name!] = /<option value="([^"]+)"\s+selected/.exec(options!)?.[1] ?? /<option value="([^"]+)"/.exec(options!)![1]!;
+  }
+  return fields;
+}
+
 const listed = (body: string) => [...body.matchAll(/<a href="\/console\/drinks\/(\d+)">([^<]*)<\/a>/g)].map((m) => `${m[1]} ${m[2]}`);
 
 describe("the console's Drinks section", () => {
@@ -150,6 +174,80 @@ describe("the console's Drinks section", () => {
     assert.equal(back.location, '/console/drinks/2?done=restored');
     assert.deepEqual(await appNames(), ['Mojito', 'Negroni', 'Gimlet']);
     assert.match((await get('/console/drinks/2')).text, /ana restored it to the catalogue \(in the console\)/);
+  });
+});
+
+describe('editing a published drink in the console', () => {
+  async function editing() {
+    const parts = await consoleApp([drink('Mojito'), drink('Negroni')]);
+    /** Presses "Save" on the edit form drawn, with the fields changed. */
+    const save = async (page: { body: string }, changed: Record<string, string>) =>
+      parts.press(page, '/console/drinks/2/edit', { ...editFields(page.body), ...changed, intent: 'save' });
+    return { ...parts, save };
+  }
+
+  it('draws the record in the form, saves a change in place, and shows it in the trail and the app', async () => {
+    const { store, get, save, appNames } = await editing();
+    const page = await get('/console/drinks/2/edit');
+    assert.equal(page.status, 200);
+    assert.match(page.text, /Edit Negroni drink 2/);
+    assert.equal(editFields(page.body).name, 'Negroni');
+    const saved = await save(page, { name: 'Negroni Sbagliato', glass: 'flute' });
+    assert.equal(saved.status, 303, saved.text.slice(0, 400));
+    assert.equal(saved.location, '/console/drinks/2?done=edited');
+    assert.deepEqual(await appNames(), ['Mojito', 'Negroni Sbagliato']);
+    const stored = (await store.publishedDrink(2))!;
+    assert.equal((stored.drink as { glass: string }).glass, 'flute');
+    const shown = await get('/console/drinks/2?done=edited');
+    assert.match(shown.text, /Saved: the app shows the new record from its next start/);
+    assert.match(
+      shown.text,
+      /ana edited it \(in the console\); it was named “Negroni” name: “Negroni” → “Negroni Sbagliato” glass: “coupe” → “flute”/,
+    );
+    const again = await save(await get('/console/drinks/2/edit'), {});
+    assert.equal(again.location, '/console/drinks/2?done=unchanged');
+    assert.equal((await store.drinkAuditOf(2)).length, 1);
+  });
+
+  it('keeps what was typed beside its problem when the record cannot be saved', async () => {
+    const { store, get, save } = await editing();
+    const refused = await save(await get('/console/drinks/2/edit'), { name: '   ', glass: 'flute' });
+    assert.equal(refused.status, 400);
+    assert.match(refused.body, /aria-invalid="true"/);
+    assert.equal(editFields(refused.body).glass, 'flute');
+    assert.deepEqual((await store.publishedDrink(2))?.drink, drink('Negroni'));
+  });
+
+  it('refuses to save over a change made after the form was opened, naming who made it', async () => {
+    const { store, get, save } = await editing();
+    const page = await get('/console/drinks/2/edit');
+    await store.editDrink(2, { ...drink('Negroni'), glass: 'rocks' }, { at: '2025-06-01T11:00:00.000Z', by: { name: 'ben', via: 'tool' } });
+    const refused = await save(page, { glass: 'flute' });
+    assert.equal(refused.status, 409);
+    assert.match(refused.text, /Not saved: ben changed it at 2025-06-01 11:00 UTC, after this form was opened/);
+    assert.equal(((await store.publishedDrink(2))?.drink as { glass: string }).glass, 'rocks');
+    // Saved again from the form as drawn now, it replaces ben's record, seen.
+    const saved = await save(refused, {});
+    assert.equal(saved.status, 303);
+    assert.equal(((await store.publishedDrink(2))?.drink as { glass: string }).glass, 'flute');
+    assert.equal((await store.drinkAuditOf(2)).length, 2);
+  });
+
+  it('asks the duplicate question when "Save and approve" meets a name the catalogue holds', async () => {
+    const { store, get, press } = await consoleApp([drink('Mojito')]);
+    const id = ((await store.submit(drink('Daiquiri'), { receivedAt: '2025-05-01T00:00:00.000Z' })) as { id: number }).id;
+    const page = await get(`/console/submissions/${id}/edit`);
+    const asked = await press(page, `/console/submissions/${id}/edit`, {
+      ...editFields(page.body),
+      name: 'MOJITO',
+      intent: 'save-approve',
+    });
+    assert.equal(asked.status, 200);
+    assert.match(asked.text, /The catalogue already has a drink named “MOJITO”/);
+    assert.equal((await store.getSubmission(id))?.status, 'pending');
+    const replaced = await press(asked, `/console/submissions/${id}/approve`, {}, 'Replace drink 1');
+    assert.equal(replaced.location, `/console/submissions/${id}?done=replaced`);
+    assert.equal((await store.publishedDrink(1))?.name, 'MOJITO', 'the record as edited is what replaces the drink');
   });
 });
 

@@ -41,6 +41,11 @@ describe('changes to published drinks', () => {
     assert.deepEqual(await store.editDrink(2, corrected, ANA), { outcome: 'unchanged' });
     assert.equal((await store.drinkAuditOf(2)).length, 1);
     assert.deepEqual(await store.editDrink(99, corrected, ANA), { outcome: 'unknown' });
+    // An edit drawn before the one above refuses to undo it; one drawn after it goes through.
+    const later = { ...corrected, glass: 'flute' };
+    assert.deepEqual(await store.editDrink(2, later, ANA, 0), { outcome: 'conflict', changes: 1 });
+    assert.equal((await store.publishedDrink(2))?.name, 'Drink Two, corrected');
+    assert.equal((await store.editDrink(2, later, ANA, 1)).outcome, 'edited');
   });
 
   it('withdraws a drink out of every catalogue read, keeps it, and restores it to its place', async () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { checkReason, restoreDrink, withdrawDrink } from '../review/actions';
 import type { Reviewer } from '../store/consoleTypes';
 import type { PublishedDrink } from '../store/drinkChangesTypes';
+import { drinkEditRoutes } from './drinkEditRoutes';
 import { drinkNameIndex } from './drinkNameIndex';
 import { drinkHref, drinkPage, DRINKS_HREF, drinksListPage, type DrinkView } from './pages/drinksPages';
 import { html, layout } from './pages/layout';
@@ -37,8 +38,9 @@ const sendPage = (reply: FastifyReply, status: number, page: string) => reply.co
  * page drawn as the app draws it, and its withdrawal and restore, through the same
  * actions as the drinks tool. Registered behind the log-in guard and its CSRF check.
  */
-export const consoleDrinkRoutes: FastifyPluginAsync<ConsoleDeps & { editable?: boolean }> = async (scope, deps) => {
+export const consoleDrinkRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
+  await scope.register(drinkEditRoutes, deps);
   const names = drinkNameIndex(store);
   const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const options = { now: deps.now };
@@ -65,7 +67,7 @@ export const consoleDrinkRoutes: FastifyPluginAsync<ConsoleDeps & { editable?: b
     extra: Pick<DrinkView, 'notice' | 'reason'>,
   ) {
     const csrfToken = reply.generateCsrf();
-    const body = drinkPage({ drink, audit: await store.drinkAuditOf(drink.id), csrfToken, editable: deps.editable === true, ...extra });
+    const body = drinkPage({ drink, audit: await store.drinkAuditOf(drink.id), csrfToken, ...extra });
     return sendPage(reply, status, layout({ title: `${shownName(drink.name)}, drink ${drink.id}`, body, maintainer, csrfToken }));
   }
 

@@ -203,11 +203,11 @@ export async function editDrink(
   id: number,
   record: unknown,
   by: Reviewer,
-  options: ActionOptions = {},
+  options: ActionOptions & { basedOn?: number } = {},
 ): Promise<DrinkEditResult> {
   const problem = (await compileDrinkCheck())(record);
   if (problem !== null) return { outcome: 'invalid', problem };
-  return store.editDrink(id, record as DrinkRecord, { at: stamp(options), by });
+  return store.editDrink(id, record as DrinkRecord, { at: stamp(options), by }, options.basedOn);
 }
 
 /** Takes a drink out of the catalogue with a reason, as checkReason takes one; throws on a reason it refuses. */

@@ -57,10 +57,16 @@ export function postgresDrinkChangesStore(pool: pg.Pool, transaction: Transactio
       );
       return rows.map(({ id, name, withdrawn }) => ({ id: Number(id), name, withdrawn }));
     },
-    async editDrink(id, drink, decision) {
+    async editDrink(id, drink, decision, basedOn) {
       return transaction(async (client): Promise<EditOutcome> => {
         const current = await lockedDrink(client, id);
         if (!current) return { outcome: 'unknown' };
+        // Every change to the drink takes its row's lock first, so the count holds until this commits.
+        if (basedOn !== undefined) {
+          const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM drink_audit WHERE drink_id = $1', [id]);
+          const changes = Number(rows[0]!.n);
+          if (changes !== basedOn) return { outcome: 'conflict', changes };
+        }
         const body = JSON.stringify(drink);
         if (body === current.body) return { outcome: 'unchanged' };
         await bumpVersion(client);

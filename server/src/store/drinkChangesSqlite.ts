@@ -25,6 +25,7 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const lastChange = db.prepare('SELECT count(*) FROM drink_audit').pluck();
+  const trailLength = db.prepare('SELECT count(*) FROM drink_audit WHERE drink_id = ?').pluck();
   const trail = db.prepare(`SELECT ${DRINK_AUDIT_COLUMNS} FROM drink_audit WHERE drink_id = ? ORDER BY id`);
   const submissionById = db.prepare(`SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = ?`);
   // A maintainer's edit, where there is one, is what approving publishes.
@@ -57,9 +58,13 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
 
   // Each runs as an IMMEDIATE transaction: the write lock is taken before the row is
   // read, so two maintainers changing one drink see each other's change, never undo it unseen.
-  const edit = db.transaction((id: number, drink: DrinkRecord, decision: Decision): EditOutcome => {
+  const edit = db.transaction((id: number, drink: DrinkRecord, decision: Decision, basedOn?: number): EditOutcome => {
     const current = row(id);
     if (!current) return { outcome: 'unknown' };
+    if (basedOn !== undefined) {
+      const changes = trailLength.get(id) as number;
+      if (changes !== basedOn) return { outcome: 'conflict', changes };
+    }
     const body = JSON.stringify(drink);
     if (body === current.body) return { outcome: 'unchanged' };
     setBody.run(body, drink.name, id);
@@ -115,8 +120,8 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
       const rows = await locked(() => names.all() as { id: number; name: string; withdrawn: number }[]);
       return rows.map(({ id, name, withdrawn }): DrinkName => ({ id: Number(id), name, withdrawn: withdrawn === 1 }));
     },
-    async editDrink(id, drink, decision) {
-      return locked(() => edit.immediate(id, drink, decision));
+    async editDrink(id, drink, decision, basedOn) {
+      return locked(() => edit.immediate(id, drink, decision, basedOn));
     },
     async withdrawDrink(id, reason, decision) {
       return locked(() => withdraw.immediate(id, reason, decision));

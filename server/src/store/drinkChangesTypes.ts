@@ -39,6 +39,8 @@ export type EditOutcome =
   | { outcome: 'edited'; before: unknown }
   /** The record is the same as stored; nothing was written or audited. */
   | { outcome: 'unchanged' }
+  /** The drink changed after the form was drawn from it; nothing was written. `changes` is its trail's length now. */
+  | { outcome: 'conflict'; changes: number }
   | { outcome: 'unknown' };
 
 export type WithdrawOutcome =
@@ -60,8 +62,13 @@ export interface DrinkChangesStore {
   publishedDrink(id: number): Promise<PublishedDrink | undefined>;
   /** Every drink's id and name, withdrawn ones too, in the catalogue's order. */
   allDrinkNames(): Promise<DrinkName[]>;
-  /** Replaces a drink's record (its name with it), keeping its id and place; audited with the record before and after. */
-  editDrink(id: number, drink: DrinkRecord, decision: Decision): Promise<EditOutcome>;
+  /**
+   * Replaces a drink's record (its name with it), keeping its id and place; audited with the
+   * record before and after. With `basedOn`, the length of the drink's trail when the record
+   * being saved was read: a change made since refuses the edit, so no maintainer undoes
+   * another's unseen.
+   */
+  editDrink(id: number, drink: DrinkRecord, decision: Decision, basedOn?: number): Promise<EditOutcome>;
   /** Takes a drink out of the catalogue, keeping its row, with the reason; audited. */
   withdrawDrink(id: number, reason: string, decision: Decision): Promise<WithdrawOutcome>;
   /** Puts a withdrawn drink back where it was; audited. */

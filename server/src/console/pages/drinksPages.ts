@@ -1,3 +1,4 @@
+import { recordDifferences } from '../../review/recordDifferences';
 import type { DrinkAuditEntry, DrinkName, PublishedDrink } from '../../store/drinkChangesTypes';
 import { drinkCard } from './drinkCard';
 import { CONSOLE_PREFIX, html, type Html } from './layout';
@@ -72,8 +73,6 @@ export interface DrinkView {
   drink: PublishedDrink;
   audit: readonly DrinkAuditEntry[];
   csrfToken: string;
-  /** Whether the drink's record can be edited here. */
-  editable: boolean;
   notice?: { text: string; kind: 'done' | 'problem' };
   /** A refused reason, kept in its field with the problem. */
   reason?: { value: string; problem: string };
@@ -104,11 +103,28 @@ function trail(audit: readonly DrinkAuditEntry[]): Html {
                   (${entry.via === 'console' ? 'in the console' : 'with the drinks tool'})${entry.reason !== undefined ? html`: <q>${entry.reason}</q>` : ''}${
                     entry.before !== undefined ? html`; it was named “${nameOf(entry.before)}”` : ''
                   }
+                  ${changedFields(entry)}
                 </li>`,
             )}
           </ol>`
     }
   </section>`;
+}
+
+/** What an edit or a replacement changed, field by field, as the app shows the fields. */
+function changedFields(entry: DrinkAuditEntry): Html | '' {
+  if (entry.before === undefined || entry.after === undefined) return '';
+  const changes = recordDifferences(entry.before, entry.after);
+  if (changes.length === 0) return '';
+  return html`<ul class="field-changes">
+    ${changes.map(
+      (change) =>
+        html`<li>
+          ${change.field}: <span class="value">“${change.before}”</span> →
+          ${change.after === null ? html`<span class="none">left out</span>` : html`<span class="value">“${change.after}”</span>`}
+        </li>`,
+    )}
+  </ul>`;
 }
 
 const nameOf = (record: unknown) =>
@@ -151,7 +167,7 @@ export function drinkPage(view: DrinkView): Html {
     </section>
     <section class="actions" aria-labelledby="actions-title">
       <h2 id="actions-title">Change</h2>
-      ${view.editable ? html`<p><a class="button secondary" href="${base}/edit">Edit</a></p>` : ''}
+      <p><a class="button secondary" href="${base}/edit">Edit</a></p>
       ${
         withdrawn
           ? html`<form method="post" action="${base}/restore" class="stack" data-busy="Restoring…">
