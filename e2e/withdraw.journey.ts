@@ -25,7 +25,7 @@ async function listedAfterStart(page: Page): Promise<string[]> {
   return (await rowTexts(page, 'drink-list')).filter((line) => names.includes(line));
 }
 
-test('a maintainer withdraws a drink in the console; the app drops it at its next start, from its stored copy too, and a restore brings it back', async () => {
+test('a maintainer withdraws a drink in the console; the app drops it at its next start, from its stored copy too, a restore brings it back and an edit changes it in place', async () => {
   addMaintainer(fixtures.dbPath, MAINTAINER);
   const { page: app, errors: appErrors } = await phonePage(fixtures.browser());
   await home(app);
@@ -85,6 +85,25 @@ test('a maintainer withdraws a drink in the console; the app drops it at its nex
   await checkAccessibility(console_, 'drink-restored');
 
   assert.deepEqual(await listedAfterStart(app), ['Amber Fizz', 'Blue Lagoon', 'Copper Mule']);
+
+  // Corrected in place with the record form: the app's next start shows the new name where the old one stood.
+  await console_.getByRole('link', { name: 'Edit', exact: true }).click();
+  await console_.getByRole('heading', { name: /^Edit Blue Lagoon/, level: 1 }).waitFor();
+  await checkAccessibility(console_, 'drink-edit');
+  await console_.getByLabel('Name', { exact: true }).fill('Blue Lagoon Royale');
+  await console_.getByLabel('Glass', { exact: true }).fill('highball');
+  await console_.getByRole('button', { name: 'Save', exact: true }).click();
+  await console_.getByRole('status').filter({ hasText: 'Saved: the app shows the new record from its next start.' }).waitFor();
+  assert.match(
+    await console_.locator('.audit').innerText(),
+    /edited it \(in the console\); it was named “Blue Lagoon”[\s\S]*glass: “rocks” → “highball”/,
+  );
+  await checkAccessibility(console_, 'drink-edited');
+  await app.reload();
+  await app.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
+  await openBrowse(app);
+  assert.ok((await rowTexts(app, 'drink-list')).includes('Blue Lagoon Royale'));
+  assert.ok(!(await rowTexts(app, 'drink-list')).includes('Blue Lagoon'));
 
   assert.deepEqual(unexpectedErrors(appErrors), []);
   assert.deepEqual(errors, []);
