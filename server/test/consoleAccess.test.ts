@@ -454,6 +454,11 @@ describe("the console's own pages and actions", () => {
     `/console/senders/${SENDER}`,
     '/console/reasons',
     '/console/blocked',
+    '/console/drinks',
+    '/console/drinks?q=moj&page=1',
+    '/console/drinks/1',
+    '/console/drinks/2',
+    '/console/drinks/1/edit',
   ];
   // A whole record as the edit form posts it, one that would be saved if the post got through.
   const edited = { name: 'Changed', type: 'cocktail', preparation: 'shaken', serving: '1', glass: '', lists: 'mixers' };
@@ -461,6 +466,11 @@ describe("the console's own pages and actions", () => {
   const actions: { url: string; form: Record<string, string> }[] = [
     { url: '/console/submissions/1/approve', form: {} },
     { url: '/console/submissions/1/approve', form: { then: 'next' } },
+    { url: '/console/submissions/1/approve', form: { choice: 'new' } },
+    { url: '/console/submissions/1/approve', form: { choice: 'replace', drink: '1' } },
+    { url: '/console/drinks/1/withdraw', form: { reason: 'Not a drink' } },
+    { url: '/console/drinks/2/restore', form: {} },
+    { url: '/console/drinks/1/edit', form: { ...edited, ...row, drawn_from: '0', intent: 'save' } },
     { url: '/console/submissions/1/reject', form: { reason: 'Not a drink' } },
     { url: '/console/submissions/1/reject', form: { preset: '1', then: 'next' } },
     { url: '/console/submissions/2/reopen', form: {} },
@@ -483,16 +493,23 @@ describe("the console's own pages and actions", () => {
     await store.submit(drink('Rejected Mojito'), { receivedAt: '2025-05-01T00:00:00.000Z' });
     await store.rejectSubmission(2, 'A copy', { at: '2025-05-02T00:00:00.000Z', by: { name: 'ana', via: 'tool' } });
     const reasons = await store.rejectionReasons();
+    // Drink 1 in the catalogue, drink 2 withdrawn: each form of the Drinks section has something to change.
+    await store.addDrinks([drink('Daiquiri'), drink('Gimlet')], '2025-01-01T00:00:00.000Z');
+    await store.withdrawDrink(2, 'Out of season', { at: '2025-05-01T00:00:00.000Z', by: { name: 'ben', via: 'tool' } });
+    const version = await store.drinksVersion();
     const untouched = async () => {
       assert.deepEqual(await store.countSubmissions(), { pending: 1, approved: 0, rejected: 1 });
       assert.deepEqual(await store.auditOf(1), []);
       assert.deepEqual(await store.reopeningsOf(2), []);
       assert.deepEqual(await store.rejectionReasons(), reasons);
       assert.equal((await store.submissionEdits(1, 1)).total, 0);
-      assert.equal(await store.countDrinks(), 0);
       assert.equal(await store.blockOf(SENDER), undefined);
       assert.equal((await store.blockOf(BLOCKED))?.reason, 'Blocked before the test');
       assert.equal((await store.senderAuditOf(SENDER)).length + (await store.senderAuditOf(BLOCKED)).length, 1);
+      assert.equal(await store.countDrinks(), 1);
+      assert.equal(await store.drinksVersion(), version);
+      assert.deepEqual(await store.drinkAuditOf(1), []);
+      assert.equal((await store.drinkAuditOf(2)).length, 1);
     };
     return { app, store, untouched, ...drive(app) };
   }

@@ -178,6 +178,25 @@ describe('deciding and going on', () => {
     assert.equal(refused.location, '/console/submissions/5?done=refused');
   });
 
+  it('goes on through the same list after the duplicate question, whichever choice "and next" met it with', async () => {
+    const { store, get, post, submitForm } = await consoleApp([drink('Mojito')]);
+    await send(store, 'MOJITO!', ALICE);
+    await send(store, 'Gimlet', BOB);
+    await send(store, 'mojíto', ALICE);
+    const list = `sender=${ALICE}`;
+    const question = await post(`/console/submissions/1?${list}`, '/console/submissions/1/approve', { then: 'next' });
+    assert.equal(question.status, 200);
+    assert.match(question.text, /The catalogue already has a drink named “MOJITO!”/);
+    assert.equal((await store.getSubmission(1))?.status, 'pending');
+    const asNew = await submitForm(question, '/console/submissions/1/approve', { choice: 'new' });
+    assert.equal(asNew.location, `/console/submissions/3?sender=${ALICE}&done=approved-next&of=1`);
+    const again = await post(asNew.location!, '/console/submissions/3/approve', { then: 'next' });
+    const replaced = await submitForm(again, '/console/submissions/3/approve', { choice: 'replace', drink: '1' });
+    assert.equal(replaced.location, `/console/?sender=${ALICE}&done=approved-last&of=3`);
+    assert.equal((await store.getSubmission(3))?.drinkId, 1);
+    assert.match((await get(replaced.location!)).text, /Nothing else in this list is waiting/);
+  });
+
   it('takes the written reason over the ready-made one, and refuses neither given', async () => {
     const { store, get, post } = await consoleApp();
     for (let i = 0; i < 4; i++) await send(store, `Drink ${i}`, ALICE);

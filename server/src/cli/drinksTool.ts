@@ -6,14 +6,26 @@ import { readDrinkBatches } from '../drinkFile';
 import { seedForEmpty } from '../seed';
 import { openStore } from '../store/open';
 import type { ShotStore } from '../store/types';
+import { parseDrinkCommand, runDrinkCommand, UsageError, withoutDuplicates, type DrinkCommand } from './drinkCommands';
 import { printable } from './printable';
 
 const USAGE = [
   'Usage: tsx server/src/cli/drinks.ts <command>',
-  '  import <file.json>   add the drinks in a JSON list to the catalogue (all or none)',
+  '  import <file.json> [--allow-duplicates]',
+  '                       add the drinks in a JSON list to the catalogue (all or none); a name the',
+  '                       catalogue or the file already holds (case, accents and punctuation set',
+  '                       aside) refuses the whole file, unless --allow-duplicates',
   '  export [file.json]   write the catalogue as the JSON list import reads, to the file or else to',
   "                       standard output (npm run -s keeps npm's own lines out of it)",
   '  list                 print how many drinks the catalogue holds, and their names',
+  '  edit <id> <file.json> --as <name>',
+  "                       replace drink <id>'s record with the one in the file (checked as import",
+  '                       checks it); the drink keeps its id and place, the old record its trail',
+  '  withdraw <name|id> --reason "..." --as <name>',
+  '                       take a drink out of the catalogue, keeping it in the database',
+  '  restore <name|id> --as <name>',
+  '                       put a withdrawn drink back where it was',
+  '--as names a maintainer account (npm run review -- maintainers); the change is audited under it.',
   'The catalogue is the PostgreSQL database named by SHOTS_DATABASE_URL when it is set,',
   'else the SQLite file named by SHOTS_DB_PATH (default server/data/quorvel.sqlite).',
 ].join('\n');
@@ -82,21 +94,37 @@ async function list(store: ShotStore, io: ToolIo): Promise<number> {
  * transaction: memory stays that of a batch however long the file, and a file that
  * fails anywhere, even in its last line, adds nothing.
  */
-async function importFile(store: ShotStore, file: string, seedPath: string, io: ToolIo): Promise<number> {
+async function importFile(store: ShotStore, file: string, seedPath: string, allowDuplicates: boolean, io: ToolIo): Promise<number> {
   const now = io.now ?? (() => new Date());
   // The service seeds only an empty catalogue; importing into a database it has never
   // opened would otherwise leave the seed out for good.
   const seed = await seedForEmpty(store, resolve(seedPath));
-  const added = await store.addDrinksFrom(readDrinkBatches(resolve(file)), now().toISOString(), seed);
+  const read = readDrinkBatches(resolve(file));
+  const batches = allowDuplicates ? read : withoutDuplicates(read, await store.drinkNames(), seed);
+  const added = await store.addDrinksFrom(batches, now().toISOString(), seed);
   io.out.write(`Added ${added} drinks; the catalogue now holds ${await store.countDrinks()}\n`);
   return 0;
 }
 
+/** The catalogue moved under an export: a drink was edited, withdrawn or restored while it ran. */
+class CatalogueMoved extends Error {
+  constructor() {
+    super('the catalogue changed while it was exported (a drink was edited, withdrawn or restored); export again');
+  }
+}
+
+/** How often an export to a file starts afresh when the catalogue moves under it. */
+const EXPORT_ATTEMPTS = 3;
+
 /**
  * Writes the catalogue as it stood when the export began, as one JSON list with a
- * drink a line, a batch at a time; answers how many drinks it wrote.
+ * drink a line, a batch at a time; answers how many drinks it wrote. Drinks added
+ * meanwhile have higher ids and are left out; any other change is a line of the drinks'
+ * trail, whose last is compared at the end, and a change throws CatalogueMoved rather
+ * than pass off a mix of two states as one.
  */
 async function writeCatalogue(store: ShotStore, put: (text: string) => Promise<void>): Promise<number> {
+  const changes = await store.lastDrinkChange();
   const last = await store.lastDrinkId();
   let written = 0;
   let after = 0;
@@ -107,6 +135,7 @@ async function writeCatalogue(store: ShotStore, put: (text: string) => Promise<v
     written += rows.length;
     after = rows[rows.length - 1]!.id;
   }
+  if ((await store.lastDrinkChange()) !== changes) throw new CatalogueMoved();
   await put(written === 0 ? '[]\n' : '\n]\n');
   return written;
 }
@@ -139,9 +168,21 @@ export async function exportToFile(store: ShotStore, file: string, io: ToolIo): 
   };
   for (const signal of Object.keys(SIGNAL_EXIT) as (keyof typeof SIGNAL_EXIT)[]) process.once(signal, onSignal);
   try {
-    const written = await writeCatalogue(store, async (text) => {
-      await handle.write(text);
-    });
+    let written = 0;
+    for (let attempt = 1; ; attempt++) {
+      // Each attempt writes from the file's start, and what it writes is cut to its own length.
+      let position = 0;
+      try {
+        written = await writeCatalogue(store, async (text) => {
+          const { bytesWritten } = await handle.write(text, position, 'utf8');
+          position += bytesWritten;
+        });
+        await handle.truncate(position);
+        break;
+      } catch (error) {
+        if (!(error instanceof CatalogueMoved) || attempt >= EXPORT_ATTEMPTS) throw error;
+      }
+    }
     await handle.sync();
     await handle.close();
     await rename(partial, target);
@@ -178,9 +219,24 @@ export async function openToolStore(io: ToolIo): Promise<{ store: ShotStore; see
 
 /** The maintainer's tool; answers the process exit code. */
 export async function runDrinksTool(args: readonly string[], io: ToolIo): Promise<number> {
-  const [command, ...rest] = args;
+  const [command, ...given] = args;
+  const allowDuplicates = command === 'import' && given.includes('--allow-duplicates');
+  const rest = allowDuplicates ? given.filter((arg) => arg !== '--allow-duplicates') : given;
+  let change: DrinkCommand | undefined;
+  if (command === 'edit' || command === 'withdraw' || command === 'restore') {
+    try {
+      change = parseDrinkCommand(command, rest);
+    } catch (error) {
+      if (!(error instanceof UsageError)) throw error;
+      io.err.write(`${error.message}\n${USAGE}\n`);
+      return 2;
+    }
+  }
   const wellFormed =
-    (command === 'import' && rest.length === 1) || (command === 'export' && rest.length <= 1) || (command === 'list' && rest.length === 0);
+    change !== undefined ||
+    (command === 'import' && rest.length === 1) ||
+    (command === 'export' && rest.length <= 1) ||
+    (command === 'list' && rest.length === 0);
   if (!wellFormed) {
     io.err.write(`${USAGE}\n`);
     return 2;
@@ -190,15 +246,17 @@ export async function runDrinksTool(args: readonly string[], io: ToolIo): Promis
   if (!opened) return 1;
   const { store, seedPath } = opened;
   try {
+    if (change !== undefined) return await runDrinkCommand(store, change, io);
     if (command === 'list') return await list(store, io);
     if (command === 'export') return rest.length === 0 ? await exportToOutput(store, io) : await exportToFile(store, rest[0]!, io);
-    return await importFile(store, rest[0]!, seedPath, io);
+    return await importFile(store, rest[0]!, seedPath, allowDuplicates, io);
   } catch (error) {
     // The message may quote a drink's name or a property key from the file.
     const message = printable((error as Error).message);
-    const lead = { import: 'Nothing was added: ', export: `Nothing was exported; ${printable(rest[0] ?? '')} is as it was: `, list: '' }[
-      command
-    ];
+    const lead =
+      { import: 'Nothing was added: ', export: `Nothing was exported; ${printable(rest[0] ?? '')} is as it was: `, list: '' }[
+        command as 'import' | 'export' | 'list'
+      ] ?? 'Nothing was changed: ';
     io.err.write(`${lead}${message}\n`);
     return 1;
   } finally {

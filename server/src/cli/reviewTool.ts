@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { hashPassword, nameProblem, passwordProblem } from '../console/passwords';
 import {
   approve as approveAction,
+  type ApproveChoice,
   blockSender as blockAction,
   currentRecord,
   editSubmission,
@@ -37,7 +38,10 @@ const USAGE = [
   '  show <id>                    one submission: the record as sent, its status, and when and why it was decided',
   "  edit <id> <file> --as <name> keep the drink record in the JSON file as the pending submission's record, beside",
   "                               the sender's (which stays as sent); approving then publishes it",
-  '  approve <id> --as <name>     publish the submission as a catalogue drink and mark it approved',
+  '  approve <id> --as <name> [--as-new | --replace <drink id>]',
+  '                               publish the submission as a catalogue drink and mark it approved; when the',
+  '                               catalogue holds a drink of the same name, --as-new publishes it beside that',
+  '                               one and --replace puts it in place of that drink (which keeps its id)',
   '  reject <id> --reason "..." --as <name>',
   '                               mark the submission rejected, with the reason; it is kept',
   '  reopen <id> --as <name>      take a rejection back: the submission is pending again, the rejection',
@@ -68,7 +72,8 @@ const COMMANDS =
 type Command =
   | { name: 'list'; all: boolean; sender?: string; limit: number; page: number }
   | { name: 'show'; id: number }
-  | { name: 'approve' | 'reopen'; id: number; by: Reviewer }
+  | { name: 'reopen'; id: number; by: Reviewer }
+  | { name: 'approve'; id: number; by: Reviewer; choice?: ApproveChoice }
   | { name: 'edit'; id: number; file: string; by: Reviewer }
   | { name: 'reject'; id: number; reason: string; by: Reviewer }
   | { name: 'stats'; top: number }
@@ -85,6 +90,15 @@ function submissionId(text: string | undefined, command: string): number {
   if (text === undefined) throw new ArgumentError(`${command} needs a submission id, e.g. "${command} 12"`);
   const id = /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(id)) throw new ArgumentError(`"${printable(text)}" is not a submission id (a whole number such as 12)`);
+  return id;
+}
+
+function drinkIdOf(text: string | undefined, option: string): number {
+  const id = text !== undefined && /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id))
+    throw new ArgumentError(
+      `${option} needs a drink's id (a whole number such as 12)${text === undefined ? '' : ` (got "${printable(text)}")`}`,
+    );
   return id;
 }
 
@@ -204,12 +218,20 @@ function parse(args: readonly string[]): Command {
       if (positional.length !== 2) throw new ArgumentError('edit takes one submission id, one JSON file of the record and --as <name>');
       return { name, id: submissionId(positional[0], name), file: positional[1], by: reviewerOf(values, name) };
     }
-    case 'approve':
     case 'reopen': {
       const { values, positional } = options(rest, ['--as']);
       if (positional.length > 1) throw new ArgumentError(`${name} takes one submission id and --as <name>`);
+      return { name, id: submissionId(positional[0], name), by: reviewerOf(values, name) };
+    }
+    case 'approve': {
+      const { values, positional } = options(rest, ['--as', '--replace'], ['--as-new']);
+      if (positional.length > 1)
+        throw new ArgumentError(`${name} takes one submission id, --as <name>, and --as-new or --replace <drink id>`);
       const id = submissionId(positional[0], name);
-      return { name, id, by: reviewerOf(values, name) };
+      if (values.has('--as-new') && values.has('--replace')) throw new ArgumentError('approve takes --as-new or --replace, not both');
+      const replace = values.has('--replace') ? drinkIdOf(values.get('--replace'), 'approve --replace') : undefined;
+      const choice: ApproveChoice | undefined = values.has('--as-new') ? { asNew: true } : replace !== undefined ? { replace } : undefined;
+      return { name, id, by: reviewerOf(values, name), ...(choice ? { choice } : {}) };
     }
     case 'reject': {
       const positional: string[] = [];
@@ -443,10 +465,30 @@ function show(submission: StoredSubmission, io: ToolIo, edited?: { drink: unknow
   return 0;
 }
 
-async function approve(store: ShotStore, id: number, by: Reviewer, seedPath: string, io: ToolIo): Promise<number> {
-  const result = await approveAction(store, id, by, { seedPath, ...(io.now ? { now: io.now } : {}) });
+async function approve(store: ShotStore, command: Extract<Command, { name: 'approve' }>, seedPath: string, io: ToolIo): Promise<number> {
+  const { id, by, choice } = command;
+  const result = await approveAction(store, id, by, { seedPath, ...(io.now ? { now: io.now } : {}), ...(choice ? { choice } : {}) });
   const { changes } = result;
   switch (result.outcome) {
+    case 'duplicate': {
+      const listed = result.matches.map((match) => `  drink ${match.id}: ${printable(match.name)}\n`).join('');
+      const replace = result.matches.map((match) => `--replace ${match.id}`).join(' or ');
+      io.err.write(
+        `The catalogue already holds a drink of the same name:\n${listed}Nothing was published, and submission ${id} is still pending. ` +
+          `Approve it again with --as-new to publish it as a new drink, or ${replace} to put it in that drink's place\n`,
+      );
+      return 1;
+    }
+    case 'unknown drink':
+      io.err.write(
+        `There is no drink ${choice && 'replace' in choice ? choice.replace : ''}; nothing was published, and submission ${id} is still pending\n`,
+      );
+      return 1;
+    case 'withdrawn drink':
+      io.err.write(
+        `Drink ${choice && 'replace' in choice ? choice.replace : ''} is withdrawn; restore it first (npm run drinks -- restore) or approve with --as-new. Nothing was published\n`,
+      );
+      return 1;
     case 'unknown':
       io.err.write(`There is no submission ${id}\n`);
       return 1;
@@ -467,8 +509,9 @@ async function approve(store: ShotStore, id: number, by: Reviewer, seedPath: str
       if (result.seeded > 0) io.out.write(`The catalogue was empty; laid in the ${plural(result.seeded, 'seed drink')} first\n`);
       if (changes.length > 0) io.out.write(`Brought to the catalogue's form:\n${changes.map((line) => `  ${printable(line)}\n`).join('')}`);
       const total = await store.countDrinks();
+      const how = choice && 'replace' in choice ? `in place of drink ${result.drinkId}, which keeps its id` : `as drink ${result.drinkId}`;
       io.out.write(
-        `Approved submission ${id}: published "${printable(result.drink.name)}" as drink ${result.drinkId}; the catalogue now holds ${plural(total, 'drink')}\n`,
+        `Approved submission ${id}: published "${printable(result.drink.name)}" ${how}; the catalogue now holds ${plural(total, 'drink')}\n`,
       );
       return 0;
     }
@@ -601,7 +644,7 @@ async function run(store: ShotStore, command: Command, seedPath: string, io: Rev
     case 'edit':
       return edit(store, command, io);
     case 'approve':
-      return approve(store, command.id, command.by, seedPath, io);
+      return approve(store, command, seedPath, io);
     case 'reopen':
       return reopen(store, command.id, command.by, io);
     case 'reject':

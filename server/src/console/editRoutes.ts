@@ -9,6 +9,7 @@ import { shownName, submissionHref } from './pages/parts';
 import type { RecordFormView } from './pages/recordForm';
 import { followUp, formCatalogue, NO_SPARE, suggestionsFor, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
+import { askAboutDuplicate } from './duplicateQuestion';
 import type { ConsoleDeps } from './types';
 
 /**
@@ -168,11 +169,16 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
     const result = await approve(store, submission.id, reviewer(maintainer), options);
     if (result.outcome === 'approved')
       request.log.info({ maintainer, submission: submission.id, drink: result.drinkId }, 'submission approved');
+    // The edit is saved; what to do about a drink of the same name is asked as "Approve and publish" asks it.
+    if (result.outcome === 'duplicate') return askAboutDuplicate(reply, store, maintainer, submission.id, result.matches);
     const done = {
       approved: 'approved',
       'already approved': 'already-approved',
       'already rejected': 'was-rejected',
       refused: 'refused',
+      // Only a choice of a drink to replace answers these, and this form makes none.
+      'unknown drink': 'no-such-drink',
+      'withdrawn drink': 'drink-withdrawn',
       unknown: undefined,
     }[result.outcome];
     if (done === undefined) return notFound(reply, maintainer);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { approve, checkReason, previewApproval, reject, rejectSender } from '../review/actions';
+import { approve, type ApproveChoice, checkReason, previewApproval, reject, rejectSender } from '../review/actions';
 import { recordDifferences } from '../review/recordDifferences';
 import { EDITS_SHOWN } from '../store/submissionEditsTypes';
 import { SENDER_HASH } from '../sender';
@@ -7,12 +7,14 @@ import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
 import { CONSOLE_PREFIX, html, layout } from './pages/layout';
 import { listHref, senderPage, type SenderView } from './pages/pendingList';
-import { plural, senderHref, shownName } from './pages/parts';
+import { plural, senderHref, shownName, submissionHref } from './pages/parts';
 import { submissionPage, type SubmissionView } from './pages/submissionPage';
 import { submissionBlock } from './pages/senderSections';
 import { senderBlockRoutes, senderExtrasOf, senderSections, type SenderExtras } from './senderRoutes';
-import { contextOf, filterOf, submissionAddress, type ListContext } from './listContext';
+import { contextFields, contextOf, filterOf, submissionAddress, type ListContext } from './listContext';
 import { afterDecision, queuePageRoutes, reasonOfForm } from './queueRoutes';
+import { consoleDrinkRoutes } from './drinkRoutes';
+import { askAboutDuplicate } from './duplicateQuestion';
 import { similarNames } from './similarNames';
 import type { ConsoleDeps } from './types';
 import { editRoutes } from './editRoutes';
@@ -47,6 +49,16 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   'already-pending': { text: 'It is pending already; nothing was reopened.', kind: 'done' },
   'not-reopened': { text: 'It was approved and is in the catalogue; only a rejection can be reopened.', kind: 'problem' },
   'not-editable': { text: 'It is already decided, so its record can no longer be edited; nothing was changed.', kind: 'problem' },
+  replaced: {
+    text: 'Approved: its record took the place of the catalogue drink’s, which keeps its id. The app shows it from its next start.',
+    kind: 'done',
+  },
+  'no-such-drink': { text: 'That catalogue drink does not exist; nothing was published, and it is still pending.', kind: 'problem' },
+  'drink-withdrawn': {
+    text: 'That catalogue drink is withdrawn, so it cannot be replaced; nothing was published, and it is still pending.',
+    kind: 'problem',
+  },
+  'bad-choice': { text: 'The form did not say how to approve it; nothing was published, and it is still pending.', kind: 'problem' },
 };
 
 /** What the decision on the submission before did, told on the next one's page. */
@@ -55,12 +67,21 @@ const NEXT_NOTICES: Record<string, (of: number) => string> = {
   'rejected-next': (of) => `Submission ${of} rejected, with the reason kept. This is the next one waiting.`,
 };
 
+/** How the duplicate question was answered: none yet, a choice, or a form that makes no sense. */
+function choiceOf(body: Body): ApproveChoice | undefined | 'bad' {
+  if (body.choice === undefined) return undefined;
+  if (body.choice === 'new') return { asNew: true };
+  const drink = idOf(body.drink);
+  return body.choice === 'replace' && drink !== undefined ? { replace: drink } : 'bad';
+}
+
 const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
 
 /** The console's pages and the decisions taken from them; registered behind the log-in guard. */
 export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
   await scope.register(queuePageRoutes, deps);
+  await scope.register(consoleDrinkRoutes, deps);
   const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const options = { now: deps.now, ...(deps.seedPath !== undefined ? { seedPath: deps.seedPath } : {}) };
 
@@ -166,19 +187,31 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
   scope.post('/submissions/:id/approve', async (request, reply) => {
     const id = idOf((request.params as Query).id);
     if (id === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
-    const result = await approve(store, id, reviewer(request.maintainer.name), options);
+    const choice = choiceOf((request.body as Body | undefined) ?? {});
+    if (choice === 'bad') return reply.code(303).redirect(`${submissionHref(id)}?done=bad-choice`);
+    const result = await approve(store, id, reviewer(request.maintainer.name), { ...options, ...(choice ? { choice } : {}) });
+    const body = (request.body as Body | undefined) ?? {};
+    const context = contextOf(body);
+    if (result.outcome === 'duplicate') {
+      // The choice goes on where the maintainer was: the same list, and "and next" if asked.
+      const carried: [string, string][] = [
+        ...contextFields(context),
+        ...(body.then === 'next' ? [['then', 'next'] as [string, string]] : []),
+      ];
+      return askAboutDuplicate(reply, store, request.maintainer.name, id, result.matches, carried);
+    }
     const done = {
-      approved: 'approved',
+      approved: choice !== undefined && 'replace' in choice ? 'replaced' : 'approved',
       'already approved': 'already-approved',
       'already rejected': 'was-rejected',
       refused: 'refused',
+      'unknown drink': 'no-such-drink',
+      'withdrawn drink': 'drink-withdrawn',
       unknown: undefined,
     }[result.outcome];
     if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
     if (result.outcome === 'approved')
       request.log.info({ maintainer: request.maintainer.name, submission: id, drink: result.drinkId }, 'submission approved');
-    const body = (request.body as Body | undefined) ?? {};
-    const context = contextOf(body);
     if (result.outcome === 'approved' && body.then === 'next')
       return reply.code(303).redirect(await afterDecision(store, id, context, 'approved'));
     return reply.code(303).redirect(submissionAddress(id, context, { done }));

@@ -4,11 +4,13 @@ import { seedForEmpty } from '../seed';
 import type { Reviewer } from '../store/consoleTypes';
 import type { SenderBlock } from '../store/sendersTypes';
 import type { ReopenOutcome } from '../store/queueTypes';
+import type { ApproveOverOutcome } from '../store/drinkChangesTypes';
 import type { EditOutcome } from '../store/submissionEditsTypes';
-import type { ApproveOutcome, RejectOutcome, ShotStore, StoredSubmission } from '../store/types';
+import type { RejectOutcome, ShotStore, StoredSubmission } from '../store/types';
 import type { DrinkRecord } from '../../../schema/drink';
 import { LONE_SURROGATE } from '../../../schema/text';
 import { compileDrinkCheck } from '../validation';
+import { sameNames, type SameName } from './duplicates';
 import { recordDifferences } from './recordDifferences';
 
 /**
@@ -42,17 +44,54 @@ export function checkReason(text: unknown): { reason: string } | { problem: stri
   return { reason: trimmed };
 }
 
-export type ApproveResult = ApproveOutcome & {
+export type ApproveResult = (
+  | ApproveOverOutcome
+  /**
+   * The catalogue holds a drink of the same name (case, accents and punctuation set
+   * aside): nothing was published, and the maintainer is to choose between a new drink
+   * and replacing one of these.
+   */
+  | { outcome: 'duplicate'; matches: SameName[] }
+) & {
   /** What bringing the record to the catalogue's form changed; empty unless it was approved. */
   changes: string[];
 };
 
+/**
+ * What to do when the catalogue already holds a drink of the submission's name: publish
+ * it beside that one, or put its record in place of drink `replace` (an edit of that
+ * drink, which keeps its id). Without a choice, approving such a submission answers
+ * `duplicate` and changes nothing.
+ */
+export type ApproveChoice = { asNew: true } | { replace: number };
+
 /** Publishes a pending submission as a catalogue drink, brought to the catalogue's form. */
-export async function approve(store: ShotStore, id: number, by: Reviewer, options: ActionOptions = {}): Promise<ApproveResult> {
+export async function approve(
+  store: ShotStore,
+  id: number,
+  by: Reviewer,
+  options: ActionOptions & { choice?: ApproveChoice } = {},
+): Promise<ApproveResult> {
   let changes: string[] = [];
   const check = await compilePublishCheck((lines) => (changes = lines));
+  const decision = { at: stamp(options), by };
+  const { choice } = options;
+  if (choice !== undefined && 'replace' in choice) {
+    const result = await store.approveOver(id, choice.replace, check, decision);
+    return { ...result, changes: result.outcome === 'approved' ? changes : [] };
+  }
+  if (choice === undefined) {
+    const submission = await store.getSubmission(id);
+    // A decided submission is answered by the store as before, whatever its name. A
+    // maintainer's edit, where there is one, is what would be published, so its name counts.
+    const name = submission?.status === 'pending' ? ((await currentRecord(store, submission)).drink as { name?: unknown }).name : undefined;
+    if (typeof name === 'string') {
+      const matches = sameNames(name, await store.drinkNames());
+      if (matches.length > 0) return { outcome: 'duplicate', matches, changes: [] };
+    }
+  }
   const seed = await seedForEmpty(store, options.seedPath === undefined ? undefined : resolve(options.seedPath));
-  const result = await store.approveSubmission(id, check, { at: stamp(options), by }, seed);
+  const result = await store.approveSubmission(id, check, decision, seed);
   return { ...result, changes: result.outcome === 'approved' ? changes : [] };
 }
 
@@ -191,4 +230,37 @@ export async function currentRecord(
   const { edits } = await store.submissionEdits(submission.id, 1);
   const newest = edits[edits.length - 1];
   return newest ? { drink: newest.drink, edited: true, editId: newest.id } : { drink: submission.drink, edited: false, editId: 0 };
+}
+
+/** What the tools and the console may hand in as a drink's new record: checked as an import checks it. */
+export type DrinkEditResult =
+  | Awaited<ReturnType<ShotStore['editDrink']>>
+  /** The record breaks a rule of the drink's schema; nothing was changed. */
+  | { outcome: 'invalid'; problem: string };
+
+/**
+ * Replaces a published drink's record, keeping its id and its place in the catalogue; the
+ * record before and after go into the drink's trail. The record is checked by the same
+ * schema as a submission or an import, and stored as given.
+ */
+export async function editDrink(
+  store: ShotStore,
+  id: number,
+  record: unknown,
+  by: Reviewer,
+  options: ActionOptions & { basedOn?: number } = {},
+): Promise<DrinkEditResult> {
+  const problem = (await compileDrinkCheck())(record);
+  if (problem !== null) return { outcome: 'invalid', problem };
+  return store.editDrink(id, record as DrinkRecord, { at: stamp(options), by }, options.basedOn);
+}
+
+/** Takes a drink out of the catalogue with a reason, as checkReason takes one; throws on a reason it refuses. */
+export async function withdrawDrink(store: ShotStore, id: number, reason: string, by: Reviewer, options: ActionOptions = {}) {
+  return store.withdrawDrink(id, reasonOrThrow(reason), { at: stamp(options), by });
+}
+
+/** Puts a withdrawn drink back in the catalogue, where it was. */
+export async function restoreDrink(store: ShotStore, id: number, by: Reviewer, options: ActionOptions = {}) {
+  return store.restoreDrink(id, { at: stamp(options), by });
 }

@@ -14,6 +14,8 @@ import { CURRENT_BODY_SQL, SUBMISSION_EDITS_POSTGRES_STEP } from './submissionEd
 import { postgresSubmissionEditsStore } from './submissionEditsPostgres';
 import { postgresRateCounts } from './rateCountsPostgres';
 import { RATE_COUNTS_POSTGRES_STEP } from './rateCountsSchema';
+import { DRINK_CHANGES_POSTGRES_STEP, IN_CATALOGUE } from './drinkChangesSchema';
+import { postgresDrinkChangesStore } from './drinkChangesPostgres';
 import { BUSY_RETRY_AFTER_S, diskFull, OUTAGE_RETRY_AFTER_S, StoreUnavailableError } from './errors';
 import type {
   ApproveOutcome,
@@ -81,6 +83,7 @@ const MIGRATIONS: readonly (string | ((client: pg.ClientBase) => Promise<void>))
   queuePostgresStep,
   SUBMISSION_EDITS_POSTGRES_STEP,
   RATE_COUNTS_POSTGRES_STEP,
+  DRINK_CHANGES_POSTGRES_STEP,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -423,10 +426,15 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
 
   const store: ShotStore = {
     async countDrinks() {
-      return countIn(pool);
+      // countIn counts withdrawn drinks too: whether the catalogue was ever filled, for the seed.
+      const { rows } = await pool.query<{ n: string }>(`SELECT count(*) AS n FROM drinks WHERE ${IN_CATALOGUE}`);
+      return Number(rows[0].n);
     },
     async pageOfDrinks(offset, limit) {
-      const { rows } = await pool.query<{ body: string }>('SELECT body FROM drinks ORDER BY id LIMIT $1 OFFSET $2', [limit, offset]);
+      const { rows } = await pool.query<{ body: string }>(`SELECT body FROM drinks WHERE ${IN_CATALOGUE} ORDER BY id LIMIT $1 OFFSET $2`, [
+        limit,
+        offset,
+      ]);
       return rows.map((row) => row.body);
     },
     drinksVersion,
@@ -436,7 +444,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
         // SET takes no bound parameters; the value is the store's own integer.
         if (limits) await client.query(`SET LOCAL statement_timeout = ${Math.round(limits.snapshotMs)}`);
         const { rows: stamp } = await client.query<{ counter: string }>('SELECT counter FROM drinks_version');
-        const everyDrink = 'SELECT body FROM drinks ORDER BY id';
+        const everyDrink = `SELECT body FROM drinks WHERE ${IN_CATALOGUE} ORDER BY id`;
         const { rows } = await client.query<{ body: string }>(
           limits ? waitingUpTo(everyDrink, limits.snapshotMs + CLIENT_MARGIN_MS) : everyDrink,
         );
@@ -479,7 +487,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     },
     async drinksBetween(afterId, upToId, limit) {
       const { rows } = await pool.query<{ id: string; body: string }>(
-        'SELECT id, body FROM drinks WHERE id > $1 AND id <= $2 ORDER BY id LIMIT $3',
+        `SELECT id, body FROM drinks WHERE id > $1 AND id <= $2 AND ${IN_CATALOGUE} ORDER BY id LIMIT $3`,
         [afterId, upToId, limit],
       );
       return rows.map((row) => ({ id: Number(row.id), body: row.body }));
@@ -626,6 +634,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<ShotS
     ...postgresSubmissionEditsStore(pool, transaction),
     ...postgresOpsStore(pool),
     ...postgresRateCounts(pool, classifyPostgresError),
+    ...postgresDrinkChangesStore(pool, transaction),
     close,
   };
   return classified(store);

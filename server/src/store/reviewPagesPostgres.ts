@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { IN_CATALOGUE } from './drinkChangesSchema';
 import { PENDING_NAME_POSTGRES } from './reviewPagesSchema';
 import { pendingEntryOf } from './reviewPagesSqlite';
 import { PREFIX_END, searchKey, type PendingQuery, type ReviewPagesStore } from './reviewPagesTypes';
@@ -50,7 +51,7 @@ export function postgresReviewPagesStore(pool: pg.Pool, transaction: Transaction
       }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     },
     async drinkNames() {
-      const { rows } = await pool.query<{ id: string; name: string }>('SELECT id, name FROM drinks ORDER BY id');
+      const { rows } = await pool.query<{ id: string; name: string }>(`SELECT id, name FROM drinks WHERE ${IN_CATALOGUE} ORDER BY id`);
       return rows.map(({ id, name }) => ({ id: Number(id), name }));
     },
     async drinksByIds(ids) {

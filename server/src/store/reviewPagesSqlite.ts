@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { IN_CATALOGUE } from './drinkChangesSchema';
 import { PENDING_NAME_SQLITE } from './reviewPagesSchema';
 import { PREFIX_END, searchKey, type PendingEntry, type ReviewPagesStore } from './reviewPagesTypes';
 
@@ -52,7 +53,7 @@ export function sqliteReviewPagesStore(db: Database.Database, locked: <T>(work: 
   const senderCounts = db.prepare(
     "SELECT sender, count(*) AS n FROM submissions WHERE sender IN (SELECT value FROM json_each(?)) AND status = 'pending' GROUP BY sender",
   );
-  const names = db.prepare('SELECT id, name FROM drinks ORDER BY id');
+  const names = db.prepare(`SELECT id, name FROM drinks WHERE ${IN_CATALOGUE} ORDER BY id`);
   const bodies = db.prepare('SELECT id, body FROM drinks WHERE id IN (SELECT value FROM json_each(?))');
 
   const read = db.transaction((query: Parameters<ReviewPagesStore['pendingPage']>[0]) => {

@@ -24,9 +24,9 @@ export interface PendingEntry {
 export interface ReviewPagesStore {
   /** One page of the pending submissions, and how many match in all. */
   pendingPage(query: PendingQuery): Promise<{ entries: PendingEntry[]; total: number }>;
-  /** Every catalogue drink's id and name, in the order added. */
+  /** Every catalogue drink's id and name, in the order added; withdrawn drinks are left out. */
   drinkNames(): Promise<{ id: number; name: string }[]>;
-  /** Those drinks, as stored, in the order of `ids`; an unknown id is left out. */
+  /** Those drinks, as stored, in the order of `ids`, withdrawn ones too; an unknown id is left out. */
   drinksByIds(ids: readonly number[]): Promise<{ id: number; drink: unknown }[]>;
 }
 

@@ -7,6 +7,8 @@ import type { DrinkRecord } from '../../../schema/drink';
 import { CONSOLE_SQLITE_STEP } from './consoleSchema';
 import { sqliteConsoleStore } from './consoleSqlite';
 import { REVIEW_PAGES_SQLITE_STEP } from './reviewPagesSchema';
+import { DRINK_CHANGES_SQLITE_STEP, IN_CATALOGUE } from './drinkChangesSchema';
+import { sqliteDrinkChangesStore } from './drinkChangesSqlite';
 import { sqliteReviewPagesStore } from './reviewPagesSqlite';
 import { SENDERS_SQLITE_STEP } from './sendersSchema';
 import { sqliteBlockCheck, sqliteSenderBlocksStore } from './sendersSqlite';
@@ -74,6 +76,7 @@ const MIGRATIONS: readonly string[] = [
   SENDERS_SQLITE_STEP,
   QUEUE_SQLITE_STEP,
   SUBMISSION_EDITS_SQLITE_STEP,
+  DRINK_CHANGES_SQLITE_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -175,9 +178,12 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   const waitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   const locked = <T>(work: () => T) => pastTheLock(work, waitMs);
 
+  // Whether the catalogue is empty, for the seed, counts withdrawn drinks too: a
+  // catalogue whose drinks were all withdrawn was filled once and is not seeded again.
   const count = db.prepare('SELECT COUNT(*) FROM drinks').pluck();
-  const page = db.prepare('SELECT body FROM drinks ORDER BY id LIMIT ? OFFSET ?').pluck();
-  const everyDrink = db.prepare('SELECT body FROM drinks ORDER BY id').pluck();
+  const countInCatalogue = db.prepare(`SELECT COUNT(*) FROM drinks WHERE ${IN_CATALOGUE}`).pluck();
+  const page = db.prepare(`SELECT body FROM drinks WHERE ${IN_CATALOGUE} ORDER BY id LIMIT ? OFFSET ?`).pluck();
+  const everyDrink = db.prepare(`SELECT body FROM drinks WHERE ${IN_CATALOGUE} ORDER BY id`).pluck();
   const versionCounter = db.prepare('SELECT counter FROM drinks_version').pluck();
   const version = () => String(versionCounter.get() as number);
   // One read transaction, so no commit can land between the stamp and the rows.
@@ -244,7 +250,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
   });
 
   const lastDrinkId = db.prepare('SELECT coalesce(max(id), 0) FROM drinks').pluck();
-  const drinksBetween = db.prepare('SELECT id, body FROM drinks WHERE id > ? AND id <= ? ORDER BY id LIMIT ?');
+  const drinksBetween = db.prepare(`SELECT id, body FROM drinks WHERE id > ? AND id <= ? AND ${IN_CATALOGUE} ORDER BY id LIMIT ?`);
 
   // The staging table lives in this connection's own temporary database: filling it
   // takes no lock on the catalogue's file, so the service keeps taking submissions
@@ -353,7 +359,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
 
   return {
     async countDrinks() {
-      return locked(() => count.get() as number);
+      return locked(() => countInCatalogue.get() as number);
     },
     async pageOfDrinks(offset, limit) {
       return locked(() => page.all(limit, offset) as string[]);
@@ -436,6 +442,7 @@ export function openSqliteStore(file: string, options: SqliteOptions = {}): Shot
     ...sqliteQueueStore(db, locked),
     ...sqliteSubmissionEditsStore(db, locked),
     ...sqliteOpsStore(db, locked),
+    ...sqliteDrinkChangesStore(db, locked),
     async close() {
       snapshots?.close();
       if (db.open) db.close();
@@ -465,7 +472,7 @@ function snapshotReader(file: string) {
   const readAll = async (locked: <T>(work: () => T) => Promise<T>) => {
     const db = connection();
     const stamp = db.prepare('SELECT counter FROM drinks_version').pluck();
-    const batch = db.prepare('SELECT id, body FROM drinks WHERE id > ? ORDER BY id LIMIT ?').raw();
+    const batch = db.prepare(`SELECT id, body FROM drinks WHERE id > ? AND ${IN_CATALOGUE} ORDER BY id LIMIT ?`).raw();
     // The snapshot starts with the transaction's first read, not with BEGIN.
     const version = await locked(() => {
       db.exec('BEGIN');

@@ -3,6 +3,7 @@ import type { ConsoleStore, Decision } from './consoleTypes';
 import type { QueueStore } from './queueTypes';
 import type { OpsStore } from './opsTypes';
 import type { RateCountStore } from './rateCountsTypes';
+import type { DrinkChangesStore } from './drinkChangesTypes';
 import type { ReviewPagesStore } from './reviewPagesTypes';
 import type { SenderBlocksStore } from './sendersTypes';
 import type { SubmissionEditsStore } from './submissionEditsTypes';
@@ -104,10 +105,11 @@ export type RejectOutcome =
  * networked database can implement it as well as the embedded one.
  */
 export interface ShotStore
-  extends ConsoleStore, ReviewPagesStore, SenderBlocksStore, QueueStore, SubmissionEditsStore, OpsStore, RateCountStore {
+  extends ConsoleStore, ReviewPagesStore, SenderBlocksStore, QueueStore, SubmissionEditsStore, OpsStore, RateCountStore, DrinkChangesStore {
+  /** How many drinks the catalogue holds; withdrawn ones are not in it. */
   countDrinks(): Promise<number>;
   /**
-   * Drinks in the order they were added, each as the JSON text it was stored as,
+   * Drinks in the order they were added, withdrawn ones left out, each as the JSON text it was stored as,
    * so a page can be answered without parsing and re-serialising every record.
    */
   pageOfDrinks(offset: number, limit: number): Promise<string[]>;
@@ -117,7 +119,7 @@ export interface ShotStore
    * Cheap enough to ask on every request; compare it for equality only.
    */
   drinksVersion(): Promise<string>;
-  /** Every drink as stored, in the order added, with the stamp of exactly that state. */
+  /** Every drink as stored, in the order added, withdrawn ones left out, with the stamp of exactly that state. */
   drinksSnapshot(): Promise<{ version: string; drinks: string[] }>;
   /** Adds all of the list or, if anything fails, none of it. */
   addDrinks(list: readonly DrinkRecord[], addedAt: string): Promise<void>;
@@ -130,12 +132,14 @@ export interface ShotStore
    * Answers how many drinks of the batches were added.
    */
   addDrinksFrom(batches: AsyncIterable<readonly DrinkRecord[]>, addedAt: string, seed?: readonly DrinkRecord[]): Promise<number>;
-  /** The id of the drink added last; 0 when there is none. */
+  /** The id of the drink added last, withdrawn or not; 0 when there is none. */
   lastDrinkId(): Promise<number>;
   /**
    * Up to `limit` drinks with ids above `afterId` and at most `upToId`, in the order
-   * they were added, each as stored. Drinks are only ever added, one writer at a time,
-   * so reading from 0 up to the last id asked first gives the catalogue as it stood then.
+   * they were added, each as stored, withdrawn ones left out. New drinks take higher ids,
+   * so reading from 0 up to the last id asked first leaves out what is added meanwhile;
+   * an edit, a withdrawal or a restore meanwhile moves `drinksVersion`, which a reader
+   * that needs one state compares before and after.
    */
   drinksBetween(afterId: number, upToId: number, limit: number): Promise<{ id: number; body: string }[]>;
   /**

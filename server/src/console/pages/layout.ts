@@ -62,6 +62,11 @@ export function layout(options: LayoutOptions): string {
             <button type="submit" class="button secondary">Log out</button>
           </form>
         </div>`;
+  const sections = html`<nav class="sections" aria-label="Sections">
+    <a href="${CONSOLE_PREFIX}/">Pending submissions</a>
+    <a href="${CONSOLE_PREFIX}/drinks">Drinks</a>
+    <a href="${CONSOLE_PREFIX}/blocked">Blocked senders</a>
+  </nav>`;
   return html`<!doctype html>
     <html lang="en">
       <head>
@@ -76,8 +81,7 @@ export function layout(options: LayoutOptions): string {
         <a class="skip" href="#main">Skip to the content</a>
         <header class="bar">
           <a class="brand" href="${CONSOLE_PREFIX}/">Quorvel review</a>
-          ${maintainer === undefined ? '' : html`<nav class="sections" aria-label="Console"><a href="${CONSOLE_PREFIX}/blocked">Blocked senders</a></nav>`}
-          ${account}
+          ${maintainer === undefined ? '' : sections} ${account}
         </header>
         <main id="main" tabindex="-1">${raw(String(body))}</main>
       </body>
