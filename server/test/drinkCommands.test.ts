@@ -134,7 +134,12 @@ describe('drinks tool: withdraw, restore and edit', () => {
       ['no such name', ['withdraw', 'Daiquiri', '--reason', 'Copy', '--as', 'ana'], 1, /No drink in the catalogue is named "Daiquiri"/],
       ['no such id', ['restore', '42', '--as', 'ana'], 1, /There is no drink 42/],
       ['a drink not withdrawn', ['restore', 'Negroni', '--as', 'ana'], 1, /drink 3 "Negroni" is not withdrawn/],
-      ['an account nobody has', ['withdraw', '3', '--reason', 'Copy', '--as', 'mallory'], 1, /--as "mallory" is not a maintainer's account/],
+      [
+        'an account nobody has',
+        ['withdraw', '3', '--reason', 'Copy', '--as', 'mallory'],
+        1,
+        /--as "mallory" is not a maintainer's account/,
+      ],
       ['no --as', ['withdraw', '3', '--reason', 'Copy'], 2, /needs the name to record the change under/],
       ['a name no account can have', ['withdraw', '3', '--reason', 'Copy', '--as', '-x'], 1, /a maintainer's name is/],
       ['no reason', ['withdraw', '3', '--as', 'ana'], 2, /withdraw needs a reason/],
