@@ -177,6 +177,13 @@ describe('working through the queue at the console', () => {
     await page.keyboard.press('Alt+j');
     await page.keyboard.press('Control+k');
     await page.keyboard.press('a');
+    // "Harbour Mojito" is in the catalogue since the first decision: approving asks first,
+    // and the question is answered from the keyboard too.
+    await page.getByRole('heading', { name: 'The catalogue already has a drink named “harbour mojito!”' }).waitFor();
+    await checkAccessibility(page, 'duplicate-question');
+    for (let i = 0; i < 20 && (await page.evaluate(() => document.activeElement?.textContent?.trim())) !== 'Publish as a new drink'; i++)
+      await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
     await page
       .getByRole('status')
       .filter({ hasText: `Submission ${ids['harbour mojito!']} approved` })
