@@ -9,7 +9,7 @@ import { blockSender, unblockSender } from '../src/review/actions';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../../schema/drink';
 import { consoleApp, textOf } from './consoleClient';
-import { decidedAt, drink, JSON_AUTH, tempDir, testApp, testDatabase } from './helpers';
+import { decidedAt, drink, JSON_AUTH, runTool, tempDir, testApp, testDatabase } from './helpers';
 
 const AT = '2025-06-01T12:00:00.000Z';
 const ANA = { name: 'ana', via: 'console' as const };
@@ -227,17 +227,7 @@ describe('the review tool on senders', () => {
     const store = await db.open();
     await store.addMaintainer('Ana', 'not a password hash', AT);
     await send(store, drink('Spam'), ALICE);
-    const run = async (...args: string[]) => {
-      let out = '';
-      let err = '';
-      const code = await runReviewTool(args, {
-        env,
-        out: { write: (text: string) => (out += text) },
-        err: { write: (text: string) => (err += text) },
-        now: () => new Date(AT),
-      });
-      return { code, out, err };
-    };
+    const run = (...args: string[]) => runTool(runReviewTool, args, { env, now: () => new Date(AT) });
     const steps: { args: string[]; code: number; out: RegExp }[] = [
       { args: ['blocked'], code: 0, out: /^No sender is blocked\n$/ },
       {
