@@ -232,11 +232,11 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts the real service as a process of its own on a free loopback port, for tests
- * that need a second process beside theirs; it is killed when the file's tests end.
+ * Spawns the real service on a free loopback port with the suites' token and `env` over
+ * them, its output piped to the test.
  */
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+export function spawnService(env: Record<string, string>) {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: resolve(__dirname, '../..'),
     // No settings file: a developer's own .env must not steer the suites' processes.
     env: {
@@ -250,6 +250,14 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/**
+ * Starts the real service as a process of its own on a free loopback port, for tests
+ * that need a second process beside theirs; it is killed when the file's tests end.
+ */
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawnService(env);
   after(() => {
     child.kill('SIGKILL');
   });
