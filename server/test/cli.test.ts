@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { exportToFile, runDrinksTool } from '../src/cli/drinksTool';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../../schema/drink';
-import { drink, drinks, tempDir, testDatabase } from './helpers';
+import { drink, drinks, runTool, tempDir, testDatabase, withStoreOf } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
 
@@ -14,29 +14,13 @@ async function setup() {
   const dir = tempDir();
   const db = await testDatabase('catalogue.sqlite');
   const env = { ...db.env, SHOTS_SEED_PATH: join(dir, 'no-seed.json') };
-  const run = async (...args: string[]) => {
-    let out = '';
-    let err = '';
-    const code = await runDrinksTool(args, {
-      env,
-      out: { write: (text: string) => (out += text) },
-      err: { write: (text: string) => (err += text) },
-    });
-    return { code, out, err };
-  };
+  const run = (...args: string[]) => runTool(runDrinksTool, args, { env });
   const file = (name: string, value: unknown) => {
     const path = join(dir, name);
     writeFileSync(path, JSON.stringify(value));
     return path;
   };
-  const withStore = async <T>(work: (store: ShotStore) => Promise<T>) => {
-    const store = await db.open();
-    try {
-      return await work(store);
-    } finally {
-      await store.close();
-    }
-  };
+  const withStore = <T>(work: (store: ShotStore) => Promise<T>) => withStoreOf(db, work);
   const count = () => withStore((store) => store.countDrinks());
   /** Every drink as stored, in order. */
   const stored = () => withStore(async (store) => store.pageOfDrinks(0, 100_000));

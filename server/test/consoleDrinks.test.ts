@@ -2,106 +2,25 @@
 // approving asks when the catalogue already holds a drink of the submission's name.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { LightMyRequestResponse } from 'fastify';
-import { consoleAssetRoutes } from '../src/console/assets';
-import { hashPassword } from '../src/console/passwords';
-import { consolePageRoutes } from '../src/console/routes';
 import type { DrinkRecord } from '../../schema/drink';
-import { AUTH, drink, testApp } from './helpers';
+import { consoleApp, editFields } from './consoleClient';
+import { AUTH, drink } from './helpers';
 
-const PASSWORD = 'a long enough password';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-const cookieOf = (response: LightMyRequestResponse, name: string) =>
-  ([] as string[])
-    .concat(response.headers['set-cookie'] ?? [])
-    .find((line) => line.startsWith(`${name}=`))
-    ?.split(';')[0] ?? '';
-const csrfOf = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
-const textOf = (body: string) =>
-  body
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ');
-/** The hidden fields of the form posting to `action`, as a browser would send them. */
-const formFields = (body: string, action: string, button?: string) => {
-  const forms = [...body.matchAll(/<form method="post" action="([^"]+)"[\s\S]*?<\/form>/g)].filter(
-    (form) => form[1] === action && (button === undefined || form[0].includes(`>${button}</button>`)),
-  );
-  assert.equal(forms.length, 1, `one form to ${action}${button ? ` with "${button}"` : ''}`);
-  return Object.fromEntries([...forms[0]![0].matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1]!, m[2]!]));
-};
-
-async function consoleApp(drinks: DrinkRecord[] = []) {
-  const { app, store } = await testApp({
-    drinks,
-    now: () => new Date('2025-06-01T12:00:00.000Z'),
-    console: { pages: consolePageRoutes, assets: consoleAssetRoutes },
-  });
-  await store.addMaintainer('ana', await hashPassword(PASSWORD), '2025-01-01T00:00:00.000Z');
-  const loginPage = await app.inject({ method: 'GET', url: '/console/login' });
-  const answer = await app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { ...FORM, cookie: cookieOf(loginPage, 'quorvel_console_login') },
-    payload: new URLSearchParams({ _csrf: csrfOf(loginPage.body), name: 'ana', password: PASSWORD }).toString(),
-  });
-  const cookie = cookieOf(answer, 'quorvel_console');
-  const get = async (url: string) => {
-    const response = await app.inject({ method: 'GET', url, headers: { cookie } });
-    return { status: response.statusCode, body: response.body, text: textOf(response.body), location: response.headers.location };
-  };
-  /** Presses the button of the form to `action` on the page at `from` (or a page already drawn), with the fields typed. */
-  const press = async (from: string | { body: string }, action: string, typed: Record<string, string> = {}, button?: string) => {
-    const page = typeof from === 'string' ? await get(from) : from;
-    const response = await app.inject({
-      method: 'POST',
-      url: action,
-      headers: { ...FORM, cookie },
-      payload: new URLSearchParams({ ...formFields(page.body, action, button), ...typed }).toString(),
-    });
-    return { status: response.statusCode, body: response.body, text: textOf(response.body), location: response.headers.location };
-  };
+/** The console, and the catalogue's names as the app lists them. */
+async function drinksConsole(drinks?: DrinkRecord[]) {
+  const client = await consoleApp(drinks);
   const appNames = async () =>
-    ((await app.inject({ url: '/v1/shots?&page=1', headers: AUTH })).json() as { items: { name: string }[] }).items.map(
+    ((await client.app.inject({ url: '/v1/shots?&page=1', headers: AUTH })).json() as { items: { name: string }[] }).items.map(
       (item) => item.name,
     );
-  return { app, store, get, press, appNames };
-}
-
-const unescape = (text: string) =>
-  text
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-
-/** What a browser posts from the page's edit form, before any button is pressed. */
-function editFields(body: string): Record<string, string> {
-  const form = /<form method="post" action="[^"]*\/edit"[\s\S]*?<\/form>/.exec(body)?.[0] ?? '';
-  const fields: Record<string, string> = {};
-  for (const [, attrs] of form.matchAll(/<input\b([^>]*)>/g)) {
-    const name = /name="([^"]+)"/.exec(attrs!)?.[1];
-    if (!name) continue;
-    if (/type="checkbox"/.test(attrs!) && !/\bchecked\b/.test(attrs!)) continue;
-    fields[name] = unescape(/value="([^"]*)"/.exec(attrs!)?.[1] ?? '');
-  }
-  for (const [, name, options] of form.matchAll(/<select[^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)) {
-    fields[name!] = /<option value="([^"]+)"\s+selected/.exec(options!)?.[1] ?? /<option value="([^"]+)"/.exec(options!)![1]!;
-  }
-  return fields;
+  return { ...client, appNames };
 }
 
 const listed = (body: string) => [...body.matchAll(/<a href="\/console\/drinks\/(\d+)">([^<]*)<\/a>/g)].map((m) => `${m[1]} ${m[2]}`);
 
 describe("the console's Drinks section", () => {
   it('is in every page’s navigation, and lists every drink with withdrawn ones marked', async () => {
-    const { store, get } = await consoleApp([drink('Mojito'), drink('Piña Colada'), drink('Negroni')]);
+    const { store, get } = await drinksConsole([drink('Mojito'), drink('Piña Colada'), drink('Negroni')]);
     await store.withdrawDrink(3, 'Out of season', { at: '2025-05-01T00:00:00.000Z', by: { name: 'ben', via: 'tool' } });
     for (const url of ['/console/', '/console/drinks', '/console/drinks/1']) {
       assert.match((await get(url)).body, /<nav class="sections" aria-label="Sections">[\s\S]*href="\/console\/drinks">Drinks<\/a>/, url);
@@ -123,7 +42,7 @@ describe("the console's Drinks section", () => {
   ];
   for (const [label, search, expected] of searches) {
     it(`searches anywhere in the names: ${label}`, async () => {
-      const { store, get } = await consoleApp([drink('Mojito'), drink('Piña Colada'), drink('Negroni')]);
+      const { store, get } = await drinksConsole([drink('Mojito'), drink('Piña Colada'), drink('Negroni')]);
       await store.withdrawDrink(3, 'Out of season', { at: '2025-05-01T00:00:00.000Z', by: { name: 'ben', via: 'tool' } });
       const page = await get(`/console/drinks?q=${encodeURIComponent(search)}`);
       assert.deepEqual(listed(page.body), expected);
@@ -133,7 +52,7 @@ describe("the console's Drinks section", () => {
 
   it('pages a long catalogue 50 at a time, and finds a drink changed by the tool since the last page', async () => {
     const many = Array.from({ length: 120 }, (_, i) => drink(`Sour ${i + 1}`));
-    const { store, get } = await consoleApp(many);
+    const { store, get } = await drinksConsole(many);
     const third = await get('/console/drinks?page=3');
     assert.equal(listed(third.body).length, 20);
     assert.match(third.text, /Page 3 of 3/);
@@ -143,7 +62,7 @@ describe("the console's Drinks section", () => {
   });
 
   it('draws a drink as the app does, escapes what its record holds, and refuses an unknown one', async () => {
-    const { get } = await consoleApp([{ ...drink('<b>Bold</b> & "Sour"'), instructions: 'Shake.\nStrain.' }]);
+    const { get } = await drinksConsole([{ ...drink('<b>Bold</b> & "Sour"'), instructions: 'Shake.\nStrain.' }]);
     const page = await get('/console/drinks/1');
     assert.equal(page.status, 200);
     assert.doesNotMatch(page.body, /<b>Bold/);
@@ -153,7 +72,7 @@ describe("the console's Drinks section", () => {
   });
 
   it('withdraws with a reason, out of the app, and restores it to its place, with the trail on the page', async () => {
-    const { get, press, appNames } = await consoleApp([drink('Mojito'), drink('Negroni'), drink('Gimlet')]);
+    const { get, press, appNames } = await drinksConsole([drink('Mojito'), drink('Negroni'), drink('Gimlet')]);
     const refused = await press('/console/drinks/2', '/console/drinks/2/withdraw', { reason: '  ' });
     assert.equal(refused.status, 400);
     assert.match(refused.text, /Not withdrawn: a reason is needed/);
@@ -179,7 +98,7 @@ describe("the console's Drinks section", () => {
 
 describe('editing a published drink in the console', () => {
   async function editing() {
-    const parts = await consoleApp([drink('Mojito'), drink('Negroni')]);
+    const parts = await drinksConsole([drink('Mojito'), drink('Negroni')]);
     /** Presses "Save" on the edit form drawn, with the fields changed. */
     const save = async (page: { body: string }, changed: Record<string, string>) =>
       parts.press(page, '/console/drinks/2/edit', { ...editFields(page.body), ...changed, intent: 'save' });
@@ -234,7 +153,7 @@ describe('editing a published drink in the console', () => {
   });
 
   it('asks the duplicate question when "Save and approve" meets a name the catalogue holds', async () => {
-    const { store, get, press } = await consoleApp([drink('Mojito')]);
+    const { store, get, press } = await drinksConsole([drink('Mojito')]);
     const id = ((await store.submit(drink('Daiquiri'), { receivedAt: '2025-05-01T00:00:00.000Z' })) as { id: number }).id;
     const page = await get(`/console/submissions/${id}/edit`);
     const asked = await press(page, `/console/submissions/${id}/edit`, {
@@ -253,7 +172,7 @@ describe('editing a published drink in the console', () => {
 
 describe('approving a submission named like a catalogue drink, in the console', () => {
   async function withDuplicate() {
-    const parts = await consoleApp([drink('Mojito'), drink('Negroni')]);
+    const parts = await drinksConsole([drink('Mojito'), drink('Negroni')]);
     const result = await parts.store.submit({ ...drink('MOJÍTO!'), glass: 'highball' }, { receivedAt: '2025-05-01T00:00:00.000Z' });
     const id = (result as { id: number }).id;
     const asked = await parts.press(`/console/submissions/${id}`, `/console/submissions/${id}/approve`);

@@ -3,92 +3,17 @@
 // typed, "Save" and "Save and approve", and the trail that shows both records.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { consoleAssetRoutes } from '../src/console/assets';
-import { hashPassword } from '../src/console/passwords';
-import { consolePageRoutes } from '../src/console/routes';
 import type { DrinkRecord } from '../../schema/drink';
-import { drink, testApp } from './helpers';
+import { consoleApp, editFields } from './consoleClient';
+import { drink } from './helpers';
 
-const PASSWORD = 'a long enough password';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-const cookieOf = (response: LightMyRequestResponse, name: string) =>
-  ([] as string[])
-    .concat(response.headers['set-cookie'] ?? [])
-    .find((line) => line.startsWith(`${name}=`))
-    ?.split(';')[0] ?? '';
-const unescape = (text: string) =>
-  text
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-const textOf = (body: string) =>
-  unescape(
-    body
-      .replace(/<script[^>]*><\/script>/g, '')
-      .replace(/<[^>]+>/g, ' ')
-      .replace(/\s+/g, ' '),
-  );
-
-/** What a browser posts from the page's edit form, before any button is pressed. */
-function formFields(body: string): Record<string, string> {
-  const form = /<form method="post" action="[^"]*\/edit"[\s\S]*?<\/form>/.exec(body)?.[0] ?? '';
-  const fields: Record<string, string> = {};
-  for (const [, attrs] of form.matchAll(/<input\b([^>]*)>/g)) {
-    const name = /name="([^"]+)"/.exec(attrs!)?.[1];
-    if (!name) continue;
-    if (/type="checkbox"/.test(attrs!) && !/\bchecked\b/.test(attrs!)) continue;
-    fields[name] = unescape(/value="([^"]*)"/.exec(attrs!)?.[1] ?? '');
-  }
-  for (const [, name, options] of form.matchAll(/<select[^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)) {
-    fields[name!] = /<option value="([^"]+)"\s+selected/.exec(options!)?.[1] ?? /<option value="([^"]+)"/.exec(options!)![1]!;
-  }
-  return fields;
-}
-
+/** The console, with the edit form's buttons to press. */
 async function editConsole() {
-  const { app, store } = await testApp({
-    now: () => new Date('2025-06-01T12:00:00.000Z'),
-    console: { pages: consolePageRoutes, assets: consoleAssetRoutes },
-  });
-  await store.addMaintainer('ana', await hashPassword(PASSWORD), '2025-01-01T00:00:00.000Z');
-  const loginPage = await app.inject({ method: 'GET', url: '/console/login' });
-  const answer = await app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { ...FORM, cookie: cookieOf(loginPage, 'quorvel_console_login') },
-    payload: new URLSearchParams({
-      _csrf: /name="_csrf" value="([^"]+)"/.exec(loginPage.body)![1]!,
-      name: 'ana',
-      password: PASSWORD,
-    }).toString(),
-  });
-  const cookie = cookieOf(answer, 'quorvel_console');
-  return { app, store, ...drive(app, cookie) };
-}
-
-function drive(app: FastifyInstance, cookie: string) {
-  const answer = (response: LightMyRequestResponse) => ({
-    status: response.statusCode,
-    body: response.body,
-    text: textOf(response.body),
-    location: response.headers.location,
-  });
-  const get = async (url: string) => answer(await app.inject({ method: 'GET', url, headers: { cookie } }));
+  const { app, store, get, postFields } = await consoleApp();
   /** Presses a button of the edit form on `page`, after changing the fields given. */
   const press = async (page: { body: string }, intent: string, changes: Record<string, string> = {}, url = '/console/submissions/1/edit') =>
-    answer(
-      await app.inject({
-        method: 'POST',
-        url,
-        headers: { ...FORM, cookie },
-        payload: new URLSearchParams({ ...formFields(page.body), ...changes, intent }).toString(),
-      }),
-    );
-  return { get, press };
+    postFields(url, { ...editFields(page.body), ...changes, intent });
+  return { app, store, get, press };
 }
 
 /** As a sender's phone sent it: a spirit among the mixers, in its own spelling, a default glass, empty steps. */
@@ -123,12 +48,12 @@ describe('editing a submission in the console', () => {
     assert.match(form.text, /The catalogue spells this “rum, white” among the spirits/);
     // The empty steps are not drawn: two written, two blank offered.
     assert.equal(form.body.match(/name="step\.\d+"/g)?.length, 4);
-    assert.equal(formFields(form.body)['step.1'], 'Pour and stir.');
+    assert.equal(editFields(form.body)['step.1'], 'Pour and stir.');
 
     const taken = await press(form, 'use-0');
     assert.equal(taken.status, 200);
     assert.match(taken.text, /Took the catalogue’s spelling for one ingredient\. Nothing is saved/);
-    const fields = formFields(taken.body);
+    const fields = editFields(taken.body);
     assert.deepEqual(
       ['type', 'subtype', 'group', 'quantity', 'unit'].map((part) => fields[`ingredient.0.${part}`]),
       ['rum', 'white', 'spirits', '2', 'oz'],
@@ -136,7 +61,7 @@ describe('editing a submission in the console', () => {
     assert.equal((await store.submissionEdits(1, 1)).total, 0, 'taking a spelling saves nothing');
 
     const more = await press(taken, 'add-tool', { 'tool.0': 'bar spoon' });
-    assert.equal(formFields(more.body)['tool.0'], 'bar spoon');
+    assert.equal(editFields(more.body)['tool.0'], 'bar spoon');
     assert.equal(more.body.match(/name="tool\.\d+"/g)?.length, 3);
 
     // A refused save keeps every field as typed and stores nothing.
@@ -144,9 +69,9 @@ describe('editing a submission in the console', () => {
     assert.equal(refused.status, 400);
     assert.match(refused.text, /Nothing was saved/);
     assert.match(refused.body, /id="f-glass"[^>]*aria-invalid="true"/);
-    assert.equal(formFields(refused.body).glass, 'x'.repeat(51));
-    assert.equal(formFields(refused.body)['tool.1'], 'jigger');
-    assert.equal(formFields(refused.body)['ingredient.0.subtype'], 'white');
+    assert.equal(editFields(refused.body).glass, 'x'.repeat(51));
+    assert.equal(editFields(refused.body)['tool.1'], 'jigger');
+    assert.equal(editFields(refused.body)['ingredient.0.subtype'], 'white');
     assert.equal((await store.submissionEdits(1, 1)).total, 0);
 
     const saved = await press(refused, 'save', { glass: 'highball' });
@@ -154,7 +79,7 @@ describe('editing a submission in the console', () => {
     assert.equal(saved.location, '/console/submissions/1/edit?done=saved');
     const again = await get(saved.location!);
     assert.match(again.text, /Saved\. Your record is kept beside the sender’s/);
-    assert.equal(formFields(again.body).glass, 'highball');
+    assert.equal(editFields(again.body).glass, 'highball');
     assert.match(again.text, /Glass “beer” “highball”/);
 
     const page = await get('/console/submissions/1');
@@ -191,7 +116,7 @@ describe('editing a submission in the console', () => {
     const form = await get('/console/submissions/1/edit');
     const all = await press(form, 'use-all');
     assert.match(all.text, /Took the catalogue’s spelling for 2 ingredients/);
-    const fields = formFields(all.body);
+    const fields = editFields(all.body);
     assert.deepEqual(
       [0, 1].map((row) => [fields[`ingredient.${row}.type`], fields[`ingredient.${row}.subtype`], fields[`ingredient.${row}.group`]]),
       [
@@ -220,7 +145,7 @@ describe('editing a submission in the console', () => {
     const refused = await press(grown, 'save');
     assert.equal(refused.status, 409);
     assert.match(refused.text, /Not saved: ana saved an edit at 2025-06-01 12:00 UTC, after this form was opened/);
-    assert.equal(formFields(refused.body).glass, 'highball');
+    assert.equal(editFields(refused.body).glass, 'highball');
     assert.deepEqual(
       (await store.submissionEdits(1, 5)).edits.map((edit) => edit.drink.glass),
       ['coupe'],

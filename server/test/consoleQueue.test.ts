@@ -4,79 +4,13 @@
 // asked for, never anywhere else.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { consoleAssetRoutes } from '../src/console/assets';
-import { hashPassword } from '../src/console/passwords';
 import { returnAddress } from '../src/console/returnAddress';
-import { consolePageRoutes } from '../src/console/routes';
 import type { ShotStore } from '../src/store/types';
-import type { DrinkRecord } from '../../schema/drink';
-import { drink, testApp } from './helpers';
+import { consoleApp, cookieOf, csrfOf, FORM, PASSWORD, textOf } from './consoleClient';
+import { drink } from './helpers';
 
-const PASSWORD = 'a long enough password';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const ALICE = 'a11ce00000000001';
 const BOB = 'b0b0000000000002';
-
-const cookieOf = (response: LightMyRequestResponse, name: string) =>
-  ([] as string[])
-    .concat(response.headers['set-cookie'] ?? [])
-    .find((line) => line.startsWith(`${name}=`))
-    ?.split(';')[0] ?? '';
-const csrfOf = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
-/** The hidden fields a page's forms send, as a browser sends them: the token, and what the page was drawn with. */
-const hiddenOf = (body: string) =>
-  Object.fromEntries([...body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map((match) => [match[1]!, match[2]!]));
-/** The page's text without its markup, blanks collapsed: what a reader sees. */
-const textOf = (body: string) =>
-  body
-    .replace(/<script[^>]*><\/script>/g, '')
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ');
-
-async function consoleApp(drinks: DrinkRecord[] = []) {
-  const { app, store } = await testApp({
-    drinks,
-    now: () => new Date('2025-06-01T12:00:00.000Z'),
-    console: { pages: consolePageRoutes, assets: consoleAssetRoutes },
-  });
-  await store.addMaintainer('ana', await hashPassword(PASSWORD), '2025-01-01T00:00:00.000Z');
-  const loginPage = await app.inject({ method: 'GET', url: '/console/login' });
-  const answer = await app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { ...FORM, cookie: cookieOf(loginPage, 'quorvel_console_login') },
-    payload: new URLSearchParams({ _csrf: csrfOf(loginPage.body), name: 'ana', password: PASSWORD }).toString(),
-  });
-  assert.equal(answer.statusCode, 303, answer.body);
-  const cookie = cookieOf(answer, 'quorvel_console');
-  return { app, store, ...browse(app, cookie) };
-}
-
-function browse(app: FastifyInstance, cookie: string) {
-  const get = async (url: string) => {
-    const response = await app.inject({ method: 'GET', url, headers: { cookie } });
-    return { status: response.statusCode, body: response.body, text: textOf(response.body), location: response.headers.location };
-  };
-  /** Posts a form from a page already drawn, with that page's hidden fields. */
-  const submitForm = async (page: { body: string }, url: string, fields: Record<string, string> = {}) => {
-    const response = await app.inject({
-      method: 'POST',
-      url,
-      headers: { ...FORM, cookie },
-      payload: new URLSearchParams({ ...hiddenOf(page.body), ...fields }).toString(),
-    });
-    return { status: response.statusCode, body: response.body, text: textOf(response.body), location: response.headers.location };
-  };
-  /** Posts a form from the page at `from`, drawn afresh. */
-  const post = async (from: string, url: string, fields: Record<string, string> = {}) => submitForm(await get(from), url, fields);
-  return { get, post, submitForm };
-}
 
 async function send(store: ShotStore, name: string, sender?: string, receivedAt = '2025-05-01T09:30:00.000Z') {
   const result = await store.submit(drink(name), { receivedAt, ...(sender ? { sender } : {}) });

@@ -7,18 +7,17 @@
 // admin address of a throwaway server) it runs on a fresh PostgreSQL database instead.
 // QUORVEL_CRASH_SEED=<n> repeats a run's kill timings.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { DrinkRecord } from '../../schema/drink';
-import { drink, drinks, tempDir, testDatabase } from './helpers';
+import { drink, drinks, spawnService, tempDir, testDatabase } from './helpers';
 
-const ROOT = resolve(__dirname, '../..');
 const TOKEN = 'crash-test-token-81d4-c07e5b9a3f62';
 const READY = /^Quorvel drink service ready at (http:\/\/127\.0\.0\.1:\d+) /m;
 
@@ -217,21 +216,13 @@ class Supervisor {
 
   private launch(): Promise<Life> {
     const started = Date.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      // Every client posts from loopback, far faster than a person: the per-client limits are lifted.
-      env: {
-        PATH: process.env.PATH ?? '',
-        SHOTS_API_TOKEN: TOKEN,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        LOG_LEVEL: 'warn',
-        SHOTS_SUBMISSIONS_PER_MINUTE: '1000000',
-        SHOTS_PENDING_PER_SENDER: String(MAX_SUBMISSIONS),
-        SHOTS_PENDING_MAX: String(MAX_SUBMISSIONS),
-        ...this.env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    // Every client posts from loopback, far faster than a person: the per-client limits are lifted.
+    const child = spawnService({
+      SHOTS_API_TOKEN: TOKEN,
+      SHOTS_SUBMISSIONS_PER_MINUTE: '1000000',
+      SHOTS_PENDING_PER_SENDER: String(MAX_SUBMISSIONS),
+      SHOTS_PENDING_MAX: String(MAX_SUBMISSIONS),
+      ...this.env,
     });
     const life: Life = {
       generation: this.lives.length + 1,

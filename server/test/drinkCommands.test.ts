@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { exportToFile, runDrinksTool } from '../src/cli/drinksTool';
 import { runReviewTool } from '../src/cli/reviewTool';
 import type { ShotStore } from '../src/store/types';
-import { drink, drinks, tempDir, testDatabase } from './helpers';
+import { drink, drinks, runTool, tempDir, testDatabase, withStoreOf } from './helpers';
 
 const NOW = new Date('2025-06-01T12:00:00.000Z');
 
@@ -15,36 +15,9 @@ async function setup(seed?: unknown) {
   const seedPath = join(dir, 'seed.json');
   if (seed !== undefined) writeFileSync(seedPath, JSON.stringify(seed));
   const env = { ...db.env, SHOTS_SEED_PATH: seedPath };
-  const io = () => {
-    const seen = { out: '', err: '' };
-    return {
-      seen,
-      io: {
-        env,
-        out: { write: (text: string) => (seen.out += text) },
-        err: { write: (text: string) => (seen.err += text) },
-        now: () => NOW,
-      },
-    };
-  };
-  const drinksTool = async (...args: string[]) => {
-    const { seen, io: given } = io();
-    const code = await runDrinksTool(args, given);
-    return { code, ...seen };
-  };
-  const reviewTool = async (...args: string[]) => {
-    const { seen, io: given } = io();
-    const code = await runReviewTool(args, given);
-    return { code, ...seen };
-  };
-  const withStore = async <T>(work: (store: ShotStore) => Promise<T>) => {
-    const store = await db.open();
-    try {
-      return await work(store);
-    } finally {
-      await store.close();
-    }
-  };
+  const drinksTool = (...args: string[]) => runTool(runDrinksTool, args, { env, now: () => NOW });
+  const reviewTool = (...args: string[]) => runTool(runReviewTool, args, { env, now: () => NOW });
+  const withStore = <T>(work: (store: ShotStore) => Promise<T>) => withStoreOf(db, work);
   const file = (name: string, value: unknown) => {
     const path = join(dir, name);
     writeFileSync(path, typeof value === 'string' ? value : JSON.stringify(value));

@@ -7,6 +7,7 @@ import { after } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp, type AppParts, type AppSettings } from '../src/app';
+import type { ToolIo } from '../src/cli/drinksTool';
 import { readSettings } from '../src/config';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
@@ -159,6 +160,39 @@ export async function runSql(db: TestDatabase, sql: string, params: unknown[] = 
   }
 }
 
+/** A store opened on `db` for `work` alone, closed however the work ends, as a maintainer's shell would use it. */
+export async function withStoreOf<T>(db: TestDatabase, work: (store: ShotStore) => Promise<T>): Promise<T> {
+  const store = await db.open();
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
+/** What a maintainers' tool wrote to each stream, and the code it ended with. */
+export interface ToolRun {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs a maintainers' tool with `args` as from a terminal, keeping what it writes. */
+export async function runTool<Io extends ToolIo>(
+  tool: (args: readonly string[], io: Io) => Promise<number>,
+  args: readonly string[],
+  io: Omit<Io, 'out' | 'err'>,
+): Promise<ToolRun> {
+  let out = '';
+  let err = '';
+  const code = await tool(args, {
+    ...io,
+    out: { write: (text: string) => (out += text) },
+    err: { write: (text: string) => (err += text) },
+  } as Io);
+  return { code, out, err };
+}
+
 /** A throwaway store of its own: SQLite in memory, or a fresh PostgreSQL database. */
 export async function testStore(): Promise<ShotStore> {
   return ON_POSTGRES ? (await testDatabase()).open() : openSqliteStore(':memory:');
@@ -198,11 +232,11 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts the real service as a process of its own on a free loopback port, for tests
- * that need a second process beside theirs; it is killed when the file's tests end.
+ * Spawns the real service on a free loopback port with the suites' token and `env` over
+ * them, its output piped to the test.
  */
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+export function spawnService(env: Record<string, string>) {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: resolve(__dirname, '../..'),
     // No settings file: a developer's own .env must not steer the suites' processes.
     env: {
@@ -216,6 +250,14 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/**
+ * Starts the real service as a process of its own on a free loopback port, for tests
+ * that need a second process beside theirs; it is killed when the file's tests end.
+ */
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawnService(env);
   after(() => {
     child.kill('SIGKILL');
   });

@@ -5,7 +5,7 @@ import { runReviewTool } from '../src/cli/reviewTool';
 import { verifyPassword } from '../src/console/passwords';
 import type { PasswordInput } from '../src/cli/readPassword';
 import type { ShotStore } from '../src/store/types';
-import { drink, tempDir, testDatabase } from './helpers';
+import { drink, runTool, tempDir, testDatabase, withStoreOf } from './helpers';
 import { join } from 'node:path';
 
 const PASSWORD = 'a long enough secret';
@@ -14,27 +14,9 @@ const AT = new Date('2025-06-01T12:00:00.000Z');
 async function setup() {
   const db = await testDatabase('accounts.sqlite');
   const env = { ...db.env, SHOTS_SEED_PATH: join(tempDir(), 'no-seed.json') };
-  const run = async (args: string[], input?: PasswordInput) => {
-    let out = '';
-    let err = '';
-    const code = await runReviewTool(args, {
-      env,
-      out: { write: (text: string) => (out += text) },
-      err: { write: (text: string) => (err += text) },
-      now: () => AT,
-      ...(input ? { input } : {}),
-    });
-    return { code, out, err };
-  };
+  const run = (args: string[], input?: PasswordInput) => runTool(runReviewTool, args, { env, now: () => AT, ...(input ? { input } : {}) });
   const piped = (text: string) => Readable.from([text]) as PasswordInput;
-  const withStore = async <T>(work: (store: ShotStore) => Promise<T>): Promise<T> => {
-    const store = await db.open();
-    try {
-      return await work(store);
-    } finally {
-      await store.close();
-    }
-  };
+  const withStore = <T>(work: (store: ShotStore) => Promise<T>) => withStoreOf(db, work);
   return { env, run, piped, withStore };
 }
 

@@ -11,7 +11,7 @@ import { runReviewTool } from '../src/cli/reviewTool';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../../schema/drink';
 import { addPendingRows } from './bulkRows';
-import { AUTH, drink, drinks, JSON_AUTH, tempDir, testApp, testDatabase } from './helpers';
+import { AUTH, drink, drinks, JSON_AUTH, runTool, tempDir, testApp, testDatabase, withStoreOf } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
 const RECEIVED = '2025-05-06T07:08:09.000Z';
@@ -23,27 +23,10 @@ async function setup() {
   const db = await testDatabase('quorvel.sqlite');
   const env = { ...db.env, SHOTS_SEED_PATH: join(dir, 'no-seed.json') };
   // Decisions name who took them; the tests that are about --as call runAs.
-  const runAs = async (args: string[]) => {
-    let out = '';
-    let err = '';
-    const code = await runReviewTool(args, {
-      env,
-      out: { write: (text: string) => (out += text) },
-      err: { write: (text: string) => (err += text) },
-      now: () => REVIEWED,
-    });
-    return { code, out, err };
-  };
+  const runAs = (args: string[]) => runTool(runReviewTool, args, { env, now: () => REVIEWED });
   const run = (...args: string[]) =>
     runAs(DECIDING.includes(args[0]) && !args.includes('--as') ? [args[0], '--as', 'ana', ...args.slice(1)] : args);
-  const withStore = async <T>(work: (store: ShotStore) => Promise<T>): Promise<T> => {
-    const store = await db.open();
-    try {
-      return await work(store);
-    } finally {
-      await store.close();
-    }
-  };
+  const withStore = <T>(work: (store: ShotStore) => Promise<T>) => withStoreOf(db, work);
   // The tool records decisions only under an existing account; the password is never asked for here.
   await withStore((store) => store.addMaintainer('ana', 'not a password hash', RECEIVED));
   const submit = (...records: DrinkRecord[]) =>

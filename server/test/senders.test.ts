@@ -3,20 +3,16 @@
 // everything they sent.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { runReviewTool } from '../src/cli/reviewTool';
-import { consoleAssetRoutes } from '../src/console/assets';
-import { hashPassword } from '../src/console/passwords';
-import { consolePageRoutes } from '../src/console/routes';
 import { blockSender, unblockSender } from '../src/review/actions';
 import type { ShotStore } from '../src/store/types';
 import type { DrinkRecord } from '../../schema/drink';
-import { decidedAt, drink, JSON_AUTH, tempDir, testApp, testDatabase } from './helpers';
+import { consoleApp, textOf } from './consoleClient';
+import { decidedAt, drink, JSON_AUTH, runTool, tempDir, testApp, testDatabase } from './helpers';
 
 const AT = '2025-06-01T12:00:00.000Z';
 const ANA = { name: 'ana', via: 'console' as const };
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const PASSWORD = 'a long enough password';
 const ALICE = 'a11ce00000000001';
 const BOB = 'b0b0000000000002';
 
@@ -120,59 +116,12 @@ describe('a blocked sender', () => {
   });
 });
 
-const cookieOf = (response: LightMyRequestResponse, name: string) =>
-  ([] as string[])
-    .concat(response.headers['set-cookie'] ?? [])
-    .find((line) => line.startsWith(`${name}=`))
-    ?.split(';')[0] ?? '';
-const csrfOf = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
-const textOf = (body: string) =>
-  body
-    .replace(/<script[^>]*><\/script>/g, '')
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ');
-
-async function consoleApp() {
-  const { app, store } = await testApp({ now: () => new Date(AT), console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
-  await store.addMaintainer('ana', await hashPassword(PASSWORD), AT);
-  const loginPage = await app.inject({ method: 'GET', url: '/console/login' });
-  const answer = await app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: { ...FORM, cookie: cookieOf(loginPage, 'quorvel_console_login') },
-    payload: new URLSearchParams({ _csrf: csrfOf(loginPage.body), name: 'ana', password: PASSWORD }).toString(),
-  });
-  const cookie = cookieOf(answer, 'quorvel_console');
-  const get = async (url: string) => {
-    const response = await app.inject({ method: 'GET', url, headers: { cookie } });
-    return { status: response.statusCode, body: response.body, text: textOf(response.body), location: response.headers.location };
-  };
-  /** Posts a form of a page already drawn, as a browser would: the hidden fields of that form, and what was typed. */
-  const submitForm = async (page: { body: string }, action: string, fields: Record<string, string> = {}) => {
-    const form = new RegExp(`<form method="post" action="${action}"[\\s\\S]*?</form>`).exec(page.body)?.[0];
-    assert.ok(form, `the page has a form to ${action}`);
-    const hidden = Object.fromEntries(
-      [...form.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1]!, m[2]!]),
-    );
-    const response = await app.inject({
-      method: 'POST',
-      url: action,
-      headers: { ...FORM, cookie },
-      payload: new URLSearchParams({ ...hidden, ...fields }).toString(),
-    });
-    return { status: response.statusCode, body: response.body, text: textOf(response.body), location: response.headers.location };
-  };
-  /** Posts a form of the page at `from`, drawn afresh. */
-  const postForm = async (from: string, action: string, fields: Record<string, string> = {}) => submitForm(await get(from), action, fields);
-  return { app, store, get, postForm, submitForm };
-}
+/** The console, with ana's account made at AT. */
+const sendersConsole = () => consoleApp(undefined, AT);
 
 describe("a sender's page", () => {
   it('lists everything they sent with its status, reason or drink, counts by status, in either order and by pages', async () => {
-    const { store, get } = await consoleApp();
+    const { store, get } = await sendersConsole();
     const ids: number[] = [];
     for (let i = 1; i <= 53; i++) ids.push(await send(store, drink(`Mine ${i}`), ALICE));
     await send(store, drink('Not mine'), BOB);
@@ -206,18 +155,18 @@ describe("a sender's page", () => {
   });
 
   it('blocks with a reason, shows who and when, lists the block, and unblocks from the list, all in the trail', async () => {
-    const { store, get, postForm } = await consoleApp();
+    const { store, get, press } = await sendersConsole();
     const pending = await send(store, drink('Spam 1'), ALICE);
     const from = `/console/senders/${ALICE}`;
     const action = `${from}/block`;
 
-    const unfit = await postForm(from, action, { reason: '  ' });
+    const unfit = await press(from, action, { reason: '  ' });
     assert.equal(unfit.status, 400);
     assert.match(unfit.text, /Not blocked: a reason is needed/);
     assert.match(unfit.body, /id="block-reason"[^>]*aria-invalid="true"/);
     assert.equal(await store.blockOf(ALICE), undefined);
 
-    const done = await postForm(from, action, { reason: 'Copies of the catalogue' });
+    const done = await press(from, action, { reason: 'Copies of the catalogue' });
     assert.equal(done.status, 303);
     assert.equal(done.location, `${from}?done=blocked`);
     const blocked = await get(done.location!);
@@ -235,22 +184,22 @@ describe("a sender's page", () => {
     );
     assert.match(list.body, new RegExp(`aria-label="Unblock sender ${ALICE}"`));
 
-    const unblocked = await postForm('/console/blocked', `${from}/unblock`);
+    const unblocked = await press('/console/blocked', `${from}/unblock`);
     assert.equal(unblocked.location, '/console/blocked?done=unblocked');
     assert.match((await get(unblocked.location!)).text, /Unblocked: that sender’s submissions are taken again\. No sender is blocked\./);
     assert.equal(await store.blockOf(ALICE), undefined);
     assert.match((await get(from)).text, /ana blocked this sender .* ana unblocked this sender \(in the console\)/);
-    assert.equal((await postForm(from, action, { reason: 'Back at it' })).status, 303);
-    const twice = await postForm(`/console/senders/${ALICE}`, `${from}/unblock`);
+    assert.equal((await press(from, action, { reason: 'Back at it' })).status, 303);
+    const twice = await press(`/console/senders/${ALICE}`, `${from}/unblock`);
     assert.equal(twice.location, `${from}?done=unblocked`);
   });
 
   it('blocks and rejects the pending ones its page listed when asked, from the sender page; from a submission page it blocks only', async () => {
-    const { store, get, postForm, submitForm } = await consoleApp();
+    const { store, get, press } = await sendersConsole();
     const ids = [await send(store, drink('Spam 1'), ALICE), await send(store, drink('Spam 2'), ALICE)];
     const bobs = await send(store, drink('Honest'), BOB);
 
-    const fromSubmission = await postForm(`/console/submissions/${bobs}`, `/console/senders/${BOB}/block`, { reason: 'Spam' });
+    const fromSubmission = await press(`/console/submissions/${bobs}`, `/console/senders/${BOB}/block`, { reason: 'Spam' });
     assert.equal(fromSubmission.location, `/console/senders/${BOB}?done=blocked`);
     assert.equal((await store.getSubmission(bobs))?.status, 'pending');
     assert.match((await get(`/console/submissions/${bobs}`)).text, /Its sender is blocked/);
@@ -259,7 +208,7 @@ describe("a sender's page", () => {
     assert.match(page.text, /Also reject their 2 pending submissions with this reason/);
     // One arrives while the page is open: it was not listed, so it is not rejected with the others.
     const late = await send(store, drink('Spam 3'), ALICE);
-    const done = await submitForm(page, `/console/senders/${ALICE}/block`, { reason: 'Spam', reject: 'pending' });
+    const done = await press(page, `/console/senders/${ALICE}/block`, { reason: 'Spam', reject: 'pending' });
     assert.equal(done.status, 303);
     assert.match((await get(done.location!)).text, /2 pending submissions rejected with the same reason/);
     assert.deepEqual(await Promise.all([...ids, late].map(async (id) => (await store.getSubmission(id))?.status)), [
@@ -278,17 +227,7 @@ describe('the review tool on senders', () => {
     const store = await db.open();
     await store.addMaintainer('Ana', 'not a password hash', AT);
     await send(store, drink('Spam'), ALICE);
-    const run = async (...args: string[]) => {
-      let out = '';
-      let err = '';
-      const code = await runReviewTool(args, {
-        env,
-        out: { write: (text: string) => (out += text) },
-        err: { write: (text: string) => (err += text) },
-        now: () => new Date(AT),
-      });
-      return { code, out, err };
-    };
+    const run = (...args: string[]) => runTool(runReviewTool, args, { env, now: () => new Date(AT) });
     const steps: { args: string[]; code: number; out: RegExp }[] = [
       { args: ['blocked'], code: 0, out: /^No sender is blocked\n$/ },
       {
