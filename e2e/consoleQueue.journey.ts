@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSqliteStore } from '../server/src/store/sqlite';
-import { journeyFixtures, phonePage, screenshotPath, serviceBase } from './harness';
+import { addMaintainer, checkAccessibility as checkPage, sendLogIn, withStore } from './consoleSteps';
+import { journeyFixtures, phonePage, serviceBase } from './harness';
 
 // Working through the review queue at the console: a log-in from a link to one
 // submission lands on it; five pending submissions are decided with the keyboard
@@ -17,53 +14,19 @@ import { journeyFixtures, phonePage, screenshotPath, serviceBase } from './harne
 // rejection is reopened; a sender is hidden; the ready-made reasons are edited.
 // Every new page and state is checked with axe, at phone size.
 
-const root = path.resolve(__dirname, '..');
 const fixtures = journeyFixtures();
 const { dbPath } = fixtures;
 const MAINTAINER = 'queue-ana';
-const PASSWORD = 'a password for the queue journey';
 const SENDER = 'c0ffeec0ffee0001';
 const OTHER = 'beefbeefbeef0002';
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-function reviewTool(args: string[], input = '') {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, SHOTS_DB_PATH: dbPath, SHOTS_DATABASE_URL: '' },
-    input,
-    encoding: 'utf8',
-  });
-  return { status: result.status, out: `${result.stdout}${result.stderr}` };
-}
+const checkAccessibility = (page: Page, name: string) => checkPage(page, name, { shot: `queue-${name}` });
 
-async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) => Promise<T>): Promise<T> {
-  const store = openSqliteStore(dbPath);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
-}
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
-async function checkAccessibility(page: Page, name: string) {
-  await page.screenshot({ path: screenshotPath(`queue-${name}`), fullPage: true });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Finding[] }> } }).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) }));
-  });
-  assert.deepEqual(
-    violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    `axe findings on the console's ${name} page`,
-  );
+/** Logs in from the log-in page that `path` sends to, with Enter, and waits for the page it asked for. */
+async function logInWithEnter(page: Page, path: string, heading: string) {
+  await page.goto(`${serviceBase}${path}`);
+  await sendLogIn(page, MAINTAINER, { withEnter: true });
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
 /** The tabs' counts as a reader sees them: "Pending 5" and so on. */
@@ -80,9 +43,8 @@ describe('working through the queue at the console', () => {
   let catalogueName = '';
 
   test('a log-in from a link to one submission lands on it', async () => {
-    const made = reviewTool(['add-maintainer', MAINTAINER], `${PASSWORD}\n`);
-    assert.equal(made.status, 0, made.out);
-    await withStore(async (store) => {
+    addMaintainer(dbPath, MAINTAINER);
+    await withStore(dbPath, async (store) => {
       const [first] = await store.pageOfDrinks(0, 1);
       const template = JSON.parse(first) as { name: string };
       catalogueName = template.name;
@@ -105,9 +67,7 @@ describe('working through the queue at the console', () => {
     await page.getByRole('heading', { name: 'Log in to the review console', exact: true }).waitFor();
     assert.match(page.url(), /\/console\/login\?next=%2Fconsole%2Fsubmissions%2F\d+$/);
     await checkAccessibility(page, 'login-deep-link');
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await sendLogIn(page, MAINTAINER);
     await page.waitForURL(`${serviceBase}/console/submissions/${ids['Garden Fizz']}`);
     await page.getByRole('heading', { name: /^Garden Fizz submission/ }).waitFor();
     assert.deepEqual(errors, []);
@@ -116,11 +76,7 @@ describe('working through the queue at the console', () => {
 
   test('five pending submissions are decided with the keyboard alone, and the counts follow', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
-    await page.goto(`${serviceBase}/console/login`);
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
+    await logInWithEnter(page, '/console/login', 'Pending submissions');
     assert.deepEqual(await tabCounts(page), ['Pending 5', 'Approved 0', 'Rejected 0', 'All 5']);
     await page.getByText('Keys: j next row, k previous row, Enter open, / search.', { exact: true }).waitFor();
     // The near-copies and the catalogue's name are marked.
@@ -201,7 +157,7 @@ describe('working through the queue at the console', () => {
     assert.deepEqual(await tabCounts(page), ['Pending 0', 'Approved 3', 'Rejected 2', 'All 5']);
     await checkAccessibility(page, 'queue-done');
 
-    const reasons = await withStore(async (store) => [
+    const reasons = await withStore(dbPath, async (store) => [
       (await store.getSubmission(ids['Garden Fizz']))?.reason,
       (await store.getSubmission(ids[catalogueName]))?.reason,
     ]);
@@ -212,11 +168,7 @@ describe('working through the queue at the console', () => {
 
   test('decided ones are found again by a search in the middle of a name, and a rejection is reopened', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
-    await page.goto(`${serviceBase}/console/login`);
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
+    await logInWithEnter(page, '/console/login', 'Pending submissions');
 
     await page.getByRole('link', { name: /^Approved 3/ }).click();
     await page.getByRole('heading', { name: 'Approved submissions', exact: true }).waitFor();
@@ -272,11 +224,7 @@ describe('working through the queue at the console', () => {
 
   test('the ready-made reasons are added, moved and removed in the console, and offered on the next submission', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
-    await page.goto(`${serviceBase}/console/reasons`);
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: 'Ready-made rejection reasons', exact: true }).waitFor();
+    await logInWithEnter(page, '/console/reasons', 'Ready-made rejection reasons');
     await checkAccessibility(page, 'reasons');
     await page.getByLabel('New reason', { exact: true }).fill('Sent twice');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
