@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { openSqliteStore } from '../server/src/store/sqlite';
 import { screenshotPath, serviceBase } from './harness';
 
-// What the journeys through the review console share: the review tool and the store on
+// What the journeys that review submissions share: the review tool and the store on
 // the journey's database, an account made with the tool, the log-in, and axe on each page.
 
 const root = path.resolve(__dirname, '..');
