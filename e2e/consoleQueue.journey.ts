@@ -133,6 +133,12 @@ describe('working through the queue at the console', () => {
     await page.keyboard.press('Alt+j');
     await page.keyboard.press('Control+k');
     await page.keyboard.press('a');
+    // Its near-copy is in the catalogue now: approving asks first, and publishing it as a
+    // new drink still goes on to the next one waiting.
+    await page.getByRole('heading', { name: 'The catalogue already has a drink named “harbour mojito!”', exact: true }).waitFor();
+    await checkAccessibility(page, 'duplicate-question');
+    await page.getByRole('button', { name: 'Publish as a new drink', exact: true }).focus();
+    await page.keyboard.press('Enter');
     await page
       .getByRole('status')
       .filter({ hasText: `Submission ${ids['harbour mojito!']} approved` })
