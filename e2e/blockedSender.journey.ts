@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addMaintainer, checkAccessibility as checkPage, logIn, withStore } from './consoleSteps';
+import { addMaintainer, checkAccessibility as checkPage, logIn, noticeSays, withStore } from './consoleSteps';
 import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
 import { addIngredients, alertDialog, answerAlert, button, choose, home, openWizard, visible } from './helpers';
 
@@ -75,7 +75,7 @@ describe('a blocked sender', () => {
     await checkAccessibility(page, 'sender-refused');
     await page.getByLabel('Reason for blocking, kept for the maintainers', { exact: true }).fill(REASON);
     await page.getByRole('button', { name: 'Block sender', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Blocked: the service now refuses this sender’s submissions' }).waitFor();
+    await noticeSays(page, 'Blocked: the service now refuses this sender’s submissions');
     assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} blocked this sender \\(in the console\\): ${REASON}`));
     await checkAccessibility(page, 'sender-blocked');
     await page.getByRole('link', { name: 'First Pour', exact: true }).last().click();
@@ -102,7 +102,7 @@ describe('a blocked sender', () => {
     await page.getByText('1 blocked sender, most recently blocked first.', { exact: false }).waitFor();
     await checkAccessibility(page, 'list');
     await page.getByRole('button', { name: `Unblock sender ${sender}`, exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Unblocked: that sender’s submissions are taken again.' }).waitFor();
+    await noticeSays(page, 'Unblocked: that sender’s submissions are taken again.');
     await page.getByText('No sender is blocked.', { exact: false }).waitFor();
     await checkAccessibility(page, 'list-empty');
 

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { addMaintainer, checkAccessibility as checkPage, PASSWORD, sendLogIn, withStore } from './consoleSteps';
+import { addMaintainer, checkAccessibility as checkPage, noticeSays, PASSWORD, sendLogIn, withStore } from './consoleSteps';
 import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
 import { addIngredients, button, choose, finishRecipe, home, openBrowse, openWizard, visible } from './helpers';
 
@@ -113,7 +113,7 @@ describe('the review console', () => {
     await checkAccessibility(page, 'submission');
 
     await page.getByRole('button', { name: 'Approve and publish', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Approved: the drink is in the catalogue.' }).waitFor();
+    await noticeSays(page, 'Approved: the drink is in the catalogue.');
     assert.match(
       await page.locator('.audit').innerText(),
       new RegExp(`${MAINTAINER} approved it \\(in the console\\), published as drink \\d+`),
@@ -165,7 +165,7 @@ describe('the review console', () => {
     assert.ok(reached, 'the reason field is reached with Tab');
     await page.keyboard.type('A copy of Harbour Light');
     await page.keyboard.press('Enter');
-    await page.getByRole('status').filter({ hasText: 'Rejected, with the reason kept.' }).waitFor();
+    await noticeSays(page, 'Rejected, with the reason kept.');
     assert.match(
       await page.locator('.audit').innerText(),
       new RegExp(`${MAINTAINER} rejected it \\(in the console\\): A copy of Harbour Light$`),
@@ -204,10 +204,7 @@ describe('the review console', () => {
     await page.getByLabel('Reason, kept with each of them', { exact: true }).fill('A flood from one address');
     await page.getByLabel('Yes, reject every pending submission from this sender', { exact: true }).check();
     await page.getByRole('button', { name: 'Reject all from this sender', exact: true }).click();
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Rejected ${FLOOD} pending submissions from one sender` })
-      .waitFor();
+    await noticeSays(page, `Rejected ${FLOOD} pending submissions from one sender`);
     await page.getByText('1 pending submission', { exact: true }).waitFor();
     await checkAccessibility(page, 'list-after-bulk');
 
@@ -250,13 +247,10 @@ describe('the review console', () => {
     await page.getByLabel('Yes, reject every pending submission from this sender', { exact: true }).check();
     await page.getByRole('button', { name: 'Reject all from this sender', exact: true }).click();
 
-    await page
-      .getByRole('status')
-      .filter({
-        hasText:
-          'Rejected 49 pending submissions from this sender, with the reason kept on each. The one below was sent after the page was drawn, so it is still pending.',
-      })
-      .waitFor();
+    await noticeSays(
+      page,
+      'Rejected 49 pending submissions from this sender, with the reason kept on each. The one below was sent after the page was drawn, so it is still pending.',
+    );
     await page.getByText('1 pending submission from this sender, newest first.', { exact: true }).waitFor();
     const rows = await pendingRows(page);
     assert.equal(rows.length, 1);

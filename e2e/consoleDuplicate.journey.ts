@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { DrinkRecord } from '../schema/drink';
-import { addMaintainer, checkAccessibility, logIn, withStore } from './consoleSteps';
+import { addMaintainer, checkAccessibility, logIn, noticeSays, withStore } from './consoleSteps';
 import { journeyFixtures, phonePage, serviceBase } from './harness';
 import { drinkRecord } from './helpers';
 
@@ -46,7 +46,7 @@ test('a submission named like a catalogue drink asks before it is published, and
 
   await approveFirst();
   await page.getByRole('button', { name: 'Publish as a new drink', exact: true }).click();
-  await page.getByRole('status').filter({ hasText: 'Approved: the drink is in the catalogue.' }).waitFor();
+  await noticeSays(page, 'Approved: the drink is in the catalogue.');
   assert.deepEqual(await catalogueNames(), ['1 Mojito', '2 Negroni', '3 MOJÍTO!']);
 
   // The next one is asked about both, and replaces the first.
@@ -56,7 +56,7 @@ test('a submission named like a catalogue drink asks before it is published, and
   assert.deepEqual(await page.getByRole('button', { name: /^Replace drink/ }).allInnerTexts(), ['Replace drink 1', 'Replace drink 3']);
   await checkAccessibility(page, 'duplicate-two');
   await page.getByRole('button', { name: 'Replace drink 1', exact: true }).click();
-  await page.getByRole('status').filter({ hasText: 'its record took the place of the catalogue drink’s' }).waitFor();
+  await noticeSays(page, 'its record took the place of the catalogue drink’s');
   assert.deepEqual(await catalogueNames(), ['1 mojito', '2 Negroni', '3 MOJÍTO!']);
   assert.match(await page.locator('.meta').innerText(), /Published as\s+drink 1/);
 

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addMaintainer, checkAccessibility as checkPage, sendLogIn } from './consoleSteps';
+import { addMaintainer, checkAccessibility as checkPage, noticeSays, sendLogIn } from './consoleSteps';
 import { journeyFixtures, phonePage, serviceBase } from './harness';
 
 // A maintainer fixes a recipe before approving it: a spirit sent as a mixer in its
@@ -89,7 +89,7 @@ describe('editing a submission before approving it', () => {
     const row = page.getByRole('group', { name: 'Ingredient 1', exact: true });
     await row.getByText('The catalogue spells this “rum, white” among the spirits.').waitFor();
     await row.getByRole('button', { name: 'Use “rum, white” in Spirits', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Took the catalogue’s spelling for one ingredient.' }).waitFor();
+    await noticeSays(page, 'Took the catalogue’s spelling for one ingredient.');
     const taken = page.getByRole('group', { name: 'Ingredient 1', exact: true });
     assert.equal(await taken.getByLabel('Ingredient', { exact: true }).inputValue(), 'rum');
     assert.equal(await taken.getByLabel('Kind', { exact: true }).inputValue(), 'white');
@@ -111,7 +111,7 @@ describe('editing a submission before approving it', () => {
     // Enter in a field is the plain "Save", never a row's button.
     await page.getByLabel('Servings', { exact: true }).fill('1');
     await page.getByLabel('Servings', { exact: true }).press('Enter');
-    await page.getByRole('status').filter({ hasText: 'Saved.' }).waitFor();
+    await noticeSays(page, 'Saved.');
     const changes = await rowsOf(page, 'table.changes tbody tr');
     assert.deepEqual(changes, [
       'Glass “beer” “highball”',
@@ -132,7 +132,7 @@ describe('editing a submission before approving it', () => {
     assert.equal(await page.getByLabel('Glass', { exact: true }).inputValue(), 'highball');
 
     await page.getByRole('button', { name: 'Save and approve', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Approved: the drink is in the catalogue.' }).waitFor();
+    await noticeSays(page, 'Approved: the drink is in the catalogue.');
     const trail = await page.locator('.audit').innerText();
     assert.match(
       trail,

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addMaintainer, checkAccessibility as checkPage, sendLogIn, withStore } from './consoleSteps';
+import { addMaintainer, checkAccessibility as checkPage, noticeSays, sendLogIn, withStore } from './consoleSteps';
 import { journeyFixtures, phonePage, serviceBase } from './harness';
 
 // Working through the review queue at the console: a log-in from a link to one
@@ -98,10 +98,7 @@ describe('working through the queue at the console', () => {
 
     // a: approved, and the next one waiting opens.
     await page.keyboard.press('a');
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Submission ${ids['Harbour Mojito']} approved` })
-      .waitFor();
+    await noticeSays(page, `Submission ${ids['Harbour Mojito']} approved`);
     assert.equal(await shownId(page), ids['Garden Fizz']);
     await checkAccessibility(page, 'approved-next');
 
@@ -112,10 +109,7 @@ describe('working through the queue at the console', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), 'Reject and next');
     await page.keyboard.press('Enter');
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Submission ${ids['Garden Fizz']} rejected` })
-      .waitFor();
+    await noticeSays(page, `Submission ${ids['Garden Fizz']} rejected`);
     assert.equal(await shownId(page), ids['harbour mojito!']);
 
     // j looks at the next without deciding, k comes back; typing in a field is not a key.
@@ -139,10 +133,7 @@ describe('working through the queue at the console', () => {
     await checkAccessibility(page, 'duplicate-question');
     await page.getByRole('button', { name: 'Publish as a new drink', exact: true }).focus();
     await page.keyboard.press('Enter');
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Submission ${ids['harbour mojito!']} approved` })
-      .waitFor();
+    await noticeSays(page, `Submission ${ids['harbour mojito!']} approved`);
 
     // The catalogue's name: rejected with the second ready-made reason.
     assert.equal(await shownId(page), ids[catalogueName]);
@@ -151,15 +142,12 @@ describe('working through the queue at the console', () => {
     await page.keyboard.press('ArrowDown');
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Submission ${ids[catalogueName]} rejected` })
-      .waitFor();
+    await noticeSays(page, `Submission ${ids[catalogueName]} rejected`);
 
     // The last: approved, and the list says nothing else waits.
     assert.equal(await shownId(page), ids['Midnight Sour']);
     await page.keyboard.press('a');
-    await page.getByRole('status').filter({ hasText: 'Nothing else in this list is waiting.' }).waitFor();
+    await noticeSays(page, 'Nothing else in this list is waiting.');
     assert.deepEqual(await tabCounts(page), ['Pending 0', 'Approved 3', 'Rejected 2', 'All 5']);
     await checkAccessibility(page, 'queue-done');
 
@@ -198,7 +186,7 @@ describe('working through the queue at the console', () => {
     await page.getByRole('heading', { name: 'Reconsider', exact: true }).waitFor();
     await checkAccessibility(page, 'submission-rejected');
     await page.getByRole('button', { name: 'Reopen', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Reopened: it is pending again' }).waitFor();
+    await noticeSays(page, 'Reopened: it is pending again');
     assert.match(
       await page.locator('.audit').innerText(),
       new RegExp(`${MAINTAINER} reopened it \\(in the console\\), taking back the rejection`),
@@ -234,16 +222,16 @@ describe('working through the queue at the console', () => {
     await checkAccessibility(page, 'reasons');
     await page.getByLabel('New reason', { exact: true }).fill('Sent twice');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Added' }).waitFor();
+    await noticeSays(page, 'Added');
     // The same words twice are refused, and kept in the field with the problem beside it.
     await page.getByLabel('New reason', { exact: true }).fill('Sent twice');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByText('That reason is already in the list.', { exact: true }).waitFor();
     await checkAccessibility(page, 'reasons-refused');
     await page.getByRole('button', { name: 'Move “Sent twice” up', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Moved.' }).waitFor();
+    await noticeSays(page, 'Moved.');
     await page.getByRole('button', { name: 'Remove “Not a drink recipe”', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Removed “Not a drink recipe”' }).waitFor();
+    await noticeSays(page, 'Removed “Not a drink recipe”');
     await checkAccessibility(page, 'reasons-removed');
     await page.goto(`${serviceBase}/console/submissions/${ids['Garden Fizz']}`);
     const offered = await page.getByLabel('Ready-made reason', { exact: true }).locator('option').allInnerTexts();

@@ -59,6 +59,9 @@ export async function logIn(page: Page, name: string) {
   await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
 }
 
+/** Waits for the console's notice of what was just done (a status line holding `text`). */
+export const noticeSays = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
+
 interface Finding {
   id: string;
   impact: string | null;
