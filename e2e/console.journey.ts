@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { addMaintainer, checkAccessibility as checkPage, noticeSays, PASSWORD, sendLogIn, withStore } from './consoleSteps';
+import { addMaintainer, checkAccessibility as checkPage, noticeSays, PASSWORD, sendLogIn, submitAs, withStore } from './consoleSteps';
 import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
 import { addIngredients, button, choose, finishRecipe, home, openBrowse, openWizard, visible } from './helpers';
 
@@ -144,8 +144,7 @@ describe('the review console', () => {
     const id = await withStore(dbPath, async (store) => {
       const record = JSON.parse(JSON.stringify((await store.listSubmissions())[0].drink)) as { name: string };
       record.name = 'Harbour Light Again';
-      const result = await store.submit(record as never, { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' });
-      return (result as { id: number }).id;
+      return submitAs(store, record, 'c0ffeec0ffeec0ff');
     });
     const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
@@ -178,15 +177,9 @@ describe('the review console', () => {
   test('rejects a flood of a few hundred from one sender at once, leaving the others, then logs out', async () => {
     await withStore(dbPath, async (store) => {
       for (let i = 1; i <= FLOOD; i++) {
-        await store.submit(
-          { ...(await store.getSubmission(1))!.drink, name: `Flood ${i}` },
-          { receivedAt: new Date().toISOString(), sender: FLOOD_SENDER },
-        );
+        await submitAs(store, { ...(await store.getSubmission(1))!.drink, name: `Flood ${i}` }, FLOOD_SENDER);
       }
-      await store.submit(
-        { ...(await store.getSubmission(1))!.drink, name: 'Honest Fizz' },
-        { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' },
-      );
+      await submitAs(store, { ...(await store.getSubmission(1))!.drink, name: 'Honest Fizz' }, 'c0ffeec0ffeec0ff');
     });
     const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
@@ -230,10 +223,9 @@ describe('the review console', () => {
 
   test('rejects only what the sender page listed: a recipe sent while it was open stays pending, and is shown', async () => {
     const SENDER = '5e11de5e11de5e11';
-    const sentAt = () => ({ receivedAt: new Date().toISOString(), sender: SENDER });
     const record = await withStore(dbPath, async (store) => {
       const sent = (await store.getSubmission(1))!.drink;
-      for (let i = 1; i <= 49; i++) await store.submit({ ...sent, name: `Repeat ${i}` }, sentAt());
+      for (let i = 1; i <= 49; i++) await submitAs(store, { ...sent, name: `Repeat ${i}` }, SENDER);
       return sent;
     });
     const { page, errors } = await phonePage(fixtures.browser());
@@ -242,7 +234,7 @@ describe('the review console', () => {
     await page.getByText('49 pending submissions from this sender, newest first.', { exact: true }).waitFor();
 
     // The sender sends one more while the maintainer reads the page and writes the reason.
-    await withStore(dbPath, (store) => store.submit({ ...record, name: 'Sent while you read' }, sentAt()));
+    await withStore(dbPath, (store) => submitAs(store, { ...record, name: 'Sent while you read' }, SENDER));
     await page.getByLabel('Reason, kept with each of them', { exact: true }).fill('The same drink again and again');
     await page.getByLabel('Yes, reject every pending submission from this sender', { exact: true }).check();
     await page.getByRole('button', { name: 'Reject all from this sender', exact: true }).click();

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addMaintainer, checkAccessibility as checkPage, noticeSays, sendLogIn, withStore } from './consoleSteps';
+import { addMaintainer, checkAccessibility as checkPage, noticeSays, sendLogIn, submitAs, withStore } from './consoleSteps';
 import { journeyFixtures, phonePage, serviceBase } from './harness';
 
 // Working through the review queue at the console: a log-in from a link to one
@@ -57,8 +57,7 @@ describe('working through the queue at the console', () => {
         ['Midnight Sour', SENDER],
       ];
       for (const [name, sender] of names) {
-        const result = await store.submit({ ...template, name } as never, { receivedAt: new Date().toISOString(), sender });
-        ids[name] = (result as { id: number }).id;
+        ids[name] = await submitAs(store, { ...template, name }, sender);
       }
     });
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import type { DrinkRecord } from '../schema/drink';
 import { openSqliteStore } from '../server/src/store/sqlite';
 import { screenshotPath, serviceBase } from './harness';
 
@@ -41,6 +42,13 @@ export async function withStore<T>(dbPath: string, work: (store: ReturnType<type
   } finally {
     await store.close();
   }
+}
+
+/** Lays a submission into the store as if `sender` had sent it just now; gives its id, and fails where it was not stored. */
+export async function submitAs(store: ReturnType<typeof openSqliteStore>, drink: object, sender: string): Promise<number> {
+  const result = await store.submit(drink as DrinkRecord, { receivedAt: new Date().toISOString(), sender });
+  assert.ok('id' in result, `not stored: ${JSON.stringify(result)}`);
+  return result.id;
 }
 
 /** Fills the log-in form in view and sends it: with its button, or with Enter as a keyboard user does. */
