@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSqliteStore } from '../server/src/store/sqlite';
+import { addMaintainer, checkAccessibility as checkPage, logIn, noticeSays, withStore } from './consoleSteps';
 import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
 import { addIngredients, alertDialog, answerAlert, button, choose, home, openWizard, visible } from './helpers';
 
@@ -15,36 +12,13 @@ import { addIngredients, alertDialog, answerAlert, button, choose, home, openWiz
 // words and nothing is stored; unblocked from the list of blocked senders, the same
 // recipe is taken. Every page on the way is checked with axe, at phone size.
 
-const root = path.resolve(__dirname, '..');
 const fixtures = journeyFixtures();
 const { dbPath } = fixtures;
 const MAINTAINER = 'journey-ben';
-const PASSWORD = 'a password for the blocking journey';
 const REASON = 'Copies of the catalogue, again and again';
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) => Promise<T>): Promise<T> {
-  const store = openSqliteStore(dbPath);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
-}
 
 /** Axe on the console page in view; any finding fails the journey, with a screenshot to look at. */
-async function checkAccessibility(page: Page, name: string) {
-  await page.screenshot({ path: screenshotPath(`blocked-${name}`), fullPage: true });
-  // Evaluated rather than added as a script tag: the console's content policy refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    type Found = { id: string; impact: string | null; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Found[] }> } }).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-  assert.deepEqual(violations, [], `axe findings on the console's ${name} page`);
-}
+const checkAccessibility = (page: Page, name: string) => checkPage(page, name, { shot: `blocked-${name}` });
 
 /** Writes a recipe in the wizard up to its review step and presses SUBMIT. */
 async function writeAndSubmit(page: Page, name: string, fromStart = true) {
@@ -73,13 +47,7 @@ const unexpected = (errors: string[]) => errors.filter((error) => !/status of 40
 
 describe('a blocked sender', () => {
   test('is refused and nothing stored; unblocked, the same recipe is taken', async () => {
-    const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'add-maintainer', MAINTAINER], {
-      cwd: root,
-      env: { ...process.env, SHOTS_DB_PATH: dbPath, SHOTS_DATABASE_URL: '' },
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-    });
-    assert.equal(made.status, 0, `${made.stdout}${made.stderr}`);
+    addMaintainer(dbPath, MAINTAINER);
 
     const { page: app, errors: appErrors } = await phonePage(fixtures.browser());
     await writeAndSubmit(app, 'First Pour');
@@ -88,12 +56,7 @@ describe('a blocked sender', () => {
     await app.getByText('Shake', { exact: true }).waitFor();
 
     const { page, errors } = await phonePage(fixtures.browser());
-    await page.goto(`${serviceBase}/console/`);
-    await page.waitForURL(`${serviceBase}/console/login`);
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
-    await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
+    await logIn(page, MAINTAINER);
 
     // From the submission to its sender's page, where the block is.
     await page.getByRole('link', { name: 'First Pour', exact: true }).click();
@@ -112,7 +75,7 @@ describe('a blocked sender', () => {
     await checkAccessibility(page, 'sender-refused');
     await page.getByLabel('Reason for blocking, kept for the maintainers', { exact: true }).fill(REASON);
     await page.getByRole('button', { name: 'Block sender', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Blocked: the service now refuses this sender’s submissions' }).waitFor();
+    await noticeSays(page, 'Blocked: the service now refuses this sender’s submissions');
     assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} blocked this sender \\(in the console\\): ${REASON}`));
     await checkAccessibility(page, 'sender-blocked');
     await page.getByRole('link', { name: 'First Pour', exact: true }).last().click();
@@ -128,7 +91,7 @@ describe('a blocked sender', () => {
     await app.screenshot({ path: screenshotPath('blocked-app-refused') });
     await answerAlert(app, 'Retry');
     await alertDialog(app).getByText('Your drink was not successfully submitted', { exact: true }).waitFor();
-    assert.deepEqual(await withStore((store) => store.countSubmissions()), { pending: 1, approved: 0, rejected: 0 });
+    assert.deepEqual(await withStore(dbPath, (store) => store.countSubmissions()), { pending: 1, approved: 0, rejected: 0 });
     // The alert stays up, its Retry kept for after the unblock.
     await page.reload();
     await page.getByText('1 submission: 1 pending, 0 approved, 0 rejected.', { exact: true }).waitFor();
@@ -139,13 +102,13 @@ describe('a blocked sender', () => {
     await page.getByText('1 blocked sender, most recently blocked first.', { exact: false }).waitFor();
     await checkAccessibility(page, 'list');
     await page.getByRole('button', { name: `Unblock sender ${sender}`, exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Unblocked: that sender’s submissions are taken again.' }).waitFor();
+    await noticeSays(page, 'Unblocked: that sender’s submissions are taken again.');
     await page.getByText('No sender is blocked.', { exact: false }).waitFor();
     await checkAccessibility(page, 'list-empty');
 
     await answerAlert(app, 'Retry');
     await thanked(app, 'Second Pour');
-    assert.deepEqual(await withStore((store) => store.countSubmissions({ sender })), { pending: 2, approved: 0, rejected: 0 });
+    assert.deepEqual(await withStore(dbPath, (store) => store.countSubmissions({ sender })), { pending: 2, approved: 0, rejected: 0 });
     await page.goto(`${serviceBase}/console/senders/${sender}`);
     await page.getByText('2 submissions: 2 pending, 0 approved, 0 rejected.', { exact: true }).waitFor();
     assert.match(await page.locator('.audit').innerText(), new RegExp(`${MAINTAINER} unblocked this sender \\(in the console\\)`));

@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { openSqliteStore } from '../server/src/store/sqlite';
+import { addMaintainer, checkAccessibility as checkPage, noticeSays, PASSWORD, sendLogIn, submitAs, withStore } from './consoleSteps';
 import { journeyFixtures, phonePage, screenshotPath, serviceBase, unexpectedErrors } from './harness';
 import { addIngredients, button, choose, finishRecipe, home, openBrowse, openWizard, visible } from './helpers';
 
@@ -16,60 +13,15 @@ import { addIngredients, button, choose, finishRecipe, home, openBrowse, openWiz
 // app; another rejected with a reason; a flood from one sender rejected at once.
 // Every console page is checked with axe, at phone size.
 
-const root = path.resolve(__dirname, '..');
 const fixtures = journeyFixtures();
 const { dbPath } = fixtures;
 const consoleUrl = `${serviceBase}/console/`;
 const MAINTAINER = 'journey-ana';
-const PASSWORD = 'a password for the journey';
 const FLOOD_SENDER = 'f100df100df100d0';
 const FLOOD = 300;
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The review tool on the journey's database, with `input` on its standard input. */
-function reviewTool(args: string[], input = '') {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, SHOTS_DB_PATH: dbPath, SHOTS_DATABASE_URL: '' },
-    input,
-    encoding: 'utf8',
-  });
-  return { status: result.status, out: `${result.stdout}${result.stderr}` };
-}
-
-/** Works on the journey's database beside the running service, as a second process would. */
-async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) => Promise<T>): Promise<T> {
-  const store = openSqliteStore(dbPath);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
-}
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
-/** Runs axe on the console page in view; any finding fails the journey, with a screenshot to look at. */
-async function checkAccessibility(page: Page, name: string) {
-  // The whole page where it is short enough to read at once; the first screenful of a long list.
-  await page.screenshot({ path: screenshotPath(`console-${name}`), fullPage: !name.startsWith('list') && name !== 'sender' });
-  // Evaluated rather than added as a script tag: the console's content policy refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Finding[] }> } }).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) }));
-  });
-  assert.deepEqual(
-    violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    `axe findings on the console's ${name} page`,
-  );
-}
+/** Axe on a console page; the whole page where it is short enough to read at once, the first screenful of a long list. */
+const checkAccessibility = (page: Page, name: string) => checkPage(page, name, { fullPage: !name.startsWith('list') && name !== 'sender' });
 
 /**
  * What a console page reported besides the answers the journey asks for itself: the
@@ -102,14 +54,10 @@ async function logIn(page: Page) {
   await page.goto(consoleUrl);
   await page.waitForURL(`${serviceBase}/console/login`);
   await checkAccessibility(page, 'login');
-  await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-  await page.getByLabel('Password', { exact: true }).fill('not the password at all');
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await sendLogIn(page, MAINTAINER, { password: 'not the password at all' });
   await page.getByRole('alert').waitFor();
   await checkAccessibility(page, 'login-refused');
-  await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await sendLogIn(page, MAINTAINER);
   await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
 }
 
@@ -124,9 +72,7 @@ describe('the review console', () => {
   let drinkName = '';
 
   test('a maintainer made with the tool logs in, finds a recipe sent from the wizard, reads it and approves it; the app shows it after a restart', async () => {
-    const made = reviewTool(['add-maintainer', MAINTAINER], `${PASSWORD}\n`);
-    assert.equal(made.status, 0, made.out);
-    assert.doesNotMatch(made.out, new RegExp(PASSWORD), 'the password is never printed');
+    assert.doesNotMatch(addMaintainer(dbPath, MAINTAINER), new RegExp(PASSWORD), 'the password is never printed');
 
     const { page: app, errors: appErrors } = await phonePage(fixtures.browser());
     drinkName = 'Harbour Light';
@@ -167,7 +113,7 @@ describe('the review console', () => {
     await checkAccessibility(page, 'submission');
 
     await page.getByRole('button', { name: 'Approve and publish', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Approved: the drink is in the catalogue.' }).waitFor();
+    await noticeSays(page, 'Approved: the drink is in the catalogue.');
     assert.match(
       await page.locator('.audit').innerText(),
       new RegExp(`${MAINTAINER} approved it \\(in the console\\), published as drink \\d+`),
@@ -195,11 +141,10 @@ describe('the review console', () => {
   });
 
   test('rejects another with a reason, by keyboard alone, and keeps the reason in the trail', async () => {
-    const id = await withStore(async (store) => {
+    const id = await withStore(dbPath, async (store) => {
       const record = JSON.parse(JSON.stringify((await store.listSubmissions())[0].drink)) as { name: string };
       record.name = 'Harbour Light Again';
-      const result = await store.submit(record as never, { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' });
-      return (result as { id: number }).id;
+      return submitAs(store, record, 'c0ffeec0ffeec0ff');
     });
     const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
@@ -219,7 +164,7 @@ describe('the review console', () => {
     assert.ok(reached, 'the reason field is reached with Tab');
     await page.keyboard.type('A copy of Harbour Light');
     await page.keyboard.press('Enter');
-    await page.getByRole('status').filter({ hasText: 'Rejected, with the reason kept.' }).waitFor();
+    await noticeSays(page, 'Rejected, with the reason kept.');
     assert.match(
       await page.locator('.audit').innerText(),
       new RegExp(`${MAINTAINER} rejected it \\(in the console\\): A copy of Harbour Light$`),
@@ -230,17 +175,11 @@ describe('the review console', () => {
   });
 
   test('rejects a flood of a few hundred from one sender at once, leaving the others, then logs out', async () => {
-    await withStore(async (store) => {
+    await withStore(dbPath, async (store) => {
       for (let i = 1; i <= FLOOD; i++) {
-        await store.submit(
-          { ...(await store.getSubmission(1))!.drink, name: `Flood ${i}` },
-          { receivedAt: new Date().toISOString(), sender: FLOOD_SENDER },
-        );
+        await submitAs(store, { ...(await store.getSubmission(1))!.drink, name: `Flood ${i}` }, FLOOD_SENDER);
       }
-      await store.submit(
-        { ...(await store.getSubmission(1))!.drink, name: 'Honest Fizz' },
-        { receivedAt: new Date().toISOString(), sender: 'c0ffeec0ffeec0ff' },
-      );
+      await submitAs(store, { ...(await store.getSubmission(1))!.drink, name: 'Honest Fizz' }, 'c0ffeec0ffeec0ff');
     });
     const { page, errors } = await phonePage(fixtures.browser());
     await logIn(page);
@@ -258,14 +197,11 @@ describe('the review console', () => {
     await page.getByLabel('Reason, kept with each of them', { exact: true }).fill('A flood from one address');
     await page.getByLabel('Yes, reject every pending submission from this sender', { exact: true }).check();
     await page.getByRole('button', { name: 'Reject all from this sender', exact: true }).click();
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Rejected ${FLOOD} pending submissions from one sender` })
-      .waitFor();
+    await noticeSays(page, `Rejected ${FLOOD} pending submissions from one sender`);
     await page.getByText('1 pending submission', { exact: true }).waitFor();
     await checkAccessibility(page, 'list-after-bulk');
 
-    const counts = await withStore((store) => store.countSubmissions());
+    const counts = await withStore(dbPath, (store) => store.countSubmissions());
     assert.deepEqual(counts, { pending: 1, approved: 1, rejected: FLOOD + 1 });
 
     await page.goto(`${serviceBase}/console/submissions/999999`);
@@ -287,10 +223,9 @@ describe('the review console', () => {
 
   test('rejects only what the sender page listed: a recipe sent while it was open stays pending, and is shown', async () => {
     const SENDER = '5e11de5e11de5e11';
-    const sentAt = () => ({ receivedAt: new Date().toISOString(), sender: SENDER });
-    const record = await withStore(async (store) => {
+    const record = await withStore(dbPath, async (store) => {
       const sent = (await store.getSubmission(1))!.drink;
-      for (let i = 1; i <= 49; i++) await store.submit({ ...sent, name: `Repeat ${i}` }, sentAt());
+      for (let i = 1; i <= 49; i++) await submitAs(store, { ...sent, name: `Repeat ${i}` }, SENDER);
       return sent;
     });
     const { page, errors } = await phonePage(fixtures.browser());
@@ -299,24 +234,25 @@ describe('the review console', () => {
     await page.getByText('49 pending submissions from this sender, newest first.', { exact: true }).waitFor();
 
     // The sender sends one more while the maintainer reads the page and writes the reason.
-    await withStore((store) => store.submit({ ...record, name: 'Sent while you read' }, sentAt()));
+    await withStore(dbPath, (store) => submitAs(store, { ...record, name: 'Sent while you read' }, SENDER));
     await page.getByLabel('Reason, kept with each of them', { exact: true }).fill('The same drink again and again');
     await page.getByLabel('Yes, reject every pending submission from this sender', { exact: true }).check();
     await page.getByRole('button', { name: 'Reject all from this sender', exact: true }).click();
 
-    await page
-      .getByRole('status')
-      .filter({
-        hasText:
-          'Rejected 49 pending submissions from this sender, with the reason kept on each. The one below was sent after the page was drawn, so it is still pending.',
-      })
-      .waitFor();
+    await noticeSays(
+      page,
+      'Rejected 49 pending submissions from this sender, with the reason kept on each. The one below was sent after the page was drawn, so it is still pending.',
+    );
     await page.getByText('1 pending submission from this sender, newest first.', { exact: true }).waitFor();
     const rows = await pendingRows(page);
     assert.equal(rows.length, 1);
     assert.match(rows[0], new RegExp(`^Sent while you read #\\d+ ${SENDER} .* 1$`));
     await checkAccessibility(page, 'sender-after-bulk');
-    assert.deepEqual(await withStore((store) => store.countSubmissions({ sender: SENDER })), { pending: 1, approved: 0, rejected: 49 });
+    assert.deepEqual(await withStore(dbPath, (store) => store.countSubmissions({ sender: SENDER })), {
+      pending: 1,
+      approved: 0,
+      rejected: 49,
+    });
     assert.deepEqual(unexpected(errors), []);
     await page.context().close();
   });

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { DrinkRecord } from '../schema/drink';
-import { openSqliteStore } from '../server/src/store/sqlite';
-import { addMaintainer, checkAccessibility, logIn } from './consoleSteps';
+import { addMaintainer, checkAccessibility, logIn, noticeSays, withStore } from './consoleSteps';
 import { journeyFixtures, phonePage, serviceBase } from './harness';
 import { drinkRecord } from './helpers';
 
@@ -14,23 +13,14 @@ import { drinkRecord } from './helpers';
 const MAINTAINER = 'journey-dora';
 const fixtures = journeyFixtures({ drinks: [drinkRecord('Mojito'), drinkRecord('Negroni')] });
 
-async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) => Promise<T>): Promise<T> {
-  const store = openSqliteStore(fixtures.dbPath);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
-}
-
 /** The journeys' record builder, as the store takes a record: it gives every field the schema asks for. */
 const record = (built: ReturnType<typeof drinkRecord>) => built as unknown as DrinkRecord;
 
-const catalogueNames = () => withStore(async (store) => (await store.drinkNames()).map(({ id, name }) => `${id} ${name}`));
+const catalogueNames = () => withStore(fixtures.dbPath, async (store) => (await store.drinkNames()).map(({ id, name }) => `${id} ${name}`));
 
 test('a submission named like a catalogue drink asks before it is published, and each choice does what it says', async () => {
   addMaintainer(fixtures.dbPath, MAINTAINER);
-  const [first, second] = await withStore(async (store) => [
+  const [first, second] = await withStore(fixtures.dbPath, async (store) => [
     await store.addSubmission(record(drinkRecord('MOJÍTO!', { glass: 'highball' })), '2025-05-01T09:00:00.000Z'),
     await store.addSubmission(record(drinkRecord('mojito', { glass: 'collins' })), '2025-05-01T10:00:00.000Z'),
   ]);
@@ -56,7 +46,7 @@ test('a submission named like a catalogue drink asks before it is published, and
 
   await approveFirst();
   await page.getByRole('button', { name: 'Publish as a new drink', exact: true }).click();
-  await page.getByRole('status').filter({ hasText: 'Approved: the drink is in the catalogue.' }).waitFor();
+  await noticeSays(page, 'Approved: the drink is in the catalogue.');
   assert.deepEqual(await catalogueNames(), ['1 Mojito', '2 Negroni', '3 MOJÍTO!']);
 
   // The next one is asked about both, and replaces the first.
@@ -66,7 +56,7 @@ test('a submission named like a catalogue drink asks before it is published, and
   assert.deepEqual(await page.getByRole('button', { name: /^Replace drink/ }).allInnerTexts(), ['Replace drink 1', 'Replace drink 3']);
   await checkAccessibility(page, 'duplicate-two');
   await page.getByRole('button', { name: 'Replace drink 1', exact: true }).click();
-  await page.getByRole('status').filter({ hasText: 'its record took the place of the catalogue drink’s' }).waitFor();
+  await noticeSays(page, 'its record took the place of the catalogue drink’s');
   assert.deepEqual(await catalogueNames(), ['1 mojito', '2 Negroni', '3 MOJÍTO!']);
   assert.match(await page.locator('.meta').innerText(), /Published as\s+drink 1/);
 

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeyFixtures, phonePage, screenshotPath, serviceBase } from './harness';
+import { addMaintainer, checkAccessibility as checkPage, noticeSays, sendLogIn } from './consoleSteps';
+import { journeyFixtures, phonePage, serviceBase } from './harness';
 
 // A maintainer fixes a recipe before approving it: a spirit sent as a mixer in its
 // own spelling, a glass left at the form's default and a run of empty steps. The
@@ -14,12 +12,9 @@ import { journeyFixtures, phonePage, screenshotPath, serviceBase } from './harne
 // typed, shows what the edit changes, and "Save and approve" publishes the edited
 // drink while the trail keeps the sender's record beside it. Every page passes axe.
 
-const root = path.resolve(__dirname, '..');
 const fixtures = journeyFixtures();
 const MAINTAINER = 'journey-edit';
-const PASSWORD = 'a password for the edit journey';
 const TOKEN = process.env.E2E_TOKEN ?? '';
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const sent = {
   name: 'Harbour Paloma',
@@ -44,27 +39,7 @@ const sent = {
   ),
 };
 
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
-async function checkAccessibility(page: Page, name: string) {
-  await page.screenshot({ path: screenshotPath(`console-edit-${name}`), fullPage: true });
-  // Evaluated rather than added as a script tag: the console's content policy refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Finding[] }> } }).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) }));
-  });
-  assert.deepEqual(
-    violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    `axe findings on the console's ${name} page`,
-  );
-}
+const checkAccessibility = (page: Page, name: string) => checkPage(page, name, { shot: `console-edit-${name}` });
 
 /** The catalogue as the app downloads it, page by page. */
 interface Published {
@@ -90,13 +65,7 @@ const rowsOf = (page: Page, selector: string) =>
 
 describe('editing a submission before approving it', () => {
   test('a maintainer moves a spirit to its list in the catalogue’s spelling, drops the empty steps, fixes the glass and approves the edit', async () => {
-    const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'add-maintainer', MAINTAINER], {
-      cwd: root,
-      env: { ...process.env, SHOTS_DB_PATH: fixtures.dbPath, SHOTS_DATABASE_URL: '' },
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-    });
-    assert.equal(made.status, 0, made.stderr);
+    addMaintainer(fixtures.dbPath, MAINTAINER);
     const posted = await fetch(`${serviceBase}/v1/shots/submissions`, {
       method: 'POST',
       headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json', accept: 'application/json' },
@@ -106,9 +75,7 @@ describe('editing a submission before approving it', () => {
 
     const { page, errors } = await phonePage(fixtures.browser());
     await page.goto(`${serviceBase}/console/`);
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await sendLogIn(page, MAINTAINER);
     await page.getByRole('link', { name: 'Harbour Paloma', exact: true }).click();
     await page.getByRole('link', { name: 'Edit', exact: true }).click();
     await page.getByRole('heading', { name: /^Edit Harbour Paloma/ }).waitFor();
@@ -122,7 +89,7 @@ describe('editing a submission before approving it', () => {
     const row = page.getByRole('group', { name: 'Ingredient 1', exact: true });
     await row.getByText('The catalogue spells this “rum, white” among the spirits.').waitFor();
     await row.getByRole('button', { name: 'Use “rum, white” in Spirits', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Took the catalogue’s spelling for one ingredient.' }).waitFor();
+    await noticeSays(page, 'Took the catalogue’s spelling for one ingredient.');
     const taken = page.getByRole('group', { name: 'Ingredient 1', exact: true });
     assert.equal(await taken.getByLabel('Ingredient', { exact: true }).inputValue(), 'rum');
     assert.equal(await taken.getByLabel('Kind', { exact: true }).inputValue(), 'white');
@@ -144,7 +111,7 @@ describe('editing a submission before approving it', () => {
     // Enter in a field is the plain "Save", never a row's button.
     await page.getByLabel('Servings', { exact: true }).fill('1');
     await page.getByLabel('Servings', { exact: true }).press('Enter');
-    await page.getByRole('status').filter({ hasText: 'Saved.' }).waitFor();
+    await noticeSays(page, 'Saved.');
     const changes = await rowsOf(page, 'table.changes tbody tr');
     assert.deepEqual(changes, [
       'Glass “beer” “highball”',
@@ -165,7 +132,7 @@ describe('editing a submission before approving it', () => {
     assert.equal(await page.getByLabel('Glass', { exact: true }).inputValue(), 'highball');
 
     await page.getByRole('button', { name: 'Save and approve', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Approved: the drink is in the catalogue.' }).waitFor();
+    await noticeSays(page, 'Approved: the drink is in the catalogue.');
     const trail = await page.locator('.audit').innerText();
     assert.match(
       trail,

@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSqliteStore } from '../server/src/store/sqlite';
-import { journeyFixtures, phonePage, screenshotPath, serviceBase } from './harness';
+import { addMaintainer, checkAccessibility as checkPage, noticeSays, sendLogIn, submitAs, withStore } from './consoleSteps';
+import { journeyFixtures, phonePage, serviceBase } from './harness';
 
 // Working through the review queue at the console: a log-in from a link to one
 // submission lands on it; five pending submissions are decided with the keyboard
@@ -17,53 +14,19 @@ import { journeyFixtures, phonePage, screenshotPath, serviceBase } from './harne
 // rejection is reopened; a sender is hidden; the ready-made reasons are edited.
 // Every new page and state is checked with axe, at phone size.
 
-const root = path.resolve(__dirname, '..');
 const fixtures = journeyFixtures();
 const { dbPath } = fixtures;
 const MAINTAINER = 'queue-ana';
-const PASSWORD = 'a password for the queue journey';
 const SENDER = 'c0ffeec0ffee0001';
 const OTHER = 'beefbeefbeef0002';
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-function reviewTool(args: string[], input = '') {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, SHOTS_DB_PATH: dbPath, SHOTS_DATABASE_URL: '' },
-    input,
-    encoding: 'utf8',
-  });
-  return { status: result.status, out: `${result.stdout}${result.stderr}` };
-}
+const checkAccessibility = (page: Page, name: string) => checkPage(page, name, { shot: `queue-${name}` });
 
-async function withStore<T>(work: (store: ReturnType<typeof openSqliteStore>) => Promise<T>): Promise<T> {
-  const store = openSqliteStore(dbPath);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
-}
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[] }[];
-}
-
-async function checkAccessibility(page: Page, name: string) {
-  await page.screenshot({ path: screenshotPath(`queue-${name}`), fullPage: true });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Finding[] }> } }).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) }));
-  });
-  assert.deepEqual(
-    violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    `axe findings on the console's ${name} page`,
-  );
+/** Logs in from the log-in page that `path` sends to, with Enter, and waits for the page it asked for. */
+async function logInWithEnter(page: Page, path: string, heading: string) {
+  await page.goto(`${serviceBase}${path}`);
+  await sendLogIn(page, MAINTAINER, { withEnter: true });
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
 /** The tabs' counts as a reader sees them: "Pending 5" and so on. */
@@ -80,9 +43,8 @@ describe('working through the queue at the console', () => {
   let catalogueName = '';
 
   test('a log-in from a link to one submission lands on it', async () => {
-    const made = reviewTool(['add-maintainer', MAINTAINER], `${PASSWORD}\n`);
-    assert.equal(made.status, 0, made.out);
-    await withStore(async (store) => {
+    addMaintainer(dbPath, MAINTAINER);
+    await withStore(dbPath, async (store) => {
       const [first] = await store.pageOfDrinks(0, 1);
       const template = JSON.parse(first) as { name: string };
       catalogueName = template.name;
@@ -95,8 +57,7 @@ describe('working through the queue at the console', () => {
         ['Midnight Sour', SENDER],
       ];
       for (const [name, sender] of names) {
-        const result = await store.submit({ ...template, name } as never, { receivedAt: new Date().toISOString(), sender });
-        ids[name] = (result as { id: number }).id;
+        ids[name] = await submitAs(store, { ...template, name }, sender);
       }
     });
 
@@ -105,9 +66,7 @@ describe('working through the queue at the console', () => {
     await page.getByRole('heading', { name: 'Log in to the review console', exact: true }).waitFor();
     assert.match(page.url(), /\/console\/login\?next=%2Fconsole%2Fsubmissions%2F\d+$/);
     await checkAccessibility(page, 'login-deep-link');
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await sendLogIn(page, MAINTAINER);
     await page.waitForURL(`${serviceBase}/console/submissions/${ids['Garden Fizz']}`);
     await page.getByRole('heading', { name: /^Garden Fizz submission/ }).waitFor();
     assert.deepEqual(errors, []);
@@ -116,11 +75,7 @@ describe('working through the queue at the console', () => {
 
   test('five pending submissions are decided with the keyboard alone, and the counts follow', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
-    await page.goto(`${serviceBase}/console/login`);
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
+    await logInWithEnter(page, '/console/login', 'Pending submissions');
     assert.deepEqual(await tabCounts(page), ['Pending 5', 'Approved 0', 'Rejected 0', 'All 5']);
     await page.getByText('Keys: j next row, k previous row, Enter open, / search.', { exact: true }).waitFor();
     // The near-copies and the catalogue's name are marked.
@@ -142,10 +97,7 @@ describe('working through the queue at the console', () => {
 
     // a: approved, and the next one waiting opens.
     await page.keyboard.press('a');
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Submission ${ids['Harbour Mojito']} approved` })
-      .waitFor();
+    await noticeSays(page, `Submission ${ids['Harbour Mojito']} approved`);
     assert.equal(await shownId(page), ids['Garden Fizz']);
     await checkAccessibility(page, 'approved-next');
 
@@ -156,10 +108,7 @@ describe('working through the queue at the console', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), 'Reject and next');
     await page.keyboard.press('Enter');
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Submission ${ids['Garden Fizz']} rejected` })
-      .waitFor();
+    await noticeSays(page, `Submission ${ids['Garden Fizz']} rejected`);
     assert.equal(await shownId(page), ids['harbour mojito!']);
 
     // j looks at the next without deciding, k comes back; typing in a field is not a key.
@@ -177,17 +126,13 @@ describe('working through the queue at the console', () => {
     await page.keyboard.press('Alt+j');
     await page.keyboard.press('Control+k');
     await page.keyboard.press('a');
-    // "Harbour Mojito" is in the catalogue since the first decision: approving asks first,
-    // and the question is answered from the keyboard too.
-    await page.getByRole('heading', { name: 'The catalogue already has a drink named “harbour mojito!”' }).waitFor();
+    // Its near-copy is in the catalogue now: approving asks first, and publishing it as a
+    // new drink still goes on to the next one waiting.
+    await page.getByRole('heading', { name: 'The catalogue already has a drink named “harbour mojito!”', exact: true }).waitFor();
     await checkAccessibility(page, 'duplicate-question');
-    for (let i = 0; i < 20 && (await page.evaluate(() => document.activeElement?.textContent?.trim())) !== 'Publish as a new drink'; i++)
-      await page.keyboard.press('Tab');
+    await page.getByRole('button', { name: 'Publish as a new drink', exact: true }).focus();
     await page.keyboard.press('Enter');
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Submission ${ids['harbour mojito!']} approved` })
-      .waitFor();
+    await noticeSays(page, `Submission ${ids['harbour mojito!']} approved`);
 
     // The catalogue's name: rejected with the second ready-made reason.
     assert.equal(await shownId(page), ids[catalogueName]);
@@ -196,19 +141,16 @@ describe('working through the queue at the console', () => {
     await page.keyboard.press('ArrowDown');
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Submission ${ids[catalogueName]} rejected` })
-      .waitFor();
+    await noticeSays(page, `Submission ${ids[catalogueName]} rejected`);
 
     // The last: approved, and the list says nothing else waits.
     assert.equal(await shownId(page), ids['Midnight Sour']);
     await page.keyboard.press('a');
-    await page.getByRole('status').filter({ hasText: 'Nothing else in this list is waiting.' }).waitFor();
+    await noticeSays(page, 'Nothing else in this list is waiting.');
     assert.deepEqual(await tabCounts(page), ['Pending 0', 'Approved 3', 'Rejected 2', 'All 5']);
     await checkAccessibility(page, 'queue-done');
 
-    const reasons = await withStore(async (store) => [
+    const reasons = await withStore(dbPath, async (store) => [
       (await store.getSubmission(ids['Garden Fizz']))?.reason,
       (await store.getSubmission(ids[catalogueName]))?.reason,
     ]);
@@ -219,11 +161,7 @@ describe('working through the queue at the console', () => {
 
   test('decided ones are found again by a search in the middle of a name, and a rejection is reopened', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
-    await page.goto(`${serviceBase}/console/login`);
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: 'Pending submissions', exact: true }).waitFor();
+    await logInWithEnter(page, '/console/login', 'Pending submissions');
 
     await page.getByRole('link', { name: /^Approved 3/ }).click();
     await page.getByRole('heading', { name: 'Approved submissions', exact: true }).waitFor();
@@ -247,7 +185,7 @@ describe('working through the queue at the console', () => {
     await page.getByRole('heading', { name: 'Reconsider', exact: true }).waitFor();
     await checkAccessibility(page, 'submission-rejected');
     await page.getByRole('button', { name: 'Reopen', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Reopened: it is pending again' }).waitFor();
+    await noticeSays(page, 'Reopened: it is pending again');
     assert.match(
       await page.locator('.audit').innerText(),
       new RegExp(`${MAINTAINER} reopened it \\(in the console\\), taking back the rejection`),
@@ -279,24 +217,20 @@ describe('working through the queue at the console', () => {
 
   test('the ready-made reasons are added, moved and removed in the console, and offered on the next submission', async () => {
     const { page, errors } = await phonePage(fixtures.browser());
-    await page.goto(`${serviceBase}/console/reasons`);
-    await page.getByLabel('Name', { exact: true }).fill(MAINTAINER);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: 'Ready-made rejection reasons', exact: true }).waitFor();
+    await logInWithEnter(page, '/console/reasons', 'Ready-made rejection reasons');
     await checkAccessibility(page, 'reasons');
     await page.getByLabel('New reason', { exact: true }).fill('Sent twice');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Added' }).waitFor();
+    await noticeSays(page, 'Added');
     // The same words twice are refused, and kept in the field with the problem beside it.
     await page.getByLabel('New reason', { exact: true }).fill('Sent twice');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByText('That reason is already in the list.', { exact: true }).waitFor();
     await checkAccessibility(page, 'reasons-refused');
     await page.getByRole('button', { name: 'Move “Sent twice” up', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Moved.' }).waitFor();
+    await noticeSays(page, 'Moved.');
     await page.getByRole('button', { name: 'Remove “Not a drink recipe”', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Removed “Not a drink recipe”' }).waitFor();
+    await noticeSays(page, 'Removed “Not a drink recipe”');
     await checkAccessibility(page, 'reasons-removed');
     await page.goto(`${serviceBase}/console/submissions/${ids['Garden Fizz']}`);
     const offered = await page.getByLabel('Ready-made reason', { exact: true }).locator('option').allInnerTexts();

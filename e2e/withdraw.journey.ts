@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addMaintainer, checkAccessibility, logIn } from './consoleSteps';
+import { addMaintainer, checkAccessibility, logIn, noticeSays } from './consoleSteps';
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 import { drinkRecord, home, openBrowse, rowTexts } from './helpers';
 
@@ -60,7 +60,7 @@ test('a maintainer withdraws a drink in the console; the app drops it at its nex
   );
   await console_.getByLabel('Reason for withdrawing', { exact: true }).fill('A copy of the Blue Lagoon we had already');
   await console_.getByRole('button', { name: 'Withdraw', exact: true }).click();
-  await console_.getByRole('status').filter({ hasText: 'Withdrawn: the app leaves it out from its next start.' }).waitFor();
+  await noticeSays(console_, 'Withdrawn: the app leaves it out from its next start.');
   assert.match(
     await console_.locator('.audit').innerText(),
     new RegExp(`${MAINTAINER} withdrew it from the catalogue \\(in the console\\): “?A copy of the Blue Lagoon we had already`),
@@ -81,7 +81,7 @@ test('a maintainer withdraws a drink in the console; the app drops it at its nex
   await checkAccessibility(console_, 'drinks-withdrawn');
   await console_.getByRole('link', { name: 'Blue Lagoon', exact: true }).click();
   await console_.getByRole('button', { name: 'Restore', exact: true }).click();
-  await console_.getByRole('status').filter({ hasText: 'Restored to its place in the catalogue' }).waitFor();
+  await noticeSays(console_, 'Restored to its place in the catalogue');
   await checkAccessibility(console_, 'drink-restored');
 
   assert.deepEqual(await listedAfterStart(app), ['Amber Fizz', 'Blue Lagoon', 'Copper Mule']);
@@ -93,7 +93,7 @@ test('a maintainer withdraws a drink in the console; the app drops it at its nex
   await console_.getByLabel('Name', { exact: true }).fill('Blue Lagoon Royale');
   await console_.getByLabel('Glass', { exact: true }).fill('highball');
   await console_.getByRole('button', { name: 'Save', exact: true }).click();
-  await console_.getByRole('status').filter({ hasText: 'Saved: the app shows the new record from its next start.' }).waitFor();
+  await noticeSays(console_, 'Saved: the app shows the new record from its next start.');
   assert.match(
     await console_.locator('.audit').innerText(),
     /edited it \(in the console\); it was named “Blue Lagoon”[\s\S]*glass: “rocks” → “highball”/,

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { addMaintainer, reviewTool } from './consoleSteps';
 import { journeyFixtures, phonePage, screenshotPath, unexpectedErrors } from './harness';
 import {
   addIngredients,
@@ -198,19 +197,9 @@ describe('the recipe wizard', () => {
     const id = db.prepare('SELECT id FROM submissions ORDER BY id DESC LIMIT 1').pluck().get() as number;
     db.close();
     // Decisions are recorded under a maintainer's account, so the journey makes one first.
-    const account = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'add-maintainer', 'journey'], {
-      cwd: path.resolve(__dirname, '..'),
-      env: { ...process.env, SHOTS_DB_PATH: dbPath },
-      input: 'a password for the journey\n',
-      encoding: 'utf8',
-    });
-    assert.equal(account.status, 0, `add-maintainer: ${account.stdout}${account.stderr}`);
-    const review = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', 'approve', String(id), '--as', 'journey'], {
-      cwd: path.resolve(__dirname, '..'),
-      env: { ...process.env, SHOTS_DB_PATH: dbPath },
-      encoding: 'utf8',
-    });
-    assert.equal(review.status, 0, `approve: ${review.stdout}${review.stderr}`);
+    addMaintainer(dbPath, 'journey');
+    const review = reviewTool(dbPath, ['approve', String(id), '--as', 'journey']);
+    assert.equal(review.status, 0, `approve: ${review.out}`);
 
     await page.reload();
     await page.getByText('Shake', { exact: true }).waitFor({ timeout: 15000 });
