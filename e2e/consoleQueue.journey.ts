@@ -130,7 +130,9 @@ describe('working through the queue at the console', () => {
     // new drink still goes on to the next one waiting.
     await page.getByRole('heading', { name: 'The catalogue already has a drink named “harbour mojito!”', exact: true }).waitFor();
     await checkAccessibility(page, 'duplicate-question');
-    await page.getByRole('button', { name: 'Publish as a new drink', exact: true }).focus();
+    // Reached with the Tab key alone, as everything else in this queue.
+    for (let i = 0; i < 20 && (await page.evaluate(() => document.activeElement?.textContent?.trim())) !== 'Publish as a new drink'; i++)
+      await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await noticeSays(page, `Submission ${ids['harbour mojito!']} approved`);
 
