@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { approve, currentRecord, editSubmission, previewApproval } from '../review/actions';
-import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
 import { compileDrinkCheck, type DrinkCheck } from '../validation';
 import { BASED_ON, editHref, editPage, type EditPageView } from './pages/editPage';
-import { CONSOLE_PREFIX, html, layout } from './pages/layout';
+import { layout } from './pages/layout';
 import { shownName, submissionHref } from './pages/parts';
 import type { RecordFormView } from './pages/recordForm';
 import { followUp, formCatalogue, NO_SPARE, suggestionsFor, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
 import { askAboutDuplicate } from './duplicateQuestion';
+import { countOf, idOf, notFound, reviewer, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 /**
@@ -22,11 +22,6 @@ import type { ConsoleDeps } from './types';
 // The whole record with its rows, each text at its limit and percent-encoded, fits well within.
 const EDIT_FORM_LIMIT = 256 * 1024;
 
-type Query = Record<string, unknown>;
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
-const idOrZero = (value: unknown) => (/^(0|[1-9][0-9]{0,14})$/.test(text(value)) ? Number(value) : undefined);
-
 const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   saved: { text: 'Saved. Your record is kept beside the sender’s; approving publishes yours.', kind: 'done' },
   unchanged: { text: 'Nothing to save: the record was already as it stands.', kind: 'done' },
@@ -35,30 +30,15 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
 /** Where a decision already taken leaves a maintainer who tried to edit. */
 const DECIDED = 'not-editable';
 
-const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
-
 export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
-  const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const options = { now: deps.now, ...(deps.seedPath !== undefined ? { seedPath: deps.seedPath } : {}) };
   let catalogue: Promise<FormCatalogue> | undefined;
   const known = () => (catalogue ??= formCatalogue(deps.seedPath));
   let check: Promise<DrinkCheck> | undefined;
   const drinkCheck = () => (check ??= compileDrinkCheck());
 
-  const notFound = (reply: FastifyReply, maintainer: string) =>
-    sendPage(
-      reply,
-      404,
-      layout({
-        title: 'Not found',
-        body: html`<h1>Not found</h1>
-          <p>There is no such submission.</p>
-          <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`,
-        maintainer,
-        csrfToken: reply.generateCsrf(),
-      }),
-    );
+  const submissionNotFound = (reply: FastifyReply, maintainer: string) => notFound(reply, maintainer, 'There is no such submission.');
 
   async function drawEdit(
     reply: FastifyReply,
@@ -96,7 +76,7 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
   scope.get('/submissions/:id/edit', async (request, reply) => {
     const id = idOf((request.params as Query).id);
     const submission = id === undefined ? undefined : await store.getSubmission(id);
-    if (!submission) return notFound(reply, request.maintainer.name);
+    if (!submission) return submissionNotFound(reply, request.maintainer.name);
     if (submission.status !== 'pending') return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
     const notice = NOTICES[text((request.query as Query).done)];
     return drawEdit(reply, 200, request.maintainer.name, submission, {}, notice);
@@ -105,12 +85,12 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
   scope.post('/submissions/:id/edit', { bodyLimit: EDIT_FORM_LIMIT }, async (request, reply) => {
     const id = idOf((request.params as Query).id);
     const submission = id === undefined ? undefined : await store.getSubmission(id);
-    if (!submission) return notFound(reply, request.maintainer.name);
+    if (!submission) return submissionNotFound(reply, request.maintainer.name);
     if (submission.status !== 'pending') return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
     const maintainer = request.maintainer.name;
     const reading = readRecordForm(request.body, await drinkCheck());
     const { intent } = reading;
-    const basedOn = idOrZero((request.body as Query | undefined)?.[BASED_ON]);
+    const basedOn = countOf((request.body as Query | undefined)?.[BASED_ON]);
     const kept = { draft: reading.draft, ...(basedOn !== undefined ? { basedOn } : {}) };
 
     const again = followUp(reading, (await known()).known);
@@ -136,7 +116,7 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
       ...options,
       ...(basedOn !== undefined ? { basedOn } : {}),
     });
-    if (edit.outcome === 'unknown') return notFound(reply, maintainer);
+    if (edit.outcome === 'unknown') return submissionNotFound(reply, maintainer);
     if (edit.outcome === 'conflict') {
       const [newest] = (await store.submissionEdits(submission.id, 1)).edits;
       const who = newest ? `${newest.actor} saved an edit at ${newest.at.replace('T', ' ').slice(0, 16)} UTC` : 'Another edit was saved';
@@ -181,7 +161,7 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
       'withdrawn drink': 'drink-withdrawn',
       unknown: undefined,
     }[result.outcome];
-    if (done === undefined) return notFound(reply, maintainer);
+    if (done === undefined) return submissionNotFound(reply, maintainer);
     return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${done}`);
   });
 };
