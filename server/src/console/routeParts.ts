@@ -39,9 +39,11 @@ export const notFound = (
     404,
     layout({
       title: 'Not found',
+      // Indented as the page has always been sent, byte for byte.
+      // prettier-ignore
       body: html`<h1>Not found</h1>
-        <p>${what}</p>
-        <p><a href="${back.href}">${back.label}</a></p>`,
+          <p>${what}</p>
+          <p><a href="${back.href}">${back.label}</a></p>`,
       maintainer,
       csrfToken: reply.generateCsrf(),
     }),
