@@ -7,7 +7,7 @@ import { drinkHref } from './pages/drinksPages';
 import { layout } from './pages/layout';
 import { shownName } from './pages/parts';
 import type { RecordFormView } from './pages/recordForm';
-import { followUp, formCatalogue, NO_SPARE, suggestionsFor, type FormCatalogue } from './recordFormFlow';
+import { editFormView, followUp, formCatalogue, NO_SPARE, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
 import { countOf, drinkNotFound, idOf, reviewer, sendPage, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
@@ -37,19 +37,12 @@ export const drinkEditRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, de
     form: { draft?: RecordDraft; problems?: readonly FormProblem[]; spare?: RecordFormView['spare']; drawnFrom?: number },
     notice?: { text: string; kind: 'done' | 'problem' },
   ) {
-    const [{ known: from, choices }, trail] = await Promise.all([known(), store.drinkAuditOf(drink.id)]);
+    const [catalogue, trail] = await Promise.all([known(), store.drinkAuditOf(drink.id)]);
     const draft = form.draft ?? draftOf(drink.drink);
     const csrfToken = reply.generateCsrf();
     const body = drinkEditPage({
       drink,
-      form: {
-        csrfToken,
-        draft,
-        problems: form.problems ?? [],
-        suggestions: suggestionsFor(draft, from),
-        choices,
-        ...(form.spare ? { spare: form.spare } : {}),
-      },
+      form: editFormView(csrfToken, draft, form, catalogue),
       // A form drawn again from a post keeps what it was first drawn from, so a change saved meanwhile is still caught.
       drawnFrom: form.drawnFrom ?? trail.length,
       ...(notice ? { notice } : {}),

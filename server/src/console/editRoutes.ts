@@ -6,7 +6,7 @@ import { BASED_ON, editHref, editPage, type EditPageView } from './pages/editPag
 import { layout } from './pages/layout';
 import { shownName, submissionHref } from './pages/parts';
 import type { RecordFormView } from './pages/recordForm';
-import { followUp, formCatalogue, NO_SPARE, suggestionsFor, type FormCatalogue } from './recordFormFlow';
+import { editFormView, followUp, formCatalogue, NO_SPARE, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
 import { askAboutDuplicate } from './duplicateQuestion';
 import { countOf, idOf, notFound, reviewer, sendPage, text, type Query } from './routeParts';
@@ -48,20 +48,13 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
     form: { draft?: RecordDraft; problems?: readonly FormProblem[]; spare?: RecordFormView['spare']; basedOn?: number },
     notice?: EditPageView['notice'],
   ) {
-    const [{ drink, edited, editId }, { known: from, choices }] = await Promise.all([currentRecord(store, submission), known()]);
+    const [{ drink, edited, editId }, catalogue] = await Promise.all([currentRecord(store, submission), known()]);
     const draft = form.draft ?? draftOf(drink);
     const preview = await previewApproval(drink, edited ? submission.drink : undefined);
     const csrfToken = reply.generateCsrf();
     const body = editPage({
       submission,
-      form: {
-        csrfToken,
-        draft,
-        problems: form.problems ?? [],
-        suggestions: suggestionsFor(draft, from),
-        choices,
-        ...(form.spare ? { spare: form.spare } : {}),
-      },
+      form: editFormView(csrfToken, draft, form, catalogue),
       edits: preview.edits,
       ...(preview.problem !== undefined ? { problem: preview.problem } : {}),
       edited,

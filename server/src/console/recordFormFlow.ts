@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { readDrinkFile } from '../seed';
 import { knownIngredients, suggestSpelling, withSpelling, type KnownIngredients, type SpellingSuggestion } from './ingredientSpelling';
 import type { FormChoices, RecordFormView } from './pages/recordForm';
-import type { FormReading, RecordDraft } from './recordFormRead';
+import type { FormProblem, FormReading, RecordDraft } from './recordFormRead';
 
 /**
  * What a page built on the record form does around it, whatever record it edits.
@@ -52,6 +52,26 @@ export async function formCatalogue(seedPath: string = DEFAULT_SEED): Promise<Fo
 }
 
 /** The catalogue's spelling to offer for each ingredient row that names a known ingredient another way. */
+/**
+ * The form's part of an edit page, whatever record it edits: the draft with its problems,
+ * the catalogue's spellings and choices, and any blank rows asked for.
+ */
+export function editFormView(
+  csrfToken: string,
+  draft: RecordDraft,
+  form: { problems?: readonly FormProblem[]; spare?: RecordFormView['spare'] },
+  catalogue: FormCatalogue,
+): Omit<RecordFormView, 'buttons' | 'action' | 'hint' | 'hidden'> {
+  return {
+    csrfToken,
+    draft,
+    problems: form.problems ?? [],
+    suggestions: suggestionsFor(draft, catalogue.known),
+    choices: catalogue.choices,
+    ...(form.spare ? { spare: form.spare } : {}),
+  };
+}
+
 export function suggestionsFor(draft: RecordDraft, known: KnownIngredients): Map<number, SpellingSuggestion> {
   const found = new Map<number, SpellingSuggestion>();
   draft.ingredients.forEach((row, i) => {
