@@ -9,7 +9,7 @@ import type { RecordFormView } from './pages/recordForm';
 import { editFormView, followUp, formCatalogue, NO_SPARE, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
 import { askAboutDuplicate } from './duplicateQuestion';
-import { countOf, idOf, notFound, reviewer, sendPage, text, type Query } from './routeParts';
+import { approvedNotice, countOf, idOf, notFound, reviewer, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 /**
@@ -144,16 +144,8 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
       request.log.info({ maintainer, submission: submission.id, drink: result.drinkId }, 'submission approved');
     // The edit is saved; what to do about a drink of the same name is asked as "Approve and publish" asks it.
     if (result.outcome === 'duplicate') return askAboutDuplicate(reply, store, maintainer, submission.id, result.matches);
-    const done = {
-      approved: 'approved',
-      'already approved': 'already-approved',
-      'already rejected': 'was-rejected',
-      refused: 'refused',
-      // Only a choice of a drink to replace answers these, and this form makes none.
-      'unknown drink': 'no-such-drink',
-      'withdrawn drink': 'drink-withdrawn',
-      unknown: undefined,
-    }[result.outcome];
+    // This form makes no choice of a drink to replace, so "unknown drink" and "withdrawn drink" do not come back here.
+    const done = approvedNotice(result.outcome, false);
     if (done === undefined) return submissionNotFound(reply, maintainer);
     return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${done}`);
   });

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { ApproveResult } from '../review/actions';
 import type { Reviewer } from '../store/consoleTypes';
 import { DRINKS_HREF } from './pages/drinksPages';
 import { CONSOLE_PREFIX, html, layout } from './pages/layout';
@@ -51,3 +52,18 @@ export const notFound = (
 
 export const drinkNotFound = (reply: FastifyReply, maintainer: string) =>
   notFound(reply, maintainer, 'There is no such drink.', { href: DRINKS_HREF, label: 'Back to the drinks' });
+
+/**
+ * The notice a submission's page tells after an approval, by its outcome; undefined where
+ * there was no such submission. `replaced` where the approval put the record in a drink's place.
+ */
+export const approvedNotice = (outcome: Exclude<ApproveResult['outcome'], 'duplicate'>, replaced: boolean) =>
+  ({
+    approved: replaced ? 'replaced' : 'approved',
+    'already approved': 'already-approved',
+    'already rejected': 'was-rejected',
+    refused: 'refused',
+    'unknown drink': 'no-such-drink',
+    'withdrawn drink': 'drink-withdrawn',
+    unknown: undefined,
+  })[outcome];

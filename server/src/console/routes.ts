@@ -15,7 +15,7 @@ import { afterDecision, queuePageRoutes, reasonOfForm } from './queueRoutes';
 import { consoleDrinkRoutes } from './drinkRoutes';
 import { askAboutDuplicate } from './duplicateQuestion';
 import { similarNames } from './similarNames';
-import { idOf, notFound, pageOf, reviewer, sendPage, text, type Query } from './routeParts';
+import { approvedNotice, idOf, notFound, pageOf, reviewer, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 import { editRoutes } from './editRoutes';
 
@@ -172,15 +172,7 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       ];
       return askAboutDuplicate(reply, store, request.maintainer.name, id, result.matches, carried);
     }
-    const done = {
-      approved: choice !== undefined && 'replace' in choice ? 'replaced' : 'approved',
-      'already approved': 'already-approved',
-      'already rejected': 'was-rejected',
-      refused: 'refused',
-      'unknown drink': 'no-such-drink',
-      'withdrawn drink': 'drink-withdrawn',
-      unknown: undefined,
-    }[result.outcome];
+    const done = approvedNotice(result.outcome, choice !== undefined && 'replace' in choice);
     if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
     if (result.outcome === 'approved')
       request.log.info({ maintainer: request.maintainer.name, submission: id, drink: result.drinkId }, 'submission approved');
