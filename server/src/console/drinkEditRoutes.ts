@@ -9,7 +9,7 @@ import { shownName } from './pages/parts';
 import type { RecordFormView } from './pages/recordForm';
 import { editFormView, followUp, formCatalogue, NO_SPARE, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
-import { countOf, drinkNotFound, idOf, reviewer, sendPage, type Query } from './routeParts';
+import { countOf, drinkNotFound, reviewer, rowNamed, sendPage, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 /**
@@ -51,15 +51,13 @@ export const drinkEditRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, de
   }
 
   scope.get('/drinks/:id/edit', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const drink = id === undefined ? undefined : await store.publishedDrink(id);
+    const drink = await rowNamed(request.params, (id) => store.publishedDrink(id));
     if (!drink) return drinkNotFound(reply, request.maintainer.name);
     return drawEdit(reply, 200, request.maintainer.name, drink, {});
   });
 
   scope.post('/drinks/:id/edit', { bodyLimit: EDIT_FORM_LIMIT }, async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const drink = id === undefined ? undefined : await store.publishedDrink(id);
+    const drink = await rowNamed(request.params, (id) => store.publishedDrink(id));
     if (!drink) return drinkNotFound(reply, request.maintainer.name);
     const maintainer = request.maintainer.name;
     const reading = readRecordForm(request.body, await drinkCheck());

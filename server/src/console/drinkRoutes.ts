@@ -6,7 +6,7 @@ import { drinkNameIndex } from './drinkNameIndex';
 import { drinkHref, drinkPage, drinksListPage, type DrinkView } from './pages/drinksPages';
 import { layout } from './pages/layout';
 import { shownName } from './pages/parts';
-import { drinkNotFound, idOf, pageOf, reviewer, sendPage, text, type Query } from './routeParts';
+import { drinkNotFound, idOf, pageOf, reviewer, rowNamed, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 const PAGE_SIZE = 50;
@@ -60,17 +60,16 @@ export const consoleDrinkRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope,
   });
 
   scope.get('/drinks/:id', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const drink = id === undefined ? undefined : await store.publishedDrink(id);
+    const drink = await rowNamed(request.params, (id) => store.publishedDrink(id));
     if (!drink) return drinkNotFound(reply, request.maintainer.name);
     const notice = NOTICES[text((request.query as Query).done)];
     return drawDrink(reply, 200, request.maintainer.name, drink, notice ? { notice } : {});
   });
 
   scope.post('/drinks/:id/withdraw', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const drink = id === undefined ? undefined : await store.publishedDrink(id);
-    if (id === undefined || !drink) return drinkNotFound(reply, request.maintainer.name);
+    const drink = await rowNamed(request.params, (id) => store.publishedDrink(id));
+    if (!drink) return drinkNotFound(reply, request.maintainer.name);
+    const { id } = drink;
     const given = text((request.body as Body | undefined)?.reason);
     const checked = checkReason(given);
     if ('problem' in checked) {

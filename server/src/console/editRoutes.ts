@@ -9,7 +9,7 @@ import type { RecordFormView } from './pages/recordForm';
 import { editFormView, followUp, formCatalogue, NO_SPARE, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
 import { askAboutDuplicate } from './duplicateQuestion';
-import { approvedNotice, countOf, idOf, notFound, reviewer, sendPage, text, type Query } from './routeParts';
+import { approvedNotice, countOf, notFound, reviewer, rowNamed, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 /**
@@ -67,8 +67,7 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
   }
 
   scope.get('/submissions/:id/edit', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const submission = id === undefined ? undefined : await store.getSubmission(id);
+    const submission = await rowNamed(request.params, (id) => store.getSubmission(id));
     if (!submission) return submissionNotFound(reply, request.maintainer.name);
     if (submission.status !== 'pending') return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
     const notice = NOTICES[text((request.query as Query).done)];
@@ -76,8 +75,7 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
   });
 
   scope.post('/submissions/:id/edit', { bodyLimit: EDIT_FORM_LIMIT }, async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const submission = id === undefined ? undefined : await store.getSubmission(id);
+    const submission = await rowNamed(request.params, (id) => store.getSubmission(id));
     if (!submission) return submissionNotFound(reply, request.maintainer.name);
     if (submission.status !== 'pending') return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
     const maintainer = request.maintainer.name;

@@ -22,6 +22,12 @@ export const countOf = (value: unknown) => (/^(0|[1-9][0-9]{0,14})$/.test(text(v
 /** A list's page number: the first for anything that is not one, and never past what a list could hold. */
 export const pageOf = (value: unknown) => Math.min(/^[1-9][0-9]{0,7}$/.test(text(value)) ? Number(value) : 1, MAX_PAGE);
 
+/** The row an address's :id names: undefined where it is no id, or names no row. */
+export async function rowNamed<T>(params: unknown, load: (id: number) => Promise<T | undefined>): Promise<T | undefined> {
+  const id = idOf((params as Query).id);
+  return id === undefined ? undefined : load(id);
+}
+
 export const sendPage = (reply: FastifyReply, status: number, page: string) =>
   reply.code(status).type('text/html; charset=utf-8').send(page);
 

@@ -15,7 +15,7 @@ import { afterDecision, queuePageRoutes, reasonOfForm } from './queueRoutes';
 import { consoleDrinkRoutes } from './drinkRoutes';
 import { askAboutDuplicate } from './duplicateQuestion';
 import { similarNames } from './similarNames';
-import { approvedNotice, idOf, notFound, pageOf, reviewer, sendPage, text, type Query } from './routeParts';
+import { approvedNotice, idOf, notFound, pageOf, reviewer, rowNamed, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 import { editRoutes } from './editRoutes';
 
@@ -146,8 +146,7 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
   await scope.register(editRoutes, deps);
 
   scope.get('/submissions/:id', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const submission = id === undefined ? undefined : await store.getSubmission(id);
+    const submission = await rowNamed(request.params, (id) => store.getSubmission(id));
     if (!submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
     const query = request.query as Query;
     const done = text(query.done);
@@ -182,9 +181,9 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
   });
 
   scope.post('/submissions/:id/reject', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const submission = id === undefined ? undefined : await store.getSubmission(id);
-    if (id === undefined || !submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
+    const submission = await rowNamed(request.params, (id) => store.getSubmission(id));
+    if (!submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
+    const { id } = submission;
     const body = (request.body as Body | undefined) ?? {};
     const context = contextOf(body);
     const given = await reasonOfForm(store, body);
