@@ -8,8 +8,7 @@ import type { FormProblem, FormReading, RecordDraft } from './recordFormRead';
  * What a page built on the record form does around it, whatever record it edits.
  *
  *   const catalogue = await formCatalogue(seedPath);            // once per process
- *   draw:  recordForm({ action, csrfToken, draft: draftOf(record), buttons,
- *                       suggestions: suggestionsFor(draft, catalogue.known), choices: catalogue.choices })
+ *   draw:  recordForm({ action, buttons, ...editFormView(csrfToken, draftOf(record), {}, catalogue) })
  *   post:  const reading = readRecordForm(request.body, await compileDrinkCheck());
  *          const again = followUp(reading, catalogue.known);
  *          if (again) draw the form once more with again.draft, again.spare and again.notice (200): nothing is saved;
@@ -72,7 +71,7 @@ export function editFormView(
   };
 }
 
-export function suggestionsFor(draft: RecordDraft, known: KnownIngredients): Map<number, SpellingSuggestion> {
+function suggestionsFor(draft: RecordDraft, known: KnownIngredients): Map<number, SpellingSuggestion> {
   const found = new Map<number, SpellingSuggestion>();
   draft.ingredients.forEach((row, i) => {
     const suggestion = suggestSpelling(known, row);
