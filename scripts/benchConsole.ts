@@ -10,15 +10,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { buildApp } from '../server/src/app';
-import { readSettings } from '../server/src/config';
-import { consoleAssetRoutes } from '../server/src/console/assets';
-import { hashPassword } from '../server/src/console/passwords';
-import { consolePageRoutes } from '../server/src/console/routes';
 import { openPostgresStore } from '../server/src/store/postgres';
 import { openSqliteStore } from '../server/src/store/sqlite';
 import type { ShotStore } from '../server/src/store/types';
-import { catalogueOf, printTable } from './benchShared';
+import { catalogueOf, printTable, timeConsolePage, withConsoleBench } from './benchShared';
 import { startPostgres } from './postgres.mjs';
 
 const PENDING = 200_000;
@@ -93,25 +88,6 @@ function recordPostgres() {
   };
 }
 
-/** Logs in as a browser would and answers the session cookie. */
-async function logIn(base: string): Promise<string> {
-  const form = await fetch(`${base}/console/login`);
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-  const formCookie = form.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  const answer = await fetch(`${base}/console/login`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: formCookie },
-    body: new URLSearchParams({ _csrf: csrf, name: 'bench', password: PASSWORD }).toString(),
-  });
-  const session = answer.headers.getSetCookie().find((line) => line.startsWith('quorvel_console='));
-  if (answer.status !== 303 || !session) throw new Error(`log-in failed: ${answer.status}`);
-  return session.split(';')[0]!;
-}
-
 interface Timing {
   page: string;
   median: number;
@@ -119,12 +95,7 @@ interface Timing {
 }
 
 async function timePages(store: ShotStore): Promise<Timing[]> {
-  await store.addMaintainer('bench', await hashPassword(PASSWORD), new Date().toISOString());
-  const settings = { ...readSettings({ SHOTS_API_TOKEN: TOKEN }), pageSize: 100, logLevel: 'silent' as const };
-  const app = buildApp(settings, { store, console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  try {
-    const cookie = await logIn(base);
+  return withConsoleBench(store, { token: TOKEN, password: PASSWORD, pageSize: 100 }, async (bench) => {
     const pages: [string, string][] = [
       ['pending list, first page, newest first', '/console/?order=newest'],
       ['pending list, first page, oldest first', '/console/?order=oldest'],
@@ -136,24 +107,17 @@ async function timePages(store: ShotStore): Promise<Timing[]> {
     ];
     const timings: Timing[] = [];
     for (const [label, url] of pages) {
-      const times: number[] = [];
-      for (let run = 0; run < RUNS + 3; run++) {
-        recording = run === 0;
-        const started = performance.now();
-        const answer = await fetch(`${base}${url}`, { headers: { cookie } });
-        const body = await answer.text();
-        const ms = performance.now() - started;
-        recording = false;
-        if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}: ${body.slice(0, 200)}`);
-        if (run >= 3) times.push(ms);
-      }
-      times.sort((a, b) => a - b);
+      const { times } = await timeConsolePage(bench, url, {
+        runs: RUNS,
+        warmUps: 3,
+        watchFirstRun: (on) => {
+          recording = on;
+        },
+      });
       timings.push({ page: label, median: times[Math.floor(times.length / 2)]!, max: times[times.length - 1]! });
     }
     return timings;
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 /** The plan lines that read the whole submissions table (or may), for each recorded statement that touches it. */

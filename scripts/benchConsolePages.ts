@@ -11,17 +11,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { buildApp } from '../server/src/app';
-import { readSettings } from '../server/src/config';
-import { consoleAssetRoutes } from '../server/src/console/assets';
-import { hashPassword } from '../server/src/console/passwords';
-import { consolePageRoutes } from '../server/src/console/routes';
 import { foldName } from '../server/src/console/similarNames';
 import { openPostgresStore } from '../server/src/store/postgres';
 import { openSqliteStore } from '../server/src/store/sqlite';
 import type { ShotStore } from '../server/src/store/types';
 import type { DrinkRecord } from '../schema/drink';
-import { catalogueOf, median, printTable } from './benchShared';
+import { catalogueOf, median, printTable, timeConsolePage, withConsoleBench } from './benchShared';
 import { startPostgres } from './postgres.mjs';
 
 const SUBMISSIONS = 200_000;
@@ -165,25 +160,6 @@ async function fillPostgres(url: string, template: string) {
   }
 }
 
-/** Logs in as a browser would and answers the session cookie. */
-async function logIn(base: string): Promise<string> {
-  const form = await fetch(`${base}/console/login`);
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-  const formCookie = form.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  const answer = await fetch(`${base}/console/login`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: formCookie },
-    body: new URLSearchParams({ _csrf: csrf, name: 'bench', password: PASSWORD }).toString(),
-  });
-  const session = answer.headers.getSetCookie().find((line) => line.startsWith('quorvel_console='));
-  if (answer.status !== 303 || !session) throw new Error(`log-in failed: ${answer.status}`);
-  return session.split(';')[0]!;
-}
-
 interface Timing {
   label: string;
   path: string;
@@ -194,38 +170,20 @@ interface Timing {
 }
 
 async function timePages(store: ShotStore): Promise<Timing[]> {
-  await store.addMaintainer('bench', await hashPassword(PASSWORD), new Date().toISOString());
-  const settings = { ...readSettings({ SHOTS_API_TOKEN: TOKEN }), logLevel: 'silent' as const };
-  const app = buildApp(settings, { store, console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
   // Ids by the rules of the fill: late in the table, where an index walk from the start would be slowest.
   const near = (wanted: string) => {
     for (let i = SUBMISSIONS - 100; ; i--) if (statusOf(i) === wanted && senderOf(i) !== BUSIEST) return i;
   };
-  try {
-    const cookie = await logIn(base);
+  return withConsoleBench(store, { token: TOKEN, password: PASSWORD }, async (bench) => {
     const timings: Timing[] = [];
     for (const { label, path: url } of pagesOf({ pending: near('pending'), approved: near('approved'), rejected: near('rejected') })) {
-      const times: number[] = [];
-      let status = 0;
-      for (let run = 0; run < RUNS + WARM_UPS; run++) {
-        const started = performance.now();
-        const answer = await fetch(`${base}${url}`, { headers: { cookie } });
-        const body = await answer.text();
-        const ms = performance.now() - started;
-        status = answer.status;
-        if (status === 404) break;
-        if (status !== 200) throw new Error(`${url} answered ${status}: ${body.slice(0, 200)}`);
-        if (run >= WARM_UPS) times.push(ms);
-      }
+      const { status, times } = await timeConsolePage(bench, url, { runs: RUNS, warmUps: WARM_UPS, notFoundEnds: true });
       timings.push(
         status === 404 ? { label, path: url, status } : { label, path: url, status, median: median(times), max: Math.max(...times) },
       );
     }
     return timings;
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 function print(label: string, timings: Timing[]) {

@@ -11,16 +11,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { buildApp } from '../server/src/app';
-import { readSettings } from '../server/src/config';
-import { consoleAssetRoutes } from '../server/src/console/assets';
-import { hashPassword } from '../server/src/console/passwords';
-import { consolePageRoutes } from '../server/src/console/routes';
 import { foldName } from '../server/src/console/similarNames';
 import { openPostgresStore } from '../server/src/store/postgres';
 import { openSqliteStore } from '../server/src/store/sqlite';
 import type { ShotStore } from '../server/src/store/types';
-import { catalogueOf, printTable } from './benchShared';
+import { catalogueOf, printTable, timeConsolePage, withConsoleBench } from './benchShared';
 import { startPostgres } from './postgres.mjs';
 
 const TOTAL = 200_000;
@@ -100,32 +95,9 @@ async function fillPostgres(url: string, template: string, at: string) {
   }
 }
 
-async function logIn(base: string): Promise<string> {
-  const form = await fetch(`${base}/console/login`);
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-  const formCookie = form.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  const answer = await fetch(`${base}/console/login`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: formCookie },
-    body: new URLSearchParams({ _csrf: csrf, name: 'bench', password: PASSWORD }).toString(),
-  });
-  const session = answer.headers.getSetCookie().find((line) => line.startsWith('quorvel_console='));
-  if (answer.status !== 303 || !session) throw new Error(`log-in failed: ${answer.status}`);
-  return session.split(';')[0]!;
-}
-
 async function timePages(label: string, store: ShotStore): Promise<void> {
-  await store.addMaintainer('bench', await hashPassword(PASSWORD), new Date().toISOString());
-  const settings = { ...readSettings({ SHOTS_API_TOKEN: TOKEN }), pageSize: 100, logLevel: 'silent' as const };
-  const app = buildApp(settings, { store, console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const firstPending = APPROVED + REJECTED + 1;
-  try {
-    const cookie = await logIn(base);
+  await withConsoleBench(store, { token: TOKEN, password: PASSWORD, pageSize: 100 }, async (bench) => {
     const pages: [string, string, RegExp][] = [
       ['front page: pending, counts, busiest, marks', '/console/', /150,000 pending submissions/],
       ['pending, page 2,990 of 3,000', '/console/?page=2990', /Page 2,990 of 3,000/],
@@ -142,25 +114,14 @@ async function timePages(label: string, store: ShotStore): Promise<void> {
     ];
     const rows: string[][] = [];
     for (const [what, url, expected] of pages) {
-      const times: number[] = [];
-      for (let run = 0; run < RUNS + 3; run++) {
-        const started = performance.now();
-        const answer = await fetch(`${base}${url}`, { headers: { cookie } });
-        const body = await answer.text();
-        const ms = performance.now() - started;
-        if (answer.status !== 200 || !expected.test(body)) throw new Error(`${url} answered ${answer.status}: ${body.slice(0, 300)}`);
-        if (run >= 3) times.push(ms);
-      }
-      times.sort((a, b) => a - b);
+      const { times } = await timeConsolePage(bench, url, { runs: RUNS, warmUps: 3, expected, shown: 300 });
       const median = times[Math.floor(times.length / 2)]!;
       const max = times[times.length - 1]!;
       rows.push([what, median.toFixed(1), max.toFixed(1), max <= AIM_MS ? 'yes' : 'NO']);
     }
     printTable([`${label}: page`, 'median ms', 'max ms', `within ${AIM_MS} ms`], rows);
     console.log('');
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {

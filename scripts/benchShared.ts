@@ -7,6 +7,13 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { buildApp } from '../server/src/app';
+import { readSettings } from '../server/src/config';
+import { consoleAssetRoutes } from '../server/src/console/assets';
+import { hashPassword } from '../server/src/console/passwords';
+import { consolePageRoutes } from '../server/src/console/routes';
+import type { ShotStore } from '../server/src/store/types';
+
 import { buildWeb, chromiumHelp, findChromium, freePort, root, serveStatic, startService } from './lib.mjs';
 
 /** The seed's real drinks, repeated under new names up to the size wanted. */
@@ -244,4 +251,91 @@ export async function openFromMenu(page: Page, url: string, entry: string): Prom
   await page.getByText('YES', { exact: true }).click({ timeout: 60000 });
   await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).click({ timeout: 60000 });
   await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** A running service with its console, and the session cookie of a maintainer logged in to it. */
+interface ConsoleBench {
+  base: string;
+  cookie: string;
+}
+
+/** Logs in as a browser would and answers the session cookie. */
+async function logIn(base: string, name: string, password: string): Promise<string> {
+  const form = await fetch(`${base}/console/login`);
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+  const formCookie = form.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  const answer = await fetch(`${base}/console/login`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: formCookie },
+    body: new URLSearchParams({ _csrf: csrf, name, password }).toString(),
+  });
+  const session = answer.headers.getSetCookie().find((line) => line.startsWith('quorvel_console='));
+  if (answer.status !== 303 || !session) throw new Error(`log-in failed: ${answer.status}`);
+  return session.split(';')[0]!;
+}
+
+/**
+ * Serves `store` with its console over loopback, adds the maintainer "bench" and logs in as
+ * them, hands both to `measure`, and closes the service whatever `measure` does.
+ */
+export async function withConsoleBench<T>(
+  store: ShotStore,
+  setup: { token: string; password: string; pageSize?: number },
+  measure: (bench: ConsoleBench) => Promise<T>,
+): Promise<T> {
+  await store.addMaintainer('bench', await hashPassword(setup.password), new Date().toISOString());
+  const settings = {
+    ...readSettings({ SHOTS_API_TOKEN: setup.token }),
+    ...(setup.pageSize === undefined ? {} : { pageSize: setup.pageSize }),
+    logLevel: 'silent' as const,
+  };
+  const app = buildApp(settings, { store, console: { pages: consolePageRoutes, assets: consoleAssetRoutes } });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  try {
+    return await measure({ base, cookie: await logIn(base, 'bench', setup.password) });
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * Asks one console page `warmUps + runs` times and answers its status and the times of the runs
+ * after the warm-ups, fastest first. Any answer but 200 (and a body `expected` matches) stops the
+ * bench, except a 404 where `notFoundEnds`: then the page is reported missing with no times.
+ * `watchFirstRun` is told when the first ask starts and ends, for a bench that records its queries.
+ */
+export async function timeConsolePage(
+  bench: ConsoleBench,
+  url: string,
+  options: {
+    runs: number;
+    warmUps: number;
+    expected?: RegExp;
+    shown?: number;
+    notFoundEnds?: boolean;
+    watchFirstRun?: (on: boolean) => void;
+  },
+): Promise<{ status: number; times: number[] }> {
+  const times: number[] = [];
+  let status = 0;
+  for (let run = 0; run < options.runs + options.warmUps; run++) {
+    if (run === 0) options.watchFirstRun?.(true);
+    const started = performance.now();
+    const answer = await fetch(`${bench.base}${url}`, { headers: { cookie: bench.cookie } });
+    const body = await answer.text();
+    const ms = performance.now() - started;
+    options.watchFirstRun?.(false);
+    status = answer.status;
+    if (status === 404 && options.notFoundEnds) break;
+    if (status !== 200 || (options.expected && !options.expected.test(body))) {
+      throw new Error(`${url} answered ${status}: ${body.slice(0, options.shown ?? 200)}`);
+    }
+    if (run >= options.warmUps) times.push(ms);
+  }
+  times.sort((a, b) => a - b);
+  return { status, times };
 }

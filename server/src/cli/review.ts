@@ -1,21 +1,4 @@
-import { withEnvFile } from '../envFile';
 import { runReviewTool } from './reviewTool';
+import { startTool } from './startTool';
 
-Promise.resolve()
-  .then(() =>
-    runReviewTool(process.argv.slice(2), {
-      env: withEnvFile(process.env).env,
-      out: process.stdout,
-      err: process.stderr,
-      input: process.stdin,
-    }),
-  )
-  .then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-      process.exitCode = 1;
-    },
-  );
+startTool(runReviewTool, { readsInput: true });

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { editDrink } from '../review/actions';
-import type { Reviewer } from '../store/consoleTypes';
 import type { PublishedDrink } from '../store/drinkChangesTypes';
 import { compileDrinkCheck, type DrinkCheck } from '../validation';
 import { DRAWN_FROM, drinkEditPage } from './pages/drinkEditPage';
-import { drinkHref, DRINKS_HREF } from './pages/drinksPages';
-import { html, layout } from './pages/layout';
+import { drinkHref } from './pages/drinksPages';
+import { layout } from './pages/layout';
 import { shownName } from './pages/parts';
 import type { RecordFormView } from './pages/recordForm';
-import { followUp, formCatalogue, NO_SPARE, suggestionsFor, type FormCatalogue } from './recordFormFlow';
+import { editFormView, followUp, formCatalogue, NO_SPARE, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
+import { countOf, drinkNotFound, reviewer, rowNamed, sendPage, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 /**
@@ -22,34 +22,12 @@ import type { ConsoleDeps } from './types';
 // The whole record with its rows, each text at its limit and percent-encoded, fits well within.
 const EDIT_FORM_LIMIT = 256 * 1024;
 
-type Query = Record<string, unknown>;
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
-const countOf = (value: unknown) => (/^(0|[1-9][0-9]{0,14})$/.test(text(value)) ? Number(value) : undefined);
-
-const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
-
 export const drinkEditRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
-  const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   let catalogue: Promise<FormCatalogue> | undefined;
   const known = () => (catalogue ??= formCatalogue(deps.seedPath));
   let check: Promise<DrinkCheck> | undefined;
   const drinkCheck = () => (check ??= compileDrinkCheck());
-
-  const notFound = (reply: FastifyReply, maintainer: string) =>
-    sendPage(
-      reply,
-      404,
-      layout({
-        title: 'Not found',
-        body: html`<h1>Not found</h1>
-          <p>There is no such drink.</p>
-          <p><a href="${DRINKS_HREF}">Back to the drinks</a></p>`,
-        maintainer,
-        csrfToken: reply.generateCsrf(),
-      }),
-    );
 
   async function drawEdit(
     reply: FastifyReply,
@@ -59,19 +37,12 @@ export const drinkEditRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, de
     form: { draft?: RecordDraft; problems?: readonly FormProblem[]; spare?: RecordFormView['spare']; drawnFrom?: number },
     notice?: { text: string; kind: 'done' | 'problem' },
   ) {
-    const [{ known: from, choices }, trail] = await Promise.all([known(), store.drinkAuditOf(drink.id)]);
+    const [catalogue, trail] = await Promise.all([known(), store.drinkAuditOf(drink.id)]);
     const draft = form.draft ?? draftOf(drink.drink);
     const csrfToken = reply.generateCsrf();
     const body = drinkEditPage({
       drink,
-      form: {
-        csrfToken,
-        draft,
-        problems: form.problems ?? [],
-        suggestions: suggestionsFor(draft, from),
-        choices,
-        ...(form.spare ? { spare: form.spare } : {}),
-      },
+      form: editFormView(csrfToken, draft, form, catalogue),
       // A form drawn again from a post keeps what it was first drawn from, so a change saved meanwhile is still caught.
       drawnFrom: form.drawnFrom ?? trail.length,
       ...(notice ? { notice } : {}),
@@ -80,16 +51,14 @@ export const drinkEditRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, de
   }
 
   scope.get('/drinks/:id/edit', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const drink = id === undefined ? undefined : await store.publishedDrink(id);
-    if (!drink) return notFound(reply, request.maintainer.name);
+    const drink = await rowNamed(request.params, (id) => store.publishedDrink(id));
+    if (!drink) return drinkNotFound(reply, request.maintainer.name);
     return drawEdit(reply, 200, request.maintainer.name, drink, {});
   });
 
   scope.post('/drinks/:id/edit', { bodyLimit: EDIT_FORM_LIMIT }, async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const drink = id === undefined ? undefined : await store.publishedDrink(id);
-    if (!drink) return notFound(reply, request.maintainer.name);
+    const drink = await rowNamed(request.params, (id) => store.publishedDrink(id));
+    if (!drink) return drinkNotFound(reply, request.maintainer.name);
     const maintainer = request.maintainer.name;
     const reading = readRecordForm(request.body, await drinkCheck());
     const drawnFrom = countOf((request.body as Query | undefined)?.[DRAWN_FROM]);
@@ -125,7 +94,7 @@ export const drinkEditRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, de
     }
 
     const result = await editDrink(store, drink.id, reading.record, reviewer(maintainer), { now: deps.now, basedOn: drawnFrom });
-    if (result.outcome === 'unknown') return notFound(reply, maintainer);
+    if (result.outcome === 'unknown') return drinkNotFound(reply, maintainer);
     if (result.outcome === 'invalid') {
       return drawEdit(reply, 400, maintainer, drink, {
         ...kept,

@@ -1,24 +1,18 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { checkReason, restoreDrink, withdrawDrink } from '../review/actions';
-import type { Reviewer } from '../store/consoleTypes';
 import type { PublishedDrink } from '../store/drinkChangesTypes';
 import { drinkEditRoutes } from './drinkEditRoutes';
 import { drinkNameIndex } from './drinkNameIndex';
-import { drinkHref, drinkPage, DRINKS_HREF, drinksListPage, type DrinkView } from './pages/drinksPages';
-import { html, layout } from './pages/layout';
+import { drinkHref, drinkPage, drinksListPage, type DrinkView } from './pages/drinksPages';
+import { layout } from './pages/layout';
 import { shownName } from './pages/parts';
+import { drinkNotFound, idOf, pageOf, reviewer, rowNamed, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 const PAGE_SIZE = 50;
 const MAX_SEARCH = 50;
-const MAX_PAGE = 10_000_000;
 
-type Query = Record<string, unknown>;
 type Body = Record<string, unknown>;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
-const pageOf = (value: unknown) => Math.min(/^[1-9][0-9]{0,7}$/.test(text(value)) ? Number(value) : 1, MAX_PAGE);
 
 /** What the last change did, told on the page it leads to; only these fixed words, never a text from the address. */
 const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
@@ -31,8 +25,6 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   replaced: { text: 'Approved: the submission’s record took this drink’s place. The app shows it from its next start.', kind: 'done' },
 };
 
-const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
-
 /**
  * The console's Drinks section: every published drink, withdrawn ones too, a drink's
  * page drawn as the app draws it, and its withdrawal and restore, through the same
@@ -42,22 +34,7 @@ export const consoleDrinkRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope,
   const { store } = deps;
   await scope.register(drinkEditRoutes, deps);
   const names = drinkNameIndex(store);
-  const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const options = { now: deps.now };
-
-  const notFound = (reply: FastifyReply, maintainer: string) =>
-    sendPage(
-      reply,
-      404,
-      layout({
-        title: 'Not found',
-        body: html`<h1>Not found</h1>
-          <p>There is no such drink.</p>
-          <p><a href="${DRINKS_HREF}">Back to the drinks</a></p>`,
-        maintainer,
-        csrfToken: reply.generateCsrf(),
-      }),
-    );
 
   async function drawDrink(
     reply: FastifyReply,
@@ -83,17 +60,16 @@ export const consoleDrinkRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope,
   });
 
   scope.get('/drinks/:id', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const drink = id === undefined ? undefined : await store.publishedDrink(id);
-    if (!drink) return notFound(reply, request.maintainer.name);
+    const drink = await rowNamed(request.params, (id) => store.publishedDrink(id));
+    if (!drink) return drinkNotFound(reply, request.maintainer.name);
     const notice = NOTICES[text((request.query as Query).done)];
     return drawDrink(reply, 200, request.maintainer.name, drink, notice ? { notice } : {});
   });
 
   scope.post('/drinks/:id/withdraw', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const drink = id === undefined ? undefined : await store.publishedDrink(id);
-    if (id === undefined || !drink) return notFound(reply, request.maintainer.name);
+    const drink = await rowNamed(request.params, (id) => store.publishedDrink(id));
+    if (!drink) return drinkNotFound(reply, request.maintainer.name);
+    const { id } = drink;
     const given = text((request.body as Body | undefined)?.reason);
     const checked = checkReason(given);
     if ('problem' in checked) {
@@ -103,16 +79,16 @@ export const consoleDrinkRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope,
       });
     }
     const result = await withdrawDrink(store, id, checked.reason, reviewer(request.maintainer.name), options);
-    if (result.outcome === 'unknown') return notFound(reply, request.maintainer.name);
+    if (result.outcome === 'unknown') return drinkNotFound(reply, request.maintainer.name);
     if (result.outcome === 'withdrawn') request.log.info({ maintainer: request.maintainer.name, drink: id }, 'drink withdrawn');
     return reply.code(303).redirect(`${drinkHref(id)}?done=${result.outcome === 'withdrawn' ? 'withdrawn' : 'already-withdrawn'}`);
   });
 
   scope.post('/drinks/:id/restore', async (request, reply) => {
     const id = idOf((request.params as Query).id);
-    if (id === undefined) return notFound(reply, request.maintainer.name);
+    if (id === undefined) return drinkNotFound(reply, request.maintainer.name);
     const result = await restoreDrink(store, id, reviewer(request.maintainer.name), options);
-    if (result.outcome === 'unknown') return notFound(reply, request.maintainer.name);
+    if (result.outcome === 'unknown') return drinkNotFound(reply, request.maintainer.name);
     if (result.outcome === 'restored') request.log.info({ maintainer: request.maintainer.name, drink: id }, 'drink restored');
     return reply.code(303).redirect(`${drinkHref(id)}?done=${result.outcome === 'restored' ? 'restored' : 'not-withdrawn'}`);
   });

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { approve, currentRecord, editSubmission, previewApproval } from '../review/actions';
-import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
 import { compileDrinkCheck, type DrinkCheck } from '../validation';
 import { BASED_ON, editHref, editPage, type EditPageView } from './pages/editPage';
-import { CONSOLE_PREFIX, html, layout } from './pages/layout';
+import { layout } from './pages/layout';
 import { shownName, submissionHref } from './pages/parts';
 import type { RecordFormView } from './pages/recordForm';
-import { followUp, formCatalogue, NO_SPARE, suggestionsFor, type FormCatalogue } from './recordFormFlow';
+import { editFormView, followUp, formCatalogue, NO_SPARE, type FormCatalogue } from './recordFormFlow';
 import { draftOf, readRecordForm, type FormProblem, type RecordDraft } from './recordFormRead';
 import { askAboutDuplicate } from './duplicateQuestion';
+import { approvedNotice, countOf, notFound, reviewer, rowNamed, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 /**
@@ -22,11 +22,6 @@ import type { ConsoleDeps } from './types';
 // The whole record with its rows, each text at its limit and percent-encoded, fits well within.
 const EDIT_FORM_LIMIT = 256 * 1024;
 
-type Query = Record<string, unknown>;
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
-const idOrZero = (value: unknown) => (/^(0|[1-9][0-9]{0,14})$/.test(text(value)) ? Number(value) : undefined);
-
 const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
   saved: { text: 'Saved. Your record is kept beside the sender’s; approving publishes yours.', kind: 'done' },
   unchanged: { text: 'Nothing to save: the record was already as it stands.', kind: 'done' },
@@ -35,30 +30,15 @@ const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
 /** Where a decision already taken leaves a maintainer who tried to edit. */
 const DECIDED = 'not-editable';
 
-const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
-
 export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
-  const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const options = { now: deps.now, ...(deps.seedPath !== undefined ? { seedPath: deps.seedPath } : {}) };
   let catalogue: Promise<FormCatalogue> | undefined;
   const known = () => (catalogue ??= formCatalogue(deps.seedPath));
   let check: Promise<DrinkCheck> | undefined;
   const drinkCheck = () => (check ??= compileDrinkCheck());
 
-  const notFound = (reply: FastifyReply, maintainer: string) =>
-    sendPage(
-      reply,
-      404,
-      layout({
-        title: 'Not found',
-        body: html`<h1>Not found</h1>
-          <p>There is no such submission.</p>
-          <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`,
-        maintainer,
-        csrfToken: reply.generateCsrf(),
-      }),
-    );
+  const submissionNotFound = (reply: FastifyReply, maintainer: string) => notFound(reply, maintainer, 'There is no such submission.');
 
   async function drawEdit(
     reply: FastifyReply,
@@ -68,20 +48,13 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
     form: { draft?: RecordDraft; problems?: readonly FormProblem[]; spare?: RecordFormView['spare']; basedOn?: number },
     notice?: EditPageView['notice'],
   ) {
-    const [{ drink, edited, editId }, { known: from, choices }] = await Promise.all([currentRecord(store, submission), known()]);
+    const [{ drink, edited, editId }, catalogue] = await Promise.all([currentRecord(store, submission), known()]);
     const draft = form.draft ?? draftOf(drink);
     const preview = await previewApproval(drink, edited ? submission.drink : undefined);
     const csrfToken = reply.generateCsrf();
     const body = editPage({
       submission,
-      form: {
-        csrfToken,
-        draft,
-        problems: form.problems ?? [],
-        suggestions: suggestionsFor(draft, from),
-        choices,
-        ...(form.spare ? { spare: form.spare } : {}),
-      },
+      form: editFormView(csrfToken, draft, form, catalogue),
       edits: preview.edits,
       ...(preview.problem !== undefined ? { problem: preview.problem } : {}),
       edited,
@@ -94,23 +67,21 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
   }
 
   scope.get('/submissions/:id/edit', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const submission = id === undefined ? undefined : await store.getSubmission(id);
-    if (!submission) return notFound(reply, request.maintainer.name);
+    const submission = await rowNamed(request.params, (id) => store.getSubmission(id));
+    if (!submission) return submissionNotFound(reply, request.maintainer.name);
     if (submission.status !== 'pending') return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
     const notice = NOTICES[text((request.query as Query).done)];
     return drawEdit(reply, 200, request.maintainer.name, submission, {}, notice);
   });
 
   scope.post('/submissions/:id/edit', { bodyLimit: EDIT_FORM_LIMIT }, async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const submission = id === undefined ? undefined : await store.getSubmission(id);
-    if (!submission) return notFound(reply, request.maintainer.name);
+    const submission = await rowNamed(request.params, (id) => store.getSubmission(id));
+    if (!submission) return submissionNotFound(reply, request.maintainer.name);
     if (submission.status !== 'pending') return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${DECIDED}`);
     const maintainer = request.maintainer.name;
     const reading = readRecordForm(request.body, await drinkCheck());
     const { intent } = reading;
-    const basedOn = idOrZero((request.body as Query | undefined)?.[BASED_ON]);
+    const basedOn = countOf((request.body as Query | undefined)?.[BASED_ON]);
     const kept = { draft: reading.draft, ...(basedOn !== undefined ? { basedOn } : {}) };
 
     const again = followUp(reading, (await known()).known);
@@ -136,7 +107,7 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
       ...options,
       ...(basedOn !== undefined ? { basedOn } : {}),
     });
-    if (edit.outcome === 'unknown') return notFound(reply, maintainer);
+    if (edit.outcome === 'unknown') return submissionNotFound(reply, maintainer);
     if (edit.outcome === 'conflict') {
       const [newest] = (await store.submissionEdits(submission.id, 1)).edits;
       const who = newest ? `${newest.actor} saved an edit at ${newest.at.replace('T', ' ').slice(0, 16)} UTC` : 'Another edit was saved';
@@ -171,17 +142,9 @@ export const editRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) =
       request.log.info({ maintainer, submission: submission.id, drink: result.drinkId }, 'submission approved');
     // The edit is saved; what to do about a drink of the same name is asked as "Approve and publish" asks it.
     if (result.outcome === 'duplicate') return askAboutDuplicate(reply, store, maintainer, submission.id, result.matches);
-    const done = {
-      approved: 'approved',
-      'already approved': 'already-approved',
-      'already rejected': 'was-rejected',
-      refused: 'refused',
-      // Only a choice of a drink to replace answers these, and this form makes none.
-      'unknown drink': 'no-such-drink',
-      'withdrawn drink': 'drink-withdrawn',
-      unknown: undefined,
-    }[result.outcome];
-    if (done === undefined) return notFound(reply, maintainer);
+    // This form makes no choice of a drink to replace, so "unknown drink" and "withdrawn drink" do not come back here.
+    const done = approvedNotice(result.outcome, false);
+    if (done === undefined) return submissionNotFound(reply, maintainer);
     return reply.code(303).redirect(`${submissionHref(submission.id)}?done=${done}`);
   });
 };

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { checkReason, reopen } from '../review/actions';
-import type { Reviewer } from '../store/consoleTypes';
 import type { ListEntry } from '../store/queueTypes';
 import type { ShotStore } from '../store/types';
 import { contextOf, filterOf, listAddress, submissionAddress, type ListContext } from './listContext';
@@ -9,23 +8,11 @@ import { plural } from './pages/parts';
 import { listTitle, queueListPage, type RowMarks } from './pages/queueList';
 import { reasonsPage, type ReasonsView } from './pages/reasonsPage';
 import { foldName } from './similarNames';
+import { idOf, pageOf, reviewer, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 const PAGE_SIZE = 50;
-const MAX_PAGE = 10_000_000;
 const BUSIEST_SHOWN = 5;
-
-type Query = Record<string, unknown>;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
-
-function pageOf(value: unknown): number {
-  const page = /^[1-9][0-9]{0,7}$/.test(text(value)) ? Number(value) : 1;
-  return Math.min(page, MAX_PAGE);
-}
-
-const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
 
 /**
  * The catalogue's names folded, worked out again only when the catalogue has changed:
@@ -76,7 +63,6 @@ const LIST_NOTICES: Record<string, (of: number | undefined) => string> = {
 /** The console's lists and the queue work beside them; registered behind the log-in guard with the other pages. */
 export const queuePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
-  const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const catalogue = catalogueNames(store);
 
   async function marksFor(entries: readonly ListEntry[]): Promise<Map<number, RowMarks>> {

@@ -2,14 +2,13 @@ import { join } from 'node:path';
 import { readDrinkFile } from '../seed';
 import { knownIngredients, suggestSpelling, withSpelling, type KnownIngredients, type SpellingSuggestion } from './ingredientSpelling';
 import type { FormChoices, RecordFormView } from './pages/recordForm';
-import type { FormReading, RecordDraft } from './recordFormRead';
+import type { FormProblem, FormReading, RecordDraft } from './recordFormRead';
 
 /**
  * What a page built on the record form does around it, whatever record it edits.
  *
  *   const catalogue = await formCatalogue(seedPath);            // once per process
- *   draw:  recordForm({ action, csrfToken, draft: draftOf(record), buttons,
- *                       suggestions: suggestionsFor(draft, catalogue.known), choices: catalogue.choices })
+ *   draw:  recordForm({ action, buttons, ...editFormView(csrfToken, draftOf(record), {}, catalogue) })
  *   post:  const reading = readRecordForm(request.body, await compileDrinkCheck());
  *          const again = followUp(reading, catalogue.known);
  *          if (again) draw the form once more with again.draft, again.spare and again.notice (200): nothing is saved;
@@ -52,7 +51,27 @@ export async function formCatalogue(seedPath: string = DEFAULT_SEED): Promise<Fo
 }
 
 /** The catalogue's spelling to offer for each ingredient row that names a known ingredient another way. */
-export function suggestionsFor(draft: RecordDraft, known: KnownIngredients): Map<number, SpellingSuggestion> {
+/**
+ * The form's part of an edit page, whatever record it edits: the draft with its problems,
+ * the catalogue's spellings and choices, and any blank rows asked for.
+ */
+export function editFormView(
+  csrfToken: string,
+  draft: RecordDraft,
+  form: { problems?: readonly FormProblem[]; spare?: RecordFormView['spare'] },
+  catalogue: FormCatalogue,
+): Omit<RecordFormView, 'buttons' | 'action' | 'hint' | 'hidden'> {
+  return {
+    csrfToken,
+    draft,
+    problems: form.problems ?? [],
+    suggestions: suggestionsFor(draft, catalogue.known),
+    choices: catalogue.choices,
+    ...(form.spare ? { spare: form.spare } : {}),
+  };
+}
+
+function suggestionsFor(draft: RecordDraft, known: KnownIngredients): Map<number, SpellingSuggestion> {
   const found = new Map<number, SpellingSuggestion>();
   draft.ingredients.forEach((row, i) => {
     const suggestion = suggestSpelling(known, row);

@@ -3,9 +3,8 @@ import { approve, type ApproveChoice, checkReason, previewApproval, reject, reje
 import { recordDifferences } from '../review/recordDifferences';
 import { EDITS_SHOWN } from '../store/submissionEditsTypes';
 import { SENDER_HASH } from '../sender';
-import type { Reviewer } from '../store/consoleTypes';
 import type { StoredSubmission } from '../store/types';
-import { CONSOLE_PREFIX, html, layout } from './pages/layout';
+import { layout } from './pages/layout';
 import { listHref, senderPage, type SenderView } from './pages/pendingList';
 import { plural, senderHref, shownName, submissionHref } from './pages/parts';
 import { submissionPage, type SubmissionView } from './pages/submissionPage';
@@ -16,25 +15,15 @@ import { afterDecision, queuePageRoutes, reasonOfForm } from './queueRoutes';
 import { consoleDrinkRoutes } from './drinkRoutes';
 import { askAboutDuplicate } from './duplicateQuestion';
 import { similarNames } from './similarNames';
+import { approvedNotice, idOf, notFound, pageOf, reviewer, rowNamed, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 import { editRoutes } from './editRoutes';
 
 const PAGE_SIZE = 50;
 /** Catalogue drinks drawn beside a submission. */
 const SIMILAR_SHOWN = 4;
-const MAX_PAGE = 10_000_000;
 
-type Query = Record<string, unknown>;
 type Body = Record<string, unknown>;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function pageOf(value: unknown): number {
-  const page = /^[1-9][0-9]{0,7}$/.test(text(value)) ? Number(value) : 1;
-  return Math.min(page, MAX_PAGE);
-}
-
-const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
 
 /** What the last action did, told on the page it leads to; only these fixed words, never a text from the address. */
 const NOTICES: Record<string, { text: string; kind: 'done' | 'problem' }> = {
@@ -75,29 +64,12 @@ function choiceOf(body: Body): ApproveChoice | undefined | 'bad' {
   return body.choice === 'replace' && drink !== undefined ? { replace: drink } : 'bad';
 }
 
-const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
-
 /** The console's pages and the decisions taken from them; registered behind the log-in guard. */
 export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, deps) => {
   const { store } = deps;
   await scope.register(queuePageRoutes, deps);
   await scope.register(consoleDrinkRoutes, deps);
-  const reviewer = (name: string): Reviewer => ({ name, via: 'console' });
   const options = { now: deps.now, ...(deps.seedPath !== undefined ? { seedPath: deps.seedPath } : {}) };
-
-  const notFound = (reply: FastifyReply, maintainer: string, what: string) =>
-    sendPage(
-      reply,
-      404,
-      layout({
-        title: 'Not found',
-        body: html`<h1>Not found</h1>
-          <p>${what}</p>
-          <p><a href="${CONSOLE_PREFIX}/">Back to the pending list</a></p>`,
-        maintainer,
-        csrfToken: reply.generateCsrf(),
-      }),
-    );
 
   const pendingOfSender = async (sender: string | undefined) =>
     sender === undefined ? 0 : (await store.pendingPage({ order: 'newest', sender, offset: 0, limit: 1 })).total;
@@ -174,8 +146,7 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
   await scope.register(editRoutes, deps);
 
   scope.get('/submissions/:id', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const submission = id === undefined ? undefined : await store.getSubmission(id);
+    const submission = await rowNamed(request.params, (id) => store.getSubmission(id));
     if (!submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
     const query = request.query as Query;
     const done = text(query.done);
@@ -200,15 +171,7 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
       ];
       return askAboutDuplicate(reply, store, request.maintainer.name, id, result.matches, carried);
     }
-    const done = {
-      approved: choice !== undefined && 'replace' in choice ? 'replaced' : 'approved',
-      'already approved': 'already-approved',
-      'already rejected': 'was-rejected',
-      refused: 'refused',
-      'unknown drink': 'no-such-drink',
-      'withdrawn drink': 'drink-withdrawn',
-      unknown: undefined,
-    }[result.outcome];
+    const done = approvedNotice(result.outcome, choice !== undefined && 'replace' in choice);
     if (done === undefined) return notFound(reply, request.maintainer.name, 'There is no such submission.');
     if (result.outcome === 'approved')
       request.log.info({ maintainer: request.maintainer.name, submission: id, drink: result.drinkId }, 'submission approved');
@@ -218,9 +181,9 @@ export const consolePageRoutes: FastifyPluginAsync<ConsoleDeps> = async (scope, 
   });
 
   scope.post('/submissions/:id/reject', async (request, reply) => {
-    const id = idOf((request.params as Query).id);
-    const submission = id === undefined ? undefined : await store.getSubmission(id);
-    if (id === undefined || !submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
+    const submission = await rowNamed(request.params, (id) => store.getSubmission(id));
+    if (!submission) return notFound(reply, request.maintainer.name, 'There is no such submission.');
+    const { id } = submission;
     const body = (request.body as Body | undefined) ?? {};
     const context = contextOf(body);
     const given = await reasonOfForm(store, body);

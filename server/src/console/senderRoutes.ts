@@ -5,16 +5,12 @@ import type { ShotStore } from '../store/types';
 import { layout, type Html } from './pages/layout';
 import { plural, senderHref } from './pages/parts';
 import { blockedHref, blockedListPage, blockSection, historySection, type HistoryOrder } from './pages/senderSections';
+import { idOf, pageOf, sendPage, text, type Query } from './routeParts';
 import type { ConsoleDeps } from './types';
 
 const HISTORY_PAGE = 50;
 const BLOCKED_PAGE = 50;
-const MAX_PAGE = 10_000_000;
 
-type Query = Record<string, unknown>;
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const pageOf = (value: unknown) => Math.min(/^[1-9][0-9]{0,7}$/.test(text(value)) ? Number(value) : 1, MAX_PAGE);
-const idOf = (value: unknown) => (/^[1-9][0-9]{0,14}$/.test(text(value)) ? Number(value) : undefined);
 const senderOf = (value: unknown) => (SENDER_HASH.test(text(value)) ? text(value) : undefined);
 
 /** What a sender's page is asked to show beyond their pending submissions. */
@@ -86,8 +82,6 @@ export async function senderSections(
 }
 
 type DrawSender = (reply: FastifyReply, status: number, maintainer: string, sender: string, extras: SenderExtras) => Promise<unknown>;
-
-const sendPage = (reply: FastifyReply, status: number, page: string) => reply.code(status).type('text/html; charset=utf-8').send(page);
 
 /** Blocking and unblocking senders, and the list of those blocked; inside the console's guard. */
 export function senderBlockRoutes(

@@ -5,6 +5,8 @@ import {
   DRINK_AUDIT_COLUMNS,
   DRINK_COLUMNS,
   drinkAuditEntryOf,
+  drinkAuditValues,
+  type DrinkAuditNote,
   publishedDrinkOf,
   type DrinkAuditRow,
   type DrinkRow,
@@ -23,27 +25,11 @@ export function postgresDrinkChangesStore(pool: pg.Pool, transaction: Transactio
   const bumpVersion = (client: pg.PoolClient) => client.query('UPDATE drinks_version SET counter = counter + 1');
   const lockedDrink = async (client: pg.PoolClient, id: number) =>
     (await client.query<DrinkRow>(`SELECT ${DRINK_COLUMNS} FROM drinks WHERE id = $1 FOR UPDATE`, [id])).rows[0];
-  const note = (
-    client: pg.PoolClient,
-    id: number,
-    action: string,
-    decision: Decision,
-    extra: { reason?: string; before?: string; after?: string; submission?: number },
-  ) =>
+  const note = (client: pg.PoolClient, id: number, action: string, decision: Decision, extra: DrinkAuditNote) =>
     client.query(
       `INSERT INTO drink_audit (drink_id, action, actor, via, at, reason, before_body, after_body, submission_id)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-      [
-        id,
-        action,
-        decision.by.name,
-        decision.by.via,
-        decision.at,
-        extra.reason ?? null,
-        extra.before ?? null,
-        extra.after ?? null,
-        extra.submission ?? null,
-      ],
+      drinkAuditValues(id, action, decision, extra),
     );
 
   return {

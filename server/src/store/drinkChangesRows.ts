@@ -1,3 +1,4 @@
+import type { Decision } from './consoleTypes';
 import type { DrinkAuditEntry, PublishedDrink } from './drinkChangesTypes';
 
 /** A drink's row as either database hands it back; PostgreSQL's bigint ids come as text. */
@@ -43,3 +44,24 @@ export const drinkAuditEntryOf = (row: DrinkAuditRow): DrinkAuditEntry => ({
   ...(row.after_body !== null ? { after: JSON.parse(row.after_body) as unknown } : {}),
   ...(row.submission_id !== null ? { submissionId: Number(row.submission_id) } : {}),
 });
+
+/** What a change to a drink leaves beside it in the trail. */
+export interface DrinkAuditNote {
+  reason?: string;
+  before?: string;
+  after?: string;
+  submission?: number;
+}
+
+/** A trail row's values, in the order both stores insert them: drink, action, actor, via, at, reason, before, after, submission. */
+export const drinkAuditValues = (id: number, action: string, decision: Decision, extra: DrinkAuditNote) => [
+  id,
+  action,
+  decision.by.name,
+  decision.by.via,
+  decision.at,
+  extra.reason ?? null,
+  extra.before ?? null,
+  extra.after ?? null,
+  extra.submission ?? null,
+];

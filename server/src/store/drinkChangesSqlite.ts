@@ -6,6 +6,8 @@ import {
   DRINK_AUDIT_COLUMNS,
   DRINK_COLUMNS,
   drinkAuditEntryOf,
+  drinkAuditValues,
+  type DrinkAuditNote,
   publishedDrinkOf,
   type DrinkAuditRow,
   type DrinkRow,
@@ -38,23 +40,8 @@ export function sqliteDrinkChangesStore(db: Database.Database, locked: <T>(work:
   );
 
   const row = (id: number) => drinkById.get(id) as DrinkRow | undefined;
-  const note = (
-    id: number,
-    action: string,
-    decision: Decision,
-    extra: { reason?: string; before?: string; after?: string; submission?: number },
-  ) =>
-    audit.run(
-      id,
-      action,
-      decision.by.name,
-      decision.by.via,
-      decision.at,
-      extra.reason ?? null,
-      extra.before ?? null,
-      extra.after ?? null,
-      extra.submission ?? null,
-    );
+  const note = (id: number, action: string, decision: Decision, extra: DrinkAuditNote) =>
+    audit.run(...drinkAuditValues(id, action, decision, extra));
 
   // Each runs as an IMMEDIATE transaction: the write lock is taken before the row is
   // read, so two maintainers changing one drink see each other's change, never undo it unseen.

@@ -4,6 +4,19 @@ import { MAX_REJECTION_REASONS, type ListFilter, type QueueStore, type ReasonCha
 import type { SubmissionStatus } from './types';
 import { CURRENT_BODY_SQL } from './submissionEditsSchema';
 
+/** How many submissions each of `senders` has pending, for the counts a list shows beside each row. */
+export async function pendingOfSenders(client: pg.PoolClient, senders: readonly string[]): Promise<Map<string, number>> {
+  const distinct = [...new Set(senders)];
+  const counts = new Map<string, number>();
+  if (distinct.length === 0) return counts;
+  const { rows } = await client.query<{ sender: string; n: string }>(
+    "SELECT sender, count(*) AS n FROM submissions WHERE sender = ANY($1::text[]) AND status = 'pending' GROUP BY sender",
+    [distinct],
+  );
+  for (const { sender, n } of rows) counts.set(sender, Number(n));
+  return counts;
+}
+
 type Transaction = <T>(work: (client: pg.PoolClient) => Promise<T>, begin?: string) => Promise<T>;
 
 /** The console's queue work on the PostgreSQL store. */
@@ -42,15 +55,10 @@ export function postgresQueueStore(pool: pg.Pool, transaction: Transaction): Que
           [...args, query.limit, query.offset],
         );
         const { rows: total } = await client.query<{ n: string }>(`SELECT count(*) AS n FROM submissions WHERE ${where}`, args);
-        const senders = [...new Set(rows.flatMap((row) => (row.sender === null ? [] : [row.sender as string])))];
-        const counts = new Map<string, number>();
-        if (senders.length > 0) {
-          const { rows: perSender } = await client.query<{ sender: string; n: string }>(
-            "SELECT sender, count(*) AS n FROM submissions WHERE sender = ANY($1::text[]) AND status = 'pending' GROUP BY sender",
-            [senders],
-          );
-          for (const { sender, n } of perSender) counts.set(sender, Number(n));
-        }
+        const counts = await pendingOfSenders(
+          client,
+          rows.flatMap((row) => (row.sender === null ? [] : [row.sender as string])),
+        );
         return { entries: rows.map((row) => listEntryOf(row, counts)), total: Number(total[0].n) };
       }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     },

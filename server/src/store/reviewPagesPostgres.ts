@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { IN_CATALOGUE } from './drinkChangesSchema';
 import { PENDING_NAME_POSTGRES } from './reviewPagesSchema';
+import { pendingOfSenders } from './queuePostgres';
 import { pendingEntryOf } from './reviewPagesSqlite';
 import { PREFIX_END, searchKey, type PendingQuery, type ReviewPagesStore } from './reviewPagesTypes';
 
@@ -35,15 +36,10 @@ export function postgresReviewPagesStore(pool: pg.Pool, transaction: Transaction
           [...args, query.limit, query.offset],
         );
         const { rows: total } = await client.query<{ n: string }>(`SELECT count(*) AS n FROM submissions WHERE ${filter}`, args);
-        const senders = [...new Set(rows.flatMap((row) => (row.sender === null ? [] : [row.sender])))];
-        const counts = new Map<string, number>();
-        if (senders.length > 0) {
-          const { rows: perSender } = await client.query<{ sender: string; n: string }>(
-            "SELECT sender, count(*) AS n FROM submissions WHERE sender = ANY($1::text[]) AND status = 'pending' GROUP BY sender",
-            [senders],
-          );
-          for (const { sender, n } of perSender) counts.set(sender, Number(n));
-        }
+        const counts = await pendingOfSenders(
+          client,
+          rows.flatMap((row) => (row.sender === null ? [] : [row.sender])),
+        );
         return {
           entries: rows.map((row) => pendingEntryOf({ ...row, id: Number(row.id) }, counts)),
           total: Number(total[0].n),
