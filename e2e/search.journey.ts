@@ -125,7 +125,14 @@ describe('searching the drink list', () => {
 
     // Somewhere down the list, to come back to.
     await button(page, 'Jump to G').click();
-    await page.waitForFunction(() => (document.querySelector('[data-testid="drink-list"]')?.scrollTop ?? 0) > 0);
+    // The list draws the rows of where it jumped to a frame or two after the jump itself.
+    await page.waitForFunction(() => {
+      const node = document.querySelector('[data-testid="drink-list"]');
+      if (!node || node.scrollTop === 0) return false;
+      const edge = node.getBoundingClientRect().top;
+      return [...node.querySelectorAll('[role="button"]')].some((button) => button.getBoundingClientRect().top >= edge);
+    });
+    await settled(page);
     const before = { top: await scrollTop(page), row: await firstVisibleRow(page) };
 
     await button(page, 'Search').click();
